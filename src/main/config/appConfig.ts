@@ -1,0 +1,99 @@
+// The configuration manager: app-config.json with the AI service's credentials.
+import fs from 'node:fs';
+import type { ApiKeys, ApiKeyTestResult, AppConfig } from '../../shared/records.js';
+import { createOpenAIClient } from '../ai/client.js';
+import { log, registerSecret } from './log.js';
+import { SecretBox } from './secret.js';
+
+function defaults(): AppConfig {
+  return { apiKeys: { openai: '' } };
+}
+
+type KeysListener = (config: AppConfig) => void;
+
+export class AppConfigManager {
+  private config: AppConfig = defaults();
+  private readonly keysListeners: KeysListener[] = [];
+
+  constructor(
+    private readonly file: string,
+    private readonly secrets: SecretBox,
+  ) {}
+
+  load(): AppConfig {
+    if (!fs.existsSync(this.file)) return this.config;
+    try {
+      const parsed = JSON.parse(fs.readFileSync(this.file, 'utf8')) as unknown;
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a JSON object');
+      const next = { ...defaults(), ...(parsed as Partial<AppConfig>) };
+      next.apiKeys = this.revealKeys(next.apiKeys);
+      this.config = next;
+    } catch (error) {
+      log.error('Failed to load app config:', error instanceof Error ? error.message : String(error));
+      this.config = defaults();
+    }
+    registerSecret(this.config.apiKeys.openai);
+    return this.config;
+  }
+
+  save(partial: Partial<AppConfig>): AppConfig {
+    this.config = { ...this.config, ...partial };
+    registerSecret(this.config.apiKeys?.openai);
+    try {
+      fs.writeFileSync(this.file, JSON.stringify(this.toFileRecord(), null, 2));
+    } catch (error) {
+      log.error('Failed to save app config:', error instanceof Error ? error.message : String(error));
+      throw error;
+    }
+    return this.config;
+  }
+
+  get(): AppConfig {
+    return this.config;
+  }
+
+  hasValidOpenAIKey(): boolean {
+    const key = this.config.apiKeys?.openai;
+    return typeof key === 'string' && key.length > 0;
+  }
+
+  getOpenAIConfig(): { apiKey: string; baseURL: string | undefined } {
+    return { apiKey: this.config.apiKeys?.openai ?? '', baseURL: this.config.apiKeys?.customBaseUrl };
+  }
+
+  setApiKeys(keys: Partial<ApiKeys>): AppConfig {
+    return this.save({ apiKeys: { ...this.config.apiKeys, ...keys } });
+  }
+
+  /** Called after a save that carried `apiKeys`, so services can rebuild their cached clients. */
+  onApiKeysChanged(listener: KeysListener): void {
+    this.keysListeners.push(listener);
+  }
+
+  notifyApiKeysChanged(): void {
+    for (const listener of this.keysListeners) listener(this.config);
+  }
+
+  async testApiKey(key: string, baseUrl?: string | null): Promise<ApiKeyTestResult> {
+    try {
+      await createOpenAIClient(key, baseUrl).models.list();
+      return { valid: true };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '';
+      return { valid: false, error: message ? message.split(key).join('***') : 'API key validation failed' };
+    }
+  }
+
+  private revealKeys(keys: unknown): ApiKeys {
+    const record = (keys && typeof keys === 'object' ? keys : {}) as Partial<ApiKeys>;
+    const out: ApiKeys = { ...record, openai: typeof record.openai === 'string' ? this.secrets.reveal(record.openai) : '' };
+    return out;
+  }
+
+  private toFileRecord(): Record<string, unknown> {
+    const { apiKeys, ...rest } = this.config;
+    const keys: Record<string, unknown> = { ...apiKeys, openai: this.secrets.protect(apiKeys?.openai ?? '') };
+    for (const k of Object.keys(keys)) if (keys[k] === undefined) delete keys[k];
+    return { ...rest, apiKeys: keys };
+  }
+}

@@ -1,0 +1,140 @@
+// The one runner of ffmpeg and ffprobe: argument arrays (never a shell), a copy-pasteable command
+// line in the log, progress through the pure parser, capped standard error, and kill.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { log } from '../config/log.js';
+import { ProgressParser, type FfmpegProgress } from './progress.js';
+
+const STDERR_CAP = 64 * 1024;
+
+let tools = { ffmpeg: 'ffmpeg', ffprobe: 'ffprobe' };
+
+/** Points the wrapper at the two tool files of the tools folder; set once at process load. */
+export function setToolsFolder(binDir: string): void {
+  const exe = process.platform === 'win32' ? '.exe' : '';
+  tools = { ffmpeg: path.join(binDir, 'ffmpeg' + exe), ffprobe: path.join(binDir, 'ffprobe' + exe) };
+}
+
+export function toolPaths(): { ffmpeg: string; ffprobe: string } {
+  return { ...tools };
+}
+
+/** Quotes one argument for a POSIX shell, so logged command lines can be pasted as they are. */
+export function shellQuote(arg: string): string {
+  return /^[\w@%+=:,./-]+$/.test(arg) ? arg : `'${arg.replace(/'/g, `'\\''`)}'`;
+}
+
+export function commandLine(file: string, args: readonly string[]): string {
+  return [file, ...args].map(shellQuote).join(' ');
+}
+
+export class ToolError extends Error {
+  constructor(
+    message: string,
+    readonly exitCode: number | null,
+    readonly signal: NodeJS.Signals | null,
+    readonly stderr: string,
+  ) {
+    super(message);
+    this.name = 'ToolError';
+  }
+}
+
+/** Keeps the last `cap` characters of a growing text. */
+class TailBuffer {
+  private text = '';
+  constructor(private readonly cap: number) {}
+  push(chunk: string): void {
+    this.text += chunk;
+    if (this.text.length > this.cap * 2) this.text = this.text.slice(-this.cap);
+  }
+  value(): string {
+    return this.text.length > this.cap ? this.text.slice(-this.cap) : this.text;
+  }
+}
+
+export interface RunOptions {
+  onProgress?: (report: FfmpegProgress) => void;
+  /** Component tag for the log lines, e.g. "[VideoExport]". */
+  tag?: string;
+}
+
+export interface ToolRun {
+  /** Resolves on exit code 0; rejects with a ToolError carrying the tail of standard error. */
+  done: Promise<void>;
+  kill(): void;
+}
+
+/** Runs ffmpeg with `-progress pipe:1 -nostats` added in front of the given arguments. */
+export function runFfmpeg(args: readonly string[], options: RunOptions = {}): ToolRun {
+  const fullArgs = ['-hide_banner', '-nostats', '-progress', 'pipe:1', ...args];
+  const tag = options.tag ?? '[ffmpeg]';
+  log.info(`${tag} ${commandLine(tools.ffmpeg, fullArgs)}`);
+  const child = spawn(tools.ffmpeg, fullArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const stderr = new TailBuffer(STDERR_CAP);
+  const parser = new ProgressParser((report) => options.onProgress?.(report));
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => parser.push(chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => stderr.push(chunk));
+  const done = new Promise<void>((resolve, reject) => {
+    child.on('error', (error) => reject(new ToolError(`ffmpeg could not be started: ${error.message}`, null, null, '')));
+    child.on('close', (code, signal) => {
+      if (code === 0) return resolve();
+      const tail = stderr.value().trim();
+      const last = tail.split('\n').slice(-8).join('\n');
+      reject(new ToolError(last || `ffmpeg exited with code ${code ?? signal}`, code, signal, tail));
+    });
+  });
+  return { done, kill: () => void child.kill('SIGKILL') };
+}
+
+export interface ProbeStream {
+  index: number;
+  codec_type?: string;
+  codec_name?: string;
+  width?: number;
+  height?: number;
+  [key: string]: unknown;
+}
+
+export interface ProbeResult {
+  format: { duration?: number; size?: number; format_name?: string; [key: string]: unknown };
+  streams: ProbeStream[];
+}
+
+/** ffprobe with JSON output: the container's duration (seconds) and the streams. */
+export function ffprobe(file: string): Promise<ProbeResult> {
+  const args = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file];
+  return new Promise((resolve, reject) => {
+    const child = spawn(tools.ffprobe, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const chunks: Buffer[] = [];
+    const stderr = new TailBuffer(STDERR_CAP);
+    child.stdout.on('data', (c: Buffer) => chunks.push(c));
+    child.stderr.setEncoding('utf8').on('data', (c: string) => stderr.push(c));
+    child.on('error', (error) => reject(new ToolError(`ffprobe could not be started: ${error.message}`, null, null, '')));
+    child.on('close', (code, signal) => {
+      if (code !== 0) {
+        return reject(new ToolError(stderr.value().trim() || `ffprobe exited with code ${code ?? signal}`, code, signal, stderr.value()));
+      }
+      try {
+        const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          format?: Record<string, unknown>;
+          streams?: ProbeStream[];
+        };
+        const format = json.format ?? {};
+        const duration = Number(format.duration);
+        const size = Number(format.size);
+        resolve({
+          format: { ...format, duration: Number.isFinite(duration) ? duration : undefined, size: Number.isFinite(size) ? size : undefined },
+          streams: json.streams ?? [],
+        });
+      } catch (error) {
+        reject(new ToolError(`ffprobe answered no JSON: ${String(error)}`, code, signal, stderr.value()));
+      }
+    });
+  });
+}
+
+/** Thread rule for media-tool runs: max(1, min(floor(logical processors / 2), 4)). */
+export function threadCount(logicalProcessors: number): number {
+  return Math.max(1, Math.min(Math.floor(logicalProcessors / 2), 4));
+}

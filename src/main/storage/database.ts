@@ -1,0 +1,35 @@
+// The one database connection: db.sqlite, opened at process load, kept open for the process's life.
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
+import { migrate } from 'drizzle-orm/better-sqlite3/migrator';
+import { schema } from './schema.js';
+
+export type Db = BetterSQLite3Database<typeof schema>;
+
+export interface Database {
+  sqlite: BetterSqlite3.Database;
+  db: Db;
+}
+
+export function openDatabase(file: string): Database {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  return { sqlite, db: drizzle(sqlite, { schema }) };
+}
+
+/** Applies the migrations of the journal that have not been applied yet, in journal order. */
+export function applyMigrations(database: Database, migrationsFolder: string): void {
+  migrate(database.db, { migrationsFolder });
+}
+
+/** True when the error is SQLite's unique-constraint failure. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  const text = error instanceof Error ? error.message : String(error);
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || /UNIQUE constraint failed/.test(text);
+}

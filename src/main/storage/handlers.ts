@@ -1,0 +1,7 @@
+// Request handlers of this module.
+import type { AppContext } from '../core/context.js';
+import type { Router } from '../core/router.js';
+
+export function registerStorageHandlers(_app: AppContext, _router: Router): void {
+  // Handlers arrive with this module's features.
+}

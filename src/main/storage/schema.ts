@@ -1,0 +1,169 @@
+// The database schema as drizzle tables. The SQL migrations in resources/migrations build the same.
+import { integer, real, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
+
+const timestamps = {
+  created_at: integer('created_at').notNull(),
+  updated_at: integer('updated_at').notNull(),
+};
+
+export const projects = sqliteTable(
+  'projects',
+  {
+    uuid: text('uuid').primaryKey(),
+    name: text('name').notNull(),
+    type: text('type').notNull().default('voice'),
+    ...timestamps,
+  },
+  (t) => [uniqueIndex('projects_name_unique').on(t.name)],
+);
+
+export const videos = sqliteTable('videos', {
+  uuid: text('uuid').primaryKey(),
+  project_id: text('project_id')
+    .notNull()
+    .references(() => projects.uuid, { onDelete: 'cascade' }),
+  video_name: text('video_name').notNull(),
+  video_path: text('video_path').notNull(),
+  audio_path: text('audio_path'),
+  srt_path: text('srt_path'),
+  video_size: integer('video_size'),
+  video_duration: integer('video_duration'),
+  video_width: integer('video_width'),
+  video_height: integer('video_height'),
+  ...timestamps,
+});
+
+export const shortVideos = sqliteTable('short_videos', {
+  uuid: text('uuid').primaryKey(),
+  project_id: text('project_id')
+    .notNull()
+    .references(() => projects.uuid, { onDelete: 'cascade' }),
+  video_id: text('video_id')
+    .notNull()
+    .references(() => videos.uuid, { onDelete: 'cascade' }),
+  video_name: text('video_name').notNull(),
+  video_path: text('video_path').notNull(),
+  audio_path: text('audio_path').notNull(),
+  srt_path: text('srt_path'),
+  video_size: integer('video_size'),
+  video_duration: integer('video_duration'),
+  video_width: integer('video_width'),
+  video_height: integer('video_height'),
+  start: integer('start'),
+  end: integer('end'),
+  text: text('text'),
+  summary: text('summary'),
+  score: integer('score'),
+  headline: text('headline'),
+  ...timestamps,
+});
+
+export const subtitleStyles = sqliteTable(
+  'subtitleStyles',
+  {
+    uuid: text('uuid').primaryKey(),
+    name: text('name').notNull(),
+    font_name: text('font_name').notNull(),
+    font_size: text('font_size').notNull(),
+    primary_color: text('primary_color').notNull(),
+    secondary_color: text('secondary_color').notNull(),
+    outline_color: text('outline_color').notNull(),
+    back_color: text('back_color').notNull(),
+    bold: text('bold').notNull(),
+    italic: text('italic').notNull(),
+    underline: text('underline').notNull(),
+    strike_out: text('strike_out').notNull(),
+    scale_x: text('scale_x').notNull(),
+    scale_y: text('scale_y').notNull(),
+    spacing: text('spacing').notNull(),
+    angle: text('angle').notNull(),
+    border_style: text('border_style').notNull(),
+    outline: text('outline').notNull(),
+    shadow: text('shadow').notNull(),
+    alignment: text('alignment').notNull(),
+    margin_l: text('margin_l').notNull(),
+    margin_r: text('margin_r').notNull(),
+    margin_v: text('margin_v').notNull(),
+    encoding: text('encoding').notNull(),
+    ...timestamps,
+  },
+  (t) => [uniqueIndex('subtitleStyles_name_unique').on(t.name)],
+);
+
+export const downloadedModels = sqliteTable(
+  'downloaded_models',
+  {
+    uuid: text('uuid').primaryKey(),
+    model_name: text('model_name').notNull(),
+    model_path: text('model_path'),
+    ...timestamps,
+  },
+  (t) => [uniqueIndex('downloaded_models_model_name_unique').on(t.model_name)],
+);
+
+export const voiceSessions = sqliteTable('voice_sessions', {
+  uuid: text('uuid').primaryKey(),
+  project_id: text('project_id')
+    .notNull()
+    .references(() => projects.uuid, { onDelete: 'cascade' }),
+  session_name: text('session_name').notNull(),
+  script: text('script').notNull(),
+  voice: text('voice').notNull(),
+  total_duration: real('total_duration').notNull().default(0),
+  segments_count: integer('segments_count').notNull().default(0),
+  session_path: text('session_path').notNull(),
+  metadata: text('metadata'),
+  ...timestamps,
+});
+
+export const voiceSegments = sqliteTable('voice_segments', {
+  uuid: text('uuid').primaryKey(),
+  session_id: text('session_id')
+    .notNull()
+    .references(() => voiceSessions.uuid, { onDelete: 'cascade' }),
+  text: text('text').notNull(),
+  audio_path: text('audio_path').notNull(),
+  duration: real('duration').notNull(),
+  voice: text('voice').notNull(),
+  order: integer('order').notNull(),
+  volume: real('volume').notNull().default(1),
+  start_time: real('start_time'),
+  end_time: real('end_time'),
+  metadata: text('metadata'),
+  ...timestamps,
+});
+
+export const projectState = sqliteTable('project_state', {
+  project_id: text('project_id')
+    .primaryKey()
+    .references(() => projects.uuid, { onDelete: 'cascade' }),
+  selected_voice_session_id: text('selected_voice_session_id'),
+  voice_editor_tab: text('voice_editor_tab'),
+  selected_video_id: text('selected_video_id'),
+  current_time: real('current_time').default(0),
+  is_playing: integer('is_playing').default(0),
+  voice_volume: real('voice_volume').default(1),
+  original_volume: real('original_volume').default(1),
+  balance_mode: text('balance_mode').default('overlay'),
+  include_original_audio: integer('include_original_audio').default(1),
+  show_subtitles: integer('show_subtitles').default(1),
+  selected_text_style: text('selected_text_style'),
+  snap_to_grid: integer('snap_to_grid').default(0),
+  timeline_zoom: real('timeline_zoom').default(1),
+  sidebar_width: integer('sidebar_width').default(300),
+  last_used_voice: text('last_used_voice').default('alloy'),
+  last_export_format: text('last_export_format').default('mp4'),
+  subtitle_metadata: text('subtitle_metadata'),
+  ...timestamps,
+});
+
+export const schema = {
+  projects,
+  videos,
+  shortVideos,
+  subtitleStyles,
+  downloadedModels,
+  voiceSessions,
+  voiceSegments,
+  projectState,
+};

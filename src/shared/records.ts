@@ -1,0 +1,241 @@
+// Records that cross the request interface. Both halves import these; nothing here imports code of ours.
+
+export type ProjectType = 'voice' | 'video';
+
+export interface ProjectRecord {
+  uuid: string;
+  name: string;
+  type: ProjectType | string;
+  /** ISO 8601 date-time text (a Date on the backend serialises to this). */
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ShortRecord {
+  uuid: string;
+  projectId: string;
+  videoId: string;
+  videoName: string;
+  /** media:// URL of the clip. */
+  videoPath: string;
+  audioPath: string;
+  srtPath?: string;
+  videoSize: number | null;
+  videoDuration: number | null;
+  videoWidth: number | null;
+  videoHeight: number | null;
+  start?: number;
+  end?: number;
+  summary?: string;
+  score?: number;
+  headline?: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface VideoRecord {
+  uuid: string;
+  projectId: string;
+  videoName: string;
+  /** media:// URL of the imported copy. */
+  videoPath: string;
+  audioPath: string | null;
+  srtPath?: string;
+  videoSize: number;
+  videoDuration: number;
+  videoWidth: number;
+  videoHeight: number;
+  createdAt: number;
+  updatedAt: number;
+  shorts: ShortRecord[];
+}
+
+export interface ProjectPage {
+  projects: ProjectRecord[];
+  total: number;
+}
+
+export interface UuidResult {
+  uuid: string;
+  success: boolean;
+}
+
+// ---- configuration -------------------------------------------------------
+
+export interface ApiKeys {
+  openai: string;
+  customBaseUrl?: string;
+}
+
+export interface AppConfig {
+  apiKeys: ApiKeys;
+  [field: string]: unknown;
+}
+
+export interface ApiKeyTestResult {
+  valid: boolean;
+  error?: string;
+}
+
+// ---- execution queue -----------------------------------------------------
+
+export type ExecutionType =
+  | 'VIDEO_IMPORT'
+  | 'TRANSCRIPTION'
+  | 'SHORTS_CREATION'
+  | 'VIDEO_EXPORT'
+  | 'TTS_GENERATION'
+  | 'VOICE_MIX';
+
+export type ExecutionStatus = 'QUEUED' | 'RUNNING' | 'COMPLETED' | 'FAILED';
+
+/** A job record: the common fields plus the fields of its kind (see the kind-specific interfaces). */
+export interface Execution {
+  id: string;
+  type: ExecutionType;
+  status: ExecutionStatus;
+  progress: number;
+  error?: string;
+  time?: string;
+  [field: string]: unknown;
+}
+
+export interface QueueSnapshot {
+  executions: Execution[];
+}
+
+// ---- import --------------------------------------------------------------
+
+export interface SelectionRecord {
+  selectedPath: string;
+  selectedName: string;
+  selectedType: string;
+  selectedSize: number;
+}
+
+export interface ImportAcknowledgement {
+  importedFilePath: string;
+  importedAudioPath: string;
+  importedFileName: string;
+  success: true;
+}
+
+export interface ImportManyResult {
+  results: ImportAcknowledgement[];
+  totalCount: number;
+  success: true;
+}
+
+// ---- subtitles -----------------------------------------------------------
+
+export interface SubtitleEntry {
+  /** Seconds. */
+  start: number;
+  /** Seconds. */
+  end: number;
+  text: string;
+  subText?: string;
+}
+
+/** One ASS V4+ style line; every value is text, in the standard's field order. */
+export interface SubtitleStyle {
+  Name: string;
+  Fontname: string;
+  Fontsize: string;
+  PrimaryColour: string;
+  SecondaryColour: string;
+  OutlineColour: string;
+  BackColour: string;
+  Bold: string;
+  Italic: string;
+  Underline: string;
+  StrikeOut: string;
+  ScaleX: string;
+  ScaleY: string;
+  Spacing: string;
+  Angle: string;
+  BorderStyle: string;
+  Outline: string;
+  Shadow: string;
+  Alignment: string;
+  MarginL: string;
+  MarginR: string;
+  MarginV: string;
+  Encoding: string;
+}
+
+export type SaveSrtCopyResult =
+  | { success: true; savedPath: string }
+  | { success: false; canceled: true }
+  | { success: false; error: string };
+
+// ---- shorts --------------------------------------------------------------
+
+/** A highlight proposed by the analysis; times in milliseconds. */
+export interface ShortProposal {
+  start: number;
+  end: number;
+  summary: string;
+  score: number;
+  headline: string;
+}
+
+// ---- export --------------------------------------------------------------
+
+export type PlatformValue = 'tiktok' | 'instagram' | 'youtube' | 'facebook' | 'twitter' | 'linkedin' | string;
+
+export interface ExportVideoRequest {
+  uuid: string;
+  buttonLabel: string;
+  inputPath: string;
+  subtitle: string;
+  platform: PlatformValue;
+}
+
+// ---- shell dialogs -------------------------------------------------------
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface DialogRequest {
+  id: string;
+  kind: 'open' | 'save';
+  title?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+  defaultPath?: string;
+  multiple?: boolean;
+}
+
+export interface DialogResponse {
+  id: string;
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface DirectoryEntry {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+  size: number;
+}
+
+export interface DirectoryListing {
+  path: string;
+  parent: string | null;
+  home: string;
+  entries: DirectoryEntry[];
+}
+
+// ---- downloads -----------------------------------------------------------
+
+export interface ToolDownloadProgress {
+  file: string;
+  /** Fraction 0..1. */
+  progress: number;
+}
+
+/** A loosely typed record for operations whose shapes are fixed by their owning module. */
+export type LooseRecord = Record<string, unknown>;

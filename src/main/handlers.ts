@@ -1,7 +1,7 @@
 // Every module's request handlers and job processors, registered once at start-up.
 import type { AppContext } from './core/context.js';
 import type { Router } from './core/router.js';
-import { registerCoreHandlers } from './core/handlers.js';
+import { registerCoreHandlers, type CoreHooks } from './core/handlers.js';
 import { registerStorageHandlers } from './storage/handlers.js';
 import { registerConfigHandlers } from './config/handlers.js';
 import { registerQueueHandlers } from './queue/handlers.js';
@@ -13,8 +13,8 @@ import { registerShortsHandlers } from './media/shortsHandlers.js';
 import { registerExportHandlers } from './media/exportHandlers.js';
 import { registerStyleHandlers } from './subtitles/styleHandlers.js';
 
-export function registerAllHandlers(app: AppContext, router: Router): void {
-  registerCoreHandlers(app, router);
+export function registerAllHandlers(app: AppContext, router: Router, coreHooks: CoreHooks): void {
+  registerCoreHandlers(app, router, coreHooks);
   registerStorageHandlers(app, router);
   registerConfigHandlers(app, router);
   registerQueueHandlers(app, router);

@@ -1,0 +1,83 @@
+// Serves one local file with HTTP Range support, only from inside the allowed roots.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { parseRange } from './range.js';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.mkv': 'video/x-matroska',
+  '.webm': 'video/webm',
+  '.avi': 'video/x-msvideo',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.srt': 'application/x-subrip; charset=utf-8',
+  '.ass': 'text/plain; charset=utf-8',
+};
+
+export function contentTypeFor(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** True when `file` (already resolved through links) lies inside one of the roots. */
+export function isInside(file: string, roots: readonly string[]): boolean {
+  return roots.some((root) => file === root || file.startsWith(root.endsWith(path.sep) ? root : root + path.sep));
+}
+
+async function realRoots(roots: readonly string[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const root of roots) {
+    try {
+      out.push(await fs.promises.realpath(root));
+    } catch {
+      // a root that does not exist holds nothing
+    }
+  }
+  return out;
+}
+
+export async function sendFileWithRange(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  roots: readonly string[],
+): Promise<FastifyReply> {
+  let real: string;
+  let size: number;
+  try {
+    real = await fs.promises.realpath(file);
+    const stat = await fs.promises.stat(real);
+    if (!stat.isFile()) return reply.code(404).type('text/plain').send('Not found');
+    size = stat.size;
+  } catch {
+    return reply.code(404).type('text/plain').send('Not found');
+  }
+  if (!isInside(real, await realRoots(roots))) return reply.code(403).type('text/plain').send('Forbidden');
+
+  reply.header('Accept-Ranges', 'bytes').type(contentTypeFor(real)).header('Cache-Control', 'no-cache');
+  const range = parseRange(request.headers.range, size);
+  if (range.kind === 'unsatisfiable') {
+    return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+  }
+  if (range.kind === 'partial') {
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+      .header('Content-Length', String(range.end - range.start + 1))
+      .send(fs.createReadStream(real, { start: range.start, end: range.end }));
+  }
+  return reply.code(200).header('Content-Length', String(size)).send(fs.createReadStream(real));
+}

@@ -1,0 +1,206 @@
+// The loopback server: UI files, the bridge script, the media route and the /rpc WebSocket.
+// Every request must carry the launch token (cookie or bearer) and a loopback Host with our port;
+// WebSocket upgrades must also come from our own origin. This keeps other local users and other web
+// pages (DNS rebinding included) out.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { ServerFrame } from '../../shared/contract.js';
+import { log } from '../config/log.js';
+import { BRIDGE_SCRIPT } from './bridge.js';
+import type { Connection } from './connection.js';
+import type { AppContext } from './context.js';
+import { contentTypeFor, sendFileWithRange } from './mediaRoute.js';
+import type { Router } from './router.js';
+import { ensureSampleVideo } from './sampleVideo.js';
+
+export const SESSION_COOKIE = 'reelvane_session';
+
+export interface ServerHooks {
+  onConnectionOpen?(connection: Connection): void;
+  onConnectionClose?(connection: Connection): void;
+}
+
+export interface RunningServer {
+  port: number;
+  token: string;
+  origin: string;
+  /** The address that opens the UI: sets the cookie and redirects to "/". */
+  launchUrl: string;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+export function allowedHosts(port: number): Set<string> {
+  return new Set(LOOPBACK_NAMES.map((name) => `${name}:${port}`));
+}
+
+export function allowedOrigins(port: number): Set<string> {
+  return new Set(LOOPBACK_NAMES.map((name) => `http://${name}:${port}`));
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+function cookieToken(header: string | undefined): string | null {
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const [name, ...rest] = part.trim().split('=');
+    if (name === SESSION_COOKIE) return rest.join('=');
+  }
+  return null;
+}
+
+function contentSecurityPolicy(port: number): string {
+  const ws = LOOPBACK_NAMES.map((n) => `ws://${n}:${port}`).join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${ws}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const FALLBACK_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Reelvane</title>
+<script src="/bridge.js"></script></head><body><p>Reelvane</p></body></html>`;
+
+export async function startServer(app: AppContext, router: Router, hooks: ServerHooks = {}): Promise<RunningServer> {
+  const token = crypto.randomBytes(32).toString('hex');
+  const fastify: FastifyInstance = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  await fastify.register(websocket, { options: { maxPayload: 64 * 1024 * 1024 } });
+
+  let port = 0;
+  const mediaRoots = () => [app.paths.dataDir, app.paths.resourcesDir];
+
+  const isAuthorised = (request: FastifyRequest): boolean => {
+    const bearer = request.headers.authorization?.match(/^Bearer\s+(.+)$/i)?.[1];
+    const presented = bearer ?? cookieToken(request.headers.cookie);
+    return presented !== null && presented !== undefined && safeEqual(presented, token);
+  };
+
+  fastify.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const host = request.headers.host ?? '';
+    if (!allowedHosts(port).has(host.toLowerCase())) {
+      return reply.code(403).type('text/plain').send('Forbidden');
+    }
+    const url = new URL(request.url, `http://${host}`);
+    if (url.pathname === '/' && url.searchParams.has('token')) {
+      if (!safeEqual(url.searchParams.get('token') ?? '', token)) return reply.code(403).type('text/plain').send('Forbidden');
+      return reply
+        .header('Set-Cookie', `${SESSION_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`)
+        .redirect('/', 302);
+    }
+    if (request.headers.upgrade?.toLowerCase() === 'websocket') {
+      const origin = request.headers.origin;
+      if (origin !== undefined && !allowedOrigins(port).has(origin.toLowerCase())) {
+        return reply.code(403).type('text/plain').send('Forbidden');
+      }
+    }
+    if (!isAuthorised(request)) return reply.code(403).type('text/plain').send('Forbidden');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  let nextConnectionId = 1;
+  fastify.get('/rpc', { websocket: true }, (socket) => {
+    const connection: Connection & { open: boolean } = {
+      id: nextConnectionId++,
+      open: true,
+      send(name, ...payload) {
+        if (!connection.open) return;
+        socket.send(JSON.stringify({ t: 'evt', name, payload } satisfies ServerFrame));
+      },
+    };
+    app.windows.add(connection);
+    hooks.onConnectionOpen?.(connection);
+    const reply = (frame: ServerFrame) => {
+      if (connection.open) socket.send(JSON.stringify(frame));
+    };
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
+      if (isBinary) return log.warn('[IPC] Ignored a binary frame');
+      void router.dispatch(data.toString('utf8'), { sender: connection }, reply);
+    });
+    socket.on('close', () => {
+      connection.open = false;
+      app.windows.remove(connection);
+      hooks.onConnectionClose?.(connection);
+    });
+    socket.on('error', (error: Error) => log.warn('[IPC] WebSocket error:', error.message));
+  });
+
+  fastify.get('/bridge.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(BRIDGE_SCRIPT),
+  );
+
+  fastify.get('/media/*', async (request, reply) => {
+    const raw = request.url.slice('/media/'.length).split('?')[0];
+    let decoded: string;
+    try {
+      decoded = '/' + decodeURIComponent(raw).replace(/^\/+/, '');
+    } catch {
+      return reply.code(400).type('text/plain').send('Bad media address');
+    }
+    // Windows paths arrive as "/C:/…".
+    if (/^\/[A-Za-z]:\//.test(decoded)) decoded = decoded.slice(1);
+    return sendFileWithRange(request, reply, decoded, mediaRoots());
+  });
+
+  fastify.get('/sample-video.mp4', async (request, reply) => {
+    if (app.settings.sampleVideoUrl) return reply.redirect(app.settings.sampleVideoUrl, 302);
+    try {
+      const file = await ensureSampleVideo(app.paths.dataDir);
+      return sendFileWithRange(request, reply, file, mediaRoots());
+    } catch (error) {
+      log.error('[IPC] Sample video could not be made:', error instanceof Error ? error.message : String(error));
+      return reply.code(500).type('text/plain').send('Sample video unavailable');
+    }
+  });
+
+  // UI files from dist/ui; index.html for "/" and for unknown paths of the single-page app.
+  fastify.get('/*', async (request, reply) => {
+    const pathname = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    const uiRoot = app.paths.uiDir;
+    const candidate = path.resolve(uiRoot, '.' + pathname);
+    const csp = contentSecurityPolicy(port);
+    if (pathname !== '/' && candidate.startsWith(uiRoot + path.sep)) {
+      try {
+        const stat = await fs.promises.stat(candidate);
+        if (stat.isFile()) {
+          return reply
+            .type(contentTypeFor(candidate))
+            .header('Cache-Control', pathname.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-cache')
+            .send(fs.createReadStream(candidate));
+        }
+      } catch {
+        // fall through to the page
+      }
+      if (path.extname(pathname)) return reply.code(404).type('text/plain').send('Not found');
+    }
+    const index = path.join(uiRoot, 'index.html');
+    const html = fs.existsSync(index) ? await fs.promises.readFile(index, 'utf8') : FALLBACK_PAGE;
+    return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', csp).header('Cache-Control', 'no-store').send(html);
+  });
+
+  await fastify.listen({ host: '127.0.0.1', port: app.settings.port ?? 0 });
+  const address = fastify.server.address();
+  port = typeof address === 'object' && address ? address.port : 0;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    port,
+    token,
+    origin,
+    launchUrl: `${origin}/?token=${token}`,
+    close: () => fastify.close(),
+  };
+}

@@ -1,0 +1,132 @@
+// The main window: the system Chromium opened as an app window on our address, driven through
+// puppeteer-core (no automation banner, its own profile folder). Closing it quits the backend.
+import fs from 'node:fs';
+import path from 'node:path';
+import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import { log } from '../config/log.js';
+
+export const CONTENT_WIDTH = 1280;
+export const CONTENT_HEIGHT = 720;
+export const MIN_WIDTH = 400;
+export const MIN_HEIGHT = 550;
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
+
+/** The browser executable: the setting, else the first known name on PATH, else null. */
+export function findBrowser(setting: string | null, envPath = process.env.PATH ?? ''): string | null {
+  if (setting) return setting;
+  const candidates: string[] = [];
+  if (process.platform === 'darwin') {
+    candidates.push('/Applications/Google Chrome.app/Contents/MacOS/Google Chrome', '/Applications/Chromium.app/Contents/MacOS/Chromium');
+  }
+  for (const dir of envPath.split(path.delimiter).filter(Boolean)) {
+    for (const name of BROWSER_NAMES) candidates.push(path.join(dir, process.platform === 'win32' ? `${name}.exe` : name));
+  }
+  return candidates.find((c) => fs.existsSync(c)) ?? null;
+}
+
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  if (process.platform !== 'linux') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+export class MainWindow {
+  private constructor(
+    private readonly browser: Browser,
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly windowId: number,
+  ) {}
+
+  static async open(options: { executable: string; url: string; profileDir: string; onClosed: () => void }): Promise<MainWindow> {
+    fs.mkdirSync(options.profileDir, { recursive: true });
+    const args = [
+      `--app=${options.url}`,
+      `--window-size=${CONTENT_WIDTH},${CONTENT_HEIGHT + 40}`,
+      '--autoplay-policy=no-user-gesture-required',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ];
+    if (process.platform === 'win32') args.push('--in-process-gpu');
+    // Chromium refuses to start as root without it; ordinary users keep the sandbox.
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const browser = await puppeteer.launch({
+      executablePath: options.executable,
+      headless: false,
+      userDataDir: options.profileDir,
+      defaultViewport: null,
+      ignoreDefaultArgs: ['--enable-automation', '--disable-extensions', '--enable-blink-features=IdleDetection'],
+      args,
+    });
+    browser.on('disconnected', options.onClosed);
+    const page = await waitForAppPage(browser, options.url);
+    page.on('close', () => void browser.close().catch(() => undefined));
+    const cdp = await page.createCDPSession();
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const win = new MainWindow(browser, page, cdp, windowId);
+    await win.fitContent().catch((error: unknown) => log.warn('[IPC] Could not size the window:', String(error)));
+    win.keepMinimumSize();
+    return win;
+  }
+
+  /** Sizes the outer window so that the content area is 1280 × 720. */
+  private async fitContent(): Promise<void> {
+    // Runs in the page; the backend's TypeScript has no DOM types, so the window is reached through globalThis.
+    const inner = await this.page.evaluate(() => {
+      const w = globalThis as unknown as { innerWidth: number; innerHeight: number; outerWidth: number; outerHeight: number };
+      return { w: w.innerWidth, h: w.innerHeight, ow: w.outerWidth, oh: w.outerHeight };
+    });
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { width: CONTENT_WIDTH + (inner.ow - inner.w), height: CONTENT_HEIGHT + (inner.oh - inner.h) },
+    });
+  }
+
+  private keepMinimumSize(): void {
+    const timer = setInterval(() => {
+      void (async () => {
+        const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+          bounds: { width?: number; height?: number; windowState?: string };
+        };
+        if (bounds.windowState !== 'normal') return;
+        if ((bounds.width ?? MIN_WIDTH) < MIN_WIDTH || (bounds.height ?? MIN_HEIGHT) < MIN_HEIGHT) {
+          await this.cdp.send('Browser.setWindowBounds', {
+            windowId: this.windowId,
+            bounds: { width: Math.max(bounds.width ?? 0, MIN_WIDTH), height: Math.max(bounds.height ?? 0, MIN_HEIGHT) },
+          });
+        }
+      })().catch(() => clearInterval(timer));
+    }, 500);
+    timer.unref();
+  }
+
+  /** Restores a minimised window and gives it the focus. */
+  async bringToFront(): Promise<void> {
+    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      bounds: { windowState?: string };
+    };
+    if (bounds.windowState === 'minimized') {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.page.bringToFront();
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+  }
+}
+
+async function waitForAppPage(browser: Browser, url: string): Promise<Page> {
+  const origin = new URL(url).origin;
+  for (let i = 0; i < 100; i++) {
+    for (const page of await browser.pages()) if (page.url().startsWith(origin)) return page;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const pages = await browser.pages();
+  if (pages[0]) return pages[0];
+  throw new Error('The app window did not open');
+}

@@ -1,0 +1,96 @@
+// The backend's entry point: brings the process up in a fixed order, keeps it to one instance,
+// serves the UI on loopback and opens the main window (or, headless, prints the address).
+import path from 'node:path';
+import { AppConfigManager } from './config/appConfig.js';
+import { log, setupFileLogging } from './config/log.js';
+import { appPaths } from './config/paths.js';
+import { SecretBox } from './config/secret.js';
+import { readSettings } from './config/settings.js';
+import { WindowRegistry } from './core/connection.js';
+import type { AppContext } from './core/context.js';
+import { WindowDialogService } from './core/dialogs.js';
+import { Router } from './core/router.js';
+import { startServer } from './core/server.js';
+import { requestSingleInstanceLock } from './core/singleInstance.js';
+import { MainWindow, findBrowser, hasDisplay } from './core/window.js';
+import { registerAllHandlers } from './handlers.js';
+import { setToolsFolder } from './media/ffmpeg.js';
+import { ExecutionQueue } from './queue/executionQueue.js';
+import { openDatabase } from './storage/database.js';
+import { startupHooks } from './startupHooks.js';
+
+async function main(): Promise<void> {
+  process.title = 'Reelvane';
+  const settings = readSettings();
+  const paths = appPaths(settings.dataDir);
+
+  // 1. Database and the long-lived services.
+  const database = openDatabase(paths.dbFile);
+  const windows = new WindowRegistry();
+  const app: AppContext = {
+    settings,
+    paths,
+    database,
+    queue: new ExecutionQueue(),
+    config: new AppConfigManager(paths.configFile, new SecretBox(path.join(paths.dataDir, 'secret.key'))),
+    dialogs: new WindowDialogService(() => windows.mainWindow()),
+    windows,
+  };
+  setToolsFolder(paths.binDir);
+
+  // 2. Logging.
+  setupFileLogging(paths.logsDir);
+
+  // 3. Single instance: a second start brings the first forward and exits.
+  let window: MainWindow | null = null;
+  const lock = await requestSingleInstanceLock(paths.dataDir, () => {
+    void window?.bringToFront().catch((error: unknown) => log.warn('[IPC] bringToFront failed:', String(error)));
+  });
+  if (!lock) {
+    log.info('Application is already running!!');
+    process.exit(0);
+  }
+
+  // 4. Every operation, then the server.
+  const router = new Router();
+  registerAllHandlers(app, router, {
+    ...startupHooks,
+    bringToFront: async () => {
+      await window?.bringToFront();
+    },
+  });
+  const dialogs = app.dialogs as WindowDialogService;
+  const server = await startServer(app, router, { onConnectionClose: (c) => dialogs.windowClosed(c) });
+
+  const quit = (code = 0) => {
+    lock.release();
+    void server.close().finally(() => process.exit(code));
+    setTimeout(() => process.exit(code), 2000).unref();
+  };
+  process.on('SIGINT', () => quit(0));
+  process.on('SIGTERM', () => quit(0));
+
+  // 5. The main window, or the address line when there is no display.
+  const browser = findBrowser(settings.browser);
+  if (settings.headless || !hasDisplay() || !browser) {
+    if (!settings.headless && !browser) log.warn('[IPC] No Chromium or Chrome found (set REELVANE_BROWSER); running headless.');
+    // The one line that carries the token.
+    process.stdout.write(`[IPC] Listening on ${server.launchUrl}\n`);
+    return;
+  }
+  log.info(`[IPC] Listening on ${server.origin}`);
+  window = await MainWindow.open({
+    executable: browser,
+    url: server.launchUrl,
+    profileDir: paths.windowProfileDir,
+    onClosed: () => quit(0),
+  });
+}
+
+process.on('unhandledRejection', (reason) => log.error('[IPC] Unhandled rejection:', reason));
+process.on('uncaughtException', (error) => log.error('[IPC] Uncaught exception:', error));
+
+main().catch((error: unknown) => {
+  log.error('Start-up failed:', error);
+  process.exit(1);
+});

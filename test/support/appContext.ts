@@ -1,0 +1,96 @@
+// A real backend context for integration tests: a temporary data directory, real SQLite with the
+// migrations applied, the real queue and configuration, scripted dialogs and a recording window.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { EventName, Events } from '../../src/shared/contract.js';
+import { AppConfigManager } from '../../src/main/config/appConfig.js';
+import { appPaths } from '../../src/main/config/paths.js';
+import { SecretBox } from '../../src/main/config/secret.js';
+import { readSettings, type EnvSettings } from '../../src/main/config/settings.js';
+import { WindowRegistry, type Connection } from '../../src/main/core/connection.js';
+import type { AppContext } from '../../src/main/core/context.js';
+import { ScriptedDialogService } from '../../src/main/core/dialogs.js';
+import { ExecutionQueue } from '../../src/main/queue/executionQueue.js';
+import { applyMigrations, openDatabase } from '../../src/main/storage/database.js';
+
+export interface RecordedEvent {
+  name: EventName;
+  payload: unknown[];
+}
+
+/** A window stand-in that records every event pushed to it. */
+export class RecordingConnection implements Connection {
+  private static next = 1;
+  readonly id = RecordingConnection.next++;
+  open = true;
+  readonly events: RecordedEvent[] = [];
+  private waiters: Array<{ name: EventName; match: (p: unknown[]) => boolean; resolve: (p: unknown[]) => void }> = [];
+
+  send<E extends EventName>(name: E, ...payload: Events[E]): void {
+    this.events.push({ name, payload });
+    this.waiters = this.waiters.filter((w) => {
+      if (w.name !== name || !w.match(payload)) return true;
+      w.resolve(payload);
+      return false;
+    });
+  }
+
+  /** Payloads of every recorded event of this name. */
+  of<E extends EventName>(name: E): Events[E][] {
+    return this.events.filter((e) => e.name === name).map((e) => e.payload as Events[E]);
+  }
+
+  /** Resolves with the first event of this name (already recorded or still to come) that matches. */
+  waitFor<E extends EventName>(name: E, match: (payload: Events[E]) => boolean = () => true, timeoutMs = 60_000): Promise<Events[E]> {
+    const seen = this.events.find((e) => e.name === name && match(e.payload as Events[E]));
+    if (seen) return Promise.resolve(seen.payload as Events[E]);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`Timed out waiting for ${name}`)), timeoutMs);
+      this.waiters.push({
+        name,
+        match: (p) => match(p as Events[E]),
+        resolve: (p) => {
+          clearTimeout(timer);
+          resolve(p as Events[E]);
+        },
+      });
+    });
+  }
+}
+
+export interface TestApp extends AppContext {
+  dialogs: ScriptedDialogService;
+  window: RecordingConnection;
+  cleanup(): void;
+}
+
+/** Builds a fresh context. `env` overrides settings (e.g. REELVANE_MODEL_BASE_URL). */
+export function createTestApp(env: Record<string, string> = {}): TestApp {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-test-'));
+  const settings: EnvSettings = readSettings({ ...process.env, ...env, REELVANE_DATA_DIR: dataDir });
+  const paths = appPaths(dataDir);
+  const database = openDatabase(paths.dbFile);
+  applyMigrations(database, path.join(paths.resourcesDir, 'migrations'));
+  const windows = new WindowRegistry();
+  const window = new RecordingConnection();
+  windows.add(window);
+  const queue = new ExecutionQueue();
+  queue.subscribe((name, ...payload) => window.send(name, ...payload));
+  const config = new AppConfigManager(paths.configFile, new SecretBox(path.join(dataDir, 'secret.key')));
+  config.load();
+  return {
+    settings,
+    paths,
+    database,
+    queue,
+    config,
+    dialogs: new ScriptedDialogService(),
+    windows,
+    window,
+    cleanup() {
+      database.sqlite.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

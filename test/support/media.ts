@@ -1,0 +1,72 @@
+// Media fixtures made at test time by the real ffmpeg (lavfi sources) and espeak-ng.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface VideoOptions {
+  seconds?: number;
+  width?: number;
+  height?: number;
+  /** Leave the audio stream out. */
+  silent?: boolean;
+  /** Sine frequency of the audio stream. */
+  frequency?: number;
+}
+
+/** Writes a small H.264/AAC test video (testsrc2 + sine) to `file`. Container follows the extension. */
+export async function makeVideo(file: string, options: VideoOptions = {}): Promise<string> {
+  const { seconds = 3, width = 320, height = 180, silent = false, frequency = 440 } = options;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const args = ['-y', '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=25:duration=${seconds}`];
+  if (!silent) args.push('-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=44100:duration=${seconds}`);
+  args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '25');
+  if (!silent) args.push('-c:a', 'aac', '-b:a', '64k', '-shortest');
+  args.push(file);
+  await run('ffmpeg', args);
+  return file;
+}
+
+/** Writes a video whose audio is espeak-ng speaking `text`, over a testsrc2 picture. */
+export async function makeSpeechVideo(file: string, text: string, options: { width?: number; height?: number } = {}): Promise<string> {
+  const { width = 320, height = 180 } = options;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const wav = `${file}.speech.wav`;
+  await run('espeak-ng', ['-w', wav, text]);
+  await run('ffmpeg', [
+    '-y', '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=25`, '-i', wav,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', file,
+  ]);
+  fs.rmSync(wav, { force: true });
+  return file;
+}
+
+/** Writes a 16 kHz mono WAV of a sine tone. */
+export async function makeWav(file: string, seconds = 2): Promise<string> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  await run('ffmpeg', ['-y', '-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=16000:duration=${seconds}`, '-ac', '1', file]);
+  return file;
+}
+
+/** Writes bytes that no demuxer accepts, under a video name. */
+export function makeBrokenVideo(file: string): string {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, Buffer.from('this is not a video file at all'.repeat(64)));
+  return file;
+}
+
+export interface ProbedStream {
+  codec_type: string;
+  codec_name: string;
+  width?: number;
+  height?: number;
+}
+
+/** ffprobe of a file: duration (seconds) and streams. */
+export async function probe(file: string): Promise<{ duration: number; streams: ProbedStream[]; formatName: string }> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file]);
+  const json = JSON.parse(stdout) as { format: { duration: string; format_name: string }; streams: ProbedStream[] };
+  return { duration: Number(json.format.duration), streams: json.streams, formatName: json.format.format_name };
+}

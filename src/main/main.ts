@@ -51,6 +51,9 @@ async function main(): Promise<void> {
     process.exit(0);
   }
 
+  // The saved configuration, so that the AI services have the key before the shell first asks.
+  app.config.load();
+
   // 4. Every operation, then the server.
   const router = new Router();
   registerAllHandlers(app, router, {

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CoreHooks } from './core/handlers.js';
+import { baseModelExists } from './transcription/models.js';
 
 export const startupHooks: Omit<CoreHooks, 'bringToFront'> = {
   ensureMediaTools(app, window) {
@@ -10,6 +11,6 @@ export const startupHooks: Omit<CoreHooks, 'bringToFront'> = {
     if (ready) window?.send('toolsReady', true);
   },
   baseModelExists(app) {
-    return fs.existsSync(path.join(app.paths.modelsDir, 'ggml-base.bin'));
+    return baseModelExists(app);
   },
 };

@@ -1,16 +1,34 @@
 // The one place that builds a client of the OpenAI-compatible service.
 import OpenAI from 'openai';
 
-/** Request time-out: long enough for a 2048-token completion from a slow model. */
+/** The provider's standard endpoint, used when no custom base URL is configured. */
+export const DEFAULT_BASE_URL = 'https://api.openai.com/v1';
+
+/**
+ * Request time-out per attempt: long enough for a 2048-token completion from a slow model or a
+ * long speech synthesis, short enough that a dead service ends the job within minutes.
+ */
 export const REQUEST_TIMEOUT_MS = 120_000;
-/** Retries on 408/409/429/5xx and network errors, with the client's exponential backoff and jitter. */
+
+/**
+ * Retries after the first attempt, on 408/409/429/5xx answers and network errors (never on
+ * 400/401/403/404). The client waits between attempts with exponential backoff and jitter
+ * (about 0.5 s, then 1 s), or as long as the service asks through `retry-after(-ms)`.
+ */
 export const MAX_RETRIES = 2;
 
-/** An empty or absent base URL means the service's standard endpoint. */
+/**
+ * Builds a client from exactly this key and base URL. An empty or absent base URL means the
+ * standard endpoint. Nothing is taken from the environment (OPENAI_BASE_URL, OPENAI_ADMIN_KEY,
+ * OPENAI_ORG_ID, OPENAI_PROJECT_ID would otherwise be picked up silently and sent along).
+ */
 export function createOpenAIClient(apiKey: string, baseURL?: string | null): OpenAI {
   return new OpenAI({
     apiKey,
-    baseURL: baseURL && baseURL.trim() ? baseURL : undefined,
+    baseURL: baseURL && baseURL.trim() ? baseURL.trim() : DEFAULT_BASE_URL,
+    adminAPIKey: null,
+    organization: null,
+    project: null,
     timeout: REQUEST_TIMEOUT_MS,
     maxRetries: MAX_RETRIES,
   });

@@ -26,8 +26,11 @@ export class AppConfigManager {
       const parsed = JSON.parse(fs.readFileSync(this.file, 'utf8')) as unknown;
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a JSON object');
       const next = { ...defaults(), ...(parsed as Partial<AppConfig>) };
+      const storedKey = (next.apiKeys as Partial<ApiKeys> | undefined)?.openai;
       next.apiKeys = this.revealKeys(next.apiKeys);
       this.config = next;
+      // A key left in plain text by an older version is protected on disk right away.
+      if (typeof storedKey === 'string' && storedKey && !SecretBox.isProtected(storedKey)) this.protectOnDisk();
     } catch (error) {
       log.error('Failed to load app config:', error instanceof Error ? error.message : String(error));
       this.config = defaults();
@@ -80,7 +83,17 @@ export class AppConfigManager {
       return { valid: true };
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
-      return { valid: false, error: message ? message.split(key).join('***') : 'API key validation failed' };
+      // The tested key never travels back in an error text.
+      const masked = key ? message.split(key).join('***') : message;
+      return { valid: false, error: masked || 'API key validation failed' };
+    }
+  }
+
+  private protectOnDisk(): void {
+    try {
+      fs.writeFileSync(this.file, JSON.stringify(this.toFileRecord(), null, 2));
+    } catch (error) {
+      log.error('Failed to save app config:', error instanceof Error ? error.message : String(error));
     }
   }
 

@@ -9,6 +9,7 @@ export const CONTENT_WIDTH = 1280;
 export const CONTENT_HEIGHT = 720;
 export const MIN_WIDTH = 400;
 export const MIN_HEIGHT = 550;
+export const APP_USER_MODEL_ID = 'app.reelvane.desktop';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
@@ -44,6 +45,8 @@ export class MainWindow {
       `--app=${options.url}`,
       `--window-size=${CONTENT_WIDTH},${CONTENT_HEIGHT + 40}`,
       '--autoplay-policy=no-user-gesture-required',
+      // The application's user-model id: the window class desktops group the window under.
+      `--class=${APP_USER_MODEL_ID}`,
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-background-networking',

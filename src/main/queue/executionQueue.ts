@@ -35,8 +35,9 @@ export class ExecutionQueue {
     callback('queueChanged', this.metadata());
   }
 
+  /** All jobs, waiting first, then started; copies, so a sent snapshot does not change afterwards. */
   metadata(): QueueSnapshot {
-    return { executions: [...this.waiting, ...this.started] };
+    return { executions: [...this.waiting, ...this.started].map((job) => ({ ...job })) };
   }
 
   pushExecution(job: Execution): void {

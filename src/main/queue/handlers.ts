@@ -1,7 +1,11 @@
-// Request handlers of this module.
+// The queue subscription: the window that sends it receives every queue event from now on (a later
+// subscription replaces it), starting with a snapshot at once.
+import { z } from 'zod';
 import type { AppContext } from '../core/context.js';
 import type { Router } from '../core/router.js';
 
-export function registerQueueHandlers(_app: AppContext, _router: Router): void {
-  // Handlers arrive with this module's features.
+export function registerQueueHandlers(app: AppContext, router: Router): void {
+  router.message('subscribeQueue', z.tuple([]), (_args, { sender }) => {
+    app.queue.subscribe((name, ...payload) => sender.send(name, ...payload));
+  });
 }

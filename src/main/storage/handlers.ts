@@ -1,7 +1,55 @@
-// Request handlers of this module.
+// Request handlers of projects, videos and short videos.
+import { z } from 'zod';
 import type { AppContext } from '../core/context.js';
-import type { Router } from '../core/router.js';
+import { schemas, type Router } from '../core/router.js';
+import * as repo from './repository.js';
 
-export function registerStorageHandlers(_app: AppContext, _router: Router): void {
-  // Handlers arrive with this module's features.
+const idList = z.array(z.string());
+
+export function registerStorageHandlers(app: AppContext, router: Router): void {
+  const { database, paths } = app;
+
+  router.request(
+    'createProject',
+    z.tuple([z.object({ name: z.string(), type: z.enum(['voice', 'video']).optional() })]),
+    ([{ name, type }]) => repo.createProject(database, paths, name, type ?? 'video'),
+  );
+
+  router.request('renameProject', z.tuple([z.object({ uuid: z.string(), name: z.string() })]), ([{ uuid, name }]) =>
+    repo.renameProject(database, uuid, name),
+  );
+
+  router.request('deleteProject', z.tuple([z.object({ uuid: schemas.uuid })]), async ([{ uuid }]) => {
+    await repo.deleteProject(database, paths, uuid);
+    return null;
+  });
+
+  router.request('deleteProjects', z.tuple([idList]), ([uuids]) => repo.deleteProjects(database, paths, uuids));
+
+  router.request(
+    'listProjects',
+    z.tuple([
+      z
+        .object({
+          page: z.number().int().min(1).optional(),
+          pageSize: z.number().int().min(1).optional(),
+        })
+        .optional(),
+    ]),
+    ([options]) => repo.listProjects(database, options?.page ?? 1, options?.pageSize ?? 9),
+  );
+
+  router.request('getProjectVideos', z.tuple([z.string()]), ([projectId]) => repo.getProjectVideos(database, projectId));
+
+  router.request('getVideo', z.tuple([z.object({ videoId: z.string() })]), ([{ videoId }]) =>
+    repo.getVideo(database, videoId),
+  );
+
+  router.request('deleteVideo', z.tuple([schemas.uuid]), ([uuid]) => repo.deleteVideo(database, paths, uuid));
+
+  router.request('deleteVideos', z.tuple([idList]), ([uuids]) => repo.deleteVideos(database, paths, uuids));
+
+  router.request('deleteShortVideo', z.tuple([z.string()]), ([uuid]) => repo.deleteShortVideo(database, uuid));
+
+  router.request('deleteShortVideos', z.tuple([idList]), ([uuids]) => repo.deleteShortVideos(database, uuids));
 }

@@ -1,0 +1,91 @@
+// The shorts analysis against the AI service: one fresh OfflineAIService per analysis, so every
+// analysis reads the configuration as it is at that moment.
+import fs from 'node:fs/promises';
+import type OpenAI from 'openai';
+import type { ShortProposal } from '../../shared/records.js';
+import type { AppConfigManager } from '../config/appConfig.js';
+import { log } from '../config/log.js';
+import type { AppContext } from '../core/context.js';
+import { createOpenAIClient } from './client.js';
+import {
+  DEFAULT_MAX_SHORT_SECONDS,
+  DEFAULT_MIN_SHORT_SECONDS,
+  EMPTY_REPLY,
+  NO_KEY_OFFLINE,
+  buildShortsRequest,
+  parseShortsReply,
+  shortsModel,
+} from './shortsAnalysis.js';
+
+/** What the service reads of the configuration manager. */
+export type OpenAIConfigSource = Pick<AppConfigManager, 'hasValidOpenAIKey' | 'getOpenAIConfig'>;
+
+export class OfflineAIService {
+  private client: OpenAI | null = null;
+
+  constructor(
+    private readonly config: OpenAIConfigSource,
+    /** The OPENAI_MODEL setting; empty means the default model. */
+    private readonly model: string | null = null,
+  ) {}
+
+  /** A new service per analysis. */
+  static createService(config: OpenAIConfigSource, model: string | null = null): OfflineAIService {
+    return new OfflineAIService(config, model);
+  }
+
+  /** The client, made on first use and kept for the life of this object. */
+  getOpenAIClient(): OpenAI {
+    if (this.client) return this.client;
+    if (!this.config.hasValidOpenAIKey()) throw new Error(NO_KEY_OFFLINE);
+    const { apiKey, baseURL } = this.config.getOpenAIConfig();
+    this.client = createOpenAIClient(apiKey, baseURL);
+    return this.client;
+  }
+
+  async analyzeContent(
+    text: string,
+    maxShortDuration = DEFAULT_MAX_SHORT_SECONDS,
+    minShortDuration = DEFAULT_MIN_SHORT_SECONDS,
+  ): Promise<ShortProposal[]> {
+    try {
+      const client = this.getOpenAIClient();
+      const body = buildShortsRequest(shortsModel(this.model), text, maxShortDuration, minShortDuration);
+      const completion = await client.chat.completions.create(body);
+      const content = completion.choices?.[0]?.message?.content;
+      if (typeof content !== 'string' || content.length === 0) throw new Error(EMPTY_REPLY);
+      return this.parseOpenAIShortsResult(content);
+    } catch (error) {
+      log.error('[OfflineAIService] Analysis failed:', error instanceof Error ? error.message : error);
+      throw error;
+    }
+  }
+
+  parseOpenAIShortsResult(text: string): ShortProposal[] {
+    return parseShortsReply(text);
+  }
+}
+
+/** The factory the analysis goes through: a new service on the current configuration and model setting. */
+export function createService(app: Pick<AppContext, 'config' | 'settings'>): OfflineAIService {
+  return OfflineAIService.createService(app.config, app.settings.openaiModel);
+}
+
+/** Sends a transcript file, unparsed, to the analysis and answers the proposals as the model gave them. */
+export async function groupSrtToShortsAnalyzed(
+  app: Pick<AppContext, 'config' | 'settings'>,
+  inputSrtFilePath: string,
+  maxShortDuration = DEFAULT_MAX_SHORT_SECONDS,
+  minShortDuration = DEFAULT_MIN_SHORT_SECONDS,
+): Promise<ShortProposal[]> {
+  log.info('[groupSrtToShortsAnalyzed] Called with:', { inputSrtFilePath, maxShortDuration, minShortDuration });
+  try {
+    const transcript = await fs.readFile(inputSrtFilePath, 'utf8');
+    const shorts = await createService(app).analyzeContent(transcript, maxShortDuration, minShortDuration);
+    log.info('[groupSrtToShortsAnalyzed] Parsed shorts:', shorts);
+    return shorts;
+  } catch (error) {
+    log.error('[groupSrtToShortsAnalyzed] Global error:', error instanceof Error ? error.message : error);
+    throw error;
+  }
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { buildExportArgs, exportFilterChain } from './exportArgs.js';
+
+describe('platform export arguments', () => {
+  it.each([
+    [1080, 1920, '/out/u-subtitle.ass', "scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,ass=filename='/out/u-subtitle.ass'"],
+    [1080, 1080, "/it's/u-subtitle.ass", "scale=1080:1080:force_original_aspect_ratio=increase,crop=1080:1080,ass=filename='/it\\'\\''s/u-subtitle.ass'"],
+    [1920, 1080, '/a:b/u-subtitle.ass', "scale=1920:1080:force_original_aspect_ratio=increase,crop=1920:1080,ass=filename='/a\\:b/u-subtitle.ass'"],
+  ])('%i × %i with %s', (w, h, ass, chain) => {
+    expect(exportFilterChain(w, h, ass, 'linux')).toBe(chain);
+  });
+
+  it('reads the input, filters, encodes with the output options, replaces the output', () => {
+    const args = buildExportArgs({
+      inputPath: '/in/clip.mp4',
+      outputPath: '/out/clip_result.mp4',
+      width: 1080,
+      height: 1920,
+      assPath: '/out/u-subtitle.ass',
+      threads: 3,
+      platform: 'linux',
+    });
+    expect(args).toEqual([
+      '-y',
+      '-i', '/in/clip.mp4',
+      '-vf', "scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,ass=filename='/out/u-subtitle.ass'",
+      '-threads', '3',
+      '-preset', 'veryfast',
+      '-movflags', '+faststart',
+      '/out/clip_result.mp4',
+    ]);
+  });
+});

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { buildTrimArgs, plainDecimal, trimProblem } from './trim.js';
+
+describe('buildTrimArgs', () => {
+  it.each([
+    [12_345, 42_000, '12.345', '29.655'],
+    [0, 15_000, '0', '15'],
+    [59_999.5, 61_000, '59.9995', '1.0005'],
+    [0.0001, 20_000, '0', '19.9999999'],
+  ])('cuts %s..%s ms as -ss %s -t %s', (start, end, ss, t) => {
+    expect(buildTrimArgs('/v/src.mkv', start, end, '/v/shorts/x.mp4')).toEqual([
+      '-ss', ss, '-i', '/v/src.mkv', '-t', t, '-c', 'copy', '/v/shorts/x.mp4',
+    ]);
+  });
+});
+
+describe('plainDecimal', () => {
+  it.each([
+    [1.5, '1.5'],
+    [1e-7, '0'],
+    [2.5e-6, '0.0000025'],
+    [5.5e-7, '0.000001'],
+    [-3, '-3'],
+    [1e21, '1e+21'],
+  ])('%s → %s', (value, text) => {
+    expect(plainDecimal(value)).toBe(text);
+  });
+});
+
+describe('trimProblem', () => {
+  it.each<[number, number, number | null, RegExp | null]>([
+    [1000, 20_000, 60_000, null],
+    [1000, 20_000, null, null],
+    [1000, 20_000, 0, null],
+    [20_000, 1000, 60_000, /end \(1000 ms\) is not after its start \(20000 ms\)/],
+    [5000, 5000, 60_000, /is not after its start/],
+    [60_000, 75_000, 60_000, /start \(60000 ms\) lies past the end of the video \(60000 ms\)/],
+    [Number.NaN, 1000, 60_000, null],
+  ])('start %s, end %s, video %s ms', (start, end, duration, problem) => {
+    const found = trimProblem(start, end, duration);
+    if (problem) expect(found).toMatch(problem);
+    else expect(found).toBeNull();
+  });
+});

@@ -1,0 +1,76 @@
+// The voice mix's ASS document: the project's stored style under the fixed name "UserStyle", and
+// one dialogue line per entry with the secondary text on the line below the main one.
+import { ASS_EVENTS_FORMAT, SUBTITLE_STYLE_FIELDS } from '../../shared/assExport.js';
+import type { SubtitleEntry, SubtitleStyle } from '../../shared/records.js';
+
+type StyleValueField = Exclude<keyof SubtitleStyle, 'Name'>;
+
+/** What each style field becomes when the stored style lacks it (or holds the empty text). */
+export const VOICE_MIX_STYLE_FALLBACKS: Record<StyleValueField, string> = {
+  Fontname: 'Arial',
+  Fontsize: '42',
+  PrimaryColour: '&H00FFFFFF',
+  SecondaryColour: '&H00FFFFFF',
+  OutlineColour: '&H00000000',
+  BackColour: '&H64000000',
+  Bold: '0',
+  Italic: '0',
+  Underline: '0',
+  StrikeOut: '0',
+  ScaleX: '100',
+  ScaleY: '100',
+  Spacing: '0',
+  Angle: '0',
+  BorderStyle: '1',
+  Outline: '2',
+  Shadow: '0',
+  Alignment: '2',
+  MarginL: '10',
+  MarginR: '10',
+  MarginV: '10',
+  Encoding: '1',
+};
+
+const VALUE_FIELDS = SUBTITLE_STYLE_FIELDS.filter((f): f is StyleValueField => f !== 'Name');
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** H:MM:SS.ss with the seconds rounded to two decimals: 3661.5 gives 1:01:01.50, 59.996 gives 0:00:60.00. */
+export function formatVoiceMixAssTime(seconds: number): string {
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  const secs = (seconds % 60).toFixed(2).padStart(5, '0');
+  return `${hours}:${pad2(minutes)}:${secs}`;
+}
+
+const assText = (text: string) => text.replace(/\r/g, '').replace(/\n/g, '\\N');
+
+/** A style record as read back from JSON may carry numbers or nulls; missing and empty values fall back. */
+type LooseStyle = Partial<Record<keyof SubtitleStyle, unknown>>;
+
+export function buildVoiceMixAss(style: LooseStyle | null | undefined, entries: readonly SubtitleEntry[]): string {
+  const values = VALUE_FIELDS.map((field) => {
+    const value = style?.[field];
+    return value === undefined || value === null || value === '' ? VOICE_MIX_STYLE_FALLBACKS[field] : String(value);
+  });
+  const header = [
+    '[Script Info]',
+    'ScriptType: v4.00+',
+    'PlayResX: 1920',
+    'PlayResY: 1080',
+    'ScaledBorderAndShadow: yes',
+    '',
+    '[V4+ Styles]',
+    `Format: ${SUBTITLE_STYLE_FIELDS.join(',')}`,
+    `Style: UserStyle,${values.join(',')}`,
+    '',
+    '[Events]',
+    ASS_EVENTS_FORMAT,
+  ];
+  const dialogue = entries.map((entry) => {
+    let text = assText(entry.text);
+    if (entry.subText) text += '\\N' + assText(entry.subText);
+    return `Dialogue: 0,${formatVoiceMixAssTime(entry.start)},${formatVoiceMixAssTime(entry.end)},UserStyle,,0,0,0,,${text}`;
+  });
+  return header.map((line) => line + '\n').join('') + dialogue.join('\n');
+}

@@ -1,0 +1,132 @@
+// Speech-model download: streams ggml-<name>.bin from the model repository into the models folder,
+// reporting progress per received chunk, and records the download in downloaded_models.
+//
+// The body goes to a temporary name beside the model file and is renamed onto ggml-<name>.bin only
+// once it is complete, so an interrupted download never leaves a truncated file under the real
+// name (which the listing would otherwise report as a downloaded model).
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { eq } from 'drizzle-orm';
+import { log } from '../config/log.js';
+import type { AppContext } from '../core/context.js';
+import type { Connection } from '../core/connection.js';
+import { errorText } from '../core/router.js';
+import { downloadedModels } from '../storage/schema.js';
+import { downloadNameOf, modelFileName } from './models.js';
+
+const MAX_REDIRECTS = 10;
+
+/** The address of a model file: the base URL with the file name appended. */
+export function modelUrl(baseUrl: string, downloadName: string): string {
+  return baseUrl + modelFileName(downloadName);
+}
+
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** Downloads travel over HTTPS, except to this machine's own loopback addresses. */
+export function checkDownloadUrl(address: string): URL {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`Invalid download address: ${address}`);
+  }
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
+  throw new Error(`Refusing to download over ${url.protocol.replace(/:$/, '')}: ${url.origin} is not an HTTPS address`);
+}
+
+/** The percentage text of a progress event: one decimal, e.g. "42.0". */
+export function progressText(received: number, total: number): string {
+  return ((received / total) * 100).toFixed(1);
+}
+
+/** GET with redirects followed by hand, so that every hop passes the HTTPS rule. */
+async function fetchFollowingRedirects(address: string): Promise<Response> {
+  let url = checkDownloadUrl(address);
+  for (let hop = 0; ; hop++) {
+    const response = await fetch(url, { redirect: 'manual' });
+    const location = response.headers.get('location');
+    if (response.status < 300 || response.status >= 400 || !location) return response;
+    if (hop >= MAX_REDIRECTS) throw new Error(`Too many redirects for ${address}`);
+    await response.body?.cancel().catch(() => undefined);
+    url = checkDownloadUrl(new URL(location, url).toString());
+  }
+}
+
+function recordDownload(app: AppContext, downloadName: string, modelPath: string): void {
+  const { db } = app.database;
+  const existing = db.select().from(downloadedModels).where(eq(downloadedModels.model_name, downloadName)).get();
+  if (existing) {
+    db.update(downloadedModels).set({ model_path: modelPath }).where(eq(downloadedModels.model_name, downloadName)).run();
+    return;
+  }
+  const now = Date.now();
+  db.insert(downloadedModels)
+    .values({ uuid: crypto.randomUUID(), model_name: downloadName, model_path: modelPath, created_at: now, updated_at: now })
+    .run();
+}
+
+/**
+ * Downloads the model `name` ("base", "tiny" or "large") and tells `window` how it goes:
+ * modelDownloadProgress (percent text, `name` as requested) per chunk, then one modelDownloaded.
+ * A name outside the catalogue is only logged. Never throws.
+ */
+export async function downloadModel(app: AppContext, name: string, window: Connection | null): Promise<void> {
+  const downloadName = downloadNameOf(name);
+  if (downloadName === null) {
+    log.warn('Invalid model name', name);
+    return;
+  }
+
+  const destination = path.join(app.paths.modelsDir, modelFileName(downloadName));
+  const temporary = `${destination}.${crypto.randomUUID()}.download`;
+  let response: Response;
+  let total: number;
+  try {
+    await fs.promises.mkdir(app.paths.modelsDir, { recursive: true });
+    await fs.promises.rm(destination, { force: true });
+    response = await fetchFollowingRedirects(modelUrl(app.settings.modelBaseUrl, downloadName));
+    if (!response.ok) throw new Error(`Failed to download: ${response.status} ${response.statusText}`);
+    const length = response.headers.get('content-length');
+    if (length === null || !response.body) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error('Content-Length header is missing, unable to track progress.');
+    }
+    total = Number.parseInt(length, 10);
+  } catch (error) {
+    log.error(`Error downloading the file: ${errorText(error)}`);
+    window?.send('modelDownloaded', false);
+    return;
+  }
+
+  const reader = response.body!.getReader();
+  let file: fs.promises.FileHandle | null = null;
+  try {
+    file = await fs.promises.open(temporary, 'w');
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.length;
+      window?.send('modelDownloadProgress', progressText(received, total), name);
+      await file.write(value);
+    }
+    await file.close();
+    file = null;
+    await fs.promises.rename(temporary, destination);
+    log.info('Download completed.', destination);
+    recordDownload(app, downloadName, destination);
+    window?.send('modelDownloaded', true);
+  } catch (error) {
+    log.error(`Error downloading the file: ${errorText(error)}`);
+    await reader.cancel().catch(() => undefined);
+    await file?.close().catch(() => undefined);
+    await fs.promises.rm(temporary, { force: true }).catch(() => undefined);
+    window?.send('modelDownloaded', false);
+  }
+}

@@ -1,0 +1,100 @@
+// Rules of the project detail screen that don't need React: sizes, times, the order of shorts
+// and of the export paths, and the table's header checkbox.
+import type { SelectionRecord, ShortRecord, VideoRecord } from '../../shared/records.js';
+
+/** A source file chosen in the upload dialog. */
+export interface SourceFile {
+  name: string;
+  path: string;
+  size: number;
+}
+
+export function toSourceFile(record: SelectionRecord): SourceFile {
+  return { name: record.selectedName ?? '', path: record.selectedPath, size: record.selectedSize ?? 0 };
+}
+
+/** Bytes as mebibytes with two decimals, e.g. 12 939 428 → "12.34". */
+export function megabytes(bytes: number): string {
+  return (bytes / (1024 * 1024)).toFixed(2);
+}
+
+/** The size column of the videos table: empty when the size is 0 or missing. */
+export function videoSizeText(bytes: number | null | undefined): string {
+  return bytes ? `${megabytes(bytes)} MB` : '';
+}
+
+/** The two lines the drop zone shows for a selection of files. */
+export function selectionSummary(files: readonly SourceFile[]): { title: string; detail: string } {
+  if (files.length === 1) return { title: files[0].name, detail: `${megabytes(files[0].size)} MB` };
+  const total = files.reduce((sum, file) => sum + (file.size || 0), 0);
+  return { title: `${files.length} videos selected`, detail: `Total: ${megabytes(total)} MB` };
+}
+
+/** Shorts by score, highest first; a missing score counts as 0 and equal scores keep their order. */
+export function shortsByScore(shorts: readonly ShortRecord[]): ShortRecord[] {
+  // Array.prototype.sort is stable, so equal scores stay in the received order.
+  return [...shorts].sort((a, b) => (b.score ?? 0) - (a.score ?? 0));
+}
+
+/** Milliseconds as "m:ss"-style clock text: 05:09, or 1:05:09 from one hour on. */
+export function clockText(milliseconds: number): string {
+  const s = milliseconds / 1000;
+  const hours = Math.floor(s / 3600);
+  const minutes = Math.floor((s % 3600) / 60);
+  const seconds = Math.floor(s % 60);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return hours > 0 ? `${hours}:${two(minutes)}:${two(seconds)}` : `${two(minutes)}:${two(seconds)}`;
+}
+
+/**
+ * The time line of a short's card, or null without both times. A start at 0 ms is stored as
+ * absent, so such a short has no time line.
+ */
+export function shortTimeText(short: Pick<ShortRecord, 'start' | 'end'>): string | null {
+  if (!short.start || !short.end) return null;
+  return `⏰ ${clockText(short.start)} - ${clockText(short.end)}`;
+}
+
+/** The score badge's text; a score of 0 is stored as absent and shows nothing. */
+export function scoreText(score: number | undefined | null): string {
+  return score ? String(score) : '';
+}
+
+/** The paths handed to the export dialog: selected videos in table order, then their selected shorts. */
+export function exportSelectedPaths(
+  videos: readonly VideoRecord[],
+  videoSelection: ReadonlySet<string>,
+  shortSelection: ReadonlySet<string>,
+): string[] {
+  const paths = videos.filter((v) => videoSelection.has(v.uuid) && v.videoPath).map((v) => v.videoPath);
+  for (const video of videos) {
+    for (const short of video.shorts ?? []) if (shortSelection.has(short.uuid)) paths.push(short.videoPath);
+  }
+  return paths;
+}
+
+/** The videos table's header checkbox has no indeterminate state. */
+export function allVideosSelected(videos: readonly VideoRecord[], selection: ReadonlySet<string>): boolean {
+  return videos.length > 0 && selection.size === videos.length;
+}
+
+export function srtNameOfVideo(video: Pick<VideoRecord, 'videoName'>): string {
+  return `${video.videoName}.srt`;
+}
+
+export function srtNameOfShort(short: Pick<ShortRecord, 'videoName' | 'uuid'>): string {
+  return `${short.videoName || short.uuid}.srt`;
+}
+
+/** The message of a failure, or its text when it has none. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** The message of a failure, or undefined when it carries none. */
+export function failureMessage(error: unknown): string | undefined {
+  if (error instanceof Error) return error.message || undefined;
+  if (typeof error === 'string') return error || undefined;
+  return undefined;
+}

@@ -1,0 +1,69 @@
+// What the execution queue indicator derives from a queue snapshot.
+import type { Execution } from '../../shared/records.js';
+
+export const SHOWN_RECORDS = 10;
+
+/** The last records of the snapshot, the one that stands last first. */
+export function shownRecords(executions: readonly Execution[]): Execution[] {
+  return executions.slice(-SHOWN_RECORDS).reverse();
+}
+
+export function isActive(record: Execution): boolean {
+  return record.status === 'QUEUED' || record.status === 'RUNNING';
+}
+
+export type IndicatorLine =
+  | { kind: 'none' }
+  | { kind: 'running'; count: number }
+  | { kind: 'completed' }
+  | { kind: 'failed' };
+
+export function indicatorLine(shown: readonly Execution[]): IndicatorLine {
+  if (shown.length === 0) return { kind: 'none' };
+  const active = shown.filter(isActive).length;
+  if (active > 0) return { kind: 'running', count: active };
+  return shown.every((r) => r.status === 'COMPLETED') ? { kind: 'completed' } : { kind: 'failed' };
+}
+
+/** The icon and the fixed English label of a job in the popover. */
+export function jobPresentation(record: Execution): { icon: string; label: string } {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  switch (record.type) {
+    case 'VIDEO_EXPORT':
+      return { icon: '🎬', label: `Export: ${text(record.platform)}` };
+    case 'VIDEO_IMPORT':
+      return { icon: '📤', label: `Import: ${text(record.videoName)}` };
+    case 'TRANSCRIPTION':
+      return { icon: '🎤', label: `Transcribe: ${text(record.videoName)}` };
+    case 'SHORTS_CREATION':
+      return { icon: '✂️', label: `Create Shorts: ${text(record.videoName)}` };
+    case 'VOICE_MIX':
+      return { icon: '🎙️', label: 'Export with Voiceover' };
+    default:
+      return { icon: '⚙️', label: 'Processing...' };
+  }
+}
+
+/** Progress fraction as a whole percent, e.g. 0.456 → "46%". */
+export function percentText(progress: number | undefined): string {
+  return `${Math.round((Number(progress) || 0) * 100)}%`;
+}
+
+/** The local time of day of a record's queueing time, or null without one. */
+export function timeOfDay(time: string | undefined): string | null {
+  if (!time) return null;
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? null : date.toLocaleTimeString();
+}
+
+/** A finished export or mix can be shown in the file manager. */
+export function revealablePath(record: Execution): string | null {
+  if (record.status !== 'COMPLETED') return null;
+  if (record.type !== 'VIDEO_EXPORT' && record.type !== 'VOICE_MIX') return null;
+  return typeof record.outputPath === 'string' && record.outputPath ? record.outputPath : null;
+}
+
+/** Angle of the spinning loader: one turn per second from its first frame. */
+export function spinnerAngle(now: number, first: number): number {
+  return (((now - first) / 1000) * 360) % 360;
+}

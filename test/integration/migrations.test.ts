@@ -1,0 +1,107 @@
+// The schema migrations on a real SQLite file: an old database keeps its rows and gains the new columns.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyMigrations, openDatabase, type Database } from '../../src/main/storage/database.js';
+
+const MIGRATIONS = path.resolve('resources', 'migrations');
+const temps: string[] = [];
+const opened: Database[] = [];
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-migrate-'));
+  temps.push(dir);
+  return dir;
+}
+
+/** A migrations folder holding only the first migration, as the first release shipped it. */
+function firstMigrationOnly(): string {
+  const folder = path.join(tempDir(), 'migrations');
+  fs.mkdirSync(path.join(folder, 'meta'), { recursive: true });
+  fs.copyFileSync(path.join(MIGRATIONS, '0000_initialize.sql'), path.join(folder, '0000_initialize.sql'));
+  const journal = JSON.parse(fs.readFileSync(path.join(MIGRATIONS, 'meta', '_journal.json'), 'utf8')) as { entries: unknown[] };
+  fs.writeFileSync(path.join(folder, 'meta', '_journal.json'), JSON.stringify({ ...journal, entries: journal.entries.slice(0, 1) }));
+  return folder;
+}
+
+function open(file: string): Database {
+  const database = openDatabase(file);
+  opened.push(database);
+  return database;
+}
+
+const columns = (database: Database, table: string) =>
+  (database.sqlite.prepare(`pragma table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
+
+afterEach(() => {
+  for (const d of opened.splice(0)) d.sqlite.close();
+  for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('migrations', () => {
+  it('upgrades a database at the first migration, keeping its rows and adding the metadata columns', () => {
+    const file = path.join(tempDir(), 'db.sqlite');
+    const old = open(file);
+    applyMigrations(old, firstMigrationOnly());
+    expect(columns(old, 'voice_segments')).not.toContain('metadata');
+    const s = old.sqlite;
+    s.prepare(`insert into projects values ('p1', 'Old project', 'voice', 1, 2)`).run();
+    s.prepare(`insert into videos (uuid, project_id, video_name, video_path, created_at, updated_at) values ('v1', 'p1', 'a.mp4', '/a.mp4', 1, 1)`).run();
+    s.prepare(
+      `insert into short_videos (uuid, project_id, video_id, video_name, video_path, audio_path, start, "end", created_at, updated_at)
+       values ('s1', 'p1', 'v1', 'clip', '/c.mp4', '/c.wav', 0, 1000, 1, 1)`,
+    ).run();
+    s.prepare(`insert into voice_sessions (uuid, project_id, session_name, script, voice, session_path, created_at, updated_at) values ('vs1', 'p1', 'S', 'Hi.', 'alloy', '/s', 1, 1)`).run();
+    s.prepare(`insert into voice_segments (uuid, session_id, text, audio_path, duration, voice, "order", created_at, updated_at) values ('sg1', 'vs1', 'Hi.', '/a.mp3', 1.2, 'alloy', 0, 1, 1)`).run();
+    s.prepare(`insert into project_state (project_id, balance_mode, created_at, updated_at) values ('p1', 'duck', 1, 1)`).run();
+    s.prepare(`insert into subtitleStyles values ('st1', 'Default', 'Arial', '20', '&H00FFFFFF', '&H000000FF', '&H00000000', '&H00000000', '0', '0', '0', '0', '100', '100', '0', '0', '1', '2', '0', '2', '10', '10', '10', '1', 1, 1)`).run();
+    s.prepare(`insert into downloaded_models values ('m1', 'base', '/m/ggml-base.bin', 1, 1)`).run();
+    old.sqlite.close();
+    opened.splice(opened.indexOf(old), 1);
+
+    const upgraded = open(file);
+    applyMigrations(upgraded, MIGRATIONS);
+    expect(columns(upgraded, 'project_state')).toContain('subtitle_metadata');
+    expect(columns(upgraded, 'voice_segments')).toContain('metadata');
+    expect(columns(upgraded, 'voice_sessions')).toContain('metadata');
+    const u = upgraded.sqlite;
+    expect(u.prepare('select name, type from projects').all()).toEqual([{ name: 'Old project', type: 'voice' }]);
+    expect(u.prepare('select count(*) n from videos').get()).toEqual({ n: 1 });
+    expect(u.prepare('select start, "end" from short_videos').get()).toEqual({ start: 0, end: 1000 });
+    expect(u.prepare('select metadata from voice_sessions').get()).toEqual({ metadata: null });
+    expect(u.prepare('select text, metadata from voice_segments').get()).toEqual({ text: 'Hi.', metadata: null });
+    expect(u.prepare('select balance_mode, subtitle_metadata, sidebar_width from project_state').get()).toEqual({
+      balance_mode: 'duck',
+      subtitle_metadata: null,
+      sidebar_width: 300,
+    });
+    expect(u.prepare('select name from subtitleStyles').get()).toEqual({ name: 'Default' });
+    expect(u.prepare('select model_name from downloaded_models').get()).toEqual({ model_name: 'base' });
+  });
+
+  it('applies each migration once, in journal order, however often it runs', () => {
+    const database = open(path.join(tempDir(), 'db.sqlite'));
+    applyMigrations(database, MIGRATIONS);
+    database.sqlite.prepare(`insert into projects values ('p1', 'Kept', 'video', 1, 1)`).run();
+    applyMigrations(database, MIGRATIONS);
+    applyMigrations(database, MIGRATIONS);
+    expect(database.sqlite.prepare('select created_at from __drizzle_migrations order by id').all()).toEqual([
+      { created_at: 1755094100865 },
+      { created_at: 1765032255465 },
+    ]);
+    expect(database.sqlite.prepare('select count(*) n from projects').get()).toEqual({ n: 1 });
+  });
+
+  it('builds the whole schema: the unique indexes, the defaults and the cascades', () => {
+    const database = open(path.join(tempDir(), 'db.sqlite'));
+    applyMigrations(database, MIGRATIONS);
+    const s = database.sqlite;
+    const indexes = (s.prepare(`select name from sqlite_master where type = 'index' and name not like 'sqlite_%' order by name`).all() as Array<{ name: string }>).map((r) => r.name);
+    expect(indexes).toEqual(['downloaded_models_model_name_unique', 'projects_name_unique', 'subtitleStyles_name_unique']);
+    s.prepare(`insert into projects (uuid, name, created_at, updated_at) values ('p', 'n', 1, 1)`).run();
+    expect(s.prepare('select type from projects').get()).toEqual({ type: 'voice' });
+    expect(database.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(database.sqlite.pragma('synchronous', { simple: true })).toBe(1);
+  });
+});

@@ -65,9 +65,13 @@ async function main(): Promise<void> {
   const dialogs = app.dialogs as WindowDialogService;
   const server = await startServer(app, router, { onConnectionClose: (c) => dialogs.windowClosed(c) });
 
+  let quitting = false;
   const quit = (code = 0) => {
+    if (quitting) return;
+    quitting = true;
     lock.release();
-    void server.close().finally(() => process.exit(code));
+    // A signal to the backend must not leave the window's browser running on its own.
+    void Promise.allSettled([window?.close(), server.close()]).finally(() => process.exit(code));
     setTimeout(() => process.exit(code), 2000).unref();
   };
   process.on('SIGINT', () => quit(0));

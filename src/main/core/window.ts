@@ -9,6 +9,7 @@ export const CONTENT_WIDTH = 1280;
 export const CONTENT_HEIGHT = 720;
 export const MIN_WIDTH = 400;
 export const MIN_HEIGHT = 550;
+const BLANK_PAGE = 'data:text/html,<title>Reelvane</title>';
 export const APP_USER_MODEL_ID = 'app.reelvane.desktop';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
@@ -42,7 +43,9 @@ export class MainWindow {
   static async open(options: { executable: string; url: string; profileDir: string; onClosed: () => void }): Promise<MainWindow> {
     fs.mkdirSync(options.profileDir, { recursive: true });
     const args = [
-      `--app=${options.url}`,
+      // The token must not appear on the command line, where other local users can read it:
+      // the window opens on a blank page and is sent to the address through the DevTools protocol.
+      `--app=${BLANK_PAGE}`,
       `--window-size=${CONTENT_WIDTH},${CONTENT_HEIGHT + 40}`,
       '--autoplay-policy=no-user-gesture-required',
       // The application's user-model id: the window class desktops group the window under.
@@ -66,7 +69,8 @@ export class MainWindow {
       args,
     });
     browser.on('disconnected', options.onClosed);
-    const page = await waitForAppPage(browser, options.url);
+    const page = await waitForAppPage(browser);
+    await page.goto(options.url, { waitUntil: 'domcontentloaded' });
     page.on('close', () => void browser.close().catch(() => undefined));
     const cdp = await page.createCDPSession();
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -123,10 +127,9 @@ export class MainWindow {
   }
 }
 
-async function waitForAppPage(browser: Browser, url: string): Promise<Page> {
-  const origin = new URL(url).origin;
+async function waitForAppPage(browser: Browser): Promise<Page> {
   for (let i = 0; i < 100; i++) {
-    for (const page of await browser.pages()) if (page.url().startsWith(origin)) return page;
+    for (const page of await browser.pages()) if (page.url().startsWith('data:')) return page;
     await new Promise((r) => setTimeout(r, 100));
   }
   const pages = await browser.pages();

@@ -12,7 +12,8 @@ import { WindowDialogService } from './core/dialogs.js';
 import { Router } from './core/router.js';
 import { startServer } from './core/server.js';
 import { requestSingleInstanceLock } from './core/singleInstance.js';
-import { MainWindow, findBrowser, hasDisplay } from './core/window.js';
+import { findBrowser, hasDisplay } from './core/browser.js';
+import type { MainWindow } from './core/window.js';
 import { registerAllHandlers } from './handlers.js';
 import { setToolsFolder } from './media/ffmpeg.js';
 import { ExecutionQueue } from './queue/executionQueue.js';
@@ -86,6 +87,8 @@ async function main(): Promise<void> {
     return;
   }
   log.info(`[IPC] Listening on ${server.origin}`);
+  // Loaded only when a window opens: the library costs some 30 MB that a headless backend never needs.
+  const { MainWindow } = await import('./core/window.js');
   window = await MainWindow.open({
     executable: browser,
     url: server.launchUrl,

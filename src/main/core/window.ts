@@ -1,7 +1,6 @@
 // The main window: the system Chromium opened as an app window on our address, driven through
 // puppeteer-core (no automation banner, its own profile folder). Closing it quits the backend.
 import fs from 'node:fs';
-import path from 'node:path';
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
 import { log } from '../config/log.js';
 
@@ -11,26 +10,6 @@ export const MIN_WIDTH = 400;
 export const MIN_HEIGHT = 550;
 const BLANK_PAGE = 'data:text/html,<title>Reelvane</title>';
 export const APP_USER_MODEL_ID = 'app.reelvane.desktop';
-
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
-
-/** The browser executable: the setting, else the first known name on PATH, else null. */
-export function findBrowser(setting: string | null, envPath = process.env.PATH ?? ''): string | null {
-  if (setting) return setting;
-  const candidates: string[] = [];
-  if (process.platform === 'darwin') {
-    candidates.push('/Applications/Google Chrome.app/Contents/MacOS/Google Chrome', '/Applications/Chromium.app/Contents/MacOS/Chromium');
-  }
-  for (const dir of envPath.split(path.delimiter).filter(Boolean)) {
-    for (const name of BROWSER_NAMES) candidates.push(path.join(dir, process.platform === 'win32' ? `${name}.exe` : name));
-  }
-  return candidates.find((c) => fs.existsSync(c)) ?? null;
-}
-
-export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
-  if (process.platform !== 'linux') return true;
-  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-}
 
 export class MainWindow {
   private constructor(

@@ -244,12 +244,10 @@ describe('start-up', () => {
   });
 
   it('initialise pushes the model-downloaded event (false without the base model) before it answers', async () => {
-    const client = await backend.connect();
-    // The main window is the oldest connection: the backend's own client.
-    const seen = backend.client.waitForNext('modelDownloaded');
+    const client = backend.client;
+    const before = client.of('modelDownloaded').length;
     await client.invoke('initialize');
-    expect(await seen).toEqual([false]);
-    await client.close();
+    expect(client.of('modelDownloaded').slice(before)).toEqual([[false]]);
   });
 
   it('a second start on the same data directory exits 0 with the notice, and the first keeps serving', async () => {

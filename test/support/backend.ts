@@ -7,7 +7,8 @@ import path from 'node:path';
 import { RpcClient } from './rpcClient.js';
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
-export const MAIN_SCRIPT = path.join(REPO_ROOT, 'dist', 'main', 'main.js');
+/** The backend entry point; REELVANE_BACKEND_MAIN points the tests at another build. */
+export const MAIN_SCRIPT = process.env.REELVANE_BACKEND_MAIN || path.join(REPO_ROOT, 'dist', 'main', 'main.js');
 
 const ADDRESS_LINE = /\[IPC\] Listening on (http:\/\/127\.0\.0\.1:(\d+))\/\?token=([0-9a-f]+)/;
 

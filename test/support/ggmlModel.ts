@@ -46,7 +46,12 @@ function tensorSpecs(): TensorSpec[] {
   const p = TINY_MODEL_PARAMS;
   const a = p.n_audio_state;
   const t = p.n_text_state;
-  const f32 = (name: string, ne: number[], fill: TensorSpec['fill'] = 'noise'): TensorSpec => ({ name, ne, type: TYPE_F32, fill });
+  const f32 = (name: string, ne: number[], fill: TensorSpec['fill'] = 'noise'): TensorSpec => ({
+    name,
+    ne,
+    type: TYPE_F32,
+    fill,
+  });
   const f16 = (name: string, ne: number[]): TensorSpec => ({ name, ne, type: TYPE_F16, fill: 'noise' });
   const attention = (prefix: string, n: number): TensorSpec[] => [
     f32(`${prefix}_ln.weight`, [n], 'one'),
@@ -102,7 +107,23 @@ function tensorSpecs(): TensorSpec[] {
 function vocabulary(): string[] {
   const tokens = [' '];
   for (let c = 33; c < 127; c++) tokens.push(String.fromCharCode(c));
-  for (const word of ['the', 'a', 'and', 'of', 'to', 'in', 'is', 'it', 'you', 'that', 'we', 'on', 'for', 'with', 'this']) {
+  for (const word of [
+    'the',
+    'a',
+    'and',
+    'of',
+    'to',
+    'in',
+    'is',
+    'it',
+    'you',
+    'that',
+    'we',
+    'on',
+    'for',
+    'with',
+    'this',
+  ]) {
     tokens.push(` ${word}`, word);
   }
   for (let c = 97; c <= 122; c++) tokens.push(` ${String.fromCharCode(c)}`);
@@ -124,7 +145,7 @@ const f32Scratch = new Float32Array(1);
 const u32Scratch = new Uint32Array(f32Scratch.buffer);
 
 /** IEEE half-precision bits of a float (round to nearest even; the values here are small). */
-export function toHalf(value: number): number {
+function toHalf(value: number): number {
   f32Scratch[0] = value;
   const x = u32Scratch[0]!;
   const sign = (x >>> 16) & 0x8000;
@@ -240,7 +261,8 @@ function tinyWhisperModelSize(): number {
     for (const token of vocabulary()) size += 4 + Buffer.byteLength(token);
     for (const spec of tensorSpecs()) {
       const count = spec.ne.reduce((x, y) => x * y, 1);
-      size += 12 + spec.ne.length * 4 + Buffer.byteLength(spec.name) + count * (spec.type === TYPE_F16 ? 2 : 4);
+      size +=
+        12 + spec.ne.length * 4 + Buffer.byteLength(spec.name) + count * (spec.type === TYPE_F16 ? 2 : 4);
     }
     knownSize = size;
   }

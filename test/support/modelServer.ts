@@ -22,6 +22,11 @@ export interface ModelServer {
   /** Paths of every request received, in order. */
   requests: string[];
   mode: ServeMode;
+  /** In 'cut' mode: keep the half-sent connection open until cutNow() (to look at the disk meanwhile). */
+  holdCut: boolean;
+  /** Resolves once a 'cut' answer has sent its half body. */
+  halfSent(): Promise<void>;
+  cutNow(): void;
   close(): Promise<void>;
 }
 
@@ -30,7 +35,9 @@ const CHUNK = 64 * 1024;
 /** Starts the server; every ggml-*.bin name is answered with the bytes of `file`. */
 export async function startModelServer(file: string): Promise<ModelServer> {
   const size = fs.statSync(file).size;
-  const state = { mode: 'ok' as ServeMode };
+  const state = { mode: 'ok' as ServeMode, holdCut: false };
+  let pendingCut: (() => void) | null = null;
+  let halfSentWaiters: Array<() => void> = [];
   const requests: string[] = [];
 
   const server = http.createServer((req, res) => {
@@ -57,7 +64,12 @@ export async function startModelServer(file: string): Promise<ModelServer> {
     const stream = fs.createReadStream(file, { start: 0, end, highWaterMark: CHUNK });
     if (mode === 'cut') {
       stream.on('data', (chunk) => res.write(chunk));
-      stream.on('end', () => setTimeout(() => res.socket?.destroy(), 20));
+      stream.on('end', () => {
+        const cut = () => res.socket?.destroy();
+        if (state.holdCut) pendingCut = cut;
+        else setTimeout(cut, 20);
+        for (const resolve of halfSentWaiters.splice(0)) resolve();
+      });
     } else {
       stream.pipe(res);
     }
@@ -74,8 +86,20 @@ export async function startModelServer(file: string): Promise<ModelServer> {
     set mode(value: ServeMode) {
       state.mode = value;
     },
+    get holdCut() {
+      return state.holdCut;
+    },
+    set holdCut(value: boolean) {
+      state.holdCut = value;
+    },
+    halfSent: () => new Promise<void>((resolve) => halfSentWaiters.push(resolve)),
+    cutNow() {
+      pendingCut?.();
+      pendingCut = null;
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        halfSentWaiters = [];
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -10,9 +10,13 @@ import { cancelTranscription, enqueueTranscription, registerTranscriptionProcess
 export function registerTranscriptionHandlers(app: AppContext, router: Router): void {
   registerTranscriptionProcessor(app);
 
-  router.message('transcribeAudio', z.tuple([z.string(), z.string(), z.string()]), ([audioPath, projectId, modelName]) => {
-    enqueueTranscription(app, audioPath, projectId, modelName);
-  });
+  router.message(
+    'transcribeAudio',
+    z.tuple([z.string(), z.string(), z.string()]),
+    ([audioPath, projectId, modelName]) => {
+      enqueueTranscription(app, audioPath, projectId, modelName);
+    },
+  );
 
   router.message('cancelTranscription', schemas.noArgs, () => {
     cancelTranscription();

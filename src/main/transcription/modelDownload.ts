@@ -37,7 +37,9 @@ export function checkDownloadUrl(address: string): URL {
   }
   if (url.protocol === 'https:') return url;
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
-  throw new Error(`Refusing to download over ${url.protocol.replace(/:$/, '')}: ${url.origin} is not an HTTPS address`);
+  throw new Error(
+    `Refusing to download over ${url.protocol.replace(/:$/, '')}: ${url.origin} is not an HTTPS address`,
+  );
 }
 
 /** The percentage text of a progress event: one decimal, e.g. "42.0". */
@@ -60,14 +62,27 @@ async function fetchFollowingRedirects(address: string): Promise<Response> {
 
 function recordDownload(app: AppContext, downloadName: string, modelPath: string): void {
   const { db } = app.database;
-  const existing = db.select().from(downloadedModels).where(eq(downloadedModels.model_name, downloadName)).get();
+  const existing = db
+    .select()
+    .from(downloadedModels)
+    .where(eq(downloadedModels.model_name, downloadName))
+    .get();
   if (existing) {
-    db.update(downloadedModels).set({ model_path: modelPath }).where(eq(downloadedModels.model_name, downloadName)).run();
+    db.update(downloadedModels)
+      .set({ model_path: modelPath })
+      .where(eq(downloadedModels.model_name, downloadName))
+      .run();
     return;
   }
   const now = Date.now();
   db.insert(downloadedModels)
-    .values({ uuid: crypto.randomUUID(), model_name: downloadName, model_path: modelPath, created_at: now, updated_at: now })
+    .values({
+      uuid: crypto.randomUUID(),
+      model_name: downloadName,
+      model_path: modelPath,
+      created_at: now,
+      updated_at: now,
+    })
     .run();
 }
 

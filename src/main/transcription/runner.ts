@@ -104,7 +104,12 @@ function recordSrtPath(app: AppContext, audioPath: string, projectId: string, sr
  * path of the SRT file written beside it (`<audio path without extension>.srt`). Fails with the
  * recogniser's exit code (the word null after a kill) and its standard error.
  */
-export async function transcribeAudioToSrt(app: AppContext, audioPath: string, projectId: string, modelName: string): Promise<string> {
+export async function transcribeAudioToSrt(
+  app: AppContext,
+  audioPath: string,
+  projectId: string,
+  modelName: string,
+): Promise<string> {
   log.info('[WHISPER] Starting transcribeAudioToSrt');
   log.info('[WHISPER] Audio path:', audioPath);
   log.info('[WHISPER] Project:', projectId);
@@ -133,7 +138,8 @@ export function cancelTranscription(): void {
   const child = currentProcess;
   if (!child) return;
   try {
-    if (!child.kill('SIGKILL')) log.error('Failed to kill transcribe process:', 'the signal was not delivered');
+    if (!child.kill('SIGKILL'))
+      log.error('Failed to kill transcribe process:', 'the signal was not delivered');
   } catch (error) {
     log.error('Failed to kill transcribe process:', error);
   }
@@ -141,7 +147,12 @@ export function cancelTranscription(): void {
 }
 
 /** Queues a TRANSCRIPTION job for an audio file (the transcribe-audio message). */
-export function enqueueTranscription(app: AppContext, audioPath: string, projectId: string, modelName: string): Execution {
+export function enqueueTranscription(
+  app: AppContext,
+  audioPath: string,
+  projectId: string,
+  modelName: string,
+): Execution {
   const job: Execution = {
     id: crypto.randomUUID(),
     type: 'TRANSCRIPTION',

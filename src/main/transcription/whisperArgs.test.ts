@@ -1,11 +1,27 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bundledWhisperCli, outputBase, resolveWhisperCli, whisperArgs, whisperModelFile } from './whisperArgs.js';
+import {
+  bundledWhisperCli,
+  outputBase,
+  resolveWhisperCli,
+  whisperArgs,
+  whisperModelFile,
+} from './whisperArgs.js';
 
 describe('whisperArgs', () => {
   it('passes model, input, word splitting, language detection, no GPU and SRT output in that order', () => {
     expect(whisperArgs('/m/ggml-base.bin', '/p/v/source.wav', '/p/v/source')).toEqual([
-      '-m', '/m/ggml-base.bin', '-f', '/p/v/source.wav', '-sow', '-l', 'auto', '-ng', '-osrt', '-of', '/p/v/source',
+      '-m',
+      '/m/ggml-base.bin',
+      '-f',
+      '/p/v/source.wav',
+      '-sow',
+      '-l',
+      'auto',
+      '-ng',
+      '-osrt',
+      '-of',
+      '/p/v/source',
     ]);
   });
 
@@ -46,7 +62,13 @@ describe('whisperModelFile', () => {
 
 describe('resolveWhisperCli', () => {
   const resources = '/app/resources';
-  const base = { setting: null, resourcesDir: resources, platform: 'linux' as const, arch: 'x64', pathVariable: '/usr/bin:/opt/w/bin' };
+  const base = {
+    setting: null,
+    resourcesDir: resources,
+    platform: 'linux' as const,
+    arch: 'x64',
+    pathVariable: '/usr/bin:/opt/w/bin',
+  };
 
   it.each([
     ['darwin', 'arm64', 'whisper/macos/whisper-cli'],
@@ -59,9 +81,24 @@ describe('resolveWhisperCli', () => {
   });
 
   it.each([
-    ['the setting wins over everything', { setting: '/custom/whisper' }, ['/app/resources/whisper/linux-x64/whisper-cli'], '/custom/whisper'],
-    ['the resource build comes before PATH', {}, ['/app/resources/whisper/linux-x64/whisper-cli', '/usr/bin/whisper-cli'], '/app/resources/whisper/linux-x64/whisper-cli'],
-    ['PATH is searched in order without a resource build', {}, ['/opt/w/bin/whisper-cli'], '/opt/w/bin/whisper-cli'],
+    [
+      'the setting wins over everything',
+      { setting: '/custom/whisper' },
+      ['/app/resources/whisper/linux-x64/whisper-cli'],
+      '/custom/whisper',
+    ],
+    [
+      'the resource build comes before PATH',
+      {},
+      ['/app/resources/whisper/linux-x64/whisper-cli', '/usr/bin/whisper-cli'],
+      '/app/resources/whisper/linux-x64/whisper-cli',
+    ],
+    [
+      'PATH is searched in order without a resource build',
+      {},
+      ['/opt/w/bin/whisper-cli'],
+      '/opt/w/bin/whisper-cli',
+    ],
     ['nothing found names the resource build', {}, [], '/app/resources/whisper/linux-x64/whisper-cli'],
   ])('%s', (_case, override, existing, expected) => {
     const files = new Set(existing);

@@ -28,7 +28,8 @@ export function whisperArgs(modelPath: string, audioPath: string, base: string):
 export function bundledWhisperCli(resourcesDir: string, platform: NodeJS.Platform, arch: string): string {
   const folder = path.join(resourcesDir, 'whisper');
   if (platform === 'darwin') return path.join(folder, 'macos', 'whisper-cli');
-  if (platform === 'win32') return path.join(folder, arch === 'ia32' ? 'windows-x32' : 'windows-x64', 'whisper-cli.exe');
+  if (platform === 'win32')
+    return path.join(folder, arch === 'ia32' ? 'windows-x32' : 'windows-x64', 'whisper-cli.exe');
   return path.join(folder, `${platform}-${arch}`, 'whisper-cli');
 }
 

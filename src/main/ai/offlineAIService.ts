@@ -78,7 +78,7 @@ export async function groupSrtToShortsAnalyzed(
   maxShortDuration = DEFAULT_MAX_SHORT_SECONDS,
   minShortDuration = DEFAULT_MIN_SHORT_SECONDS,
 ): Promise<ShortProposal[]> {
-  log.info('[groupSrtToShortsAnalyzed] Called with:', { inputSrtFilePath, maxShortDuration, minShortDuration });
+  log.info('[groupSrtToShortsAnalyzed] Called with:', JSON.stringify({ inputSrtFilePath, maxShortDuration, minShortDuration }));
   try {
     const transcript = await fs.readFile(inputSrtFilePath, 'utf8');
     const shorts = await createService(app).analyzeContent(transcript, maxShortDuration, minShortDuration);

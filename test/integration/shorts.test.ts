@@ -1,0 +1,372 @@
+// Shorts creation end to end: the stub AI service answers the proposals, the real ffmpeg cuts an
+// MKV source by stream copy, the real whisper-cli (with the generated tiny model) writes each
+// clip's SRT, and every clip is stored as a short_videos row, through the execution queue.
+import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { eq } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Events } from '../../src/shared/contract.js';
+import type { Execution, ShortProposal } from '../../src/shared/records.js';
+import { toMediaUrl } from '../../src/shared/mediaUrl.js';
+import { parseSrt } from '../../src/shared/srt.js';
+import { EMPTY_REPLY, NO_KEY_OFFLINE, UNUSABLE_REPLY, buildShortsSystemPrompt } from '../../src/main/ai/shortsAnalysis.js';
+import { Router } from '../../src/main/core/router.js';
+import { registerShortsHandlers } from '../../src/main/media/shortsHandlers.js';
+import { createProject, insertVideo } from '../../src/main/storage/repository.js';
+import { cancelTranscription, transcriptionProcessRunning } from '../../src/main/transcription/runner.js';
+import { shortVideos } from '../../src/main/storage/schema.js';
+import { createTestApp, type TestApp } from '../support/appContext.js';
+import { installTinyWhisperModel } from '../support/ggmlModel.js';
+import { makeVideo, probe } from '../support/media.js';
+import { startStubAi, type ChatReply, type StubAi } from '../support/stubAi.js';
+
+const run = promisify(execFile);
+const KEY = 'sk-shorts-0123456789abcdef';
+const SOURCE_SRT = '1\n00:00:00,500 --> 00:00:05,000\nHello and welcome.\n\n2\n00:00:05,000 --> 00:00:11,000\nHere is the point.\n';
+
+let stub: StubAi;
+let sourceMkv: string;
+let silentMp4: string;
+let fixtures: TestApp;
+const apps: TestApp[] = [];
+
+beforeAll(async () => {
+  stub = await startStubAi({ key: KEY, speech: 'tone' });
+  fixtures = createTestApp();
+  // H.264 + AAC in Matroska, a keyframe every second.
+  sourceMkv = await makeVideo(path.join(fixtures.paths.dataDir, 'talk.mkv'), { seconds: 12 });
+  silentMp4 = await makeVideo(path.join(fixtures.paths.dataDir, 'silent.mp4'), { seconds: 6, silent: true });
+});
+
+afterAll(async () => {
+  await stub.close();
+  for (const app of apps) app.cleanup();
+  fixtures.cleanup();
+});
+
+interface Seeded {
+  app: TestApp;
+  router: Router;
+  projectId: string;
+  videoId: string;
+  videoPath: string;
+  srtPath: string;
+  shortsDir: string;
+  /** Progress values of the job as they were reported, in order. */
+  progress: Map<string, number[]>;
+}
+
+/** A context with a project and one transcribed video (the source copied into its folder). */
+async function seed(options: { source?: string; key?: string | null; model?: boolean; env?: Record<string, string> } = {}): Promise<Seeded> {
+  const app = createTestApp({ OPENAI_MODEL: '', ...options.env });
+  apps.push(app);
+  if (options.key !== null) app.config.setApiKeys({ openai: options.key ?? KEY, customBaseUrl: stub.baseUrl });
+  if (options.model !== false) await installTinyWhisperModel(app.paths.modelsDir, 'base');
+
+  const project = createProject(app.database, app.paths, `Project ${crypto.randomUUID()}`, 'video');
+  const videoId = crypto.randomUUID();
+  const folder = path.join(app.paths.projectsDir, project.uuid, videoId);
+  fs.mkdirSync(path.join(folder, 'shorts'), { recursive: true });
+  const source = options.source ?? sourceMkv;
+  const videoPath = path.join(folder, `source${path.extname(source)}`);
+  fs.copyFileSync(source, videoPath);
+  const srtPath = path.join(folder, 'source.srt');
+  fs.writeFileSync(srtPath, SOURCE_SRT);
+  const probed = await probe(videoPath);
+  insertVideo(app.database, {
+    uuid: videoId,
+    project_id: project.uuid,
+    video_name: path.basename(source),
+    video_path: videoPath,
+    audio_path: path.join(folder, 'source.wav'),
+    srt_path: srtPath,
+    video_size: fs.statSync(videoPath).size,
+    video_duration: Math.round(probed.duration * 1000),
+    video_width: 320,
+    video_height: 180,
+  });
+
+  const router = new Router();
+  registerShortsHandlers(app, router);
+  // Snapshots hold the live job objects, so the progress is read as each snapshot is sent.
+  const progress = new Map<string, number[]>();
+  const send = app.window.send.bind(app.window) as (name: string, ...payload: unknown[]) => void;
+  (app.window as { send: (name: string, ...payload: unknown[]) => void }).send = (name, ...payload) => {
+    if (name === 'queueChanged') {
+      for (const job of (payload[0] as Events['queueChanged'][0]).executions) {
+        const seen = progress.get(job.id) ?? [];
+        if (seen[seen.length - 1] !== job.progress) seen.push(job.progress);
+        progress.set(job.id, seen);
+      }
+    }
+    send(name, ...payload);
+  };
+  return { app, router, projectId: project.uuid, videoId, videoPath, srtPath, shortsDir: path.join(folder, 'shorts'), progress };
+}
+
+/** Sends the analyse request as the window would and answers its reply frame. */
+async function analyze(s: Seeded, args: unknown[]): Promise<{ ok: boolean; result?: unknown; error?: string }> {
+  let reply: { ok: boolean; result?: unknown; error?: string } | undefined;
+  await s.router.dispatch(JSON.stringify({ t: 'req', id: 1, op: 'analyzeVideoShorts', args }), { sender: s.app.window }, (frame) => {
+    reply = frame as typeof reply;
+  });
+  return reply!;
+}
+
+/** Runs one shorts creation through the request and the queue; answers the ended job. */
+async function createShorts(s: Seeded, reply: ChatReply | ((call: number) => ChatReply)): Promise<Execution> {
+  stub.scriptChat(typeof reply === 'function' ? (_req, call) => reply(call) : reply);
+  const before = s.app.window.of('shortsCreationEnded').length;
+  const answer = await analyze(s, [s.srtPath, toMediaUrl(s.videoPath), s.projectId, s.videoId]);
+  expect(answer).toMatchObject({ ok: true, result: { shorts: [], trimResults: [] } });
+  const [job] = await s.app.window.waitFor('shortsCreationEnded', () => s.app.window.of('shortsCreationEnded').length > before);
+  return job;
+}
+
+function rows(s: Seeded) {
+  return s.app.database.db.select().from(shortVideos).where(eq(shortVideos.video_id, s.videoId)).all();
+}
+
+function filesIn(dir: string): string[] {
+  return fs.readdirSync(dir).sort();
+}
+
+async function videoPacketHashes(file: string): Promise<string[]> {
+  const { stdout } = await run('ffprobe', [
+    '-v', 'error', '-select_streams', 'v:0', '-show_packets', '-show_data_hash', 'MD5',
+    '-show_entries', 'packet=data_hash', '-of', 'csv=p=0', file,
+  ]);
+  return stdout.split('\n').filter(Boolean);
+}
+
+const proposal = (start: number, end: number, n: number): ShortProposal => ({
+  start,
+  end,
+  summary: `Summary ${n}.`,
+  score: 90 - n,
+  headline: `Headline number ${n}`,
+});
+
+describe('shorts creation', () => {
+  it('cuts three proposals into stored MP4 clips with their own WAV and recogniser SRT', async () => {
+    const s = await seed();
+    const shorts = [proposal(1000, 4000, 1), proposal(4000, 8500, 2), proposal(8000, 11_000, 3)];
+    const job = await createShorts(s, `Here are the shorts:\n<json>\n${JSON.stringify({ shorts })}\n</json>`);
+
+    expect(job).toMatchObject({ type: 'SHORTS_CREATION', status: 'COMPLETED', progress: 1, shortsCount: 3 });
+    expect(job).toMatchObject({ srtFilePath: s.srtPath, projectId: s.projectId, videoId: s.videoId, videoName: 'source.mkv' });
+    const reported = s.progress.get(job.id)!.filter((p) => p > 0);
+    expect(reported).toHaveLength(5);
+    [0.1, 0.3, 0.5333, 0.7667, 1].forEach((p, i) => expect(reported[i]).toBeCloseTo(p, 3));
+
+    // The analysis got the transcript file's text, unparsed, with the standard prompt.
+    const [request] = stub.requestsTo('/v1/chat/completions').slice(-1);
+    const body = request.body as { model: string; messages: { content: string }[] };
+    expect(body.model).toBe('gpt-4o-mini');
+    expect(Buffer.from(body.messages[0].content).equals(Buffer.from(buildShortsSystemPrompt()))).toBe(true);
+    expect(body.messages[1].content).toBe(`Help me analyze this transcript: ${SOURCE_SRT}`);
+
+    const stored = rows(s).sort((a, b) => (a.start ?? 0) - (b.start ?? 0));
+    expect(stored).toHaveLength(3);
+    const sourceHashes = await videoPacketHashes(s.videoPath);
+    const sourceProbe = await probe(s.videoPath);
+    for (const [i, row] of stored.entries()) {
+      const short = shorts[i];
+      const base = path.basename(row.video_path, '.mp4');
+      expect(row).toMatchObject({
+        uuid: base,
+        project_id: s.projectId,
+        video_name: short.headline,
+        headline: short.headline,
+        summary: short.summary,
+        score: short.score,
+        start: short.start,
+        end: short.end,
+        video_duration: short.end - short.start,
+        video_path: path.join(s.shortsDir, `${base}.mp4`),
+        audio_path: path.join(s.shortsDir, `${base}.wav`),
+        srt_path: path.join(s.shortsDir, `${base}.srt`),
+        video_size: fs.statSync(row.video_path).size,
+        video_width: null,
+        video_height: null,
+        text: null,
+      });
+
+      // MP4 from an MKV source, stream-copied: same codecs, the source's own video packets.
+      const clip = await probe(row.video_path);
+      expect(clip.formatName).toContain('mp4');
+      expect(clip.streams.map((st) => [st.codec_type, st.codec_name])).toEqual(sourceProbe.streams.map((st) => [st.codec_type, st.codec_name]));
+      expect(Math.abs(clip.duration - (short.end - short.start) / 1000)).toBeLessThanOrEqual(1.05);
+      const clipHashes = await videoPacketHashes(row.video_path);
+      const at = sourceHashes.indexOf(clipHashes[0]);
+      expect(at).toBeGreaterThanOrEqual(0);
+      expect(sourceHashes.slice(at, at + clipHashes.length)).toEqual(clipHashes);
+
+      // Its own 16 kHz mono WAV and an SRT written by the recogniser, timed from the clip's start.
+      const wav = await probe(row.audio_path);
+      expect(wav.streams[0]).toMatchObject({ codec_name: 'pcm_s16le' });
+      const entries = parseSrt(fs.readFileSync(row.srt_path!, 'utf8'));
+      expect(entries.length).toBeGreaterThan(0);
+      expect(entries[0].start).toBeLessThan((short.end - short.start) / 1000);
+    }
+    expect(filesIn(s.shortsDir)).toHaveLength(9);
+  });
+
+  it.each<[string, ChatReply, number]>([
+    ['a fenced block with a language tag', '```json\n' + JSON.stringify({ shorts: [proposal(2000, 5000, 1)] }) + '\n```', 1],
+    ['a bare array', JSON.stringify([proposal(2000, 5000, 1)]), 1],
+    ['an empty list', '{"shorts": []}', 0],
+  ])('completes for %s', async (_name, reply, count) => {
+    const s = await seed();
+    const job = await createShorts(s, reply);
+    expect(job).toMatchObject({ status: 'COMPLETED', shortsCount: count });
+    expect(rows(s)).toHaveLength(count);
+    expect(filesIn(s.shortsDir)).toHaveLength(count * 3);
+  });
+
+  it.each<[string, ChatReply, string | null, RegExp]>([
+    ['a reply that is not JSON', 'Sorry, I cannot help with that.', KEY, new RegExp(`^${UNUSABLE_REPLY}$`)],
+    ['an object without shorts', '{"clips": []}', KEY, new RegExp(`^${UNUSABLE_REPLY}$`)],
+    ['a number', '42', KEY, new RegExp(`^${UNUSABLE_REPLY}$`)],
+    ['an empty content', '', KEY, new RegExp(`^${EMPTY_REPLY}$`)],
+    ['a key the service refuses', '{"shorts": []}', 'sk-refused-0000000000', /^401 Incorrect API key provided: sk-\*\*\*0000\./],
+    ['no key at all', '{"shorts": []}', null, new RegExp(`^${NO_KEY_OFFLINE}$`)],
+  ])('fails on %s with its text and makes no clip', async (_name, reply, key, text) => {
+    const s = await seed({ key });
+    const job = await createShorts(s, reply);
+    expect(job.status).toBe('FAILED');
+    expect(job.error).toMatch(text);
+    expect(job.error).not.toContain(KEY);
+    expect(rows(s)).toHaveLength(0);
+    expect(filesIn(s.shortsDir)).toEqual([]);
+  });
+
+  it.each<[string, Partial<ShortProposal>, RegExp]>([
+    ['an end before its start', { start: 6000, end: 3000 }, /^Invalid short: its end \(3000 ms\) is not after its start \(6000 ms\)$/],
+    ['a start past the end of the video', { start: 30_000, end: 45_000 }, /^Invalid short: its start \(30000 ms\) lies past the end of the video \(12\d\d\d ms\)$/],
+    ['a start that is not a number (refused by ffmpeg)', { start: 'soon' as unknown as number, end: 5000 }, /Invalid duration specification for ss: NaN/],
+  ])('keeps the clips before a proposal with %s and fails with its message', async (_name, bad, text) => {
+    const s = await seed();
+    const job = await createShorts(s, JSON.stringify({ shorts: [proposal(1000, 4000, 1), { ...proposal(0, 0, 2), ...bad }, proposal(5000, 9000, 3)] }));
+    expect(job.status).toBe('FAILED');
+    expect(job.error).toMatch(text);
+    const stored = rows(s);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ headline: 'Headline number 1', video_name: 'Headline number 1', start: 1000, end: 4000 });
+    expect(fs.existsSync(stored[0].srt_path!)).toBe(true);
+    // The first clip's three files; the refused cut wrote nothing, the later proposal never started.
+    expect(filesIn(s.shortsDir)).toHaveLength(3);
+    const reported = s.progress.get(job.id)!.filter((p) => p > 0);
+    expect(reported[reported.length - 1]).toBeCloseTo(0.3 + 0.7 / 3, 3);
+  });
+
+  it('fails a clip without sound at its transcription, leaving the clip without a row', async () => {
+    const s = await seed({ source: silentMp4 });
+    const job = await createShorts(s, JSON.stringify([proposal(1000, 4000, 1)]));
+    expect(job.status).toBe('FAILED');
+    const clip = filesIn(s.shortsDir);
+    expect(clip).toEqual([expect.stringMatching(/^[0-9a-f-]{36}\.mp4$/)]);
+    expect(job.error).toBe(`Input audio file does not exist: ${path.join(s.shortsDir, clip[0].replace('.mp4', '.wav'))}`);
+    expect(rows(s)).toHaveLength(0);
+  });
+
+  it('ends FAILED when the transcription of a clip is cancelled, keeping the clips before it', async () => {
+    const s = await seed();
+    stub.scriptChat(JSON.stringify([proposal(1000, 4000, 1), proposal(4000, 10_000, 2)]));
+    await analyze(s, [s.srtPath, s.videoPath, s.projectId, s.videoId]);
+    // Once the first clip is stored, the recogniser run of the second one is killed.
+    let ended = false;
+    void s.app.window.waitFor('shortsCreationEnded').then(() => (ended = true));
+    while (!ended) {
+      if (rows(s).length === 1 && transcriptionProcessRunning()) {
+        cancelTranscription();
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    const [job] = await s.app.window.waitFor('shortsCreationEnded');
+    expect(job.status).toBe('FAILED');
+    expect(job.error).toMatch(/^Transcription failed with exit code: null\. STDERR: /);
+    expect(rows(s).map((r) => r.headline)).toEqual(['Headline number 1']);
+  });
+
+  it('fails at the transcription when the base model is missing, leaving clip and WAV', async () => {
+    const s = await seed({ model: false });
+    const job = await createShorts(s, JSON.stringify([proposal(1000, 4000, 1)]));
+    expect(job.status).toBe('FAILED');
+    expect(job.error).toBe(`Whisper model does not exist: ${path.join(s.app.paths.modelsDir, 'ggml-base.bin')}`);
+    expect(filesIn(s.shortsDir).map((f) => path.extname(f)).sort()).toEqual(['.mp4', '.wav']);
+    expect(rows(s)).toHaveLength(0);
+  });
+});
+
+describe('analyse request', () => {
+  it('queues a job with the four values and the model of OPENAI_MODEL, answering at once', async () => {
+    const s = await seed({ env: { OPENAI_MODEL: 'local-model-7b' } });
+    stub.scriptChat('{"shorts": []}');
+    const answer = await analyze(s, [s.srtPath, toMediaUrl(s.videoPath), s.projectId, s.videoId]);
+    expect(answer).toMatchObject({ ok: true, result: { shorts: [], trimResults: [] } });
+    const queued = s.app.queue.metadata().executions.find((j) => j.type === 'SHORTS_CREATION');
+    expect(queued).toMatchObject({
+      status: expect.stringMatching(/QUEUED|RUNNING/),
+      srtFilePath: s.srtPath,
+      videoPath: toMediaUrl(s.videoPath),
+      projectId: s.projectId,
+      videoId: s.videoId,
+      videoName: 'source.mkv',
+    });
+    const [ended] = await s.app.window.waitFor('shortsCreationEnded');
+    expect(ended).toMatchObject({ status: 'COMPLETED', shortsCount: 0 });
+    expect((stub.requestsTo('/v1/chat/completions').slice(-1)[0].body as { model: string }).model).toBe('local-model-7b');
+  });
+
+  it.each([
+    ['a project id that is not a UUID', (s: Seeded) => [s.srtPath, s.videoPath, '../../etc', s.videoId]],
+    ['a video id that is not a UUID', (s: Seeded) => [s.srtPath, s.videoPath, s.projectId, 'x/../y']],
+    ['too few values', (s: Seeded) => [s.srtPath, s.videoPath]],
+  ])('refuses %s without queueing anything', async (_name, args) => {
+    const s = await seed();
+    const answer = await analyze(s, args(s));
+    expect(answer.ok).toBe(false);
+    expect(answer.error).toMatch(/^Invalid arguments for analyzeVideoShorts/);
+    expect(s.app.queue.metadata().executions).toHaveLength(0);
+  });
+});
+
+// Wall time of a five-clip shorts creation from a 10-minute video against the same work run by
+// hand as bare commands. Run with REELVANE_BENCH=1.
+describe.runIf(process.env.REELVANE_BENCH === '1')('benchmark', () => {
+  it('stays close to the bare commands', async () => {
+    const long = await makeVideo(path.join(fixtures.paths.dataDir, 'long.mkv'), { seconds: 600 });
+    const s = await seed({ source: long });
+    const shorts = [0, 1, 2, 3, 4].map((i) => proposal(60_000 + i * 100_000, 60_000 + i * 100_000 + 45_000, i));
+    const whisper = (await import('../../src/main/transcription/runner.js')).whisperCliPath(s.app);
+    const model = path.join(s.app.paths.modelsDir, 'ggml-base.bin');
+    const scratch = fs.mkdtempSync(path.join(s.app.paths.dataDir, 'bare-'));
+
+    const bare = async () => {
+      const started = performance.now();
+      for (const [i, p] of shorts.entries()) {
+        const clip = path.join(scratch, `${i}.mp4`);
+        const wav = path.join(scratch, `${i}.wav`);
+        await run('ffmpeg', ['-y', '-v', 'error', '-ss', String(p.start / 1000), '-i', s.videoPath, '-t', String((p.end - p.start) / 1000), '-c', 'copy', clip]);
+        await run('ffmpeg', ['-y', '-v', 'error', '-i', clip, '-vn', '-ar', '16000', '-ac', '1', '-acodec', 'pcm_s16le', '-f', 'wav', wav]);
+        await run(whisper, ['-m', model, '-f', wav, '-sow', '-l', 'auto', '-ng', '-osrt', '-of', wav.replace(/\.wav$/, '')]);
+      }
+      return performance.now() - started;
+    };
+    const ours = async () => {
+      const started = performance.now();
+      const job = await createShorts(s, JSON.stringify({ shorts }));
+      expect(job).toMatchObject({ status: 'COMPLETED', shortsCount: 5 });
+      return performance.now() - started;
+    };
+    await bare(); // warm the caches for both
+    const bareMs = await bare();
+    const oursMs = await ours();
+    console.log(`[bench] shorts creation ${oursMs.toFixed(0)} ms, bare commands ${bareMs.toFixed(0)} ms, ratio ${(oursMs / bareMs).toFixed(2)}`);
+  }, 600_000);
+});

@@ -1,6 +1,7 @@
 // The one runner of ffmpeg and ffprobe: argument arrays (never a shell), a copy-pasteable command
 // line in the log, progress through the pure parser, capped standard error, and kill.
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { log } from '../config/log.js';
 import { ProgressParser, type FfmpegProgress } from './progress.js';
@@ -101,9 +102,14 @@ export interface ProbeResult {
   streams: ProbeStream[];
 }
 
+/** ffprobe arguments: JSON with the container's format and every stream. */
+export function probeArgs(file: string): string[] {
+  return ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file];
+}
+
 /** ffprobe with JSON output: the container's duration (seconds) and the streams. */
 export function ffprobe(file: string): Promise<ProbeResult> {
-  const args = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file];
+  const args = probeArgs(file);
   return new Promise((resolve, reject) => {
     const child = spawn(tools.ffprobe, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const chunks: Buffer[] = [];
@@ -137,4 +143,17 @@ export function ffprobe(file: string): Promise<ProbeResult> {
 /** Thread rule for media-tool runs: max(1, min(floor(logical processors / 2), 4)). */
 export function threadCount(logicalProcessors: number): number {
   return Math.max(1, Math.min(Math.floor(logicalProcessors / 2), 4));
+}
+
+/** The thread count for this machine's logical processors. */
+export function machineThreadCount(): number {
+  return threadCount(typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length);
+}
+
+/**
+ * Audio extraction for the speech recogniser: no video, 16 kHz, one channel, 16-bit PCM in a WAV
+ * container, the output overwritten if it exists.
+ */
+export function audioExtractionArgs(input: string, output: string, threads: number): string[] {
+  return ['-y', '-i', input, '-vn', '-ar', '16000', '-ac', '1', '-acodec', 'pcm_s16le', '-f', 'wav', '-threads', String(threads), output];
 }

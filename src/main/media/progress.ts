@@ -10,14 +10,16 @@ export interface FfmpegProgress {
   state: string;
 }
 
-/** Turns "out_time_us" (or "out_time_ms", which ffmpeg also gives in microseconds) into H:MM:SS.ffffff. */
+/** Turns "out_time_us" (or "out_time_ms", which ffmpeg also gives in microseconds) into HH:MM:SS.ffffff. */
 export function microsToTimemark(micros: number): string {
-  const totalSeconds = Math.max(0, micros) / 1_000_000;
-  const hours = Math.floor(totalSeconds / 3600);
-  const minutes = Math.floor((totalSeconds % 3600) / 60);
-  const seconds = totalSeconds - hours * 3600 - minutes * 60;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(hours)}:${pad(minutes)}:${seconds.toFixed(6).padStart(9, '0')}`;
+  // Whole microseconds, so that no rounding of the fraction can carry into "60" seconds.
+  const total = Math.max(0, Math.round(micros));
+  const hours = Math.floor(total / 3_600_000_000);
+  const minutes = Math.floor((total % 3_600_000_000) / 60_000_000);
+  const seconds = Math.floor((total % 60_000_000) / 1_000_000);
+  const fraction = total % 1_000_000;
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${pad(hours)}:${pad(minutes)}:${pad(seconds)}.${pad(fraction, 6)}`;
 }
 
 export class ProgressParser {
@@ -52,7 +54,9 @@ export class ProgressParser {
       seconds = micros / 1_000_000;
       timemark = microsToTimemark(micros);
     } else if (block.out_time && /^-?\d+:\d+:\d+(\.\d+)?$/.test(block.out_time)) {
-      timemark = block.out_time.replace(/^-/, '');
+      // Before the first packet ffmpeg may report a slightly negative time; that counts as 0.
+      const negative = block.out_time.startsWith('-');
+      timemark = negative ? microsToTimemark(0) : block.out_time;
       const [h, m, s] = timemark.split(':').map(Number);
       seconds = h * 3600 + m * 60 + s;
     } else {

@@ -1,7 +1,77 @@
-// Request handlers and job processors of this module.
+// Request handlers of this module: loading and saving a video's subtitles, and saving a copy of
+// an SRT file elsewhere.
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import type { SaveSrtCopyResult, SubtitleEntry } from '../../shared/records.js';
+import { mediaUrlToPath } from '../../shared/mediaUrl.js';
+import { log } from '../config/log.js';
+import type { Connection } from '../core/connection.js';
 import type { AppContext } from '../core/context.js';
-import type { Router } from '../core/router.js';
+import { errorText, type Router } from '../core/router.js';
+import { readSrtFile, srtPathBeside, writeSrtFile } from './srtFile.js';
 
-export function registerSubtitleHandlers(_app: AppContext, _router: Router): void {
-  // Handlers arrive with this module's features.
+const subtitleEntry = z.object({
+  start: z.number(),
+  end: z.number(),
+  text: z.string(),
+  subText: z.string().optional(),
+});
+
+/** The entries of the SRT file beside a video (or the SRT path itself), or null when there is none. */
+export async function loadVideoSubtitles(file: string): Promise<SubtitleEntry[] | null> {
+  const srtPath = srtPathBeside(mediaUrlToPath(file));
+  try {
+    await fs.promises.access(srtPath);
+  } catch {
+    log.warn('SRT file not found', srtPath);
+    return null;
+  }
+  return readSrtFile(srtPath);
+}
+
+/** Asks where to save a copy of an SRT file and copies it there. Failures come back in the record. */
+export async function saveSrtCopy(
+  app: AppContext,
+  window: Connection | null,
+  sourcePath: string,
+  defaultName: string | undefined,
+): Promise<SaveSrtCopyResult> {
+  try {
+    try {
+      await fs.promises.access(sourcePath);
+    } catch {
+      return { success: false, error: 'Source file not found' };
+    }
+    const answer = await app.dialogs.showSaveDialog(window, {
+      title: 'Save SRT File',
+      buttonLabel: 'Save',
+      defaultPath: path.join(path.dirname(sourcePath), defaultName || path.basename(sourcePath)),
+      filters: [{ name: 'SubRip Subtitle', extensions: ['srt'] }],
+    });
+    if (answer.canceled || !answer.filePath) return { success: false, canceled: true };
+    await fs.promises.copyFile(sourcePath, answer.filePath);
+    return { success: true, savedPath: answer.filePath };
+  } catch (error) {
+    return { success: false, error: errorText(error) };
+  }
+}
+
+export function registerSubtitleHandlers(app: AppContext, router: Router): void {
+  router.request('loadVideoSubtitles', z.tuple([z.string()]), ([file]) => loadVideoSubtitles(file));
+
+  router.request(
+    'saveVideoSubtitles',
+    z.tuple([z.object({ filePath: z.string().min(1), subtitles: z.array(subtitleEntry) })]),
+    async ([{ filePath, subtitles }]) => {
+      await writeSrtFile(filePath, subtitles);
+      return null;
+    },
+  );
+
+  router.request(
+    'saveSrtCopy',
+    z.tuple([z.object({ sourcePath: z.string(), defaultName: z.string().default('') })]),
+    ([{ sourcePath, defaultName }], { sender }) => saveSrtCopy(app, sender, sourcePath, defaultName),
+  );
 }

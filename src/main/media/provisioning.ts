@@ -1,0 +1,467 @@
+// Provisioning of ffmpeg and ffprobe into the tools folder <dataDir>/bin.
+// Each tool comes from the first source that has it: the same tool already on PATH is linked
+// (or copied) into the folder; otherwise the prebuilt build for this platform's key is downloaded
+// from the static-build catalogue (a setting), streamed to a temporary name, unpacked and renamed
+// into place. Then the tools get the 755 bits and the caller is told that the tools are ready,
+// whatever the outcome: the first operation that needs a missing tool fails with the wrapper's error.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
+import * as tar from 'tar';
+import yauzl from 'yauzl';
+import type { ToolDownloadProgress } from '../../shared/records.js';
+import { log } from '../config/log.js';
+import type { Connection } from '../core/connection.js';
+import type { AppContext } from '../core/context.js';
+import { errorText } from '../core/router.js';
+import { MEDIA_TOOLS, detectedKey, platformKey, toolFileName, type MediaTool } from './platform.js';
+
+const TAG = '[MediaTools]';
+const MAX_REDIRECTS = 5;
+const IDLE_TIMEOUT_MS = 30_000;
+const MAX_CATALOGUE_BYTES = 1024 * 1024;
+
+export interface ProvisionOptions {
+  /** Receives each progress report (tool file name, fraction 0..1). */
+  onProgress?: (report: ToolDownloadProgress) => void;
+  /** The search path for installed tools; the process's PATH unless given. */
+  searchPath?: string;
+  platform?: string;
+  arch?: string;
+}
+
+// ---- what is there ---------------------------------------------------------
+
+function toolPath(binDir: string, tool: MediaTool, platform: string = process.platform): string {
+  return path.join(binDir, toolFileName(tool, platform));
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.promises.access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether both tool files exist in the tools folder (a link whose target is gone counts as missing). */
+export async function mediaToolsExist(binDir: string, platform: string = process.platform): Promise<boolean> {
+  const found = await Promise.all(MEDIA_TOOLS.map((tool) => exists(toolPath(binDir, tool, platform))));
+  return found.every(Boolean);
+}
+
+/** The first executable file of this name on the search path, outside the tools folder itself. */
+export async function findOnPath(fileName: string, searchPath: string, binDir: string): Promise<string | null> {
+  const ownFolder = path.resolve(binDir);
+  for (const dir of searchPath.split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.resolve(dir, fileName);
+    if (path.dirname(candidate) === ownFolder) continue;
+    try {
+      const stat = await fs.promises.stat(candidate);
+      if (!stat.isFile()) continue;
+      await fs.promises.access(candidate, fs.constants.X_OK);
+      // A PATH entry that is itself a link into the tools folder would link the tool to itself.
+      if (path.dirname(await fs.promises.realpath(candidate)) === ownFolder) continue;
+      return candidate;
+    } catch {
+      // Not here; try the next folder.
+    }
+  }
+  return null;
+}
+
+function temporaryName(finalPath: string, suffix: string): string {
+  return path.join(path.dirname(finalPath), `.${path.basename(finalPath)}.${randomUUID()}.${suffix}`);
+}
+
+async function removeQuietly(file: string): Promise<void> {
+  await fs.promises.rm(file, { force: true }).catch(() => undefined);
+}
+
+/** Places a link to (or, where links are not allowed, a copy of) an installed tool. */
+async function placeFromPath(installed: string, destination: string): Promise<void> {
+  const temporary = temporaryName(destination, 'link');
+  try {
+    try {
+      await fs.promises.symlink(installed, temporary);
+    } catch (error) {
+      log.warn(`${TAG} Could not link ${installed} (${errorText(error)}); copying it instead`);
+      await fs.promises.copyFile(installed, temporary);
+    }
+    await fs.promises.rename(temporary, destination);
+  } finally {
+    await removeQuietly(temporary);
+  }
+}
+
+// ---- downloads -------------------------------------------------------------
+
+/** 127.0.0.0/8, ::1 and "localhost" (with its subdomains). */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  if (net.isIPv4(host)) return host.startsWith('127.');
+  if (net.isIPv6(host)) return host === '::1' || /^::ffff:127\./.test(host);
+  return false;
+}
+
+/** Download addresses must be HTTPS, except on the loopback interface. */
+export function checkDownloadUrl(address: string | URL): URL {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`Not a valid download address: ${String(address)}`);
+  }
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
+  throw new Error(`Refused to download over ${url.protocol.replace(/:$/, '')} from ${url.host || String(address)}: only HTTPS is allowed`);
+}
+
+/** GET with redirects followed by hand, so that every hop passes the address check. */
+async function httpGet(address: URL, redirectsLeft = MAX_REDIRECTS): Promise<http.IncomingMessage> {
+  // Checked inside the promise chain: a refused redirect target must reject, never throw in a callback.
+  const url = checkDownloadUrl(address);
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const request = client.get(url, { headers: { 'user-agent': 'Reelvane' }, timeout: IDLE_TIMEOUT_MS }, (response) => {
+      const status = response.statusCode ?? 0;
+      const location = response.headers.location;
+      if (status >= 300 && status < 400 && location) {
+        response.resume();
+        if (redirectsLeft <= 0) return reject(new Error(`Too many redirects from ${url.href}`));
+        let next: URL;
+        try {
+          next = new URL(location, url);
+        } catch {
+          return reject(new Error(`Bad redirect from ${url.href}`));
+        }
+        httpGet(next, redirectsLeft - 1).then(resolve, reject);
+        return;
+      }
+      if (status !== 200) {
+        response.resume();
+        return reject(new Error(`${url.href} answered HTTP ${status}`));
+      }
+      resolve(response);
+    });
+    request.on('timeout', () => request.destroy(new Error(`No answer from ${url.host} for ${IDLE_TIMEOUT_MS / 1000} s`)));
+    request.on('error', reject);
+  });
+}
+
+async function fetchJson(address: URL): Promise<unknown> {
+  const response = await httpGet(address);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of response as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_CATALOGUE_BYTES) {
+      response.destroy();
+      throw new Error(`The catalogue at ${address.href} is too large`);
+    }
+    chunks.push(chunk);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw new Error(`The catalogue at ${address.href} is not JSON`);
+  }
+}
+
+/**
+ * The archive address of each component for a build key. The catalogue answers
+ * `{"bin": {"<key>": {"ffmpeg": "<url>", "ffprobe": "<url>"}}}` (or the key map at its top level);
+ * relative addresses are taken relative to the catalogue.
+ */
+export function catalogueArchives(catalogue: unknown, key: string, catalogueUrl: string): Partial<Record<MediaTool, string>> {
+  const root = (catalogue ?? {}) as Record<string, unknown>;
+  const builds = (root.bin && typeof root.bin === 'object' ? root.bin : root) as Record<string, unknown>;
+  const build = builds[key];
+  const answer: Partial<Record<MediaTool, string>> = {};
+  if (!build || typeof build !== 'object') return answer;
+  for (const tool of MEDIA_TOOLS) {
+    const address = (build as Record<string, unknown>)[tool];
+    if (typeof address !== 'string' || !address) continue;
+    try {
+      answer[tool] = new URL(address, catalogueUrl).href;
+    } catch {
+      // An address that is no URL leaves the component out.
+    }
+  }
+  return answer;
+}
+
+/** Streams a download to `destination`, reporting the fraction received when the size is known. */
+async function downloadTo(address: string, destination: string, onFraction: (fraction: number) => void): Promise<void> {
+  const response = await httpGet(new URL(address));
+  const total = Number(response.headers['content-length']);
+  const known = Number.isFinite(total) && total > 0;
+  let received = 0;
+  let lastPercent = -1;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      received += chunk.length;
+      if (known) {
+        const percent = Math.floor((Math.min(received, total) / total) * 100);
+        if (percent !== lastPercent) {
+          lastPercent = percent;
+          onFraction(percent / 100);
+        }
+      }
+      callback(null, chunk);
+    },
+  });
+  await pipeline(response, counter, fs.createWriteStream(destination));
+  if (known && received !== total) throw new Error(`Download of ${address} ended after ${received} of ${total} bytes`);
+}
+
+async function magicBytes(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(4);
+    const { bytesRead } = await handle.read(buffer, 0, 4, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+function entryBaseName(entryPath: string): string {
+  return entryPath.split(/[\\/]/).filter(Boolean).pop() ?? '';
+}
+
+/** Writes the zip entry whose base name is `name` to `destination`. */
+function extractFromZip(archive: string, name: string, destination: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    yauzl.open(archive, { lazyEntries: true, autoClose: false }, (openError, zip) => {
+      if (openError || !zip) return reject(openError ?? new Error(`Cannot read the archive ${archive}`));
+      const finish = (error?: unknown) => {
+        zip.close();
+        if (error) reject(error instanceof Error ? error : new Error(String(error)));
+        else resolve();
+      };
+      zip.on('error', finish);
+      zip.on('end', () => finish(new Error(`The archive holds no ${name}`)));
+      zip.on('entry', (entry: yauzl.Entry) => {
+        if (entry.fileName.endsWith('/') || entryBaseName(entry.fileName) !== name) return zip.readEntry();
+        zip.openReadStream(entry, (streamError, stream) => {
+          if (streamError || !stream) return finish(streamError ?? new Error(`Cannot read ${name} in the archive`));
+          // yauzl checks sizes but not the checksum; a damaged archive must not place a damaged tool.
+          let crc = 0;
+          const checksum = new Transform({
+            transform(chunk: Buffer, _encoding, callback) {
+              crc = zlib.crc32(chunk, crc);
+              callback(null, chunk);
+            },
+            flush(callback) {
+              callback(crc === entry.crc32 ? null : new Error(`${name} in the archive fails its checksum`));
+            },
+          });
+          pipeline(stream, checksum, fs.createWriteStream(destination)).then(() => finish(), finish);
+        });
+      });
+      zip.readEntry();
+    });
+  });
+}
+
+/** Writes the tar entry (plain or compressed tar) whose base name is `name` to `destination`. */
+async function extractFromTar(archive: string, name: string, destination: string): Promise<void> {
+  let output: fs.WriteStream | null = null;
+  let written: Promise<void> | null = null;
+  try {
+    await tar.t({
+      file: archive,
+      strict: true,
+      noResume: true,
+      onReadEntry: (entry) => {
+        const isFile = entry.type === 'File' || entry.type === 'OldFile' || entry.type === 'ContiguousFile';
+        if (output || !isFile || entryBaseName(entry.path) !== name) {
+          entry.resume();
+          return;
+        }
+        const out = fs.createWriteStream(destination);
+        output = out;
+        written = new Promise<void>((resolve, reject) => {
+          out.on('finish', () => resolve());
+          out.on('error', reject);
+          entry.on('error', reject);
+        });
+        entry.pipe(out);
+      },
+    });
+    if (!written) throw new Error(`The archive holds no ${name}`);
+    await written;
+  } catch (error) {
+    (output as fs.WriteStream | null)?.destroy();
+    throw error;
+  }
+}
+
+async function unpack(archive: string, name: string, destination: string): Promise<void> {
+  const magic = await magicBytes(archive);
+  if (magic.length === 4 && magic.readUInt32LE(0) === 0x04034b50) return extractFromZip(archive, name, destination);
+  return extractFromTar(archive, name, destination);
+}
+
+/** Downloads one component's archive and places the tool from it; no half file is left behind. */
+async function placeFromArchive(
+  address: string,
+  destination: string,
+  onProgress: (report: ToolDownloadProgress) => void,
+): Promise<void> {
+  const file = path.basename(destination);
+  const archive = temporaryName(destination, 'download');
+  const unpacked = temporaryName(destination, 'part');
+  try {
+    log.info(`${TAG} Downloading ${file} from ${address}`);
+    await downloadTo(address, archive, (progress) => onProgress({ file, progress }));
+    await unpack(archive, file, unpacked);
+    await fs.promises.rename(unpacked, destination);
+    onProgress({ file, progress: 1 });
+  } finally {
+    await removeQuietly(archive);
+    await removeQuietly(unpacked);
+  }
+}
+
+/** Sets 755 on a tool file. A link to an installed tool that is already executable is left as it is. */
+async function makeExecutable(file: string): Promise<void> {
+  try {
+    const link = await fs.promises.lstat(file);
+    if (link.isSymbolicLink() && ((await fs.promises.stat(file)).mode & 0o755) === 0o755) return;
+    await fs.promises.chmod(file, 0o755);
+  } catch (error) {
+    log.error(`Failed to set executable permission for ${file}:`, errorText(error));
+  }
+}
+
+// ---- the provisioning run --------------------------------------------------
+
+/** Provisions both tools. Never rejects: failures are logged and the tools stay missing. */
+export async function downloadMediaTools(app: AppContext, options: ProvisionOptions = {}): Promise<void> {
+  const platform = options.platform ?? process.platform;
+  const arch = options.arch ?? process.arch;
+  const onProgress = options.onProgress ?? (() => undefined);
+  const binDir = app.paths.binDir;
+  log.info(`${TAG} Platform ${platform}, processor ${arch}`);
+  const key = platformKey(platform, arch) || detectedKey(platform, arch) || '';
+  log.info(`${TAG} Build key: ${key || '(none)'}`);
+  try {
+    await fs.promises.mkdir(binDir, { recursive: true });
+  } catch (error) {
+    log.error(`${TAG} Cannot create the tools folder ${binDir}:`, errorText(error));
+    return;
+  }
+
+  const missing: MediaTool[] = [];
+  for (const tool of MEDIA_TOOLS) {
+    const file = toolFileName(tool, platform);
+    const destination = path.join(binDir, file);
+    const installed = await findOnPath(file, options.searchPath ?? process.env.PATH ?? '', binDir);
+    if (!installed) {
+      missing.push(tool);
+      continue;
+    }
+    try {
+      await placeFromPath(installed, destination);
+      log.info(`${TAG} Linked ${installed} into the tools folder`);
+      onProgress({ file, progress: 1 });
+    } catch (error) {
+      log.error(`${TAG} Could not place ${installed} in the tools folder:`, errorText(error));
+      missing.push(tool);
+    }
+  }
+
+  if (missing.length > 0) {
+    try {
+      if (!key) throw new Error(`No prebuilt build is known for ${platform} on ${arch}`);
+      const catalogueUrl = checkDownloadUrl(app.settings.ffmpegCatalogueUrl);
+      const archives = catalogueArchives(await fetchJson(catalogueUrl), key, catalogueUrl.href);
+      for (const tool of missing) {
+        const address = archives[tool];
+        try {
+          if (!address) throw new Error(`The catalogue has no ${tool} build for ${key}`);
+          await placeFromArchive(address, toolPath(binDir, tool, platform), onProgress);
+        } catch (error) {
+          log.error(`${TAG} Download of ${tool} failed:`, errorText(error));
+        }
+      }
+    } catch (error) {
+      log.error(`${TAG} Media-tool download failed:`, errorText(error));
+    }
+  }
+
+  for (const tool of MEDIA_TOOLS) {
+    const file = toolPath(binDir, tool, platform);
+    if (await exists(file)) await makeExecutable(file);
+  }
+}
+
+export interface ToolsListener {
+  progress(report: ToolDownloadProgress): void;
+  ready(): void;
+}
+
+/** One provisioning run per tools folder; a caller that arrives during a run joins it. */
+const runs = new Map<string, { listeners: Set<ToolsListener>; done: Promise<void> }>();
+
+/** Starts provisioning (or joins the running one); resolves when it has ended and `ready` was called. */
+export function startMediaToolsDownload(app: AppContext, listener: ToolsListener, options: ProvisionOptions = {}): Promise<void> {
+  const binDir = path.resolve(app.paths.binDir);
+  const running = runs.get(binDir);
+  if (running) {
+    running.listeners.add(listener);
+    return running.done;
+  }
+  const listeners = new Set([listener]);
+  const each = (call: (l: ToolsListener) => void) => {
+    for (const l of listeners) {
+      try {
+        call(l);
+      } catch (error) {
+        log.warn(`${TAG} A progress listener failed:`, errorText(error));
+      }
+    }
+  };
+  const done = downloadMediaTools(app, {
+    ...options,
+    onProgress: (report) => {
+      options.onProgress?.(report);
+      each((l) => l.progress(report));
+    },
+  }).finally(() => {
+    runs.delete(binDir);
+    each((l) => l.ready());
+  });
+  runs.set(binDir, { listeners, done });
+  return done;
+}
+
+/**
+ * What initialise does about the tools: tools-ready (true) at once when both exist, else the
+ * download is started, its progress and end going to `window`. Returns once it has started.
+ */
+export async function ensureMediaTools(app: AppContext, window: Connection | null, options: ProvisionOptions = {}): Promise<void> {
+  if (await mediaToolsExist(app.paths.binDir, options.platform)) {
+    window?.send('toolsReady', true);
+    return;
+  }
+  void startMediaToolsDownload(
+    app,
+    {
+      progress: (report) => window?.send('toolDownloadProgress', report),
+      ready: () => window?.send('toolsReady', true),
+    },
+    options,
+  );
+}

@@ -1,0 +1,272 @@
+// Video import through the request interface and the queue, with the real ffmpeg: the selection
+// dialogs, folder layout, content-hash name, the extracted WAV, the videos row, the chained
+// transcription, and every failure of the import table.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerFrame } from '../../src/shared/contract.js';
+import type { Execution, QueueSnapshot } from '../../src/shared/records.js';
+import { Router } from '../../src/main/core/router.js';
+import { registerMediaHandlers } from '../../src/main/media/handlers.js';
+import { importVideoFile } from '../../src/main/media/import.js';
+import { createProject, getVideoRow } from '../../src/main/storage/repository.js';
+import { createTestApp, type TestApp } from '../support/appContext.js';
+import { makeBrokenVideo, makeVideo, probe } from '../support/media.js';
+
+const run = promisify(execFile);
+
+const DUPLICATE = 'Duplicate video upload detected: this file already exists in this project.';
+const EXTRACTION = 'Audio extraction failed: ffmpeg encountered an error.';
+
+let work: string;
+let awkward: string; // spaces, quotes and non-ASCII letters in the name; 2 s with sound
+let upper: string; // upper-case extension
+let silentMkv: string; // no audio stream
+let app: TestApp;
+let router: Router;
+let projectId: string;
+let transcriptions: Execution[];
+
+async function sha256(file: string): Promise<string> {
+  const { stdout } = await run('sha256sum', [file]);
+  return stdout.slice(0, 64);
+}
+
+async function request(op: string, ...args: unknown[]): Promise<ServerFrame> {
+  let reply: ServerFrame | undefined;
+  await router.dispatch(JSON.stringify({ t: 'req', id: 1, op, args }), { sender: app.window }, (frame) => (reply = frame));
+  return reply!;
+}
+
+/** Sends importVideo and waits for the job's end. */
+async function importAndWait(filePath: string, project = projectId): Promise<Execution> {
+  const known = new Set(app.queue.metadata().executions.map((e) => e.id));
+  const reply = await request('importVideo', { filePath, projectId: project });
+  expect(reply).toMatchObject({ ok: true });
+  const id = app.queue.metadata().executions.find((e) => !known.has(e.id) && e.type === 'VIDEO_IMPORT')!.id;
+  const [job] = await app.window.waitFor('videoImportEnded', ([j]) => j.id === id);
+  return job;
+}
+
+function videoFolders(project = projectId): string[] {
+  const dir = path.join(app.paths.projectsDir, project);
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+}
+
+function snapshots(): QueueSnapshot[] {
+  return app.window.of('queueChanged').map(([s]) => s);
+}
+
+beforeAll(async () => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-import-'));
+  awkward = await makeVideo(path.join(work, `My "clip" it's ü é.mp4`), { seconds: 2 });
+  upper = await makeVideo(path.join(work, 'LOUD.MP4'), { seconds: 1, frequency: 880 });
+  silentMkv = await makeVideo(path.join(work, 'silent.mkv'), { seconds: 1, silent: true, width: 160, height: 90 });
+});
+
+afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+beforeEach(() => {
+  app = createTestApp();
+  router = new Router();
+  registerMediaHandlers(app, router);
+  // Transcription is another module's job; here it only has to arrive in the queue.
+  transcriptions = [];
+  app.queue.registerProcessor('TRANSCRIPTION', async (job) => {
+    transcriptions.push({ ...job });
+    app.queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1 });
+  });
+  projectId = createProject(app.database, app.paths, 'Import project').uuid;
+});
+
+afterEach(() => app.cleanup());
+
+describe('import of a video with sound', () => {
+  it('copies under the content hash, extracts 16 kHz mono WAV, stores the row and chains a transcription', async () => {
+    const reply = await request('importVideo', { filePath: awkward, projectId });
+    expect(reply).toEqual({
+      t: 'res',
+      id: 1,
+      ok: true,
+      result: { importedFilePath: awkward, importedAudioPath: '', importedFileName: path.basename(awkward), success: true },
+    });
+    const [job] = await app.window.waitFor('videoImportEnded');
+    expect(job).toMatchObject({ type: 'VIDEO_IMPORT', status: 'COMPLETED', progress: 1, projectId, filePath: awkward, videoName: path.basename(awkward) });
+    expect(job.error).toBeUndefined();
+
+    // Folder layout: projects/<project>/<video>/{<sha256>.mp4, source.wav, shorts/}.
+    const videoUuid = job.videoUuid as string;
+    expect(videoFolders()).toEqual([videoUuid]);
+    const folder = path.join(app.paths.projectsDir, projectId, videoUuid);
+    const copyName = `${await sha256(awkward)}.mp4`;
+    expect(fs.readdirSync(folder).sort()).toEqual([copyName, 'shorts', 'source.wav'].sort());
+    expect(fs.readdirSync(path.join(folder, 'shorts'))).toEqual([]);
+    expect(await sha256(path.join(folder, copyName))).toBe(copyName.slice(0, 64));
+
+    const wav = await probe(path.join(folder, 'source.wav'));
+    expect(wav.formatName).toBe('wav');
+    expect(wav.streams).toHaveLength(1);
+    expect(wav.streams[0]).toMatchObject({ codec_type: 'audio', codec_name: 'pcm_s16le', sample_rate: '16000', channels: 1 });
+    expect(wav.duration).toBeCloseTo(2, 0);
+
+    const row = getVideoRow(app.database, videoUuid)!;
+    expect(row).toMatchObject({
+      project_id: projectId,
+      video_name: path.basename(awkward),
+      video_path: path.join(folder, copyName),
+      audio_path: path.join(folder, 'source.wav'),
+      srt_path: null,
+      video_size: fs.statSync(awkward).size,
+      video_width: 320,
+      video_height: 180,
+    });
+    expect(Math.abs(row.video_duration! - 2000)).toBeLessThan(100);
+    expect(row.created_at).toBe(row.updated_at);
+
+    // The chained transcription: in the queue before the import completed, with the base model.
+    const transcription = app.queue.metadata().executions.find((e) => e.type === 'TRANSCRIPTION')!;
+    expect(transcription).toMatchObject({
+      audioPath: row.audio_path,
+      projectId,
+      modelName: 'base',
+      videoUuid,
+      videoName: path.basename(awkward),
+    });
+    expect(new Date(transcription.time!).toISOString()).toBe(transcription.time);
+    const firstWithTranscription = snapshots().findIndex((s) => s.executions.some((e) => e.type === 'TRANSCRIPTION'));
+    const firstCompleted = snapshots().findIndex((s) => s.executions.some((e) => e.id === job.id && e.status === 'COMPLETED'));
+    expect(firstWithTranscription).toBeGreaterThanOrEqual(0);
+    expect(firstWithTranscription).toBeLessThan(firstCompleted);
+    expect(transcriptions.map((t) => t.videoUuid)).toEqual([videoUuid]);
+
+    // Progress points of the import: 0 queued, 0.1 at start, 0.8 after the import, 1 at completion.
+    const seen = snapshots()
+      .map((s) => s.executions.find((e) => e.id === job.id))
+      .filter((e): e is Execution => e !== undefined)
+      .map((e) => `${e.status}:${e.progress}`);
+    expect([...new Set(seen)]).toEqual(['QUEUED:0', 'RUNNING:0', 'RUNNING:0.1', 'RUNNING:0.8', 'COMPLETED:1']);
+  });
+
+  it('refuses the same content twice in one project, but takes it into another', async () => {
+    const first = await importAndWait(awkward);
+    expect(first.status).toBe('COMPLETED');
+    const second = await importAndWait(awkward);
+    expect(second).toMatchObject({ status: 'FAILED', error: DUPLICATE });
+    // The duplicate's own folder stays (with its shorts folder) but holds no copy and has no row.
+    const leftover = videoFolders().find((f) => f !== first.videoUuid)!;
+    expect(fs.readdirSync(path.join(app.paths.projectsDir, projectId, leftover))).toEqual(['shorts']);
+    expect(getVideoRow(app.database, leftover)).toBeUndefined();
+
+    const other = createProject(app.database, app.paths, 'Other project').uuid;
+    expect(await importAndWait(awkward, other)).toMatchObject({ status: 'COMPLETED' });
+  });
+
+  it('keeps an upper-case extension as written', async () => {
+    const job = await importAndWait(upper);
+    expect(job.status).toBe('COMPLETED');
+    const row = getVideoRow(app.database, job.videoUuid as string)!;
+    expect(path.basename(row.video_path)).toBe(`${await sha256(upper)}.MP4`);
+  });
+
+  it('imports three files at once: acknowledgements in path order, every job ends', async () => {
+    const paths = [awkward, upper, silentMkv];
+    const reply = await request('importVideos', { filePaths: paths, projectId });
+    expect(reply).toMatchObject({ ok: true });
+    const result = (reply as { result: { results: Array<{ importedFilePath: string }>; totalCount: number; success: boolean } }).result;
+    expect(result.results.map((r) => r.importedFilePath)).toEqual(paths);
+    expect(result).toMatchObject({ totalCount: 3, success: true });
+    const ended = await Promise.all(paths.map((p) => app.window.waitFor('videoImportEnded', ([j]) => j.filePath === p)));
+    expect(ended.map(([j]) => j.status)).toEqual(['COMPLETED', 'COMPLETED', 'COMPLETED']);
+    // At most two jobs ran at once.
+    for (const s of snapshots()) expect(s.executions.filter((e) => e.type === 'VIDEO_IMPORT' && e.status === 'RUNNING').length).toBeLessThanOrEqual(2);
+    expect(videoFolders()).toHaveLength(3);
+  });
+});
+
+describe('import without sound', () => {
+  it('completes with no audio path and chains no transcription (MKV)', async () => {
+    const job = await importAndWait(silentMkv);
+    expect(job.status).toBe('COMPLETED');
+    const row = getVideoRow(app.database, job.videoUuid as string)!;
+    expect(row).toMatchObject({ audio_path: null, video_width: 160, video_height: 90 });
+    expect(path.extname(row.video_path)).toBe('.mkv');
+    expect(fs.existsSync(path.join(path.dirname(row.video_path), 'source.wav'))).toBe(false);
+    expect(app.queue.metadata().executions.some((e) => e.type === 'TRANSCRIPTION')).toBe(false);
+  });
+});
+
+describe('import failures', () => {
+  it.each([
+    ['a one-byte file', (file: string) => fs.writeFileSync(file, 'x')],
+    ['an empty file', (file: string) => fs.writeFileSync(file, '')],
+    ['bytes no demuxer accepts', (file: string) => makeBrokenVideo(file)],
+  ])('%s fails with the extraction text and leaves its copy', async (_name, make) => {
+    const file = path.join(work, `not-a-video-${Math.random().toString(36).slice(2)}.mp4`);
+    make(file);
+    const job = await importAndWait(file);
+    expect(job).toMatchObject({ status: 'FAILED', error: EXTRACTION });
+    const [folder] = videoFolders();
+    const copy = `${await sha256(file)}.mp4`;
+    expect(fs.readdirSync(path.join(app.paths.projectsDir, projectId, folder)).sort()).toEqual([copy, 'shorts']);
+    expect(getVideoRow(app.database, folder)).toBeUndefined();
+    expect(app.queue.metadata().executions.some((e) => e.type === 'TRANSCRIPTION')).toBe(false);
+  });
+
+  it('a missing source fails with the file system message', async () => {
+    const missing = path.join(work, 'gone away.mp4');
+    const job = await importAndWait(missing);
+    expect(job.status).toBe('FAILED');
+    expect(job.error).toBe(`ENOENT: no such file or directory, open '${missing}'`);
+  });
+
+  it.each(['../../escape', 'not-a-uuid', `${'0'.repeat(8)}-0000-0000-0000-00000000000`])(
+    'refuses the project id %s before it touches a file',
+    async (badId) => {
+      const before = fs.readdirSync(app.paths.dataDir).sort();
+      const reply = await request('importVideo', { filePath: awkward, projectId: badId });
+      expect(reply).toMatchObject({ ok: false });
+      expect((reply as { error: string }).error).toContain('projectId: must be a UUID');
+      // A job that carries such an id (not through the request) fails the same way.
+      await expect(importVideoFile(app, awkward, badId)).rejects.toThrow('Invalid project id: must be a UUID');
+      app.queue.pushExecution({ id: 'j', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0, projectId: badId, filePath: awkward, videoName: 'x' });
+      const [job] = await app.window.waitFor('videoImportEnded', ([j]) => j.id === 'j');
+      expect(job).toMatchObject({ status: 'FAILED', error: 'Invalid project id: must be a UUID' });
+      expect(fs.readdirSync(app.paths.dataDir).sort()).toEqual(before);
+      expect(fs.readdirSync(app.paths.projectsDir)).toEqual([projectId]);
+      expect(videoFolders()).toEqual([]);
+    },
+  );
+});
+
+describe('file selection', () => {
+  const labels = { buttonLabel: 'Import', fileTypeLabel: 'Videos' };
+
+  it.each([
+    ['selectVideoFile', 'No file selected', false],
+    ['selectVideoFiles', 'No files selected', true],
+  ] as const)('%s: a cancelled dialog fails with "%s"', async (op, text, multiple) => {
+    app.dialogs.willAnswer(null);
+    expect(await request(op, labels)).toEqual({ t: 'res', id: 1, ok: false, error: text });
+    expect(app.dialogs.requests).toEqual([
+      { kind: 'open', options: { buttonLabel: 'Import', filters: [{ name: 'Videos', extensions: ['mp4', 'mov', 'avi', 'mkv'] }], multiple } },
+    ]);
+  });
+
+  it('answers selection records in the dialog order, with MIME type and size', async () => {
+    const unreadable = path.join(work, 'vanished.mov');
+    app.dialogs.willAnswer([upper]).willAnswer([silentMkv, unreadable, awkward]);
+    expect(await request('selectVideoFile', labels)).toMatchObject({
+      ok: true,
+      result: { selectedPath: upper, selectedName: 'LOUD.MP4', selectedType: 'video/mp4', selectedSize: fs.statSync(upper).size },
+    });
+    const reply = (await request('selectVideoFiles', labels)) as { result: unknown };
+    expect(reply.result).toEqual([
+      { selectedPath: silentMkv, selectedName: 'silent.mkv', selectedType: 'video/x-matroska', selectedSize: fs.statSync(silentMkv).size },
+      { selectedPath: unreadable, selectedName: 'vanished.mov', selectedType: 'video/quicktime', selectedSize: 0 },
+      { selectedPath: awkward, selectedName: path.basename(awkward), selectedType: 'video/mp4', selectedSize: fs.statSync(awkward).size },
+    ]);
+  });
+});

@@ -8,8 +8,18 @@ export interface OfferedModel {
 }
 
 export const OFFERED_MODELS: readonly OfferedModel[] = [
-  { name: 'base', sizeText: '142 MB', descriptionKey: 'models.baseDescription', description: 'Balanced speed and accuracy.' },
-  { name: 'large', sizeText: '1.2 GB', descriptionKey: 'models.largeDescription', description: 'Highest accuracy, slowest and largest.' },
+  {
+    name: 'base',
+    sizeText: '142 MB',
+    descriptionKey: 'models.baseDescription',
+    description: 'Balanced speed and accuracy.',
+  },
+  {
+    name: 'large',
+    sizeText: '1.2 GB',
+    descriptionKey: 'models.largeDescription',
+    description: 'Highest accuracy, slowest and largest.',
+  },
 ];
 
 /** The stored value of `selectedModel` that means no model is chosen. */
@@ -19,7 +29,7 @@ export interface ModelCheck {
   /** The model to select, or null. */
   selected: string | null;
   open: boolean;
-  /** True when the stored choice has to go back to NO_MODEL. */
+  /** True when the stored choice goes back to NO_MODEL. */
   resetStoredChoice: boolean;
 }
 
@@ -28,8 +38,12 @@ export interface ModelCheck {
  * is forgotten and the dialog opens; it opens too while no model has been chosen.
  */
 export function checkModels(storedChoice: string, downloaded: readonly string[]): ModelCheck {
-  if (downloaded.length === 0) return { selected: null, open: true, resetStoredChoice: storedChoice !== NO_MODEL };
-  return { selected: storedChoice === NO_MODEL ? null : storedChoice, open: storedChoice === NO_MODEL, resetStoredChoice: false };
+  if (downloaded.length === 0) return { selected: null, open: true, resetStoredChoice: true };
+  return {
+    selected: storedChoice === NO_MODEL ? null : storedChoice,
+    open: storedChoice === NO_MODEL,
+    resetStoredChoice: false,
+  };
 }
 
 /** Download progress arrives as percent text with one decimal, e.g. "42.3". */

@@ -15,27 +15,54 @@ import {
 
 function short(uuid: string, fields: Partial<ShortRecord> = {}): ShortRecord {
   return {
-    uuid, projectId: 'p', videoId: 'v', videoName: `${uuid}.mp4`, videoPath: `media:///s/${uuid}.mp4`, audioPath: '',
-    videoSize: 1, videoDuration: 1, videoWidth: 1, videoHeight: 1, createdAt: 0, updatedAt: 0, ...fields,
+    uuid,
+    projectId: 'p',
+    videoId: 'v',
+    videoName: `${uuid}.mp4`,
+    videoPath: `media:///s/${uuid}.mp4`,
+    audioPath: '',
+    videoSize: 1,
+    videoDuration: 1,
+    videoWidth: 1,
+    videoHeight: 1,
+    createdAt: 0,
+    updatedAt: 0,
+    ...fields,
   };
 }
 
 function video(uuid: string, shorts: ShortRecord[] = [], fields: Partial<VideoRecord> = {}): VideoRecord {
   return {
-    uuid, projectId: 'p', videoName: `${uuid}.mp4`, videoPath: `media:///v/${uuid}.mp4`, audioPath: null,
-    videoSize: 1, videoDuration: 1, videoWidth: 1, videoHeight: 1, createdAt: 0, updatedAt: 0, shorts, ...fields,
+    uuid,
+    projectId: 'p',
+    videoName: `${uuid}.mp4`,
+    videoPath: `media:///v/${uuid}.mp4`,
+    audioPath: null,
+    videoSize: 1,
+    videoDuration: 1,
+    videoWidth: 1,
+    videoHeight: 1,
+    createdAt: 0,
+    updatedAt: 0,
+    shorts,
+    ...fields,
   };
 }
 
 describe('sizes', () => {
   it('one file shows its name and size, several their count and total', () => {
     expect(megabytes(12_939_428)).toBe('12.34');
-    expect(selectionSummary([{ name: 'talk.mp4', path: '/a', size: 12_939_428 }])).toEqual({ title: 'talk.mp4', detail: '12.34 MB' });
-    expect(selectionSummary([
-      { name: 'a', path: '/a', size: 1024 * 1024 },
-      { name: 'b', path: '/b', size: 512 * 1024 },
-      { name: 'c', path: '/c', size: 0 },
-    ])).toEqual({ title: '3 videos selected', detail: 'Total: 1.50 MB' });
+    expect(selectionSummary([{ name: 'talk.mp4', path: '/a', size: 12_939_428 }])).toEqual({
+      title: 'talk.mp4',
+      detail: '12.34 MB',
+    });
+    expect(
+      selectionSummary([
+        { name: 'a', path: '/a', size: 1024 * 1024 },
+        { name: 'b', path: '/b', size: 512 * 1024 },
+        { name: 'c', path: '/c', size: 0 },
+      ]),
+    ).toEqual({ title: '3 videos selected', detail: 'Total: 1.50 MB' });
   });
 
   it.each([
@@ -50,7 +77,11 @@ describe('sizes', () => {
 describe('short cards', () => {
   it('sort by score, highest first, missing scores as 0, ties in received order', () => {
     const sorted = shortsByScore([
-      short('none'), short('low', { score: 3 }), short('high', { score: 9 }), short('tie', { score: 3 }), short('zero', { score: 0 }),
+      short('none'),
+      short('low', { score: 3 }),
+      short('high', { score: 9 }),
+      short('tie', { score: 3 }),
+      short('zero', { score: 0 }),
     ]);
     expect(sorted.map((s) => s.uuid)).toEqual(['high', 'low', 'tie', 'none', 'zero']);
   });
@@ -92,7 +123,11 @@ describe('Export Selected', () => {
     ];
     const paths = exportSelectedPaths(videos, new Set(['v3', 'v2', 'v1']), new Set(['s2a', 's1b', 's1a']));
     expect(paths).toEqual([
-      'media:///v/v1.mp4', 'media:///v/v2.mp4', 'media:///s/s1a.mp4', 'media:///s/s1b.mp4', 'media:///s/s2a.mp4',
+      'media:///v/v1.mp4',
+      'media:///v/v2.mp4',
+      'media:///s/s1a.mp4',
+      'media:///s/s1b.mp4',
+      'media:///s/s2a.mp4',
     ]);
   });
 

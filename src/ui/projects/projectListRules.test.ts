@@ -80,11 +80,13 @@ describe('projects', () => {
   });
 
   it('counts deletions', () => {
-    expect(countDeletions([
-      { uuid: 'a', success: true },
-      { uuid: 'b', success: false },
-      { uuid: 'c', success: true },
-    ])).toEqual({ succeeded: 2, failed: 1 });
+    expect(
+      countDeletions([
+        { uuid: 'a', success: true },
+        { uuid: 'b', success: false },
+        { uuid: 'c', success: true },
+      ]),
+    ).toEqual({ succeeded: 2, failed: 1 });
   });
 
   it.each([

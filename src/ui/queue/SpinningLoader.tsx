@@ -17,5 +17,13 @@ export function SpinningLoader({ size = 20, className }: { size?: number; classN
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  return <LoaderCircle ref={ref} size={size} className={className} aria-hidden="true" data-testid="spinning-loader" />;
+  return (
+    <LoaderCircle
+      ref={ref}
+      size={size}
+      className={className}
+      aria-hidden="true"
+      data-testid="spinning-loader"
+    />
+  );
 }

@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Execution, ExecutionStatus, ExecutionType } from '../../shared/records.js';
-import { indicatorLine, jobPresentation, percentText, revealablePath, shownRecords, spinnerAngle } from './queueRules.js';
+import {
+  indicatorLine,
+  jobPresentation,
+  percentText,
+  revealablePath,
+  shownRecords,
+  spinnerAngle,
+} from './queueRules.js';
 
-function job(id: string, status: ExecutionStatus = 'COMPLETED', type: ExecutionType = 'VIDEO_IMPORT', extra: Partial<Execution> = {}): Execution {
+function job(
+  id: string,
+  status: ExecutionStatus = 'COMPLETED',
+  type: ExecutionType = 'VIDEO_IMPORT',
+  extra: Partial<Execution> = {},
+): Execution {
   return { id, type, status, progress: 0, ...extra };
 }
 
@@ -19,7 +31,11 @@ describe('shown records', () => {
 describe('indicator line', () => {
   it.each<[string, ExecutionStatus[], ReturnType<typeof indicatorLine>]>([
     ['nothing without jobs', [], { kind: 'none' }],
-    ['the running count with queued and running jobs', ['QUEUED', 'RUNNING', 'FAILED'], { kind: 'running', count: 2 }],
+    [
+      'the running count with queued and running jobs',
+      ['QUEUED', 'RUNNING', 'FAILED'],
+      { kind: 'running', count: 2 },
+    ],
     ['all completed', ['COMPLETED', 'COMPLETED'], { kind: 'completed' }],
     ['some failed for a mix', ['COMPLETED', 'FAILED'], { kind: 'failed' }],
   ])('shows %s', (_name, statuses, line) => {
@@ -49,8 +65,12 @@ describe('popover entries', () => {
   });
 
   it('reveals only finished exports and mixes', () => {
-    expect(revealablePath(job('a', 'COMPLETED', 'VIDEO_EXPORT', { outputPath: '/out/a.mp4' }))).toBe('/out/a.mp4');
-    expect(revealablePath(job('b', 'COMPLETED', 'VOICE_MIX', { outputPath: '/out/b.mp4' }))).toBe('/out/b.mp4');
+    expect(revealablePath(job('a', 'COMPLETED', 'VIDEO_EXPORT', { outputPath: '/out/a.mp4' }))).toBe(
+      '/out/a.mp4',
+    );
+    expect(revealablePath(job('b', 'COMPLETED', 'VOICE_MIX', { outputPath: '/out/b.mp4' }))).toBe(
+      '/out/b.mp4',
+    );
     expect(revealablePath(job('c', 'RUNNING', 'VIDEO_EXPORT', { outputPath: '/out/c.mp4' }))).toBeNull();
     expect(revealablePath(job('d', 'COMPLETED', 'VIDEO_IMPORT', { outputPath: '/out/d.mp4' }))).toBeNull();
   });

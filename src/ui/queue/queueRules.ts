@@ -13,10 +13,7 @@ export function isActive(record: Execution): boolean {
 }
 
 export type IndicatorLine =
-  | { kind: 'none' }
-  | { kind: 'running'; count: number }
-  | { kind: 'completed' }
-  | { kind: 'failed' };
+  { kind: 'none' } | { kind: 'running'; count: number } | { kind: 'completed' } | { kind: 'failed' };
 
 export function indicatorLine(shown: readonly Execution[]): IndicatorLine {
   if (shown.length === 0) return { kind: 'none' };

@@ -1,0 +1,258 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Toaster } from '../kit/index.js';
+import { NavigationProvider } from '../shell/ShellContext.js';
+import type { ShortRecord, VideoRecord } from '../../shared/records.js';
+import { installFakeBridge, type FakeBridge } from './fakeBridge.js';
+import { ProjectDetailScreen } from './ProjectDetailScreen.js';
+
+const PROJECT = '11111111-1111-4111-8111-111111111111';
+let bridge: FakeBridge;
+
+function short(uuid: string, fields: Partial<ShortRecord> = {}): ShortRecord {
+  return {
+    uuid,
+    projectId: PROJECT,
+    videoId: 'v1',
+    videoName: `${uuid}.mp4`,
+    videoPath: `media:///data/${uuid}.mp4`,
+    audioPath: '',
+    srtPath: `/data/${uuid}.srt`,
+    videoSize: 10,
+    videoDuration: 5,
+    videoWidth: 320,
+    videoHeight: 180,
+    createdAt: 0,
+    updatedAt: 0,
+    ...fields,
+  };
+}
+
+function video(uuid: string, shorts: ShortRecord[] = [], fields: Partial<VideoRecord> = {}): VideoRecord {
+  return {
+    uuid,
+    projectId: PROJECT,
+    videoName: `${uuid}.mp4`,
+    videoPath: `media:///data/${uuid}.mp4`,
+    audioPath: null,
+    srtPath: `/data/${uuid}.srt`,
+    videoSize: 12_939_428,
+    videoDuration: 60_000,
+    videoWidth: 320,
+    videoHeight: 180,
+    createdAt: Date.now(),
+    updatedAt: Date.now(),
+    shorts,
+    ...fields,
+  };
+}
+
+beforeEach(() => {
+  bridge = installFakeBridge();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  bridge.restore();
+  vi.restoreAllMocks();
+});
+
+async function showScreen(videos: VideoRecord[]) {
+  bridge.answer('getProjectVideos', () => videos);
+  const view = render(
+    <NavigationProvider initial={{ activeSection: 'project-detail', selectedId: PROJECT }}>
+      <ProjectDetailScreen selectedId={PROJECT} />
+      <Toaster theme="light" />
+    </NavigationProvider>,
+  );
+  await waitFor(() => expect(bridge.calls).toContainEqual(['getProjectVideos', PROJECT]));
+  await act(async () => {});
+  return view;
+}
+
+const ops = () => bridge.calls.map((call) => call[0]);
+const selection = (name: string, size: number) => ({
+  selectedName: name,
+  selectedPath: `/home/me/${name}`,
+  selectedType: 'video/mp4',
+  selectedSize: size,
+});
+
+async function openUploadAndPick() {
+  fireEvent.click(screen.getByRole('button', { name: 'Upload Source Video' }));
+  fireEvent.click(await screen.findByTestId('drop-zone'));
+  await act(async () => {});
+}
+
+describe('upload dialog', () => {
+  it('queues one file with importVideo and closes', async () => {
+    await showScreen([]);
+    bridge.answer('selectVideoFiles', () => [selection('talk.mp4', 12_939_428)]);
+    bridge.answer('importVideo', () => ({ success: true }));
+    await openUploadAndPick();
+    const zone = screen.getByTestId('drop-zone');
+    expect(zone.textContent).toBe('talk.mp412.34 MB');
+    expect(bridge.calls).toContainEqual([
+      'selectVideoFiles',
+      { buttonLabel: 'Select Videos', fileTypeLabel: 'Video Files' },
+    ]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Upload & Transcribe' }));
+    await waitFor(() => expect(screen.queryByTestId('upload-dialog')).toBeNull());
+    expect(bridge.calls).toContainEqual([
+      'importVideo',
+      { filePath: '/home/me/talk.mp4', projectId: PROJECT },
+    ]);
+    expect(await screen.findByText('Video upload queued.')).toBeTruthy();
+  });
+
+  it('queues several files in order with importVideos', async () => {
+    await showScreen([]);
+    bridge.answer('selectVideoFiles', () => [
+      selection('a.mp4', 1_048_576),
+      selection('b.mov', 1_048_576),
+      selection('c.mkv', 524_288),
+    ]);
+    bridge.answer('importVideos', () => ({ success: true }));
+    await openUploadAndPick();
+    expect(screen.getByTestId('drop-zone').textContent).toBe('3 videos selectedTotal: 2.50 MB');
+    fireEvent.click(screen.getByRole('button', { name: 'Upload & Transcribe' }));
+    expect(await screen.findByText('3 videos upload queued')).toBeTruthy();
+    expect(bridge.calls).toContainEqual([
+      'importVideos',
+      { filePaths: ['/home/me/a.mp4', '/home/me/b.mov', '/home/me/c.mkv'], projectId: PROJECT },
+    ]);
+  });
+
+  it.each([
+    ['a cancelled picker shows no error', 'No files selected', null],
+    ['another picker failure shows one', 'disk gone', 'An error occurred.'],
+  ])('%s', async (_name, failure, errorText) => {
+    await showScreen([]);
+    bridge.answer('selectVideoFiles', () => [selection('talk.mp4', 1)]);
+    await openUploadAndPick();
+    bridge.answer('selectVideoFiles', () => {
+      throw new Error(failure);
+    });
+    fireEvent.click(screen.getByTestId('drop-zone'));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Upload & Transcribe' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.queryByText('An error occurred.') ? 'An error occurred.' : null).toBe(errorText);
+  });
+
+  it('keeps the dialog and its files when the import request fails', async () => {
+    await showScreen([]);
+    bridge.answer('selectVideoFiles', () => [selection('talk.mp4', 1)]);
+    bridge.answer('importVideo', () => {
+      throw new Error('Project not found');
+    });
+    await openUploadAndPick();
+    fireEvent.click(screen.getByRole('button', { name: 'Upload & Transcribe' }));
+    expect(await screen.findByText('An error occurred during processing.')).toBeTruthy();
+    expect(await screen.findByText('Project not found')).toBeTruthy();
+    expect(screen.getByTestId('drop-zone').textContent).toContain('talk.mp4');
+  });
+
+  it('opens the picker on a drop too', async () => {
+    await showScreen([]);
+    bridge.answer('selectVideoFiles', () => [selection('dropped.mp4', 1)]);
+    fireEvent.click(screen.getByRole('button', { name: 'Upload Source Video' }));
+    fireEvent.drop(await screen.findByTestId('drop-zone'));
+    await act(async () => {});
+    expect(screen.getByTestId('drop-zone').textContent).toContain('dropped.mp4');
+  });
+});
+
+describe('videos and shorts', () => {
+  const videos = () => [
+    video('v1', [
+      short('s-low', { score: 3, start: 1000, end: 65_000, headline: 'Low', summary: 'the low one' }),
+      short('s-none', { headline: 'None' }),
+      short('s-high', { score: 9, end: 5000, headline: 'High' }),
+    ]),
+    video('v2', [], { srtPath: undefined, videoSize: 0 }),
+  ];
+
+  it('lists the videos and, expanded, their shorts best first with time and score', async () => {
+    await showScreen(videos());
+    const rows = screen.getAllByTestId('video-row');
+    expect(within(rows[0]).getByTestId('short-count').textContent).toBe('3');
+    expect(rows[0].textContent).toContain('12.34 MB');
+    expect(rows[1].textContent).not.toContain('MB');
+
+    fireEvent.click(within(rows[0]).getByText('v1.mp4'));
+    const cards = await screen.findAllByTestId('short-card');
+    expect(cards.map((c) => within(c).getByTestId('short-headline').textContent)).toEqual([
+      'High',
+      'Low',
+      'None',
+    ]);
+    expect(cards.map((c) => within(c).getByTestId('short-time').textContent)).toEqual([
+      '',
+      '⏰ 00:01 - 01:05',
+      '',
+    ]);
+    expect(cards.map((c) => within(c).getByTestId('short-score').textContent)).toEqual(['9', '3', '']);
+    expect(cards[0].querySelector('video')!.getAttribute('src')).toBe('/media/data/s-high.mp4');
+    expect(screen.getByText('Select all shorts (3)')).toBeTruthy();
+
+    fireEvent.click(within(rows[1]).getByText('v2.mp4'));
+    expect(await screen.findByText('No short videos found for this video.')).toBeTruthy();
+  });
+
+  it('selects shorts as a group, exports videos first, and deletes videos before shorts', async () => {
+    await showScreen(videos());
+    const [row1, row2] = screen.getAllByTestId('video-row');
+    fireEvent.click(within(row1).getByText('v1.mp4'));
+    const groupBox = (await screen.findByText('Select all shorts (3)')).previousElementSibling as HTMLElement;
+    fireEvent.click(within(screen.getAllByTestId('short-card')[0]).getByRole('checkbox'));
+    expect(groupBox.getAttribute('data-state')).toBe('indeterminate');
+    fireEvent.click(groupBox);
+    expect(groupBox.getAttribute('data-state')).toBe('checked');
+    // Collapsing the row keeps the selection.
+    fireEvent.click(within(row1).getByText('v1.mp4'));
+    fireEvent.click(within(row2).getByRole('checkbox'));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Export Selected (1 videos, 3 shorts)' }));
+    const paths = await screen.findByTestId('export-paths');
+    expect([...paths.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+      'media:///data/v2.mp4',
+      'media:///data/s-low.mp4',
+      'media:///data/s-none.mp4',
+      'media:///data/s-high.mp4',
+    ]);
+    fireEvent.keyDown(paths, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('export-paths')).toBeNull());
+
+    bridge.answer('deleteVideos', (ids) => (ids as string[]).map((uuid) => ({ uuid, success: true })));
+    bridge.answer('deleteShortVideos', (ids) => (ids as string[]).map((uuid) => ({ uuid, success: true })));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Selected (1 videos, 3 shorts)' }));
+    expect(
+      await screen.findByText(
+        'Are you sure you want to delete 1 videos and 3 shorts? This action cannot be undone.',
+      ),
+    ).toBeTruthy();
+    bridge.calls.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Successfully deleted selected videos and shorts.')).toBeTruthy();
+    expect(ops()).toEqual(['deleteVideos', 'deleteShortVideos', 'getProjectVideos']);
+    expect(bridge.calls[0]).toEqual(['deleteVideos', ['v2']]);
+    expect(screen.queryByRole('button', { name: /Delete Selected/ })).toBeNull();
+  });
+
+  it.each([
+    ['videoImportEnded', 'Video import completed.'],
+    ['transcriptionEnded', 'Transcription completed.'],
+    ['shortsCreationEnded', 'Shorts created successfully.'],
+  ])('%s reloads and toasts, whatever the job status', async (event, text) => {
+    const view = await showScreen([]);
+    bridge.calls.length = 0;
+    act(() => bridge.emit(event, { id: 'x', type: 'VIDEO_IMPORT', status: 'FAILED', progress: 1 }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(ops()).toEqual(['getProjectVideos']);
+    view.unmount();
+    expect(bridge.listenerCount(event)).toBe(0);
+  });
+});

@@ -1,0 +1,141 @@
+// The execution queue indicator at the bottom of the navigation bar: one line about the most recent
+// jobs and, on a click, a list of them with kind, time, status and progress. A finished export's
+// entry shows its file in the file manager.
+import { useState } from 'react';
+import { CircleCheck, CircleX, Clock } from 'lucide-react';
+import { api } from '../api/client.js';
+import { useT } from '../i18n/index.js';
+import { cn, Popover, PopoverContent, PopoverTrigger } from '../kit/index.js';
+import { useQueueExecutions } from '../shell/index.js';
+import type { Execution } from '../../shared/records.js';
+import {
+  indicatorLine,
+  jobPresentation,
+  percentText,
+  revealablePath,
+  shownRecords,
+  timeOfDay,
+} from './queueRules.js';
+import { SpinningLoader } from './SpinningLoader.js';
+
+export function QueueIndicator() {
+  const t = useT();
+  const executions = useQueueExecutions();
+  const [open, setOpen] = useState(false);
+  const shown = shownRecords(executions);
+  const line = indicatorLine(shown);
+  if (line.kind === 'none') return null;
+
+  const reveal = (record: Execution) => {
+    const path = revealablePath(record);
+    if (!path) return;
+    api.send('showItemInFolder', path);
+    setOpen(false);
+  };
+
+  return (
+    <Popover open={open} onOpenChange={setOpen}>
+      <PopoverTrigger asChild>
+        <button
+          type="button"
+          data-testid="queue-indicator"
+          data-state-kind={line.kind}
+          className="flex w-20 cursor-pointer flex-col items-center gap-1 rounded-lg px-1 py-2 text-center text-xs hover:bg-nav-highlight/70 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+        >
+          {line.kind === 'running' && (
+            <>
+              <SpinningLoader size={20} />
+              <span>
+                {t('videoExport.status.running', '{{count}} task(s) running...', { count: line.count })}
+              </span>
+            </>
+          )}
+          {line.kind === 'completed' && (
+            <>
+              <CircleCheck size={20} className="text-green-500" aria-hidden="true" />
+              <span className="text-green-500 underline">
+                {t('videoExport.status.completed', 'All tasks completed')}
+              </span>
+            </>
+          )}
+          {line.kind === 'failed' && (
+            <>
+              <CircleX size={20} className="text-red-500" aria-hidden="true" />
+              <span className="text-red-500 underline">
+                {t('videoExport.status.failed', 'Some tasks failed')}
+              </span>
+            </>
+          )}
+        </button>
+      </PopoverTrigger>
+      <PopoverContent
+        side="right"
+        align="end"
+        collisionPadding={8}
+        className="flex max-h-(--radix-popover-content-available-height) w-80 flex-col gap-1 overflow-y-auto p-2"
+        data-testid="queue-popover"
+      >
+        {shown.map((record) => (
+          <QueueEntry key={record.id} record={record} onClick={() => reveal(record)} />
+        ))}
+      </PopoverContent>
+    </Popover>
+  );
+}
+
+function QueueEntry({ record, onClick }: { record: Execution; onClick(): void }) {
+  const t = useT();
+  const { icon, label } = jobPresentation(record);
+  const time = timeOfDay(record.time);
+  const revealable = revealablePath(record) !== null;
+  // Without a queueing time the tooltip names the status instead.
+  const tooltip = record.time
+    ? t('videoExport.status.statusAt', 'Status at {{time}}', { time: record.time })
+    : record.status;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="queue-entry"
+      data-status={record.status}
+      onClick={onClick}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onClick();
+        }
+      }}
+      className={cn(
+        'flex items-center gap-2 rounded-md px-2 py-1.5 text-sm outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring',
+        revealable ? 'cursor-pointer' : 'cursor-default',
+      )}
+    >
+      <span className="shrink-0 text-lg" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="flex min-w-0 flex-1 flex-col">
+        <span className="truncate" title={label}>
+          {label}
+        </span>
+        {time && <span className="text-xs text-muted-foreground">{time}</span>}
+      </span>
+      <span className="flex shrink-0" title={tooltip} aria-label={tooltip} data-testid="queue-entry-status">
+        <StatusIcon status={record.status} />
+      </span>
+      <span className="w-10 shrink-0 text-right tabular-nums">{percentText(record.progress)}</span>
+    </div>
+  );
+}
+
+function StatusIcon({ status }: { status: Execution['status'] }) {
+  switch (status) {
+    case 'RUNNING':
+      return <SpinningLoader size={16} />;
+    case 'QUEUED':
+      return <Clock size={16} className="text-gray-400" aria-hidden="true" />;
+    case 'COMPLETED':
+      return <CircleCheck size={16} className="text-green-500" aria-hidden="true" />;
+    default:
+      return <CircleX size={16} className="text-red-500" aria-hidden="true" />;
+  }
+}

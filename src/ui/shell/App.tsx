@@ -1,0 +1,52 @@
+// The root of the user interface: picks the screen from the start-up state and the navigation,
+// and holds what every screen shares (toasts, the in-app file dialogs, the theme).
+import { FileDialogHost } from '../dialogs/FileDialogHost.js';
+import { Toaster } from '../kit/index.js';
+import { MainLayout } from './MainLayout.js';
+import type { NavigationState } from './navigation.js';
+import type { Registry } from './plugins.js';
+import { registry as pluginRegistry } from './registry.js';
+import { ErrorScreen, StartupScreen, WelcomeScreen } from './screens.js';
+import { NavigationProvider, StartupProvider, ThemeProvider, useNavigation, useStartupState } from './ShellContext.js';
+import { chooseScreen, type ShellStartup } from './startup.js';
+import { isDark, useTheme } from './theme.js';
+
+function ScreenSwitch({ registry }: { registry: Registry }) {
+  const startup = useStartupState();
+  const navigation = useNavigation();
+  switch (chooseScreen(startup, navigation.activeSection)) {
+    case 'error':
+      return <ErrorScreen message={startup.failure?.message ?? ''} />;
+    case 'startup':
+      return <StartupScreen progress={startup.toolProgress} />;
+    case 'welcome':
+      return <WelcomeScreen onGoToSettings={() => navigation.setActiveSection('settings')} />;
+    case 'main':
+      return <MainLayout registry={registry} />;
+  }
+}
+
+export function App({
+  startup,
+  registry = pluginRegistry,
+  initialNavigation,
+}: {
+  startup: ShellStartup;
+  registry?: Registry;
+  initialNavigation?: NavigationState;
+}) {
+  const theme = useTheme();
+  return (
+    <ThemeProvider theme={theme}>
+      <StartupProvider startup={startup}>
+        <NavigationProvider initial={initialNavigation}>
+          <div className="h-full w-full bg-background text-foreground">
+            <ScreenSwitch registry={registry} />
+          </div>
+          <FileDialogHost />
+          <Toaster theme={isDark(theme) ? 'dark' : 'light'} />
+        </NavigationProvider>
+      </StartupProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,117 @@
+// The shell's start-up: load the configuration, listen for its changes and for the media tools,
+// initialise the backend, subscribe to the execution queue — and the choice of what the window
+// shows while and after that happens.
+import type { Api } from '../api/client.js';
+import { errorMessage } from '../api/client.js';
+import type { AppConfig, Execution, ToolDownloadProgress } from '../../shared/records.js';
+
+export interface StartupState {
+  initialising: boolean;
+  /** The initialise request's failure, with its message text; null when none. */
+  failure: { message: string } | null;
+  /** The configuration as last loaded; null when none could be loaded. */
+  config: AppConfig | null;
+  configLoading: boolean;
+  /** The payload of the last tool-download progress event. */
+  toolProgress: ToolDownloadProgress | null;
+  toolsReady: boolean;
+  /** The job records of the last queue snapshot, in the snapshot's order. */
+  executions: Execution[];
+}
+
+export const INITIAL_STARTUP: StartupState = {
+  initialising: true,
+  failure: null,
+  config: null,
+  configLoading: true,
+  toolProgress: null,
+  toolsReady: false,
+  executions: [],
+};
+
+export type Screen = 'error' | 'startup' | 'welcome' | 'main';
+
+/** Whether the configuration holds an API key text. */
+export function hasApiKey(config: AppConfig | null): boolean {
+  const key = config?.apiKeys?.openai;
+  return typeof key === 'string' && key !== '';
+}
+
+/** What the window shows; the first rule that holds wins. */
+export function chooseScreen(state: StartupState, activeSection: string): Screen {
+  if (state.failure) return 'error';
+  if (state.initialising || !state.toolsReady || state.configLoading) return 'startup';
+  if (!hasApiKey(state.config) && activeSection !== 'settings') return 'welcome';
+  return 'main';
+}
+
+/** The tool downloader reports a fraction from 0 to 1; the progress bar takes percent. */
+export function toolProgressPercent(progress: ToolDownloadProgress | null): number {
+  const fraction = Number(progress?.progress);
+  if (!Number.isFinite(fraction)) return 0;
+  return Math.min(100, Math.max(0, fraction * 100));
+}
+
+export interface ShellStartup {
+  getState(): StartupState;
+  subscribe(listener: () => void): () => void;
+  /** Removes the event listeners (tests; the window keeps them for its whole life). */
+  stop(): void;
+}
+
+/**
+ * Runs the start-up sequence once. The configuration and initialise requests run at the same time;
+ * the screen choice waits for both, and for tools ready, whatever their order.
+ */
+export function startShell(client: Api): ShellStartup {
+  let state: StartupState = { ...INITIAL_STARTUP };
+  const listeners = new Set<() => void>();
+  const update = (change: Partial<StartupState>) => {
+    state = { ...state, ...change };
+    for (const listener of [...listeners]) listener();
+  };
+
+  const loadConfig = () => client.invoke('getConfig');
+
+  loadConfig().then(
+    (config) => update({ config, configLoading: false }),
+    (error: unknown) => {
+      console.error('Failed to load app config:', error);
+      update({ config: null, configLoading: false });
+    },
+  );
+
+  const unsubscribe = [
+    client.on('configChanged', () => {
+      loadConfig().then(
+        (config) => update({ config }),
+        (error: unknown) => console.error('Failed to load app config:', error),
+      );
+    }),
+    client.on('toolDownloadProgress', (progress) => update({ toolProgress: progress })),
+    client.on('toolsReady', () => update({ toolsReady: true })),
+    client.on('queueChanged', (snapshot) => update({ executions: Array.isArray(snapshot?.executions) ? snapshot.executions : [] })),
+  ];
+
+  client.invoke('initialize').then(
+    () => update({ initialising: false }),
+    (error: unknown) => {
+      console.error('Failed to initialize:', error);
+      update({ initialising: false, failure: { message: errorMessage(error) } });
+    },
+  );
+
+  client.send('subscribeQueue');
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    stop() {
+      for (const off of unsubscribe) off();
+      listeners.clear();
+    },
+  };
+}

@@ -1,0 +1,203 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SubtitleEntry, SubtitleStyle, VideoRecord } from '../../../shared/records.js';
+import { Toaster } from '../../kit/index.js';
+import { installFakeBridge, type FakeBridge } from '../../projects/fakeBridge.js';
+import { SubtitleEditorPage } from './SubtitleEditorPage.js';
+
+const VIDEO_ID = '1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed';
+const SRT_PATH = `/data/projects/p/${VIDEO_ID}/source.srt`;
+
+const ENTRIES: SubtitleEntry[] = [
+  { start: 0.5, end: 2, text: 'Hello there', subText: 'Xin chào' },
+  { start: 2, end: 3.25, text: 'General Kenobi' },
+];
+
+/** A stored style without Fontsize: the overlay falls back to 24 script pixels. */
+const NO_SIZE_STYLE = {
+  Name: 'No Size',
+  Fontname: 'Arial',
+  PrimaryColour: '&H0000FFFF',
+  OutlineColour: '&H00000000',
+  Bold: '-1',
+  Outline: '2',
+  MarginV: '',
+} as SubtitleStyle;
+
+function video(fields: Partial<VideoRecord> = {}): VideoRecord {
+  return {
+    uuid: VIDEO_ID,
+    projectId: 'p',
+    videoName: 'talk.mp4',
+    videoPath: `media:///data/projects/p/${VIDEO_ID}/abc.mp4`,
+    audioPath: null,
+    srtPath: SRT_PATH,
+    videoSize: 1,
+    videoDuration: 4000,
+    videoWidth: 320,
+    videoHeight: 180,
+    createdAt: 0,
+    updatedAt: 0,
+    shorts: [],
+    ...fields,
+  };
+}
+
+let bridge: FakeBridge;
+
+beforeEach(() => {
+  bridge = installFakeBridge();
+  bridge.answer('listSubtitleStyles', () => [NO_SIZE_STYLE]);
+  bridge.answer('loadVideoSubtitles', () => structuredClone(ENTRIES));
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  bridge.restore();
+  vi.restoreAllMocks();
+});
+
+async function openEditor(record: VideoRecord | null = video()) {
+  bridge.answer('getVideo', () => record);
+  render(
+    <>
+      <SubtitleEditorPage selectedId={VIDEO_ID} />
+      <Toaster theme="light" />
+    </>,
+  );
+  expect(screen.getByText('Loading...')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+}
+
+function openTab(name: string) {
+  const tab = screen.getByRole('tab', { name });
+  fireEvent.mouseDown(tab, { button: 0 });
+  expect(tab.getAttribute('aria-selected')).toBe('true');
+}
+
+const cards = () => screen.queryAllByTestId('segment-card');
+
+describe('opening', () => {
+  it('loads the subtitles from the stored SRT path and opens on the Style tab', async () => {
+    await openEditor();
+    expect(bridge.calls).toContainEqual(['getVideo', { videoId: VIDEO_ID }]);
+    expect(bridge.calls).toContainEqual(['loadVideoSubtitles', SRT_PATH]);
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Content', 'Style', 'Voiceover']);
+    expect(screen.getByRole('tab', { name: 'Style' }).getAttribute('aria-selected')).toBe('true');
+    expect(await screen.findByTestId('style-editor')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+    expect(screen.getByTestId('editor-player').style.maxWidth).toBe('672px');
+
+    openTab('Content');
+    expect(cards().map((card) => within(card).getByText(/^Segment \d+$/).textContent)).toEqual(['Segment 1', 'Segment 2']);
+    const [first] = cards();
+    expect((within(first).getByTestId('segment-start') as HTMLInputElement).value).toBe('00:00:00,500');
+    expect((within(first).getByTestId('segment-end') as HTMLInputElement).value).toBe('00:00:02,000');
+    expect(within(first).getByTestId('segment-text').getAttribute('rows')).toBe('3');
+    expect(first.textContent).not.toContain('Xin chào');
+  });
+
+  it.each([
+    ['no video', () => null, ['Video not found.']],
+    [
+      'a failing request',
+      () => {
+        throw new Error('database is gone');
+      },
+      ['Failed to load video data.', 'Video not found.'],
+    ],
+  ])('shows what happened with %s', async (_name, answer, texts) => {
+    bridge.answer('getVideo', answer);
+    render(
+      <>
+        <SubtitleEditorPage selectedId={VIDEO_ID} />
+        <Toaster theme="light" />
+      </>,
+    );
+    for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+});
+
+describe('editing and saving', () => {
+  it('saves edited text and times and keeps the secondary text', async () => {
+    bridge.answer('saveVideoSubtitles', () => null);
+    await openEditor();
+    openTab('Content');
+    const [first, second] = cards();
+    fireEvent.change(within(first).getByTestId('segment-text'), { target: { value: 'Hello, world' } });
+    const start = within(second).getByTestId('segment-start') as HTMLInputElement;
+    fireEvent.change(start, { target: { value: '00:00:02,5' } });
+    // Unreadable text stays in the field while typing but leaves the stored time; leaving the
+    // field shows the stored time again.
+    const end = within(second).getByTestId('segment-end') as HTMLInputElement;
+    fireEvent.change(end, { target: { value: '00:00:0x' } });
+    expect(end.value).toBe('00:00:0x');
+    fireEvent.blur(end);
+    expect(end.value).toBe('00:00:03,250');
+    fireEvent.blur(start);
+    expect(start.value).toBe('00:00:02,500');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Subtitles saved successfully!')).toBeTruthy();
+    expect(bridge.calls).toContainEqual([
+      'saveVideoSubtitles',
+      {
+        filePath: SRT_PATH,
+        subtitles: [
+          { start: 0.5, end: 2, text: 'Hello, world', subText: 'Xin chào' },
+          { start: 2.5, end: 3.25, text: 'General Kenobi' },
+        ],
+      },
+    ]);
+  });
+
+  it('reports a failed save and keeps the edits', async () => {
+    bridge.answer('saveVideoSubtitles', () => {
+      throw new Error('disk full');
+    });
+    await openEditor();
+    openTab('Content');
+    fireEvent.change(within(cards()[0]).getByTestId('segment-text'), { target: { value: 'kept' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Failed to save subtitles.')).toBeTruthy();
+    expect((within(cards()[0]).getByTestId('segment-text') as HTMLTextAreaElement).value).toBe('kept');
+  });
+
+  it('without an SRT path shows no entries and refuses to save', async () => {
+    await openEditor(video({ srtPath: undefined }));
+    expect(bridge.calls.some(([op]) => op === 'loadVideoSubtitles')).toBe(false);
+    openTab('Content');
+    expect(cards()).toEqual([]);
+    expect(screen.queryByTestId('subtitle-overlay')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('No SRT path found for this video.')).toBeTruthy();
+    expect(bridge.calls.some(([op]) => op === 'saveVideoSubtitles')).toBe(false);
+  });
+});
+
+describe('overlay', () => {
+  it('follows the player time, earlier entry on a shared boundary, drawn from the style', async () => {
+    await openEditor();
+    await waitFor(() => expect(screen.getByTestId('style-picker').textContent).toContain('No Size'));
+    const player = screen.getByTestId('editor-player').querySelector('video') as HTMLVideoElement;
+    const at = async (seconds: number) => {
+      Object.defineProperty(player, 'currentTime', { configurable: true, value: seconds });
+      await act(async () => {
+        fireEvent.timeUpdate(player);
+      });
+      return screen.queryByTestId('subtitle-overlay');
+    };
+    const overlay = (await at(2)) as HTMLElement;
+    expect(overlay.textContent).toBe('Hello there');
+    expect(overlay.style.fontSize).toBe('8.4px');
+    expect(overlay.style.color).toMatch(/#ffff00|rgb\(255, 255, 0\)/);
+    expect(overlay.style.fontWeight).toBe('normal');
+    expect(overlay.style.bottom).toBe('20px');
+    expect(overlay.style.pointerEvents).toBe('none');
+    expect((await at(2.01))?.textContent).toBe('General Kenobi');
+    expect(await at(3.3)).toBeNull();
+  });
+});

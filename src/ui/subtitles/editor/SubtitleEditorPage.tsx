@@ -1,0 +1,145 @@
+// The subtitle editor of one video: its subtitles as cards (Content), the style editor (Style) and
+// the voice-over (Voiceover) at the left; the video with the styled subtitle line at the right.
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
+import { api, errorMessage } from '../../api/client.js';
+import { useT } from '../../i18n/index.js';
+import { Button, mediaHref, Tabs, TabsContent, TabsList, TabsTrigger, toast } from '../../kit/index.js';
+import { ContentTab } from './ContentTab.js';
+import { EDITOR_BOX, StyleEditor, SubtitleOverlay, type StyleDraft } from '../style/index.js';
+import { overlayTextAt } from './overlay.js';
+import { segmentsReducer } from './segments.js';
+import { voiceoverTimelineLength, VoiceoverTab, type VoiceoverSegment } from './VoiceoverTab.js';
+
+/** The editor's own notices; no translation key carries them. */
+export const EDITOR_TEXTS = {
+  loadFailed: 'Failed to load video data.',
+  notFound: 'Video not found.',
+  noSrtPath: 'No SRT path found for this video.',
+  saved: 'Subtitles saved successfully!',
+  saveFailed: 'Failed to save subtitles.',
+  previewFailed: 'Failed to preview segment.',
+} as const;
+
+export interface SubtitleEditorPageProps {
+  /** The uuid of the video whose subtitles are edited (the page's selected id). */
+  selectedId: string;
+}
+
+const NO_ENTRIES: readonly SubtitleEntry[] = [];
+
+type Loading = { state: 'loading' } | { state: 'done'; video: VideoRecord | null };
+
+export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
+  const t = useT();
+  const [loading, setLoading] = useState<Loading>({ state: 'loading' });
+  const [entries, dispatch] = useReducer(segmentsReducer, NO_ENTRIES);
+  const [style, setStyle] = useState<StyleDraft>({});
+  // The player's position at its last time update; the overlay line is derived from it.
+  const [playerTime, setPlayerTime] = useState(0);
+  const [voiceoverSegments, setVoiceoverSegments] = useState<VoiceoverSegment[]>([]);
+  const [generating, setGenerating] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    setLoading({ state: 'loading' });
+    dispatch({ type: 'load', entries: NO_ENTRIES });
+    void (async () => {
+      let video: VideoRecord | null = null;
+      try {
+        video = await api.invoke('getVideo', { videoId: selectedId });
+        if (video?.srtPath) {
+          const loaded = await api.invoke('loadVideoSubtitles', video.srtPath);
+          if (current && loaded) dispatch({ type: 'load', entries: loaded });
+        }
+      } catch (error) {
+        console.error('Failed to load video data:', error);
+        if (current) toast.error(EDITOR_TEXTS.loadFailed);
+      } finally {
+        if (current) setLoading({ state: 'done', video });
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [selectedId]);
+
+  const video = loading.state === 'done' ? loading.video : null;
+
+  const save = useCallback(async () => {
+    if (!video?.srtPath) {
+      toast.error(EDITOR_TEXTS.noSrtPath);
+      return;
+    }
+    try {
+      await api.invoke('saveVideoSubtitles', { filePath: video.srtPath, subtitles: [...entries] });
+      toast.success(EDITOR_TEXTS.saved);
+    } catch (error) {
+      console.error('Failed to save subtitles:', errorMessage(error));
+      toast.error(EDITOR_TEXTS.saveFailed);
+    }
+  }, [video, entries]);
+
+  const previewSegment = useCallback(async (segment: VoiceoverSegment) => {
+    try {
+      const result = await api.invoke('playAudio', { audioPath: segment.audioPath });
+      if (!result.success) throw new Error(result.error);
+    } catch (error) {
+      console.error('Failed to preview segment:', errorMessage(error));
+      toast.error(EDITOR_TEXTS.previewFailed);
+    }
+  }, []);
+
+  if (loading.state === 'loading') return <p className="p-6 text-muted-foreground">{t('common.loading', 'Loading...')}</p>;
+  if (!video) return <p className="p-6 text-muted-foreground">{EDITOR_TEXTS.notFound}</p>;
+
+  return (
+    <div className="grid grid-cols-1 gap-6 p-6 lg:grid-cols-2" data-testid="subtitle-editor">
+      <div className="flex min-w-0 flex-col gap-4">
+        <Tabs defaultValue="style" className="flex flex-col">
+          <TabsList className="grid w-full grid-cols-3">
+            <TabsTrigger value="content">{t('common.content', 'Content')}</TabsTrigger>
+            <TabsTrigger value="style">{t('videoInput.styleTab', 'Style')}</TabsTrigger>
+            <TabsTrigger value="voiceover">{t('voiceover.tab', 'Voiceover')}</TabsTrigger>
+          </TabsList>
+          <TabsContent value="content">
+            <ContentTab entries={entries} dispatch={dispatch} />
+          </TabsContent>
+          <TabsContent value="style">
+            <StyleEditor style={style} onStyleChange={setStyle} />
+          </TabsContent>
+          <TabsContent value="voiceover">
+            <VoiceoverTab
+              video={video}
+              subtitles={entries}
+              segments={voiceoverSegments}
+              onSegmentsChange={setVoiceoverSegments}
+              videoDuration={voiceoverTimelineLength(video)}
+              generating={generating}
+              onGeneratingChange={setGenerating}
+              onPreviewSegment={(segment) => void previewSegment(segment)}
+            />
+          </TabsContent>
+        </Tabs>
+        <Button className="w-full" onClick={() => void save()}>
+          {t('common.save', 'Save')}
+        </Button>
+      </div>
+      <div className="min-w-0">
+        <div
+          className="relative aspect-video w-full overflow-hidden rounded-md bg-black"
+          style={{ maxWidth: EDITOR_BOX.boxWidth }}
+          data-testid="editor-player"
+        >
+          <video
+            className="h-full w-full"
+            src={mediaHref(video.videoPath)}
+            controls
+            onTimeUpdate={(event) => setPlayerTime(event.currentTarget.currentTime)}
+          />
+          {entries.length > 0 && <SubtitleOverlay text={overlayTextAt(entries, playerTime)} style={style} box={EDITOR_BOX} />}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,129 @@
+// The export dialog: pick a platform and a subtitle style for the selected videos, see the style on
+// the first video in the platform's frame shape, and send one export per video. The backend then
+// asks for each output file and the queue runs the exports.
+import { useEffect, useState } from 'react';
+import { DEFAULT_PLATFORM, PLATFORM_PRESETS } from '../../../shared/platformPresets.js';
+import type { SubtitleEntry } from '../../../shared/records.js';
+import { api } from '../../api/client.js';
+import { useT } from '../../i18n/index.js';
+import {
+  Button,
+  Dialog,
+  DialogContent,
+  DialogHeader,
+  DialogTitle,
+  Label,
+  mediaHref,
+  Select,
+  SelectContent,
+  SelectItem,
+  SelectTrigger,
+  SelectValue,
+} from '../../kit/index.js';
+import { StyleEditor, SubtitleOverlay, type StyleDraft } from '../style/index.js';
+import { exportVideos, subtitlesForExport, type ExportOperations } from './exportLoop.js';
+import { previewBoxSize, previewOverlayBox } from './preview.js';
+
+export interface ExportVideoDialogProps {
+  open: boolean;
+  /** Called with false to close the dialog (Cancel, Escape, or once the exports were sent). */
+  onOpenChange(open: boolean): void;
+  /** media:// URLs of the videos and clips to export, in order, at least one. */
+  videoPaths: readonly string[];
+  /** The platform chosen at first; "tiktok" unless given. */
+  defaultPlatform?: string;
+}
+
+const backend: ExportOperations = {
+  loadSubtitles: (pathOrUrl) => api.invoke('loadVideoSubtitles', pathOrUrl),
+  getVideo: (videoId) => api.invoke('getVideo', { videoId }),
+  sendExport: (request) => api.send('exportVideo', request),
+  newId: () => crypto.randomUUID(),
+};
+
+export function ExportVideoDialog({ open, onOpenChange, videoPaths, defaultPlatform = DEFAULT_PLATFORM }: ExportVideoDialogProps) {
+  const t = useT();
+  const [subtitles, setSubtitles] = useState<SubtitleEntry[]>([]);
+  const [style, setStyle] = useState<StyleDraft>({});
+  const [platform, setPlatform] = useState(defaultPlatform);
+  const [exporting, setExporting] = useState(false);
+  const firstUrl = videoPaths[0] ?? '';
+  const close = () => onOpenChange(false);
+
+  // Each opening shows the first video's subtitles in the preview.
+  useEffect(() => {
+    if (!open || !firstUrl) return;
+    let current = true;
+    void subtitlesForExport(firstUrl, backend).then((loaded) => {
+      if (current && Array.isArray(loaded)) setSubtitles(loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, [open, firstUrl]);
+
+  const startExport = async () => {
+    if (!style.Name) return;
+    setExporting(true);
+    try {
+      await exportVideos(videoPaths, style, platform, backend, setSubtitles);
+    } catch (error) {
+      // The dialog shows no messages of its own; the queue reports what was queued.
+      console.error('Export failed:', error);
+    } finally {
+      setExporting(false);
+      close();
+    }
+  };
+
+  const box = previewBoxSize(platform);
+  const previewLine = subtitles.length > 0 ? subtitles[0].text : t('exportVideoModal.previewText', 'Your subtitle looks like this');
+
+  return (
+    <Dialog open={open} onOpenChange={onOpenChange}>
+      <DialogContent className="sm:max-w-5xl" hideClose aria-describedby={undefined} data-testid="export-dialog">
+        <DialogHeader className="flex-row items-center justify-between gap-4 space-y-0">
+          <DialogTitle>{t('exportVideoModal.title', 'Export Video')}</DialogTitle>
+          <div className="flex gap-2">
+            <Button variant="outline" onClick={close}>
+              {t('common.cancel', 'Cancel')}
+            </Button>
+            <Button disabled={!style.Name || exporting} onClick={() => void startExport()} data-testid="export-button">
+              {exporting ? t('exportVideoModal.exporting', 'Exporting...') : t('exportVideoModal.export', 'Export')}
+            </Button>
+          </div>
+        </DialogHeader>
+        <div className="grid grid-cols-1 gap-6 md:grid-cols-[minmax(0,1fr)_auto]">
+          <div className="flex min-w-0 flex-col gap-4">
+            <div className="flex flex-col gap-2">
+              <Label htmlFor="export-platform">{t('exportVideoModal.platform', 'Target Platform')}</Label>
+              <Select value={platform} onValueChange={setPlatform}>
+                <SelectTrigger id="export-platform" data-testid="platform-select">
+                  <SelectValue />
+                </SelectTrigger>
+                <SelectContent>
+                  {PLATFORM_PRESETS.map((preset) => (
+                    <SelectItem key={preset.value} value={preset.value}>
+                      {t(preset.labelKey, preset.label)}
+                    </SelectItem>
+                  ))}
+                </SelectContent>
+              </Select>
+            </div>
+            <StyleEditor style={style} onStyleChange={setStyle} />
+          </div>
+          <div className="flex items-start justify-center">
+            <div
+              className="relative overflow-hidden rounded-md bg-black"
+              style={{ width: box.width, height: box.height }}
+              data-testid="export-preview"
+            >
+              {firstUrl && <video className="h-full w-full object-cover" src={mediaHref(firstUrl)} controls />}
+              {style.Name && <SubtitleOverlay text={previewLine} style={style} box={previewOverlayBox(platform)} />}
+            </div>
+          </div>
+        </div>
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,80 @@
+// What the export dialog's button does: for each selected video, find its subtitles, build the ASS
+// document with the chosen style and send one export message. Pure apart from the operations it is
+// handed, so it runs the same against the backend and in tests.
+import { buildExportAss } from '../../../shared/assExport.js';
+import { mediaUrlToPath } from '../../../shared/mediaUrl.js';
+import type { ExportVideoRequest, SubtitleEntry, SubtitleStyle, VideoRecord } from '../../../shared/records.js';
+
+/** The label of the backend's save dialog for an export. */
+export const EXPORT_BUTTON_LABEL = 'Export';
+
+export interface ExportOperations {
+  /** Load video subtitles: the SRT file beside a path under its base name, null when none. */
+  loadSubtitles(pathOrUrl: string): Promise<SubtitleEntry[] | null>;
+  /** Get one video. */
+  getVideo(videoId: string): Promise<VideoRecord | null>;
+  /** Export video for a platform (a one-way message). */
+  sendExport(request: ExportVideoRequest): void;
+  /** A new random UUID. */
+  newId(): string;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The id of the video whose imported copy this is: an import keeps its copy in
+ * projects/<projectId>/<videoId>/, so the copy's folder name is the video's id. Clips live one
+ * folder deeper (…/<videoId>/shorts/) and give none.
+ */
+export function videoIdOfPath(pathOrUrl: string): string | null {
+  const parts = mediaUrlToPath(pathOrUrl).split(/[\\/]/);
+  const folder = parts.length >= 2 ? parts[parts.length - 2] : '';
+  return UUID.test(folder) ? folder.toLowerCase() : null;
+}
+
+/**
+ * The subtitles to export with a video. First the SRT file beside the video under its own base
+ * name (clips have theirs there); an imported long video keeps its transcript as source.srt, which
+ * that lookup misses, so the video's stored SRT path is tried next. Null when neither gives any.
+ */
+export async function subtitlesForExport(url: string, ops: ExportOperations): Promise<SubtitleEntry[] | null> {
+  const beside = await ops.loadSubtitles(url).catch(() => null);
+  if (beside) return beside;
+  const videoId = videoIdOfPath(url);
+  if (!videoId) return null;
+  const video = await ops.getVideo(videoId).catch(() => null);
+  // The record must be this very file; a clip of the same folder is a different video.
+  if (!video?.srtPath || mediaUrlToPath(video.videoPath) !== mediaUrlToPath(url)) return null;
+  return ops.loadSubtitles(video.srtPath).catch(() => null);
+}
+
+/**
+ * Sends one export per video that has subtitles, in list order, and answers the requests sent.
+ * Videos without subtitles are skipped. Nothing is sent without a style `Name`.
+ * `onSubtitles` sees each exported video's subtitles as they become the dialog's.
+ */
+export async function exportVideos(
+  urls: readonly string[],
+  style: Partial<SubtitleStyle>,
+  platform: string,
+  ops: ExportOperations,
+  onSubtitles: (entries: SubtitleEntry[]) => void = () => undefined,
+): Promise<ExportVideoRequest[]> {
+  if (!style.Name) return [];
+  const sent: ExportVideoRequest[] = [];
+  for (const url of urls) {
+    const subtitles = await subtitlesForExport(url, ops);
+    if (!subtitles) continue;
+    onSubtitles(subtitles);
+    const request: ExportVideoRequest = {
+      uuid: ops.newId(),
+      buttonLabel: EXPORT_BUTTON_LABEL,
+      inputPath: url,
+      subtitle: buildExportAss(style, subtitles),
+      platform,
+    };
+    ops.sendExport(request);
+    sent.push(request);
+  }
+  return sent;
+}

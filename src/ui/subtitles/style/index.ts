@@ -1,0 +1,24 @@
+// The style editor and the subtitle overlay, for every screen that shows or edits a subtitle style:
+//
+//   <StyleEditor style={style} onStyleChange={setStyle} />     the picker/editor panel (style: SubtitleStyle | null)
+//   <SubtitleOverlay text={line} style={style} box={box} />    a subtitle line over a video, inside a
+//                                                              `relative` box; box = {boxWidth, referenceWidth},
+//                                                              default EDITOR_BOX (672 over a 1920 frame)
+//   overlayStyle(style, box), overlayFontSize(style, box)      the overlay's CSS and font size
+//   sampleTextStyle(style)                                     the picker's "AaBbCc" look
+export { StyleEditor, type StyleEditorProps } from './StyleEditor.js';
+export { StyleModePage, SAMPLE_VIDEO_URL } from './StyleModePage.js';
+export { SubtitleOverlay, type SubtitleOverlayProps } from './SubtitleOverlay.js';
+export {
+  EDITOR_BOX,
+  marginVFromPosition,
+  overlayBottom,
+  overlayFontSize,
+  overlayStyle,
+  positionFromMarginV,
+  sampleTextStyle,
+  STROKE_SIZES,
+  hasStyle,
+  type OverlayBox,
+  type StyleDraft,
+} from './styleRules.js';

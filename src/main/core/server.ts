@@ -58,7 +58,10 @@ function cookieToken(header: string | undefined): string | null {
 }
 
 function contentSecurityPolicy(port: number): string {
-  const ws = LOOPBACK_NAMES.map((n) => `ws://${n}:${port}`).join(' ');
+  // CSP host sources cannot name an IPv6 literal; 'self' already covers the page's own ws: origin.
+  const ws = LOOPBACK_NAMES.filter((n) => !n.startsWith('['))
+    .map((n) => `ws://${n}:${port}`)
+    .join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -76,7 +79,11 @@ function contentSecurityPolicy(port: number): string {
 const FALLBACK_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Reelvane</title>
 <script src="/bridge.js"></script></head><body><p>Reelvane</p></body></html>`;
 
-export async function startServer(app: AppContext, router: Router, hooks: ServerHooks = {}): Promise<RunningServer> {
+export async function startServer(
+  app: AppContext,
+  router: Router,
+  hooks: ServerHooks = {},
+): Promise<RunningServer> {
   const token = crypto.randomBytes(32).toString('hex');
   const fastify: FastifyInstance = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await fastify.register(websocket, { options: { maxPayload: 64 * 1024 * 1024 } });
@@ -97,7 +104,8 @@ export async function startServer(app: AppContext, router: Router, hooks: Server
     }
     const url = new URL(request.url, `http://${host}`);
     if (url.pathname === '/' && url.searchParams.has('token')) {
-      if (!safeEqual(url.searchParams.get('token') ?? '', token)) return reply.code(403).type('text/plain').send('Forbidden');
+      if (!safeEqual(url.searchParams.get('token') ?? '', token))
+        return reply.code(403).type('text/plain').send('Forbidden');
       return reply
         .header('Set-Cookie', `${SESSION_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`)
         .redirect('/', 302);
@@ -162,7 +170,10 @@ export async function startServer(app: AppContext, router: Router, hooks: Server
       const file = await ensureSampleVideo(app.paths.dataDir);
       return sendFileWithRange(request, reply, file, mediaRoots());
     } catch (error) {
-      log.error('[IPC] Sample video could not be made:', error instanceof Error ? error.message : String(error));
+      log.error(
+        '[IPC] Sample video could not be made:',
+        error instanceof Error ? error.message : String(error),
+      );
       return reply.code(500).type('text/plain').send('Sample video unavailable');
     }
   });
@@ -179,7 +190,10 @@ export async function startServer(app: AppContext, router: Router, hooks: Server
         if (stat.isFile()) {
           return reply
             .type(contentTypeFor(candidate))
-            .header('Cache-Control', pathname.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-cache')
+            .header(
+              'Cache-Control',
+              pathname.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-cache',
+            )
             .send(fs.createReadStream(candidate));
         }
       } catch {
@@ -189,7 +203,11 @@ export async function startServer(app: AppContext, router: Router, hooks: Server
     }
     const index = path.join(uiRoot, 'index.html');
     const html = fs.existsSync(index) ? await fs.promises.readFile(index, 'utf8') : FALLBACK_PAGE;
-    return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', csp).header('Cache-Control', 'no-store').send(html);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', csp)
+      .header('Cache-Control', 'no-store')
+      .send(html);
   });
 
   await fastify.listen({ host: '127.0.0.1', port: app.settings.port ?? 0 });

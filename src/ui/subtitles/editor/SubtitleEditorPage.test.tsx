@@ -84,14 +84,21 @@ describe('opening', () => {
     await openEditor();
     expect(bridge.calls).toContainEqual(['getVideo', { videoId: VIDEO_ID }]);
     expect(bridge.calls).toContainEqual(['loadVideoSubtitles', SRT_PATH]);
-    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Content', 'Style', 'Voiceover']);
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
+      'Content',
+      'Style',
+      'Voiceover',
+    ]);
     expect(screen.getByRole('tab', { name: 'Style' }).getAttribute('aria-selected')).toBe('true');
     expect(await screen.findByTestId('style-editor')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
     expect(screen.getByTestId('editor-player').style.maxWidth).toBe('672px');
 
     openTab('Content');
-    expect(cards().map((card) => within(card).getByText(/^Segment \d+$/).textContent)).toEqual(['Segment 1', 'Segment 2']);
+    expect(cards().map((card) => within(card).getByText(/^Segment \d+$/).textContent)).toEqual([
+      'Segment 1',
+      'Segment 2',
+    ]);
     const [first] = cards();
     expect((within(first).getByTestId('segment-start') as HTMLInputElement).value).toBe('00:00:00,500');
     expect((within(first).getByTestId('segment-end') as HTMLInputElement).value).toBe('00:00:02,000');

@@ -44,6 +44,8 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
     let current = true;
     setLoading({ state: 'loading' });
     dispatch({ type: 'load', entries: NO_ENTRIES });
+    setPlayerTime(0);
+    setVoiceoverSegments([]);
     void (async () => {
       let video: VideoRecord | null = null;
       try {
@@ -90,7 +92,8 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
     }
   }, []);
 
-  if (loading.state === 'loading') return <p className="p-6 text-muted-foreground">{t('common.loading', 'Loading...')}</p>;
+  if (loading.state === 'loading')
+    return <p className="p-6 text-muted-foreground">{t('common.loading', 'Loading...')}</p>;
   if (!video) return <p className="p-6 text-muted-foreground">{EDITOR_TEXTS.notFound}</p>;
 
   return (
@@ -105,7 +108,8 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
           <TabsContent value="content">
             <ContentTab entries={entries} dispatch={dispatch} />
           </TabsContent>
-          <TabsContent value="style">
+          {/* Kept mounted while hidden: the style list is fetched once, when the panel first shows. */}
+          <TabsContent value="style" forceMount className="data-[state=inactive]:hidden">
             <StyleEditor style={style} onStyleChange={setStyle} />
           </TabsContent>
           <TabsContent value="voiceover">
@@ -137,7 +141,9 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
             controls
             onTimeUpdate={(event) => setPlayerTime(event.currentTarget.currentTime)}
           />
-          {entries.length > 0 && <SubtitleOverlay text={overlayTextAt(entries, playerTime)} style={style} box={EDITOR_BOX} />}
+          {entries.length > 0 && (
+            <SubtitleOverlay text={overlayTextAt(entries, playerTime)} style={style} box={EDITOR_BOX} />
+          )}
         </div>
       </div>
     </div>

@@ -38,7 +38,9 @@ export function voiceoverTimelineLength(video: Pick<VideoRecord, 'videoDuration'
 export function VoiceoverTab(_props: VoiceoverTabProps) {
   return (
     <Card data-testid="voiceover-tab">
-      <CardContent className="p-6 text-center text-sm text-muted-foreground">Voiceover is coming soon.</CardContent>
+      <CardContent className="p-6 text-center text-sm text-muted-foreground">
+        Voiceover is coming soon.
+      </CardContent>
     </Card>
   );
 }

@@ -13,12 +13,18 @@ describe('clock text of the time fields', () => {
     expect(readClock(text)).toBeCloseTo(seconds, 9);
   });
 
-  it.each(['', 'abc', '00:00', '00:61:00,000', '00:00:60,000', '00:00:01,5000', '-00:00:01,000', '00:00:01,'])(
-    'finds no time in %j',
-    (text) => {
-      expect(readClock(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'abc',
+    '00:00',
+    '00:61:00,000',
+    '00:00:60,000',
+    '00:00:01,5000',
+    '-00:00:01,000',
+    '00:00:01,',
+  ])('finds no time in %j', (text) => {
+    expect(readClock(text)).toBeNull();
+  });
 
   it.each([0, 1.001, 59.999, 3661.5, 12.34])('formats %s s and reads it back unchanged', (seconds) => {
     expect(readClock(formatClock(seconds))).toBe(seconds);

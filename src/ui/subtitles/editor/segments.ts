@@ -10,7 +10,11 @@ export type SegmentAction =
   | { type: 'text'; index: number; text: string }
   | { type: 'time'; index: number; field: TimeField; clock: string };
 
-function replaceAt(list: readonly SubtitleEntry[], index: number, change: Partial<SubtitleEntry>): SubtitleEntry[] {
+function replaceAt(
+  list: readonly SubtitleEntry[],
+  index: number,
+  change: Partial<SubtitleEntry>,
+): SubtitleEntry[] {
   return list.map((entry, i) => (i === index ? { ...entry, ...change } : entry));
 }
 
@@ -18,7 +22,10 @@ function replaceAt(list: readonly SubtitleEntry[], index: number, change: Partia
  * The list after an action. A time that does not read as clock text, or an index outside the
  * list, leaves the list as it was (the same array, so nothing re-renders).
  */
-export function segmentsReducer(list: readonly SubtitleEntry[], action: SegmentAction): readonly SubtitleEntry[] {
+export function segmentsReducer(
+  list: readonly SubtitleEntry[],
+  action: SegmentAction,
+): readonly SubtitleEntry[] {
   switch (action.type) {
     case 'load':
       return action.entries;

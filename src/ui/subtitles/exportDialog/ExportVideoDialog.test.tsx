@@ -112,13 +112,19 @@ describe('export dialog', () => {
     expect(onOpenChange).not.toHaveBeenCalled();
     release();
     await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
-    const sent = bridge.calls.filter(([op]) => op === 'exportVideo').map(([, request]) => request as ExportVideoRequest);
+    const sent = bridge.calls
+      .filter(([op]) => op === 'exportVideo')
+      .map(([, request]) => request as ExportVideoRequest);
     expect(sent.map((r) => [r.inputPath, r.buttonLabel, r.platform])).toEqual([
       [urls[0], 'Export', 'tiktok'],
       [urls[1], 'Export', 'tiktok'],
     ]);
-    expect(sent.map((r) => r.subtitle)).toEqual([buildExportAss(STYLE, SUBTITLES[urls[0]]), buildExportAss(STYLE, SUBTITLES[urls[1]])]);
-    for (const r of sent) expect(r.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(sent.map((r) => r.subtitle)).toEqual([
+      buildExportAss(STYLE, SUBTITLES[urls[0]]),
+      buildExportAss(STYLE, SUBTITLES[urls[1]]),
+    ]);
+    for (const r of sent)
+      expect(r.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(new Set(sent.map((r) => r.uuid)).size).toBe(2);
   });
 

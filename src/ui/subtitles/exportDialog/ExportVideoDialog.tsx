@@ -41,7 +41,12 @@ const backend: ExportOperations = {
   newId: () => crypto.randomUUID(),
 };
 
-export function ExportVideoDialog({ open, onOpenChange, videoPaths, defaultPlatform = DEFAULT_PLATFORM }: ExportVideoDialogProps) {
+export function ExportVideoDialog({
+  open,
+  onOpenChange,
+  videoPaths,
+  defaultPlatform = DEFAULT_PLATFORM,
+}: ExportVideoDialogProps) {
   const t = useT();
   const [subtitles, setSubtitles] = useState<SubtitleEntry[]>([]);
   const [style, setStyle] = useState<StyleDraft>({});
@@ -77,19 +82,33 @@ export function ExportVideoDialog({ open, onOpenChange, videoPaths, defaultPlatf
   };
 
   const box = previewBoxSize(platform);
-  const previewLine = subtitles.length > 0 ? subtitles[0].text : t('exportVideoModal.previewText', 'Your subtitle looks like this');
+  const previewLine =
+    subtitles.length > 0
+      ? subtitles[0].text
+      : t('exportVideoModal.previewText', 'Your subtitle looks like this');
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent className="sm:max-w-5xl" hideClose aria-describedby={undefined} data-testid="export-dialog">
+      <DialogContent
+        className="sm:max-w-5xl"
+        hideClose
+        aria-describedby={undefined}
+        data-testid="export-dialog"
+      >
         <DialogHeader className="flex-row items-center justify-between gap-4 space-y-0">
           <DialogTitle>{t('exportVideoModal.title', 'Export Video')}</DialogTitle>
           <div className="flex gap-2">
             <Button variant="outline" onClick={close}>
               {t('common.cancel', 'Cancel')}
             </Button>
-            <Button disabled={!style.Name || exporting} onClick={() => void startExport()} data-testid="export-button">
-              {exporting ? t('exportVideoModal.exporting', 'Exporting...') : t('exportVideoModal.export', 'Export')}
+            <Button
+              disabled={!style.Name || exporting}
+              onClick={() => void startExport()}
+              data-testid="export-button"
+            >
+              {exporting
+                ? t('exportVideoModal.exporting', 'Exporting...')
+                : t('exportVideoModal.export', 'Export')}
             </Button>
           </div>
         </DialogHeader>
@@ -118,8 +137,12 @@ export function ExportVideoDialog({ open, onOpenChange, videoPaths, defaultPlatf
               style={{ width: box.width, height: box.height }}
               data-testid="export-preview"
             >
-              {firstUrl && <video className="h-full w-full object-cover" src={mediaHref(firstUrl)} controls />}
-              {style.Name && <SubtitleOverlay text={previewLine} style={style} box={previewOverlayBox(platform)} />}
+              {firstUrl && (
+                <video className="h-full w-full object-cover" src={mediaHref(firstUrl)} controls />
+              )}
+              {style.Name && (
+                <SubtitleOverlay text={previewLine} style={style} box={previewOverlayBox(platform)} />
+              )}
             </div>
           </div>
         </div>

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { buildExportAss } from '../../../shared/assExport.js';
 import { toMediaUrl } from '../../../shared/mediaUrl.js';
-import type { ExportVideoRequest, SubtitleEntry, SubtitleStyle, VideoRecord } from '../../../shared/records.js';
+import type {
+  ExportVideoRequest,
+  SubtitleEntry,
+  SubtitleStyle,
+  VideoRecord,
+} from '../../../shared/records.js';
 import { exportVideos, videoIdOfPath, type ExportOperations } from './exportLoop.js';
 
 const LONG_ID = '1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed';
@@ -51,7 +56,9 @@ describe('the export loop', () => {
   it('sends one export per video with its own subtitles, skipping a video without any', async () => {
     const { ops, sent } = operations();
     const shown: string[] = [];
-    const result = await exportVideos([clipA, noSubtitles, clipB], style, 'tiktok', ops, (e) => shown.push(e[0].text));
+    const result = await exportVideos([clipA, noSubtitles, clipB], style, 'tiktok', ops, (e) =>
+      shown.push(e[0].text),
+    );
     expect(sent).toEqual(result);
     expect(sent).toEqual([
       {

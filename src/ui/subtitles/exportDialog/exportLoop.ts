@@ -3,7 +3,12 @@
 // handed, so it runs the same against the backend and in tests.
 import { buildExportAss } from '../../../shared/assExport.js';
 import { mediaUrlToPath } from '../../../shared/mediaUrl.js';
-import type { ExportVideoRequest, SubtitleEntry, SubtitleStyle, VideoRecord } from '../../../shared/records.js';
+import type {
+  ExportVideoRequest,
+  SubtitleEntry,
+  SubtitleStyle,
+  VideoRecord,
+} from '../../../shared/records.js';
 
 /** The label of the backend's save dialog for an export. */
 export const EXPORT_BUTTON_LABEL = 'Export';
@@ -37,7 +42,10 @@ export function videoIdOfPath(pathOrUrl: string): string | null {
  * name (clips have theirs there); an imported long video keeps its transcript as source.srt, which
  * that lookup misses, so the video's stored SRT path is tried next. Null when neither gives any.
  */
-export async function subtitlesForExport(url: string, ops: ExportOperations): Promise<SubtitleEntry[] | null> {
+export async function subtitlesForExport(
+  url: string,
+  ops: ExportOperations,
+): Promise<SubtitleEntry[] | null> {
   const beside = await ops.loadSubtitles(url).catch(() => null);
   if (beside) return beside;
   const videoId = videoIdOfPath(url);

@@ -24,5 +24,8 @@ const NARROW_REFERENCE = new Set(['tiktok', 'snapchat']);
 
 /** The overlay scale of the preview: font sizes × box width ÷ 1080 (tiktok, snapchat) or ÷ 1920. */
 export function previewOverlayBox(platform: string): OverlayBox {
-  return { boxWidth: previewBoxSize(platform).width, referenceWidth: NARROW_REFERENCE.has(platform) ? 1080 : 1920 };
+  return {
+    boxWidth: previewBoxSize(platform).width,
+    referenceWidth: NARROW_REFERENCE.has(platform) ? 1080 : 1920,
+  };
 }

@@ -51,7 +51,11 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 function Sample({ style }: { style: StyleDraft }) {
   return (
-    <span style={sampleTextStyle(style)} className="rounded bg-neutral-500/70 px-2 py-0.5" data-testid="style-sample">
+    <span
+      style={sampleTextStyle(style)}
+      className="rounded bg-neutral-500/70 px-2 py-0.5"
+      data-testid="style-sample"
+    >
       {SAMPLE}
     </span>
   );
@@ -173,7 +177,10 @@ export function StyleEditor({ style, onStyleChange, className }: StyleEditorProp
               <ChevronDown className="h-4 w-4 opacity-50" aria-hidden="true" />
             </button>
           </PopoverTrigger>
-          <PopoverContent align="start" className="w-(--radix-popover-trigger-width) max-h-80 overflow-y-auto p-1">
+          <PopoverContent
+            align="start"
+            className="w-(--radix-popover-trigger-width) max-h-80 overflow-y-auto p-1"
+          >
             <div role="listbox" aria-label={t('videoInput.textStyle', 'Text Style')}>
               {styles.map((item) => (
                 <button

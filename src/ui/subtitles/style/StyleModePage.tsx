@@ -32,7 +32,10 @@ export function StyleModePage() {
             playsInline
             data-testid="sample-video"
           />
-          <SubtitleOverlay text={t('subtitleEditor.exampleLine', 'This is a preview subtitle.')} style={style} />
+          <SubtitleOverlay
+            text={t('subtitleEditor.exampleLine', 'This is a preview subtitle.')}
+            style={style}
+          />
         </div>
       </div>
     </div>

@@ -33,7 +33,14 @@ describe('position slider', () => {
 });
 
 describe('picker sample', () => {
-  const style: StyleDraft = { Fontname: 'Arial', PrimaryColour: '&H0000FFFF', Bold: '0', Italic: '0', Underline: '0', Spacing: '3' };
+  const style: StyleDraft = {
+    Fontname: 'Arial',
+    PrimaryColour: '&H0000FFFF',
+    Bold: '0',
+    Italic: '0',
+    Underline: '0',
+    Spacing: '3',
+  };
 
   it.each([
     ['-1', 'bold'],
@@ -60,8 +67,8 @@ describe('picker sample', () => {
 
 describe('subtitle overlay', () => {
   it.each([
-    ['56', 56 * 672 / 1920],
-    ['56.9', 56 * 672 / 1920],
+    ['56', (56 * 672) / 1920],
+    ['56.9', (56 * 672) / 1920],
     [undefined, 8.4],
     ['0', 8.4],
     ['-5', 8.4],
@@ -82,7 +89,10 @@ describe('subtitle overlay', () => {
     [{ Bold: '-1' }, { fontWeight: 'normal' }],
     [{ Outline: '0', OutlineColour: '&H000000FF' }, { textShadow: 'none' }],
     [{ Outline: '3', OutlineColour: '&H000000FF' }, { textShadow: '0 0 3px #ff0000, 0 0 3px #ff0000' }],
-    [{ PrimaryColour: '&H0000FF00', Fontname: 'DejaVu Sans' }, { color: '#00ff00', fontFamily: 'DejaVu Sans', textAlign: 'center' }],
+    [
+      { PrimaryColour: '&H0000FF00', Fontname: 'DejaVu Sans' },
+      { color: '#00ff00', fontFamily: 'DejaVu Sans', textAlign: 'center' },
+    ],
   ])('%j draws %j', (style, css) => {
     expect(overlayStyle(style)).toMatchObject({ ...css, pointerEvents: 'none' });
   });

@@ -6,7 +6,15 @@
 //   api.send('subscribeQueue')            → fire and forget
 //   api.on('queueChanged', (snapshot) => …) → returns the function that unsubscribes
 //   api.once('toolsReady', () => …)       → the same, for the next event only
-import type { Events, EventName, MessageName, Messages, RequestArgs, RequestName, RequestResult } from '../../shared/contract.js';
+import type {
+  Events,
+  EventName,
+  MessageName,
+  Messages,
+  RequestArgs,
+  RequestName,
+  RequestResult,
+} from '../../shared/contract.js';
 
 /** What the bridge script gives the page; untyped names and values on the wire. */
 export interface Bridge {
@@ -53,7 +61,8 @@ function bridge(): Bridge {
 }
 
 /** The bridge hands payload values on as they came off the wire; the contract says what they are. */
-const untyped = <K extends EventName>(fn: EventListener<K>) => fn as unknown as (...payload: unknown[]) => void;
+const untyped = <K extends EventName>(fn: EventListener<K>) =>
+  fn as unknown as (...payload: unknown[]) => void;
 
 function invoke<K extends RequestName>(op: K, ...args: RequestArgs<K>): Promise<RequestResult<K>> {
   try {

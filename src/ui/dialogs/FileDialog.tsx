@@ -26,7 +26,12 @@ import {
   SelectTrigger,
   SelectValue,
 } from '../kit/index.js';
-import type { DialogRequest, DialogResponse, DirectoryEntry, DirectoryListing } from '../../shared/records.js';
+import type {
+  DialogRequest,
+  DialogResponse,
+  DirectoryEntry,
+  DirectoryListing,
+} from '../../shared/records.js';
 import { baseName, filterExtensions, filterLabel, folderOf, joinPath, sizeText } from './paths.js';
 
 export interface FileDialogProps {
@@ -36,7 +41,9 @@ export interface FileDialogProps {
 
 /** Folders first, then files, each by name. */
 function ordered(entries: DirectoryEntry[]): DirectoryEntry[] {
-  return [...entries].sort((a, b) => (a.isDirectory === b.isDirectory ? a.name.localeCompare(b.name) : a.isDirectory ? -1 : 1));
+  return [...entries].sort((a, b) =>
+    a.isDirectory === b.isDirectory ? a.name.localeCompare(b.name) : a.isDirectory ? -1 : 1,
+  );
 }
 
 export function FileDialog({ request, onAnswer }: FileDialogProps) {
@@ -56,7 +63,9 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
   const [loading, setLoading] = useState(true);
   const [selected, setSelected] = useState<string[]>([]);
   const [active, setActive] = useState(0);
-  const [fileName, setFileName] = useState(() => (isSave && request.defaultPath ? baseName(request.defaultPath) : ''));
+  const [fileName, setFileName] = useState(() =>
+    isSave && request.defaultPath ? baseName(request.defaultPath) : '',
+  );
   const answered = useRef(false);
   const generation = useRef(0);
   const listRef = useRef<HTMLDivElement>(null);
@@ -74,28 +83,29 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
   );
 
   /** Lists a folder; on failure the previous listing stays and the failure shows. Resolves true when listed. */
-  const open = useCallback(
-    async (folder: string | undefined, quiet = false): Promise<boolean> => {
-      const mine = ++generation.current;
-      setLoading(true);
-      try {
-        const next = await api.invoke('listDirectory', { path: folder, extensions: extensionsRef.current ?? undefined });
-        if (mine !== generation.current) return true;
-        setListing(next);
-        setPathText(next.path);
-        setSelected([]);
-        setActive(0);
-        setError('');
-        return true;
-      } catch (failure) {
-        if (mine === generation.current && !quiet) setError(errorMessage(failure) || 'The folder could not be opened');
-        return false;
-      } finally {
-        if (mine === generation.current) setLoading(false);
-      }
-    },
-    [],
-  );
+  const open = useCallback(async (folder: string | undefined, quiet = false): Promise<boolean> => {
+    const mine = ++generation.current;
+    setLoading(true);
+    try {
+      const next = await api.invoke('listDirectory', {
+        path: folder,
+        extensions: extensionsRef.current ?? undefined,
+      });
+      if (mine !== generation.current) return true;
+      setListing(next);
+      setPathText(next.path);
+      setSelected([]);
+      setActive(0);
+      setError('');
+      return true;
+    } catch (failure) {
+      if (mine === generation.current && !quiet)
+        setError(errorMessage(failure) || 'The folder could not be opened');
+      return false;
+    } finally {
+      if (mine === generation.current) setLoading(false);
+    }
+  }, []);
 
   // First listing: the default path's folder (or the default path itself when it is a folder), else home.
   const started = useRef(false);
@@ -122,7 +132,8 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
 
   const choose = (entry: DirectoryEntry) => {
     if (isSave) setFileName(entry.name);
-    else if (multiple) setSelected((s) => (s.includes(entry.path) ? s.filter((p) => p !== entry.path) : [...s, entry.path]));
+    else if (multiple)
+      setSelected((s) => (s.includes(entry.path) ? s.filter((p) => p !== entry.path) : [...s, entry.path]));
     else setSelected([entry.path]);
   };
 
@@ -133,7 +144,12 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
       if (name) answer(false, [joinPath(listing.path, name)]);
       return;
     }
-    const paths = extra && !selected.includes(extra.path) ? (multiple ? [...selected, extra.path] : [extra.path]) : selected;
+    const paths =
+      extra && !selected.includes(extra.path)
+        ? multiple
+          ? [...selected, extra.path]
+          : [extra.path]
+        : selected;
     if (paths.length) answer(false, paths);
   };
 
@@ -209,12 +225,22 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
         <DialogHeader>
           <DialogTitle>{title}</DialogTitle>
           <DialogDescription className="sr-only">
-            {isSave ? 'Choose a folder and a file name.' : multiple ? 'Choose one or more files.' : 'Choose a file.'}
+            {isSave
+              ? 'Choose a folder and a file name.'
+              : multiple
+                ? 'Choose one or more files.'
+                : 'Choose a file.'}
           </DialogDescription>
         </DialogHeader>
 
         <div className="flex items-center gap-2">
-          <Button variant="outline" size="icon" aria-label="Home" title="Home" onClick={() => listing && void open(listing.home)}>
+          <Button
+            variant="outline"
+            size="icon"
+            aria-label="Home"
+            title="Home"
+            onClick={() => listing && void open(listing.home)}
+          >
             <House className="h-4 w-4" />
           </Button>
           <Button
@@ -260,15 +286,19 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
           className="h-80 overflow-y-auto rounded-md border bg-background p-1 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
           data-testid="file-list"
         >
-          {entries.length === 0 && !loading && <p className="p-3 text-sm text-muted-foreground">No matching files in this folder.</p>}
+          {entries.length === 0 && !loading && (
+            <p className="p-3 text-sm text-muted-foreground">No matching files in this folder.</p>
+          )}
           {entries.map((entry, index) => {
-            const isSelected = !entry.isDirectory && (isSave ? fileName === entry.name : selected.includes(entry.path));
+            const isSelected =
+              !entry.isDirectory && (isSave ? fileName === entry.name : selected.includes(entry.path));
             return (
               <div
                 key={entry.path}
                 id={`${listId}-${index}`}
                 data-index={index}
                 role="option"
+                aria-label={entry.name}
                 aria-selected={isSelected}
                 data-entry={entry.isDirectory ? 'folder' : 'file'}
                 title={entry.path}
@@ -285,7 +315,12 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
                 )}
               >
                 {multiple && !entry.isDirectory ? (
-                  <Checkbox checked={isSelected} tabIndex={-1} aria-hidden="true" className="pointer-events-none" />
+                  <Checkbox
+                    checked={isSelected}
+                    tabIndex={-1}
+                    aria-hidden="true"
+                    className="pointer-events-none"
+                  />
                 ) : (
                   <span className="w-4" />
                 )}
@@ -295,7 +330,9 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
                   <FileIcon className="h-4 w-4 text-muted-foreground" aria-hidden="true" />
                 )}
                 <span className="min-w-0 flex-1 truncate">{entry.name}</span>
-                {!entry.isDirectory && <span className="shrink-0 text-xs text-muted-foreground">{sizeText(entry.size)}</span>}
+                {!entry.isDirectory && (
+                  <span className="shrink-0 text-xs text-muted-foreground">{sizeText(entry.size)}</span>
+                )}
               </div>
             );
           })}

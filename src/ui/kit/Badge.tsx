@@ -11,10 +11,18 @@ const VARIANTS: Record<BadgeVariant, string> = {
   success: 'border-transparent bg-success text-success-foreground',
 };
 
-export function Badge({ className, variant = 'default', ...props }: ComponentProps<'span'> & { variant?: BadgeVariant }) {
+export function Badge({
+  className,
+  variant = 'default',
+  ...props
+}: ComponentProps<'span'> & { variant?: BadgeVariant }) {
   return (
     <span
-      className={cn('inline-flex items-center rounded-md border px-2 py-0.5 text-xs font-semibold', VARIANTS[variant], className)}
+      className={cn(
+        'inline-flex items-center rounded-md border px-2 py-0.5 text-xs font-semibold',
+        VARIANTS[variant],
+        className,
+      )}
       {...props}
     />
   );

@@ -7,7 +7,13 @@ const FIELD =
   'disabled:cursor-not-allowed disabled:opacity-50';
 
 export function Input({ className, type, ...props }: ComponentProps<'input'>) {
-  return <input type={type ?? 'text'} className={cn(FIELD, 'h-9 py-1', type === 'color' && 'p-1', className)} {...props} />;
+  return (
+    <input
+      type={type ?? 'text'}
+      className={cn(FIELD, 'h-9 py-1', type === 'color' && 'p-1', className)}
+      {...props}
+    />
+  );
 }
 
 export function Textarea({ className, ...props }: ComponentProps<'textarea'>) {

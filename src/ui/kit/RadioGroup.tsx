@@ -5,7 +5,12 @@ import { cn } from './cn.js';
 /** Choices stacked, or in a row with orientation="horizontal" (which also moves the arrow keys). */
 export function RadioGroup({ className, ...props }: ComponentProps<typeof RadioGroupPrimitive.Root>) {
   const row = props.orientation === 'horizontal';
-  return <RadioGroupPrimitive.Root className={cn(row ? 'flex flex-wrap gap-4' : 'grid gap-2', className)} {...props} />;
+  return (
+    <RadioGroupPrimitive.Root
+      className={cn(row ? 'flex flex-wrap gap-4' : 'grid gap-2', className)}
+      {...props}
+    />
+  );
 }
 
 export function RadioGroupItem({ className, ...props }: ComponentProps<typeof RadioGroupPrimitive.Item>) {

@@ -6,11 +6,18 @@ import { cn } from './cn.js';
  * A slider with one thumb per value. `value`/`defaultValue` are arrays, as with the Radix slider;
  * `thumbLabel` names the thumb for assistive technology (and tests).
  */
-export function Slider({ className, thumbLabel, ...props }: ComponentProps<typeof SliderPrimitive.Root> & { thumbLabel?: string }) {
+export function Slider({
+  className,
+  thumbLabel,
+  ...props
+}: ComponentProps<typeof SliderPrimitive.Root> & { thumbLabel?: string }) {
   const count = (props.value ?? props.defaultValue ?? [0]).length;
   return (
     <SliderPrimitive.Root
-      className={cn('relative flex w-full touch-none select-none items-center data-[disabled]:opacity-50', className)}
+      className={cn(
+        'relative flex w-full touch-none select-none items-center data-[disabled]:opacity-50',
+        className,
+      )}
       {...props}
     >
       <SliderPrimitive.Track className="relative h-1.5 w-full grow overflow-hidden rounded-full bg-primary/20">

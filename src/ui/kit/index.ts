@@ -26,13 +26,35 @@
 //   mediaHref(url)      media:// URL → the address a <video>/<audio>/<img> can load ("/media/…")
 //   cn(...classes)      joins class names; later Tailwind utilities override earlier ones
 // Icons: import line icons from 'lucide-react' directly.
-export { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, AlertDialogTrigger } from './AlertDialog.js';
+export {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+  AlertDialogTrigger,
+} from './AlertDialog.js';
 export { Badge, type BadgeVariant } from './Badge.js';
 export { Button, buttonClasses, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button.js';
 export { Card, CardContent, CardDescription, CardFooter, CardHeader, CardTitle } from './Card.js';
 export { Checkbox } from './Checkbox.js';
 export { cn } from './cn.js';
-export { Dialog, DialogClose, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogOverlay, DialogPortal, DialogTitle, DialogTrigger, type DialogContentProps } from './Dialog.js';
+export {
+  Dialog,
+  DialogClose,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogOverlay,
+  DialogPortal,
+  DialogTitle,
+  DialogTrigger,
+  type DialogContentProps,
+} from './Dialog.js';
 export { Input, Textarea } from './Input.js';
 export { Label } from './Label.js';
 export { mediaHref } from './media.js';
@@ -42,6 +64,15 @@ export { RadioGroup, RadioGroupItem } from './RadioGroup.js';
 export { Select, SelectContent, SelectGroup, SelectItem, SelectTrigger, SelectValue } from './Select.js';
 export { Slider } from './Slider.js';
 export { Switch } from './Switch.js';
-export { Table, TableBody, TableCaption, TableCell, TableFooter, TableHead, TableHeader, TableRow } from './Table.js';
+export {
+  Table,
+  TableBody,
+  TableCaption,
+  TableCell,
+  TableFooter,
+  TableHead,
+  TableHeader,
+  TableRow,
+} from './Table.js';
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs.js';
 export { toast, Toaster } from './Toaster.js';

@@ -59,7 +59,8 @@ export function SettingsPage() {
       const { customBaseUrl } = apiKeysFromFields(key, baseUrl);
       const result = await api.invoke('testApiKey', trimmedKey, customBaseUrl);
       if (result.valid) toast.success(t('settings.apiKeyValid', 'API key is valid'));
-      else toast.error(`${t('settings.apiKeyInvalid', 'Invalid API key')}: ${result.error || 'Unknown error'}`);
+      else
+        toast.error(`${t('settings.apiKeyInvalid', 'Invalid API key')}: ${result.error || 'Unknown error'}`);
     } catch (error) {
       console.error('Failed to test API key:', error);
       toast.error(t('settings.apiKeyTestError', 'Failed to test API key'));

@@ -7,7 +7,13 @@ import type { NavigationState } from './navigation.js';
 import type { Registry } from './plugins.js';
 import { registry as pluginRegistry } from './registry.js';
 import { ErrorScreen, StartupScreen, WelcomeScreen } from './screens.js';
-import { NavigationProvider, StartupProvider, ThemeProvider, useNavigation, useStartupState } from './ShellContext.js';
+import {
+  NavigationProvider,
+  StartupProvider,
+  ThemeProvider,
+  useNavigation,
+  useStartupState,
+} from './ShellContext.js';
 import { chooseScreen, type ShellStartup } from './startup.js';
 import { isDark, useTheme } from './theme.js';
 

@@ -19,7 +19,13 @@ const NavigationContext = createContext<Navigation | null>(null);
 const StartupContext = createContext<ShellStartup | null>(null);
 const ThemeContext = createContext<Theme>('light');
 
-export function NavigationProvider({ initial = INITIAL_NAVIGATION, children }: { initial?: NavigationState; children: ReactNode }) {
+export function NavigationProvider({
+  initial = INITIAL_NAVIGATION,
+  children,
+}: {
+  initial?: NavigationState;
+  children: ReactNode;
+}) {
   const [state, dispatch] = useReducer(navigationReducer, initial);
   const value = useMemo<Navigation>(
     () => ({
@@ -44,7 +50,11 @@ export function StartupProvider({ startup, children }: { startup: ShellStartup; 
   return <StartupContext.Provider value={startup}>{children}</StartupContext.Provider>;
 }
 
-const NO_STARTUP: ShellStartup = { getState: () => INITIAL_STARTUP, subscribe: () => () => undefined, stop: () => undefined };
+const NO_STARTUP: ShellStartup = {
+  getState: () => INITIAL_STARTUP,
+  subscribe: () => () => undefined,
+  stop: () => undefined,
+};
 
 /** The shell's start-up state; re-renders on every change. */
 export function useStartupState(): StartupState {

@@ -22,12 +22,15 @@ describe('local key-value store', () => {
     expect(createLocalStore(() => memory(stored)).read(key, fallback)).toEqual(expected);
   });
 
-  it.each([['vi'], ['{broken'], ['']])('a stored value that is not JSON (%j) reads as the default and logs the key', (raw) => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const store = createLocalStore(() => memory({ appLanguage: raw }));
-    expect(store.read('appLanguage')).toBe('en');
-    expect(logged).toHaveBeenCalledWith(expect.stringContaining('"appLanguage"'), expect.anything());
-  });
+  it.each([['vi'], ['{broken'], ['']])(
+    'a stored value that is not JSON (%j) reads as the default and logs the key',
+    (raw) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const store = createLocalStore(() => memory({ appLanguage: raw }));
+      expect(store.read('appLanguage')).toBe('en');
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('"appLanguage"'), expect.anything());
+    },
+  );
 
   it('a backing that throws on read gives the default', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -26,7 +26,9 @@ export interface LocalStore {
 const knownDefault = (key: string): unknown => (LOCAL_STORE_DEFAULTS as Record<string, unknown>)[key];
 
 /** A store over the given backing (localStorage when none is given). */
-export function createLocalStore(backing: () => Backing | undefined = () => globalThis.localStorage): LocalStore {
+export function createLocalStore(
+  backing: () => Backing | undefined = () => globalThis.localStorage,
+): LocalStore {
   return {
     read(key, fallback) {
       const defaultValue = fallback === undefined ? knownDefault(key) : fallback;

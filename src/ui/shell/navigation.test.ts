@@ -10,7 +10,8 @@ import {
 } from './navigation.js';
 
 const at = (activeSection: string, selectedId = ''): NavigationState => ({ activeSection, selectedId });
-const run = (state: NavigationState, ...actions: NavigationAction[]) => actions.reduce(navigationReducer, state);
+const run = (state: NavigationState, ...actions: NavigationAction[]) =>
+  actions.reduce(navigationReducer, state);
 
 describe('navigation operations', () => {
   it('starts on the projects page without a selection', () => {
@@ -18,10 +19,30 @@ describe('navigation operations', () => {
   });
 
   it.each<[string, NavigationState, NavigationAction[], NavigationState]>([
-    ['navigate sets page and id', at('projects'), [{ type: 'navigate', page: 'project-detail', id: 'p1' }], at('project-detail', 'p1')],
-    ['navigate without an id empties the selection', at('voice', 'p1'), [{ type: 'navigate', page: 'settings' }], at('settings')],
-    ['setActiveSection keeps the selection', at('project-detail', 'p1'), [{ type: 'setActiveSection', page: 'settings' }], at('settings', 'p1')],
-    ['clearSelection keeps the page', at('subtitle-editor', 'v1'), [{ type: 'clearSelection' }], at('subtitle-editor')],
+    [
+      'navigate sets page and id',
+      at('projects'),
+      [{ type: 'navigate', page: 'project-detail', id: 'p1' }],
+      at('project-detail', 'p1'),
+    ],
+    [
+      'navigate without an id empties the selection',
+      at('voice', 'p1'),
+      [{ type: 'navigate', page: 'settings' }],
+      at('settings'),
+    ],
+    [
+      'setActiveSection keeps the selection',
+      at('project-detail', 'p1'),
+      [{ type: 'setActiveSection', page: 'settings' }],
+      at('settings', 'p1'),
+    ],
+    [
+      'clearSelection keeps the page',
+      at('subtitle-editor', 'v1'),
+      [{ type: 'clearSelection' }],
+      at('subtitle-editor'),
+    ],
     [
       'a navigation-bar click on the page already shown still empties the selection',
       at('projects', 'stale'),

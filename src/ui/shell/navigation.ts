@@ -2,7 +2,14 @@
 // video it works. One instance for the whole user interface (see NavigationProvider).
 
 /** The pages of the content area. */
-export const PAGE_IDS = ['projects', 'project-detail', 'subtitle-editor', 'subtitle-styles', 'voice', 'settings'] as const;
+export const PAGE_IDS = [
+  'projects',
+  'project-detail',
+  'subtitle-editor',
+  'subtitle-styles',
+  'voice',
+  'settings',
+] as const;
 export type PageId = (typeof PAGE_IDS)[number];
 
 export interface NavigationState {

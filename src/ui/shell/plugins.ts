@@ -39,9 +39,12 @@ export function buildRegistry(modules: Record<string, { plugin?: ShellPlugin }>)
   for (const file of Object.keys(modules).sort()) {
     const plugin = modules[file].plugin;
     if (!plugin) continue;
-    for (const [id, component] of Object.entries(plugin.pages ?? {}) as Array<[PageId, PageComponent | undefined]>) {
+    for (const [id, component] of Object.entries(plugin.pages ?? {}) as Array<
+      [PageId, PageComponent | undefined]
+    >) {
       if (!component) continue;
-      if (owner[id]) console.warn(`[shell] Page "${id}" is provided by ${owner[id]} and ${file}; ${file} wins`);
+      if (owner[id])
+        console.warn(`[shell] Page "${id}" is provided by ${owner[id]} and ${file}; ${file} wins`);
       registry.pages[id] = component;
       owner[id] = file;
     }

@@ -9,7 +9,10 @@ import { toolProgressPercent } from './startup.js';
 export function StartupScreen({ progress }: { progress: ToolDownloadProgress | null }) {
   const t = useT();
   return (
-    <div className="fixed inset-0 flex items-center justify-center bg-black/40 backdrop-blur-sm" data-testid="startup-screen">
+    <div
+      className="fixed inset-0 flex items-center justify-center bg-black/40 backdrop-blur-sm"
+      data-testid="startup-screen"
+    >
       <Card className="w-[28rem] max-w-[90vw]">
         <CardContent className="flex flex-col items-center gap-4 p-8 text-center">
           <LoaderCircle className="h-10 w-10 animate-spin text-primary" aria-hidden="true" />
@@ -23,7 +26,10 @@ export function StartupScreen({ progress }: { progress: ToolDownloadProgress | n
             />
           )}
           <p className="text-sm text-muted-foreground">
-            {t('mediatools.downloadingDescription', 'Please wait while we initialize. This is required for video processing.')}
+            {t(
+              'mediatools.downloadingDescription',
+              'Please wait while we initialize. This is required for video processing.',
+            )}
           </p>
         </CardContent>
       </Card>
@@ -34,7 +40,10 @@ export function StartupScreen({ progress }: { progress: ToolDownloadProgress | n
 /** Initialisation failed; stays for the rest of the window's life. */
 export function ErrorScreen({ message }: { message: string }) {
   return (
-    <div className="fixed inset-0 flex items-center justify-center bg-background p-8" data-testid="error-screen">
+    <div
+      className="fixed inset-0 flex items-center justify-center bg-background p-8"
+      data-testid="error-screen"
+    >
       <p className="text-center text-lg font-medium text-red-600 dark:text-red-400">Error: {message}</p>
     </div>
   );

@@ -1,14 +1,30 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Api } from '../api/client.js';
 import type { AppConfig } from '../../shared/records.js';
-import { chooseScreen, INITIAL_STARTUP, startShell, toolProgressPercent, type StartupState } from './startup.js';
+import {
+  chooseScreen,
+  INITIAL_STARTUP,
+  startShell,
+  toolProgressPercent,
+  type StartupState,
+} from './startup.js';
 
-const ready: StartupState = { ...INITIAL_STARTUP, initialising: false, configLoading: false, toolsReady: true };
+const ready: StartupState = {
+  ...INITIAL_STARTUP,
+  initialising: false,
+  configLoading: false,
+  toolsReady: true,
+};
 const withKey = (openai: string): AppConfig => ({ apiKeys: { openai } });
 
 describe('screen choice', () => {
   it.each<[string, Partial<StartupState>, string, string]>([
-    ['a failure wins over everything', { failure: { message: 'x' }, initialising: true }, 'projects', 'error'],
+    [
+      'a failure wins over everything',
+      { failure: { message: 'x' }, initialising: true },
+      'projects',
+      'error',
+    ],
     ['still initialising', { initialising: true, config: withKey('k') }, 'projects', 'startup'],
     ['tools not ready yet', { toolsReady: false, config: withKey('k') }, 'projects', 'startup'],
     ['configuration still loading', { configLoading: true }, 'settings', 'startup'],
@@ -105,7 +121,10 @@ describe('start-up sequence', () => {
     fake.emit('toolDownloadProgress', { file: 'ffmpeg', progress: 0.5 });
     fake.emit('toolDownloadProgress', { file: 'ffprobe', progress: 0.25 });
     await settle();
-    expect(shell.getState()).toMatchObject({ toolProgress: { file: 'ffprobe', progress: 0.25 }, config: withKey('') });
+    expect(shell.getState()).toMatchObject({
+      toolProgress: { file: 'ffprobe', progress: 0.25 },
+      config: withKey(''),
+    });
     fake.emit('configChanged');
     fake.answer('getConfig', withKey('sk-new'));
     await settle();
@@ -134,7 +153,10 @@ describe('start-up sequence', () => {
     fake.answer('getConfig', withKey('sk-1'));
     fake.emit('toolsReady', true);
     await settle();
-    expect(shell.getState()).toMatchObject({ initialising: false, failure: { message: 'Migration failed: disk full' } });
+    expect(shell.getState()).toMatchObject({
+      initialising: false,
+      failure: { message: 'Migration failed: disk full' },
+    });
     expect(chooseScreen(shell.getState(), 'settings')).toBe('error');
     vi.restoreAllMocks();
   });

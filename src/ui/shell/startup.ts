@@ -90,7 +90,9 @@ export function startShell(client: Api): ShellStartup {
     }),
     client.on('toolDownloadProgress', (progress) => update({ toolProgress: progress })),
     client.on('toolsReady', () => update({ toolsReady: true })),
-    client.on('queueChanged', (snapshot) => update({ executions: Array.isArray(snapshot?.executions) ? snapshot.executions : [] })),
+    client.on('queueChanged', (snapshot) =>
+      update({ executions: Array.isArray(snapshot?.executions) ? snapshot.executions : [] }),
+    ),
   ];
 
   client.invoke('initialize').then(

@@ -1,0 +1,116 @@
+// The Styles page: the style editor beside the sample video with the preview line.
+import type { SubtitleStyle } from '../../src/shared/records.js';
+import { expect, navItem, STUB_KEY, test, toasts, waitForStartedShell } from './support/fixtures.js';
+
+test.describe('style editor', () => {
+  test.use({ apiKey: STUB_KEY });
+
+  test('choosing, editing, renaming and saving creates a second style', async ({ app, page }) => {
+    await waitForStartedShell(page);
+    await navItem(page, 'subtitle-styles').click();
+    const editor = page.getByTestId('style-editor');
+    const picker = editor.getByTestId('style-picker');
+    // The first style of the list becomes the current one.
+    const rpc = await app.rpc();
+    const list = await rpc.invoke('listSubtitleStyles');
+    await expect(picker).toContainText(list[0].Name);
+    await expect(picker).toContainText('AaBbCc');
+
+    await picker.click();
+    const options = page.getByRole('listbox', { name: 'Text Style' }).getByRole('option');
+    await expect(options).toHaveCount(list.length);
+    await options.filter({ hasText: 'Karaoke Yellow' }).click();
+    const name = editor.getByLabel('Style Name');
+    await expect(name).toHaveValue('Karaoke Yellow');
+
+    const position = editor.getByRole('slider', { name: 'Text Position' });
+    await position.focus();
+    await page.keyboard.press('End');
+    await expect(position).toHaveAttribute('aria-valuenow', '100');
+    await editor.getByLabel('Primary Color').fill('#00ff00');
+    await editor.getByRole('radio', { name: 'S', exact: true }).click();
+    const size = editor.getByRole('slider', { name: 'Text Size' });
+    await size.focus();
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowRight');
+    await name.fill('My Yellow');
+    await editor.getByRole('button', { name: 'Save Style' }).click();
+    await expect(toasts(page).filter({ hasText: 'Style saved successfully' })).toBeVisible();
+
+    const saved = (await rpc.invoke('getSubtitleStyle', 'My Yellow')) as SubtitleStyle;
+    const original = list.find((s) => s.Name === 'Karaoke Yellow')!;
+    expect(saved).toMatchObject({
+      ...original,
+      Name: 'My Yellow',
+      MarginV: '1080',
+      PrimaryColour: '&H0000FF00',
+      Outline: '1',
+      Fontsize: '40',
+    });
+    const names = (await rpc.invoke('listSubtitleStyles')).map((s) => s.Name);
+    expect(names).toEqual(expect.arrayContaining(['My Yellow', 'Karaoke Yellow']));
+
+    await picker.click();
+    await expect(options.filter({ hasText: 'My Yellow' })).toHaveCount(1);
+    await expect(options.filter({ hasText: 'Karaoke Yellow' })).toHaveCount(1);
+    // Position 0 stores 0.
+    await options.filter({ hasText: 'My Yellow' }).click();
+    await position.focus();
+    await page.keyboard.press('Home');
+    await editor.getByRole('button', { name: 'Save Style' }).click();
+    await expect.poll(async () => (await rpc.invoke('getSubtitleStyle', 'My Yellow'))?.MarginV).toBe('0');
+  });
+
+  test('the preview line follows the style; a Bold of -1 is bold in the picker only', async ({
+    app,
+    page,
+  }) => {
+    await waitForStartedShell(page);
+    const rpc = await app.rpc();
+    const [first] = await rpc.invoke('listSubtitleStyles');
+    const minusOne: SubtitleStyle = {
+      ...first,
+      Name: 'Minus One',
+      Bold: '-1',
+      Fontsize: '60',
+      MarginV: '100',
+      Outline: '2',
+      OutlineColour: '&H000000FF',
+    };
+    expect(await rpc.invoke('saveSubtitleStyle', minusOne)).toBe(true);
+
+    await navItem(page, 'subtitle-styles').click();
+    const editor = page.getByTestId('style-editor');
+    // Stored styles come first in the list, so this one is the current style.
+    await expect(editor.getByTestId('style-picker')).toContainText('Minus One');
+    const weight = (locator: ReturnType<typeof page.locator>) =>
+      locator.evaluate((el) => getComputedStyle(el).fontWeight);
+    expect(await weight(editor.getByTestId('style-picker').getByTestId('style-sample'))).toBe('700');
+
+    const overlay = page.getByTestId('subtitle-overlay');
+    await expect(overlay).toHaveText('This is a preview subtitle.');
+    const css = await overlay.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return {
+        fontWeight: s.fontWeight,
+        fontSize: s.fontSize,
+        bottom: s.bottom,
+        textShadow: s.textShadow,
+        pointerEvents: s.pointerEvents,
+      };
+    });
+    expect(css).toEqual({
+      fontWeight: '400',
+      fontSize: `${(60 * 672) / 1920}px`,
+      bottom: '100px',
+      textShadow: 'rgb(255, 0, 0) 0px 0px 2px, rgb(255, 0, 0) 0px 0px 2px',
+      pointerEvents: 'none',
+    });
+    const video = page.getByTestId('sample-video');
+    await expect(video).toHaveJSProperty('muted', true);
+    await expect(video).toHaveJSProperty('loop', true);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 30_000 })
+      .toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,212 @@
+// The subtitle editor against the real backend: a video imported and transcribed by the real
+// recogniser, its transcript replaced by known lines, edited in the Content tab and saved to disk.
+import fs from 'node:fs';
+import type { Page } from '@playwright/test';
+import type { SubtitleStyle, VideoRecord } from '../../src/shared/records.js';
+import { makeVideo } from '../support/media.js';
+import type { RpcClient } from '../support/rpcClient.js';
+import {
+  expect,
+  navItem,
+  STUB_KEY,
+  test,
+  toasts,
+  waitForJob,
+  waitForStartedShell,
+} from './support/fixtures.js';
+
+const TRANSCRIPT = [
+  '1',
+  '00:00:00,500 --> 00:00:02,000',
+  'Hello there',
+  'Xin chào',
+  '',
+  '2',
+  '00:00:02,000 --> 00:00:03,500',
+  'General Kenobi',
+  '',
+  '',
+].join('\n');
+
+/** Creates a video project and imports a generated clip; resolves once its transcription has ended. */
+async function importedVideo(rpc: RpcClient, file: string, projectName: string): Promise<VideoRecord> {
+  const project = await rpc.invoke('createProject', { name: projectName, type: 'video' });
+  await makeVideo(file, { seconds: 4 });
+  await rpc.invoke('importVideo', { filePath: file, projectId: project.uuid });
+  await waitForJob(rpc, (job) => job.type === 'TRANSCRIPTION');
+  const [video] = await rpc.invoke('getProjectVideos', project.uuid);
+  return video;
+}
+
+/** From anywhere in the main layout to the editor of the project's only video, as a user clicks. */
+async function openEditor(page: Page, projectName: string): Promise<void> {
+  // Visiting another page makes the project list load afresh.
+  await navItem(page, 'settings').click();
+  await navItem(page, 'projects').click();
+  await page.getByTestId('project-row').filter({ hasText: projectName }).getByText(projectName).click();
+  const row = page.getByTestId('video-row');
+  await row.getByRole('button', { name: 'Actions' }).click();
+  await page.getByRole('menuitem', { name: 'Edit Subtitle' }).click();
+  await expect(page.getByTestId('subtitle-editor')).toBeVisible();
+}
+
+const card = (page: Page, n: number) => page.getByTestId('segment-card').nth(n - 1);
+
+test.describe('subtitle editor', () => {
+  test.use({ apiKey: STUB_KEY });
+
+  test('edits a text and a time, saves them to the SRT file and shows them again', async ({
+    app,
+    page,
+  }, info) => {
+    await waitForStartedShell(page);
+    const rpc = await app.rpc();
+    const video = await importedVideo(rpc, info.outputPath('talk.mp4'), 'Editor project');
+    expect(video.srtPath).toMatch(/source\.srt$/);
+    fs.writeFileSync(video.srtPath!, TRANSCRIPT);
+
+    await openEditor(page, 'Editor project');
+    await expect(page.getByRole('tab', { name: 'Style' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('style-editor')).toBeVisible();
+    await page.getByRole('tab', { name: 'Content' }).click();
+    await expect(page.getByTestId('segment-card')).toHaveCount(2);
+    await expect(card(page, 1).getByText('Segment 1')).toBeVisible();
+    await expect(card(page, 1).getByTestId('segment-start')).toHaveValue('00:00:00,500');
+    await expect(card(page, 1).getByTestId('segment-text')).toHaveValue('Hello there');
+
+    await card(page, 2).getByTestId('segment-text').fill('You are a bold one');
+    const start = card(page, 2).getByTestId('segment-start');
+    await start.fill('00:00:02,25');
+    // Text that is no time keeps the stored one; leaving the field shows it again.
+    const end = card(page, 2).getByTestId('segment-end');
+    await end.fill('soon');
+    await end.blur();
+    await expect(end).toHaveValue('00:00:03,500');
+    await expect(start).toHaveValue('00:00:02,250');
+    await page.screenshot({ path: info.outputPath('editor-content.png') });
+
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toasts(page).filter({ hasText: 'Subtitles saved successfully!' })).toBeVisible();
+    expect(fs.readFileSync(video.srtPath!, 'utf8')).toBe(
+      [
+        '1',
+        '00:00:00,500 --> 00:00:02,000',
+        'Hello there',
+        'Xin chào',
+        '',
+        '2',
+        '00:00:02,250 --> 00:00:03,500',
+        'You are a bold one',
+        '',
+        '',
+      ].join('\n'),
+    );
+
+    // After a reload the page must be the oldest connection again to be the main window.
+    await rpc.close();
+    await page.reload();
+    await waitForStartedShell(page);
+    await openEditor(page, 'Editor project');
+    await page.getByRole('tab', { name: 'Content' }).click();
+    await expect(card(page, 2).getByTestId('segment-text')).toHaveValue('You are a bold one');
+    await expect(card(page, 2).getByTestId('segment-start')).toHaveValue('00:00:02,250');
+  });
+
+  test('the overlay shows the earlier line on a shared boundary, drawn from a style without Fontsize', async ({
+    app,
+    page,
+  }, info) => {
+    await waitForStartedShell(page);
+    const rpc = await app.rpc();
+    const noSize = {
+      Name: 'AAA No Size',
+      Fontname: 'DejaVu Sans',
+      Fontsize: '',
+      PrimaryColour: '&H0000FFFF',
+      SecondaryColour: '&H00FFFFFF',
+      OutlineColour: '&H00FF0000',
+      BackColour: '&H00000000',
+      Bold: '-1',
+      Italic: '0',
+      Underline: '0',
+      StrikeOut: '0',
+      ScaleX: '100',
+      ScaleY: '100',
+      Spacing: '0',
+      Angle: '0',
+      BorderStyle: '1',
+      Outline: '2',
+      Shadow: '0',
+      Alignment: '2',
+      MarginL: '10',
+      MarginR: '10',
+      MarginV: '30',
+      Encoding: '1',
+    } satisfies SubtitleStyle;
+    expect(await rpc.invoke('saveSubtitleStyle', noSize)).toBe(true);
+    expect((await rpc.invoke('listSubtitleStyles'))[0].Name).toBe('AAA No Size');
+    const video = await importedVideo(rpc, info.outputPath('talk.mp4'), 'Overlay project');
+    fs.writeFileSync(video.srtPath!, TRANSCRIPT);
+
+    await openEditor(page, 'Overlay project');
+    await expect(page.getByTestId('style-picker')).toContainText('AAA No Size');
+    const player = page.getByTestId('editor-player').locator('video');
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+    const seek = (seconds: number) =>
+      player.evaluate(
+        (v: HTMLVideoElement, to) =>
+          new Promise<void>((resolve) => {
+            v.addEventListener('timeupdate', () => resolve(), { once: true });
+            v.currentTime = to;
+          }),
+        seconds,
+      );
+
+    const overlay = page.getByTestId('subtitle-overlay');
+    await seek(2);
+    await expect(overlay).toHaveText('Hello there');
+    const drawn = await overlay.evaluate((el) => {
+      const css = getComputedStyle(el);
+      const box = el.parentElement!.getBoundingClientRect();
+      return {
+        fontSize: css.fontSize,
+        color: css.color,
+        fontWeight: css.fontWeight,
+        textShadow: css.textShadow,
+        pointerEvents: css.pointerEvents,
+        bottomGap: Math.round(box.bottom - el.getBoundingClientRect().bottom),
+      };
+    });
+    expect(drawn).toEqual({
+      fontSize: '8.4px',
+      color: 'rgb(255, 255, 0)',
+      fontWeight: '400',
+      textShadow: 'rgb(0, 0, 255) 0px 0px 2px, rgb(0, 0, 255) 0px 0px 2px',
+      pointerEvents: 'none',
+      bottomGap: 30,
+    });
+    await seek(3);
+    await expect(overlay).toHaveText('General Kenobi');
+    await page.getByTestId('editor-player').screenshot({ path: info.outputPath('editor-overlay.png') });
+  });
+});
+
+test.describe('subtitle editor of a video without transcript', () => {
+  // The recogniser fails, so the video keeps no SRT path.
+  test.use({ apiKey: STUB_KEY, backendEnv: { REELVANE_WHISPER_CLI: '/bin/false' } });
+
+  test('shows no entries and no overlay; Save reports the missing SRT path', async ({ app, page }, info) => {
+    await waitForStartedShell(page);
+    const rpc = await app.rpc();
+    const video = await importedVideo(rpc, info.outputPath('silent.mp4'), 'No transcript');
+    expect(video.srtPath).toBeUndefined();
+
+    await openEditor(page, 'No transcript');
+    await page.getByRole('tab', { name: 'Content' }).click();
+    await expect(page.getByTestId('content-tab')).toBeAttached();
+    await expect(page.getByTestId('segment-card')).toHaveCount(0);
+    await expect(page.getByTestId('subtitle-overlay')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toasts(page).filter({ hasText: 'No SRT path found for this video.' })).toBeVisible();
+  });
+});

@@ -26,7 +26,8 @@ const test = harness.extend<object, { modelServer: ModelServer }>({
 test.use({ apiKey: STUB_KEY });
 
 const dialog = (page: Page) => page.getByTestId('model-dialog');
-const row = (page: Page, name: string) => dialog(page).locator(`[data-testid="model-row"][data-model="${name}"]`);
+const row = (page: Page, name: string) =>
+  dialog(page).locator(`[data-testid="model-row"][data-model="${name}"]`);
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('selectedModel'));
 
 test.describe('without a model on disk', () => {
@@ -36,7 +37,9 @@ test.describe('without a model on disk', () => {
     void app;
     await expect(dialog(page)).toBeVisible({ timeout: 20_000 });
     await expect(dialog(page).getByText('Download AI Model')).toBeVisible();
-    await expect(dialog(page).getByText('Select and download an AI model to use for transcription.')).toBeVisible();
+    await expect(
+      dialog(page).getByText('Select and download an AI model to use for transcription.'),
+    ).toBeVisible();
     await expect(row(page, 'base')).toContainText('base (142 MB)Balanced speed and accuracy.');
     await expect(row(page, 'large')).toContainText('large (1.2 GB)Highest accuracy, slowest and largest.');
     const next = dialog(page).getByRole('button', { name: 'Next' });
@@ -64,7 +67,11 @@ test.describe('without a model on disk', () => {
     await expect(page.getByTestId('project-list')).toBeVisible();
   });
 
-  test('a failed download brings the Download button back and selects nothing', async ({ app, page, modelServer }) => {
+  test('a failed download brings the Download button back and selects nothing', async ({
+    app,
+    page,
+    modelServer,
+  }) => {
     void app;
     modelServer.mode = 'missing';
     await expect(dialog(page)).toBeVisible({ timeout: 20_000 });

@@ -1,198 +1,108 @@
 #!/usr/bin/env node
-// Backend benchmarks: the built backend runs headless on a temporary data directory and is driven
-// over /rpc. Prints medians and their ratios against the bare tools underneath:
-//   - round trip of a trivial request (getConfig) vs. a bare WebSocket echo on loopback,
-//   - listProjects on 10 000 projects vs. the same query straight through better-sqlite3,
-//   - resident memory of the idle backend vs. an idle bare Node process.
-import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
+// The benchmarks: each bench script runs in its own Node process against the built backend
+// (dist/main) and hands back its rows; this prints one table of medians, their ratios against the
+// bare tools measured in the same run, and the targets. Nothing is asserted: a missed target is
+// printed, and the exit code stays 0 unless a bench could not run at all.
+//
+//   node scripts/bench/run.mjs                 every bench
+//   node scripts/bench/run.mjs import export   only these (spine, import, transcription, shorts, export)
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import BetterSqlite3 from 'better-sqlite3';
-import WebSocket, { WebSocketServer } from 'ws';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const mainScript = process.env.REELVANE_BACKEND_MAIN || path.join(root, 'dist', 'main', 'main.js');
-const PROJECTS = 10_000;
-const TRIVIAL_ROUNDS = 3000;
-const LIST_ROUNDS = 300;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const BENCHES = ['spine', 'import', 'transcription', 'shorts', 'export'];
 
-const TARGETS = { trivialMs: 1, listMs: 20, rssMb: 150 };
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !BENCHES.includes(name));
+if (unknown.length) {
+  process.stderr.write(`[bench] unknown bench: ${unknown.join(', ')} (known: ${BENCHES.join(', ')})\n`);
+  process.exit(2);
 }
+const benches = chosen.length ? BENCHES.filter((name) => chosen.includes(name)) : BENCHES;
 
-const ms = (ns) => Number(ns) / 1e6;
-const sleep = (t) => new Promise((resolve) => setTimeout(resolve, t));
-
-function rssMb(pid) {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)\s+kB/.exec(status)?.[1] ?? NaN);
-  return kb / 1024;
-}
-
-function startBackend(dataDir) {
-  const child = spawn(process.execPath, [mainScript], {
-    cwd: root,
-    env: { ...process.env, REELVANE_HEADLESS: '1', REELVANE_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr.on('data', (d) => (output += d));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address line:\n${output}`)), 20_000);
-    child.stdout.on('data', (d) => {
-      output += d;
-      const m = /\[IPC\] Listening on (http:\/\/127\.0\.0\.1:\d+)\/\?token=([0-9a-f]+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, origin: m[1], token: m[2] });
-      }
+/** Runs one bench script; its own output (backend and tool logs) goes to a log file. */
+function runBench(name, logDir) {
+  const logFile = path.join(logDir, `${name}.log`);
+  const fd = fs.openSync(logFile, 'w');
+  const child = fork(path.join(here, `${name}.mjs`), [], { stdio: ['ignore', fd, fd, 'ipc'] });
+  fs.closeSync(fd);
+  const started = performance.now();
+  return new Promise((resolve) => {
+    let rows = null;
+    let error = null;
+    child.on('message', (message) => {
+      if (message.note) process.stdout.write(`[bench] ${message.note}\n`);
+      if (message.rows) rows = message.rows;
+      if (message.error) error = message.error;
     });
-    child.on('exit', (code) => reject(new Error(`backend exited (${code}):\n${output}`)));
-  });
-}
-
-/** A minimal /rpc client: one request at a time is all the benchmark needs. */
-function connect(origin, token) {
-  const socket = new WebSocket(`${origin.replace('http:', 'ws:')}/rpc`, {
-    origin,
-    headers: { Cookie: `reelvane_session=${token}` },
-    perMessageDeflate: false,
-  });
-  const pending = new Map();
-  let nextId = 1;
-  socket.on('message', (data) => {
-    const frame = JSON.parse(String(data));
-    if (frame.t !== 'res') return;
-    const entry = pending.get(frame.id);
-    pending.delete(frame.id);
-    if (frame.ok) entry.resolve(frame.result);
-    else entry.reject(new Error(frame.error));
-  });
-  const client = {
-    invoke(op, ...args) {
-      const id = nextId++;
-      return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        socket.send(JSON.stringify({ t: 'req', id, op, args }));
-      });
-    },
-    close: () => socket.close(),
-  };
-  return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve(client));
-    socket.once('error', reject);
-  });
-}
-
-async function timeRounds(rounds, fn) {
-  for (let i = 0; i < Math.min(200, rounds); i++) await fn(i); // warm-up
-  const samples = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = process.hrtime.bigint();
-    await fn(i);
-    samples.push(ms(process.hrtime.bigint() - start));
-  }
-  return median(samples);
-}
-
-async function bareEchoMedian() {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
-  await new Promise((resolve) => server.once('listening', resolve));
-  server.on('connection', (ws) => ws.on('message', (data) => ws.send(String(data))));
-  const socket = new WebSocket(`ws://127.0.0.1:${server.address().port}`, { perMessageDeflate: false });
-  await new Promise((resolve) => socket.once('open', resolve));
-  let waiting = null;
-  socket.on('message', () => waiting?.());
-  const result = await timeRounds(TRIVIAL_ROUNDS, () =>
-    new Promise((resolve) => {
-      waiting = resolve;
-      socket.send('{"t":"req","id":1,"op":"getConfig","args":[]}');
-    }),
-  );
-  socket.close();
-  server.close();
-  return result;
-}
-
-async function bareNodeRss() {
-  const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
-  await sleep(1500);
-  const rss = rssMb(child.pid);
-  child.kill();
-  return rss;
-}
-
-function insertProjects(dbFile) {
-  const db = new BetterSqlite3(dbFile);
-  const insert = db.prepare('insert into projects (uuid, name, type, created_at, updated_at) values (?, ?, ?, ?, ?)');
-  const base = Date.now() - PROJECTS;
-  db.transaction(() => {
-    for (let i = 0; i < PROJECTS; i++) insert.run(crypto.randomUUID(), `Project ${i}`, i % 2 ? 'video' : 'voice', base + i, base + i);
-  })();
-  return db;
-}
-
-function row(label, value, unit, baseline, target) {
-  const ratio = baseline ? `${(value / baseline).toFixed(2)}× bare` : '';
-  const verdict = value < target ? 'ok' : 'OVER TARGET';
-  return `${label.padEnd(34)} ${value.toFixed(3).padStart(9)} ${unit.padEnd(3)} ${ratio.padEnd(14)} target < ${target} ${unit}: ${verdict}`;
-}
-
-async function main() {
-  if (!fs.existsSync(mainScript)) throw new Error('No backend build; run node scripts/build.mjs');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-bench-'));
-  let backend;
-  try {
-    backend = await startBackend(dataDir);
-    const client = await connect(backend.origin, backend.token);
-    await client.invoke('initialize');
-
-    const trivial = await timeRounds(TRIVIAL_ROUNDS, () => client.invoke('getConfig'));
-    const bareEcho = await bareEchoMedian();
-
-    const db = insertProjects(path.join(dataDir, 'db.sqlite'));
-    const total = (await client.invoke('listProjects')).total;
-    if (total !== PROJECTS) throw new Error(`expected ${PROJECTS} projects, found ${total}`);
-    const lastPage = Math.ceil(PROJECTS / 9);
-    const firstPage = await timeRounds(LIST_ROUNDS, () => client.invoke('listProjects'));
-    const deepPage = await timeRounds(LIST_ROUNDS, () => client.invoke('listProjects', { page: lastPage }));
-    const query = db.prepare('select * from projects order by created_at desc, rowid desc limit ? offset ?');
-    const count = db.prepare('select count(*) from projects');
-    const bareList = await timeRounds(LIST_ROUNDS, async () => {
-      query.all(9, 0);
-      count.get();
+    child.on('exit', (code, signal) => {
+      const seconds = (performance.now() - started) / 1000;
+      if (!rows && !error) error = `exited (${code ?? signal}) without results`;
+      resolve({ name, rows: rows ?? [], error, logFile, seconds });
     });
-    db.close();
-
-    await client.close();
-    await sleep(2000);
-    const idle = rssMb(backend.child.pid);
-    const bareRss = await bareNodeRss();
-
-    const lines = [
-      `[bench] Node ${process.version}, ${os.cpus().length} logical processors, ${PROJECTS} projects`,
-      row('trivial request (getConfig) median', trivial, 'ms', bareEcho, TARGETS.trivialMs),
-      row('listProjects page 1 median', firstPage, 'ms', bareList, TARGETS.listMs),
-      row(`listProjects page ${lastPage} median`, deepPage, 'ms', bareList, TARGETS.listMs),
-      row('idle backend resident memory', idle, 'MB', bareRss, TARGETS.rssMb),
-      `[bench] bare: WebSocket echo ${bareEcho.toFixed(3)} ms, SQLite page+count ${bareList.toFixed(3)} ms, idle node ${bareRss.toFixed(1)} MB`,
-    ];
-    process.stdout.write(lines.join('\n') + '\n');
-  } finally {
-    backend?.child.kill('SIGTERM');
-    await sleep(300);
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error) => {
-  process.stderr.write(`[bench] failed: ${error.stack ?? error}\n`);
-  process.exit(1);
-});
+function formatNumber(value) {
+  if (!Number.isFinite(value)) return '—';
+  const digits = Math.abs(value) >= 100 ? 1 : Math.abs(value) >= 10 ? 2 : 3;
+  return value.toFixed(digits);
+}
+
+/** Ratio, target text and verdict of a row. */
+function judge(row) {
+  const ratio = row.bare !== undefined && row.target.kind !== 'none' ? row.ours / row.bare : null;
+  if (row.target.kind === 'ratio') {
+    return { ratio, target: `ratio ≤ ${row.target.value}`, ok: ratio <= row.target.value };
+  }
+  if (row.target.kind === 'below') {
+    return { ratio, target: `< ${row.target.value} ${row.unit}`, ok: row.ours < row.target.value };
+  }
+  return { ratio, target: '—', ok: null };
+}
+
+function table(results) {
+  const header = ['benchmark', 'reelvane', 'bare', 'ratio', 'target', 'result'];
+  const lines = [];
+  for (const result of results) {
+    for (const row of result.rows) {
+      const { ratio, target, ok } = judge(row);
+      lines.push([
+        row.label,
+        `${formatNumber(row.ours)} ${row.unit}`,
+        row.bare === undefined ? '—' : `${formatNumber(row.bare)} ${row.unit}`,
+        ratio === null ? '—' : `${ratio.toFixed(2)}×`,
+        target,
+        ok === null ? 'info' : ok ? 'ok' : 'MISSED',
+      ]);
+    }
+    if (result.error) lines.push([`${result.name}: FAILED (see below)`, '', '', '', '', 'FAILED']);
+  }
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const format = (cells) => cells.map((c, i) => (i === 0 || i >= 4 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ').trimEnd();
+  return [format(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(format)].join('\n');
+}
+
+const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-bench-logs-'));
+const cpus = os.cpus();
+process.stdout.write(
+  `[bench] Node ${process.version}, ${cpus.length} logical processors (${cpus[0]?.model.trim() ?? 'unknown'}), load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}\n`,
+);
+const results = [];
+for (const name of benches) results.push(await runBench(name, logDir));
+
+process.stdout.write(`\n${table(results)}\n`);
+const notes = results.flatMap((r) => r.rows.filter((row) => row.detail).map((row) => `  ${row.label}: ${row.detail}`));
+if (notes.length) process.stdout.write(`\nnotes:\n${notes.join('\n')}\n`);
+process.stdout.write(`\n[bench] ${results.map((r) => `${r.name} ${r.seconds.toFixed(0)} s`).join(', ')}\n`);
+
+const failed = results.filter((r) => r.error);
+for (const result of failed) {
+  const tail = fs.readFileSync(result.logFile, 'utf8').split('\n').slice(-30).join('\n');
+  process.stderr.write(`\n[bench] ${result.name} failed: ${result.error}\n--- last lines of ${result.logFile} ---\n${tail}\n`);
+}
+if (failed.length) process.exitCode = 1;
+else fs.rmSync(logDir, { recursive: true, force: true });

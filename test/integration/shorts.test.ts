@@ -335,38 +335,3 @@ describe('analyse request', () => {
     expect(s.app.queue.metadata().executions).toHaveLength(0);
   });
 });
-
-// Wall time of a five-clip shorts creation from a 10-minute video against the same work run by
-// hand as bare commands. Run with REELVANE_BENCH=1.
-describe.runIf(process.env.REELVANE_BENCH === '1')('benchmark', () => {
-  it('stays close to the bare commands', async () => {
-    const long = await makeVideo(path.join(fixtures.paths.dataDir, 'long.mkv'), { seconds: 600 });
-    const s = await seed({ source: long });
-    const shorts = [0, 1, 2, 3, 4].map((i) => proposal(60_000 + i * 100_000, 60_000 + i * 100_000 + 45_000, i));
-    const whisper = (await import('../../src/main/transcription/runner.js')).whisperCliPath(s.app);
-    const model = path.join(s.app.paths.modelsDir, 'ggml-base.bin');
-    const scratch = fs.mkdtempSync(path.join(s.app.paths.dataDir, 'bare-'));
-
-    const bare = async () => {
-      const started = performance.now();
-      for (const [i, p] of shorts.entries()) {
-        const clip = path.join(scratch, `${i}.mp4`);
-        const wav = path.join(scratch, `${i}.wav`);
-        await run('ffmpeg', ['-y', '-v', 'error', '-ss', String(p.start / 1000), '-i', s.videoPath, '-t', String((p.end - p.start) / 1000), '-c', 'copy', clip]);
-        await run('ffmpeg', ['-y', '-v', 'error', '-i', clip, '-vn', '-ar', '16000', '-ac', '1', '-acodec', 'pcm_s16le', '-f', 'wav', wav]);
-        await run(whisper, ['-m', model, '-f', wav, '-sow', '-l', 'auto', '-ng', '-osrt', '-of', wav.replace(/\.wav$/, '')]);
-      }
-      return performance.now() - started;
-    };
-    const ours = async () => {
-      const started = performance.now();
-      const job = await createShorts(s, JSON.stringify({ shorts }));
-      expect(job).toMatchObject({ status: 'COMPLETED', shortsCount: 5 });
-      return performance.now() - started;
-    };
-    await bare(); // warm the caches for both
-    const bareMs = await bare();
-    const oursMs = await ours();
-    console.log(`[bench] shorts creation ${oursMs.toFixed(0)} ms, bare commands ${bareMs.toFixed(0)} ms, ratio ${(oursMs / bareMs).toFixed(2)}`);
-  }, 600_000);
-});

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toaster } from '../kit/index.js';
+import { toast, Toaster } from '../kit/index.js';
 import { NavigationProvider } from '../shell/ShellContext.js';
 import type { ShortRecord, VideoRecord } from '../../shared/records.js';
 import { installFakeBridge, type FakeBridge } from './fakeBridge.js';
@@ -54,6 +54,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Toasts live in a module-wide store; drop them so that none shows in the next test.
+  toast.dismiss();
   cleanup();
   bridge.restore();
   vi.restoreAllMocks();
@@ -155,6 +157,23 @@ describe('upload dialog', () => {
     expect(screen.getByTestId('drop-zone').textContent).toContain('talk.mp4');
   });
 
+  it('covers the dialog while the import request runs; Cancel Processing stops the transcription', async () => {
+    await showScreen([]);
+    bridge.answer('selectVideoFiles', () => [selection('talk.mp4', 1)]);
+    let finish: (value: unknown) => void = () => {};
+    bridge.answer('importVideo', () => new Promise((resolve) => (finish = resolve)));
+    await openUploadAndPick();
+    fireEvent.click(screen.getByRole('button', { name: 'Upload & Transcribe' }));
+    const layer = await screen.findByTestId('upload-busy-layer');
+    expect(screen.getByRole('button', { name: 'Processing...' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.click(within(layer).getByRole('button', { name: 'Cancel Processing' }));
+    expect(bridge.calls.at(-1)).toEqual(['cancelTranscription']);
+    // Still busy: the layer now shows that the request runs.
+    expect(within(screen.getByTestId('upload-busy-layer')).getByText('Processing...')).toBeTruthy();
+    await act(async () => finish({ success: true }));
+    expect(screen.queryByTestId('upload-busy-layer')).toBeNull();
+  });
+
   it('opens the picker on a drop too', async () => {
     await showScreen([]);
     bridge.answer('selectVideoFiles', () => [selection('dropped.mp4', 1)]);
@@ -254,5 +273,76 @@ describe('videos and shorts', () => {
     expect(ops()).toEqual(['getProjectVideos']);
     view.unmount();
     expect(bridge.listenerCount(event)).toBe(0);
+  });
+});
+
+describe('actions menu', () => {
+  async function openMenu(row: HTMLElement) {
+    fireEvent.keyDown(within(row).getByRole('button', { name: 'Actions' }), { key: 'Enter' });
+    return screen.findByRole('menu');
+  }
+  const items = (menu: HTMLElement) =>
+    within(menu)
+      .getAllByRole('menuitem')
+      .map((item) => item.textContent);
+
+  it('without subtitles has no Download Subtitle and Create Shorts says the SRT file is missing', async () => {
+    await showScreen([video('v2', [], { srtPath: undefined })]);
+    const menu = await openMenu(screen.getByTestId('video-row'));
+    expect(items(menu)).toEqual(['Edit Subtitle', 'Export Video', 'Create Shorts']);
+    bridge.calls.length = 0;
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Create Shorts' }));
+    expect(await screen.findByText('SRT file not found')).toBeTruthy();
+    expect(ops()).toEqual([]);
+  });
+
+  it('queues shorts with the SRT path, video path, project and video', async () => {
+    await showScreen([video('v1')]);
+    bridge.answer('analyzeVideoShorts', () => ({ success: true }));
+    const menu = await openMenu(screen.getByTestId('video-row'));
+    expect(items(menu)).toEqual(['Download Subtitle', 'Edit Subtitle', 'Export Video', 'Create Shorts']);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Create Shorts' }));
+    expect(await screen.findByText('Shorts creation queued.')).toBeTruthy();
+    expect(bridge.calls).toContainEqual([
+      'analyzeVideoShorts',
+      '/data/v1.srt',
+      'media:///data/v1.mp4',
+      PROJECT,
+      'v1',
+    ]);
+  });
+
+  it.each([
+    ['a saved copy', () => ({ success: true }), 'Downloaded'],
+    [
+      'a refused copy with its error',
+      () => ({ success: false, error: 'Read-only folder' }),
+      'Read-only folder',
+    ],
+    ['a refused copy without one', () => ({ success: false }), 'Download failed'],
+    [
+      'a failed request',
+      () => {
+        throw new Error('Source gone');
+      },
+      'Source gone',
+    ],
+    ['a cancelled save dialog', () => ({ success: false, canceled: true }), null],
+  ])('Download Subtitle reports %s', async (_case, answer, toastText) => {
+    await showScreen([video('v1')]);
+    bridge.answer('saveSrtCopy', answer);
+    const menu = await openMenu(screen.getByTestId('video-row'));
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Download Subtitle' }));
+    await waitFor(() =>
+      expect(bridge.calls).toContainEqual([
+        'saveSrtCopy',
+        { sourcePath: '/data/v1.srt', defaultName: 'v1.mp4.srt' },
+      ]),
+    );
+    await act(async () => {});
+    const shown = ['Downloaded', 'Read-only folder', 'Download failed', 'Source gone'].filter((text) =>
+      screen.queryByText(text),
+    );
+    expect(shown).toEqual(toastText ? [toastText] : []);
   });
 });

@@ -30,7 +30,8 @@ export interface ProjectPageData {
 export function useProjectPage(page: number): ProjectPageData {
   const [projects, setProjects] = useState<ProjectRecord[]>([]);
   const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(false);
+  // The first load starts as the screen opens: until it ends the list isn't "empty" yet.
+  const [loading, setLoading] = useState(true);
   const mounted = useMounted();
 
   const load = useCallback(

@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediaUrlToHref, toMediaUrl } from '../../src/shared/mediaUrl.js';
+import { mediaUrlToHref, mediaUrlToPath, toMediaUrl } from '../../src/shared/mediaUrl.js';
 import { runBackendOnce, startBackend, type Backend } from '../support/backend.js';
 import { RpcClient } from '../support/rpcClient.js';
 
@@ -161,6 +161,20 @@ describe('the media route', () => {
     expect(response.status).toBe(200);
     expect(response.body.equals(content)).toBe(true);
   });
+
+  it.each(['back\\slash.bin', '100%3F and %23.bin', '50% off.bin'])(
+    'the file %j is served, and its media URL converts back to its path',
+    async (name) => {
+      const file = path.join(folder, name);
+      const own = Buffer.from(`content of ${name}`);
+      fs.writeFileSync(file, own);
+      const url = toMediaUrl(file);
+      expect(path.resolve(mediaUrlToPath(url))).toBe(file);
+      const response = await fetchMedia(mediaUrlToHref(url));
+      expect(response.status).toBe(200);
+      expect(response.body.equals(own)).toBe(true);
+    },
+  );
 
   it.each<{ name: string; target: () => string; status: number }>([
     { name: 'a file outside the data directory', target: () => '/media/etc/hostname', status: 403 },

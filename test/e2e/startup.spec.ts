@@ -87,6 +87,44 @@ test.describe('with a saved key', () => {
   });
 });
 
+/** Relative luminance of a computed CSS colour "rgb(r, g, b)". */
+function luminance(colour: string): number {
+  const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+for (const colorScheme of ['light', 'dark'] as const)
+  test.describe(`navigation bar colours in the ${colorScheme} theme`, () => {
+    test.use({ apiKey: STUB_KEY, colorScheme });
+
+    test('the bar follows the theme and its highlighted item is darker than the bar', async ({
+      app,
+      page,
+    }) => {
+      await waitForStartedShell(page);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(
+        colorScheme === 'dark',
+      );
+      const colours = await page.evaluate(() => {
+        const bar = document.querySelector('[data-testid="navigation-bar"]')!;
+        const item = bar.querySelector('[aria-current="page"]')!;
+        return {
+          bar: getComputedStyle(bar).backgroundColor,
+          text: getComputedStyle(item).color,
+          highlight: getComputedStyle(item).backgroundColor,
+        };
+      });
+      if (colorScheme === 'dark') {
+        expect(luminance(colours.bar)).toBeLessThan(80);
+        expect(colours.text).toBe('rgb(255, 255, 255)');
+      } else {
+        expect(luminance(colours.bar)).toBeGreaterThan(200);
+      }
+      expect(luminance(colours.highlight)).toBeLessThan(luminance(colours.bar));
+      void app;
+    });
+  });
+
 test.describe('start-up screen while the media tools download', () => {
   const cases = [
     ['en', 'Initializing...', 'Please wait while we initialize. This is required for video processing.'],

@@ -107,6 +107,11 @@ test.describe('style editor', () => {
       pointerEvents: 'none',
     });
     const video = page.getByTestId('sample-video');
+    // The editor stays at the left of the video, also in a narrow window.
+    await page.setViewportSize({ width: 900, height: 800 });
+    const [editorBox, videoBox] = await Promise.all([editor.boundingBox(), video.boundingBox()]);
+    expect(editorBox!.x + editorBox!.width).toBeLessThanOrEqual(videoBox!.x);
+    expect(videoBox!.y).toBeLessThan(editorBox!.y + editorBox!.height);
     await expect(video).toHaveJSProperty('muted', true);
     await expect(video).toHaveJSProperty('loop', true);
     await expect

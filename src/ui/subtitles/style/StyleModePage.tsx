@@ -14,8 +14,9 @@ export function StyleModePage() {
   const t = useT();
   const [style, setStyle] = useState<StyleDraft>({});
   return (
-    <div className="flex flex-col gap-6 p-6 lg:flex-row lg:items-start" data-testid="style-mode-page">
-      <Card className="w-full shrink-0 lg:w-96">
+    // Side by side at every window width: the editor at the left, the sample video at the right.
+    <div className="flex flex-row items-start gap-6 p-6" data-testid="style-mode-page">
+      <Card className="w-96 max-w-[50%] shrink-0">
         <CardContent className="pt-6">
           <StyleEditor style={style} onStyleChange={setStyle} />
         </CardContent>

@@ -15,6 +15,7 @@ import { parseSrt } from '../../src/shared/srt.js';
 import { EMPTY_REPLY, NO_KEY_OFFLINE, UNUSABLE_REPLY, buildShortsSystemPrompt } from '../../src/main/ai/shortsAnalysis.js';
 import { Router } from '../../src/main/core/router.js';
 import { registerShortsHandlers } from '../../src/main/media/shortsHandlers.js';
+import { trimVideoAndSave } from '../../src/main/media/trim.js';
 import { createProject, insertVideo } from '../../src/main/storage/repository.js';
 import { cancelTranscription, transcriptionProcessRunning } from '../../src/main/transcription/runner.js';
 import { shortVideos } from '../../src/main/storage/schema.js';
@@ -300,6 +301,29 @@ describe('shorts creation', () => {
     expect(job.error).toBe(`Whisper model does not exist: ${path.join(s.app.paths.modelsDir, 'ggml-base.bin')}`);
     expect(filesIn(s.shortsDir).map((f) => path.extname(f)).sort()).toEqual(['.mp4', '.wav']);
     expect(rows(s)).toHaveLength(0);
+  });
+});
+
+describe('clip cutting', () => {
+  it('answers the stored row named after its file, with a media URL and success, until the job gives it its headline', async () => {
+    const s = await seed();
+    const clip = await trimVideoAndSave(s.app, s.videoPath, 2000, 5000, s.projectId, s.videoId);
+    const clipFile = path.join(s.shortsDir, `${clip.uuid}.mp4`);
+    expect(clip).toMatchObject({
+      success: true,
+      projectId: s.projectId,
+      videoId: s.videoId,
+      videoName: `${clip.uuid}.mp4`,
+      videoPath: toMediaUrl(clipFile),
+      audioPath: path.join(s.shortsDir, `${clip.uuid}.wav`),
+      videoDuration: 3000,
+      videoSize: fs.statSync(clipFile).size,
+    });
+    expect(clip).not.toHaveProperty('headline');
+    expect(rows(s)).toEqual([
+      expect.objectContaining({ uuid: clip.uuid, video_name: `${clip.uuid}.mp4`, video_path: clipFile, srt_path: null, headline: null, start: null }),
+    ]);
+    expect(filesIn(s.shortsDir)).toEqual([`${clip.uuid}.mp4`, `${clip.uuid}.srt`, `${clip.uuid}.wav`]);
   });
 });
 

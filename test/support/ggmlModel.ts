@@ -32,7 +32,7 @@ export const TINY_MODEL_PARAMS = {
 const FORMAT_VERSION = 1;
 const N_FFT = 201;
 
-interface TensorSpec {
+interface TensorLayout {
   name: string;
   /** Dimensions as the loader reads them: innermost first. */
   ne: number[];
@@ -42,18 +42,18 @@ interface TensorSpec {
 }
 
 /** The tensors in the loader's order, with the types the converter gives them at ftype 1. */
-function tensorSpecs(): TensorSpec[] {
+function tensorLayouts(): TensorLayout[] {
   const p = TINY_MODEL_PARAMS;
   const a = p.n_audio_state;
   const t = p.n_text_state;
-  const f32 = (name: string, ne: number[], fill: TensorSpec['fill'] = 'noise'): TensorSpec => ({
+  const f32 = (name: string, ne: number[], fill: TensorLayout['fill'] = 'noise'): TensorLayout => ({
     name,
     ne,
     type: TYPE_F32,
     fill,
   });
-  const f16 = (name: string, ne: number[]): TensorSpec => ({ name, ne, type: TYPE_F16, fill: 'noise' });
-  const attention = (prefix: string, n: number): TensorSpec[] => [
+  const f16 = (name: string, ne: number[]): TensorLayout => ({ name, ne, type: TYPE_F16, fill: 'noise' });
+  const attention = (prefix: string, n: number): TensorLayout[] => [
     f32(`${prefix}_ln.weight`, [n], 'one'),
     f32(`${prefix}_ln.bias`, [n]),
     f16(`${prefix}.query.weight`, [n, n]),
@@ -64,7 +64,7 @@ function tensorSpecs(): TensorSpec[] {
     f16(`${prefix}.out.weight`, [n, n]),
     f32(`${prefix}.out.bias`, [n]),
   ];
-  const mlp = (prefix: string, n: number): TensorSpec[] => [
+  const mlp = (prefix: string, n: number): TensorLayout[] => [
     f32(`${prefix}.mlp_ln.weight`, [n], 'one'),
     f32(`${prefix}.mlp_ln.bias`, [n]),
     f16(`${prefix}.mlp.0.weight`, [n, 4 * n]),
@@ -72,7 +72,7 @@ function tensorSpecs(): TensorSpec[] {
     f16(`${prefix}.mlp.2.weight`, [4 * n, n]),
     f32(`${prefix}.mlp.2.bias`, [n]),
   ];
-  const specs: TensorSpec[] = [
+  const tensors: TensorLayout[] = [
     f32('encoder.positional_embedding', [a, p.n_audio_ctx]),
     f16('encoder.conv1.weight', [3, p.n_mels, a]),
     f32('encoder.conv1.bias', [1, a]),
@@ -82,22 +82,22 @@ function tensorSpecs(): TensorSpec[] {
     f32('encoder.ln_post.bias', [a]),
   ];
   for (let i = 0; i < p.n_audio_layer; i++) {
-    specs.push(...mlp(`encoder.blocks.${i}`, a), ...attention(`encoder.blocks.${i}.attn`, a));
+    tensors.push(...mlp(`encoder.blocks.${i}`, a), ...attention(`encoder.blocks.${i}.attn`, a));
   }
-  specs.push(
+  tensors.push(
     f32('decoder.positional_embedding', [t, p.n_text_ctx]),
     f16('decoder.token_embedding.weight', [t, p.n_vocab]),
     f32('decoder.ln.weight', [t], 'one'),
     f32('decoder.ln.bias', [t]),
   );
   for (let i = 0; i < p.n_text_layer; i++) {
-    specs.push(
+    tensors.push(
       ...mlp(`decoder.blocks.${i}`, t),
       ...attention(`decoder.blocks.${i}.attn`, t),
       ...attention(`decoder.blocks.${i}.cross_attn`, t),
     );
   }
-  return specs;
+  return tensors;
 }
 
 /**
@@ -174,7 +174,7 @@ function toHalf(value: number): number {
 /** The whole model file as one buffer (about 7.5 MB). */
 export function tinyWhisperModelBytes(): Buffer {
   const p = TINY_MODEL_PARAMS;
-  const specs = tensorSpecs();
+  const tensors = tensorLayouts();
   const tokens = vocabulary().map((t) => Buffer.from(t, 'utf8'));
   const size = tinyWhisperModelSize();
   const out = Buffer.alloc(size);
@@ -204,17 +204,17 @@ export function tinyWhisperModelBytes(): Buffer {
   }
 
   const random = noise(0x5eed);
-  for (const spec of specs) {
-    const name = Buffer.from(spec.name, 'utf8');
-    int32(spec.ne.length);
+  for (const tensor of tensors) {
+    const name = Buffer.from(tensor.name, 'utf8');
+    int32(tensor.ne.length);
     int32(name.length);
-    int32(spec.type);
-    for (const n of spec.ne) int32(n);
+    int32(tensor.type);
+    for (const n of tensor.ne) int32(n);
     at += name.copy(out, at);
-    const count = spec.ne.reduce((x, y) => x * y, 1);
+    const count = tensor.ne.reduce((x, y) => x * y, 1);
     for (let i = 0; i < count; i++) {
-      const value = spec.fill === 'one' ? 1 : (random() - 0.5) * 0.2;
-      if (spec.type === TYPE_F16) at = out.writeUInt16LE(toHalf(value), at);
+      const value = tensor.fill === 'one' ? 1 : (random() - 0.5) * 0.2;
+      if (tensor.type === TYPE_F16) at = out.writeUInt16LE(toHalf(value), at);
       else float(value);
     }
   }
@@ -259,10 +259,10 @@ function tinyWhisperModelSize(): number {
     const p = TINY_MODEL_PARAMS;
     let size = 4 + 11 * 4 + 8 + p.n_mels * N_FFT * 4 + 4;
     for (const token of vocabulary()) size += 4 + Buffer.byteLength(token);
-    for (const spec of tensorSpecs()) {
-      const count = spec.ne.reduce((x, y) => x * y, 1);
+    for (const tensor of tensorLayouts()) {
+      const count = tensor.ne.reduce((x, y) => x * y, 1);
       size +=
-        12 + spec.ne.length * 4 + Buffer.byteLength(spec.name) + count * (spec.type === TYPE_F16 ? 2 : 4);
+        12 + tensor.ne.length * 4 + Buffer.byteLength(tensor.name) + count * (tensor.type === TYPE_F16 ? 2 : 4);
     }
     knownSize = size;
   }

@@ -19,11 +19,23 @@ interface RawResponse {
 function get(port: number, pathname: string, headers: Record<string, string> = {}): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { host: '127.0.0.1', port, path: pathname, method: 'GET', headers: { Host: `127.0.0.1:${port}`, ...headers } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: pathname,
+        method: 'GET',
+        headers: { Host: `127.0.0.1:${port}`, ...headers },
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (c: Buffer) => chunks.push(c));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
       },
     );
     request.on('error', reject);
@@ -47,23 +59,67 @@ describe('who may talk to the server', () => {
 
   it.each<{ name: string; path: string; headers: () => Record<string, string>; status: number }>([
     { name: 'own Host with the cookie', path: '/', headers: () => ({ Cookie: cookie() }), status: 200 },
-    { name: 'localhost Host with the cookie', path: '/', headers: () => ({ Host: `localhost:${backend.port}`, Cookie: cookie() }), status: 200 },
-    { name: '[::1] Host with the cookie', path: '/', headers: () => ({ Host: `[::1]:${backend.port}`, Cookie: cookie() }), status: 200 },
-    { name: 'bearer token', path: '/bridge.js', headers: () => ({ Authorization: `Bearer ${backend.token}` }), status: 200 },
+    {
+      name: 'localhost Host with the cookie',
+      path: '/',
+      headers: () => ({ Host: `localhost:${backend.port}`, Cookie: cookie() }),
+      status: 200,
+    },
+    {
+      name: '[::1] Host with the cookie',
+      path: '/',
+      headers: () => ({ Host: `[::1]:${backend.port}`, Cookie: cookie() }),
+      status: 200,
+    },
+    {
+      name: 'bearer token',
+      path: '/bridge.js',
+      headers: () => ({ Authorization: `Bearer ${backend.token}` }),
+      status: 200,
+    },
     { name: 'no token', path: '/', headers: () => ({}), status: 403 },
-    { name: 'wrong token', path: '/', headers: () => ({ Cookie: 'reelvane_session=' + 'ab'.repeat(32) }), status: 403 },
+    {
+      name: 'wrong token',
+      path: '/',
+      headers: () => ({ Cookie: 'reelvane_session=' + 'ab'.repeat(32) }),
+      status: 403,
+    },
     { name: 'wrong launch token', path: '/?token=nope', headers: () => ({}), status: 403 },
-    { name: 'foreign Host with the cookie', path: '/', headers: () => ({ Host: `evil.example:${backend.port}`, Cookie: cookie() }), status: 403 },
-    { name: 'loopback Host with another port', path: '/', headers: () => ({ Host: `127.0.0.1:${backend.port + 1}`, Cookie: cookie() }), status: 403 },
-    { name: 'Host without port', path: '/', headers: () => ({ Host: '127.0.0.1', Cookie: cookie() }), status: 403 },
+    {
+      name: 'foreign Host with the cookie',
+      path: '/',
+      headers: () => ({ Host: `evil.example:${backend.port}`, Cookie: cookie() }),
+      status: 403,
+    },
+    {
+      name: 'loopback Host with another port',
+      path: '/',
+      headers: () => ({ Host: `127.0.0.1:${backend.port + 1}`, Cookie: cookie() }),
+      status: 403,
+    },
+    {
+      name: 'Host without port',
+      path: '/',
+      headers: () => ({ Host: '127.0.0.1', Cookie: cookie() }),
+      status: 403,
+    },
     {
       name: 'DNS rebinding: Host and Origin both the attacker name',
       path: '/',
-      headers: () => ({ Host: `evil.example:${backend.port}`, Origin: `http://evil.example:${backend.port}`, Cookie: cookie() }),
+      headers: () => ({
+        Host: `evil.example:${backend.port}`,
+        Origin: `http://evil.example:${backend.port}`,
+        Cookie: cookie(),
+      }),
       status: 403,
     },
     { name: 'media without token', path: '/media/etc/hostname', headers: () => ({}), status: 403 },
-    { name: 'launch token via foreign Host', path: '/?token=TOKEN', headers: () => ({ Host: `evil.example:${backend.port}` }), status: 403 },
+    {
+      name: 'launch token via foreign Host',
+      path: '/?token=TOKEN',
+      headers: () => ({ Host: `evil.example:${backend.port}` }),
+      status: 403,
+    },
   ])('HTTP: $name → $status', async ({ path: p, headers, status }) => {
     const response = await get(backend.port, p.replace('TOKEN', backend.token), headers());
     expect(response.status).toBe(status);
@@ -86,10 +142,22 @@ describe('who may talk to the server', () => {
 
   it.each<{ name: string; options: () => Parameters<typeof RpcClient.connect>[1]; ok: boolean }>([
     { name: 'own origin with the cookie', options: () => ({ token: backend.token }), ok: true },
-    { name: 'localhost origin with the bearer token', options: () => ({ token: backend.token, bearer: true, origin: `http://localhost:${backend.port}` }), ok: true },
+    {
+      name: 'localhost origin with the bearer token',
+      options: () => ({ token: backend.token, bearer: true, origin: `http://localhost:${backend.port}` }),
+      ok: true,
+    },
     { name: 'own origin without token', options: () => ({}), ok: false },
-    { name: 'foreign origin with the cookie', options: () => ({ token: backend.token, origin: 'http://evil.example' }), ok: false },
-    { name: 'own name on another port as origin', options: () => ({ token: backend.token, origin: `http://127.0.0.1:${backend.port + 1}` }), ok: false },
+    {
+      name: 'foreign origin with the cookie',
+      options: () => ({ token: backend.token, origin: 'http://evil.example' }),
+      ok: false,
+    },
+    {
+      name: 'own name on another port as origin',
+      options: () => ({ token: backend.token, origin: `http://127.0.0.1:${backend.port + 1}` }),
+      ok: false,
+    },
     {
       name: 'DNS rebinding: Host and Origin both the attacker name',
       options: () => ({
@@ -111,7 +179,10 @@ describe('who may talk to the server', () => {
   });
 
   it('the token appears on no output line but the address line', () => {
-    const lines = backend.output().split('\n').filter((line) => line.includes(backend.token));
+    const lines = backend
+      .output()
+      .split('\n')
+      .filter((line) => line.includes(backend.token));
     expect(lines).toEqual([`[IPC] Listening on ${backend.url}`]);
   });
 });
@@ -178,7 +249,11 @@ describe('the media route', () => {
 
   it.each<{ name: string; target: () => string; status: number }>([
     { name: 'a file outside the data directory', target: () => '/media/etc/hostname', status: 403 },
-    { name: 'a climb out of the data directory', target: () => `/media/${backend.dataDir.slice(1)}/..%2F..%2F..%2Fetc/hostname`, status: 403 },
+    {
+      name: 'a climb out of the data directory',
+      target: () => `/media/${backend.dataDir.slice(1)}/..%2F..%2F..%2Fetc/hostname`,
+      status: 403,
+    },
     {
       name: 'a link inside the data directory pointing outside',
       target: () => {
@@ -188,7 +263,11 @@ describe('the media route', () => {
       },
       status: 403,
     },
-    { name: 'a missing file inside the data directory', target: () => mediaUrlToHref(toMediaUrl(path.join(backend.dataDir, 'nope.mp4'))), status: 404 },
+    {
+      name: 'a missing file inside the data directory',
+      target: () => mediaUrlToHref(toMediaUrl(path.join(backend.dataDir, 'nope.mp4'))),
+      status: 404,
+    },
   ])('$name → $status', async ({ target, status }) => {
     const response = await fetchMedia(target());
     expect(response.status).toBe(status);
@@ -215,11 +294,21 @@ describe('the request interface on bad input', () => {
     client.sendRaw(JSON.stringify({ t: 'nonsense', id: 9002 }));
     await expect(client.replyTo(9002)).rejects.toThrow(/Malformed frame/);
 
-    await expect(client.invokeUnchecked('noSuchOperation', [])).rejects.toThrow('Unknown operation: noSuchOperation');
-    await expect(client.invokeUnchecked('createProject', [{ name: 42 }])).rejects.toThrow(/Invalid arguments for createProject/);
-    await expect(client.invokeUnchecked('createProject', [])).rejects.toThrow(/Invalid arguments for createProject/);
-    await expect(client.invokeUnchecked('listProjects', [{ page: 'two' }])).rejects.toThrow(/Invalid arguments for listProjects/);
-    await expect(client.invokeUnchecked('deleteProject', [{ uuid: '../../etc' }])).rejects.toThrow(/must be a UUID/);
+    await expect(client.invokeUnchecked('noSuchOperation', [])).rejects.toThrow(
+      'Unknown operation: noSuchOperation',
+    );
+    await expect(client.invokeUnchecked('createProject', [{ name: 42 }])).rejects.toThrow(
+      /Invalid arguments for createProject/,
+    );
+    await expect(client.invokeUnchecked('createProject', [])).rejects.toThrow(
+      /Invalid arguments for createProject/,
+    );
+    await expect(client.invokeUnchecked('listProjects', [{ page: 'two' }])).rejects.toThrow(
+      /Invalid arguments for listProjects/,
+    );
+    await expect(client.invokeUnchecked('deleteProject', [{ uuid: '../../etc' }])).rejects.toThrow(
+      /must be a UUID/,
+    );
 
     expect(client.isOpen).toBe(true);
     expect(await client.invoke('listProjects')).toEqual(before);
@@ -285,6 +374,39 @@ describe('start-up', () => {
   it('writes logs/app.log in the data directory', async () => {
     await backend.client.invoke('initialize');
     const logFile = path.join(backend.dataDir, 'logs', 'app.log');
-    await expect.poll(() => fs.existsSync(logFile) && fs.readFileSync(logFile, 'utf8').includes('INITIALIZE')).toBe(true);
+    await expect
+      .poll(() => fs.existsSync(logFile) && fs.readFileSync(logFile, 'utf8').includes('INITIALIZE'))
+      .toBe(true);
+  });
+});
+
+describe('start-up failures', () => {
+  let broken: Backend;
+
+  beforeAll(async () => {
+    // A database holding a projects table that no migration made: the first migration cannot run.
+    const dataDir = fs.mkdtempSync(path.join(backend.dataDir, 'broken-'));
+    const db = new BetterSqlite3(path.join(dataDir, 'db.sqlite'));
+    db.exec('create table projects (uuid text primary key)');
+    db.close();
+    broken = await startBackend({
+      dataDir,
+      env: { REELVANE_REVEAL_COMMAND: path.join(dataDir, 'no-such-file-manager') },
+    });
+  });
+
+  afterAll(async () => {
+    await broken?.stop();
+  });
+
+  it('a failing migration fails initialise with the database error, and the backend keeps serving', async () => {
+    await expect(broken.client.invoke('initialize')).rejects.toThrow(/already exists/);
+    expect(await broken.client.invoke('getConfig')).toHaveProperty('apiKeys');
+  });
+
+  it('a file manager that cannot start is logged as "Failed to show item in folder" and nothing else happens', async () => {
+    broken.client.send('showItemInFolder', path.join(broken.dataDir, 'db.sqlite'));
+    await expect.poll(() => broken.output()).toContain('Failed to show item in folder');
+    expect(await broken.client.invoke('getConfig')).toHaveProperty('apiKeys');
   });
 });

@@ -24,12 +24,22 @@ export function openDatabase(file: string): Database {
 
 /** Applies the migrations of the journal that have not been applied yet, in journal order. */
 export function applyMigrations(database: Database, migrationsFolder: string): void {
-  migrate(database.db, { migrationsFolder });
+  try {
+    migrate(database.db, { migrationsFolder });
+  } catch (error) {
+    // The migrator wraps the database's error in its own ("Failed to run the query '…'"); the
+    // database's text is what says what went wrong, so that is the one raised.
+    throw error instanceof Error && error.cause instanceof Error ? error.cause : error;
+  }
 }
 
 /** True when the error is SQLite's unique-constraint failure. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
   const text = error instanceof Error ? error.message : String(error);
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || /UNIQUE constraint failed/.test(text);
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    /UNIQUE constraint failed/.test(text)
+  );
 }

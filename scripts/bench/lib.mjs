@@ -63,7 +63,9 @@ export function runTool(command, args, options = {}) {
     });
     child.on('error', reject);
     child.on('close', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code ?? signal}):\n${stderr}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} failed (${code ?? signal}):\n${stderr}`)),
     );
   });
 }
@@ -94,7 +96,9 @@ export function resetPeakRss(pid) {
 
 /** A module of the built backend, e.g. dist('media/ffmpeg.js'); `shared/...` names dist/shared. */
 export function dist(relative) {
-  const file = relative.startsWith('shared/') ? path.join(ROOT, 'dist', relative) : path.join(ROOT, 'dist', 'main', relative);
+  const file = relative.startsWith('shared/')
+    ? path.join(ROOT, 'dist', relative)
+    : path.join(ROOT, 'dist', 'main', relative);
   if (!fs.existsSync(file)) throw new Error(`No backend build at ${file}; run node scripts/build.mjs`);
   return import(pathToFileURL(file).href);
 }
@@ -105,7 +109,9 @@ export function dist(relative) {
  */
 export async function support(name) {
   const { runnerImport } = await import('vite');
-  const { module } = await runnerImport(path.join(ROOT, 'test', 'support', `${name}.ts`), { logLevel: 'error' });
+  const { module } = await runnerImport(path.join(ROOT, 'test', 'support', `${name}.ts`), {
+    logLevel: 'error',
+  });
   return module;
 }
 
@@ -178,45 +184,33 @@ class RecordingWindow {
 }
 
 /**
- * A backend context built from dist/main on a temporary data directory, put together the way the
- * backend's entry point does it (real SQLite with the migrations, the real queue and
- * configuration), with scripted dialogs and a recording window. `env` overrides settings.
+ * A backend context built from dist/main on a temporary data directory by the backend's own
+ * context builder (real SQLite with the migrations, the real queue and configuration), with
+ * scripted dialogs and a recording window. `env` overrides settings.
  */
 export async function benchContext(env = {}) {
-  const [{ readSettings }, { appPaths }, { openDatabase, applyMigrations }, { WindowRegistry }, { ExecutionQueue }, { AppConfigManager }, { SecretBox }, { ScriptedDialogService }] =
+  const [{ readSettings }, { createAppContext }, { applyMigrations }, { ScriptedDialogService }] =
     await Promise.all([
       dist('config/settings.js'),
-      dist('config/paths.js'),
+      dist('core/context.js'),
       dist('storage/database.js'),
-      dist('core/connection.js'),
-      dist('queue/executionQueue.js'),
-      dist('config/appConfig.js'),
-      dist('config/secret.js'),
       dist('core/dialogs.js'),
     ]);
   const { dir: dataDir, cleanup: removeDataDir } = temporaryDir('data');
-  const settings = readSettings({ ...process.env, ...env, REELVANE_DATA_DIR: dataDir });
-  const paths = appPaths(dataDir);
-  const database = openDatabase(paths.dbFile);
-  applyMigrations(database, path.join(paths.resourcesDir, 'migrations'));
-  const windows = new WindowRegistry();
+  const app = createAppContext(
+    readSettings({ ...process.env, ...env, REELVANE_DATA_DIR: dataDir }),
+    () => new ScriptedDialogService(),
+  );
+  applyMigrations(app.database, path.join(app.paths.resourcesDir, 'migrations'));
   const window = new RecordingWindow();
-  windows.add(window);
-  const queue = new ExecutionQueue();
-  queue.subscribe((name, ...payload) => window.send(name, ...payload));
-  const config = new AppConfigManager(paths.configFile, new SecretBox(path.join(dataDir, 'secret.key')));
-  config.load();
+  app.windows.add(window);
+  app.queue.subscribe((name, ...payload) => window.send(name, ...payload));
+  app.config.load();
   return {
-    settings,
-    paths,
-    database,
-    queue,
-    config,
-    dialogs: new ScriptedDialogService(),
-    windows,
+    ...app,
     window,
     cleanup() {
-      database.sqlite.close();
+      app.database.sqlite.close();
       removeDataDir();
     },
   };

@@ -1,13 +1,8 @@
 // The backend's entry point: brings the process up in a fixed order, keeps it to one instance,
 // serves the UI on loopback and opens the main window (or, headless, prints the address).
-import path from 'node:path';
-import { AppConfigManager } from './config/appConfig.js';
 import { log, setupFileLogging } from './config/log.js';
-import { appPaths } from './config/paths.js';
-import { SecretBox } from './config/secret.js';
 import { readSettings } from './config/settings.js';
-import { WindowRegistry } from './core/connection.js';
-import type { AppContext } from './core/context.js';
+import { createAppContext } from './core/context.js';
 import { WindowDialogService } from './core/dialogs.js';
 import { Router } from './core/router.js';
 import { startServer } from './core/server.js';
@@ -16,27 +11,15 @@ import { findBrowser, hasDisplay } from './core/browser.js';
 import type { MainWindow } from './core/window.js';
 import { registerAllHandlers } from './handlers.js';
 import { setToolsFolder } from './media/ffmpeg.js';
-import { ExecutionQueue } from './queue/executionQueue.js';
-import { openDatabase } from './storage/database.js';
 import { startupHooks } from './startupHooks.js';
 
 async function main(): Promise<void> {
   process.title = 'Reelvane';
   const settings = readSettings();
-  const paths = appPaths(settings.dataDir);
 
   // 1. Database and the long-lived services.
-  const database = openDatabase(paths.dbFile);
-  const windows = new WindowRegistry();
-  const app: AppContext = {
-    settings,
-    paths,
-    database,
-    queue: new ExecutionQueue(),
-    config: new AppConfigManager(paths.configFile, new SecretBox(path.join(paths.dataDir, 'secret.key'))),
-    dialogs: new WindowDialogService(() => windows.mainWindow()),
-    windows,
-  };
+  const app = createAppContext(settings, (windows) => new WindowDialogService(() => windows.mainWindow()));
+  const { paths } = app;
   setToolsFolder(paths.binDir);
 
   // 2. Logging.
@@ -45,7 +28,9 @@ async function main(): Promise<void> {
   // 3. Single instance: a second start brings the first forward and exits.
   let window: MainWindow | null = null;
   const lock = await requestSingleInstanceLock(paths.dataDir, () => {
-    void window?.bringToFront().catch((error: unknown) => log.warn('[IPC] bringToFront failed:', String(error)));
+    void window
+      ?.bringToFront()
+      .catch((error: unknown) => log.warn('[IPC] bringToFront failed:', String(error)));
   });
   if (!lock) {
     log.info('Application is already running!!');
@@ -63,8 +48,7 @@ async function main(): Promise<void> {
       await window?.bringToFront();
     },
   });
-  const dialogs = app.dialogs as WindowDialogService;
-  const server = await startServer(app, router, { onConnectionClose: (c) => dialogs.windowClosed(c) });
+  const server = await startServer(app, router, { onConnectionClose: (c) => app.dialogs.windowClosed(c) });
 
   let quitting = false;
   const quit = (code = 0) => {
@@ -81,7 +65,8 @@ async function main(): Promise<void> {
   // 5. The main window, or the address line when there is no display.
   const browser = findBrowser(settings.browser);
   if (settings.headless || !hasDisplay() || !browser) {
-    if (!settings.headless && !browser) log.warn('[IPC] No Chromium or Chrome found (set REELVANE_BROWSER); running headless.');
+    if (!settings.headless && !browser)
+      log.warn('[IPC] No Chromium or Chrome found (set REELVANE_BROWSER); running headless.');
     // The one line that carries the token.
     process.stdout.write(`[IPC] Listening on ${server.launchUrl}\n`);
     return;

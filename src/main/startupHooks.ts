@@ -3,11 +3,4 @@ import type { CoreHooks } from './core/handlers.js';
 import { ensureMediaTools } from './media/provisioning.js';
 import { baseModelExists } from './transcription/models.js';
 
-export const startupHooks: Omit<CoreHooks, 'bringToFront'> = {
-  ensureMediaTools(app, window) {
-    return ensureMediaTools(app, window);
-  },
-  baseModelExists(app) {
-    return baseModelExists(app);
-  },
-};
+export const startupHooks: Omit<CoreHooks, 'bringToFront'> = { ensureMediaTools, baseModelExists };

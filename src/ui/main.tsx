@@ -4,11 +4,10 @@ import './styles.css';
 import { api } from './api/client.js';
 import { initI18n } from './i18n/index.js';
 import { App } from './shell/App.js';
-import { localStore } from './shell/localStore.js';
 import { startShell } from './shell/startup.js';
 
 document.title = 'Reelvane';
-const language = initI18n(localStore.read('appLanguage'));
+const language = initI18n();
 // "ja" has no bundle: its texts are English.
 document.documentElement.lang = language === 'vi' ? 'vi' : 'en';
 const startup = startShell(api);

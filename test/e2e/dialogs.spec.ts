@@ -26,19 +26,25 @@ function selectVideoFiles(page: Page): Promise<SelectionRecord[] | string> {
   );
 }
 
+/** Asks for video files and waits for the open dialog; `answer` is the backend's answer to come. */
+async function openVideoPicker(page: Page) {
+  const answer = selectVideoFiles(page);
+  const dialog = fileDialog(page);
+  await dialog.waitOpen();
+  return { answer, dialog };
+}
+
 test.describe('in-app file dialogs', () => {
   test.use({ apiKey: STUB_KEY });
   let tree: { root: string; videos: string };
-  test.beforeEach(() => {
+  test.beforeEach(async ({ app }) => {
     tree = makeTree();
+    await waitForStartedShell(app.page);
   });
   test.afterEach(() => fs.rmSync(tree.root, { recursive: true, force: true }));
 
-  test('the open dialog walks to a folder and picks two files with the mouse', async ({ app, page }) => {
-    await waitForStartedShell(page);
-    const answer = selectVideoFiles(page);
-    const dialog = fileDialog(page);
-    await dialog.waitOpen();
+  test('the open dialog walks to a folder and picks two files with the mouse', async ({ page }) => {
+    const { answer, dialog } = await openVideoPicker(page);
     // It starts at home.
     await expect(dialog.list).toHaveAttribute('aria-label', os.homedir());
     await dialog.goTo(tree.root);
@@ -61,14 +67,10 @@ test.describe('in-app file dialogs', () => {
       path.join(tree.videos, 'c-outro.mkv'),
       path.join(tree.videos, 'a-talk.mov'),
     ]);
-    void app;
   });
 
-  test('the open dialog works with the keyboard alone', async ({ app, page }) => {
-    await waitForStartedShell(page);
-    const answer = selectVideoFiles(page);
-    const dialog = fileDialog(page);
-    await dialog.waitOpen();
+  test('the open dialog works with the keyboard alone', async ({ page }) => {
+    const { answer, dialog } = await openVideoPicker(page);
     await expect(dialog.list).toBeFocused();
     // Type the folder's path, then back to the list.
     await page.keyboard.press('Shift+Tab');
@@ -99,29 +101,21 @@ test.describe('in-app file dialogs', () => {
     await expect(dialog.dialog).toBeHidden();
     const picked = await answer;
     expect(Array.isArray(picked) && picked.map((r) => r.selectedName)).toEqual(['a-talk.mov', 'c-outro.mkv']);
-    void app;
   });
 
-  test('Cancel and Escape answer as cancelled', async ({ app, page }) => {
-    await waitForStartedShell(page);
-    const dialog = fileDialog(page);
-    const first = selectVideoFiles(page);
-    await dialog.waitOpen();
-    await dialog.cancel();
-    expect(await first).toBe('No files selected');
-    const second = selectVideoFiles(page);
-    await dialog.waitOpen();
+  test('Cancel and Escape answer as cancelled', async ({ page }) => {
+    const first = await openVideoPicker(page);
+    await first.dialog.cancel();
+    expect(await first.answer).toBe('No files selected');
+    const second = await openVideoPicker(page);
     await page.keyboard.press('Escape');
-    await expect(dialog.dialog).toBeHidden();
-    expect(await second).toBe('No files selected');
-    void app;
+    await expect(second.dialog.dialog).toBeHidden();
+    expect(await second.answer).toBe('No files selected');
   });
 
   test('the save dialog starts in the default folder with the default name, and saves where the user walked', async ({
-    app,
     page,
   }) => {
-    await waitForStartedShell(page);
     const source = path.join(tree.videos, 'talk.srt');
     fs.writeFileSync(source, '1\n00:00:00,000 --> 00:00:01,000\nHello\n');
     const answer = page.evaluate(
@@ -144,6 +138,5 @@ test.describe('in-app file dialogs', () => {
       savedPath: path.join(tree.videos, 'archive', 'talk copy.srt'),
     });
     expect(fs.readFileSync(path.join(tree.videos, 'archive', 'talk copy.srt'), 'utf8')).toContain('Hello');
-    void app;
   });
 });

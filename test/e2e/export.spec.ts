@@ -6,35 +6,11 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildExportAss } from '../../src/shared/assExport.js';
 import { mediaUrlToHref } from '../../src/shared/mediaUrl.js';
-import type { Execution, VideoRecord } from '../../src/shared/records.js';
 import { makeVideo, probe } from '../support/media.js';
-import type { RpcClient } from '../support/rpcClient.js';
-import { expect, fileDialog, navItem, STUB_KEY, test, waitForStartedShell } from './support/fixtures.js';
+import { expect, fileDialog, openProject, STUB_KEY, test, waitForStartedShell } from './support/fixtures.js';
+import { importVideos, srtText, waitForJobs } from './support/seed.js';
 
-const srt = (text: string) => `1\n00:00:00,200 --> 00:00:01,800\n${text}\n\n`;
-
-/** Imports the files into a new video project and resolves once every transcription has ended. */
-async function importAll(rpc: RpcClient, projectName: string, files: string[]): Promise<VideoRecord[]> {
-  const project = await rpc.invoke('createProject', { name: projectName, type: 'video' });
-  rpc.send('subscribeQueue');
-  await rpc.invoke('importVideos', { filePaths: files, projectId: project.uuid });
-  const finished = (e: Execution) =>
-    e.type === 'TRANSCRIPTION' && (e.status === 'COMPLETED' || e.status === 'FAILED');
-  await rpc.waitFor(
-    'queueChanged',
-    ([snapshot]) => snapshot.executions.filter(finished).length === files.length,
-    60_000,
-  );
-  return rpc.invoke('getProjectVideos', project.uuid);
-}
-
-async function openProject(page: Page, projectName: string) {
-  // Visiting another page makes the project list load afresh.
-  await navItem(page, 'settings').click();
-  await navItem(page, 'projects').click();
-  await page.getByTestId('project-row').filter({ hasText: projectName }).getByText(projectName).click();
-  await expect(page.getByTestId('project-detail')).toBeVisible();
-}
+const srt = (text: string) => srtText(['00:00:00,200', '00:00:01,800', text]);
 
 async function boxSize(page: Page) {
   const box = await page.getByTestId('export-preview').boundingBox();
@@ -62,7 +38,7 @@ test.describe('export dialog', () => {
         makeVideo(info.outputPath('in', name), { seconds: 2, frequency: 300 + 200 * i }),
       ),
     );
-    const videos = await importAll(rpc, 'Export project', files);
+    const videos = await importVideos(rpc, 'Export project', files);
     const byName = new Map(videos.map((v) => [v.videoName, v]));
     expect([...byName.keys()].sort()).toEqual(names);
     fs.writeFileSync(byName.get('alpha.mp4')!.srtPath!, srt('Alpha line, with a comma'));
@@ -121,14 +97,7 @@ test.describe('export dialog', () => {
     }
     await expect(save.dialog).toBeHidden();
 
-    const ended = (e: Execution) =>
-      e.type === 'VIDEO_EXPORT' && (e.status === 'COMPLETED' || e.status === 'FAILED');
-    const [snapshot] = await rpc.waitFor(
-      'queueChanged',
-      ([s]) => s.executions.filter(ended).length === 2,
-      90_000,
-    );
-    const exports = snapshot.executions.filter((e) => e.type === 'VIDEO_EXPORT');
+    const exports = await waitForJobs(rpc, (e) => e.type === 'VIDEO_EXPORT', 2, 90_000);
     expect(exports).toHaveLength(2);
     const bySource = new Map(exports.map((job) => [path.basename(path.dirname(String(job.inputPath))), job]));
     const jobOf = (name: string) => bySource.get(byName.get(name)!.uuid);

@@ -4,20 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { cachedTinyWhisperModel } from '../support/ggmlModel.js';
-import { startModelServer, type ModelServer } from '../support/modelServer.js';
-import { expect, STUB_KEY, test as harness } from './support/fixtures.js';
+import { expect, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
 
-const test = harness.extend<object, { modelServer: ModelServer }>({
-  modelServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function uses from its pattern.
-    async ({}, use) => {
-      const server = await startModelServer(await cachedTinyWhisperModel());
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
+const test = harness.extend({
   backendEnv: async ({ modelServer }, use) => {
     modelServer.mode = 'ok';
     await use({ REELVANE_MODEL_BASE_URL: modelServer.baseUrl });
@@ -67,7 +56,7 @@ test.describe('without a model on disk', () => {
     await expect(page.getByTestId('project-list')).toBeVisible();
   });
 
-  test('a failed download brings the Download button back and selects nothing', async ({
+  test('a failed download brings the Download button back, selects nothing and may be tried again', async ({
     app,
     page,
     modelServer,
@@ -82,6 +71,13 @@ test.describe('without a model on disk', () => {
     await expect(row(page, 'base').getByTestId('model-present')).toHaveCount(0);
     await expect(row(page, 'base')).toHaveAttribute('aria-pressed', 'false');
     await expect(dialog(page).getByRole('button', { name: 'Next' })).toBeDisabled();
+    // No message shows, and the user may try again.
+    await expect(page.getByTestId('model-error-dialog')).toHaveCount(0);
+    await expect(toasts(page)).toHaveCount(0);
+    modelServer.mode = 'ok';
+    await row(page, 'base').getByRole('button', { name: 'Download' }).click();
+    await expect(row(page, 'base').getByTestId('model-present')).toBeVisible({ timeout: 30_000 });
+    await expect(row(page, 'base')).toHaveAttribute('aria-pressed', 'true');
   });
 });
 

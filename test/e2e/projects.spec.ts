@@ -2,14 +2,21 @@
 // clips; paging and selection across pages; creating (both types, a duplicate name) and deleting
 // projects; and on a video project the shorts' cards and the combined deletion.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { cachedTinyWhisperModel } from '../support/ggmlModel.js';
 import { makeSpeechVideo, probe } from '../support/media.js';
-import { startModelServer, type ModelServer } from '../support/modelServer.js';
+import type { StubAi } from '../support/stubAi.js';
 import type { Execution } from '../../src/shared/records.js';
-import { expect, fileDialog, STUB_KEY, test, toasts } from './support/fixtures.js';
+import {
+  expect,
+  fileDialog,
+  openProject,
+  reopenProjects,
+  saveApiKeys,
+  STUB_KEY,
+  test,
+  toasts,
+} from './support/fixtures.js';
 
 // The harness puts a speech model on disk and chooses it, so the speech-model dialog stays closed.
 test.use({ apiKey: STUB_KEY });
@@ -23,13 +30,23 @@ async function showProjects(page: Page) {
 }
 
 /**
- * Shows the project list anew after projects were made through a test client. The page is not
- * reloaded: it must stay the backend's main window (its oldest connection).
+ * Scripts the stub AI's next answer: one proposal per entry, in milliseconds of the source video,
+ * cutting it into equal consecutive parts (the first starts a little after 0, the last ends a
+ * little before the end).
  */
-async function reopenProjects(page: Page) {
-  await page.locator('[data-nav-item="settings"]').click();
-  await page.locator('[data-nav-item="projects"]').click();
-  await showProjects(page);
+function scriptShorts(
+  stubAi: StubAi,
+  durationMs: number,
+  proposals: Array<{ headline: string; summary: string; score: number }>,
+) {
+  const part = Math.floor(durationMs / proposals.length);
+  const last = proposals.length - 1;
+  const shorts = proposals.map((proposal, i) => ({
+    start: i === 0 ? 200 : i * part,
+    end: i === last ? durationMs - 100 : (i + 1) * part,
+    ...proposal,
+  }));
+  stubAi.scriptChat(JSON.stringify({ shorts }));
 }
 
 test.describe('project list', () => {
@@ -147,155 +164,116 @@ test.describe('project detail', () => {
     app,
     page,
     stubAi,
+    media,
   }) => {
     test.setTimeout(120_000);
-    const media = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-e2e-media-'));
-    try {
-      await Promise.all([
-        makeSpeechVideo(
-          path.join(media, 'first talk.mp4'),
-          'Welcome to the first talk about short videos and subtitles.',
-        ),
-        makeSpeechVideo(path.join(media, 'second.mp4'), 'The second talk is about exports and platforms.'),
-      ]);
-      const rpc = await app.rpc();
-      const project = await rpc.invoke('createProject', { name: 'Talks', type: 'video' });
-      await reopenProjects(page);
-      await projectRows(page).filter({ hasText: 'Talks' }).locator('td').nth(1).click();
-      await expect(page.getByTestId('project-detail')).toBeVisible();
+    await Promise.all([
+      makeSpeechVideo(
+        path.join(media, 'first talk.mp4'),
+        'Welcome to the first talk about short videos and subtitles.',
+      ),
+      makeSpeechVideo(path.join(media, 'second.mp4'), 'The second talk is about exports and platforms.'),
+    ]);
+    const rpc = await app.rpc();
+    const project = await rpc.invoke('createProject', { name: 'Talks', type: 'video' });
+    await openProject(page, 'Talks');
 
-      // Upload through the drop zone and the in-app picker.
-      await page.getByRole('button', { name: 'Upload Source Video' }).click();
-      const upload = page.getByTestId('upload-dialog');
-      await expect(upload.getByText('Create Short Video')).toBeVisible();
-      await expect(upload.getByText('Drag & drop video files or click to select')).toBeVisible();
-      await expect(upload.getByRole('button', { name: 'Upload & Transcribe' })).toBeDisabled();
-      await upload.getByTestId('drop-zone').click();
-      const picker = fileDialog(page);
-      await picker.waitOpen();
-      await picker.goTo(media);
-      await picker.pick('first talk.mp4', 'second.mp4');
-      await picker.confirm();
-      await expect(upload.getByText('2 videos selected')).toBeVisible();
-      await expect(upload.getByText(/^Total: \d+\.\d\d MB$/)).toBeVisible();
-      await page.screenshot({ path: test.info().outputPath('upload-selected.png') });
-      await upload.getByRole('button', { name: 'Upload & Transcribe' }).click();
-      await expect(toasts(page).filter({ hasText: '2 videos upload queued' })).toBeVisible();
-      await expect(upload).toBeHidden();
+    // Upload through the drop zone and the in-app picker.
+    await page.getByRole('button', { name: 'Upload Source Video' }).click();
+    const upload = page.getByTestId('upload-dialog');
+    await expect(upload.getByText('Create Short Video')).toBeVisible();
+    await expect(upload.getByText('Drag & drop video files or click to select')).toBeVisible();
+    await expect(upload.getByRole('button', { name: 'Upload & Transcribe' })).toBeDisabled();
+    await upload.getByTestId('drop-zone').click();
+    const picker = fileDialog(page);
+    await picker.waitOpen();
+    await picker.goTo(media);
+    await picker.pick('first talk.mp4', 'second.mp4');
+    await picker.confirm();
+    await expect(upload.getByText('2 videos selected')).toBeVisible();
+    await expect(upload.getByText(/^Total: \d+\.\d\d MB$/)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('upload-selected.png') });
+    await upload.getByRole('button', { name: 'Upload & Transcribe' }).click();
+    await expect(toasts(page).filter({ hasText: '2 videos upload queued' })).toBeVisible();
+    await expect(upload).toBeHidden();
 
-      // The indicator runs, then everything completes and both videos have subtitles.
-      const indicator = page.getByTestId('queue-indicator');
-      await expect(indicator).toBeVisible();
-      await expect(indicator).toHaveText('All tasks completed', { timeout: 60_000 });
-      const rows = page.getByTestId('video-row');
-      await expect(rows).toHaveCount(2);
-      await expect(rows.filter({ hasText: 'first talk.mp4' })).toBeVisible();
-      await expect
-        .poll(
-          async () => (await rpc.invoke('getProjectVideos', project.uuid)).filter((v) => v.srtPath).length,
-        )
-        .toBe(2);
+    // The indicator runs, then everything completes and both videos have subtitles.
+    const indicator = page.getByTestId('queue-indicator');
+    await expect(indicator).toBeVisible();
+    await expect(indicator).toHaveText('All tasks completed', { timeout: 60_000 });
+    const rows = page.getByTestId('video-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.filter({ hasText: 'first talk.mp4' })).toBeVisible();
+    await expect
+      .poll(async () => (await rpc.invoke('getProjectVideos', project.uuid)).filter((v) => v.srtPath).length)
+      .toBe(2);
 
-      // Create Shorts against the stub AI: three proposals come back as three cards, best first.
-      const video = (await rpc.invoke('getProjectVideos', project.uuid)).find(
-        (v) => v.videoName === 'first talk.mp4',
-      )!;
-      // Proposals are in milliseconds of the source video.
-      const third = Math.floor(video.videoDuration / 3);
-      stubAi.scriptChat(
-        JSON.stringify({
-          shorts: [
-            { start: 200, end: third, headline: 'Middle one', summary: 'Scored in the middle.', score: 70 },
-            { start: third, end: 2 * third, headline: 'Best one', summary: 'Scored highest.', score: 95 },
-            {
-              start: 2 * third,
-              end: video.videoDuration - 100,
-              headline: 'Last one',
-              summary: 'Scored lowest.',
-              score: 40,
-            },
-          ],
-        }),
-      );
-      const firstRow = rows.filter({ hasText: 'first talk.mp4' });
-      await firstRow.getByRole('button', { name: 'Actions' }).click();
-      await page.getByRole('menuitem', { name: 'Create Shorts' }).click();
-      await expect(toasts(page).filter({ hasText: 'Shorts creation queued.' })).toBeVisible();
-      // The page is the queue's subscriber: follow the job through its own toast and indicator.
-      await expect(toasts(page).filter({ hasText: 'Shorts created successfully.' })).toBeVisible({
-        timeout: 90_000,
-      });
-      await expect(firstRow.getByTestId('short-count')).toHaveText('3');
+    // Create Shorts against the stub AI: three proposals come back as three cards, best first.
+    const video = (await rpc.invoke('getProjectVideos', project.uuid)).find(
+      (v) => v.videoName === 'first talk.mp4',
+    )!;
+    scriptShorts(stubAi, video.videoDuration, [
+      { headline: 'Middle one', summary: 'Scored in the middle.', score: 70 },
+      { headline: 'Best one', summary: 'Scored highest.', score: 95 },
+      { headline: 'Last one', summary: 'Scored lowest.', score: 40 },
+    ]);
+    const firstRow = rows.filter({ hasText: 'first talk.mp4' });
+    await firstRow.getByRole('button', { name: 'Actions' }).click();
+    await page.getByRole('menuitem', { name: 'Create Shorts' }).click();
+    await expect(toasts(page).filter({ hasText: 'Shorts creation queued.' })).toBeVisible();
+    // The page is the queue's subscriber: follow the job through its own toast and indicator.
+    await expect(toasts(page).filter({ hasText: 'Shorts created successfully.' })).toBeVisible({
+      timeout: 90_000,
+    });
+    await expect(firstRow.getByTestId('short-count')).toHaveText('3');
 
-      await firstRow.locator('td').nth(1).click();
-      const cards = page.getByTestId('short-card');
-      await expect(cards).toHaveCount(3);
-      await expect(cards.getByTestId('short-headline')).toHaveText(['Best one', 'Middle one', 'Last one']);
-      await expect(cards.getByTestId('short-summary')).toHaveText([
-        'Scored highest.',
-        'Scored in the middle.',
-        'Scored lowest.',
-      ]);
-      await expect(cards.getByTestId('short-score')).toHaveText(['95', '70', '40']);
-      await expect(cards.first().getByTestId('short-time')).toHaveText(/^⏰ \d\d:\d\d - \d\d:\d\d$/);
-      const playerHeight = await cards
-        .first()
-        .locator('video')
-        .evaluate((v) => v.getBoundingClientRect().height);
-      expect(playerHeight).toBeLessThanOrEqual(180);
-      await expect(page.getByText('Select all shorts (3)')).toBeVisible();
-      await page.screenshot({ path: test.info().outputPath('shorts.png'), fullPage: true });
+    await firstRow.locator('td').nth(1).click();
+    const cards = page.getByTestId('short-card');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.getByTestId('short-headline')).toHaveText(['Best one', 'Middle one', 'Last one']);
+    await expect(cards.getByTestId('short-summary')).toHaveText([
+      'Scored highest.',
+      'Scored in the middle.',
+      'Scored lowest.',
+    ]);
+    await expect(cards.getByTestId('short-score')).toHaveText(['95', '70', '40']);
+    await expect(cards.first().getByTestId('short-time')).toHaveText(/^⏰ \d\d:\d\d - \d\d:\d\d$/);
+    const playerHeight = await cards
+      .first()
+      .locator('video')
+      .evaluate((v) => v.getBoundingClientRect().height);
+    expect(playerHeight).toBeLessThanOrEqual(180);
+    await expect(page.getByText('Select all shorts (3)')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('shorts.png'), fullPage: true });
 
-      // One short and the other video selected: the combined buttons count both.
-      await cards.first().getByRole('checkbox').click();
-      await rows.filter({ hasText: 'second.mp4' }).getByRole('checkbox').click();
-      await expect(page.getByRole('button', { name: 'Export Selected (1 videos, 1 shorts)' })).toBeVisible();
-      await page.getByRole('button', { name: 'Delete Selected (1 videos, 1 shorts)' }).click();
-      const confirm = page.getByTestId('confirm-dialog');
-      await expect(
-        confirm.getByText(
-          'Are you sure you want to delete 1 videos and 1 shorts? This action cannot be undone.',
-        ),
-      ).toBeVisible();
-      await confirm.getByRole('button', { name: 'Delete' }).click();
-      await expect(
-        toasts(page).filter({ hasText: 'Successfully deleted selected videos and shorts.' }),
-      ).toBeVisible();
-      await expect(rows).toHaveCount(1);
-      await expect(cards).toHaveCount(2);
-      const left = await rpc.invoke('getProjectVideos', project.uuid);
-      expect(left.map((v) => v.videoName)).toEqual(['first talk.mp4']);
-      expect(left[0].shorts.map((s) => s.headline).sort()).toEqual(['Last one', 'Middle one']);
-    } finally {
-      fs.rmSync(media, { recursive: true, force: true });
-    }
+    // One short and the other video selected: the combined buttons count both.
+    await cards.first().getByRole('checkbox').click();
+    await rows.filter({ hasText: 'second.mp4' }).getByRole('checkbox').click();
+    await expect(page.getByRole('button', { name: 'Export Selected (1 videos, 1 shorts)' })).toBeVisible();
+    await page.getByRole('button', { name: 'Delete Selected (1 videos, 1 shorts)' }).click();
+    const confirm = page.getByTestId('confirm-dialog');
+    await expect(
+      confirm.getByText(
+        'Are you sure you want to delete 1 videos and 1 shorts? This action cannot be undone.',
+      ),
+    ).toBeVisible();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(
+      toasts(page).filter({ hasText: 'Successfully deleted selected videos and shorts.' }),
+    ).toBeVisible();
+    await expect(rows).toHaveCount(1);
+    await expect(cards).toHaveCount(2);
+    const left = await rpc.invoke('getProjectVideos', project.uuid);
+    expect(left.map((v) => v.videoName)).toEqual(['first talk.mp4']);
+    expect(left[0].shorts.map((s) => s.headline).sort()).toEqual(['Last one', 'Middle one']);
   });
 });
 
 // A fresh start: no key, no speech model; models come from a local model server, and the backend
 // reveals files with a recorder instead of a file manager.
-const firstStart = test.extend<{ media: string; revealLog: string }, { modelServer: ModelServer }>({
-  modelServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function uses from its pattern.
-    async ({}, use) => {
-      const server = await startModelServer(await cachedTinyWhisperModel());
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function uses from its pattern.
-  media: async ({}, use) => {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-e2e-first-'));
-    await use(folder);
-    fs.rmSync(folder, { recursive: true, force: true });
-  },
-  revealLog: async ({ media }, use) => use(path.join(media, 'revealed.txt')),
-  backendEnv: async ({ modelServer, media, revealLog }, use) => {
-    const recorder = path.join(media, 'reveal.sh');
-    fs.writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${revealLog}'\n`, { mode: 0o755 });
-    await use({ REELVANE_MODEL_BASE_URL: modelServer.baseUrl, REELVANE_REVEAL_COMMAND: recorder });
-  },
+const firstStart = test.extend({
+  backendEnv: async ({ modelServer, revealCommand }, use) =>
+    use({ REELVANE_MODEL_BASE_URL: modelServer.baseUrl, REELVANE_REVEAL_COMMAND: revealCommand }),
 });
 
 firstStart.describe('the first main thing', () => {
@@ -330,11 +308,7 @@ firstStart.describe('the first main thing', () => {
       await models.getByRole('button', { name: 'Next' }).click();
       await expect(models).toHaveCount(0);
 
-      const settings = page.getByTestId('settings-page');
-      await settings.getByLabel('OpenAI API Key').fill(STUB_KEY);
-      await settings.getByPlaceholder('https://api.openai.com/v1').fill(stubAi.baseUrl);
-      await settings.getByRole('button', { name: 'Save API Keys' }).click();
-      await expect(toasts(page).filter({ hasText: 'API keys updated successfully' })).toBeVisible();
+      await saveApiKeys(page, STUB_KEY, stubAi.baseUrl);
 
       // A "Video Shorts" project, made in the create dialog, opens its detail screen.
       await page.locator('[data-nav-item="projects"]').click();
@@ -391,28 +365,11 @@ firstStart.describe('the first main thing', () => {
       });
 
       // Create Shorts on the keynote: the stub proposes three clips.
-      const third = Math.floor(keynote.videoDuration / 3);
-      stubAi.scriptChat(
-        JSON.stringify({
-          shorts: [
-            { start: 100, end: third, headline: 'Opening', summary: 'The greeting.', score: 60 },
-            {
-              start: third,
-              end: 2 * third,
-              headline: 'The topic',
-              summary: 'What the talk is about.',
-              score: 90,
-            },
-            {
-              start: 2 * third,
-              end: keynote.videoDuration - 100,
-              headline: 'Closing',
-              summary: 'The last words.',
-              score: 30,
-            },
-          ],
-        }),
-      );
+      scriptShorts(stubAi, keynote.videoDuration, [
+        { headline: 'Opening', summary: 'The greeting.', score: 60 },
+        { headline: 'The topic', summary: 'What the talk is about.', score: 90 },
+        { headline: 'Closing', summary: 'The last words.', score: 30 },
+      ]);
       const keynoteRow = rows.filter({ hasText: 'keynote.mp4' });
       await keynoteRow.getByRole('button', { name: 'Actions' }).click();
       await page.getByRole('menuitem', { name: 'Create Shorts' }).click();

@@ -2,40 +2,22 @@
 // and the popover's entries (icon, label, time, status, percent). The click on a finished export
 // that shows its file is part of the first main thing in projects.spec.ts.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { makeBrokenVideo, makeSpeechVideo } from '../support/media.js';
-import { type AppHandle, expect, fileDialog, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
+import type { RpcClient } from '../support/rpcClient.js';
+import { expect, fileDialog, openProject, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
 
-// Each test gets a folder for its media; the backend reveals files with a recorder kept there
-// instead of a file manager.
-const test = harness.extend<{ media: string; revealLog: string }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function uses from its pattern.
-  media: async ({}, use) => {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-e2e-queue-'));
-    await use(folder);
-    fs.rmSync(folder, { recursive: true, force: true });
-  },
-  revealLog: async ({ media }, use) => use(path.join(media, 'revealed.txt')),
-  backendEnv: async ({ media, revealLog }, use) => {
-    const recorder = path.join(media, 'reveal.sh');
-    fs.writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${revealLog}'\n`, { mode: 0o755 });
-    await use({ REELVANE_REVEAL_COMMAND: recorder });
-  },
+// The backend reveals files with a recorder kept in the test's media folder instead of a file manager.
+const test = harness.extend({
+  backendEnv: async ({ revealCommand }, use) => use({ REELVANE_REVEAL_COMMAND: revealCommand }),
 });
 test.use({ apiKey: STUB_KEY });
 
 /** Makes a video project through a test client and opens it in the page. */
-async function openNewVideoProject(page: Page, rpc: Awaited<ReturnType<AppHandle['rpc']>>) {
-  const project = await rpc.invoke('createProject', { name: 'Queue', type: 'video' });
-  // A round through another page lists the new project without reloading the page (which must
-  // stay the backend's main window).
-  await page.locator('[data-nav-item="settings"]').click();
-  await page.locator('[data-nav-item="projects"]').click();
-  await page.getByTestId('project-row').filter({ hasText: 'Queue' }).locator('td').nth(1).click();
-  await expect(page.getByTestId('project-detail')).toBeVisible();
-  return project;
+async function openNewVideoProject(page: Page, rpc: RpcClient) {
+  await rpc.invoke('createProject', { name: 'Queue', type: 'video' });
+  await openProject(page, 'Queue');
 }
 
 async function uploadThroughPicker(page: Page, folder: string, ...names: string[]) {

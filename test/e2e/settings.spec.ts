@@ -1,5 +1,21 @@
 // The settings page against the stub AI service: saving and testing the key, trimming, the base URL.
-import { expect, navItem, STUB_KEY, test, toasts, waitForStartedShell } from './support/fixtures.js';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  navItem,
+  saveApiKeys,
+  STUB_KEY,
+  test,
+  toasts,
+  waitForStartedShell,
+} from './support/fixtures.js';
+
+/** Without a key: from the welcome screen to the settings page. */
+async function settingsFromWelcome(page: Page) {
+  await waitForStartedShell(page);
+  await page.getByRole('button', { name: 'Go to Settings' }).click();
+  return page.getByTestId('settings-page');
+}
 
 test.describe('settings', () => {
   test('a saved key replaces the welcome screen; blanks are trimmed; testing stores nothing', async ({
@@ -7,9 +23,7 @@ test.describe('settings', () => {
     page,
     stubAi,
   }) => {
-    await waitForStartedShell(page);
-    await page.getByRole('button', { name: 'Go to Settings' }).click();
-    const settings = page.getByTestId('settings-page');
+    const settings = await settingsFromWelcome(page);
     await expect(settings.getByRole('heading', { name: 'Settings' })).toBeVisible();
     const key = settings.getByLabel('OpenAI API Key');
     const url = settings.getByLabel('Custom Base URL (optional)');
@@ -21,10 +35,7 @@ test.describe('settings', () => {
     await key.fill('   ');
     await expect(testButton).toBeDisabled();
 
-    await key.fill(`  ${STUB_KEY}\t`);
-    await url.fill(` ${stubAi.baseUrl}  `);
-    await settings.getByRole('button', { name: 'Save API Keys' }).click();
-    await expect(toasts(page).filter({ hasText: 'API keys updated successfully' })).toBeVisible();
+    await saveApiKeys(page, `  ${STUB_KEY}\t`, ` ${stubAi.baseUrl}  `);
 
     const rpc = await app.rpc();
     expect((await rpc.invoke('getConfig')).apiKeys).toEqual({
@@ -61,13 +72,8 @@ test.describe('settings', () => {
     page,
     stubAi,
   }) => {
-    await waitForStartedShell(page);
-    await page.getByRole('button', { name: 'Go to Settings' }).click();
-    const settings = page.getByTestId('settings-page');
-    await settings.getByLabel('OpenAI API Key').fill(STUB_KEY);
-    await settings.getByLabel('Custom Base URL (optional)').fill(stubAi.baseUrl);
-    await settings.getByRole('button', { name: 'Save API Keys' }).click();
-    await expect(toasts(page).filter({ hasText: 'API keys updated successfully' })).toBeVisible();
+    const settings = await settingsFromWelcome(page);
+    await saveApiKeys(page, STUB_KEY, stubAi.baseUrl);
 
     await settings.getByLabel('Custom Base URL (optional)').fill('   ');
     await settings.getByRole('button', { name: 'Save API Keys' }).click();

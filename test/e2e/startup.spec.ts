@@ -2,6 +2,7 @@
 // back, the main layout once a key is saved, and the navigation bar's highlight.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
 import { startBackend } from '../support/backend.js';
 import {
   expect,
@@ -11,6 +12,17 @@ import {
   test,
   waitForStartedShell,
 } from './support/fixtures.js';
+
+/** Waits for the started shell and checks the welcome screen's (always English) texts. */
+async function welcomeScreen(page: Page) {
+  await waitForStartedShell(page);
+  const welcome = page.getByTestId('welcome-screen');
+  await expect(welcome.getByText('Welcome to Reelvane')).toBeVisible();
+  await expect(
+    welcome.getByText('To get started, please configure your OpenAI API key in Settings.'),
+  ).toBeVisible();
+  return welcome;
+}
 
 /**
  * A media-tool host whose catalogue points at archives that send a quarter of their bytes and then
@@ -47,12 +59,7 @@ test.describe('first start without an API key', () => {
       `[e2e] first screen painted ${app.firstScreenMs} ms after the backend's address line\n`,
     );
     await expect(page).toHaveTitle('Reelvane');
-    await waitForStartedShell(page);
-    const welcome = page.getByTestId('welcome-screen');
-    await expect(welcome.getByText('Welcome to Reelvane')).toBeVisible();
-    await expect(
-      welcome.getByText('To get started, please configure your OpenAI API key in Settings.'),
-    ).toBeVisible();
+    const welcome = await welcomeScreen(page);
     await expect(page.getByTestId('navigation-bar')).toHaveCount(0);
 
     await welcome.getByRole('button', { name: 'Go to Settings' }).click();
@@ -169,12 +176,7 @@ test.describe('in Vietnamese', () => {
   test.use({ localStore: { appLanguage: 'vi' } });
 
   test('the welcome screen keeps its English texts', async ({ app, page }) => {
-    await waitForStartedShell(page);
-    const welcome = page.getByTestId('welcome-screen');
-    await expect(welcome.getByText('Welcome to Reelvane')).toBeVisible();
-    await expect(
-      welcome.getByText('To get started, please configure your OpenAI API key in Settings.'),
-    ).toBeVisible();
+    const welcome = await welcomeScreen(page);
     await welcome.getByRole('button', { name: 'Go to Settings' }).click();
     // The settings texts are translated; the names that stay English do so.
     const settings = page.getByTestId('settings-page');

@@ -1,6 +1,9 @@
 // The Styles page: the style editor beside the sample video with the preview line.
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { SubtitleStyle } from '../../src/shared/records.js';
 import { expect, navItem, STUB_KEY, test, toasts, waitForStartedShell } from './support/fixtures.js';
+import { saveStyleLike } from './support/seed.js';
 
 test.describe('style editor', () => {
   test.use({ apiKey: STUB_KEY });
@@ -67,17 +70,14 @@ test.describe('style editor', () => {
   }) => {
     await waitForStartedShell(page);
     const rpc = await app.rpc();
-    const [first] = await rpc.invoke('listSubtitleStyles');
-    const minusOne: SubtitleStyle = {
-      ...first,
+    await saveStyleLike(rpc, {
       Name: 'Minus One',
       Bold: '-1',
       Fontsize: '60',
       MarginV: '100',
       Outline: '2',
       OutlineColour: '&H000000FF',
-    };
-    expect(await rpc.invoke('saveSubtitleStyle', minusOne)).toBe(true);
+    });
 
     await navItem(page, 'subtitle-styles').click();
     const editor = page.getByTestId('style-editor');
@@ -117,5 +117,33 @@ test.describe('style editor', () => {
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 30_000 })
       .toBeGreaterThan(0);
+  });
+
+  test('a save the database refuses reports it and keeps the edited style', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await waitForStartedShell(page);
+    // The store refuses every new style from now on, the way it refuses a row it can't take.
+    const store = new BetterSqlite3(path.join(backend.dataDir, 'db.sqlite'));
+    try {
+      store.exec(
+        "CREATE TRIGGER refuse_styles BEFORE INSERT ON subtitleStyles BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+    } finally {
+      store.close();
+    }
+    await navItem(page, 'subtitle-styles').click();
+    const editor = page.getByTestId('style-editor');
+    const name = editor.getByLabel('Style Name');
+    await expect(name).not.toHaveValue('');
+    await name.fill('Refused Style');
+    await editor.getByRole('button', { name: 'Save Style' }).click();
+    await expect(toasts(page).filter({ hasText: 'Failed to save style' })).toBeVisible();
+    await expect(toasts(page).filter({ hasText: 'Style saved successfully' })).toHaveCount(0);
+    await expect(name).toHaveValue('Refused Style');
+    const rpc = await app.rpc();
+    expect((await rpc.invoke('listSubtitleStyles')).map((s) => s.Name)).not.toContain('Refused Style');
   });
 });

@@ -2,50 +2,27 @@
 // recogniser, its transcript replaced by known lines, edited in the Content tab and saved to disk.
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import type { SubtitleStyle, VideoRecord } from '../../src/shared/records.js';
+import type { VideoRecord } from '../../src/shared/records.js';
 import { makeVideo } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
-import {
-  expect,
-  navItem,
-  STUB_KEY,
-  test,
-  toasts,
-  waitForJob,
-  waitForStartedShell,
-} from './support/fixtures.js';
+import { expect, openProject, STUB_KEY, test, toasts, waitForStartedShell } from './support/fixtures.js';
+import { importVideos, saveStyleLike, srtText } from './support/seed.js';
 
-const TRANSCRIPT = [
-  '1',
-  '00:00:00,500 --> 00:00:02,000',
-  'Hello there',
-  'Xin chào',
-  '',
-  '2',
-  '00:00:02,000 --> 00:00:03,500',
-  'General Kenobi',
-  '',
-  '',
-].join('\n');
+const TRANSCRIPT = srtText(
+  ['00:00:00,500', '00:00:02,000', 'Hello there', 'Xin chào'],
+  ['00:00:02,000', '00:00:03,500', 'General Kenobi'],
+);
 
 /** Creates a video project and imports a generated clip; resolves once its transcription has ended. */
 async function importedVideo(rpc: RpcClient, file: string, projectName: string): Promise<VideoRecord> {
-  const project = await rpc.invoke('createProject', { name: projectName, type: 'video' });
-  await makeVideo(file, { seconds: 4 });
-  await rpc.invoke('importVideo', { filePath: file, projectId: project.uuid });
-  await waitForJob(rpc, (job) => job.type === 'TRANSCRIPTION');
-  const [video] = await rpc.invoke('getProjectVideos', project.uuid);
+  const [video] = await importVideos(rpc, projectName, [await makeVideo(file, { seconds: 4 })]);
   return video;
 }
 
 /** From anywhere in the main layout to the editor of the project's only video, as a user clicks. */
 async function openEditor(page: Page, projectName: string): Promise<void> {
-  // Visiting another page makes the project list load afresh.
-  await navItem(page, 'settings').click();
-  await navItem(page, 'projects').click();
-  await page.getByTestId('project-row').filter({ hasText: projectName }).getByText(projectName).click();
-  const row = page.getByTestId('video-row');
-  await row.getByRole('button', { name: 'Actions' }).click();
+  await openProject(page, projectName);
+  await page.getByTestId('video-row').getByRole('button', { name: 'Actions' }).click();
   await page.getByRole('menuitem', { name: 'Edit Subtitle' }).click();
   await expect(page.getByTestId('subtitle-editor')).toBeVisible();
 }
@@ -88,18 +65,10 @@ test.describe('subtitle editor', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(toasts(page).filter({ hasText: 'Subtitles saved successfully!' })).toBeVisible();
     expect(fs.readFileSync(video.srtPath!, 'utf8')).toBe(
-      [
-        '1',
-        '00:00:00,500 --> 00:00:02,000',
-        'Hello there',
-        'Xin chào',
-        '',
-        '2',
-        '00:00:02,250 --> 00:00:03,500',
-        'You are a bold one',
-        '',
-        '',
-      ].join('\n'),
+      srtText(
+        ['00:00:00,500', '00:00:02,000', 'Hello there', 'Xin chào'],
+        ['00:00:02,250', '00:00:03,500', 'You are a bold one'],
+      ),
     );
 
     // After a reload the page must be the oldest connection again to be the main window.
@@ -118,32 +87,18 @@ test.describe('subtitle editor', () => {
   }, info) => {
     await waitForStartedShell(page);
     const rpc = await app.rpc();
-    const noSize = {
+    // A yellow, blue-outlined copy of the first style, with no Fontsize and a Bold of -1.
+    await saveStyleLike(rpc, {
       Name: 'AAA No Size',
-      Fontname: 'DejaVu Sans',
       Fontsize: '',
       PrimaryColour: '&H0000FFFF',
-      SecondaryColour: '&H00FFFFFF',
       OutlineColour: '&H00FF0000',
-      BackColour: '&H00000000',
       Bold: '-1',
-      Italic: '0',
-      Underline: '0',
-      StrikeOut: '0',
-      ScaleX: '100',
-      ScaleY: '100',
-      Spacing: '0',
-      Angle: '0',
-      BorderStyle: '1',
       Outline: '2',
       Shadow: '0',
       Alignment: '2',
-      MarginL: '10',
-      MarginR: '10',
       MarginV: '30',
-      Encoding: '1',
-    } satisfies SubtitleStyle;
-    expect(await rpc.invoke('saveSubtitleStyle', noSize)).toBe(true);
+    });
     expect((await rpc.invoke('listSubtitleStyles'))[0].Name).toBe('AAA No Size');
     const video = await importedVideo(rpc, info.outputPath('talk.mp4'), 'Overlay project');
     fs.writeFileSync(video.srtPath!, TRANSCRIPT);

@@ -1,10 +1,20 @@
 // The AI provider client and services against the stub service on loopback.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { OfflineAIService, createService, groupSrtToShortsAnalyzed } from '../../src/main/ai/offlineAIService.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  OfflineAIService,
+  createService,
+  groupSrtToShortsAnalyzed,
+} from '../../src/main/ai/offlineAIService.js';
 import { aiServices } from '../../src/main/ai/services.js';
-import { buildShortsSystemPrompt, EMPTY_REPLY, NO_KEY_OFFLINE, UNUSABLE_REPLY } from '../../src/main/ai/shortsAnalysis.js';
+import { log } from '../../src/main/config/log.js';
+import {
+  buildShortsSystemPrompt,
+  EMPTY_REPLY,
+  NO_KEY_OFFLINE,
+  UNUSABLE_REPLY,
+} from '../../src/main/ai/shortsAnalysis.js';
 import { NO_KEY_SPEECH } from '../../src/main/ai/speechService.js';
 import { NO_KEY_TRANSLATION } from '../../src/main/ai/translationService.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
@@ -12,7 +22,8 @@ import { probe } from '../support/media.js';
 import { startStubAi, type ChatReply, type StubAi } from '../support/stubAi.js';
 
 const KEY = 'sk-stub-0123456789abcdef';
-const SRT = '1\n00:00:00,000 --> 00:00:04,000\nWelcome to the show.\n\n2\n00:00:04,000 --> 00:00:09,500\nToday: three things.\n';
+const SRT =
+  '1\n00:00:00,000 --> 00:00:04,000\nWelcome to the show.\n\n2\n00:00:04,000 --> 00:00:09,500\nToday: three things.\n';
 
 let stub: StubAi;
 const made: TestApp[] = [];
@@ -45,7 +56,9 @@ describe('API-key test', () => {
     const app = testApp();
     app.config.setApiKeys({ openai: 'sk-saved-other-key', customBaseUrl: 'http://127.0.0.1:9/v1' });
     expect(await app.config.testApiKey(KEY, stub.baseUrl)).toEqual({ valid: true });
-    expect(stub.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['GET', '/v1/models', `Bearer ${KEY}`]]);
+    expect(stub.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ['GET', '/v1/models', `Bearer ${KEY}`],
+    ]);
   });
 
   it('answers the service message for a refused key and leaves the saved key alone', async () => {
@@ -85,7 +98,9 @@ describe('shorts analysis on the service', () => {
       response_format: { type: 'json_object' },
       max_tokens: 2048,
     });
-    expect((request.body as { messages: { content: string }[] }).messages[0].content).toContain('between 15 and 60 seconds (inclusive).');
+    expect((request.body as { messages: { content: string }[] }).messages[0].content).toContain(
+      'between 15 and 60 seconds (inclusive).',
+    );
   });
 
   it('honours OPENAI_MODEL', async () => {
@@ -106,8 +121,18 @@ describe('shorts analysis on the service', () => {
     ['a reply that is not JSON', 'Sure! Here are your shorts.', new RegExp(`^${UNUSABLE_REPLY}$`), 1],
     ['an object without shorts', '{"highlights": []}', new RegExp(`^${UNUSABLE_REPLY}$`), 1],
     ['a refused request', { status: 401 }, /^401 Incorrect API key provided/, 1],
-    ['a quota failure, retried twice', { status: 429, headers: { 'retry-after-ms': '5' } }, /^429 Rate limit reached/, 3],
-    ['a server failure, retried twice', { status: 500, headers: { 'retry-after-ms': '5' } }, /^500 The server had an error/, 3],
+    [
+      'a quota failure, retried twice',
+      { status: 429, headers: { 'retry-after-ms': '5' } },
+      /^429 Rate limit reached/,
+      3,
+    ],
+    [
+      'a server failure, retried twice',
+      { status: 500, headers: { 'retry-after-ms': '5' } },
+      /^500 The server had an error/,
+      3,
+    ],
   ])('fails on %s with its text', async (_name, reply, text, attempts) => {
     stub.scriptChat(reply);
     const app = appWithKey();
@@ -124,7 +149,32 @@ describe('shorts analysis on the service', () => {
 
   it('fails with the service message for a key the service refuses', async () => {
     const app = appWithKey({}, 'sk-revoked-key-0000000');
-    await expect(createService(app).analyzeContent(SRT)).rejects.toThrow(/^401 Incorrect API key provided: sk-\*\*\*0000\./);
+    await expect(createService(app).analyzeContent(SRT)).rejects.toThrow(
+      /^401 Incorrect API key provided: sk-\*\*\*0000\./,
+    );
+  });
+
+  it('logs each failure where it happened and passes it on: an unreadable transcript sends nothing', async () => {
+    const errors = vi.spyOn(log, 'error');
+    try {
+      const app = appWithKey();
+      const missing = path.join(app.paths.dataDir, 'missing.srt');
+      await expect(groupSrtToShortsAnalyzed(app, missing)).rejects.toThrow(/ENOENT/);
+      expect(stub.requests).toHaveLength(0);
+      expect(errors.mock.calls.map((c) => c[0])).toEqual(['[groupSrtToShortsAnalyzed] Global error:']);
+
+      errors.mockClear();
+      stub.scriptChat('');
+      const srtFile = path.join(app.paths.dataDir, 'source.srt');
+      fs.writeFileSync(srtFile, SRT);
+      await expect(groupSrtToShortsAnalyzed(app, srtFile)).rejects.toThrow(new Error(EMPTY_REPLY));
+      expect(errors.mock.calls).toEqual([
+        ['[OfflineAIService] Analysis failed:', EMPTY_REPLY],
+        ['[groupSrtToShortsAnalyzed] Global error:', EMPTY_REPLY],
+      ]);
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('reads the configuration anew for every analysis but keeps one client per service object', async () => {
@@ -161,22 +211,38 @@ describe('speech-synthesis and translation clients', () => {
     expect(translationService.getClient().baseURL).toBe('https://api.openai.com/v1');
   });
 
-  it.each(['tone', 'espeak'] as const)('get real MP3 speech (%s) whose length follows the text', async (mode) => {
-    const speaker = mode === 'tone' ? stub : await startStubAi({ key: KEY, speech: mode });
-    const app = appWithKey();
-    app.config.setApiKeys({ customBaseUrl: speaker.baseUrl });
-    const client = aiServices(app).speechService.getClient();
-    const durations: number[] = [];
-    for (const input of ['Hi.', 'This is a considerably longer sentence that takes a while to say out loud.']) {
-      const response = await client.audio.speech.create({ model: 'tts-1', voice: 'alloy', input, response_format: 'mp3' });
-      const file = path.join(app.paths.dataDir, `speech-${durations.length}.mp3`);
-      fs.writeFileSync(file, Buffer.from(await response.arrayBuffer()));
-      const probed = await probe(file);
-      expect(probed.streams[0].codec_name).toBe('mp3');
-      durations.push(probed.duration);
-    }
-    expect(durations[1]).toBeGreaterThan(durations[0] * 3);
-    expect(speaker.requestsTo('/v1/audio/speech')[0].body).toEqual({ model: 'tts-1', voice: 'alloy', input: 'Hi.', response_format: 'mp3' });
-    if (speaker !== stub) await speaker.close();
-  });
+  it.each(['tone', 'espeak'] as const)(
+    'get real MP3 speech (%s) whose length follows the text',
+    async (mode) => {
+      const speaker = mode === 'tone' ? stub : await startStubAi({ key: KEY, speech: mode });
+      const app = appWithKey();
+      app.config.setApiKeys({ customBaseUrl: speaker.baseUrl });
+      const client = aiServices(app).speechService.getClient();
+      const durations: number[] = [];
+      for (const input of [
+        'Hi.',
+        'This is a considerably longer sentence that takes a while to say out loud.',
+      ]) {
+        const response = await client.audio.speech.create({
+          model: 'tts-1',
+          voice: 'alloy',
+          input,
+          response_format: 'mp3',
+        });
+        const file = path.join(app.paths.dataDir, `speech-${durations.length}.mp3`);
+        fs.writeFileSync(file, Buffer.from(await response.arrayBuffer()));
+        const probed = await probe(file);
+        expect(probed.streams[0].codec_name).toBe('mp3');
+        durations.push(probed.duration);
+      }
+      expect(durations[1]).toBeGreaterThan(durations[0] * 3);
+      expect(speaker.requestsTo('/v1/audio/speech')[0].body).toEqual({
+        model: 'tts-1',
+        voice: 'alloy',
+        input: 'Hi.',
+        response_format: 'mp3',
+      });
+      if (speaker !== stub) await speaker.close();
+    },
+  );
 });

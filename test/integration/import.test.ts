@@ -11,6 +11,7 @@ import type { ServerFrame } from '../../src/shared/contract.js';
 import type { Execution, QueueSnapshot } from '../../src/shared/records.js';
 import { Router } from '../../src/main/core/router.js';
 import { registerMediaHandlers } from '../../src/main/media/handlers.js';
+import { setToolsFolder } from '../../src/main/media/ffmpeg.js';
 import { importVideoFile } from '../../src/main/media/import.js';
 import { createProject, getVideoRow } from '../../src/main/storage/repository.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
@@ -37,7 +38,11 @@ async function sha256(file: string): Promise<string> {
 
 async function request(op: string, ...args: unknown[]): Promise<ServerFrame> {
   let reply: ServerFrame | undefined;
-  await router.dispatch(JSON.stringify({ t: 'req', id: 1, op, args }), { sender: app.window }, (frame) => (reply = frame));
+  await router.dispatch(
+    JSON.stringify({ t: 'req', id: 1, op, args }),
+    { sender: app.window },
+    (frame) => (reply = frame),
+  );
   return reply!;
 }
 
@@ -64,7 +69,12 @@ beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-import-'));
   awkward = await makeVideo(path.join(work, `My "clip" it's ü é.mp4`), { seconds: 2 });
   upper = await makeVideo(path.join(work, 'LOUD.MP4'), { seconds: 1, frequency: 880 });
-  silentMkv = await makeVideo(path.join(work, 'silent.mkv'), { seconds: 1, silent: true, width: 160, height: 90 });
+  silentMkv = await makeVideo(path.join(work, 'silent.mkv'), {
+    seconds: 1,
+    silent: true,
+    width: 160,
+    height: 90,
+  });
 });
 
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
@@ -91,10 +101,22 @@ describe('import of a video with sound', () => {
       t: 'res',
       id: 1,
       ok: true,
-      result: { importedFilePath: awkward, importedAudioPath: '', importedFileName: path.basename(awkward), success: true },
+      result: {
+        importedFilePath: awkward,
+        importedAudioPath: '',
+        importedFileName: path.basename(awkward),
+        success: true,
+      },
     });
     const [job] = await app.window.waitFor('videoImportEnded');
-    expect(job).toMatchObject({ type: 'VIDEO_IMPORT', status: 'COMPLETED', progress: 1, projectId, filePath: awkward, videoName: path.basename(awkward) });
+    expect(job).toMatchObject({
+      type: 'VIDEO_IMPORT',
+      status: 'COMPLETED',
+      progress: 1,
+      projectId,
+      filePath: awkward,
+      videoName: path.basename(awkward),
+    });
     expect(job.error).toBeUndefined();
 
     // Folder layout: projects/<project>/<video>/{<sha256>.mp4, source.wav, shorts/}.
@@ -109,7 +131,12 @@ describe('import of a video with sound', () => {
     const wav = await probe(path.join(folder, 'source.wav'));
     expect(wav.formatName).toBe('wav');
     expect(wav.streams).toHaveLength(1);
-    expect(wav.streams[0]).toMatchObject({ codec_type: 'audio', codec_name: 'pcm_s16le', sample_rate: '16000', channels: 1 });
+    expect(wav.streams[0]).toMatchObject({
+      codec_type: 'audio',
+      codec_name: 'pcm_s16le',
+      sample_rate: '16000',
+      channels: 1,
+    });
     expect(wav.duration).toBeCloseTo(2, 0);
 
     const row = getVideoRow(app.database, videoUuid)!;
@@ -136,8 +163,12 @@ describe('import of a video with sound', () => {
       videoName: path.basename(awkward),
     });
     expect(new Date(transcription.time!).toISOString()).toBe(transcription.time);
-    const firstWithTranscription = snapshots().findIndex((s) => s.executions.some((e) => e.type === 'TRANSCRIPTION'));
-    const firstCompleted = snapshots().findIndex((s) => s.executions.some((e) => e.id === job.id && e.status === 'COMPLETED'));
+    const firstWithTranscription = snapshots().findIndex((s) =>
+      s.executions.some((e) => e.type === 'TRANSCRIPTION'),
+    );
+    const firstCompleted = snapshots().findIndex((s) =>
+      s.executions.some((e) => e.id === job.id && e.status === 'COMPLETED'),
+    );
     expect(firstWithTranscription).toBeGreaterThanOrEqual(0);
     expect(firstWithTranscription).toBeLessThan(firstCompleted);
     expect(transcriptions.map((t) => t.videoUuid)).toEqual([videoUuid]);
@@ -147,7 +178,13 @@ describe('import of a video with sound', () => {
       .map((s) => s.executions.find((e) => e.id === job.id))
       .filter((e): e is Execution => e !== undefined)
       .map((e) => `${e.status}:${e.progress}`);
-    expect([...new Set(seen)]).toEqual(['QUEUED:0', 'RUNNING:0', 'RUNNING:0.1', 'RUNNING:0.8', 'COMPLETED:1']);
+    expect([...new Set(seen)]).toEqual([
+      'QUEUED:0',
+      'RUNNING:0',
+      'RUNNING:0.1',
+      'RUNNING:0.8',
+      'COMPLETED:1',
+    ]);
   });
 
   it('refuses the same content twice in one project, but takes it into another', async () => {
@@ -175,13 +212,22 @@ describe('import of a video with sound', () => {
     const paths = [awkward, upper, silentMkv];
     const reply = await request('importVideos', { filePaths: paths, projectId });
     expect(reply).toMatchObject({ ok: true });
-    const result = (reply as { result: { results: Array<{ importedFilePath: string }>; totalCount: number; success: boolean } }).result;
+    const result = (
+      reply as {
+        result: { results: Array<{ importedFilePath: string }>; totalCount: number; success: boolean };
+      }
+    ).result;
     expect(result.results.map((r) => r.importedFilePath)).toEqual(paths);
     expect(result).toMatchObject({ totalCount: 3, success: true });
-    const ended = await Promise.all(paths.map((p) => app.window.waitFor('videoImportEnded', ([j]) => j.filePath === p)));
+    const ended = await Promise.all(
+      paths.map((p) => app.window.waitFor('videoImportEnded', ([j]) => j.filePath === p)),
+    );
     expect(ended.map(([j]) => j.status)).toEqual(['COMPLETED', 'COMPLETED', 'COMPLETED']);
     // At most two jobs ran at once.
-    for (const s of snapshots()) expect(s.executions.filter((e) => e.type === 'VIDEO_IMPORT' && e.status === 'RUNNING').length).toBeLessThanOrEqual(2);
+    for (const s of snapshots())
+      expect(
+        s.executions.filter((e) => e.type === 'VIDEO_IMPORT' && e.status === 'RUNNING').length,
+      ).toBeLessThanOrEqual(2);
     expect(videoFolders()).toHaveLength(3);
   });
 });
@@ -210,7 +256,10 @@ describe('import failures', () => {
     expect(job).toMatchObject({ status: 'FAILED', error: EXTRACTION });
     const [folder] = videoFolders();
     const copy = `${await sha256(file)}.mp4`;
-    expect(fs.readdirSync(path.join(app.paths.projectsDir, projectId, folder)).sort()).toEqual([copy, 'shorts']);
+    expect(fs.readdirSync(path.join(app.paths.projectsDir, projectId, folder)).sort()).toEqual([
+      copy,
+      'shorts',
+    ]);
     expect(getVideoRow(app.database, folder)).toBeUndefined();
     expect(app.queue.metadata().executions.some((e) => e.type === 'TRANSCRIPTION')).toBe(false);
   });
@@ -230,8 +279,18 @@ describe('import failures', () => {
       expect(reply).toMatchObject({ ok: false });
       expect((reply as { error: string }).error).toContain('projectId: must be a UUID');
       // A job that carries such an id (not through the request) fails the same way.
-      await expect(importVideoFile(app, awkward, badId)).rejects.toThrow('Invalid project id: must be a UUID');
-      app.queue.pushExecution({ id: 'j', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0, projectId: badId, filePath: awkward, videoName: 'x' });
+      await expect(importVideoFile(app, awkward, badId)).rejects.toThrow(
+        'Invalid project id: must be a UUID',
+      );
+      app.queue.pushExecution({
+        id: 'j',
+        type: 'VIDEO_IMPORT',
+        status: 'QUEUED',
+        progress: 0,
+        projectId: badId,
+        filePath: awkward,
+        videoName: 'x',
+      });
       const [job] = await app.window.waitFor('videoImportEnded', ([j]) => j.id === 'j');
       expect(job).toMatchObject({ status: 'FAILED', error: 'Invalid project id: must be a UUID' });
       expect(fs.readdirSync(app.paths.dataDir).sort()).toEqual(before);
@@ -239,6 +298,51 @@ describe('import failures', () => {
       expect(videoFolders()).toEqual([]);
     },
   );
+});
+
+describe('import when a media tool misbehaves', () => {
+  // Shell scripts in a tools folder of their own stand in for one tool at a time; the other
+  // passes straight on to the real tool on PATH.
+  const REAL_FFPROBE = 'exec ffprobe "$@"';
+  const REAL_FFMPEG = 'exec ffmpeg "$@"';
+  afterEach(() => setToolsFolder('')); // back to the tools on PATH
+
+  it.each([
+    ['ffmpeg failing during extraction', REAL_FFPROBE, 'exit 1', { status: 'FAILED', error: EXTRACTION }],
+    [
+      'ffmpeg ending without writing the WAV',
+      REAL_FFPROBE,
+      'exit 0',
+      { status: 'FAILED', error: 'Audio extraction failed: ffmpeg did not produce a valid audio file.' },
+    ],
+    // The first probe (of the extraction) passes, the second (duration and frame size) fails.
+    [
+      'the second probe failing',
+      'if [ -e "$0.probed" ]; then exit 1; fi; touch "$0.probed"; exec ffprobe "$@"',
+      REAL_FFMPEG,
+      { status: 'COMPLETED' },
+    ],
+  ])('%s', async (_name, ffprobeScript, ffmpegScript, outcome) => {
+    const bin = fs.mkdtempSync(path.join(work, 'bin-'));
+    fs.writeFileSync(path.join(bin, 'ffprobe'), `#!/bin/sh\n${ffprobeScript}\n`, { mode: 0o755 });
+    fs.writeFileSync(path.join(bin, 'ffmpeg'), `#!/bin/sh\n${ffmpegScript}\n`, { mode: 0o755 });
+    setToolsFolder(bin);
+    const job = await importAndWait(awkward);
+    expect(job).toMatchObject(outcome);
+    const [folder] = videoFolders();
+    const row = getVideoRow(app.database, folder);
+    if (outcome.status === 'FAILED') {
+      expect(row).toBeUndefined();
+      expect(app.queue.metadata().executions.some((e) => e.type === 'TRANSCRIPTION')).toBe(false);
+    } else {
+      expect(row).toMatchObject({
+        video_duration: 0,
+        video_width: 0,
+        video_height: 0,
+        audio_path: path.join(path.dirname(row!.video_path), 'source.wav'),
+      });
+    }
+  });
 });
 
 describe('file selection', () => {
@@ -251,7 +355,14 @@ describe('file selection', () => {
     app.dialogs.willAnswer(null);
     expect(await request(op, labels)).toEqual({ t: 'res', id: 1, ok: false, error: text });
     expect(app.dialogs.requests).toEqual([
-      { kind: 'open', options: { buttonLabel: 'Import', filters: [{ name: 'Videos', extensions: ['mp4', 'mov', 'avi', 'mkv'] }], multiple } },
+      {
+        kind: 'open',
+        options: {
+          buttonLabel: 'Import',
+          filters: [{ name: 'Videos', extensions: ['mp4', 'mov', 'avi', 'mkv'] }],
+          multiple,
+        },
+      },
     ]);
   });
 
@@ -260,13 +371,33 @@ describe('file selection', () => {
     app.dialogs.willAnswer([upper]).willAnswer([silentMkv, unreadable, awkward]);
     expect(await request('selectVideoFile', labels)).toMatchObject({
       ok: true,
-      result: { selectedPath: upper, selectedName: 'LOUD.MP4', selectedType: 'video/mp4', selectedSize: fs.statSync(upper).size },
+      result: {
+        selectedPath: upper,
+        selectedName: 'LOUD.MP4',
+        selectedType: 'video/mp4',
+        selectedSize: fs.statSync(upper).size,
+      },
     });
     const reply = (await request('selectVideoFiles', labels)) as { result: unknown };
     expect(reply.result).toEqual([
-      { selectedPath: silentMkv, selectedName: 'silent.mkv', selectedType: 'video/x-matroska', selectedSize: fs.statSync(silentMkv).size },
-      { selectedPath: unreadable, selectedName: 'vanished.mov', selectedType: 'video/quicktime', selectedSize: 0 },
-      { selectedPath: awkward, selectedName: path.basename(awkward), selectedType: 'video/mp4', selectedSize: fs.statSync(awkward).size },
+      {
+        selectedPath: silentMkv,
+        selectedName: 'silent.mkv',
+        selectedType: 'video/x-matroska',
+        selectedSize: fs.statSync(silentMkv).size,
+      },
+      {
+        selectedPath: unreadable,
+        selectedName: 'vanished.mov',
+        selectedType: 'video/quicktime',
+        selectedSize: 0,
+      },
+      {
+        selectedPath: awkward,
+        selectedName: path.basename(awkward),
+        selectedType: 'video/mp4',
+        selectedSize: fs.statSync(awkward).size,
+      },
     ]);
   });
 });

@@ -27,7 +27,9 @@ const KEY = platformKey(process.platform, process.arch);
 
 /** A shell script that names itself, padded with a random comment so the archive spans many chunks. */
 function fakeTool(name: string): Buffer {
-  return Buffer.from(`#!/bin/sh\necho "fake ${name} $*"\nexit 0\n#${randomBytes(150_000).toString('base64')}\n`);
+  return Buffer.from(
+    `#!/bin/sh\necho "fake ${name} $*"\nexit 0\n#${randomBytes(150_000).toString('base64')}\n`,
+  );
 }
 
 /** A zip archive (deflated entries) written by hand: the format yauzl reads. */
@@ -40,25 +42,23 @@ function makeZip(entries: Array<{ name: string; data?: Buffer; mode?: number }>)
     const data = entry.data ?? Buffer.alloc(0);
     const packed = zlib.deflateRawSync(data);
     const crc = zlib.crc32(data);
-    const local = Buffer.alloc(30);
+    // Both headers carry the same run of fields (version needed, flags, method, time, date, CRC,
+    // sizes, name length): from offset 4 in the local header, from offset 6 in the central one.
+    const fields = (header: Buffer, at: number) => {
+      header.writeUInt16LE(20, at);
+      header.writeUInt16LE(8, at + 4);
+      header.writeUInt16LE(0x21, at + 8);
+      header.writeUInt32LE(crc, at + 10);
+      header.writeUInt32LE(packed.length, at + 14);
+      header.writeUInt32LE(data.length, at + 18);
+      header.writeUInt16LE(name.length, at + 22);
+      return header;
+    };
+    const local = fields(Buffer.alloc(30), 4);
     local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(8, 8);
-    local.writeUInt16LE(0x21, 12);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(packed.length, 18);
-    local.writeUInt32LE(data.length, 22);
-    local.writeUInt16LE(name.length, 26);
-    const central = Buffer.alloc(46);
+    const central = fields(Buffer.alloc(46), 6);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE((3 << 8) | 20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(8, 10);
-    central.writeUInt16LE(0x21, 14);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(packed.length, 20);
-    central.writeUInt32LE(data.length, 24);
-    central.writeUInt16LE(name.length, 28);
     central.writeUInt32LE(((entry.mode ?? 0o100644) << 16) >>> 0, 38);
     central.writeUInt32LE(offset, 42);
     locals.push(local, name, packed);
@@ -111,7 +111,9 @@ function catalogue(builds: Record<string, string>): string {
 let app: TestApp | null = null;
 
 function newApp(cataloguePath = '/catalogue.json'): TestApp {
-  app = createTestApp({ REELVANE_FFMPEG_CATALOGUE_URL: cataloguePath.startsWith('http') ? cataloguePath : base + cataloguePath });
+  app = createTestApp({
+    REELVANE_FFMPEG_CATALOGUE_URL: cataloguePath.startsWith('http') ? cataloguePath : base + cataloguePath,
+  });
   return app;
 }
 
@@ -151,7 +153,10 @@ beforeAll(async () => {
     { name: 'ffmpeg-6.1/README.txt', data: Buffer.from('read me') },
     { name: 'ffmpeg-6.1/ffmpeg', data: fakeTool('ffmpeg') },
   ]);
-  goodTar = await makeTarGz({ 'docs/ffprobe.txt': Buffer.from('not the tool'), 'bin/ffprobe': fakeTool('ffprobe') });
+  goodTar = await makeTarGz({
+    'docs/ffprobe.txt': Buffer.from('not the tool'),
+    'bin/ffprobe': fakeTool('ffprobe'),
+  });
 });
 
 afterAll(async () => {
@@ -177,15 +182,26 @@ describe('tools on PATH', () => {
       send(name, ...payload);
     };
     const initialise = () =>
-      router.dispatch(JSON.stringify({ t: 'req', id: 1, op: 'initialize', args: [] }), { sender: a.window }, (frame) =>
-        order.push(frame.t === 'res' && frame.ok ? 'answer' : JSON.stringify(frame)),
+      router.dispatch(
+        JSON.stringify({ t: 'req', id: 1, op: 'initialize', args: [] }),
+        { sender: a.window },
+        (frame) => order.push(frame.t === 'res' && frame.ok ? 'answer' : JSON.stringify(frame)),
       );
 
     // Missing tools: the answer comes first, the tools follow.
     await initialise();
     await a.window.waitFor('toolsReady');
-    expect(order).toEqual(['modelDownloaded', 'answer', 'toolDownloadProgress', 'toolDownloadProgress', 'toolsReady']);
-    expect(a.window.of('toolDownloadProgress')).toEqual([[{ file: 'ffmpeg', progress: 1 }], [{ file: 'ffprobe', progress: 1 }]]);
+    expect(order).toEqual([
+      'modelDownloaded',
+      'answer',
+      'toolDownloadProgress',
+      'toolDownloadProgress',
+      'toolsReady',
+    ]);
+    expect(a.window.of('toolDownloadProgress')).toEqual([
+      [{ file: 'ffmpeg', progress: 1 }],
+      [{ file: 'ffprobe', progress: 1 }],
+    ]);
     expect(a.window.of('toolsReady')).toEqual([[true]]);
     expect(binEntries(a)).toEqual(['ffmpeg', 'ffprobe']);
     for (const tool of ['ffmpeg', 'ffprobe']) {
@@ -205,7 +221,11 @@ describe('tools on PATH', () => {
     const a = newApp();
     const router = new Router();
     registerMediaHandlers(a, router);
-    await router.dispatch(JSON.stringify({ t: 'msg', op: 'downloadMediaTools', args: [] }), { sender: a.window }, () => {});
+    await router.dispatch(
+      JSON.stringify({ t: 'msg', op: 'downloadMediaTools', args: [] }),
+      { sender: a.window },
+      () => {},
+    );
     expect(await a.window.waitFor('toolsReady')).toEqual([]);
     expect(a.window.of('toolDownloadProgress').map(([p]) => p.file)).toEqual(['ffmpeg', 'ffprobe']);
   });
@@ -224,8 +244,13 @@ describe('tools on PATH', () => {
 
 describe('download from the catalogue', () => {
   it('downloads, unpacks (zip and tar.gz), places the tools with 755 and reports rising progress', async () => {
-    serve('/catalogue.json', catalogue({ ffmpeg: '/redirect/ffmpeg', ffprobe: `${base}/files/ffprobe-6.1.tar.gz` }));
-    routes.set('/redirect/ffmpeg', (_req, res) => res.writeHead(302, { location: '/files/ffmpeg-6.1.zip' }).end());
+    serve(
+      '/catalogue.json',
+      catalogue({ ffmpeg: '/redirect/ffmpeg', ffprobe: `${base}/files/ffprobe-6.1.tar.gz` }),
+    );
+    routes.set('/redirect/ffmpeg', (_req, res) =>
+      res.writeHead(302, { location: '/files/ffmpeg-6.1.zip' }).end(),
+    );
     serve('/files/ffmpeg-6.1.zip', goodZip);
     serve('/files/ffprobe-6.1.tar.gz', goodTar);
     const a = newApp();
@@ -251,22 +276,42 @@ describe('download from the catalogue', () => {
     ['a redirect to plain HTTP on another host', '/catalogue.json', '/bounce'],
   ])('refuses %s and touches nothing', async (_name, catalogueAddress, ffmpegAddress) => {
     serve('/catalogue.json', catalogue({ ffmpeg: ffmpegAddress ?? '', ffprobe: ffmpegAddress ?? '' }));
-    routes.set('/bounce', (_req, res) => res.writeHead(301, { location: 'http://example.com/ffmpeg.zip' }).end());
+    routes.set('/bounce', (_req, res) =>
+      res.writeHead(301, { location: 'http://example.com/ffmpeg.zip' }).end(),
+    );
     const errors: string[] = [];
     vi.spyOn(log, 'error').mockImplementation((...parts: unknown[]) => void errors.push(parts.join(' ')));
     const a = newApp(catalogueAddress);
     await downloadMediaTools(a, { searchPath: '' });
     expect(binEntries(a)).toEqual([]);
-    expect(errors.join('\n')).toContain('Refused to download over http from example.com: only HTTPS is allowed');
+    expect(errors.join('\n')).toContain(
+      'Refused to download over http from example.com: only HTTPS is allowed',
+    );
   });
 
   it.each<[string, () => void]>([
-    ['a zip whose body is garbage', () => serve('/files/ffmpeg.zip', Buffer.concat([Buffer.from('PK\x03\x04'), randomBytes(4000)]))],
+    [
+      'a zip whose body is garbage',
+      () => serve('/files/ffmpeg.zip', Buffer.concat([Buffer.from('PK\x03\x04'), randomBytes(4000)])),
+    ],
     ['a zip whose compressed data is damaged mid-way', () => serve('/files/ffmpeg.zip', damaged(goodZip))],
-    ['a zip whose content does not match its checksum', () => serve('/files/ffmpeg.zip', wrongChecksum(goodZip))],
-    ['a truncated tar.gz', () => serve('/files/ffmpeg.zip', goodTar.subarray(0, Math.floor(goodTar.length / 2)))],
-    ['a zip without the tool', () => serve('/files/ffmpeg.zip', makeZip([{ name: 'ffmpeg-6.1/ffplay', data: fakeTool('ffplay') }]))],
-    ['an HTML page', () => serve('/files/ffmpeg.zip', '<html><body>Rate limited</body></html>', { 'content-type': 'text/html' })],
+    [
+      'a zip whose content does not match its checksum',
+      () => serve('/files/ffmpeg.zip', wrongChecksum(goodZip)),
+    ],
+    [
+      'a truncated tar.gz',
+      () => serve('/files/ffmpeg.zip', goodTar.subarray(0, Math.floor(goodTar.length / 2))),
+    ],
+    [
+      'a zip without the tool',
+      () => serve('/files/ffmpeg.zip', makeZip([{ name: 'ffmpeg-6.1/ffplay', data: fakeTool('ffplay') }])),
+    ],
+    [
+      'an HTML page',
+      () =>
+        serve('/files/ffmpeg.zip', '<html><body>Rate limited</body></html>', { 'content-type': 'text/html' }),
+    ],
     ['an HTTP 404', () => undefined],
     [
       'a connection cut mid-body',

@@ -4,15 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { EventName, Events } from '../../src/shared/contract.js';
-import { AppConfigManager } from '../../src/main/config/appConfig.js';
-import { appPaths } from '../../src/main/config/paths.js';
-import { SecretBox } from '../../src/main/config/secret.js';
-import { readSettings, type EnvSettings } from '../../src/main/config/settings.js';
-import { WindowRegistry, type Connection } from '../../src/main/core/connection.js';
-import type { AppContext } from '../../src/main/core/context.js';
+import { readSettings } from '../../src/main/config/settings.js';
+import type { Connection } from '../../src/main/core/connection.js';
+import { createAppContext, type AppContext } from '../../src/main/core/context.js';
 import { ScriptedDialogService } from '../../src/main/core/dialogs.js';
-import { ExecutionQueue } from '../../src/main/queue/executionQueue.js';
-import { applyMigrations, openDatabase } from '../../src/main/storage/database.js';
+import { applyMigrations } from '../../src/main/storage/database.js';
 
 export interface RecordedEvent {
   name: EventName;
@@ -25,7 +21,11 @@ export class RecordingConnection implements Connection {
   readonly id = RecordingConnection.next++;
   open = true;
   readonly events: RecordedEvent[] = [];
-  private waiters: Array<{ name: EventName; match: (p: unknown[]) => boolean; resolve: (p: unknown[]) => void }> = [];
+  private waiters: Array<{
+    name: EventName;
+    match: (p: unknown[]) => boolean;
+    resolve: (p: unknown[]) => void;
+  }> = [];
 
   send<E extends EventName>(name: E, ...payload: Events[E]): void {
     this.events.push({ name, payload });
@@ -42,7 +42,11 @@ export class RecordingConnection implements Connection {
   }
 
   /** Resolves with the first event of this name (already recorded or still to come) that matches. */
-  waitFor<E extends EventName>(name: E, match: (payload: Events[E]) => boolean = () => true, timeoutMs = 60_000): Promise<Events[E]> {
+  waitFor<E extends EventName>(
+    name: E,
+    match: (payload: Events[E]) => boolean = () => true,
+    timeoutMs = 60_000,
+  ): Promise<Events[E]> {
     const seen = this.events.find((e) => e.name === name && match(e.payload as Events[E]));
     if (seen) return Promise.resolve(seen.payload as Events[E]);
     return new Promise((resolve, reject) => {
@@ -68,28 +72,20 @@ export interface TestApp extends AppContext {
 /** Builds a fresh context. `env` overrides settings (e.g. REELVANE_MODEL_BASE_URL). */
 export function createTestApp(env: Record<string, string> = {}): TestApp {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-test-'));
-  const settings: EnvSettings = readSettings({ ...process.env, ...env, REELVANE_DATA_DIR: dataDir });
-  const paths = appPaths(dataDir);
-  const database = openDatabase(paths.dbFile);
-  applyMigrations(database, path.join(paths.resourcesDir, 'migrations'));
-  const windows = new WindowRegistry();
+  const app = createAppContext(
+    readSettings({ ...process.env, ...env, REELVANE_DATA_DIR: dataDir }),
+    () => new ScriptedDialogService(),
+  );
+  applyMigrations(app.database, path.join(app.paths.resourcesDir, 'migrations'));
   const window = new RecordingConnection();
-  windows.add(window);
-  const queue = new ExecutionQueue();
-  queue.subscribe((name, ...payload) => window.send(name, ...payload));
-  const config = new AppConfigManager(paths.configFile, new SecretBox(path.join(dataDir, 'secret.key')));
-  config.load();
+  app.windows.add(window);
+  app.queue.subscribe((name, ...payload) => window.send(name, ...payload));
+  app.config.load();
   return {
-    settings,
-    paths,
-    database,
-    queue,
-    config,
-    dialogs: new ScriptedDialogService(),
-    windows,
+    ...app,
     window,
     cleanup() {
-      database.sqlite.close();
+      app.database.sqlite.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,14 +1,16 @@
 // Starts the built backend (dist/main/main.js) as a headless process on a temporary data directory,
 // reads its address line and connects an /rpc client with the launch token and our own origin.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { RpcClient } from './rpcClient.js';
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
 /** The backend entry point; REELVANE_BACKEND_MAIN points the tests at another build. */
-export const MAIN_SCRIPT = process.env.REELVANE_BACKEND_MAIN || path.join(REPO_ROOT, 'dist', 'main', 'main.js');
+export const MAIN_SCRIPT =
+  process.env.REELVANE_BACKEND_MAIN || path.join(REPO_ROOT, 'dist', 'main', 'main.js');
 
 const ADDRESS_LINE = /\[IPC\] Listening on (http:\/\/127\.0\.0\.1:(\d+))\/\?token=([0-9a-f]+)/;
 
@@ -46,6 +48,18 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
+/** The built backend as a headless process on `dataDir`, its output piped. */
+function spawnBackend(
+  dataDir: string,
+  env: Record<string, string> = {},
+): ChildProcessByStdio<null, Readable, Readable> {
+  return spawn(process.execPath, [MAIN_SCRIPT], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env, REELVANE_HEADLESS: '1', REELVANE_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
 /** Runs the backend once more on `dataDir` and resolves with its exit code and output (for second-instance checks). */
 export function runBackendOnce(
   dataDir: string,
@@ -53,11 +67,7 @@ export function runBackendOnce(
   timeoutMs = 20_000,
 ): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [MAIN_SCRIPT], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, ...env, REELVANE_HEADLESS: '1', REELVANE_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawnBackend(dataDir, env);
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
@@ -73,14 +83,11 @@ export function runBackendOnce(
 }
 
 export async function startBackend(options: StartOptions = {}): Promise<Backend> {
-  if (!fs.existsSync(MAIN_SCRIPT)) throw new Error(`No backend build at ${MAIN_SCRIPT}; run node scripts/build.mjs`);
+  if (!fs.existsSync(MAIN_SCRIPT))
+    throw new Error(`No backend build at ${MAIN_SCRIPT}; run node scripts/build.mjs`);
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-bb-'));
-  const child = spawn(process.execPath, [MAIN_SCRIPT], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...options.env, REELVANE_HEADLESS: '1', REELVANE_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnBackend(dataDir, options.env);
   let output = '';
   const exited = new Promise<number | string>((resolve) =>
     child.on('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
@@ -88,7 +95,12 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
 
   const address = await new Promise<{ origin: string; port: number; token: string }>((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new Error(`The backend printed no address line within ${options.timeoutMs ?? 20_000} ms:\n${output}`)),
+      () =>
+        reject(
+          new Error(
+            `The backend printed no address line within ${options.timeoutMs ?? 20_000} ms:\n${output}`,
+          ),
+        ),
       options.timeoutMs ?? 20_000,
     );
     const onData = (data: Buffer) => {

@@ -2,10 +2,8 @@
 // GET /v1/models, POST /v1/chat/completions, POST /v1/audio/speech (real MP3 bytes made by ffmpeg).
 // It records every request it receives and lets each test script its replies.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 export interface StubRequest {
   method: string;
@@ -43,7 +41,7 @@ type Script<R> = R | ((request: StubRequest, call: number) => R | Promise<R>);
 export interface StubAiOptions {
   /** The one key the stub accepts; any other Authorization is refused with 401. Absent: any key. */
   key?: string;
-  /** Speech audio: espeak-ng speaking the input (default when installed), or a tone of matching length. */
+  /** Speech audio: espeak-ng speaking the input, or a tone of matching length (the default). */
   speech?: 'espeak' | 'tone';
 }
 
@@ -62,12 +60,8 @@ export interface StubAi {
 }
 
 /** Seconds of audio for a text when a tone stands in for speech: about a spoken pace. */
-export function toneSeconds(text: string): number {
+function toneSeconds(text: string): number {
   return Math.max(0.3, Math.round(text.length * 0.06 * 100) / 100);
-}
-
-function onPath(command: string): boolean {
-  return (process.env.PATH ?? '').split(path.delimiter).some((d) => d && fs.existsSync(path.join(d, command)));
 }
 
 /** Standard output of a child process, once it exits 0. */
@@ -78,7 +72,9 @@ function collect(child: ChildProcessWithoutNullStreams, what: string): Promise<B
     child.stdout.on('data', (c: Buffer) => out.push(c));
     child.stderr.on('data', (c: Buffer) => (err += c.toString()));
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(Buffer.concat(out)) : reject(new Error(`${what} failed (${code}): ${err}`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve(Buffer.concat(out)) : reject(new Error(`${what} failed (${code}): ${err}`)),
+    );
   });
 }
 
@@ -118,9 +114,18 @@ function isDrop(reply: unknown): reply is StubDrop {
   return typeof reply === 'object' && reply !== null && (reply as StubDrop).drop === true;
 }
 
-function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function sendJson(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers });
+  res.writeHead(status, {
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(text),
+    ...headers,
+  });
   res.end(text);
 }
 
@@ -136,7 +141,14 @@ function sendFailure(res: http.ServerResponse, failure: StubFailure): void {
   sendJson(
     res,
     failure.status,
-    { error: { message: failure.message ?? message, type: failure.type ?? type, param: null, code: failure.code !== undefined ? failure.code : code } },
+    {
+      error: {
+        message: failure.message ?? message,
+        type: failure.type ?? type,
+        param: null,
+        code: failure.code !== undefined ? failure.code : code,
+      },
+    },
     failure.headers,
   );
 }
@@ -147,13 +159,20 @@ function completion(model: string, content: string | null): unknown {
     object: 'chat.completion',
     created: Math.floor(Date.now() / 1000),
     model,
-    choices: [{ index: 0, message: { role: 'assistant', content, refusal: null }, logprobs: null, finish_reason: 'stop' }],
+    choices: [
+      {
+        index: 0,
+        message: { role: 'assistant', content, refusal: null },
+        logprobs: null,
+        finish_reason: 'stop',
+      },
+    ],
     usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 },
   };
 }
 
 export async function startStubAi(options: StubAiOptions = {}): Promise<StubAi> {
-  const speechMode = options.speech ?? (onPath('espeak-ng') ? 'espeak' : 'tone');
+  const speechMode = options.speech ?? 'tone';
   const requests: StubRequest[] = [];
   let chat: Script<ChatReply> = '{"shorts": []}';
   let speech: Script<SpeechReply> = 'audio';
@@ -176,7 +195,12 @@ export async function startStubAi(options: StubAiOptions = {}): Promise<StubAi> 
       const created = Math.floor(Date.now() / 1000);
       return sendJson(res, 200, {
         object: 'list',
-        data: ['gpt-4o-mini', 'gpt-4-turbo', 'tts-1'].map((id) => ({ id, object: 'model', created, owned_by: 'stub' })),
+        data: ['gpt-4o-mini', 'gpt-4-turbo', 'tts-1'].map((id) => ({
+          id,
+          object: 'model',
+          created,
+          owned_by: 'stub',
+        })),
       });
     }
     if (request.method === 'POST' && request.path === '/v1/chat/completions') {
@@ -187,15 +211,20 @@ export async function startStubAi(options: StubAiOptions = {}): Promise<StubAi> 
       return sendJson(res, 200, completion(String(body.model ?? 'stub'), content));
     }
     if (request.method === 'POST' && request.path === '/v1/audio/speech') {
-      const reply = typeof speech === 'function' ? await speech(request, speechCalls++) : (speechCalls++, speech);
+      const reply =
+        typeof speech === 'function' ? await speech(request, speechCalls++) : (speechCalls++, speech);
       if (isDrop(reply)) return void res.socket?.destroy();
       if (isFailure(reply)) return sendFailure(res, reply);
-      if (typeof body.input !== 'string') return sendFailure(res, { status: 400, message: "Missing required parameter: 'input'." });
+      if (typeof body.input !== 'string')
+        return sendFailure(res, { status: 400, message: "Missing required parameter: 'input'." });
       const mp3 = await speechMp3(body.input, speechMode);
       res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': mp3.length });
       return void res.end(mp3);
     }
-    return sendFailure(res, { status: 404, message: `Unknown request URL: ${request.method} ${request.path}` });
+    return sendFailure(res, {
+      status: 404,
+      message: `Unknown request URL: ${request.method} ${request.path}`,
+    });
   };
 
   const server = http.createServer((req, res) => {

@@ -1,5 +1,6 @@
 // The one place that builds a client of the OpenAI-compatible service.
 import OpenAI from 'openai';
+import type { AppConfigManager } from '../config/appConfig.js';
 
 /** The provider's standard endpoint, used when no custom base URL is configured. */
 export const DEFAULT_BASE_URL = 'https://api.openai.com/v1';
@@ -32,4 +33,43 @@ export function createOpenAIClient(apiKey: string, baseURL?: string | null): Ope
     timeout: REQUEST_TIMEOUT_MS,
     maxRetries: MAX_RETRIES,
   });
+}
+
+/** What a client holder reads of the configuration manager. */
+export type OpenAIConfigSource = Pick<AppConfigManager, 'hasValidOpenAIKey' | 'getOpenAIConfig'>;
+
+/**
+ * The one client a service holds, built from the configuration (none while no key is configured).
+ * Each service decides when it is built anew (`renew`) or forgotten (`drop`); `get` builds one
+ * when none is held and fails with the service's own no-key text when there is still none.
+ */
+export class ConfiguredClient {
+  private client: OpenAI | null = null;
+
+  constructor(
+    private readonly config: OpenAIConfigSource,
+    private readonly noKeyText: string,
+  ) {}
+
+  get(): OpenAI {
+    this.client ??= this.build();
+    if (!this.client) throw new Error(this.noKeyText);
+    return this.client;
+  }
+
+  /** Builds a new client from the configuration as it is now (none without a key). */
+  renew(): void {
+    this.client = this.build();
+  }
+
+  /** Forgets the client; the next `get` builds one. */
+  drop(): void {
+    this.client = null;
+  }
+
+  private build(): OpenAI | null {
+    if (!this.config.hasValidOpenAIKey()) return null;
+    const { apiKey, baseURL } = this.config.getOpenAIConfig();
+    return createOpenAIClient(apiKey, baseURL);
+  }
 }

@@ -3,10 +3,9 @@
 import fs from 'node:fs/promises';
 import type OpenAI from 'openai';
 import type { ShortProposal } from '../../shared/records.js';
-import type { AppConfigManager } from '../config/appConfig.js';
 import { log } from '../config/log.js';
 import type { AppContext } from '../core/context.js';
-import { createOpenAIClient } from './client.js';
+import { ConfiguredClient, type OpenAIConfigSource } from './client.js';
 import {
   DEFAULT_MAX_SHORT_SECONDS,
   DEFAULT_MIN_SHORT_SECONDS,
@@ -17,30 +16,20 @@ import {
   shortsModel,
 } from './shortsAnalysis.js';
 
-/** What the service reads of the configuration manager. */
-export type OpenAIConfigSource = Pick<AppConfigManager, 'hasValidOpenAIKey' | 'getOpenAIConfig'>;
-
 export class OfflineAIService {
-  private client: OpenAI | null = null;
+  private readonly client: ConfiguredClient;
 
   constructor(
-    private readonly config: OpenAIConfigSource,
+    config: OpenAIConfigSource,
     /** The OPENAI_MODEL setting; empty means the default model. */
     private readonly model: string | null = null,
-  ) {}
-
-  /** A new service per analysis. */
-  static createService(config: OpenAIConfigSource, model: string | null = null): OfflineAIService {
-    return new OfflineAIService(config, model);
+  ) {
+    this.client = new ConfiguredClient(config, NO_KEY_OFFLINE);
   }
 
   /** The client, made on first use and kept for the life of this object. */
   getOpenAIClient(): OpenAI {
-    if (this.client) return this.client;
-    if (!this.config.hasValidOpenAIKey()) throw new Error(NO_KEY_OFFLINE);
-    const { apiKey, baseURL } = this.config.getOpenAIConfig();
-    this.client = createOpenAIClient(apiKey, baseURL);
-    return this.client;
+    return this.client.get();
   }
 
   async analyzeContent(
@@ -68,7 +57,7 @@ export class OfflineAIService {
 
 /** The factory the analysis goes through: a new service on the current configuration and model setting. */
 export function createService(app: Pick<AppContext, 'config' | 'settings'>): OfflineAIService {
-  return OfflineAIService.createService(app.config, app.settings.openaiModel);
+  return new OfflineAIService(app.config, app.settings.openaiModel);
 }
 
 /** Sends a transcript file, unparsed, to the analysis and answers the proposals as the model gave them. */
@@ -78,7 +67,10 @@ export async function groupSrtToShortsAnalyzed(
   maxShortDuration = DEFAULT_MAX_SHORT_SECONDS,
   minShortDuration = DEFAULT_MIN_SHORT_SECONDS,
 ): Promise<ShortProposal[]> {
-  log.info('[groupSrtToShortsAnalyzed] Called with:', JSON.stringify({ inputSrtFilePath, maxShortDuration, minShortDuration }));
+  log.info(
+    '[groupSrtToShortsAnalyzed] Called with:',
+    JSON.stringify({ inputSrtFilePath, maxShortDuration, minShortDuration }),
+  );
   try {
     const transcript = await fs.readFile(inputSrtFilePath, 'utf8');
     const shorts = await createService(app).analyzeContent(transcript, maxShortDuration, minShortDuration);

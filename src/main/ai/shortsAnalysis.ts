@@ -4,16 +4,16 @@ import type { ShortProposal } from '../../shared/records.js';
 
 export const DEFAULT_MAX_SHORT_SECONDS = 60;
 export const DEFAULT_MIN_SHORT_SECONDS = 15;
-export const DEFAULT_SHORTS_MODEL = 'gpt-4o-mini';
+const DEFAULT_SHORTS_MODEL = 'gpt-4o-mini';
 
-export const ANALYSIS_TEMPERATURE = 0.7;
-export const ANALYSIS_MAX_TOKENS = 2048;
+const ANALYSIS_TEMPERATURE = 0.7;
+const ANALYSIS_MAX_TOKENS = 2048;
 
 export const NO_KEY_OFFLINE = 'OpenAI API key not configured for offline mode';
 export const EMPTY_REPLY = 'OpenAI response is null';
 export const UNUSABLE_REPLY = 'Invalid JSON or unexpected format from OpenAI response';
 
-export const USER_MESSAGE_PREFIX = 'Help me analyze this transcript: ';
+const USER_MESSAGE_PREFIX = 'Help me analyze this transcript: ';
 
 /** The prompt's rows as sent, with the two duration placeholders still in place (row 8). */
 const PROMPT_ROWS: readonly string[] = [
@@ -62,10 +62,6 @@ export function buildShortsSystemPrompt(
     .replace('<maxShortDuration>', wholeSeconds(maxShortDuration));
 }
 
-export function buildShortsUserMessage(transcript: string): string {
-  return USER_MESSAGE_PREFIX + transcript;
-}
-
 /** The model setting: OPENAI_MODEL when set and not empty, else the default model. */
 export function shortsModel(configured: string | null | undefined): string {
   return configured ? configured : DEFAULT_SHORTS_MODEL;
@@ -89,7 +85,7 @@ export function buildShortsRequest(
     model,
     messages: [
       { role: 'system', content: buildShortsSystemPrompt(maxShortDuration, minShortDuration) },
-      { role: 'user', content: buildShortsUserMessage(transcript) },
+      { role: 'user', content: USER_MESSAGE_PREFIX + transcript },
     ],
     temperature: ANALYSIS_TEMPERATURE,
     response_format: { type: 'json_object' },

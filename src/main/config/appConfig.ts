@@ -24,13 +24,20 @@ export class AppConfigManager {
     if (!fs.existsSync(this.file)) return this.config;
     try {
       const parsed = JSON.parse(fs.readFileSync(this.file, 'utf8')) as unknown;
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a JSON object');
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+        throw new Error('not a JSON object');
       const next = { ...defaults(), ...(parsed as Partial<AppConfig>) };
       const storedKey = (next.apiKeys as Partial<ApiKeys> | undefined)?.openai;
       next.apiKeys = this.revealKeys(next.apiKeys);
       this.config = next;
       // A key left in plain text by an older version is protected on disk right away.
-      if (typeof storedKey === 'string' && storedKey && !SecretBox.isProtected(storedKey)) this.protectOnDisk();
+      if (typeof storedKey === 'string' && storedKey && !SecretBox.isProtected(storedKey)) {
+        try {
+          this.writeFile();
+        } catch {
+          // Logged; the key is protected at the next save instead.
+        }
+      }
     } catch (error) {
       log.error('Failed to load app config:', error instanceof Error ? error.message : String(error));
       this.config = defaults();
@@ -42,12 +49,7 @@ export class AppConfigManager {
   save(partial: Partial<AppConfig>): AppConfig {
     this.config = { ...this.config, ...partial };
     registerSecret(this.config.apiKeys?.openai);
-    try {
-      fs.writeFileSync(this.file, JSON.stringify(this.toFileRecord(), null, 2));
-    } catch (error) {
-      log.error('Failed to save app config:', error instanceof Error ? error.message : String(error));
-      throw error;
-    }
+    this.writeFile();
     return this.config;
   }
 
@@ -89,17 +91,22 @@ export class AppConfigManager {
     }
   }
 
-  private protectOnDisk(): void {
+  /** Writes the whole configuration, key protected; a failure is logged and raised. */
+  private writeFile(): void {
     try {
       fs.writeFileSync(this.file, JSON.stringify(this.toFileRecord(), null, 2));
     } catch (error) {
       log.error('Failed to save app config:', error instanceof Error ? error.message : String(error));
+      throw error;
     }
   }
 
   private revealKeys(keys: unknown): ApiKeys {
     const record = (keys && typeof keys === 'object' ? keys : {}) as Partial<ApiKeys>;
-    const out: ApiKeys = { ...record, openai: typeof record.openai === 'string' ? this.secrets.reveal(record.openai) : '' };
+    const out: ApiKeys = {
+      ...record,
+      openai: typeof record.openai === 'string' ? this.secrets.reveal(record.openai) : '',
+    };
     return out;
   }
 

@@ -1,4 +1,4 @@
-// The user's desktop, downloads and temporary folders, as the platform names them.
+// The user's desktop and downloads folders, as the platform names them.
 // On Linux `xdg-user-dir` answers (run without a shell and without blocking), then the user-dirs
 // file, then ~/Desktop and ~/Downloads.
 import { execFile } from 'node:child_process';
@@ -18,7 +18,11 @@ function runXdgUserDir(kind: UserDir): Promise<string | null> {
       execFile('xdg-user-dir', [kind], { timeout: 2000, encoding: 'utf8' }, (error, stdout) => {
         const answer = error ? '' : stdout.trim();
         // xdg-user-dir answers the home folder itself for a folder the user has not configured.
-        resolve(answer && path.isAbsolute(answer) && path.resolve(answer) !== path.resolve(os.homedir()) ? answer : null);
+        resolve(
+          answer && path.isAbsolute(answer) && path.resolve(answer) !== path.resolve(os.homedir())
+            ? answer
+            : null,
+        );
       });
     } catch {
       resolve(null);
@@ -75,9 +79,4 @@ export function desktopDir(): Promise<string> {
 /** The user's downloads folder. */
 export function downloadsDir(): Promise<string> {
   return userDir('DOWNLOAD');
-}
-
-/** The system's temporary folder. */
-export function tempDir(): Promise<string> {
-  return Promise.resolve(os.tmpdir());
 }

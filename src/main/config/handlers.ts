@@ -5,33 +5,31 @@ import type { AppConfig } from '../../shared/records.js';
 import type { AppContext } from '../core/context.js';
 import type { Router } from '../core/router.js';
 
+// An absent base URL means the standard endpoint; null from a form counts as absent, and the
+// record then has no customBaseUrl field at all.
 const apiKeysSchema = z
-  .object({
-    openai: z.string(),
-    // An absent base URL means the standard endpoint; null from a form counts as absent.
-    customBaseUrl: z
-      .string()
-      .nullish()
-      .transform((v) => v ?? undefined),
-  })
+  .object({ openai: z.string(), customBaseUrl: z.string().nullish() })
   .passthrough()
-  .transform((keys) => {
-    const out: Record<string, unknown> = { ...keys };
-    if (out.customBaseUrl === undefined) delete out.customBaseUrl;
-    return out as unknown as AppConfig['apiKeys'];
-  });
+  .transform(
+    ({ customBaseUrl, ...keys }) =>
+      (customBaseUrl == null ? keys : { ...keys, customBaseUrl }) as AppConfig['apiKeys'],
+  );
 
 const partialConfigSchema = z.object({ apiKeys: apiKeysSchema.optional() }).passthrough();
 
 export function registerConfigHandlers(app: AppContext, router: Router): void {
   router.request('getConfig', z.tuple([]), () => app.config.load());
 
-  router.request('setConfig', z.tuple([partialConfigSchema]) as unknown as z.ZodType<[Partial<AppConfig>]>, ([partial]) => {
-    const saved = app.config.save(partial);
-    if (partial.apiKeys !== undefined) app.config.notifyApiKeysChanged();
-    app.windows.mainWindow()?.send('configChanged');
-    return saved;
-  });
+  router.request(
+    'setConfig',
+    z.tuple([partialConfigSchema]) as unknown as z.ZodType<[Partial<AppConfig>]>,
+    ([partial]) => {
+      const saved = app.config.save(partial);
+      if (partial.apiKeys !== undefined) app.config.notifyApiKeysChanged();
+      app.windows.mainWindow()?.send('configChanged');
+      return saved;
+    },
+  );
 
   router.request('testApiKey', z.tuple([z.string(), z.string().nullish()]), ([key, baseUrl]) =>
     app.config.testApiKey(key, baseUrl ?? null),

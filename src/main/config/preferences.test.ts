@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readPreferences, writePreferences } from './preferences.js';
+import { readPreferences, writeWholePreferences } from './preferences.js';
 
 const dirs: string[] = [];
 function paths(content?: string) {
@@ -29,7 +29,7 @@ describe('preferences.json', () => {
 
   it('writes the new value beside the keys already there, with two-space indentation', async () => {
     const p = paths(JSON.stringify({ lastExportDir: '/old', other: 1 }));
-    await writePreferences(p, { lastExportDir: '/new' });
+    await writeWholePreferences(p, { ...(await readPreferences(p)), lastExportDir: '/new' });
     const text = fs.readFileSync(p.preferencesFile, 'utf8');
     expect(JSON.parse(text)).toEqual({ lastExportDir: '/new', other: 1 });
     expect(text).toBe('{\n  "lastExportDir": "/new",\n  "other": 1\n}');
@@ -37,8 +37,13 @@ describe('preferences.json', () => {
 
   it('replaces an invalid file with a fresh one, and ignores a failed write', async () => {
     const p = paths('garbage');
-    await writePreferences(p, { lastExportDir: '/d' });
+    await writeWholePreferences(p, { ...(await readPreferences(p)), lastExportDir: '/d' });
     expect(await readPreferences(p)).toEqual({ lastExportDir: '/d' });
-    await expect(writePreferences({ preferencesFile: path.join(p.preferencesFile, 'no', 'such') }, { lastExportDir: '/x' })).resolves.toEqual({ lastExportDir: '/x' });
+    await expect(
+      writeWholePreferences(
+        { preferencesFile: path.join(p.preferencesFile, 'no', 'such') },
+        { lastExportDir: '/x' },
+      ),
+    ).resolves.toBeUndefined();
   });
 });

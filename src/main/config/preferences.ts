@@ -16,17 +16,13 @@ export async function readPreferences(paths: Pick<AppPaths, 'preferencesFile'>):
 }
 
 /** Writes the whole record as the file (two-space indentation); failures are ignored. */
-export async function writeWholePreferences(paths: Pick<AppPaths, 'preferencesFile'>, record: Preferences): Promise<void> {
+export async function writeWholePreferences(
+  paths: Pick<AppPaths, 'preferencesFile'>,
+  record: Preferences,
+): Promise<void> {
   try {
     await fs.promises.writeFile(paths.preferencesFile, JSON.stringify(record, null, 2));
   } catch {
     // Preferences are a convenience; losing one is harmless.
   }
-}
-
-/** Overlays the stored record with `partial` (other keys are kept) and writes it back. */
-export async function writePreferences(paths: Pick<AppPaths, 'preferencesFile'>, partial: Preferences): Promise<Preferences> {
-  const next = { ...(await readPreferences(paths)), ...partial };
-  await writeWholePreferences(paths, next);
-  return next;
 }

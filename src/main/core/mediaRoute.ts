@@ -34,10 +34,13 @@ export function contentTypeFor(file: string): string {
 
 /** True when `file` (already resolved through links) lies inside one of the roots. */
 export function isInside(file: string, roots: readonly string[]): boolean {
-  return roots.some((root) => file === root || file.startsWith(root.endsWith(path.sep) ? root : root + path.sep));
+  return roots.some(
+    (root) => file === root || file.startsWith(root.endsWith(path.sep) ? root : root + path.sep),
+  );
 }
 
-async function realRoots(roots: readonly string[]): Promise<string[]> {
+/** The real paths of the roots that exist. */
+export async function realRoots(roots: readonly string[]): Promise<string[]> {
   const out: string[] = [];
   for (const root of roots) {
     try {
@@ -49,11 +52,12 @@ async function realRoots(roots: readonly string[]): Promise<string[]> {
   return out;
 }
 
+/** Sends `file` when its real path lies inside one of `realRootPaths` (see realRoots). */
 export async function sendFileWithRange(
   request: FastifyRequest,
   reply: FastifyReply,
   file: string,
-  roots: readonly string[],
+  realRootPaths: readonly string[],
 ): Promise<FastifyReply> {
   let real: string;
   let size: number;
@@ -65,7 +69,7 @@ export async function sendFileWithRange(
   } catch {
     return reply.code(404).type('text/plain').send('Not found');
   }
-  if (!isInside(real, await realRoots(roots))) return reply.code(403).type('text/plain').send('Forbidden');
+  if (!isInside(real, realRootPaths)) return reply.code(403).type('text/plain').send('Forbidden');
 
   reply.header('Accept-Ranges', 'bytes').type(contentTypeFor(real)).header('Cache-Control', 'no-cache');
   const range = parseRange(request.headers.range, size);

@@ -12,7 +12,7 @@ import { log } from '../config/log.js';
 import { BRIDGE_SCRIPT } from './bridge.js';
 import type { Connection } from './connection.js';
 import type { AppContext } from './context.js';
-import { contentTypeFor, sendFileWithRange } from './mediaRoute.js';
+import { contentTypeFor, realRoots, sendFileWithRange } from './mediaRoute.js';
 import type { Router } from './router.js';
 import { ensureSampleVideo } from './sampleVideo.js';
 
@@ -88,8 +88,13 @@ export async function startServer(
   const fastify: FastifyInstance = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await fastify.register(websocket, { options: { maxPayload: 64 * 1024 * 1024 } });
 
-  let port = 0;
-  const mediaRoots = () => [app.paths.dataDir, app.paths.resourcesDir];
+  // Known once the server listens; no request is served before that.
+  let hosts = new Set<string>();
+  let origins = new Set<string>();
+  let csp = '';
+  // The roots' real paths, looked up on the first media request rather than on every one.
+  let mediaRoots: Promise<string[]> | null = null;
+  const realMediaRoots = () => (mediaRoots ??= realRoots([app.paths.dataDir, app.paths.resourcesDir]));
 
   const isAuthorised = (request: FastifyRequest): boolean => {
     const bearer = request.headers.authorization?.match(/^Bearer\s+(.+)$/i)?.[1];
@@ -99,7 +104,7 @@ export async function startServer(
 
   fastify.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const host = request.headers.host ?? '';
-    if (!allowedHosts(port).has(host.toLowerCase())) {
+    if (!hosts.has(host.toLowerCase())) {
       return reply.code(403).type('text/plain').send('Forbidden');
     }
     const url = new URL(request.url, `http://${host}`);
@@ -112,7 +117,7 @@ export async function startServer(
     }
     if (request.headers.upgrade?.toLowerCase() === 'websocket') {
       const origin = request.headers.origin;
-      if (origin !== undefined && !allowedOrigins(port).has(origin.toLowerCase())) {
+      if (origin !== undefined && !origins.has(origin.toLowerCase())) {
         return reply.code(403).type('text/plain').send('Forbidden');
       }
     }
@@ -161,14 +166,14 @@ export async function startServer(
     }
     // Windows paths arrive as "/C:/…".
     if (/^\/[A-Za-z]:\//.test(decoded)) decoded = decoded.slice(1);
-    return sendFileWithRange(request, reply, decoded, mediaRoots());
+    return sendFileWithRange(request, reply, decoded, await realMediaRoots());
   });
 
   fastify.get('/sample-video.mp4', async (request, reply) => {
     if (app.settings.sampleVideoUrl) return reply.redirect(app.settings.sampleVideoUrl, 302);
     try {
       const file = await ensureSampleVideo(app.paths.dataDir);
-      return sendFileWithRange(request, reply, file, mediaRoots());
+      return sendFileWithRange(request, reply, file, await realMediaRoots());
     } catch (error) {
       log.error(
         '[IPC] Sample video could not be made:',
@@ -183,7 +188,6 @@ export async function startServer(
     const pathname = decodeURIComponent(new URL(request.url, 'http://x').pathname);
     const uiRoot = app.paths.uiDir;
     const candidate = path.resolve(uiRoot, '.' + pathname);
-    const csp = contentSecurityPolicy(port);
     if (pathname !== '/' && candidate.startsWith(uiRoot + path.sep)) {
       try {
         const stat = await fs.promises.stat(candidate);
@@ -201,8 +205,9 @@ export async function startServer(
       }
       if (path.extname(pathname)) return reply.code(404).type('text/plain').send('Not found');
     }
-    const index = path.join(uiRoot, 'index.html');
-    const html = fs.existsSync(index) ? await fs.promises.readFile(index, 'utf8') : FALLBACK_PAGE;
+    const html = await fs.promises
+      .readFile(path.join(uiRoot, 'index.html'), 'utf8')
+      .catch(() => FALLBACK_PAGE);
     return reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', csp)
@@ -212,7 +217,10 @@ export async function startServer(
 
   await fastify.listen({ host: '127.0.0.1', port: app.settings.port ?? 0 });
   const address = fastify.server.address();
-  port = typeof address === 'object' && address ? address.port : 0;
+  const port = typeof address === 'object' && address ? address.port : 0;
+  hosts = allowedHosts(port);
+  origins = allowedOrigins(port);
+  csp = contentSecurityPolicy(port);
   const origin = `http://127.0.0.1:${port}`;
   return {
     port,

@@ -8,6 +8,7 @@ import { platformFrameSize } from '../../shared/platformPresets.js';
 import type { Execution } from '../../shared/records.js';
 import { parseTimestamp } from '../../shared/srt.js';
 import { log } from '../config/log.js';
+import { errorText } from '../core/router.js';
 import type { ExecutionQueue } from '../queue/executionQueue.js';
 import { buildExportArgs } from './exportArgs.js';
 import { ffprobe, runFfmpeg, threadCount, ToolError, type ToolRun } from './ffmpeg.js';
@@ -33,7 +34,7 @@ async function removeAss(assPath: string): Promise<void> {
   try {
     await fs.promises.rm(assPath, { force: true });
   } catch (error) {
-    log.warn(`${TAG} Could not remove the subtitle file ${assPath}:`, error instanceof Error ? error.message : String(error));
+    log.warn(`${TAG} Could not remove the subtitle file ${assPath}:`, errorText(error));
   }
 }
 
@@ -45,7 +46,7 @@ async function writeTest(folder: string): Promise<void> {
     await fs.promises.unlink(probe);
     log.info(`${TAG} Directory is writable`);
   } catch (error) {
-    log.error(`${TAG} Directory write test failed:`, error instanceof Error ? error.message : String(error));
+    log.error(`${TAG} Directory write test failed:`, errorText(error));
   }
 }
 
@@ -92,21 +93,23 @@ export async function processExportJob(queue: ExecutionQueue, job: ExportJob): P
     },
   });
 
-  run.done.then(
-    async () => {
-      await removeAss(subtitleFile);
-      queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1 });
-    },
-    async (error: unknown) => {
-      log.error(`${TAG} FFmpeg error:`, error instanceof Error ? error.message : String(error));
-      log.error(`${TAG} FFmpeg stderr:`, error instanceof ToolError ? error.stderr : '');
-      log.error(`${TAG} Output path:`, job.outputPath);
-      log.error(`${TAG} Output directory:`, outputDir);
-      await writeTest(outputDir);
-      await removeAss(subtitleFile);
-      // The tool's message stays in the log; the job carries none.
-      queue.pushCompletion({ ...job, status: 'FAILED' });
-    },
-  ).catch((error: unknown) => log.error(`${TAG} Completing the export failed:`, error));
+  run.done
+    .then(
+      async () => {
+        await removeAss(subtitleFile);
+        queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1 });
+      },
+      async (error: unknown) => {
+        log.error(`${TAG} FFmpeg error:`, errorText(error));
+        log.error(`${TAG} FFmpeg stderr:`, error instanceof ToolError ? error.stderr : '');
+        log.error(`${TAG} Output path:`, job.outputPath);
+        log.error(`${TAG} Output directory:`, outputDir);
+        await writeTest(outputDir);
+        await removeAss(subtitleFile);
+        // The tool's message stays in the log; the job carries none.
+        queue.pushCompletion({ ...job, status: 'FAILED' });
+      },
+    )
+    .catch((error: unknown) => log.error(`${TAG} Completing the export failed:`, error));
   return run;
 }

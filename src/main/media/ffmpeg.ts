@@ -77,7 +77,9 @@ export function runFfmpeg(args: readonly string[], options: RunOptions = {}): To
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => parser.push(chunk));
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => stderr.push(chunk));
   const done = new Promise<void>((resolve, reject) => {
-    child.on('error', (error) => reject(new ToolError(`ffmpeg could not be started: ${error.message}`, null, null, '')));
+    child.on('error', (error) =>
+      reject(new ToolError(`ffmpeg could not be started: ${error.message}`, null, null, '')),
+    );
     child.on('close', (code, signal) => {
       if (code === 0) return resolve();
       const tail = stderr.value().trim();
@@ -102,24 +104,28 @@ export interface ProbeResult {
   streams: ProbeStream[];
 }
 
-/** ffprobe arguments: JSON with the container's format and every stream. */
-export function probeArgs(file: string): string[] {
-  return ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file];
-}
-
 /** ffprobe with JSON output: the container's duration (seconds) and the streams. */
 export function ffprobe(file: string): Promise<ProbeResult> {
-  const args = probeArgs(file);
+  const args = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file];
   return new Promise((resolve, reject) => {
     const child = spawn(tools.ffprobe, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const chunks: Buffer[] = [];
     const stderr = new TailBuffer(STDERR_CAP);
     child.stdout.on('data', (c: Buffer) => chunks.push(c));
     child.stderr.setEncoding('utf8').on('data', (c: string) => stderr.push(c));
-    child.on('error', (error) => reject(new ToolError(`ffprobe could not be started: ${error.message}`, null, null, '')));
+    child.on('error', (error) =>
+      reject(new ToolError(`ffprobe could not be started: ${error.message}`, null, null, '')),
+    );
     child.on('close', (code, signal) => {
       if (code !== 0) {
-        return reject(new ToolError(stderr.value().trim() || `ffprobe exited with code ${code ?? signal}`, code, signal, stderr.value()));
+        return reject(
+          new ToolError(
+            stderr.value().trim() || `ffprobe exited with code ${code ?? signal}`,
+            code,
+            signal,
+            stderr.value(),
+          ),
+        );
       }
       try {
         const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
@@ -130,7 +136,11 @@ export function ffprobe(file: string): Promise<ProbeResult> {
         const duration = Number(format.duration);
         const size = Number(format.size);
         resolve({
-          format: { ...format, duration: Number.isFinite(duration) ? duration : undefined, size: Number.isFinite(size) ? size : undefined },
+          format: {
+            ...format,
+            duration: Number.isFinite(duration) ? duration : undefined,
+            size: Number.isFinite(size) ? size : undefined,
+          },
           streams: json.streams ?? [],
         });
       } catch (error) {
@@ -147,7 +157,9 @@ export function threadCount(logicalProcessors: number): number {
 
 /** The thread count for this machine's logical processors. */
 export function machineThreadCount(): number {
-  return threadCount(typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length);
+  return threadCount(
+    typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length,
+  );
 }
 
 /**
@@ -155,5 +167,21 @@ export function machineThreadCount(): number {
  * container, the output overwritten if it exists.
  */
 export function audioExtractionArgs(input: string, output: string, threads: number): string[] {
-  return ['-y', '-i', input, '-vn', '-ar', '16000', '-ac', '1', '-acodec', 'pcm_s16le', '-f', 'wav', '-threads', String(threads), output];
+  return [
+    '-y',
+    '-i',
+    input,
+    '-vn',
+    '-ar',
+    '16000',
+    '-ac',
+    '1',
+    '-acodec',
+    'pcm_s16le',
+    '-f',
+    'wav',
+    '-threads',
+    String(threads),
+    output,
+  ];
 }

@@ -4,91 +4,77 @@ import { describe, expect, it } from 'vitest';
 import { ProgressParser, microsToTimemark, type FfmpegProgress } from './progress.js';
 
 // Captured from ffmpeg 5.1 encoding 4 s of testsrc2 + sine with libx264/aac (-stats_period 0.05).
-const FFMPEG_5_OUTPUT = [
-  'frame=1',
-  'fps=0.00',
-  'stream_0_0_q=0.0',
-  'bitrate=N/A',
-  'total_size=48',
-  'out_time_us=0',
-  'out_time_ms=0',
-  'out_time=00:00:00.000000',
-  'dup_frames=0',
-  'drop_frames=0',
-  'speed=   0x',
-  'progress=continue',
-  'frame=47',
-  'fps=0.00',
-  'stream_0_0_q=0.0',
-  'bitrate=N/A',
-  'total_size=48',
-  'out_time_us=0',
-  'out_time_ms=0',
-  'out_time=00:00:00.000000',
-  'dup_frames=0',
-  'drop_frames=0',
-  'speed=   0x',
-  'progress=continue',
-  'frame=66',
-  'fps=0.00',
-  'stream_0_0_q=28.0',
-  'bitrate=   1.2kbits/s',
-  'total_size=48',
-  'out_time_us=325079',
-  'out_time_ms=325079',
-  'out_time=00:00:00.325079',
-  'dup_frames=0',
-  'drop_frames=0',
-  'speed=2.21x',
-  'progress=continue',
-  'frame=88',
-  'fps=0.00',
-  'stream_0_0_q=28.0',
-  'bitrate=   0.3kbits/s',
-  'total_size=48',
-  'out_time_us=1207438',
-  'out_time_ms=1207438',
-  'out_time=00:00:01.207438',
-  'dup_frames=0',
-  'drop_frames=0',
-  'speed=6.11x',
-  'progress=continue',
-  'frame=100',
-  'fps=0.00',
-  'stream_0_0_q=28.0',
-  'bitrate=   0.1kbits/s',
-  'total_size=48',
-  'out_time_us=2739955',
-  'out_time_ms=2739955',
-  'out_time=00:00:02.739955',
-  'dup_frames=0',
-  'drop_frames=0',
-  'speed=11.1x',
-  'progress=continue',
-  'frame=100',
-  'fps=0.00',
-  'stream_0_0_q=-1.0',
-  'bitrate= 855.9kbits/s',
-  'total_size=429769',
-  'out_time_us=4017052',
-  'out_time_ms=4017052',
-  'out_time=00:00:04.017052',
-  'dup_frames=0',
-  'drop_frames=0',
-  'speed=10.9x',
-  'progress=end',
-].join('\n') + '\n';
+/** One `-progress` block of ffmpeg 5: [frame, q, bitrate, total_size, out_time_us, speed, progress]. */
+function ffmpeg5Block([frame, q, bitrate, size, micros, speed, progress]: string[]): string[] {
+  const seconds = Number(micros) / 1_000_000;
+  const outTime = `00:00:${seconds.toFixed(6).padStart(9, '0')}`;
+  return [
+    `frame=${frame}`,
+    'fps=0.00',
+    `stream_0_0_q=${q}`,
+    `bitrate=${bitrate}`,
+    `total_size=${size}`,
+    `out_time_us=${micros}`,
+    `out_time_ms=${micros}`,
+    `out_time=${outTime}`,
+    'dup_frames=0',
+    'drop_frames=0',
+    `speed=${speed}`,
+    `progress=${progress}`,
+  ];
+}
+
+const FFMPEG_5_OUTPUT =
+  [
+    ['1', '0.0', 'N/A', '48', '0', '   0x', 'continue'],
+    ['47', '0.0', 'N/A', '48', '0', '   0x', 'continue'],
+    ['66', '28.0', '   1.2kbits/s', '48', '325079', '2.21x', 'continue'],
+    ['88', '28.0', '   0.3kbits/s', '48', '1207438', '6.11x', 'continue'],
+    ['100', '28.0', '   0.1kbits/s', '48', '2739955', '11.1x', 'continue'],
+    ['100', '-1.0', ' 855.9kbits/s', '429769', '4017052', '10.9x', 'end'],
+  ]
+    .flatMap(ffmpeg5Block)
+    .join('\n') + '\n';
 
 // ffmpeg 6 and later open with N/A before the first packet is written, and AAC priming gives a
 // slightly negative first time.
-const FFMPEG_6_OPENING = [
-  'frame=0', 'fps=0.00', 'stream_0_0_q=0.0', 'bitrate=N/A', 'total_size=0',
-  'out_time_us=N/A', 'out_time_ms=N/A', 'out_time=N/A', 'dup_frames=0', 'drop_frames=0', 'speed=N/A', 'progress=continue',
-  'frame=0', 'fps=0.00', 'bitrate=N/A', 'total_size=0',
-  'out_time_us=-23220', 'out_time_ms=-23220', 'out_time=-00:00:00.023220', 'dup_frames=0', 'drop_frames=0', 'speed=N/A', 'progress=continue',
-  'frame=251', 'fps=83.67', 'bitrate= 612.4kbits/s', 'total_size=768104',
-  'out_time_us=10034000', 'out_time_ms=10034000', 'out_time=00:00:10.034000', 'dup_frames=0', 'drop_frames=0', 'speed=3.34x', 'progress=end',
-].join('\n') + '\n';
+const FFMPEG_6_OPENING =
+  [
+    'frame=0',
+    'fps=0.00',
+    'stream_0_0_q=0.0',
+    'bitrate=N/A',
+    'total_size=0',
+    'out_time_us=N/A',
+    'out_time_ms=N/A',
+    'out_time=N/A',
+    'dup_frames=0',
+    'drop_frames=0',
+    'speed=N/A',
+    'progress=continue',
+    'frame=0',
+    'fps=0.00',
+    'bitrate=N/A',
+    'total_size=0',
+    'out_time_us=-23220',
+    'out_time_ms=-23220',
+    'out_time=-00:00:00.023220',
+    'dup_frames=0',
+    'drop_frames=0',
+    'speed=N/A',
+    'progress=continue',
+    'frame=251',
+    'fps=83.67',
+    'bitrate= 612.4kbits/s',
+    'total_size=768104',
+    'out_time_us=10034000',
+    'out_time_ms=10034000',
+    'out_time=00:00:10.034000',
+    'dup_frames=0',
+    'drop_frames=0',
+    'speed=3.34x',
+    'progress=end',
+  ].join('\n') + '\n';
 
 function parse(chunks: string[]): FfmpegProgress[] {
   const reports: FfmpegProgress[] = [];
@@ -101,7 +87,7 @@ function parse(chunks: string[]): FfmpegProgress[] {
 function randomChunks(text: string, seed: number): string[] {
   const chunks: string[] = [];
   let state = seed;
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     state = (state * 1103515245 + 12345) % 2 ** 31;
     const size = 1 + (state % 40);
     chunks.push(text.slice(i, i + size));
@@ -146,7 +132,9 @@ describe('ProgressParser', () => {
   });
 
   it('falls back to out_time when the microsecond fields are missing', () => {
-    expect(parse(['out_time=01:02:03.500000\nprogress=continue\n', 'out_time=-00:00:00.5\nprogress=end\n'])).toEqual([
+    expect(
+      parse(['out_time=01:02:03.500000\nprogress=continue\n', 'out_time=-00:00:00.5\nprogress=end\n']),
+    ).toEqual([
       { timemark: '01:02:03.500000', seconds: 3723.5, state: 'continue' },
       { timemark: '00:00:00.000000', seconds: 0, state: 'end' },
     ]);

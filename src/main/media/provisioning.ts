@@ -6,9 +6,7 @@
 // whatever the outcome: the first operation that needs a missing tool fails with the wrapper's error.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
-import https from 'node:https';
-import net from 'node:net';
+import type http from 'node:http';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -20,6 +18,7 @@ import { log } from '../config/log.js';
 import type { Connection } from '../core/connection.js';
 import type { AppContext } from '../core/context.js';
 import { errorText } from '../core/router.js';
+import { checkDownloadUrl, getFollowingRedirects } from './download.js';
 import { MEDIA_TOOLS, detectedKey, platformKey, toolFileName, type MediaTool } from './platform.js';
 
 const TAG = '[MediaTools]';
@@ -58,7 +57,11 @@ export async function mediaToolsExist(binDir: string, platform: string = process
 }
 
 /** The first executable file of this name on the search path, outside the tools folder itself. */
-export async function findOnPath(fileName: string, searchPath: string, binDir: string): Promise<string | null> {
+export async function findOnPath(
+  fileName: string,
+  searchPath: string,
+  binDir: string,
+): Promise<string | null> {
   const ownFolder = path.resolve(binDir);
   for (const dir of searchPath.split(path.delimiter)) {
     if (!dir) continue;
@@ -104,58 +107,18 @@ async function placeFromPath(installed: string, destination: string): Promise<vo
 
 // ---- downloads -------------------------------------------------------------
 
-/** 127.0.0.0/8, ::1 and "localhost" (with its subdomains). */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
-  if (host === 'localhost' || host.endsWith('.localhost')) return true;
-  if (net.isIPv4(host)) return host.startsWith('127.');
-  if (net.isIPv6(host)) return host === '::1' || /^::ffff:127\./.test(host);
-  return false;
-}
-
-/** Download addresses must be HTTPS, except on the loopback interface. */
-export function checkDownloadUrl(address: string | URL): URL {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new Error(`Not a valid download address: ${String(address)}`);
-  }
-  if (url.protocol === 'https:') return url;
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
-  throw new Error(`Refused to download over ${url.protocol.replace(/:$/, '')} from ${url.host || String(address)}: only HTTPS is allowed`);
-}
-
-/** GET with redirects followed by hand, so that every hop passes the address check. */
-async function httpGet(address: URL, redirectsLeft = MAX_REDIRECTS): Promise<http.IncomingMessage> {
-  // Checked inside the promise chain: a refused redirect target must reject, never throw in a callback.
-  const url = checkDownloadUrl(address);
-  const client = url.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const request = client.get(url, { headers: { 'user-agent': 'Reelvane' }, timeout: IDLE_TIMEOUT_MS }, (response) => {
-      const status = response.statusCode ?? 0;
-      const location = response.headers.location;
-      if (status >= 300 && status < 400 && location) {
-        response.resume();
-        if (redirectsLeft <= 0) return reject(new Error(`Too many redirects from ${url.href}`));
-        let next: URL;
-        try {
-          next = new URL(location, url);
-        } catch {
-          return reject(new Error(`Bad redirect from ${url.href}`));
-        }
-        httpGet(next, redirectsLeft - 1).then(resolve, reject);
-        return;
-      }
-      if (status !== 200) {
-        response.resume();
-        return reject(new Error(`${url.href} answered HTTP ${status}`));
-      }
-      resolve(response);
-    });
-    request.on('timeout', () => request.destroy(new Error(`No answer from ${url.host} for ${IDLE_TIMEOUT_MS / 1000} s`)));
-    request.on('error', reject);
+/** GET that must answer 200, every hop checked; a silent connection is given up after a while. */
+async function httpGet(address: URL): Promise<http.IncomingMessage> {
+  const { url, response } = await getFollowingRedirects(address, {
+    maxRedirects: MAX_REDIRECTS,
+    idleTimeoutMs: IDLE_TIMEOUT_MS,
   });
+  const status = response.statusCode ?? 0;
+  if (status !== 200) {
+    response.resume();
+    throw new Error(`${url.href} answered HTTP ${status}`);
+  }
+  return response;
 }
 
 async function fetchJson(address: URL): Promise<unknown> {
@@ -182,7 +145,11 @@ async function fetchJson(address: URL): Promise<unknown> {
  * `{"bin": {"<key>": {"ffmpeg": "<url>", "ffprobe": "<url>"}}}` (or the key map at its top level);
  * relative addresses are taken relative to the catalogue.
  */
-export function catalogueArchives(catalogue: unknown, key: string, catalogueUrl: string): Partial<Record<MediaTool, string>> {
+export function catalogueArchives(
+  catalogue: unknown,
+  key: string,
+  catalogueUrl: string,
+): Partial<Record<MediaTool, string>> {
   const root = (catalogue ?? {}) as Record<string, unknown>;
   const builds = (root.bin && typeof root.bin === 'object' ? root.bin : root) as Record<string, unknown>;
   const build = builds[key];
@@ -201,7 +168,11 @@ export function catalogueArchives(catalogue: unknown, key: string, catalogueUrl:
 }
 
 /** Streams a download to `destination`, reporting the fraction received when the size is known. */
-async function downloadTo(address: string, destination: string, onFraction: (fraction: number) => void): Promise<void> {
+async function downloadTo(
+  address: string,
+  destination: string,
+  onFraction: (fraction: number) => void,
+): Promise<void> {
   const response = await httpGet(new URL(address));
   const total = Number(response.headers['content-length']);
   const known = Number.isFinite(total) && total > 0;
@@ -221,7 +192,8 @@ async function downloadTo(address: string, destination: string, onFraction: (fra
     },
   });
   await pipeline(response, counter, fs.createWriteStream(destination));
-  if (known && received !== total) throw new Error(`Download of ${address} ended after ${received} of ${total} bytes`);
+  if (known && received !== total)
+    throw new Error(`Download of ${address} ended after ${received} of ${total} bytes`);
 }
 
 async function magicBytes(file: string): Promise<Buffer> {
@@ -254,7 +226,8 @@ function extractFromZip(archive: string, name: string, destination: string): Pro
       zip.on('entry', (entry: yauzl.Entry) => {
         if (entry.fileName.endsWith('/') || entryBaseName(entry.fileName) !== name) return zip.readEntry();
         zip.openReadStream(entry, (streamError, stream) => {
-          if (streamError || !stream) return finish(streamError ?? new Error(`Cannot read ${name} in the archive`));
+          if (streamError || !stream)
+            return finish(streamError ?? new Error(`Cannot read ${name} in the archive`));
           // yauzl checks sizes but not the checksum; a damaged archive must not place a damaged tool.
           let crc = 0;
           const checksum = new Transform({
@@ -309,7 +282,8 @@ async function extractFromTar(archive: string, name: string, destination: string
 
 async function unpack(archive: string, name: string, destination: string): Promise<void> {
   const magic = await magicBytes(archive);
-  if (magic.length === 4 && magic.readUInt32LE(0) === 0x04034b50) return extractFromZip(archive, name, destination);
+  if (magic.length === 4 && magic.readUInt32LE(0) === 0x04034b50)
+    return extractFromZip(archive, name, destination);
   return extractFromTar(archive, name, destination);
 }
 
@@ -416,7 +390,11 @@ export interface ToolsListener {
 const runs = new Map<string, { listeners: Set<ToolsListener>; done: Promise<void> }>();
 
 /** Starts provisioning (or joins the running one); resolves when it has ended and `ready` was called. */
-export function startMediaToolsDownload(app: AppContext, listener: ToolsListener, options: ProvisionOptions = {}): Promise<void> {
+export function startMediaToolsDownload(
+  app: AppContext,
+  listener: ToolsListener,
+  options: ProvisionOptions = {},
+): Promise<void> {
   const binDir = path.resolve(app.paths.binDir);
   const running = runs.get(binDir);
   if (running) {
@@ -451,7 +429,11 @@ export function startMediaToolsDownload(app: AppContext, listener: ToolsListener
  * What initialise does about the tools: tools-ready (true) at once when both exist, else the
  * download is started, its progress and end going to `window`. Returns once it has started.
  */
-export async function ensureMediaTools(app: AppContext, window: Connection | null, options: ProvisionOptions = {}): Promise<void> {
+export async function ensureMediaTools(
+  app: AppContext,
+  window: Connection | null,
+  options: ProvisionOptions = {},
+): Promise<void> {
   if (await mediaToolsExist(app.paths.binDir, options.platform)) {
     window?.send('toolsReady', true);
     return;

@@ -4,7 +4,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { count, desc, eq, sql } from 'drizzle-orm';
-import type { ProjectPage, ProjectRecord, ShortRecord, UuidResult, VideoRecord } from '../../shared/records.js';
+import type {
+  ProjectPage,
+  ProjectRecord,
+  ShortRecord,
+  UuidResult,
+  VideoRecord,
+} from '../../shared/records.js';
 import { toMediaUrl } from '../../shared/mediaUrl.js';
 import type { AppPaths } from '../config/paths.js';
 import { log } from '../config/log.js';
@@ -16,7 +22,10 @@ export type ProjectRow = typeof projects.$inferSelect;
 export type VideoRow = typeof videos.$inferSelect;
 export type ShortVideoRow = typeof shortVideos.$inferSelect;
 
-type WithOptionalTimestamps<T> = Omit<T, 'created_at' | 'updated_at'> & { created_at?: number; updated_at?: number };
+type WithOptionalTimestamps<T> = Omit<T, 'created_at' | 'updated_at'> & {
+  created_at?: number;
+  updated_at?: number;
+};
 export type VideoInsert = WithOptionalTimestamps<typeof videos.$inferInsert>;
 export type ShortVideoInsert = WithOptionalTimestamps<typeof shortVideos.$inferInsert>;
 export type VideoUpdate = Partial<Omit<typeof videos.$inferInsert, 'uuid'>>;
@@ -24,7 +33,7 @@ export type ShortVideoUpdate = Partial<Omit<typeof shortVideos.$inferInsert, 'uu
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export function isUuid(value: unknown): value is string {
+function isUuid(value: unknown): value is string {
   return typeof value === 'string' && UUID_PATTERN.test(value);
 }
 
@@ -76,13 +85,9 @@ export function getShortVideoRow(database: Database, uuid: string): ShortVideoRo
   return database.db.select().from(shortVideos).where(eq(shortVideos.uuid, uuid)).get();
 }
 
-export function getProjectRow(database: Database, uuid: string): ProjectRow | undefined {
-  return database.db.select().from(projects).where(eq(projects.uuid, uuid)).get();
-}
-
 // ---- records ---------------------------------------------------------------
 
-export function toProjectRecord(row: ProjectRow): ProjectRecord {
+function toProjectRecord(row: ProjectRow): ProjectRecord {
   return {
     uuid: row.uuid,
     name: row.name,
@@ -117,7 +122,11 @@ export function toShortRecord(row: ShortVideoRow): ShortRecord {
   return record;
 }
 
-export function toVideoRecord(row: VideoRow, shorts: ShortVideoRow[]): VideoRecord {
+/**
+ * A video row with its shorts as a video record. A short video row given here (with no shorts)
+ * comes out in the same shape: none of the short-only fields, size, duration and frame 0 when null.
+ */
+function toVideoRecord(row: VideoRow | ShortVideoRow, shorts: ShortVideoRow[]): VideoRecord {
   const record: VideoRecord = {
     uuid: row.uuid,
     projectId: row.project_id,
@@ -136,26 +145,6 @@ export function toVideoRecord(row: VideoRow, shorts: ShortVideoRow[]): VideoReco
   return record;
 }
 
-/** A short video in the shape of a video record: no short-only fields, no shorts of its own. */
-function shortAsVideoRecord(row: ShortVideoRow): VideoRecord {
-  const record: VideoRecord = {
-    uuid: row.uuid,
-    projectId: row.project_id,
-    videoName: row.video_name,
-    videoPath: toMediaUrl(row.video_path),
-    audioPath: row.audio_path,
-    videoSize: row.video_size ?? 0,
-    videoDuration: row.video_duration ?? 0,
-    videoWidth: row.video_width ?? 0,
-    videoHeight: row.video_height ?? 0,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    shorts: [],
-  };
-  if (row.srt_path !== null) record.srtPath = row.srt_path;
-  return record;
-}
-
 // ---- projects --------------------------------------------------------------
 
 export function projectFolder(paths: AppPaths, projectId: string): string {
@@ -168,12 +157,21 @@ export function videoFolder(paths: AppPaths, projectId: string, videoId: string)
   return path.join(projectFolder(paths, projectId), videoId);
 }
 
-export function createProject(database: Database, paths: AppPaths, name: string, type: string = 'video'): ProjectRecord {
+export function createProject(
+  database: Database,
+  paths: AppPaths,
+  name: string,
+  type: string = 'video',
+): ProjectRecord {
   const now = Date.now();
   const uuid = crypto.randomUUID();
   let row: ProjectRow;
   try {
-    row = database.db.insert(projects).values({ uuid, name, type, created_at: now, updated_at: now }).returning().get();
+    row = database.db
+      .insert(projects)
+      .values({ uuid, name, type, created_at: now, updated_at: now })
+      .returning()
+      .get();
   } catch (error) {
     if (isUniqueViolation(error)) throw new Error(`DUPLICATE_PROJECT_NAME:${name}`);
     throw error;
@@ -205,31 +203,26 @@ export function listProjects(database: Database, page = 1, pageSize = 9): Projec
   return { projects: rows.map(toProjectRecord), total };
 }
 
-async function removeFolder(folder: string): Promise<void> {
+/** Removes a file or a whole folder; a missing one is fine and a failure is only logged. */
+async function removeQuietly(target: string | null): Promise<void> {
+  if (!target) return;
   try {
-    await fs.promises.rm(folder, { recursive: true, force: true });
+    await fs.promises.rm(target, { recursive: true, force: true });
   } catch (error) {
-    log.warn('[IPC] Could not remove folder', folder, error instanceof Error ? error.message : String(error));
-  }
-}
-
-async function removeFile(file: string | null): Promise<void> {
-  if (!file) return;
-  try {
-    await fs.promises.rm(file, { force: true });
-  } catch (error) {
-    log.warn('[IPC] Could not remove file', file, error instanceof Error ? error.message : String(error));
+    log.warn('[IPC] Could not remove', target, error instanceof Error ? error.message : String(error));
   }
 }
 
 /** Removes the project's folder (errors ignored), then its row; the rows that belong to it go by cascade. */
 export async function deleteProject(database: Database, paths: AppPaths, uuid: string): Promise<void> {
-  const folder = projectFolder(paths, uuid);
-  await removeFolder(folder);
+  await removeQuietly(projectFolder(paths, uuid));
   database.db.delete(projects).where(eq(projects.uuid, uuid)).run();
 }
 
-async function eachInTurn(uuids: string[], remove: (uuid: string) => Promise<boolean>): Promise<UuidResult[]> {
+async function eachInTurn(
+  uuids: string[],
+  remove: (uuid: string) => Promise<boolean>,
+): Promise<UuidResult[]> {
   const results: UuidResult[] = [];
   for (const uuid of uuids) {
     try {
@@ -254,15 +247,12 @@ export function deleteProjects(database: Database, paths: AppPaths, uuids: strin
 function shortsByVideo(database: Database, videoIds: string[]): Map<string, ShortVideoRow[]> {
   const byVideo = new Map<string, ShortVideoRow[]>(videoIds.map((id) => [id, []]));
   if (videoIds.length === 0) return byVideo;
-  const rows =
-    videoIds.length === 1
-      ? database.db.select().from(shortVideos).where(eq(shortVideos.video_id, videoIds[0])).orderBy(sql`rowid`).all()
-      : database.db
-          .select()
-          .from(shortVideos)
-          .where(sql`${shortVideos.video_id} in (select value from json_each(${JSON.stringify(videoIds)}))`)
-          .orderBy(sql`rowid`)
-          .all();
+  const rows = database.db
+    .select()
+    .from(shortVideos)
+    .where(sql`${shortVideos.video_id} in (select value from json_each(${JSON.stringify(videoIds)}))`)
+    .orderBy(sql`rowid`)
+    .all();
   for (const row of rows) byVideo.get(row.video_id)?.push(row);
   return byVideo;
 }
@@ -287,7 +277,7 @@ export function getVideo(database: Database, uuid: string): VideoRecord | null {
   const video = getVideoRow(database, uuid);
   if (video) return toVideoRecord(video, shortsByVideo(database, [video.uuid]).get(video.uuid) ?? []);
   const short = getShortVideoRow(database, uuid);
-  return short ? shortAsVideoRecord(short) : null;
+  return short ? toVideoRecord(short, []) : null;
 }
 
 /** Removes the video's folder (errors ignored) and its row (its shorts go by cascade). False when unknown. */
@@ -295,7 +285,7 @@ export async function deleteVideo(database: Database, paths: AppPaths, uuid: str
   assertUuid(uuid, 'video id');
   const row = getVideoRow(database, uuid);
   if (!row) return false;
-  await removeFolder(videoFolder(paths, row.project_id, row.uuid));
+  await removeQuietly(videoFolder(paths, row.project_id, row.uuid));
   database.db.delete(videos).where(eq(videos.uuid, uuid)).run();
   return true;
 }
@@ -308,9 +298,9 @@ export function deleteVideos(database: Database, paths: AppPaths, uuids: string[
 export async function deleteShortVideo(database: Database, uuid: string): Promise<boolean> {
   const row = getShortVideoRow(database, uuid);
   if (!row) return false;
-  await removeFile(row.video_path);
-  await removeFile(row.audio_path);
-  await removeFile(row.srt_path);
+  await removeQuietly(row.video_path);
+  await removeQuietly(row.audio_path);
+  await removeQuietly(row.srt_path);
   database.db.delete(shortVideos).where(eq(shortVideos.uuid, uuid)).run();
   return true;
 }

@@ -6,7 +6,7 @@ import type { SubtitleEntry, SubtitleStyle } from '../../shared/records.js';
 type StyleValueField = Exclude<keyof SubtitleStyle, 'Name'>;
 
 /** What each style field becomes when the stored style lacks it (or holds the empty text). */
-export const VOICE_MIX_STYLE_FALLBACKS: Record<StyleValueField, string> = {
+const VOICE_MIX_STYLE_FALLBACKS: Record<StyleValueField, string> = {
   Fontname: 'Arial',
   Fontsize: '42',
   PrimaryColour: '&H00FFFFFF',
@@ -48,10 +48,15 @@ const assText = (text: string) => text.replace(/\r/g, '').replace(/\n/g, '\\N');
 /** A style record as read back from JSON may carry numbers or nulls; missing and empty values fall back. */
 type LooseStyle = Partial<Record<keyof SubtitleStyle, unknown>>;
 
-export function buildVoiceMixAss(style: LooseStyle | null | undefined, entries: readonly SubtitleEntry[]): string {
+export function buildVoiceMixAss(
+  style: LooseStyle | null | undefined,
+  entries: readonly SubtitleEntry[],
+): string {
   const values = VALUE_FIELDS.map((field) => {
     const value = style?.[field];
-    return value === undefined || value === null || value === '' ? VOICE_MIX_STYLE_FALLBACKS[field] : String(value);
+    return value === undefined || value === null || value === ''
+      ? VOICE_MIX_STYLE_FALLBACKS[field]
+      : String(value);
   });
   const header = [
     '[Script Info]',

@@ -1,9 +1,10 @@
 // Request handlers of subtitle styles.
 import { z } from 'zod';
+import { SUBTITLE_STYLE_FIELDS } from '../../shared/assExport.js';
 import type { SubtitleStyle } from '../../shared/records.js';
 import type { AppContext } from '../core/context.js';
 import type { Router } from '../core/router.js';
-import { getSubtitleStyle, listSubtitleStyles, saveSubtitleStyle, STYLE_COLUMNS } from './styles.js';
+import { getSubtitleStyle, listSubtitleStyles, saveSubtitleStyle } from './styles.js';
 
 // Values are text; numbers are taken as their decimal text. A missing value is let through on
 // purpose: the table refuses it and the save answers false, which the style editor reports.
@@ -12,7 +13,7 @@ const styleValue = z
   .optional()
   .transform((v) => (typeof v === 'number' ? String(v) : v));
 
-const styleShape = Object.fromEntries(Object.keys(STYLE_COLUMNS).map((field) => [field, styleValue])) as Record<
+const styleShape = Object.fromEntries(SUBTITLE_STYLE_FIELDS.map((field) => [field, styleValue])) as Record<
   keyof SubtitleStyle,
   typeof styleValue
 >;

@@ -2,6 +2,7 @@
 // screens. A style is saved under its `Name`; saving a known name updates that row in place.
 import { randomUUID } from 'node:crypto';
 import { asc, eq, sql } from 'drizzle-orm';
+import { SUBTITLE_STYLE_FIELDS } from '../../shared/assExport.js';
 import type { SubtitleStyle } from '../../shared/records.js';
 import { log } from '../config/log.js';
 import type { Database } from '../storage/database.js';
@@ -15,7 +16,7 @@ type StyleColumn = Exclude<keyof StyleRow, 'uuid' | 'created_at' | 'updated_at'>
 export type StyleInput = Partial<Record<keyof SubtitleStyle, string | null>>;
 
 /** Record field → column of `subtitleStyles`. */
-export const STYLE_COLUMNS: Record<keyof SubtitleStyle, StyleColumn> = {
+const STYLE_COLUMNS: Record<keyof SubtitleStyle, StyleColumn> = {
   Name: 'name',
   Fontname: 'font_name',
   Fontsize: 'font_size',
@@ -41,23 +42,24 @@ export const STYLE_COLUMNS: Record<keyof SubtitleStyle, StyleColumn> = {
   Encoding: 'encoding',
 };
 
-const FIELDS = Object.keys(STYLE_COLUMNS) as (keyof SubtitleStyle)[];
-
-export function rowToStyle(row: StyleRow): SubtitleStyle {
+function rowToStyle(row: StyleRow): SubtitleStyle {
   const style = {} as SubtitleStyle;
-  for (const field of FIELDS) style[field] = row[STYLE_COLUMNS[field]];
+  for (const field of SUBTITLE_STYLE_FIELDS) style[field] = row[STYLE_COLUMNS[field]];
   return style;
 }
 
 /** The style columns of a record plus `updated_at`; a missing value becomes null, which the table refuses. */
-export function styleToRow(style: StyleInput, now: number): Record<StyleColumn, string | null> & { updated_at: number } {
+function styleToRow(
+  style: StyleInput,
+  now: number,
+): Record<StyleColumn, string | null> & { updated_at: number } {
   const row = { updated_at: now } as Record<StyleColumn, string | null> & { updated_at: number };
-  for (const field of FIELDS) row[STYLE_COLUMNS[field]] = style[field] ?? null;
+  for (const field of SUBTITLE_STYLE_FIELDS) row[STYLE_COLUMNS[field]] = style[field] ?? null;
   return row;
 }
 
 /** The stored styles, oldest first. */
-export function listStoredStyles(database: Database): SubtitleStyle[] {
+function listStoredStyles(database: Database): SubtitleStyle[] {
   return database.db
     .select()
     .from(subtitleStyles)

@@ -6,12 +6,14 @@
 // name (which the listing would otherwise report as a downloaded model).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type http from 'node:http';
 import path from 'node:path';
 import { eq } from 'drizzle-orm';
 import { log } from '../config/log.js';
 import type { AppContext } from '../core/context.js';
 import type { Connection } from '../core/connection.js';
 import { errorText } from '../core/router.js';
+import { getFollowingRedirects } from '../media/download.js';
 import { downloadedModels } from '../storage/schema.js';
 import { downloadNameOf, modelFileName } from './models.js';
 
@@ -22,42 +24,9 @@ export function modelUrl(baseUrl: string, downloadName: string): string {
   return baseUrl + modelFileName(downloadName);
 }
 
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
-
-/** Downloads travel over HTTPS, except to this machine's own loopback addresses. */
-export function checkDownloadUrl(address: string): URL {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new Error(`Invalid download address: ${address}`);
-  }
-  if (url.protocol === 'https:') return url;
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
-  throw new Error(
-    `Refusing to download over ${url.protocol.replace(/:$/, '')}: ${url.origin} is not an HTTPS address`,
-  );
-}
-
 /** The percentage text of a progress event: one decimal, e.g. "42.0". */
 export function progressText(received: number, total: number): string {
   return ((received / total) * 100).toFixed(1);
-}
-
-/** GET with redirects followed by hand, so that every hop passes the HTTPS rule. */
-async function fetchFollowingRedirects(address: string): Promise<Response> {
-  let url = checkDownloadUrl(address);
-  for (let hop = 0; ; hop++) {
-    const response = await fetch(url, { redirect: 'manual' });
-    const location = response.headers.get('location');
-    if (response.status < 300 || response.status >= 400 || !location) return response;
-    if (hop >= MAX_REDIRECTS) throw new Error(`Too many redirects for ${address}`);
-    await response.body?.cancel().catch(() => undefined);
-    url = checkDownloadUrl(new URL(location, url).toString());
-  }
 }
 
 function recordDownload(app: AppContext, downloadName: string, modelPath: string): void {
@@ -100,16 +69,22 @@ export async function downloadModel(app: AppContext, name: string, window: Conne
 
   const destination = path.join(app.paths.modelsDir, modelFileName(downloadName));
   const temporary = `${destination}.${crypto.randomUUID()}.download`;
-  let response: Response;
+  let response: http.IncomingMessage;
   let total: number;
   try {
     await fs.promises.mkdir(app.paths.modelsDir, { recursive: true });
     await fs.promises.rm(destination, { force: true });
-    response = await fetchFollowingRedirects(modelUrl(app.settings.modelBaseUrl, downloadName));
-    if (!response.ok) throw new Error(`Failed to download: ${response.status} ${response.statusText}`);
-    const length = response.headers.get('content-length');
-    if (length === null || !response.body) {
-      await response.body?.cancel().catch(() => undefined);
+    ({ response } = await getFollowingRedirects(modelUrl(app.settings.modelBaseUrl, downloadName), {
+      maxRedirects: MAX_REDIRECTS,
+    }));
+    const status = response.statusCode ?? 0;
+    if (status < 200 || status > 299) {
+      response.resume();
+      throw new Error(`Failed to download: ${status} ${response.statusMessage ?? ''}`);
+    }
+    const length = response.headers['content-length'];
+    if (length === undefined) {
+      response.resume();
       throw new Error('Content-Length header is missing, unable to track progress.');
     }
     total = Number.parseInt(length, 10);
@@ -119,17 +94,14 @@ export async function downloadModel(app: AppContext, name: string, window: Conne
     return;
   }
 
-  const reader = response.body!.getReader();
   let file: fs.promises.FileHandle | null = null;
   try {
     file = await fs.promises.open(temporary, 'w');
     let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.length;
+    for await (const chunk of response as AsyncIterable<Buffer>) {
+      received += chunk.length;
       window?.send('modelDownloadProgress', progressText(received, total), name);
-      await file.write(value);
+      await file.write(chunk);
     }
     await file.close();
     file = null;
@@ -139,7 +111,7 @@ export async function downloadModel(app: AppContext, name: string, window: Conne
     window?.send('modelDownloaded', true);
   } catch (error) {
     log.error(`Error downloading the file: ${errorText(error)}`);
-    await reader.cancel().catch(() => undefined);
+    response.destroy();
     await file?.close().catch(() => undefined);
     await fs.promises.rm(temporary, { force: true }).catch(() => undefined);
     window?.send('modelDownloaded', false);

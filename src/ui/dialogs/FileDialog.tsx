@@ -4,7 +4,7 @@
 //
 // Keyboard: the list takes ↑/↓/Home/End to move, Enter to open a folder or choose the file(s),
 // Space to tick a file (multiple choice), Backspace or Alt+↑ for the parent folder; Escape cancels.
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { ArrowUp, File as FileIcon, Folder, House } from 'lucide-react';
 import { api, errorMessage } from '../api/client.js';
 import { useT } from '../i18n/index.js';
@@ -39,18 +39,11 @@ export interface FileDialogProps {
   onAnswer(response: DialogResponse): void;
 }
 
-/** Folders first, then files, each by name. */
-function ordered(entries: DirectoryEntry[]): DirectoryEntry[] {
-  return [...entries].sort((a, b) =>
-    a.isDirectory === b.isDirectory ? a.name.localeCompare(b.name) : a.isDirectory ? -1 : 1,
-  );
-}
-
 export function FileDialog({ request, onAnswer }: FileDialogProps) {
   const t = useT();
   const isSave = request.kind === 'save';
   const multiple = !isSave && request.multiple === true;
-  const filters = useMemo(() => request.filters ?? [], [request.filters]);
+  const filters = request.filters ?? [];
   const [filterIndex, setFilterIndex] = useState(0);
   const extensions = filterExtensions(filters[filterIndex]);
   // Every listing uses the filter chosen at the time it is asked for.
@@ -71,7 +64,8 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const listId = useId();
 
-  const entries = useMemo(() => ordered(listing?.entries ?? []), [listing]);
+  // The backend lists folders first, then files, each by name.
+  const entries = listing?.entries ?? [];
 
   const answer = useCallback(
     (canceled: boolean, filePaths: string[]) => {

@@ -159,10 +159,9 @@ describe('texts', () => {
   ])(
     '%s reads as expected in English and Vietnamese, whatever the call default',
     (key, english, values, vietnamese) => {
-      const bundles = { en, vi };
-      expect(translatorOf(createI18n('en', bundles))(key, 'Another default', values)).toBe(english);
-      expect(translatorOf(createI18n('ja', bundles))(key, 'Another default', values)).toBe(english);
-      expect(translatorOf(createI18n('vi', bundles))(key, 'Another default', values)).toBe(vietnamese);
+      expect(translatorOf(createI18n('en', sources))(key, 'Another default', values)).toBe(english);
+      expect(translatorOf(createI18n('ja', sources))(key, 'Another default', values)).toBe(english);
+      expect(translatorOf(createI18n('vi', sources))(key, 'Another default', values)).toBe(vietnamese);
     },
   );
 });

@@ -1,4 +1,5 @@
 // Choice of the interface language, made once when the user interface starts.
+import { localStore, type KnownLocalKey, type LocalStore } from '../shell/localStore.js';
 
 /** Accepted language codes. "ja" has no bundle, so its texts show in English. */
 export const LANGUAGES = ['en', 'vi', 'ja'] as const;
@@ -8,7 +9,7 @@ export type Language = (typeof LANGUAGES)[number];
 export const FALLBACK_LANGUAGE: Language = 'en';
 
 /** Key of the language code in the user interface's local key-value store. */
-export const APP_LANGUAGE_KEY = 'appLanguage';
+export const APP_LANGUAGE_KEY = 'appLanguage' satisfies KnownLocalKey;
 
 /** The stored code when it is an accepted one; anything else gives English. */
 export function chooseLanguage(code: unknown): Language {
@@ -16,17 +17,9 @@ export function chooseLanguage(code: unknown): Language {
 }
 
 /**
- * The value stored under `appLanguage` (JSON text) in the given store, "en" when it is missing.
- * A value that can't be read or parsed gives "en" too, and the failure is logged with the key.
+ * The value stored under `appLanguage` in the user interface's local store, "en" when it is
+ * missing; the store's rules apply (unreadable JSON gives "en" and is logged with the key).
  */
-export function readAppLanguage(
-  storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage,
-): unknown {
-  try {
-    const raw = storage?.getItem(APP_LANGUAGE_KEY);
-    return raw === null || raw === undefined ? FALLBACK_LANGUAGE : (JSON.parse(raw) as unknown);
-  } catch (error) {
-    console.error(`Failed to read local store key "${APP_LANGUAGE_KEY}":`, error);
-    return FALLBACK_LANGUAGE;
-  }
+export function readAppLanguage(store: LocalStore = localStore): unknown {
+  return store.read(APP_LANGUAGE_KEY);
 }

@@ -1,6 +1,6 @@
 // The dialog that creates a project: a name and a type ("AI Voice" or "Video Shorts").
 import { useState } from 'react';
-import { Film, Mic } from 'lucide-react';
+import { Film, Mic, type LucideIcon } from 'lucide-react';
 import { api } from '../api/client.js';
 import { useT } from '../i18n/index.js';
 import {
@@ -24,6 +24,12 @@ import type { ProjectType } from '../../shared/records.js';
 import { isDuplicateNameError } from './projectListRules.js';
 
 export const GREEN_BUTTON = 'bg-green-600 text-white hover:bg-green-700';
+
+/** The types the dialog offers, in the select's order. */
+const PROJECT_TYPES: ReadonlyArray<{ value: ProjectType; Icon: LucideIcon; key: string; label: string }> = [
+  { value: 'voice', Icon: Mic, key: 'projectList.voiceProject', label: 'AI Voice' },
+  { value: 'video', Icon: Film, key: 'projectList.videoProject', label: 'Video Shorts' },
+];
 
 export function CreateProjectDialog({
   open,
@@ -106,18 +112,14 @@ export function CreateProjectDialog({
                 <SelectValue />
               </SelectTrigger>
               <SelectContent>
-                <SelectItem value="voice">
-                  <span className="flex items-center gap-2">
-                    <Mic className="h-4 w-4" aria-hidden="true" />
-                    {t('projectList.voiceProject', 'AI Voice')}
-                  </span>
-                </SelectItem>
-                <SelectItem value="video">
-                  <span className="flex items-center gap-2">
-                    <Film className="h-4 w-4" aria-hidden="true" />
-                    {t('projectList.videoProject', 'Video Shorts')}
-                  </span>
-                </SelectItem>
+                {PROJECT_TYPES.map(({ value, Icon, key, label }) => (
+                  <SelectItem key={value} value={value}>
+                    <span className="flex items-center gap-2">
+                      <Icon className="h-4 w-4" aria-hidden="true" />
+                      {t(key, label)}
+                    </span>
+                  </SelectItem>
+                ))}
               </SelectContent>
             </Select>
           </div>

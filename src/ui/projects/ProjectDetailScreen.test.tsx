@@ -1,65 +1,21 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast, Toaster } from '../kit/index.js';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Toaster } from '../kit/index.js';
 import { NavigationProvider } from '../shell/ShellContext.js';
-import type { ShortRecord, VideoRecord } from '../../shared/records.js';
-import { installFakeBridge, type FakeBridge } from './fakeBridge.js';
+import type { VideoRecord } from '../../shared/records.js';
+import type { FakeBridge } from './fakeBridge.js';
 import { ProjectDetailScreen } from './ProjectDetailScreen.js';
+import { endScreenTest, startScreenTest } from './screenTest.js';
+import { shortRecord as short, TEST_PROJECT_ID as PROJECT, videoRecord as video } from './testRecords.js';
 
-const PROJECT = '11111111-1111-4111-8111-111111111111';
 let bridge: FakeBridge;
 
-function short(uuid: string, fields: Partial<ShortRecord> = {}): ShortRecord {
-  return {
-    uuid,
-    projectId: PROJECT,
-    videoId: 'v1',
-    videoName: `${uuid}.mp4`,
-    videoPath: `media:///data/${uuid}.mp4`,
-    audioPath: '',
-    srtPath: `/data/${uuid}.srt`,
-    videoSize: 10,
-    videoDuration: 5,
-    videoWidth: 320,
-    videoHeight: 180,
-    createdAt: 0,
-    updatedAt: 0,
-    ...fields,
-  };
-}
-
-function video(uuid: string, shorts: ShortRecord[] = [], fields: Partial<VideoRecord> = {}): VideoRecord {
-  return {
-    uuid,
-    projectId: PROJECT,
-    videoName: `${uuid}.mp4`,
-    videoPath: `media:///data/${uuid}.mp4`,
-    audioPath: null,
-    srtPath: `/data/${uuid}.srt`,
-    videoSize: 12_939_428,
-    videoDuration: 60_000,
-    videoWidth: 320,
-    videoHeight: 180,
-    createdAt: Date.now(),
-    updatedAt: Date.now(),
-    shorts,
-    ...fields,
-  };
-}
-
 beforeEach(() => {
-  bridge = installFakeBridge();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  bridge = startScreenTest();
 });
 
-afterEach(() => {
-  // Toasts live in a module-wide store; drop them so that none shows in the next test.
-  toast.dismiss();
-  cleanup();
-  bridge.restore();
-  vi.restoreAllMocks();
-});
+afterEach(() => endScreenTest(bridge));
 
 async function showScreen(videos: VideoRecord[]) {
   bridge.answer('getProjectVideos', () => videos);
@@ -261,6 +217,21 @@ describe('videos and shorts', () => {
     expect(screen.queryByRole('button', { name: /Delete Selected/ })).toBeNull();
   });
 
+  it('shows an empty table when the list request fails', async () => {
+    bridge.answer('getProjectVideos', () => {
+      throw new Error('database locked');
+    });
+    render(
+      <NavigationProvider initial={{ activeSection: 'project-detail', selectedId: PROJECT }}>
+        <ProjectDetailScreen selectedId={PROJECT} />
+      </NavigationProvider>,
+    );
+    await waitFor(() => expect(bridge.calls).toContainEqual(['getProjectVideos', PROJECT]));
+    await act(async () => {});
+    expect(screen.getByText('No videos found')).toBeTruthy();
+    expect(screen.queryAllByTestId('video-row')).toEqual([]);
+  });
+
   it.each([
     ['videoImportEnded', 'Video import completed.'],
     ['transcriptionEnded', 'Transcription completed.'],
@@ -294,6 +265,19 @@ describe('actions menu', () => {
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Create Shorts' }));
     expect(await screen.findByText('SRT file not found')).toBeTruthy();
     expect(ops()).toEqual([]);
+  });
+
+  it.each([
+    ['its message', () => new Error('No API key'), 'No API key'],
+    ['a fixed text without one', () => new Error(''), 'Failed to queue shorts creation'],
+  ])('a failed shorts request toasts %s', async (_case, failure, toastText) => {
+    await showScreen([video('v1')]);
+    bridge.answer('analyzeVideoShorts', () => {
+      throw failure();
+    });
+    const menu = await openMenu(screen.getByTestId('video-row'));
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Create Shorts' }));
+    expect(await screen.findByText(toastText)).toBeTruthy();
   });
 
   it('queues shorts with the SRT path, video path, project and video', async () => {

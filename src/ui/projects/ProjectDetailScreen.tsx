@@ -11,6 +11,7 @@ import { GREEN_BUTTON } from './CreateProjectDialog.js';
 import { useJobEnded, useProjectVideos } from './dataHooks.js';
 import { ExportDialog } from './exportDialogSlot.js';
 import {
+  allVideosSelected,
   exportSelectedPaths,
   failureMessage,
   failureText,
@@ -37,8 +38,8 @@ export function ProjectDetailScreen({ selectedId: projectId }: PageProps) {
   const [expanded, setExpanded] = useState<Set<string>>(() => new Set());
   const [videoSelection, setVideoSelection] = useState<Set<string>>(() => new Set());
   const [shortSelection, setShortSelection] = useState<Set<string>>(() => new Set());
-  const [exportOpen, setExportOpen] = useState(false);
-  const [exportPaths, setExportPaths] = useState<string[]>([]);
+  // The paths the export dialog is open for; null while it is closed.
+  const [exportPaths, setExportPaths] = useState<string[] | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
 
@@ -139,11 +140,6 @@ export function ProjectDetailScreen({ selectedId: projectId }: PageProps) {
     }
   };
 
-  const openExport = (paths: string[]) => {
-    setExportPaths(paths);
-    setExportOpen(true);
-  };
-
   const deleteSelected = async () => {
     setDeleting(true);
     try {
@@ -172,7 +168,7 @@ export function ProjectDetailScreen({ selectedId: projectId }: PageProps) {
     toggleVideo: (uuid) => setVideoSelection((current) => toggled(current, uuid)),
     toggleAllVideos: () =>
       setVideoSelection((current) =>
-        videos.length > 0 && current.size === videos.length ? new Set() : new Set(videos.map((v) => v.uuid)),
+        allVideosSelected(videos, current) ? new Set() : new Set(videos.map((v) => v.uuid)),
       ),
     toggleExpanded: (uuid) => setExpanded((current) => toggled(current, uuid)),
     toggleShort: (uuid) => setShortSelection((current) => toggled(current, uuid)),
@@ -182,7 +178,7 @@ export function ProjectDetailScreen({ selectedId: projectId }: PageProps) {
     },
     downloadSrt: (path, name) => void downloadSrt(path, name),
     editSubtitle: (video) => navigate('subtitle-editor', video.uuid),
-    exportPaths: openExport,
+    exportPaths: setExportPaths,
     createShorts: (video) => void createShorts(video),
   };
 
@@ -217,7 +213,7 @@ export function ProjectDetailScreen({ selectedId: projectId }: PageProps) {
                   counts,
                 )}
               </Button>
-              <Button variant="outline" onClick={() => openExport(selectedPaths)}>
+              <Button variant="outline" onClick={() => setExportPaths(selectedPaths)}>
                 <Share className="h-4 w-4" aria-hidden="true" />
                 {t(
                   'projectDetail.exportSelectedCombined',
@@ -262,7 +258,15 @@ export function ProjectDetailScreen({ selectedId: projectId }: PageProps) {
         onCancelProcessing={cancelProcessing}
       />
 
-      {exportOpen && <ExportDialog open={exportOpen} onOpenChange={setExportOpen} videoPaths={exportPaths} />}
+      {exportPaths && (
+        <ExportDialog
+          open
+          onOpenChange={(open) => {
+            if (!open) setExportPaths(null);
+          }}
+          videoPaths={exportPaths}
+        />
+      )}
 
       <ConfirmDialog
         open={confirmOpen}

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast, Toaster } from '../kit/index.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Toaster } from '../kit/index.js';
 import { NavigationProvider } from '../shell/ShellContext.js';
 import type { ProjectRecord } from '../../shared/records.js';
-import { installFakeBridge, type FakeBridge } from './fakeBridge.js';
+import type { FakeBridge } from './fakeBridge.js';
 import { ProjectListScreen } from './ProjectListScreen.js';
+import { endScreenTest, startScreenTest } from './screenTest.js';
 
 let bridge: FakeBridge;
 
@@ -30,17 +31,10 @@ function serveProjects(count: number) {
 const listCalls = () => bridge.calls.filter((call) => call[0] === 'listProjects').map((call) => call[1]);
 
 beforeEach(() => {
-  bridge = installFakeBridge();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  bridge = startScreenTest();
 });
 
-afterEach(() => {
-  // Toasts live in a module-wide store; drop them so that none shows in the next test.
-  toast.dismiss();
-  cleanup();
-  bridge.restore();
-  vi.restoreAllMocks();
-});
+afterEach(() => endScreenTest(bridge));
 
 const screenElement = () => (
   <NavigationProvider initial={{ activeSection: 'projects', selectedId: '' }}>
@@ -61,6 +55,22 @@ it('says "No projects found." only once the first load has ended empty', async (
   expect(screen.queryByText('No projects found.')).toBeNull();
   await act(async () => answer({ projects: [], total: 0 }));
   expect(screen.getByText('No projects found.')).toBeTruthy();
+});
+
+it('keeps the rows it showed when loading another page fails', async () => {
+  serveProjects(22);
+  showScreen();
+  await waitFor(() => expect(screen.getAllByTestId('project-row')).toHaveLength(20));
+  bridge.answer('listProjects', () => {
+    throw new Error('database locked');
+  });
+  fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+  await screen.findByText('Page 2');
+  await waitFor(() => expect(listCalls()).toHaveLength(2));
+  await act(async () => {});
+  expect(screen.getAllByTestId('project-row')).toHaveLength(20);
+  expect(screen.getByTestId('pager')).toBeTruthy();
+  expect(screen.queryByText('No projects found.')).toBeNull();
 });
 
 describe('deleting', () => {
@@ -90,7 +100,9 @@ describe('deleting', () => {
     expect(screen.getByText('Failed to delete 1 project(s)')).toBeTruthy();
     expect(bridge.calls[0]).toEqual(['deleteProjects', ['p1', 'p21']]);
     await screen.findByText('Page 1');
-    expect(listCalls().every((query) => (query as { page: number }).page === 1)).toBe(true);
+    await act(async () => {});
+    // Page 1 is loaded once, not once by the deletion and again by the change of page.
+    expect(listCalls()).toEqual([{ page: 1, pageSize: 20 }]);
     expect(screen.queryByRole('button', { name: /Delete Selected/ })).toBeNull();
   });
 

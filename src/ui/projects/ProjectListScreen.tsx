@@ -57,8 +57,9 @@ export function ProjectListScreen() {
         toast.success(
           t('projectList.deleteSuccess', 'Successfully deleted {{count}} project(s)', { count: succeeded }),
         );
-        await load(1);
-        setPage(1);
+        // A change of page loads page 1 through the page effect; only on page 1 itself is a load needed.
+        if (page === 1) await load(1);
+        else setPage(1);
         setSelection(new Set());
       }
       if (failed > 0)

@@ -1,5 +1,6 @@
 // One short clip of a video: headline, summary, a player, its time range and score, and buttons
 // to download its subtitles and to export it.
+import type { ReactNode } from 'react';
 import { Download, Scissors, Share, Star } from 'lucide-react';
 import { useT } from '../i18n/index.js';
 import { Badge, Button, Card, Checkbox } from '../kit/index.js';
@@ -52,28 +53,25 @@ export function ShortCard({
               {scoreText(short.score)}
             </Badge>
             {short.srtPath && (
-              <Button
-                variant="ghost"
-                size="icon"
-                aria-label={t('projectDetail.downloadSrt', 'Download Subtitle')}
-                title={t('projectDetail.downloadSrt', 'Download Subtitle')}
-                onClick={onDownloadSrt}
-              >
+              <CardAction label={t('projectDetail.downloadSrt', 'Download Subtitle')} onClick={onDownloadSrt}>
                 <Download className="h-4 w-4" />
-              </Button>
+              </CardAction>
             )}
-            <Button
-              variant="ghost"
-              size="icon"
-              aria-label={t('projectDetail.exportVideo', 'Export Video')}
-              title={t('projectDetail.exportVideo', 'Export Video')}
-              onClick={onExport}
-            >
+            <CardAction label={t('projectDetail.exportVideo', 'Export Video')} onClick={onExport}>
               <Share className="h-4 w-4" />
-            </Button>
+            </CardAction>
           </div>
         </div>
       </div>
     </Card>
+  );
+}
+
+/** An icon button of the card, named by its label for the tooltip and for assistive technology. */
+function CardAction({ label, onClick, children }: { label: string; onClick(): void; children: ReactNode }) {
+  return (
+    <Button variant="ghost" size="icon" aria-label={label} title={label} onClick={onClick}>
+      {children}
+    </Button>
   );
 }

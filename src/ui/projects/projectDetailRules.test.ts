@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { ShortRecord, VideoRecord } from '../../shared/records.js';
 import {
   allVideosSelected,
   clockText,
@@ -12,42 +11,7 @@ import {
   srtNameOfShort,
   videoSizeText,
 } from './projectDetailRules.js';
-
-function short(uuid: string, fields: Partial<ShortRecord> = {}): ShortRecord {
-  return {
-    uuid,
-    projectId: 'p',
-    videoId: 'v',
-    videoName: `${uuid}.mp4`,
-    videoPath: `media:///s/${uuid}.mp4`,
-    audioPath: '',
-    videoSize: 1,
-    videoDuration: 1,
-    videoWidth: 1,
-    videoHeight: 1,
-    createdAt: 0,
-    updatedAt: 0,
-    ...fields,
-  };
-}
-
-function video(uuid: string, shorts: ShortRecord[] = [], fields: Partial<VideoRecord> = {}): VideoRecord {
-  return {
-    uuid,
-    projectId: 'p',
-    videoName: `${uuid}.mp4`,
-    videoPath: `media:///v/${uuid}.mp4`,
-    audioPath: null,
-    videoSize: 1,
-    videoDuration: 1,
-    videoWidth: 1,
-    videoHeight: 1,
-    createdAt: 0,
-    updatedAt: 0,
-    shorts,
-    ...fields,
-  };
-}
+import { shortRecord as short, videoRecord as video } from './testRecords.js';
 
 describe('sizes', () => {
   it('one file shows its name and size, several their count and total', () => {
@@ -123,11 +87,11 @@ describe('Export Selected', () => {
     ];
     const paths = exportSelectedPaths(videos, new Set(['v3', 'v2', 'v1']), new Set(['s2a', 's1b', 's1a']));
     expect(paths).toEqual([
-      'media:///v/v1.mp4',
-      'media:///v/v2.mp4',
-      'media:///s/s1a.mp4',
-      'media:///s/s1b.mp4',
-      'media:///s/s2a.mp4',
+      'media:///data/v1.mp4',
+      'media:///data/v2.mp4',
+      'media:///data/s1a.mp4',
+      'media:///data/s1b.mp4',
+      'media:///data/s2a.mp4',
     ]);
   });
 

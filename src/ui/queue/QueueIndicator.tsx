@@ -42,29 +42,15 @@ export function QueueIndicator() {
           data-state-kind={line.kind}
           className="flex w-20 cursor-pointer flex-col items-center gap-1 rounded-lg px-1 py-2 text-center text-xs hover:bg-nav-highlight/70 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
         >
-          {line.kind === 'running' && (
+          {line.kind === 'running' ? (
             <>
               <SpinningLoader size={20} />
               <span>
                 {t('videoExport.status.running', '{{count}} task(s) running...', { count: line.count })}
               </span>
             </>
-          )}
-          {line.kind === 'completed' && (
-            <>
-              <CircleCheck size={20} className="text-green-500" aria-hidden="true" />
-              <span className="text-green-500 underline">
-                {t('videoExport.status.completed', 'All tasks completed')}
-              </span>
-            </>
-          )}
-          {line.kind === 'failed' && (
-            <>
-              <CircleX size={20} className="text-red-500" aria-hidden="true" />
-              <span className="text-red-500 underline">
-                {t('videoExport.status.failed', 'Some tasks failed')}
-              </span>
-            </>
+          ) : (
+            <EndedLine kind={line.kind} />
           )}
         </button>
       </PopoverTrigger>
@@ -80,6 +66,33 @@ export function QueueIndicator() {
         ))}
       </PopoverContent>
     </Popover>
+  );
+}
+
+/** How the line reads once nothing is active: every shown job completed, or some failed. */
+const ENDED_LINES = {
+  completed: {
+    Icon: CircleCheck,
+    colour: 'text-green-500',
+    key: 'videoExport.status.completed',
+    text: 'All tasks completed',
+  },
+  failed: {
+    Icon: CircleX,
+    colour: 'text-red-500',
+    key: 'videoExport.status.failed',
+    text: 'Some tasks failed',
+  },
+} as const;
+
+function EndedLine({ kind }: { kind: keyof typeof ENDED_LINES }) {
+  const t = useT();
+  const { Icon, colour, key, text } = ENDED_LINES[kind];
+  return (
+    <>
+      <Icon size={20} className={colour} aria-hidden="true" />
+      <span className={cn(colour, 'underline')}>{t(key, text)}</span>
+    </>
   );
 }
 

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { LoaderCircle } from 'lucide-react';
 import { spinnerAngle } from './queueRules.js';
 
-export function SpinningLoader({ size = 20, className }: { size?: number; className?: string }) {
+export function SpinningLoader({ size = 20 }: { size?: number }) {
   const ref = useRef<SVGSVGElement>(null);
 
   useEffect(() => {
@@ -17,13 +17,5 @@ export function SpinningLoader({ size = 20, className }: { size?: number; classN
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  return (
-    <LoaderCircle
-      ref={ref}
-      size={size}
-      className={className}
-      aria-hidden="true"
-      data-testid="spinning-loader"
-    />
-  );
+  return <LoaderCircle ref={ref} size={size} aria-hidden="true" data-testid="spinning-loader" />;
 }

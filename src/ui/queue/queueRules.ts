@@ -1,14 +1,14 @@
 // What the execution queue indicator derives from a queue snapshot.
 import type { Execution } from '../../shared/records.js';
 
-export const SHOWN_RECORDS = 10;
+const SHOWN_RECORDS = 10;
 
 /** The last records of the snapshot, the one that stands last first. */
 export function shownRecords(executions: readonly Execution[]): Execution[] {
   return executions.slice(-SHOWN_RECORDS).reverse();
 }
 
-export function isActive(record: Execution): boolean {
+function isActive(record: Execution): boolean {
   return record.status === 'QUEUED' || record.status === 'RUNNING';
 }
 

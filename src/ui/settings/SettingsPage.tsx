@@ -12,6 +12,31 @@ export function apiKeysFromFields(key: string, baseUrl: string): ApiKeys {
   return url ? { openai: key.trim(), customBaseUrl: url } : { openai: key.trim() };
 }
 
+/** A labelled text field of the API keys card. */
+function Field(props: {
+  id: string;
+  label: string;
+  type: 'password' | 'url';
+  placeholder: string;
+  value: string;
+  onChange(value: string): void;
+}) {
+  return (
+    <div className="flex flex-col gap-2">
+      <Label htmlFor={props.id}>{props.label}</Label>
+      <Input
+        id={props.id}
+        type={props.type}
+        autoComplete="off"
+        spellCheck={false}
+        placeholder={props.placeholder}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+    </div>
+  );
+}
+
 export function SettingsPage() {
   const t = useT();
   const id = useId();
@@ -49,15 +74,15 @@ export function SettingsPage() {
   };
 
   const test = async () => {
-    const trimmedKey = key.trim();
-    if (!trimmedKey) {
+    // The values in the fields, saved or not.
+    const { openai, customBaseUrl } = apiKeysFromFields(key, baseUrl);
+    if (!openai) {
       toast.error(t('settings.apiKeyRequired', 'API key is required'));
       return;
     }
     setTesting(true);
     try {
-      const { customBaseUrl } = apiKeysFromFields(key, baseUrl);
-      const result = await api.invoke('testApiKey', trimmedKey, customBaseUrl);
+      const result = await api.invoke('testApiKey', openai, customBaseUrl);
       if (result.valid) toast.success(t('settings.apiKeyValid', 'API key is valid'));
       else
         toast.error(`${t('settings.apiKeyInvalid', 'Invalid API key')}: ${result.error || 'Unknown error'}`);
@@ -77,32 +102,22 @@ export function SettingsPage() {
           <CardTitle>{t('settings.apiKeys', 'API Keys')}</CardTitle>
         </CardHeader>
         <CardContent className="flex flex-col gap-5">
-          <div className="flex flex-col gap-2">
-            <Label htmlFor={`${id}-key`}>{t('settings.openaiApiKey', 'OpenAI API Key')}</Label>
-            <Input
-              id={`${id}-key`}
-              type="password"
-              autoComplete="off"
-              spellCheck={false}
-              placeholder="sk-..."
-              value={key}
-              onChange={(e) => setKey(e.target.value)}
-            />
-          </div>
-          <div className="flex flex-col gap-2">
-            <Label htmlFor={`${id}-url`}>
-              {t('settings.customBaseUrl', 'Custom Base URL')} ({t('settings.optional', 'optional')})
-            </Label>
-            <Input
-              id={`${id}-url`}
-              type="url"
-              autoComplete="off"
-              spellCheck={false}
-              placeholder="https://api.openai.com/v1"
-              value={baseUrl}
-              onChange={(e) => setBaseUrl(e.target.value)}
-            />
-          </div>
+          <Field
+            id={`${id}-key`}
+            label={t('settings.openaiApiKey', 'OpenAI API Key')}
+            type="password"
+            placeholder="sk-..."
+            value={key}
+            onChange={setKey}
+          />
+          <Field
+            id={`${id}-url`}
+            label={`${t('settings.customBaseUrl', 'Custom Base URL')} (${t('settings.optional', 'optional')})`}
+            type="url"
+            placeholder="https://api.openai.com/v1"
+            value={baseUrl}
+            onChange={setBaseUrl}
+          />
           <div className="flex flex-wrap gap-3">
             <Button onClick={() => void save()}>{t('settings.saveApiKeys', 'Save API Keys')}</Button>
             <Button variant="outline" disabled={testing || key.trim() === ''} onClick={() => void test()}>

@@ -12,19 +12,25 @@ import {
   StartupProvider,
   ThemeProvider,
   useNavigation,
-  useStartupState,
+  useStartupSelector,
 } from './ShellContext.js';
-import { chooseScreen, type ShellStartup } from './startup.js';
+import { chooseScreen, type ShellStartup, type StartupState } from './startup.js';
 import { isDark, useTheme } from './theme.js';
 
+// Reads only what the screen choice needs, so that queue snapshots don't re-render the pages.
+const failureMessage = (state: StartupState) => state.failure?.message ?? '';
+const toolProgressOf = (state: StartupState) => state.toolProgress;
+
 function ScreenSwitch({ registry }: { registry: Registry }) {
-  const startup = useStartupState();
   const navigation = useNavigation();
-  switch (chooseScreen(startup, navigation.activeSection)) {
+  const screen = useStartupSelector((state) => chooseScreen(state, navigation.activeSection));
+  const message = useStartupSelector(failureMessage);
+  const toolProgress = useStartupSelector(toolProgressOf);
+  switch (screen) {
     case 'error':
-      return <ErrorScreen message={startup.failure?.message ?? ''} />;
+      return <ErrorScreen message={message} />;
     case 'startup':
-      return <StartupScreen progress={startup.toolProgress} />;
+      return <StartupScreen progress={toolProgress} />;
     case 'welcome':
       return <WelcomeScreen onGoToSettings={() => navigation.setActiveSection('settings')} />;
     case 'main':

@@ -56,15 +56,27 @@ const NO_STARTUP: ShellStartup = {
   stop: () => undefined,
 };
 
+/**
+ * One value derived from the start-up state; the component re-renders only when that value changes
+ * (so a queue snapshot does not re-render what reads only the screen choice). The value must be a
+ * primitive or a part of the state, not an object built anew on each call.
+ */
+export function useStartupSelector<T>(select: (state: StartupState) => T): T {
+  const startup = useContext(StartupContext) ?? NO_STARTUP;
+  return useSyncExternalStore(startup.subscribe, () => select(startup.getState()));
+}
+
+const whole = (state: StartupState) => state;
+const executionsOf = (state: StartupState) => state.executions;
+
 /** The shell's start-up state; re-renders on every change. */
 export function useStartupState(): StartupState {
-  const startup = useContext(StartupContext) ?? NO_STARTUP;
-  return useSyncExternalStore(startup.subscribe, startup.getState);
+  return useStartupSelector(whole);
 }
 
 /** The job records of the last queue snapshot (the shell subscribes to the queue once at start). */
 export function useQueueExecutions(): Execution[] {
-  return useStartupState().executions;
+  return useStartupSelector(executionsOf);
 }
 
 export function ThemeProvider({ theme, children }: { theme: Theme; children: ReactNode }) {

@@ -3,6 +3,7 @@
 // shows while and after that happens.
 import type { Api } from '../api/client.js';
 import { errorMessage } from '../api/client.js';
+import { progressPercent } from '../kit/Progress.js';
 import type { AppConfig, Execution, ToolDownloadProgress } from '../../shared/records.js';
 
 export interface StartupState {
@@ -47,9 +48,7 @@ export function chooseScreen(state: StartupState, activeSection: string): Screen
 
 /** The tool downloader reports a fraction from 0 to 1; the progress bar takes percent. */
 export function toolProgressPercent(progress: ToolDownloadProgress | null): number {
-  const fraction = Number(progress?.progress);
-  if (!Number.isFinite(fraction)) return 0;
-  return Math.min(100, Math.max(0, fraction * 100));
+  return progressPercent(Number(progress?.progress) * 100);
 }
 
 export interface ShellStartup {

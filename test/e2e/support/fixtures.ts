@@ -7,6 +7,10 @@
 //   test.use({ speechModel: false });               // no speech model: the model dialog opens
 //   test('…', async ({ app, page, backend, stubAi }) => { … });
 //
+// On request: `media` (a temporary folder for the test's files), `revealCommand` (a recorder to
+// give the backend instead of a file manager; it appends each revealed path to `revealLog`) and,
+// per worker, `modelServer` (the local model host serving the generated speech model).
+//
 // The page must be the backend's main window (the oldest /rpc connection: it gets toolsReady,
 // configChanged and the dialog requests), so the backend starts without a test client; `app.rpc()`
 // opens one after the page.
@@ -15,7 +19,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startBackend, type Backend } from '../../support/backend.js';
-import { installTinyWhisperModel } from '../../support/ggmlModel.js';
+import { cachedTinyWhisperModel, installTinyWhisperModel } from '../../support/ggmlModel.js';
+import { startModelServer, type ModelServer } from '../../support/modelServer.js';
 import type {
   MessageName,
   Messages,
@@ -68,6 +73,13 @@ interface Fixtures {
   stubAi: StubAi;
   backend: Backend;
   app: AppHandle;
+  media: string;
+  revealLog: string;
+  revealCommand: string;
+}
+
+interface WorkerFixtures {
+  modelServer: ModelServer;
 }
 
 /** Saves a key through a short-lived client that is gone before the page connects. */
@@ -79,11 +91,34 @@ async function saveKey(backend: Backend, apiKey: string, baseUrl: string): Promi
   await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
-export const test = base.extend<Options & Fixtures>({
+export const test = base.extend<Options & Fixtures, WorkerFixtures>({
   apiKey: [null, { option: true }],
   localStore: [{}, { option: true }],
   backendEnv: [{}, { option: true }],
   speechModel: [true, { option: true }],
+
+  modelServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function uses from its pattern.
+    async ({}, use) => {
+      const server = await startModelServer(await cachedTinyWhisperModel());
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function uses from its pattern.
+  media: async ({}, use) => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-e2e-media-'));
+    await use(folder);
+    fs.rmSync(folder, { recursive: true, force: true });
+  },
+  revealLog: async ({ media }, use) => use(path.join(media, 'revealed.txt')),
+  revealCommand: async ({ media, revealLog }, use) => {
+    const recorder = path.join(media, 'reveal.sh');
+    fs.writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${revealLog}'\n`, { mode: 0o755 });
+    await use(recorder);
+  },
 
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function uses from its pattern.
   stubAi: async ({}, use) => {
@@ -172,6 +207,15 @@ export function toasts(page: Page) {
   return page.locator('[data-sonner-toast]');
 }
 
+/** Types the key and the base URL into the settings page, saves them and waits for the success toast. */
+export async function saveApiKeys(page: Page, key: string, baseUrl: string): Promise<void> {
+  const settings = page.getByTestId('settings-page');
+  await settings.getByLabel('OpenAI API Key').fill(key);
+  await settings.getByLabel('Custom Base URL (optional)').fill(baseUrl);
+  await settings.getByRole('button', { name: 'Save API Keys' }).click();
+  await expect(toasts(page).filter({ hasText: 'API keys updated successfully' })).toBeVisible();
+}
+
 /**
  * The in-app file dialog: walk to a folder, pick files by name, confirm or cancel — the way a
  * person does it with the mouse.
@@ -210,21 +254,18 @@ export function fileDialog(page: Page) {
 }
 
 /**
- * Waits for a finished job (COMPLETED or FAILED) that matches, through the queue snapshots a test
- * client receives once it has subscribed.
+ * Shows the project list anew (a round through the settings page makes it load afresh) without
+ * reloading the page, which must stay the backend's main window (its oldest connection).
  */
-export async function waitForJob(
-  client: RpcClient,
-  match: (execution: { type: string; status: string; [field: string]: unknown }) => boolean,
-  timeoutMs = 60_000,
-) {
-  const finished = (e: { status: string }) => e.status === 'COMPLETED' || e.status === 'FAILED';
-  const pending = client.waitFor(
-    'queueChanged',
-    ([snapshot]) => snapshot.executions.some((e) => match(e) && finished(e)),
-    timeoutMs,
-  );
-  client.send('subscribeQueue');
-  const [snapshot] = await pending;
-  return snapshot.executions.find((e) => match(e) && finished(e))!;
+export async function reopenProjects(page: Page): Promise<void> {
+  await navItem(page, 'settings').click();
+  await navItem(page, 'projects').click();
+  await expect(page.getByTestId('project-list')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Opens the project of that name from the freshly loaded project list. */
+export async function openProject(page: Page, name: string): Promise<void> {
+  await reopenProjects(page);
+  await page.getByTestId('project-row').filter({ hasText: name }).getByText(name).click();
+  await expect(page.getByTestId('project-detail')).toBeVisible();
 }

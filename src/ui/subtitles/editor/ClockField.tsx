@@ -3,7 +3,7 @@
 // stored time alone. Leaving the field shows the stored time again.
 import { useState, type ComponentProps } from 'react';
 import { Input } from '../../kit/index.js';
-import { formatClock } from './clockText.js';
+import { formatSrtTimestamp } from '../../../shared/srt.js';
 
 export interface ClockFieldProps extends Omit<ComponentProps<typeof Input>, 'value' | 'onChange'> {
   seconds: number;
@@ -16,7 +16,7 @@ export function ClockField({ seconds, onClockChange, onBlur, ...props }: ClockFi
   return (
     <Input
       {...props}
-      value={draft ?? formatClock(seconds)}
+      value={draft ?? formatSrtTimestamp(seconds)}
       spellCheck={false}
       onChange={(event) => {
         setDraft(event.target.value);

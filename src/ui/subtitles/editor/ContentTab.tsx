@@ -1,10 +1,12 @@
 // The Content tab: one card per subtitle entry with its start and end as clock text and its main
 // text. The secondary text is not shown here; it stays with its entry.
-import type { Dispatch } from 'react';
+import { Fragment, type Dispatch } from 'react';
 import type { SubtitleEntry } from '../../../shared/records.js';
 import { Card, CardContent, Label, Textarea } from '../../kit/index.js';
 import { ClockField } from './ClockField.js';
-import type { SegmentAction } from './segments.js';
+import type { SegmentAction, TimeField } from './segments.js';
+
+const TIME_FIELDS: readonly TimeField[] = ['start', 'end'];
 
 export interface ContentTabProps {
   entries: readonly SubtitleEntry[];
@@ -25,21 +27,18 @@ export function ContentTab({ entries, dispatch }: ContentTabProps) {
                 {label}
               </Label>
               <div className="grid grid-cols-[1fr_auto_1fr] items-center gap-2">
-                <ClockField
-                  className="font-mono"
-                  aria-label={`${label} start`}
-                  data-testid="segment-start"
-                  seconds={entry.start}
-                  onClockChange={(clock) => dispatch({ type: 'time', index, field: 'start', clock })}
-                />
-                <span aria-hidden="true">-&gt;</span>
-                <ClockField
-                  className="font-mono"
-                  aria-label={`${label} end`}
-                  data-testid="segment-end"
-                  seconds={entry.end}
-                  onClockChange={(clock) => dispatch({ type: 'time', index, field: 'end', clock })}
-                />
+                {TIME_FIELDS.map((field, i) => (
+                  <Fragment key={field}>
+                    {i > 0 && <span aria-hidden="true">-&gt;</span>}
+                    <ClockField
+                      className="font-mono"
+                      aria-label={`${label} ${field}`}
+                      data-testid={`segment-${field}`}
+                      seconds={entry[field]}
+                      onClockChange={(clock) => dispatch({ type: 'time', index, field, clock })}
+                    />
+                  </Fragment>
+                ))}
               </div>
               <Textarea
                 id={textId}

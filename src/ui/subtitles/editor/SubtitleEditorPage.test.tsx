@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SubtitleEntry, SubtitleStyle, VideoRecord } from '../../../shared/records.js';
 import { Toaster } from '../../kit/index.js';
-import { installFakeBridge, type FakeBridge } from '../../projects/fakeBridge.js';
+import type { FakeBridge } from '../../projects/fakeBridge.js';
+import { endScreenTest, startScreenTest } from '../../projects/screenTest.js';
 import { SubtitleEditorPage } from './SubtitleEditorPage.js';
 
 const VIDEO_ID = '1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed';
@@ -47,17 +48,12 @@ function video(fields: Partial<VideoRecord> = {}): VideoRecord {
 let bridge: FakeBridge;
 
 beforeEach(() => {
-  bridge = installFakeBridge();
+  bridge = startScreenTest();
   bridge.answer('listSubtitleStyles', () => [NO_SIZE_STYLE]);
   bridge.answer('loadVideoSubtitles', () => structuredClone(ENTRIES));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  cleanup();
-  bridge.restore();
-  vi.restoreAllMocks();
-});
+afterEach(() => endScreenTest(bridge));
 
 async function openEditor(record: VideoRecord | null = video()) {
   bridge.answer('getVideo', () => record);

@@ -12,7 +12,7 @@ import { segmentsReducer } from './segments.js';
 import { voiceoverTimelineLength, VoiceoverTab, type VoiceoverSegment } from './VoiceoverTab.js';
 
 /** The editor's own notices; no translation key carries them. */
-export const EDITOR_TEXTS = {
+const EDITOR_TEXTS = {
   loadFailed: 'Failed to load video data.',
   notFound: 'Video not found.',
   noSrtPath: 'No SRT path found for this video.',

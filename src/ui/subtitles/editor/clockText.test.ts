@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatClock, readClock } from './clockText.js';
+import { formatSrtTimestamp } from '../../../shared/srt.js';
+import { readClock } from './clockText.js';
 
 describe('clock text of the time fields', () => {
   it.each([
@@ -27,6 +28,6 @@ describe('clock text of the time fields', () => {
   });
 
   it.each([0, 1.001, 59.999, 3661.5, 12.34])('formats %s s and reads it back unchanged', (seconds) => {
-    expect(readClock(formatClock(seconds))).toBe(seconds);
+    expect(readClock(formatSrtTimestamp(seconds))).toBe(seconds);
   });
 });

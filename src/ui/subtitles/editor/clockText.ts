@@ -1,13 +1,9 @@
-// The clock text in which the subtitle editor shows and reads entry times: the SRT form
-// HH:MM:SS,mmm. Reading is forgiving about digit counts and accepts a dot for the comma.
-import { formatSrtTimestamp } from '../../../shared/srt.js';
+// Reads the clock text of the subtitle editor's time fields, which show entry times in the SRT form
+// HH:MM:SS,mmm (formatSrtTimestamp). Reading is forgiving about digit counts and accepts a dot for
+// the comma. The shared parseTimestamp doesn't fit here: it never refuses a text, and it reads ",5"
+// as 5 milliseconds.
 
 const CLOCK = /^(\d+):([0-5]?\d):([0-5]?\d)(?:[,.](\d{1,3}))?$/;
-
-/** Seconds as the time fields show them (SRT form, milliseconds truncated). */
-export function formatClock(seconds: number): string {
-  return formatSrtTimestamp(seconds);
-}
 
 /**
  * Seconds of a clock text such as "00:01:02,500", or null when the text does not read as a time.

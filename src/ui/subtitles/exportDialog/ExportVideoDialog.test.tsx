@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildExportAss } from '../../../shared/assExport.js';
 import { toMediaUrl } from '../../../shared/mediaUrl.js';
 import type { ExportVideoRequest, SubtitleEntry, SubtitleStyle } from '../../../shared/records.js';
-import { installFakeBridge, type FakeBridge } from '../../projects/fakeBridge.js';
+import type { FakeBridge } from '../../projects/fakeBridge.js';
+import { endScreenTest, startScreenTest } from '../../projects/screenTest.js';
 import { ExportVideoDialog } from './ExportVideoDialog.js';
 
 const CLIPS = '/data/projects/p/1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed/shorts';
@@ -28,18 +29,13 @@ let bridge: FakeBridge;
 let releaseStyles: (styles: SubtitleStyle[]) => void;
 
 beforeEach(() => {
-  bridge = installFakeBridge();
+  bridge = startScreenTest();
   bridge.answer('listSubtitleStyles', () => new Promise((resolve) => (releaseStyles = resolve)));
   bridge.answer('loadVideoSubtitles', (path) => SUBTITLES[path as string] ?? null);
   bridge.answer('getVideo', () => null);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  cleanup();
-  bridge.restore();
-  vi.restoreAllMocks();
-});
+afterEach(() => endScreenTest(bridge));
 
 const exportButton = () => screen.getByTestId('export-button') as HTMLButtonElement;
 const previewBox = () => screen.getByTestId('export-preview');

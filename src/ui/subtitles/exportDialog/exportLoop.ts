@@ -11,7 +11,7 @@ import type {
 } from '../../../shared/records.js';
 
 /** The label of the backend's save dialog for an export. */
-export const EXPORT_BUTTON_LABEL = 'Export';
+const EXPORT_BUTTON_LABEL = 'Export';
 
 export interface ExportOperations {
   /** Load video subtitles: the SRT file beside a path under its base name, null when none. */

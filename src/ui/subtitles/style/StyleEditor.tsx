@@ -40,6 +40,24 @@ export interface StyleEditorProps {
 
 const SAMPLE = 'AaBbCc';
 
+/** The two colour pickers: the style field, its label, and the colour shown when the field is unreadable. */
+const COLOUR_PICKERS = [
+  {
+    field: 'PrimaryColour',
+    idSuffix: 'primary',
+    key: 'videoInput.primaryColor',
+    text: 'Primary Color',
+    fallback: undefined,
+  },
+  {
+    field: 'OutlineColour',
+    idSuffix: 'outline',
+    key: 'videoInput.backgroundColor',
+    text: 'Outline Color',
+    fallback: '#000000',
+  },
+] as const;
+
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="flex flex-col gap-2">
@@ -214,28 +232,19 @@ export function StyleEditor({ style, onStyleChange, className }: StyleEditorProp
 
       <Section title={t('videoInput.textColor', 'Text Color')}>
         <div className="grid grid-cols-2 gap-4">
-          <div className="flex flex-col gap-1.5">
-            <Label htmlFor={`${id}-primary`}>{t('videoInput.primaryColor', 'Primary Color')}</Label>
-            <Input
-              id={`${id}-primary`}
-              type="color"
-              className="h-9 cursor-pointer"
-              disabled={disabled}
-              value={assColourToWeb(current?.PrimaryColour)}
-              onChange={(e) => change({ PrimaryColour: webColourToAss(e.target.value) })}
-            />
-          </div>
-          <div className="flex flex-col gap-1.5">
-            <Label htmlFor={`${id}-outline`}>{t('videoInput.backgroundColor', 'Outline Color')}</Label>
-            <Input
-              id={`${id}-outline`}
-              type="color"
-              className="h-9 cursor-pointer"
-              disabled={disabled}
-              value={assColourToWeb(current?.OutlineColour, '#000000')}
-              onChange={(e) => change({ OutlineColour: webColourToAss(e.target.value) })}
-            />
-          </div>
+          {COLOUR_PICKERS.map(({ field, idSuffix, key, text, fallback }) => (
+            <div key={field} className="flex flex-col gap-1.5">
+              <Label htmlFor={`${id}-${idSuffix}`}>{t(key, text)}</Label>
+              <Input
+                id={`${id}-${idSuffix}`}
+                type="color"
+                className="h-9 cursor-pointer"
+                disabled={disabled}
+                value={assColourToWeb(current?.[field], fallback)}
+                onChange={(e) => change({ [field]: webColourToAss(e.target.value) })}
+              />
+            </div>
+          ))}
         </div>
       </Section>
 

@@ -24,14 +24,13 @@ export const STROKE_SIZES = [
 ] as const;
 
 /** The whole-number part of a field's text ("56.7" → 56); NaN when it starts with no number. */
-export function wholeNumber(text: string | null | undefined): number {
+function wholeNumber(text: string | null | undefined): number {
   return typeof text === 'string' ? Number.parseInt(text, 10) : Number.NaN;
 }
 
 /** Position slider value 0..100 from MarginV; 0 when MarginV is missing, empty or no number. */
 export function positionFromMarginV(marginV: string | null | undefined): number {
-  const value = wholeNumber(marginV);
-  return Number.isNaN(value) ? 0 : (value / POSITION_SPAN) * 100;
+  return (sliderValue(marginV) / POSITION_SPAN) * 100;
 }
 
 /** MarginV text for a position: 1080 × p × 0.01, not rounded (p = 50 gives "540"). */
@@ -47,7 +46,6 @@ export function sliderValue(text: string | null | undefined): number {
 
 /** The look of the "AaBbCc" sample in the style picker. */
 export function sampleTextStyle(style: StyleDraft): CSSProperties {
-  const spacing = wholeNumber(style.Spacing);
   return {
     color: assColourToWeb(style.PrimaryColour),
     fontFamily: style.Fontname,
@@ -55,7 +53,7 @@ export function sampleTextStyle(style: StyleDraft): CSSProperties {
     fontWeight: style.Bold !== '0' ? 'bold' : 'normal',
     fontStyle: style.Italic !== '0' ? 'italic' : 'normal',
     textDecoration: style.Underline !== '0' ? 'underline' : 'none',
-    letterSpacing: `${Number.isNaN(spacing) ? 0 : spacing}px`,
+    letterSpacing: `${sliderValue(style.Spacing)}px`,
     fontSize: '20px',
     lineHeight: '20px',
   };

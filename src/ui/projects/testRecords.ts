@@ -1,0 +1,47 @@
+// Video and short-video records for the tests of the project screens: complete records with
+// plain defaults, each field replaceable.
+import type { ShortRecord, VideoRecord } from '../../shared/records.js';
+
+export const TEST_PROJECT_ID = '11111111-1111-4111-8111-111111111111';
+
+export function shortRecord(uuid: string, fields: Partial<ShortRecord> = {}): ShortRecord {
+  return {
+    uuid,
+    projectId: TEST_PROJECT_ID,
+    videoId: 'v1',
+    videoName: `${uuid}.mp4`,
+    videoPath: `media:///data/${uuid}.mp4`,
+    audioPath: '',
+    srtPath: `/data/${uuid}.srt`,
+    videoSize: 10,
+    videoDuration: 5,
+    videoWidth: 320,
+    videoHeight: 180,
+    createdAt: 0,
+    updatedAt: 0,
+    ...fields,
+  };
+}
+
+export function videoRecord(
+  uuid: string,
+  shorts: ShortRecord[] = [],
+  fields: Partial<VideoRecord> = {},
+): VideoRecord {
+  return {
+    uuid,
+    projectId: TEST_PROJECT_ID,
+    videoName: `${uuid}.mp4`,
+    videoPath: `media:///data/${uuid}.mp4`,
+    audioPath: null,
+    srtPath: `/data/${uuid}.srt`,
+    videoSize: 12_939_428,
+    videoDuration: 60_000,
+    videoWidth: 320,
+    videoHeight: 180,
+    createdAt: Date.now(),
+    updatedAt: Date.now(),
+    shorts,
+    ...fields,
+  };
+}

@@ -1,0 +1,60 @@
+// Known data put into the backend through a test client: imported videos, SRT text, stored styles,
+// and waiting for the queue's jobs to end.
+import { expect } from '@playwright/test';
+import type { Execution, SubtitleStyle, VideoRecord } from '../../../src/shared/records.js';
+import type { RpcClient } from '../../support/rpcClient.js';
+
+/**
+ * Waits until `count` of the jobs that match have finished (COMPLETED or FAILED), through the queue
+ * snapshots the client receives once it has subscribed, and resolves with every matching job of
+ * that snapshot, finished or not. Subscribing takes the queue events over from the page.
+ */
+export async function waitForJobs(
+  client: RpcClient,
+  match: (execution: Execution) => boolean,
+  count = 1,
+  timeoutMs = 60_000,
+): Promise<Execution[]> {
+  const finished = (e: Execution) => match(e) && (e.status === 'COMPLETED' || e.status === 'FAILED');
+  const pending = client.waitFor(
+    'queueChanged',
+    ([snapshot]) => snapshot.executions.filter(finished).length >= count,
+    timeoutMs,
+  );
+  client.send('subscribeQueue');
+  const [snapshot] = await pending;
+  return snapshot.executions.filter(match);
+}
+
+/** Imports the files into a new video project and resolves with its videos once every transcription has ended. */
+export async function importVideos(
+  rpc: RpcClient,
+  projectName: string,
+  files: string[],
+): Promise<VideoRecord[]> {
+  const project = await rpc.invoke('createProject', { name: projectName, type: 'video' });
+  await rpc.invoke('importVideos', { filePaths: files, projectId: project.uuid });
+  await waitForJobs(rpc, (job) => job.type === 'TRANSCRIPTION', files.length);
+  return rpc.invoke('getProjectVideos', project.uuid);
+}
+
+/** One SRT entry: start and end as "HH:MM:SS,mmm", then its text lines. */
+export type Cue = [start: string, end: string, ...lines: string[]];
+
+/** The SRT text of the entries, numbered from 1, each block ended by an empty line. */
+export function srtText(...cues: Cue[]): string {
+  return cues
+    .map(([start, end, ...lines], i) => [String(i + 1), `${start} --> ${end}`, ...lines].join('\n') + '\n\n')
+    .join('');
+}
+
+/** Stores a copy of the first listed style with these fields changed; stored styles list first. */
+export async function saveStyleLike(
+  rpc: RpcClient,
+  fields: Partial<SubtitleStyle> & Pick<SubtitleStyle, 'Name'>,
+): Promise<SubtitleStyle> {
+  const [first] = await rpc.invoke('listSubtitleStyles');
+  const style: SubtitleStyle = { ...first, ...fields };
+  expect(await rpc.invoke('saveSubtitleStyle', style)).toBe(true);
+  return style;
+}

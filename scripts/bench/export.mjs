@@ -22,7 +22,7 @@ main(async () => {
       await Promise.all([
         support('media'),
         dist('core/router.js'),
-        dist('media/exportHandlers.js'),
+        dist('export/handlers.js'),
         dist('media/exportArgs.js'),
         dist('media/ffmpeg.js'),
         dist('shared/assExport.js'),

@@ -189,17 +189,19 @@ class RecordingWindow {
  * scripted dialogs and a recording window. `env` overrides settings.
  */
 export async function benchContext(env = {}) {
-  const [{ readSettings }, { createAppContext }, { applyMigrations }, { ScriptedDialogService }] =
+  const [{ readSettings }, { createAppContext }, { applyMigrations }, { ScriptedDialogService }, { TOOLS_ON_PATH }] =
     await Promise.all([
       dist('config/settings.js'),
       dist('core/context.js'),
       dist('storage/database.js'),
       dist('core/dialogs.js'),
+      dist('media/ffmpeg.js'),
     ]);
   const { dir: dataDir, cleanup: removeDataDir } = temporaryDir('data');
   const app = createAppContext(
     readSettings({ ...process.env, ...env, REELVANE_DATA_DIR: dataDir }),
     () => new ScriptedDialogService(),
+    { tools: TOOLS_ON_PATH },
   );
   applyMigrations(app.database, path.join(app.paths.resourcesDir, 'migrations'));
   const window = new RecordingWindow();

@@ -34,10 +34,10 @@ main(async () => {
       support('stubAi'),
       support('media'),
       dist('core/router.js'),
-      dist('media/shortsHandlers.js'),
+      dist('shorts/handlers.js'),
       dist('storage/repository.js'),
       dist('media/ffmpeg.js'),
-      dist('media/trim.js'),
+      dist('media/trimArgs.js'),
       dist('transcription/runner.js'),
       dist('transcription/whisperArgs.js'),
     ]);
@@ -61,7 +61,7 @@ main(async () => {
     fs.copyFileSync(source, videoPath);
     const srtPath = path.join(folder, 'source.srt');
     fs.writeFileSync(srtPath, SOURCE_SRT);
-    const probed = await ffmpeg.ffprobe(videoPath);
+    const probed = await ffmpeg.ffprobe(app.tools, videoPath);
     repository.insertVideo(app.database, {
       uuid: videoId,
       project_id: project.uuid,
@@ -92,8 +92,8 @@ main(async () => {
           for (const [i, p] of proposals.entries()) {
             const clip = path.join(bareDir, `${i}.mp4`);
             const wav = path.join(bareDir, `${i}.wav`);
-            await runTool(ffmpeg.toolPaths().ffmpeg, [...runnerOptions, ...buildTrimArgs(videoPath, p.start, p.end, clip)]);
-            await runTool(ffmpeg.toolPaths().ffmpeg, [...runnerOptions, ...ffmpeg.audioExtractionArgs(clip, wav, threads)]);
+            await runTool(app.tools.ffmpeg, [...runnerOptions, ...buildTrimArgs(videoPath, p.start, p.end, clip)]);
+            await runTool(app.tools.ffmpeg, [...runnerOptions, ...ffmpeg.audioExtractionArgs(clip, wav, threads)]);
             await runTool(whisperCli, whisper.whisperArgs(model, wav, whisper.outputBase(wav)));
           }
         },

@@ -14,8 +14,8 @@ main(async () => {
   const work = scratch('transcription');
   const app = await benchContext();
   try {
-    const [{ installTinyWhisperModel }, { audioExtractionArgs, machineThreadCount }, runner, { whisperArgs, whisperModelFile, outputBase }] =
-      await Promise.all([support('ggmlModel'), dist('media/ffmpeg.js'), dist('transcription/runner.js'), dist('transcription/whisperArgs.js')]);
+    const [{ installTinyWhisperModel }, { audioExtractionArgs, machineThreadCount }, runner, { whisperArgs, whisperModelFile, outputBase }, { transcribeAudioToSrt }] =
+      await Promise.all([support('ggmlModel'), dist('media/ffmpeg.js'), dist('transcription/runner.js'), dist('transcription/whisperArgs.js'), dist('import/transcription.js')]);
     await installTinyWhisperModel(app.paths.modelsDir, 'base');
 
     // Speech, then the import's own extraction to 16 kHz mono, cut to a fixed length.
@@ -29,7 +29,7 @@ main(async () => {
     note(`transcription: ${SPEECH_SECONDS} s of speech, ${path.relative(process.cwd(), whisper)}; ${ROUNDS} alternating rounds`);
     const samples = await alternate(ROUNDS, {
       bare: () => runTool(whisper, args),
-      ours: () => runner.transcribeAudioToSrt(app, wav, '00000000-0000-4000-8000-000000000000', 'base'),
+      ours: () => transcribeAudioToSrt(app, wav, '00000000-0000-4000-8000-000000000000', 'base'),
     });
     const bare = median(samples.bare);
     const ours = median(samples.ours);

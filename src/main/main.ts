@@ -10,8 +10,7 @@ import { requestSingleInstanceLock } from './core/singleInstance.js';
 import { findBrowser, hasDisplay } from './core/browser.js';
 import type { MainWindow } from './core/window.js';
 import { registerAllHandlers } from './handlers.js';
-import { setToolsFolder } from './media/ffmpeg.js';
-import { startupHooks } from './startupHooks.js';
+import { startupHooks } from './core/startup.js';
 
 async function main(): Promise<void> {
   process.title = 'Reelvane';
@@ -20,7 +19,6 @@ async function main(): Promise<void> {
   // 1. Database and the long-lived services.
   const app = createAppContext(settings, (windows) => new WindowDialogService(() => windows.mainWindow()));
   const { paths } = app;
-  setToolsFolder(paths.binDir);
 
   // 2. Logging.
   setupFileLogging(paths.logsDir);

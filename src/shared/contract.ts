@@ -1,16 +1,22 @@
 // The one contract between the user interface and the backend: every request, message and event,
 // with its ordered argument list and result. Both halves are typed from these interfaces.
+import type { ErrorCode } from './errorCodes.js';
+import type {
+  ShortsCreationJob,
+  TranscriptionJob,
+  TtsGenerationJob,
+  VideoExportJob,
+  VideoImportJob,
+} from './jobs.js';
 import type {
   ApiKeyTestResult,
   AppConfig,
   DialogRequest,
   DialogResponse,
   DirectoryListing,
-  Execution,
   ExportVideoRequest,
   ImportAcknowledgement,
   ImportManyResult,
-  LooseRecord,
   ProjectPage,
   ProjectRecord,
   ProjectType,
@@ -23,13 +29,55 @@ import type {
   UuidResult,
   VideoRecord,
 } from './records.js';
+import type {
+  DeleteVoiceSegmentArgs,
+  DeleteVoiceSegmentResult,
+  DeleteVoiceSessionArgs,
+  DeleteVoiceSessionResult,
+  ExportVoiceSessionArgs,
+  ExportVoiceSessionResult,
+  GenerateSubtitleVoiceoverArgs,
+  GenerateSubtitleVoiceoverResult,
+  GenerateVoiceFromScriptArgs,
+  GenerateVoiceFromScriptResult,
+  GenerateVoiceSegmentArgs,
+  GenerateVoiceSegmentResult,
+  GetVoiceSessionArgs,
+  GetVoiceSessionResult,
+  ListProjectVoiceSessionsArgs,
+  ListProjectVoiceSessionsResult,
+  LoadProjectStateResult,
+  MixVoiceoverNowArgs,
+  MixVoiceoverNowResult,
+  MixVoiceWithVideoJobArgs,
+  MixVoiceWithVideoJobResult,
+  PlayAudioArgs,
+  PlayAudioResult,
+  PreviewSubtitleVoiceoverArgs,
+  PreviewSubtitleVoiceoverResult,
+  ProjectStatePatch,
+  ProjectStateSave,
+  RegenerateSubtitleVoiceoverSegmentArgs,
+  RegenerateSubtitleVoiceoverSegmentResult,
+  RegenerateVoiceSegmentArgs,
+  RegenerateVoiceSegmentResult,
+  SaveProjectStateResult,
+  SaveVoiceSegmentPositionsResult,
+  StopAudioResult,
+  TranslateSubtitlesArgs,
+  TranslateSubtitlesResult,
+  UpdateProjectStateResult,
+  UpdateVoiceSegmentOrderArgs,
+  UpdateVoiceSegmentOrderResult,
+  UpdateVoiceSegmentTextArgs,
+  UpdateVoiceSegmentTextResult,
+  VoiceSegmentPosition,
+} from './voice.js';
 
 interface Op<A extends unknown[], R> {
   args: A;
   result: R;
 }
-
-type SuccessResult<T extends object = object> = ({ success: true } & T) | { success: false; error: string };
 
 /** Requests: the caller waits for one result (or a failure carrying the error's message text). */
 export interface Requests {
@@ -70,32 +118,35 @@ export interface Requests {
   getSubtitleStyle: Op<[string], SubtitleStyle | null>;
   saveSubtitleStyle: Op<[SubtitleStyle], boolean>;
 
-  // Voice features: argument and result records are refined by their owning modules.
-  translateSubtitles: Op<
-    [{ texts: string[]; targetLanguage: string; sourceLanguage?: string }],
-    SuccessResult<{ translations: string[] }>
+  // Voice features: subtitle voice-over, mixing, voice sessions, playback and the editing state.
+  translateSubtitles: Op<[TranslateSubtitlesArgs], TranslateSubtitlesResult>;
+  generateSubtitleVoiceover: Op<[GenerateSubtitleVoiceoverArgs], GenerateSubtitleVoiceoverResult>;
+  regenerateSubtitleVoiceoverSegment: Op<
+    [RegenerateSubtitleVoiceoverSegmentArgs],
+    RegenerateSubtitleVoiceoverSegmentResult
   >;
-  generateSubtitleVoiceover: Op<[LooseRecord], SuccessResult<{ executionId: string }>>;
-  regenerateSubtitleVoiceoverSegment: Op<[LooseRecord], SuccessResult<{ audioPath: string }>>;
-  previewSubtitleVoiceover: Op<[LooseRecord], SuccessResult<{ previewPath: string }>>;
-  mixVoiceoverNow: Op<[LooseRecord], SuccessResult<{ outputPath: string }>>;
-  mixVoiceWithVideoJob: Op<[LooseRecord], SuccessResult<{ queued: boolean }>>;
-  generateVoiceSegment: Op<[LooseRecord], SuccessResult<{ audioPath: string; duration: number }>>;
-  generateVoiceFromScript: Op<[LooseRecord], SuccessResult<{ voiceSessionId: string }>>;
-  getVoiceSession: Op<[{ sessionId: string }], SuccessResult<{ session: LooseRecord }>>;
-  listProjectVoiceSessions: Op<[{ projectId: string }], SuccessResult<{ sessions: LooseRecord[] }>>;
-  updateVoiceSegmentOrder: Op<[LooseRecord], SuccessResult>;
-  updateVoiceSegmentText: Op<[LooseRecord], SuccessResult>;
-  regenerateVoiceSegment: Op<[LooseRecord], SuccessResult>;
-  deleteVoiceSegment: Op<[LooseRecord], SuccessResult>;
-  deleteVoiceSession: Op<[{ sessionId: string }], SuccessResult>;
-  exportVoiceSession: Op<[LooseRecord], SuccessResult<{ outputPath: string }>>;
-  playAudio: Op<[{ audioPath: string }], SuccessResult>;
-  stopAudio: Op<[], SuccessResult>;
-  saveProjectState: Op<[LooseRecord], SuccessResult>;
-  loadProjectState: Op<[string], SuccessResult<{ state: LooseRecord | null }>>;
-  updateProjectState: Op<[string, LooseRecord], SuccessResult>;
-  saveVoiceSegmentPositions: Op<[string, LooseRecord[]], SuccessResult>;
+  previewSubtitleVoiceover: Op<[PreviewSubtitleVoiceoverArgs], PreviewSubtitleVoiceoverResult>;
+  mixVoiceoverNow: Op<[MixVoiceoverNowArgs], MixVoiceoverNowResult>;
+  mixVoiceWithVideoJob: Op<[MixVoiceWithVideoJobArgs], MixVoiceWithVideoJobResult>;
+  generateVoiceSegment: Op<[GenerateVoiceSegmentArgs], GenerateVoiceSegmentResult>;
+  generateVoiceFromScript: Op<[GenerateVoiceFromScriptArgs], GenerateVoiceFromScriptResult>;
+  getVoiceSession: Op<[GetVoiceSessionArgs], GetVoiceSessionResult>;
+  listProjectVoiceSessions: Op<[ListProjectVoiceSessionsArgs], ListProjectVoiceSessionsResult>;
+  updateVoiceSegmentOrder: Op<[UpdateVoiceSegmentOrderArgs], UpdateVoiceSegmentOrderResult>;
+  updateVoiceSegmentText: Op<[UpdateVoiceSegmentTextArgs], UpdateVoiceSegmentTextResult>;
+  regenerateVoiceSegment: Op<[RegenerateVoiceSegmentArgs], RegenerateVoiceSegmentResult>;
+  deleteVoiceSegment: Op<[DeleteVoiceSegmentArgs], DeleteVoiceSegmentResult>;
+  deleteVoiceSession: Op<[DeleteVoiceSessionArgs], DeleteVoiceSessionResult>;
+  exportVoiceSession: Op<[ExportVoiceSessionArgs], ExportVoiceSessionResult>;
+  playAudio: Op<[PlayAudioArgs], PlayAudioResult>;
+  stopAudio: Op<[], StopAudioResult>;
+  saveProjectState: Op<[ProjectStateSave], SaveProjectStateResult>;
+  /** Takes the project id. */
+  loadProjectState: Op<[string], LoadProjectStateResult>;
+  /** Takes the project id and the changed fields. */
+  updateProjectState: Op<[string, ProjectStatePatch], UpdateProjectStateResult>;
+  /** Takes the session id (used only in the log) and the new positions. */
+  saveVoiceSegmentPositions: Op<[string, VoiceSegmentPosition[]], SaveVoiceSegmentPositionsResult>;
 
   /** Shell: lists one folder for the in-app file dialogs. */
   listDirectory: Op<[{ path?: string; extensions?: string[] }?], DirectoryListing>;
@@ -118,11 +169,11 @@ export interface Messages {
 /** Events pushed by the backend to a window, with their payload values. */
 export interface Events {
   queueChanged: [QueueSnapshot];
-  videoImportEnded: [Execution];
-  transcriptionEnded: [Execution];
-  shortsCreationEnded: [Execution];
-  videoExportEnded: [Execution];
-  ttsGenerationEnded: [Execution];
+  videoImportEnded: [VideoImportJob];
+  transcriptionEnded: [TranscriptionJob];
+  shortsCreationEnded: [ShortsCreationJob];
+  videoExportEnded: [VideoExportJob];
+  ttsGenerationEnded: [TtsGenerationJob];
   toolDownloadProgress: [ToolDownloadProgress];
   toolsReady: [true] | [];
   modelDownloadProgress: [string, string];
@@ -172,11 +223,12 @@ export const JOB_ENDED_EVENT = {
 
 // ---- wire frames -----------------------------------------------------------
 
+
 export type ClientFrame =
   | { t: 'req'; id: number; op: string; args: unknown[] }
   | { t: 'msg'; op: string; args: unknown[] };
 
 export type ServerFrame =
   | { t: 'res'; id: number; ok: true; result: unknown }
-  | { t: 'res'; id: number; ok: false; error: string }
+  | { t: 'res'; id: number; ok: false; error: string; code?: ErrorCode }
   | { t: 'evt'; name: string; payload: unknown[] };

@@ -79,30 +79,19 @@ export interface ApiKeyTestResult {
 
 // ---- execution queue -----------------------------------------------------
 
-export type ExecutionType =
-  | 'VIDEO_IMPORT'
-  | 'TRANSCRIPTION'
-  | 'SHORTS_CREATION'
-  | 'VIDEO_EXPORT'
-  | 'TTS_GENERATION'
-  | 'VOICE_MIX';
-
-export type ExecutionStatus = 'QUEUED' | 'RUNNING' | 'COMPLETED' | 'FAILED';
-
-/** A job record: the common fields plus the fields of its kind (see the kind-specific interfaces). */
-export interface Execution {
-  id: string;
-  type: ExecutionType;
-  status: ExecutionStatus;
-  progress: number;
-  error?: string;
-  time?: string;
-  [field: string]: unknown;
-}
-
-export interface QueueSnapshot {
-  executions: Execution[];
-}
+export type {
+  Execution,
+  ExecutionStatus,
+  ExecutionType,
+  JobOf,
+  QueueSnapshot,
+  ShortsCreationJob,
+  TranscriptionJob,
+  TtsGenerationJob,
+  VideoExportJob,
+  VideoImportJob,
+  VoiceMixJob,
+} from './jobs.js';
 
 // ---- import --------------------------------------------------------------
 
@@ -236,6 +225,3 @@ export interface ToolDownloadProgress {
   /** Fraction 0..1. */
   progress: number;
 }
-
-/** A loosely typed record for operations whose shapes are fixed by their owning module. */
-export type LooseRecord = Record<string, unknown>;

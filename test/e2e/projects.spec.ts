@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { makeSpeechVideo, probe } from '../support/media.js';
 import type { StubAi } from '../support/stubAi.js';
-import type { Execution } from '../../src/shared/records.js';
+import { recordEndedExports } from './support/seed.js';
 import {
   expect,
   fileDialog,
@@ -396,6 +396,7 @@ firstStart.describe('the first main thing', () => {
       await page.getByRole('button', { name: 'Export Selected (1 videos, 1 shorts)' }).click();
       const exportDialog = page.getByTestId('export-dialog');
       await expect(exportDialog.getByTestId('platform-select')).toHaveText(/TikTok/);
+      const endedExports = await recordEndedExports(page);
       await exportDialog.getByTestId('export-button').click();
       const saver = fileDialog(page);
       const fileName = saver.dialog.getByRole('textbox', { name: 'File name' });
@@ -433,13 +434,9 @@ firstStart.describe('the first main thing', () => {
       expect(outputs).toContain(fs.readFileSync(revealLog, 'utf8').trim());
 
       // The export jobs carried the subtitles to burn in: the panel's line went into its ASS document.
-      // (Subscribing takes the queue over from the page, so this comes last.)
-      const snapshot = rpc.waitFor('queueChanged');
-      rpc.send('subscribeQueue');
-      const [{ executions }] = await snapshot;
-      const exports = executions.filter((e: Execution) => e.type === 'VIDEO_EXPORT');
+      const exports = await endedExports();
       expect(exports).toHaveLength(2);
-      const panelExport = exports.find((e: Execution) =>
+      const panelExport = exports.find((e) =>
         String(e.inputPath).endsWith(path.basename(panel.videoPath)),
       )!;
       expect(String(panelExport.subtitle)).toMatch(/^Dialogue: .*PANEL SUBTITLE$/m);

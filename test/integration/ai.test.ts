@@ -7,6 +7,7 @@ import {
   createService,
   groupSrtToShortsAnalyzed,
 } from '../../src/main/ai/offlineAIService.js';
+import { testApiKey } from '../../src/main/ai/keyCheck.js';
 import { aiServices } from '../../src/main/ai/services.js';
 import { log } from '../../src/main/config/log.js';
 import {
@@ -55,7 +56,7 @@ describe('API-key test', () => {
   it('answers valid for the accepted key, asking the model list with exactly that key and base URL', async () => {
     const app = testApp();
     app.config.setApiKeys({ openai: 'sk-saved-other-key', customBaseUrl: 'http://127.0.0.1:9/v1' });
-    expect(await app.config.testApiKey(KEY, stub.baseUrl)).toEqual({ valid: true });
+    expect(await testApiKey(KEY, stub.baseUrl)).toEqual({ valid: true });
     expect(stub.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
       ['GET', '/v1/models', `Bearer ${KEY}`],
     ]);
@@ -63,7 +64,7 @@ describe('API-key test', () => {
 
   it('answers the service message for a refused key and leaves the saved key alone', async () => {
     const app = appWithKey();
-    const result = await app.config.testApiKey('sk-wrong-key-000000000', stub.baseUrl);
+    const result = await testApiKey('sk-wrong-key-000000000', stub.baseUrl);
     expect(result.valid).toBe(false);
     expect(result.error).toMatch(/^401 Incorrect API key provided/);
     expect(app.config.get().apiKeys.openai).toBe(KEY);
@@ -71,8 +72,8 @@ describe('API-key test', () => {
   });
 
   it('answers invalid, without a crash, for an empty key', async () => {
-    const app = testApp();
-    const result = await app.config.testApiKey('', stub.baseUrl);
+    testApp();
+    const result = await testApiKey('', stub.baseUrl);
     expect(result.valid).toBe(false);
     expect(result.error).toBeTruthy();
   });

@@ -12,7 +12,7 @@ import { toMediaUrl } from '../../src/shared/mediaUrl.js';
 import type { Execution } from '../../src/shared/records.js';
 import { desktopDir } from '../../src/main/config/folders.js';
 import { Router } from '../../src/main/core/router.js';
-import { registerExportHandlers } from '../../src/main/media/exportHandlers.js';
+import { registerExportHandlers } from '../../src/main/export/handlers.js';
 import { builtinStyle } from '../../src/main/subtitles/builtinStyles.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
 import { makeBrokenVideo, makeVideo, probe } from '../support/media.js';

@@ -8,11 +8,11 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerFrame } from '../../src/shared/contract.js';
-import type { Execution, QueueSnapshot } from '../../src/shared/records.js';
+import type { Execution, QueueSnapshot, TranscriptionJob, VideoImportJob } from '../../src/shared/records.js';
 import { Router } from '../../src/main/core/router.js';
-import { registerMediaHandlers } from '../../src/main/media/handlers.js';
-import { setToolsFolder } from '../../src/main/media/ffmpeg.js';
-import { importVideoFile } from '../../src/main/media/import.js';
+import { registerImportHandlers } from '../../src/main/import/handlers.js';
+import { TOOLS_ON_PATH, toolsIn } from '../../src/main/media/ffmpeg.js';
+import { importVideoFile } from '../../src/main/import/importVideo.js';
 import { createProject, getVideoRow } from '../../src/main/storage/repository.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
 import { makeBrokenVideo, makeVideo, probe } from '../support/media.js';
@@ -29,7 +29,7 @@ let silentMkv: string; // no audio stream
 let app: TestApp;
 let router: Router;
 let projectId: string;
-let transcriptions: Execution[];
+let transcriptions: TranscriptionJob[];
 
 async function sha256(file: string): Promise<string> {
   const { stdout } = await run('sha256sum', [file]);
@@ -47,7 +47,7 @@ async function request(op: string, ...args: unknown[]): Promise<ServerFrame> {
 }
 
 /** Sends importVideo and waits for the job's end. */
-async function importAndWait(filePath: string, project = projectId): Promise<Execution> {
+async function importAndWait(filePath: string, project = projectId): Promise<VideoImportJob> {
   const known = new Set(app.queue.metadata().executions.map((e) => e.id));
   const reply = await request('importVideo', { filePath, projectId: project });
   expect(reply).toMatchObject({ ok: true });
@@ -82,7 +82,7 @@ afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 beforeEach(() => {
   app = createTestApp();
   router = new Router();
-  registerMediaHandlers(app, router);
+  registerImportHandlers(app, router);
   // Transcription is another module's job; here it only has to arrive in the queue.
   transcriptions = [];
   app.queue.registerProcessor('TRANSCRIPTION', async (job) => {
@@ -305,7 +305,9 @@ describe('import when a media tool misbehaves', () => {
   // passes straight on to the real tool on PATH.
   const REAL_FFPROBE = 'exec ffprobe "$@"';
   const REAL_FFMPEG = 'exec ffmpeg "$@"';
-  afterEach(() => setToolsFolder('')); // back to the tools on PATH
+  afterEach(() => {
+    app.tools = TOOLS_ON_PATH; // back to the tools on PATH
+  });
 
   it.each([
     ['ffmpeg failing during extraction', REAL_FFPROBE, 'exit 1', { status: 'FAILED', error: EXTRACTION }],
@@ -326,7 +328,7 @@ describe('import when a media tool misbehaves', () => {
     const bin = fs.mkdtempSync(path.join(work, 'bin-'));
     fs.writeFileSync(path.join(bin, 'ffprobe'), `#!/bin/sh\n${ffprobeScript}\n`, { mode: 0o755 });
     fs.writeFileSync(path.join(bin, 'ffmpeg'), `#!/bin/sh\n${ffmpegScript}\n`, { mode: 0o755 });
-    setToolsFolder(bin);
+    app.tools = toolsIn(bin);
     const job = await importAndWait(awkward);
     expect(job).toMatchObject(outcome);
     const [folder] = videoFolders();
@@ -353,7 +355,8 @@ describe('file selection', () => {
     ['selectVideoFiles', 'No files selected', true],
   ] as const)('%s: a cancelled dialog fails with "%s"', async (op, text, multiple) => {
     app.dialogs.willAnswer(null);
-    expect(await request(op, labels)).toEqual({ t: 'res', id: 1, ok: false, error: text });
+    // The code lets the screen tell the user's cancel from a failure without reading the text.
+    expect(await request(op, labels)).toEqual({ t: 'res', id: 1, ok: false, error: text, code: 'NO_FILES_SELECTED' });
     expect(app.dialogs.requests).toEqual([
       {
         kind: 'open',

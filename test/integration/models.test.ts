@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Router } from '../../src/main/core/router.js';
-import { startupHooks } from '../../src/main/startupHooks.js';
+import { startupHooks } from '../../src/main/core/startup.js';
 import { downloadedModels } from '../../src/main/storage/schema.js';
-import { registerTranscriptionHandlers } from '../../src/main/transcription/handlers.js';
-import { baseModelExists, listDownloadedModels } from '../../src/main/transcription/models.js';
+import { registerModelHandlers } from '../../src/main/models/handlers.js';
+import { baseModelExists, listDownloadedModels } from '../../src/main/models/models.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
 import { cachedTinyWhisperModel } from '../support/ggmlModel.js';
 import { startModelServer, type ModelServer, type ServeMode } from '../support/modelServer.js';
@@ -37,7 +37,7 @@ function setup(env: Record<string, string> = {}): { app: TestApp; router: Router
   const app = createTestApp({ REELVANE_MODEL_BASE_URL: server.baseUrl, ...env });
   made.push(app);
   const router = new Router();
-  registerTranscriptionHandlers(app, router);
+  registerModelHandlers(app, router);
   return { app, router };
 }
 

@@ -19,7 +19,7 @@ import { Router } from '../../src/main/core/router.js';
 import { registerMediaHandlers } from '../../src/main/media/handlers.js';
 import { platformKey } from '../../src/main/media/platform.js';
 import { downloadMediaTools, ensureMediaTools } from '../../src/main/media/provisioning.js';
-import { startupHooks } from '../../src/main/startupHooks.js';
+import { startupHooks } from '../../src/main/core/startup.js';
 import { RecordingConnection, createTestApp, type TestApp } from '../support/appContext.js';
 
 const run = promisify(execFile);

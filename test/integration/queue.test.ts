@@ -29,7 +29,7 @@ describe('subscribeQueue in the backend', () => {
     });
     const first = new RecordingConnection();
     const second = new RecordingConnection();
-    const job: Execution = { id: 'e1', type: 'VIDEO_EXPORT', status: 'QUEUED', progress: 0 };
+    const job = { id: 'e1', type: 'VIDEO_EXPORT', status: 'QUEUED', progress: 0 } as Execution;
 
     await subscribe(first);
     app.queue.pushExecution(job);

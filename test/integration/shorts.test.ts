@@ -14,10 +14,9 @@ import { toMediaUrl } from '../../src/shared/mediaUrl.js';
 import { parseSrt } from '../../src/shared/srt.js';
 import { EMPTY_REPLY, NO_KEY_OFFLINE, UNUSABLE_REPLY, buildShortsSystemPrompt } from '../../src/main/ai/shortsAnalysis.js';
 import { Router } from '../../src/main/core/router.js';
-import { registerShortsHandlers } from '../../src/main/media/shortsHandlers.js';
-import { trimVideoAndSave } from '../../src/main/media/trim.js';
+import { registerShortsHandlers } from '../../src/main/shorts/handlers.js';
+import { trimVideoAndSave } from '../../src/main/shorts/trim.js';
 import { createProject, insertVideo } from '../../src/main/storage/repository.js';
-import { cancelTranscription, transcriptionProcessRunning } from '../../src/main/transcription/runner.js';
 import { shortVideos } from '../../src/main/storage/schema.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
 import { installTinyWhisperModel } from '../support/ggmlModel.js';
@@ -282,8 +281,8 @@ describe('shorts creation', () => {
     let ended = false;
     void s.app.window.waitFor('shortsCreationEnded').then(() => (ended = true));
     while (!ended) {
-      if (rows(s).length === 1 && transcriptionProcessRunning()) {
-        cancelTranscription();
+      if (rows(s).length === 1 && s.app.recogniser.running()) {
+        s.app.recogniser.cancel();
         break;
       }
       await new Promise((resolve) => setTimeout(resolve, 2));

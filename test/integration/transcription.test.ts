@@ -7,16 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Execution } from '../../src/shared/records.js';
+import type { Execution, TranscriptionJob } from '../../src/shared/records.js';
 import { Router } from '../../src/main/core/router.js';
 import { createProject, getVideoRow, insertVideo } from '../../src/main/storage/repository.js';
-import { registerTranscriptionHandlers } from '../../src/main/transcription/handlers.js';
-import {
-  cancelTranscription,
-  transcribeAudioToSrt,
-  transcriptionProcessRunning,
-  whisperCliPath,
-} from '../../src/main/transcription/runner.js';
+import { registerImportHandlers } from '../../src/main/import/handlers.js';
+import { transcribeAudioToSrt } from '../../src/main/import/transcription.js';
+import { whisperCliPath } from '../../src/main/transcription/runner.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
 import { installTinyWhisperModel } from '../support/ggmlModel.js';
 
@@ -72,7 +68,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  cancelTranscription();
+  for (const app of made) app.recogniser.cancel();
   for (const app of made.splice(0)) app.cleanup();
 });
 
@@ -92,7 +88,7 @@ async function importedVideo(
   made.push(app);
   if (options.model !== false) await installTinyWhisperModel(app.paths.modelsDir, 'base');
   const router = new Router();
-  registerTranscriptionHandlers(app, router);
+  registerImportHandlers(app, router);
   const project = createProject(app.database, app.paths, `Project ${crypto.randomUUID()}`);
   const videoId = crypto.randomUUID();
   const folder = path.join(app.paths.projectsDir, project.uuid, videoId);
@@ -118,7 +114,7 @@ async function transcribeThroughQueue(
   audioPath: string,
   modelName = 'base',
   projectId = f.projectId,
-): Promise<Execution> {
+): Promise<TranscriptionJob> {
   await message(f, 'transcribeAudio', audioPath, projectId, modelName);
   const [ended] = await f.app.window.waitFor('transcriptionEnded');
   return ended;
@@ -147,7 +143,7 @@ describe('transcribeAudioToSrt', () => {
     expect(srt).toMatch(/^1\r?\n\d{2}:\d{2}:\d{2},\d{3} --> \d{2}:\d{2}:\d{2},\d{3}\r?\n/);
     expect(getVideoRow(f.app.database, f.videoId)?.srt_path).toBe(srtPath);
     expect(getVideoRow(f.app.database, otherId)?.srt_path).toBeNull();
-    expect(transcriptionProcessRunning()).toBe(false);
+    expect(f.app.recogniser.running()).toBe(false);
     expect(seconds).toBeLessThan(10);
   });
 
@@ -255,7 +251,7 @@ describe('TRANSCRIPTION job', () => {
     if (typeof text === 'string') expect(ended.error).toBe(text);
     else expect(ended.error).toMatch(text);
     expect(getVideoRow(f.app.database, f.videoId)?.srt_path).toBeNull();
-    expect(transcriptionProcessRunning()).toBe(false);
+    expect(f.app.recogniser.running()).toBe(false);
   });
 
   it('checks the audio file before the executable and the executable before the model', async () => {
@@ -288,20 +284,20 @@ describe('cancelTranscription', () => {
     const f = await importedVideo();
     await message(f, 'cancelTranscription');
     expect(f.app.window.events.filter((e) => e.name !== 'queueChanged')).toEqual([]);
-    expect(transcriptionProcessRunning()).toBe(false);
+    expect(f.app.recogniser.running()).toBe(false);
   });
 
   it('kills the running recogniser: the job fails with exit code null, no SRT, srt_path stays null, the WAV stays', async () => {
     const f = await importedVideo({ wav: longWav });
     await message(f, 'transcribeAudio', f.audioPath, f.projectId, 'base');
     const deadline = Date.now() + 20_000;
-    while (!transcriptionProcessRunning() && Date.now() < deadline)
+    while (!f.app.recogniser.running() && Date.now() < deadline)
       await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(transcriptionProcessRunning()).toBe(true);
+    expect(f.app.recogniser.running()).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 100));
     const cancelledAt = performance.now();
     await message(f, 'cancelTranscription');
-    expect(transcriptionProcessRunning()).toBe(false);
+    expect(f.app.recogniser.running()).toBe(false);
 
     const [ended] = await f.app.window.waitFor('transcriptionEnded');
     expect(performance.now() - cancelledAt).toBeLessThan(2000);

@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { EventName, Events } from '../../src/shared/contract.js';
 import { readSettings } from '../../src/main/config/settings.js';
-import type { Connection } from '../../src/main/core/connection.js';
+import type { Connection } from '../../src/main/base/windows.js';
 import { createAppContext, type AppContext } from '../../src/main/core/context.js';
 import { ScriptedDialogService } from '../../src/main/core/dialogs.js';
+import { TOOLS_ON_PATH } from '../../src/main/media/ffmpeg.js';
 import { applyMigrations } from '../../src/main/storage/database.js';
 
 export interface RecordedEvent {
@@ -75,6 +76,8 @@ export function createTestApp(env: Record<string, string> = {}): TestApp {
   const app = createAppContext(
     readSettings({ ...process.env, ...env, REELVANE_DATA_DIR: dataDir }),
     () => new ScriptedDialogService(),
+    // The tools on PATH, as a user's tools folder would link them.
+    { tools: TOOLS_ON_PATH },
   );
   applyMigrations(app.database, path.join(app.paths.resourcesDir, 'migrations'));
   const window = new RecordingConnection();

@@ -1,9 +1,11 @@
-// Request handlers of the AI module. Registration is also the moment the long-lived AI services
-// are made, so the speech-synthesis service holds its client from start-up on.
-import type { AppContext } from '../core/context.js';
-import type { Router } from '../core/router.js';
-import { aiServices } from './services.js';
+// Requests of the AI client: the API-key check of the settings screen.
+import { z } from 'zod';
+import type { AppContext } from '../base/context.js';
+import type { Registrar } from '../base/registrar.js';
+import { testApiKey } from './keyCheck.js';
 
-export function registerAiHandlers(app: AppContext, _router: Router): void {
-  aiServices(app);
+export function registerAiHandlers(_app: AppContext, router: Registrar): void {
+  router.request('testApiKey', z.tuple([z.string(), z.string().nullish()]), ([key, baseUrl]) =>
+    testApiKey(key, baseUrl ?? null),
+  );
 }

@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import type OpenAI from 'openai';
 import type { ShortProposal } from '../../shared/records.js';
 import { log } from '../config/log.js';
-import type { AppContext } from '../core/context.js';
+import type { AppContext } from '../base/context.js';
 import { ConfiguredClient, type OpenAIConfigSource } from './client.js';
 import {
   DEFAULT_MAX_SHORT_SECONDS,

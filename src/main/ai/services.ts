@@ -1,6 +1,7 @@
 // The long-lived AI services of one backend: the speech-synthesis and translation services, made
 // once per context and renewed together whenever a saved configuration carries API keys.
-import type { AppContext } from '../core/context.js';
+import type { AppContext } from '../base/context.js';
+import type { AppConfigManager } from '../config/appConfig.js';
 import { SpeechService } from './speechService.js';
 import { TranslationService } from './translationService.js';
 
@@ -9,20 +10,26 @@ export interface AiServices {
   translationService: TranslationService;
 }
 
-const byContext = new WeakMap<Pick<AppContext, 'config'>, AiServices>();
-
-/** The context's services, made on the first call (at start-up, by the AI handlers' registration). */
-export function aiServices(app: Pick<AppContext, 'config'>): AiServices {
-  const existing = byContext.get(app);
-  if (existing) return existing;
+/** Makes the services on this configuration and renews their clients whenever the API keys change. */
+export function createAiServices(config: AppConfigManager): AiServices {
   const services: AiServices = {
-    speechService: new SpeechService(app.config),
-    translationService: new TranslationService(app.config),
+    speechService: new SpeechService(config),
+    translationService: new TranslationService(config),
   };
-  app.config.onApiKeysChanged(() => {
+  config.onApiKeysChanged(() => {
     services.speechService.refreshConfig();
     services.translationService.refreshConfig();
   });
-  byContext.set(app, services);
   return services;
+}
+
+/** The context's services. */
+export function aiServices(app: Pick<AppContext, 'ai'>): AiServices {
+  return app.ai;
+}
+
+declare module '../base/context.js' {
+  interface AppContext {
+    ai: AiServices;
+  }
 }

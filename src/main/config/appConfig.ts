@@ -1,7 +1,6 @@
 // The configuration manager: app-config.json with the AI service's credentials.
 import fs from 'node:fs';
-import type { ApiKeys, ApiKeyTestResult, AppConfig } from '../../shared/records.js';
-import { createOpenAIClient } from '../ai/client.js';
+import type { ApiKeys, AppConfig } from '../../shared/records.js';
 import { log, registerSecret } from './log.js';
 import { SecretBox } from './secret.js';
 
@@ -79,18 +78,6 @@ export class AppConfigManager {
     for (const listener of this.keysListeners) listener(this.config);
   }
 
-  async testApiKey(key: string, baseUrl?: string | null): Promise<ApiKeyTestResult> {
-    try {
-      await createOpenAIClient(key, baseUrl).models.list();
-      return { valid: true };
-    } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      // The tested key never travels back in an error text.
-      const masked = key ? message.split(key).join('***') : message;
-      return { valid: false, error: masked || 'API key validation failed' };
-    }
-  }
-
   /** Writes the whole configuration, key protected; a failure is logged and raised. */
   private writeFile(): void {
     try {
@@ -115,5 +102,11 @@ export class AppConfigManager {
     const keys: Record<string, unknown> = { ...apiKeys, openai: this.secrets.protect(apiKeys?.openai ?? '') };
     for (const k of Object.keys(keys)) if (keys[k] === undefined) delete keys[k];
     return { ...rest, apiKeys: keys };
+  }
+}
+
+declare module '../base/context.js' {
+  interface AppContext {
+    config: AppConfigManager;
   }
 }

@@ -1,9 +1,9 @@
-// Configuration operations: get, set (renews the AI clients when the keys change), test a key,
-// and the configuration-changed message.
+// Configuration operations: get, set (renews the AI clients when the keys change) and the
+// configuration-changed message.
 import { z } from 'zod';
 import type { AppConfig } from '../../shared/records.js';
-import type { AppContext } from '../core/context.js';
-import type { Router } from '../core/router.js';
+import type { AppContext } from '../base/context.js';
+import type { Registrar } from '../base/registrar.js';
 
 // An absent base URL means the standard endpoint; null from a form counts as absent, and the
 // record then has no customBaseUrl field at all.
@@ -17,7 +17,7 @@ const apiKeysSchema = z
 
 const partialConfigSchema = z.object({ apiKeys: apiKeysSchema.optional() }).passthrough();
 
-export function registerConfigHandlers(app: AppContext, router: Router): void {
+export function registerConfigHandlers(app: AppContext, router: Registrar): void {
   router.request('getConfig', z.tuple([]), () => app.config.load());
 
   router.request(
@@ -29,10 +29,6 @@ export function registerConfigHandlers(app: AppContext, router: Router): void {
       app.windows.mainWindow()?.send('configChanged');
       return saved;
     },
-  );
-
-  router.request('testApiKey', z.tuple([z.string(), z.string().nullish()]), ([key, baseUrl]) =>
-    app.config.testApiKey(key, baseUrl ?? null),
   );
 
   router.message('configChanged', z.tuple([]), () => {

@@ -37,3 +37,9 @@ export function appPaths(dataDir: string, appRoot: string = APP_ROOT): AppPaths 
     uiDir: path.join(appRoot, 'dist', 'ui'),
   };
 }
+
+declare module '../base/context.js' {
+  interface AppContext {
+    paths: AppPaths;
+  }
+}

@@ -42,3 +42,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     sampleVideoUrl: env.REELVANE_SAMPLE_VIDEO || null,
   };
 }
+
+declare module '../base/context.js' {
+  interface AppContext {
+    settings: EnvSettings;
+  }
+}

@@ -22,7 +22,7 @@ export const BRIDGE_SCRIPT = String.raw`(() => {
         if (!entry) return;
         pending.delete(frame.id);
         if (frame.ok) entry.resolve(frame.result);
-        else entry.reject(new Error(frame.error));
+        else entry.reject(Object.assign(new Error(frame.error), frame.code ? { code: frame.code } : {}));
       } else if (frame.t === 'evt') {
         const set = listeners.get(frame.name);
         if (!set) return;

@@ -1,23 +1,26 @@
-// What every backend module is handed: the long-lived services of the process, and the one place
-// that puts them together (the entry point, the test support and the benchmarks all use it).
+// The one place that puts the long-lived services of the process together (the entry point, the
+// test support and the benchmarks all use it). Each service's type is declared by its own room.
 import path from 'node:path';
+import { createAiServices } from '../ai/services.js';
+import type { AppContext } from '../base/context.js';
+import type { DialogService } from '../base/dialogs.js';
+import { WindowRegistry } from '../base/windows.js';
 import { AppConfigManager } from '../config/appConfig.js';
-import { appPaths, type AppPaths } from '../config/paths.js';
+import { appPaths } from '../config/paths.js';
 import { SecretBox } from '../config/secret.js';
 import type { EnvSettings } from '../config/settings.js';
+import { toolsIn, type MediaToolPaths } from '../media/ffmpeg.js';
+import { MediaToolsProvisioner } from '../media/provisioning.js';
+import { SampleVideo } from '../media/sampleVideo.js';
 import { ExecutionQueue } from '../queue/executionQueue.js';
-import { openDatabase, type Database } from '../storage/database.js';
-import { WindowRegistry } from './connection.js';
-import type { DialogService } from './dialogs.js';
+import { openDatabase } from '../storage/database.js';
+import { Recogniser, whisperCliPath } from '../transcription/runner.js';
 
-export interface AppContext {
-  settings: EnvSettings;
-  paths: AppPaths;
-  database: Database;
-  queue: ExecutionQueue;
-  config: AppConfigManager;
-  dialogs: DialogService;
-  windows: WindowRegistry;
+export type { AppContext } from '../base/context.js';
+
+export interface ContextOptions {
+  /** The ffmpeg and ffprobe to run; the tools folder's unless given. */
+  tools?: MediaToolPaths;
 }
 
 /**
@@ -27,16 +30,24 @@ export interface AppContext {
 export function createAppContext<D extends DialogService>(
   settings: EnvSettings,
   makeDialogs: (windows: WindowRegistry) => D,
+  options: ContextOptions = {},
 ): AppContext & { dialogs: D } {
   const paths = appPaths(settings.dataDir);
   const windows = new WindowRegistry();
-  return {
+  const tools = options.tools ?? toolsIn(paths.binDir);
+  const config = new AppConfigManager(paths.configFile, new SecretBox(path.join(paths.dataDir, 'secret.key')));
+  const app = {
     settings,
     paths,
+    tools,
     database: openDatabase(paths.dbFile),
     queue: new ExecutionQueue(),
-    config: new AppConfigManager(paths.configFile, new SecretBox(path.join(paths.dataDir, 'secret.key'))),
+    config,
+    ai: createAiServices(config),
     dialogs: makeDialogs(windows),
     windows,
+    sampleVideo: new SampleVideo(tools, paths.dataDir),
+    recogniser: new Recogniser(() => whisperCliPath({ settings, paths }), paths.modelsDir),
   };
+  return Object.assign(app, { mediaTools: new MediaToolsProvisioner(app) });
 }

@@ -1,39 +1,15 @@
 // Open and save dialogs. The window draws them itself: the backend pushes `dialogRequest` to the
 // window that asked and waits for its `dialogResponse`. Tests swap in a scripted service.
 import { randomUUID } from 'node:crypto';
-import type { DialogRequest, DialogResponse, FileFilter } from '../../shared/records.js';
-import type { Connection } from './connection.js';
-
-export interface OpenDialogOptions {
-  title?: string;
-  buttonLabel?: string;
-  filters?: FileFilter[];
-  defaultPath?: string;
-  multiple?: boolean;
-}
-
-export interface SaveDialogOptions {
-  title?: string;
-  buttonLabel?: string;
-  filters?: FileFilter[];
-  defaultPath?: string;
-}
-
-export interface OpenDialogResult {
-  canceled: boolean;
-  filePaths: string[];
-}
-
-export interface SaveDialogResult {
-  canceled: boolean;
-  filePath?: string;
-}
-
-export interface DialogService {
-  /** `window` is the window that asked; null means the main window. */
-  showOpenDialog(window: Connection | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
-  showSaveDialog(window: Connection | null, options: SaveDialogOptions): Promise<SaveDialogResult>;
-}
+import type { DialogRequest, DialogResponse } from '../../shared/records.js';
+import type {
+  DialogService,
+  OpenDialogOptions,
+  OpenDialogResult,
+  SaveDialogOptions,
+  SaveDialogResult,
+} from '../base/dialogs.js';
+import type { Connection } from '../base/windows.js';
 
 /** Dialogs drawn by the window: one pending request per id, answered by `dialogResponse`. */
 export class WindowDialogService implements DialogService {

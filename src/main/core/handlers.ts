@@ -5,11 +5,11 @@ import path from 'node:path';
 import { z } from 'zod';
 import { log } from '../config/log.js';
 import { applyMigrations } from '../storage/database.js';
-import type { AppContext } from './context.js';
+import type { AppContext } from '../base/context.js';
 import { WindowDialogService } from './dialogs.js';
 import { listDirectory } from './directory.js';
-import type { Router } from './router.js';
-import type { Connection } from './connection.js';
+import type { Registrar } from '../base/registrar.js';
+import type { Connection } from '../base/windows.js';
 
 export interface CoreHooks {
   /** Pushes tools-ready when both tools exist, else starts their download (returns once started). */
@@ -27,7 +27,7 @@ export function revealCommand(file: string, setting: string | null, platform = p
   return ['xdg-open', [path.dirname(file)]];
 }
 
-export function registerCoreHandlers(app: AppContext, router: Router, hooks: CoreHooks): void {
+export function registerCoreHandlers(app: AppContext, router: Registrar, hooks: CoreHooks): void {
   router.request('initialize', z.tuple([]), async () => {
     log.info('INITIALIZE');
     applyMigrations(app.database, path.join(app.paths.resourcesDir, 'migrations'));

@@ -1,27 +1,10 @@
 // The request router: each operation of the contract gets one handler with a zod schema for its
 // argument list. Malformed frames, unknown operations and invalid arguments get a clear error.
 import { z } from 'zod';
-import type {
-  MessageName,
-  Messages,
-  RequestArgs,
-  RequestName,
-  RequestResult,
-  ServerFrame,
-} from '../../shared/contract.js';
+import type { MessageName, Messages, RequestArgs, RequestName, ServerFrame } from '../../shared/contract.js';
+import { errorCode, errorText, isCancel } from '../base/errors.js';
+import type { CallInfo, MessageHandler, Registrar, RequestHandler } from '../base/registrar.js';
 import { log } from '../config/log.js';
-import type { Connection } from './connection.js';
-
-export interface CallInfo {
-  sender: Connection;
-}
-
-type RequestHandler<K extends RequestName> = (
-  args: RequestArgs<K>,
-  call: CallInfo,
-) => Promise<RequestResult<K>> | RequestResult<K>;
-
-type MessageHandler<K extends MessageName> = (args: Messages[K], call: CallInfo) => Promise<void> | void;
 
 interface Entry {
   schema: z.ZodType;
@@ -33,19 +16,13 @@ const frameSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('msg'), op: z.string(), args: z.array(z.unknown()).default([]) }),
 ]);
 
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return String(error);
-}
-
 function describeIssues(error: z.ZodError): string {
   return error.issues
     .map((issue) => `${issue.path.length ? issue.path.join('.') : 'arguments'}: ${issue.message}`)
     .join('; ');
 }
 
-export class Router {
+export class Router implements Registrar {
   private readonly requests = new Map<string, Entry>();
   private readonly messages = new Map<string, Entry>();
 
@@ -96,8 +73,9 @@ export class Router {
         const result = await entry.handler(args.data as never, call);
         reply({ t: 'res', id: frame.id, ok: true, result: result === undefined ? null : result });
       } catch (error) {
-        log.error(`[IPC] ${frame.op} failed:`, errorText(error));
-        reply({ t: 'res', id: frame.id, ok: false, error: errorText(error) || 'Unknown error' });
+        logFailure(frame.op, error);
+        const code = errorCode(error);
+        reply({ t: 'res', id: frame.id, ok: false, error: errorText(error) || 'Unknown error', ...(code ? { code } : {}) });
       }
       return;
     }
@@ -114,13 +92,13 @@ export class Router {
     try {
       await entry.handler(args.data as never, call);
     } catch (error) {
-      log.error(`[IPC] ${frame.op} failed:`, errorText(error));
+      logFailure(frame.op, error);
     }
   }
 }
 
-/** Schema helpers shared by the handler modules. */
-export const schemas = {
-  uuid: z.string().uuid({ message: 'must be a UUID' }),
-  noArgs: z.tuple([]),
-};
+/** A user's cancel is no error: it is logged as what it is. */
+function logFailure(op: string, error: unknown): void {
+  if (isCancel(error)) log.info(`[IPC] ${op} cancelled: ${errorText(error)}`);
+  else log.error(`[IPC] ${op} failed:`, errorText(error));
+}

@@ -10,11 +10,10 @@ import websocket from '@fastify/websocket';
 import type { ServerFrame } from '../../shared/contract.js';
 import { log } from '../config/log.js';
 import { BRIDGE_SCRIPT } from './bridge.js';
-import type { Connection } from './connection.js';
+import type { Connection } from '../base/windows.js';
 import type { AppContext } from './context.js';
 import { contentTypeFor, realRoots, sendFileWithRange } from './mediaRoute.js';
 import type { Router } from './router.js';
-import { ensureSampleVideo } from './sampleVideo.js';
 
 export const SESSION_COOKIE = 'reelvane_session';
 
@@ -172,7 +171,7 @@ export async function startServer(
   fastify.get('/sample-video.mp4', async (request, reply) => {
     if (app.settings.sampleVideoUrl) return reply.redirect(app.settings.sampleVideoUrl, 302);
     try {
-      const file = await ensureSampleVideo(app.paths.dataDir);
+      const file = await app.sampleVideo.ensure();
       return sendFileWithRange(request, reply, file, await realMediaRoots());
     } catch (error) {
       log.error(

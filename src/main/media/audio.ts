@@ -2,8 +2,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { log } from '../config/log.js';
-import { errorText } from '../core/router.js';
-import { audioExtractionArgs, ffprobe, machineThreadCount, runFfmpeg, type RunOptions } from './ffmpeg.js';
+import { errorText } from '../base/errors.js';
+import {
+  audioExtractionArgs,
+  ffprobe,
+  machineThreadCount,
+  runFfmpeg,
+  type MediaToolPaths,
+  type RunOptions,
+} from './ffmpeg.js';
 
 /** The input has no audio stream. */
 export const NO_AUDIO = 'NO_AUDIO';
@@ -21,6 +28,7 @@ const TAG = '[AudioExtraction]';
  * Never rejects.
  */
 export async function getAudioFile(
+  tools: MediaToolPaths,
   videoPath: string,
   audioPath: string,
   options: Pick<RunOptions, 'onProgress'> = {},
@@ -38,7 +46,7 @@ export async function getAudioFile(
 
   let streams;
   try {
-    ({ streams } = await ffprobe(videoPath));
+    ({ streams } = await ffprobe(tools, videoPath));
   } catch (error) {
     log.error(`${TAG} ffprobe failed:`, errorText(error));
     return FAILED;
@@ -51,7 +59,7 @@ export async function getAudioFile(
   log.info(`${TAG} Audio stream found, extracting audio normally`);
   const args = audioExtractionArgs(videoPath, audioPath, machineThreadCount());
   try {
-    await runFfmpeg(args, { tag: TAG, onProgress: options.onProgress }).done;
+    await runFfmpeg(tools, args, { tag: TAG, onProgress: options.onProgress }).done;
   } catch (error) {
     log.error(`${TAG} Error extracting audio:`, errorText(error));
     return FAILED;

@@ -8,16 +8,19 @@ import { ProgressParser, type FfmpegProgress } from './progress.js';
 
 const STDERR_CAP = 64 * 1024;
 
-let tools = { ffmpeg: 'ffmpeg', ffprobe: 'ffprobe' };
-
-/** Points the wrapper at the two tool files of the tools folder; set once at process load. */
-export function setToolsFolder(binDir: string): void {
-  const exe = process.platform === 'win32' ? '.exe' : '';
-  tools = { ffmpeg: path.join(binDir, 'ffmpeg' + exe), ffprobe: path.join(binDir, 'ffprobe' + exe) };
+/** The two tool executables every run goes through. */
+export interface MediaToolPaths {
+  ffmpeg: string;
+  ffprobe: string;
 }
 
-export function toolPaths(): { ffmpeg: string; ffprobe: string } {
-  return { ...tools };
+/** The tools as found on the search path (tests, and the tools folder's own provisioning). */
+export const TOOLS_ON_PATH: MediaToolPaths = { ffmpeg: 'ffmpeg', ffprobe: 'ffprobe' };
+
+/** The two tool files of a tools folder. */
+export function toolsIn(binDir: string, platform: string = process.platform): MediaToolPaths {
+  const exe = platform === 'win32' ? '.exe' : '';
+  return { ffmpeg: path.join(binDir, 'ffmpeg' + exe), ffprobe: path.join(binDir, 'ffprobe' + exe) };
 }
 
 /** Quotes one argument for a POSIX shell, so logged command lines can be pasted as they are. */
@@ -67,7 +70,7 @@ export interface ToolRun {
 }
 
 /** Runs ffmpeg with `-progress pipe:1 -nostats` added in front of the given arguments. */
-export function runFfmpeg(args: readonly string[], options: RunOptions = {}): ToolRun {
+export function runFfmpeg(tools: MediaToolPaths, args: readonly string[], options: RunOptions = {}): ToolRun {
   const fullArgs = ['-hide_banner', '-nostats', '-progress', 'pipe:1', ...args];
   const tag = options.tag ?? '[ffmpeg]';
   log.info(`${tag} ${commandLine(tools.ffmpeg, fullArgs)}`);
@@ -105,7 +108,7 @@ export interface ProbeResult {
 }
 
 /** ffprobe with JSON output: the container's duration (seconds) and the streams. */
-export function ffprobe(file: string): Promise<ProbeResult> {
+export function ffprobe(tools: MediaToolPaths, file: string): Promise<ProbeResult> {
   const args = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file];
   return new Promise((resolve, reject) => {
     const child = spawn(tools.ffprobe, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -184,4 +187,11 @@ export function audioExtractionArgs(input: string, output: string, threads: numb
     String(threads),
     output,
   ];
+}
+
+declare module '../base/context.js' {
+  interface AppContext {
+    /** The ffmpeg and ffprobe that this process runs. */
+    tools: MediaToolPaths;
+  }
 }

@@ -10,14 +10,12 @@ import type http from 'node:http';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import zlib from 'node:zlib';
-import * as tar from 'tar';
-import yauzl from 'yauzl';
 import type { ToolDownloadProgress } from '../../shared/records.js';
 import { log } from '../config/log.js';
-import type { Connection } from '../core/connection.js';
-import type { AppContext } from '../core/context.js';
-import { errorText } from '../core/router.js';
+import type { Connection } from '../base/windows.js';
+import type { AppContext } from '../base/context.js';
+import { errorText } from '../base/errors.js';
+import { unpack } from './archives.js';
 import { checkDownloadUrl, getFollowingRedirects } from './download.js';
 import { MEDIA_TOOLS, detectedKey, platformKey, toolFileName, type MediaTool } from './platform.js';
 
@@ -196,97 +194,6 @@ async function downloadTo(
     throw new Error(`Download of ${address} ended after ${received} of ${total} bytes`);
 }
 
-async function magicBytes(file: string): Promise<Buffer> {
-  const handle = await fs.promises.open(file, 'r');
-  try {
-    const buffer = Buffer.alloc(4);
-    const { bytesRead } = await handle.read(buffer, 0, 4, 0);
-    return buffer.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-}
-
-function entryBaseName(entryPath: string): string {
-  return entryPath.split(/[\\/]/).filter(Boolean).pop() ?? '';
-}
-
-/** Writes the zip entry whose base name is `name` to `destination`. */
-function extractFromZip(archive: string, name: string, destination: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    yauzl.open(archive, { lazyEntries: true, autoClose: false }, (openError, zip) => {
-      if (openError || !zip) return reject(openError ?? new Error(`Cannot read the archive ${archive}`));
-      const finish = (error?: unknown) => {
-        zip.close();
-        if (error) reject(error instanceof Error ? error : new Error(String(error)));
-        else resolve();
-      };
-      zip.on('error', finish);
-      zip.on('end', () => finish(new Error(`The archive holds no ${name}`)));
-      zip.on('entry', (entry: yauzl.Entry) => {
-        if (entry.fileName.endsWith('/') || entryBaseName(entry.fileName) !== name) return zip.readEntry();
-        zip.openReadStream(entry, (streamError, stream) => {
-          if (streamError || !stream)
-            return finish(streamError ?? new Error(`Cannot read ${name} in the archive`));
-          // yauzl checks sizes but not the checksum; a damaged archive must not place a damaged tool.
-          let crc = 0;
-          const checksum = new Transform({
-            transform(chunk: Buffer, _encoding, callback) {
-              crc = zlib.crc32(chunk, crc);
-              callback(null, chunk);
-            },
-            flush(callback) {
-              callback(crc === entry.crc32 ? null : new Error(`${name} in the archive fails its checksum`));
-            },
-          });
-          pipeline(stream, checksum, fs.createWriteStream(destination)).then(() => finish(), finish);
-        });
-      });
-      zip.readEntry();
-    });
-  });
-}
-
-/** Writes the tar entry (plain or compressed tar) whose base name is `name` to `destination`. */
-async function extractFromTar(archive: string, name: string, destination: string): Promise<void> {
-  let output: fs.WriteStream | null = null;
-  let written: Promise<void> | null = null;
-  try {
-    await tar.t({
-      file: archive,
-      strict: true,
-      noResume: true,
-      onReadEntry: (entry) => {
-        const isFile = entry.type === 'File' || entry.type === 'OldFile' || entry.type === 'ContiguousFile';
-        if (output || !isFile || entryBaseName(entry.path) !== name) {
-          entry.resume();
-          return;
-        }
-        const out = fs.createWriteStream(destination);
-        output = out;
-        written = new Promise<void>((resolve, reject) => {
-          out.on('finish', () => resolve());
-          out.on('error', reject);
-          entry.on('error', reject);
-        });
-        entry.pipe(out);
-      },
-    });
-    if (!written) throw new Error(`The archive holds no ${name}`);
-    await written;
-  } catch (error) {
-    (output as fs.WriteStream | null)?.destroy();
-    throw error;
-  }
-}
-
-async function unpack(archive: string, name: string, destination: string): Promise<void> {
-  const magic = await magicBytes(archive);
-  if (magic.length === 4 && magic.readUInt32LE(0) === 0x04034b50)
-    return extractFromZip(archive, name, destination);
-  return extractFromTar(archive, name, destination);
-}
-
 /** Downloads one component's archive and places the tool from it; no half file is left behind. */
 async function placeFromArchive(
   address: string,
@@ -322,7 +229,7 @@ async function makeExecutable(file: string): Promise<void> {
 // ---- the provisioning run --------------------------------------------------
 
 /** Provisions both tools. Never rejects: failures are logged and the tools stay missing. */
-export async function downloadMediaTools(app: AppContext, options: ProvisionOptions = {}): Promise<void> {
+export async function downloadMediaTools(app: Pick<AppContext, 'paths' | 'settings'>, options: ProvisionOptions = {}): Promise<void> {
   const platform = options.platform ?? process.platform;
   const arch = options.arch ?? process.arch;
   const onProgress = options.onProgress ?? (() => undefined);
@@ -386,43 +293,50 @@ export interface ToolsListener {
   ready(): void;
 }
 
-/** One provisioning run per tools folder; a caller that arrives during a run joins it. */
-const runs = new Map<string, { listeners: Set<ToolsListener>; done: Promise<void> }>();
+/** The provisioning of one tools folder: one run at a time; a caller that arrives during a run joins it. */
+export class MediaToolsProvisioner {
+  private running: { listeners: Set<ToolsListener>; done: Promise<void> } | null = null;
 
-/** Starts provisioning (or joins the running one); resolves when it has ended and `ready` was called. */
+  constructor(private readonly app: Pick<AppContext, 'paths' | 'settings'>) {}
+
+  /** Starts provisioning (or joins the running one); resolves when it has ended and `ready` was called. */
+  start(listener: ToolsListener, options: ProvisionOptions = {}): Promise<void> {
+    if (this.running) {
+      this.running.listeners.add(listener);
+      return this.running.done;
+    }
+    const listeners = new Set([listener]);
+    const each = (call: (l: ToolsListener) => void) => {
+      for (const l of listeners) {
+        try {
+          call(l);
+        } catch (error) {
+          log.warn(`${TAG} A progress listener failed:`, errorText(error));
+        }
+      }
+    };
+    const done = downloadMediaTools(this.app, {
+      ...options,
+      onProgress: (report) => {
+        options.onProgress?.(report);
+        each((l) => l.progress(report));
+      },
+    }).finally(() => {
+      this.running = null;
+      each((l) => l.ready());
+    });
+    this.running = { listeners, done };
+    return done;
+  }
+}
+
+/** Starts provisioning of the context's tools folder, or joins the run under way. */
 export function startMediaToolsDownload(
-  app: AppContext,
+  app: Pick<AppContext, 'mediaTools'>,
   listener: ToolsListener,
   options: ProvisionOptions = {},
 ): Promise<void> {
-  const binDir = path.resolve(app.paths.binDir);
-  const running = runs.get(binDir);
-  if (running) {
-    running.listeners.add(listener);
-    return running.done;
-  }
-  const listeners = new Set([listener]);
-  const each = (call: (l: ToolsListener) => void) => {
-    for (const l of listeners) {
-      try {
-        call(l);
-      } catch (error) {
-        log.warn(`${TAG} A progress listener failed:`, errorText(error));
-      }
-    }
-  };
-  const done = downloadMediaTools(app, {
-    ...options,
-    onProgress: (report) => {
-      options.onProgress?.(report);
-      each((l) => l.progress(report));
-    },
-  }).finally(() => {
-    runs.delete(binDir);
-    each((l) => l.ready());
-  });
-  runs.set(binDir, { listeners, done });
-  return done;
+  return app.mediaTools.start(listener, options);
 }
 
 /**
@@ -446,4 +360,10 @@ export async function ensureMediaTools(
     },
     options,
   );
+}
+
+declare module '../base/context.js' {
+  interface AppContext {
+    mediaTools: MediaToolsProvisioner;
+  }
 }

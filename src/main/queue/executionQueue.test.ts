@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Execution, ExecutionType, QueueSnapshot } from '../../shared/records.js';
+import type { Execution, ExecutionType, QueueSnapshot } from '../../shared/jobs.js';
 import { log } from '../config/log.js';
 import { ExecutionQueue } from './executionQueue.js';
 
@@ -41,7 +41,7 @@ function harness() {
     trace,
     jobs,
     push(id: string, type: ExecutionType = 'VIDEO_IMPORT', whenStarted?: (job: Execution) => void) {
-      const job: Execution = { id, type, status: 'QUEUED', progress: 0 };
+      const job = { id, type, status: 'QUEUED', progress: 0 } as Execution;
       jobs.set(id, job);
       if (whenStarted) onStart.set(id, whenStarted);
       queue.pushExecution(job);
@@ -186,7 +186,7 @@ describe('ExecutionQueue start rule and event order', () => {
     queue.subscribe((name, ...payload) => {
       if (name === 'videoImportEnded') ended.push(payload[0] as Execution);
     });
-    queue.pushExecution({ id: 'a', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 });
+    queue.pushExecution({ id: 'a', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 } as Execution);
     await flush();
     expect(ended).toEqual([expect.objectContaining({ id: 'a', status: 'FAILED', error: expect.stringContaining('VIDEO_IMPORT') })]);
   });
@@ -196,12 +196,12 @@ describe('ExecutionQueue subscription', () => {
   it('sends a snapshot at once to each subscriber; only the latest receives later events', async () => {
     const queue = new ExecutionQueue();
     queue.registerProcessor('VIDEO_IMPORT', () => new Promise<void>(() => undefined));
-    queue.pushExecution({ id: 'a', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 });
+    queue.pushExecution({ id: 'a', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 } as Execution);
     const first: string[] = [];
     const second: string[] = [];
     queue.subscribe((name, ...payload) => first.push(describeEvent(name, payload)));
     queue.subscribe((name, ...payload) => second.push(describeEvent(name, payload)));
-    queue.pushExecution({ id: 'b', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 });
+    queue.pushExecution({ id: 'b', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 } as Execution);
     await flush();
     expect(first).toEqual(['Q a=R']);
     expect(second).toEqual(['Q a=R', 'Q b=Q,a=R', 'Q a=R,b=R']);
@@ -210,7 +210,7 @@ describe('ExecutionQueue subscription', () => {
   it('sends nothing without a subscriber, and a late subscriber sees every job', async () => {
     const queue = new ExecutionQueue();
     queue.registerProcessor('VIDEO_EXPORT', async (job) => queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1 }));
-    queue.pushExecution({ id: 'e', type: 'VIDEO_EXPORT', status: 'QUEUED', progress: 0 });
+    queue.pushExecution({ id: 'e', type: 'VIDEO_EXPORT', status: 'QUEUED', progress: 0 } as Execution);
     await flush();
     const seen: string[] = [];
     queue.subscribe((name, ...payload) => seen.push(describeEvent(name, payload)));
@@ -224,7 +224,7 @@ describe('ExecutionQueue subscription', () => {
       if (name === 'queueChanged') snapshots.push(payload[0] as QueueSnapshot);
     });
     queue.registerProcessor('VIDEO_IMPORT', async (job) => queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1 }));
-    queue.pushExecution({ id: 'a', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 });
+    queue.pushExecution({ id: 'a', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 } as Execution);
     await flush();
     expect(snapshots.slice(1).map((s) => s.executions[0].status)).toEqual(['QUEUED', 'RUNNING', 'COMPLETED']);
   });
@@ -241,26 +241,26 @@ describe('ExecutionQueue result fields', () => {
   ])('$type carries back $field and nothing else', async ({ type, field, value }) => {
     const queue = new ExecutionQueue();
     queue.registerProcessor(type, async (job) => {
-      const final: Execution = { ...job, status: 'COMPLETED', progress: 1, stray: 'x', projectId: 'changed' };
+      const final: Record<string, unknown> = { ...job, status: 'COMPLETED', progress: 1, stray: 'x', projectId: 'changed' };
       if (field) final[field] = value;
-      queue.pushCompletion(final);
+      queue.pushCompletion(final as unknown as Execution);
     });
-    queue.pushExecution({ id: 'j', type, status: 'QUEUED', progress: 0, projectId: 'p' });
+    queue.pushExecution({ id: 'j', type, status: 'QUEUED', progress: 0, projectId: 'p' } as Execution);
     await flush();
     const stored = queue.metadata().executions[0];
     expect(stored).toMatchObject({ status: 'COMPLETED', progress: 1, projectId: 'p' });
     expect(stored).not.toHaveProperty('stray');
-    if (field) expect(stored[field]).toEqual(value);
+    if (field) expect((stored as unknown as Record<string, unknown>)[field]).toEqual(value);
   });
 
   it('an update without error clears an earlier error', () => {
     const queue = new ExecutionQueue();
     queue.registerProcessor('TRANSCRIPTION', () => new Promise<void>(() => undefined));
-    const job: Execution = { id: 'j', type: 'TRANSCRIPTION', status: 'QUEUED', progress: 0 };
+    const job = { id: 'j', type: 'TRANSCRIPTION', status: 'QUEUED', progress: 0 } as Execution;
     queue.pushExecution(job);
     queue.pushUpdate({ ...job, status: 'RUNNING', progress: 0.5, error: 'transient' });
     expect(queue.metadata().executions[0].error).toBe('transient');
-    queue.pushUpdate({ id: 'j', type: 'TRANSCRIPTION', status: 'RUNNING', progress: 0.6 });
+    queue.pushUpdate({ id: 'j', type: 'TRANSCRIPTION', status: 'RUNNING', progress: 0.6 } as Execution);
     expect(queue.metadata().executions[0]).not.toHaveProperty('error');
   });
 });

@@ -1,14 +1,24 @@
 // The execution queue: jobs in memory, started in arrival order, at most two running at once.
 import { JOB_ENDED_EVENT, type EventName, type Events } from '../../shared/contract.js';
-import type { Execution, ExecutionType, QueueSnapshot } from '../../shared/records.js';
+import type { Execution, ExecutionType, JobOf, QueueSnapshot } from '../../shared/jobs.js';
+import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
-import { errorText } from '../core/router.js';
 
-export type Processor = (job: Execution) => Promise<void>;
 export type QueueCallback = <E extends EventName>(name: E, ...payload: Events[E]) => void;
+type UntypedCallback = (name: EventName, ...payload: unknown[]) => void;
+
+/** What a processor gets besides its job. */
+export interface JobRun<T extends ExecutionType> {
+  /** Aborted when the job is cancelled (`cancel`); a processor stops its tool and fails the job. */
+  signal: AbortSignal;
+  /** The job's large fields, which the queue keeps beside the job instead of in every snapshot. */
+  detached: Partial<JobOf<T>>;
+}
+
+export type Processor<T extends ExecutionType> = (job: JobOf<T>, run: JobRun<T>) => Promise<void>;
 
 /** The one result field each kind carries back into the stored job. */
-const RESULT_FIELD: Record<ExecutionType, string | null> = {
+const RESULT_FIELD: { [T in ExecutionType]: keyof JobOf<T> | null } = {
   VIDEO_EXPORT: 'outputPath',
   VIDEO_IMPORT: 'videoUuid',
   TRANSCRIPTION: 'srtPath',
@@ -17,16 +27,35 @@ const RESULT_FIELD: Record<ExecutionType, string | null> = {
   VOICE_MIX: null,
 };
 
+/** Fields kept out of snapshots: an export's ASS document can run to megabytes. */
+const DETACHED_FIELDS: { [T in ExecutionType]?: ReadonlyArray<keyof JobOf<T>> } = {
+  VIDEO_EXPORT: ['subtitle'],
+};
+
 const MAX_RUNNING = 2;
+
+function split(job: Execution): { stored: Execution; detached: Partial<Execution> } {
+  const fields = (DETACHED_FIELDS[job.type] ?? []) as string[];
+  if (fields.length === 0) return { stored: job, detached: {} };
+  const stored: Record<string, unknown> = { ...job };
+  const detached: Record<string, unknown> = {};
+  for (const field of fields) {
+    if (field in stored) detached[field] = stored[field];
+    delete stored[field];
+  }
+  return { stored: stored as unknown as Execution, detached: detached as Partial<Execution> };
+}
 
 export class ExecutionQueue {
   private callback: QueueCallback | null = null;
   private readonly waiting: Execution[] = [];
   private readonly started: Execution[] = [];
-  private readonly processors = new Map<ExecutionType, Processor>();
+  private readonly processors = new Map<ExecutionType, Processor<ExecutionType>>();
+  private readonly detached = new Map<string, Partial<Execution>>();
+  private readonly controllers = new Map<string, AbortController>();
 
-  registerProcessor(type: ExecutionType, processor: Processor): void {
-    this.processors.set(type, processor);
+  registerProcessor<T extends ExecutionType>(type: T, processor: Processor<T>): void {
+    this.processors.set(type, processor as unknown as Processor<ExecutionType>);
   }
 
   /** Replaces the subscriber and sends it the current snapshot at once. */
@@ -41,7 +70,9 @@ export class ExecutionQueue {
   }
 
   pushExecution(job: Execution): void {
-    this.waiting.push(job);
+    const { stored, detached } = split(job);
+    if (Object.keys(detached).length > 0) this.detached.set(stored.id, detached);
+    this.waiting.push(stored);
     this.pushUpdate();
     this._runExecutionIfNeeded();
   }
@@ -53,11 +84,23 @@ export class ExecutionQueue {
 
   pushCompletion(final: Execution): void {
     const stored = this.merge(final);
+    this.controllers.delete(final.id);
+    const detached = this.detached.get(final.id) ?? {};
+    this.detached.delete(final.id);
     this.callback?.('queueChanged', this.metadata());
     const kind = (stored ?? final).type;
     const eventName = kind in JOB_ENDED_EVENT ? JOB_ENDED_EVENT[kind as keyof typeof JOB_ENDED_EVENT] : null;
-    if (eventName) this.callback?.(eventName, { ...final });
+    // The event of a kind carries that kind's record: the final state with its detached fields.
+    if (eventName) (this.callback as UntypedCallback | null)?.(eventName, { ...split(final).stored, ...detached });
     this._runExecutionIfNeeded();
+  }
+
+  /** Aborts a running job's signal; its processor stops its work and fails the job. */
+  cancel(id: string): boolean {
+    const controller = this.controllers.get(id);
+    if (!controller) return false;
+    controller.abort();
+    return true;
   }
 
   private merge(record: Execution): Execution | undefined {
@@ -68,8 +111,9 @@ export class ExecutionQueue {
     stored.progress = record.progress;
     if (record.error === undefined) delete stored.error;
     else stored.error = record.error;
-    const field = RESULT_FIELD[stored.type];
-    if (field && record.type === stored.type && field in record) stored[field] = record[field];
+    const field = RESULT_FIELD[stored.type] as string | null;
+    if (field && record.type === stored.type && field in record)
+      (stored as unknown as Record<string, unknown>)[field] = (record as unknown as Record<string, unknown>)[field];
     return stored;
   }
 
@@ -90,6 +134,14 @@ export class ExecutionQueue {
   async _processExecution(job: Execution): Promise<void> {
     const processor = this.processors.get(job.type);
     if (!processor) throw new Error(`No processor for job kind ${job.type}`);
-    await processor(job);
+    const controller = new AbortController();
+    this.controllers.set(job.id, controller);
+    await processor(job, { signal: controller.signal, detached: this.detached.get(job.id) ?? {} });
+  }
+}
+
+declare module '../base/context.js' {
+  interface AppContext {
+    queue: ExecutionQueue;
   }
 }

@@ -1,10 +1,10 @@
 // The queue subscription: the window that sends it receives every queue event from now on (a later
 // subscription replaces it), starting with a snapshot at once.
 import { z } from 'zod';
-import type { AppContext } from '../core/context.js';
-import type { Router } from '../core/router.js';
+import type { AppContext } from '../base/context.js';
+import type { Registrar } from '../base/registrar.js';
 
-export function registerQueueHandlers(app: AppContext, router: Router): void {
+export function registerQueueHandlers(app: AppContext, router: Registrar): void {
   router.message('subscribeQueue', z.tuple([]), (_args, { sender }) => {
     app.queue.subscribe((name, ...payload) => sender.send(name, ...payload));
   });

@@ -43,3 +43,9 @@ export function isUniqueViolation(error: unknown): boolean {
     /UNIQUE constraint failed/.test(text)
   );
 }
+
+declare module '../base/context.js' {
+  interface AppContext {
+    database: Database;
+  }
+}

@@ -1,12 +1,13 @@
 // Request handlers of projects, videos and short videos.
 import { z } from 'zod';
-import type { AppContext } from '../core/context.js';
-import { schemas, type Router } from '../core/router.js';
+import type { AppContext } from '../base/context.js';
+import { schemas } from '../base/schemas.js';
+import type { Registrar } from '../base/registrar.js';
 import * as repo from './repository.js';
 
 const idList = z.array(z.string());
 
-export function registerStorageHandlers(app: AppContext, router: Router): void {
+export function registerStorageHandlers(app: AppContext, router: Registrar): void {
   const { database, paths } = app;
 
   router.request(

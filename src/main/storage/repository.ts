@@ -1,5 +1,7 @@
 // Repositories of projects, videos and short videos: row writes used by the jobs, and the
 // operations behind the project list and project detail screens with their records.
+import { ErrorCode } from '../../shared/errorCodes.js';
+import { CodedError } from '../base/errors.js';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -173,7 +175,7 @@ export function createProject(
       .returning()
       .get();
   } catch (error) {
-    if (isUniqueViolation(error)) throw new Error(`DUPLICATE_PROJECT_NAME:${name}`);
+    if (isUniqueViolation(error)) throw new CodedError(`DUPLICATE_PROJECT_NAME:${name}`, ErrorCode.DUPLICATE_PROJECT_NAME);
     throw error;
   }
   fs.mkdirSync(projectFolder(paths, uuid), { recursive: true });

@@ -6,9 +6,10 @@ import { z } from 'zod';
 import type { SaveSrtCopyResult, SubtitleEntry } from '../../shared/records.js';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
 import { log } from '../config/log.js';
-import type { Connection } from '../core/connection.js';
-import type { AppContext } from '../core/context.js';
-import { errorText, type Router } from '../core/router.js';
+import type { Connection } from '../base/windows.js';
+import type { AppContext } from '../base/context.js';
+import { errorText } from '../base/errors.js';
+import type { Registrar } from '../base/registrar.js';
 import { readSrtFile, srtPathBeside, writeSrtFile } from './srtFile.js';
 
 const subtitleEntry = z.object({
@@ -57,7 +58,7 @@ export async function saveSrtCopy(
   }
 }
 
-export function registerSubtitleHandlers(app: AppContext, router: Router): void {
+export function registerSubtitleHandlers(app: AppContext, router: Registrar): void {
   router.request('loadVideoSubtitles', z.tuple([z.string()]), ([file]) => loadVideoSubtitles(file));
 
   router.request(

@@ -1,7 +1,7 @@
 // Pure pieces of a recogniser run: which model file a name means, where the SRT lands, the
 // whisper-cli argument list, and where the executable is looked for.
 import path from 'node:path';
-import { modelFilePath } from './models.js';
+import { modelFilePath } from './catalogue.js';
 
 /** Model name ("base", "tiny", "large") → its file in the models folder. Any other name is refused. */
 export function whisperModelFile(modelsDir: string, modelName: string): string {

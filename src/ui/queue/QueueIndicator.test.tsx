@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, type FakeBridge } from '../projects/fakeBridge.js';
+import { installFakeBridge, type FakeBridge } from '../testing/fakeBridge.js';
 import { StartupProvider } from '../shell/ShellContext.js';
 import { INITIAL_STARTUP, type ShellStartup, type StartupState } from '../shell/startup.js';
 import type { Execution } from '../../shared/records.js';
@@ -40,14 +40,15 @@ function fakeStartup(executions: Execution[]) {
   return { startup, push };
 }
 
-const job = (id: string, fields: Partial<Execution> = {}): Execution => ({
+const job = (id: string, fields: Record<string, unknown> = {}): Execution =>
+  ({
   id,
   type: 'VIDEO_IMPORT',
   status: 'COMPLETED',
   progress: 1,
   videoName: `${id}.mp4`,
   ...fields,
-});
+}) as Execution;
 
 function show(executions: Execution[]) {
   const fake = fakeStartup(executions);

@@ -13,9 +13,9 @@ function job(
   id: string,
   status: ExecutionStatus = 'COMPLETED',
   type: ExecutionType = 'VIDEO_IMPORT',
-  extra: Partial<Execution> = {},
+  extra: Record<string, unknown> = {},
 ): Execution {
-  return { id, type, status, progress: 0, ...extra };
+  return { id, type, status, progress: 0, ...extra } as Execution;
 }
 
 describe('shown records', () => {

@@ -1,8 +1,22 @@
 // Known data put into the backend through a test client: imported videos, SRT text, stored styles,
 // and waiting for the queue's jobs to end.
-import { expect } from '@playwright/test';
-import type { Execution, SubtitleStyle, VideoRecord } from '../../../src/shared/records.js';
+import { expect, type Page } from '@playwright/test';
+import type { Execution, SubtitleStyle, VideoExportJob, VideoRecord } from '../../../src/shared/records.js';
 import type { RpcClient } from '../../support/rpcClient.js';
+
+/**
+ * Keeps the final record of every export that ends while the page receives the queue's events
+ * (its job-ended event carries the whole job, the ASS document to burn in included); the returned
+ * function reads them.
+ */
+export async function recordEndedExports(page: Page): Promise<() => Promise<VideoExportJob[]>> {
+  await page.evaluate(() => {
+    const target = window as unknown as { endedExports: unknown[]; api: { on(name: string, fn: (job: unknown) => void): void } };
+    target.endedExports = [];
+    target.api.on('videoExportEnded', (job) => target.endedExports.push(job));
+  });
+  return () => page.evaluate(() => (window as unknown as { endedExports: VideoExportJob[] }).endedExports);
+}
 
 /**
  * Waits until `count` of the jobs that match have finished (COMPLETED or FAILED), through the queue

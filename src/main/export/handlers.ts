@@ -4,14 +4,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
+import { ErrorCode } from '../../shared/errorCodes.js';
+import type { VideoExportJob } from '../../shared/jobs.js';
 import type { ExportVideoRequest } from '../../shared/records.js';
+import { CodedError } from '../base/errors.js';
 import { desktopDir } from '../config/folders.js';
 import { log } from '../config/log.js';
 import { readPreferences, writeWholePreferences } from '../config/preferences.js';
-import type { Connection } from '../core/connection.js';
-import type { AppContext } from '../core/context.js';
-import type { Router } from '../core/router.js';
-import { processExportJob, type ExportJob } from './exportVideo.js';
+import type { Connection } from '../base/windows.js';
+import type { AppContext } from '../base/context.js';
+import type { Registrar } from '../base/registrar.js';
+import { processExportJob } from './exportJob.js';
 
 const exportRequestSchema = z.tuple([
   z.object({
@@ -39,7 +42,7 @@ export function defaultExportName(inputPath: string): string {
 }
 
 /** Asks for the output file and queues the job; raises "No file path selected" / "Duplicate file path selected". */
-export async function requestExport(app: AppContext, request: ExportVideoRequest, sender: Connection | null): Promise<ExportJob> {
+export async function requestExport(app: AppContext, request: ExportVideoRequest, sender: Connection | null): Promise<VideoExportJob> {
   const inputPath = mediaUrlToPath(request.inputPath);
   const preferences = await readPreferences(app.paths);
   const startFolder = (await isDirectory(preferences.lastExportDir)) ? (preferences.lastExportDir as string) : await desktopDir();
@@ -49,16 +52,16 @@ export async function requestExport(app: AppContext, request: ExportVideoRequest
     filters: [{ name: 'Video Files', extensions: ['mp4'] }],
     defaultPath: path.join(startFolder, defaultExportName(inputPath)),
   });
-  if (answer.canceled || !answer.filePath) throw new Error('No file path selected');
+  if (answer.canceled || !answer.filePath) throw new CodedError('No file path selected', ErrorCode.CANCELLED);
   const chosen = answer.filePath;
   const outputPath = chosen.trim();
   // The converted media URL starts with three slashes; compare normalised paths as well, so the
   // input can never be chosen as its own output (ffmpeg would overwrite the video it reads).
   if (chosen === inputPath || path.resolve(outputPath) === path.resolve(inputPath)) {
-    throw new Error('Duplicate file path selected');
+    throw new CodedError('Duplicate file path selected', ErrorCode.DUPLICATE_FILE_PATH);
   }
   await writeWholePreferences(app.paths, { ...preferences, lastExportDir: path.dirname(outputPath) });
-  const job: ExportJob = {
+  const job: VideoExportJob = {
     id: request.uuid,
     type: 'VIDEO_EXPORT',
     time: new Date().toISOString(),
@@ -73,13 +76,13 @@ export async function requestExport(app: AppContext, request: ExportVideoRequest
   return job;
 }
 
-export function registerExportHandlers(app: AppContext, router: Router): void {
+export function registerExportHandlers(app: AppContext, router: Registrar): void {
   // Failures of the request (cancel, same path) are logged by the router and go nowhere else.
   router.message('exportVideo', exportRequestSchema, async ([request], { sender }) => {
     const job = await requestExport(app, request, sender);
     log.info(`[VideoExport] Queued export ${job.id}: ${job.inputPath} -> ${job.outputPath} (${job.platform})`);
   });
-  app.queue.registerProcessor('VIDEO_EXPORT', async (job) => {
-    await processExportJob(app.queue, job as ExportJob);
+  app.queue.registerProcessor('VIDEO_EXPORT', async (job, { detached, signal }) => {
+    await processExportJob(app, job, detached.subtitle ?? '', signal);
   });
 }

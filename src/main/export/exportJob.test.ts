@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exportProgress } from './exportVideo.js';
+import { exportProgress } from './exportJob.js';
 
 describe('export progress', () => {
   it.each([

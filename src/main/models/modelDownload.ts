@@ -10,12 +10,12 @@ import type http from 'node:http';
 import path from 'node:path';
 import { eq } from 'drizzle-orm';
 import { log } from '../config/log.js';
-import type { AppContext } from '../core/context.js';
-import type { Connection } from '../core/connection.js';
-import { errorText } from '../core/router.js';
+import type { AppContext } from '../base/context.js';
+import type { Connection } from '../base/windows.js';
+import { errorText } from '../base/errors.js';
 import { getFollowingRedirects } from '../media/download.js';
 import { downloadedModels } from '../storage/schema.js';
-import { downloadNameOf, modelFileName } from './models.js';
+import { downloadNameOf, modelFileName } from '../transcription/catalogue.js';
 
 const MAX_REDIRECTS = 10;
 

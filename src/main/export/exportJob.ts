@@ -5,23 +5,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { platformFrameSize } from '../../shared/platformPresets.js';
-import type { Execution } from '../../shared/records.js';
+import type { VideoExportJob } from '../../shared/jobs.js';
 import { parseTimestamp } from '../../shared/srt.js';
+import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
-import { errorText } from '../core/router.js';
+import { buildExportArgs } from '../media/exportArgs.js';
+import { ffprobe, runFfmpeg, threadCount, ToolError, type MediaToolPaths, type ToolRun } from '../media/ffmpeg.js';
 import type { ExecutionQueue } from '../queue/executionQueue.js';
-import { buildExportArgs } from './exportArgs.js';
-import { ffprobe, runFfmpeg, threadCount, ToolError, type ToolRun } from './ffmpeg.js';
 
 const TAG = '[VideoExport]';
-
-export interface ExportJob extends Execution {
-  type: 'VIDEO_EXPORT';
-  inputPath: string;
-  outputPath: string;
-  platform: string;
-  subtitle: string;
-}
 
 /** progress = encoded seconds ÷ duration; an unknown or zero duration keeps 0 until the end. */
 export function exportProgress(timemark: string, duration: number): number {
@@ -55,7 +47,12 @@ async function writeTest(folder: string): Promise<void> {
  * the queue completes the job as FAILED with their message; the subtitle file goes first.
  * Returns the running ffmpeg so a caller could stop it.
  */
-export async function processExportJob(queue: ExecutionQueue, job: ExportJob): Promise<ToolRun> {
+export async function processExportJob(
+  { queue, tools }: { queue: ExecutionQueue; tools: MediaToolPaths },
+  job: VideoExportJob,
+  subtitle: string,
+  signal?: AbortSignal,
+): Promise<ToolRun> {
   const { width, height } = platformFrameSize(job.platform);
   const outputDir = path.dirname(job.outputPath);
   let assPath: string | null = null;
@@ -65,9 +62,9 @@ export async function processExportJob(queue: ExecutionQueue, job: ExportJob): P
     await fs.promises.mkdir(outputDir, { recursive: true });
     // Default file mode (0666 less the umask): nothing executes this file.
     const file = path.join(outputDir, `${randomUUID()}-subtitle.ass`);
-    await fs.promises.writeFile(file, job.subtitle, 'utf8');
+    await fs.promises.writeFile(file, subtitle, 'utf8');
     assPath = file;
-    duration = (await ffprobe(job.inputPath)).format.duration ?? 0;
+    duration = (await ffprobe(tools, job.inputPath)).format.duration ?? 0;
     const cores = os.availableParallelism();
     threads = threadCount(cores);
     log.info(`${TAG} Using ${threads} threads (${cores} cores available)`);
@@ -85,7 +82,7 @@ export async function processExportJob(queue: ExecutionQueue, job: ExportJob): P
     assPath: subtitleFile,
     threads,
   });
-  const run = runFfmpeg(args, {
+  const run = runFfmpeg(tools, args, {
     tag: `${TAG} FFmpeg command:`,
     onProgress: (report) => {
       job.progress = exportProgress(report.timemark, duration);
@@ -93,6 +90,7 @@ export async function processExportJob(queue: ExecutionQueue, job: ExportJob): P
     },
   });
 
+  signal?.addEventListener('abort', () => run.kill(), { once: true });
   run.done
     .then(
       async () => {

@@ -1,10 +1,12 @@
 // The open dialogs of the import: one file or several, filtered to the video formats we import.
 import fs from 'node:fs';
 import path from 'node:path';
+import { ErrorCode } from '../../shared/errorCodes.js';
 import type { SelectionRecord } from '../../shared/records.js';
-import type { Connection } from '../core/connection.js';
-import type { DialogService } from '../core/dialogs.js';
-import { mimeTypeOf } from './mime.js';
+import { CodedError } from '../base/errors.js';
+import type { Connection } from '../base/windows.js';
+import type { DialogService } from '../base/dialogs.js';
+import { mimeTypeOf } from '../media/mime.js';
 
 export const VIDEO_EXTENSIONS = ['mp4', 'mov', 'avi', 'mkv'];
 
@@ -35,13 +37,13 @@ async function openVideoDialog(dialogs: DialogService, window: Connection | null
 /** One video file; fails with "No file selected" when the dialog is cancelled. */
 export async function selectVideoFile(dialogs: DialogService, window: Connection | null, labels: SelectionLabels): Promise<SelectionRecord> {
   const answer = await openVideoDialog(dialogs, window, labels, false);
-  if (answer.canceled || answer.filePaths.length === 0) throw new Error('No file selected');
+  if (answer.canceled || answer.filePaths.length === 0) throw new CodedError('No file selected', ErrorCode.NO_FILES_SELECTED);
   return selectionRecord(answer.filePaths[0]);
 }
 
 /** Several video files in the dialog's order; fails with "No files selected" when cancelled. */
 export async function selectVideoFiles(dialogs: DialogService, window: Connection | null, labels: SelectionLabels): Promise<SelectionRecord[]> {
   const answer = await openVideoDialog(dialogs, window, labels, true);
-  if (answer.canceled || answer.filePaths.length === 0) throw new Error('No files selected');
+  if (answer.canceled || answer.filePaths.length === 0) throw new CodedError('No files selected', ErrorCode.NO_FILES_SELECTED);
   return Promise.all(answer.filePaths.map(selectionRecord));
 }

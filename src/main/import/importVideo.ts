@@ -6,14 +6,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { eq } from 'drizzle-orm';
-import type { Execution, ImportAcknowledgement, ImportManyResult } from '../../shared/records.js';
+import type { ImportAcknowledgement, ImportManyResult } from '../../shared/records.js';
 import { log } from '../config/log.js';
-import type { AppContext } from '../core/context.js';
-import { errorText } from '../core/router.js';
+import type { AppContext } from '../base/context.js';
+import { errorText } from '../base/errors.js';
 import { assertUuid, insertVideo } from '../storage/repository.js';
 import { videos } from '../storage/schema.js';
-import { FAILED, NO_AUDIO, getAudioFile } from './audio.js';
-import { ffprobe } from './ffmpeg.js';
+import { FAILED, NO_AUDIO, getAudioFile } from '../media/audio.js';
+import { ffprobe, type MediaToolPaths } from '../media/ffmpeg.js';
 
 const TAG = '[VideoImport]';
 const READ_CHUNK = 1024 * 1024;
@@ -82,9 +82,9 @@ async function copyUnlessPresent(source: string, destination: string): Promise<v
   }
 }
 
-async function probeCopy(copyPath: string): Promise<{ duration: number; width: number; height: number }> {
+async function probeCopy(tools: MediaToolPaths, copyPath: string): Promise<{ duration: number; width: number; height: number }> {
   try {
-    const { format, streams } = await ffprobe(copyPath);
+    const { format, streams } = await ffprobe(tools, copyPath);
     const video = streams.find((stream) => stream.codec_type === 'video');
     return {
       duration: format.duration !== undefined ? Math.round(format.duration * 1000) : 0,
@@ -119,7 +119,7 @@ export async function importVideoFile(app: AppContext, sourcePath: string, proje
   log.info(`${TAG} Copied ${sourcePath} to ${copyPath}`);
 
   const wavPath = path.join(videoDir, 'source.wav');
-  const outcome = await getAudioFile(copyPath, wavPath);
+  const outcome = await getAudioFile(app.tools, copyPath, wavPath);
   let audioPath: string | null = null;
   if (outcome === NO_AUDIO) {
     log.info(`${TAG} Video has no audio track, proceeding without audio file`);
@@ -134,7 +134,7 @@ export async function importVideoFile(app: AppContext, sourcePath: string, proje
     audioPath = wavPath;
   }
 
-  const { duration, width, height } = await probeCopy(copyPath);
+  const { duration, width, height } = await probeCopy(app.tools, copyPath);
   const { size } = await fs.promises.stat(sourcePath);
   insertVideo(app.database, {
     uuid: videoUuid,
@@ -161,11 +161,11 @@ export async function importVideoFile(app: AppContext, sourcePath: string, proje
 
 /** The VIDEO_IMPORT processor: progress 0.1, the import, 0.8, the chained transcription, 1. */
 export function registerImportProcessor(app: AppContext): void {
-  app.queue.registerProcessor('VIDEO_IMPORT', async (job: Execution) => {
+  app.queue.registerProcessor('VIDEO_IMPORT', async (job) => {
     try {
       job.progress = 0.1;
       app.queue.pushUpdate(job);
-      const result = await importVideoFile(app, String(job.filePath), String(job.projectId));
+      const result = await importVideoFile(app, job.filePath, job.projectId);
       job.progress = 0.8;
       app.queue.pushUpdate(job);
       if (result.importedAudioPath && result.dbUuid) {
@@ -186,7 +186,7 @@ export function registerImportProcessor(app: AppContext): void {
       job.videoUuid = result.dbUuid;
       app.queue.pushCompletion({ ...job, status: 'COMPLETED' });
     } catch (error) {
-      log.error(`${TAG} Import of ${String(job.filePath)} failed:`, errorText(error));
+      log.error(`${TAG} Import of ${job.filePath} failed:`, errorText(error));
       app.queue.pushCompletion({ ...job, status: 'FAILED', error: errorText(error) });
     }
   });

@@ -1,24 +1,14 @@
 // The SHORTS_CREATION job: the transcript goes to the shorts analysis, then every proposal becomes
 // a clip with its own WAV and SRT and a `short_videos` row, one after another.
-import type { Execution, ShortProposal } from '../../shared/records.js';
+import type { ShortsCreationJob } from '../../shared/jobs.js';
+import type { ShortProposal } from '../../shared/records.js';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
 import { groupSrtToShortsAnalyzed } from '../ai/offlineAIService.js';
 import { log } from '../config/log.js';
-import type { AppContext } from '../core/context.js';
-import { errorText } from '../core/router.js';
+import type { AppContext } from '../base/context.js';
+import { errorText } from '../base/errors.js';
 import { getVideoRow, updateShortVideo } from '../storage/repository.js';
 import { trimVideoAndSave } from './trim.js';
-
-/** Job fields of a shorts creation. */
-export interface ShortsCreationJob extends Execution {
-  type: 'SHORTS_CREATION';
-  srtFilePath: string;
-  videoPath: string;
-  projectId: string;
-  videoId: string;
-  videoName: string;
-  shortsCount?: number;
-}
 
 /** Progress after `done` of `total` clips: the analysis takes the first 30 %, the clips the rest. */
 export function clipProgress(done: number, total: number): number {
@@ -38,7 +28,7 @@ function proposalFields(short: ShortProposal, audioPath: string) {
   };
 }
 
-export async function processShortsCreation(app: AppContext, job: ShortsCreationJob): Promise<void> {
+export async function processShortsCreation(app: AppContext, job: ShortsCreationJob, signal?: AbortSignal): Promise<void> {
   const report = (progress: number) => {
     job.progress = progress;
     app.queue.pushUpdate(job);
@@ -51,7 +41,7 @@ export async function processShortsCreation(app: AppContext, job: ShortsCreation
     const sourceDurationMs = getVideoRow(app.database, job.videoId)?.video_duration ?? null;
     let done = 0;
     for (const short of shorts) {
-      const clip = await trimVideoAndSave(app, sourcePath, short.start, short.end, job.projectId, job.videoId, { sourceDurationMs });
+      const clip = await trimVideoAndSave(app, sourcePath, short.start, short.end, job.projectId, job.videoId, { sourceDurationMs, signal });
       if (clip.audioPath && clip.uuid) updateShortVideo(app.database, clip.uuid, proposalFields(short, clip.audioPath));
       done += 1;
       report(clipProgress(done, shorts.length));

@@ -1,33 +1,10 @@
-// The speech-model catalogue, the models folder and which models are on disk.
+// Which speech models are on disk: the recorded downloads and the catalogue's files in the models folder.
 import fs from 'node:fs';
 import path from 'node:path';
 import { asc, sql } from 'drizzle-orm';
-import type { AppContext } from '../core/context.js';
+import type { AppContext } from '../base/context.js';
+import { MODEL_CATALOGUE, modelFileName, modelFilePath } from '../transcription/catalogue.js';
 import { downloadedModels } from '../storage/schema.js';
-
-export type ModelName = 'base' | 'tiny' | 'large';
-
-/** Name the user picks → the name the model repository publishes it under. */
-export const MODEL_CATALOGUE: ReadonlyArray<{ name: ModelName; downloadName: string }> = [
-  { name: 'base', downloadName: 'base' },
-  { name: 'tiny', downloadName: 'tiny' },
-  { name: 'large', downloadName: 'large-v3-turbo' },
-];
-
-/** The download name of a catalogue name, or null for any other name. */
-export function downloadNameOf(name: string): string | null {
-  return MODEL_CATALOGUE.find((m) => m.name === name)?.downloadName ?? null;
-}
-
-export function modelFileName(downloadName: string): string {
-  return `ggml-${downloadName}.bin`;
-}
-
-/** The model file of a catalogue name in the models folder, or null for any other name. */
-export function modelFilePath(modelsDir: string, name: string): string | null {
-  const downloadName = downloadNameOf(name);
-  return downloadName === null ? null : path.join(modelsDir, modelFileName(downloadName));
-}
 
 /** Whether ggml-base.bin is in the models folder (what initialise reports). */
 export function baseModelExists(app: AppContext): boolean {

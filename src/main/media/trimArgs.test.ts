@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTrimArgs, plainDecimal, trimProblem } from './trim.js';
+import { buildTrimArgs, plainDecimal, trimProblem } from './trimArgs.js';
 
 describe('buildTrimArgs', () => {
   it.each([

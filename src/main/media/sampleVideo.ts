@@ -1,0 +1,44 @@
+// The short landscape clip behind the style preview, made with ffmpeg on first need.
+import fs from 'node:fs';
+import path from 'node:path';
+import { runFfmpeg, type MediaToolPaths } from './ffmpeg.js';
+
+export function sampleVideoArgs(output: string): string[] {
+  return [
+    '-y',
+    '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=8',
+    '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart',
+    output,
+  ];
+}
+
+/** Makes `<dataDir>/sample/preview.mp4` once; callers that arrive while it is being made share the run. */
+export class SampleVideo {
+  private making: Promise<string> | null = null;
+
+  constructor(
+    private readonly tools: MediaToolPaths,
+    private readonly dataDir: string,
+  ) {}
+
+  ensure(): Promise<string> {
+    const file = path.join(this.dataDir, 'sample', 'preview.mp4');
+    if (fs.existsSync(file)) return Promise.resolve(file);
+    this.making ??= (async () => {
+      await fs.promises.mkdir(path.dirname(file), { recursive: true });
+      const temp = file + '.part.mp4';
+      await runFfmpeg(this.tools, sampleVideoArgs(temp), { tag: '[SampleVideo]' }).done;
+      await fs.promises.rename(temp, file);
+      return file;
+    })().finally(() => {
+      this.making = null;
+    });
+    return this.making;
+  }
+}
+
+declare module '../base/context.js' {
+  interface AppContext {
+    sampleVideo: SampleVideo;
+  }
+}

@@ -1,0 +1,16 @@
+// Requests of the speech models: which are on disk, and the download of one.
+import { z } from 'zod';
+import type { AppContext } from '../base/context.js';
+import type { Registrar } from '../base/registrar.js';
+import { schemas } from '../base/schemas.js';
+import { downloadModel } from './modelDownload.js';
+import { listDownloadedModels } from './models.js';
+
+export function registerModelHandlers(app: AppContext, router: Registrar): void {
+  router.request('listDownloadedModels', schemas.noArgs, () => listDownloadedModels(app));
+
+  // The download runs on after the message is handled; its events go to the sender.
+  router.message('downloadModel', z.tuple([z.string()]), ([name], { sender }) => {
+    void downloadModel(app, name, sender);
+  });
+}

@@ -1,0 +1,85 @@
+// The job records of the execution queue: the common fields, and one record per kind with the
+// fields it is enqueued with and the one result field its processor fills in.
+import type { TtsGenerationFields, VoiceMixFields } from './voice.js';
+
+export type ExecutionType =
+  | 'VIDEO_IMPORT'
+  | 'TRANSCRIPTION'
+  | 'SHORTS_CREATION'
+  | 'VIDEO_EXPORT'
+  | 'TTS_GENERATION'
+  | 'VOICE_MIX';
+
+export type ExecutionStatus = 'QUEUED' | 'RUNNING' | 'COMPLETED' | 'FAILED';
+
+interface JobBase<T extends ExecutionType> {
+  /** Random UUID; for an export it comes from the user interface's request. */
+  id: string;
+  type: T;
+  status: ExecutionStatus;
+  /** Fraction from 0 to 1. */
+  progress: number;
+  /** Message text of the failure; only when FAILED. */
+  error?: string;
+  /** ISO 8601 time of enqueuing; on exports and on the transcription an import chains. */
+  time?: string;
+}
+
+export interface VideoImportJob extends JobBase<'VIDEO_IMPORT'> {
+  projectId: string;
+  /** The source file. */
+  filePath: string;
+  /** Base name of the source file. */
+  videoName: string;
+  videoUuid?: string;
+}
+
+export interface TranscriptionJob extends JobBase<'TRANSCRIPTION'> {
+  audioPath: string;
+  projectId: string;
+  modelName: string;
+  videoUuid: string;
+  videoName: string;
+  srtPath?: string;
+}
+
+export interface ShortsCreationJob extends JobBase<'SHORTS_CREATION'> {
+  srtFilePath: string;
+  /** Path or media URL of the source video. */
+  videoPath: string;
+  projectId: string;
+  videoId: string;
+  videoName: string;
+  shortsCount?: number;
+}
+
+export interface VideoExportJob extends JobBase<'VIDEO_EXPORT'> {
+  inputPath: string;
+  outputPath: string;
+  platform: string;
+  /**
+   * The ASS document to burn in. Snapshots leave it out (it can be large and goes out with every
+   * change of the queue); the queue keeps it beside the job and the job-ended event carries it.
+   */
+  subtitle?: string;
+}
+
+export interface TtsGenerationJob extends JobBase<'TTS_GENERATION'>, TtsGenerationFields {}
+
+export interface VoiceMixJob extends JobBase<'VOICE_MIX'>, VoiceMixFields {}
+
+/** A job record of any kind; `type` tells which. */
+export type Execution =
+  | VideoImportJob
+  | TranscriptionJob
+  | ShortsCreationJob
+  | VideoExportJob
+  | TtsGenerationJob
+  | VoiceMixJob;
+
+/** The job record of one kind. */
+export type JobOf<T extends ExecutionType> = Extract<Execution, { type: T }>;
+
+export interface QueueSnapshot {
+  executions: Execution[];
+}

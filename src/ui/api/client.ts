@@ -1,8 +1,9 @@
 // The one typed client over the request interface that the bridge script puts on `window.api`.
 // Every operation, message and event name, argument list and result is typed from the contract.
 //
-//   api.invoke('getVideo', { videoId })   → Promise of the operation's result (rejects with the
-//                                           backend's error message text)
+//   api.invoke('getVideo', { videoId })   → Promise of the operation's result (rejects with an
+//                                           Error of the backend's message text, carrying its
+//                                           `code` when the backend sent one: see errorCode)
 //   api.send('subscribeQueue')            → fire and forget
 //   api.on('queueChanged', (snapshot) => …) → returns the function that unsubscribes
 //   api.once('toolsReady', () => …)       → the same, for the next event only
@@ -32,7 +33,7 @@ declare global {
   }
 }
 
-export type EventListener<K extends EventName> = (...payload: Events[K]) => void;
+type EventListener<K extends EventName> = (...payload: Events[K]) => void;
 
 export interface Api {
   invoke<K extends RequestName>(op: K, ...args: RequestArgs<K>): Promise<RequestResult<K>>;
@@ -90,4 +91,13 @@ export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
   return '';
+}
+
+/**
+ * The stable code of a failed request (`ErrorCode` in src/shared/errorCodes.ts), when the backend
+ * sent one. Screens branch on it, never on the words of a message.
+ */
+export function errorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
 }

@@ -36,12 +36,11 @@ import {
   type Translate,
 } from './translator.js';
 
-export { DEFAULT_ONLY_KEYS, type DefaultOnlyKey, type TextKey } from './keys.js';
-export { APP_LANGUAGE_KEY, chooseLanguage, LANGUAGES, readAppLanguage, type Language } from './language.js';
-export type { AnyKey, TextValues, Translate } from './translator.js';
+export type { TextKey } from './keys.js';
+export { chooseLanguage, readAppLanguage } from './language.js';
 
 /** The bundles the user interface carries. */
-export const BUNDLES: Bundles = { en, vi };
+const BUNDLES: Bundles = { en, vi };
 
 export const i18n = i18next.createInstance();
 i18n.use(initReactI18next);

@@ -2,14 +2,14 @@
 import { localStore, type KnownLocalKey, type LocalStore } from '../shell/localStore.js';
 
 /** Accepted language codes. "ja" has no bundle, so its texts show in English. */
-export const LANGUAGES = ['en', 'vi', 'ja'] as const;
+const LANGUAGES = ['en', 'vi', 'ja'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
 /** The language every missing text falls back to. */
 export const FALLBACK_LANGUAGE: Language = 'en';
 
 /** Key of the language code in the user interface's local key-value store. */
-export const APP_LANGUAGE_KEY = 'appLanguage' satisfies KnownLocalKey;
+const APP_LANGUAGE_KEY = 'appLanguage' satisfies KnownLocalKey;
 
 /** The stored code when it is an accepted one; anything else gives English. */
 export function chooseLanguage(code: unknown): Language {

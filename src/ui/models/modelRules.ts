@@ -25,7 +25,7 @@ export const OFFERED_MODELS: readonly OfferedModel[] = [
 /** The stored value of `selectedModel` that means no model is chosen. */
 export const NO_MODEL = 'default';
 
-export interface ModelCheck {
+interface ModelCheck {
   /** The model to select, or null. */
   selected: string | null;
   open: boolean;

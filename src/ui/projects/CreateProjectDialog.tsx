@@ -1,4 +1,5 @@
-// The dialog that creates a project: a name and a type ("AI Voice" or "Video Shorts").
+// The dialog that creates a project: a name and a type ("AI Voice" or "Video Shorts"). The type
+// starts as "Video Shorts": voice projects have no page of their own yet.
 import { useState } from 'react';
 import { Film, Mic, type LucideIcon } from 'lucide-react';
 import { api } from '../api/client.js';
@@ -31,6 +32,9 @@ const PROJECT_TYPES: ReadonlyArray<{ value: ProjectType; Icon: LucideIcon; key: 
   { value: 'video', Icon: Film, key: 'projectList.videoProject', label: 'Video Shorts' },
 ];
 
+/** The type a new project starts with, and returns to after each creation. */
+const DEFAULT_TYPE: ProjectType = 'video';
+
 export function CreateProjectDialog({
   open,
   onOpenChange,
@@ -43,7 +47,7 @@ export function CreateProjectDialog({
 }) {
   const t = useT();
   const [name, setName] = useState('');
-  const [type, setType] = useState<ProjectType>('voice');
+  const [type, setType] = useState<ProjectType>(DEFAULT_TYPE);
   const [creating, setCreating] = useState(false);
   const trimmed = name.trim();
 
@@ -58,7 +62,7 @@ export function CreateProjectDialog({
     try {
       const project = await api.invoke('createProject', { name: trimmed, type });
       close();
-      setType('voice');
+      setType(DEFAULT_TYPE);
       if (project?.uuid) onCreated(project.uuid, type);
     } catch (error) {
       console.error('Failed to create project', error);

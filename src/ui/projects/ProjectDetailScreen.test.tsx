@@ -3,11 +3,18 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Toaster } from '../kit/index.js';
 import { NavigationProvider } from '../shell/ShellContext.js';
-import type { VideoRecord } from '../../shared/records.js';
-import type { FakeBridge } from './fakeBridge.js';
+import { ErrorCode } from '../../shared/errorCodes.js';
+import type { ImportAcknowledgement, VideoRecord } from '../../shared/records.js';
+import type { Answer, FakeBridge } from '../testing/fakeBridge.js';
 import { ProjectDetailScreen } from './ProjectDetailScreen.js';
-import { endScreenTest, startScreenTest } from './screenTest.js';
-import { shortRecord as short, TEST_PROJECT_ID as PROJECT, videoRecord as video } from './testRecords.js';
+import { endScreenTest, startScreenTest } from '../testing/screenTest.js';
+import {
+  importAcknowledgement,
+  importManyResult,
+  shortRecord as short,
+  TEST_PROJECT_ID as PROJECT,
+  videoRecord as video,
+} from '../testing/testRecords.js';
 
 let bridge: FakeBridge;
 
@@ -48,7 +55,7 @@ describe('upload dialog', () => {
   it('queues one file with importVideo and closes', async () => {
     await showScreen([]);
     bridge.answer('selectVideoFiles', () => [selection('talk.mp4', 12_939_428)]);
-    bridge.answer('importVideo', () => ({ success: true }));
+    bridge.answer('importVideo', ({ filePath }) => importAcknowledgement(filePath));
     await openUploadAndPick();
     const zone = screen.getByTestId('drop-zone');
     expect(zone.textContent).toBe('talk.mp412.34 MB');
@@ -73,7 +80,7 @@ describe('upload dialog', () => {
       selection('b.mov', 1_048_576),
       selection('c.mkv', 524_288),
     ]);
-    bridge.answer('importVideos', () => ({ success: true }));
+    bridge.answer('importVideos', ({ filePaths }) => importManyResult(filePaths));
     await openUploadAndPick();
     expect(screen.getByTestId('drop-zone').textContent).toBe('3 videos selectedTotal: 2.50 MB');
     fireEvent.click(screen.getByRole('button', { name: 'Upload & Transcribe' }));
@@ -85,15 +92,13 @@ describe('upload dialog', () => {
   });
 
   it.each([
-    ['a cancelled picker shows no error', 'No files selected', null],
-    ['another picker failure shows one', 'disk gone', 'An error occurred.'],
-  ])('%s', async (_name, failure, errorText) => {
+    ['a cancelled picker shows no error', 'No files selected', ErrorCode.NO_FILES_SELECTED, null],
+    ['another picker failure shows one', 'disk gone', undefined, 'An error occurred.'],
+  ])('%s', async (_name, failure, code, errorText) => {
     await showScreen([]);
     bridge.answer('selectVideoFiles', () => [selection('talk.mp4', 1)]);
     await openUploadAndPick();
-    bridge.answer('selectVideoFiles', () => {
-      throw new Error(failure);
-    });
+    bridge.fail('selectVideoFiles', failure, code);
     fireEvent.click(screen.getByTestId('drop-zone'));
     await act(async () => {});
     expect(screen.getByRole('button', { name: 'Upload & Transcribe' }).hasAttribute('disabled')).toBe(true);
@@ -116,7 +121,7 @@ describe('upload dialog', () => {
   it('covers the dialog while the import request runs; Cancel Processing stops the transcription', async () => {
     await showScreen([]);
     bridge.answer('selectVideoFiles', () => [selection('talk.mp4', 1)]);
-    let finish: (value: unknown) => void = () => {};
+    let finish: (value: ImportAcknowledgement) => void = () => {};
     bridge.answer('importVideo', () => new Promise((resolve) => (finish = resolve)));
     await openUploadAndPick();
     fireEvent.click(screen.getByRole('button', { name: 'Upload & Transcribe' }));
@@ -126,7 +131,7 @@ describe('upload dialog', () => {
     expect(bridge.calls.at(-1)).toEqual(['cancelTranscription']);
     // Still busy: the layer now shows that the request runs.
     expect(within(screen.getByTestId('upload-busy-layer')).getByText('Processing...')).toBeTruthy();
-    await act(async () => finish({ success: true }));
+    await act(async () => finish(importAcknowledgement('/home/me/talk.mp4')));
     expect(screen.queryByTestId('upload-busy-layer')).toBeNull();
   });
 
@@ -232,14 +237,24 @@ describe('videos and shorts', () => {
     expect(screen.queryAllByTestId('video-row')).toEqual([]);
   });
 
-  it.each([
+  it.each<['videoImportEnded' | 'transcriptionEnded' | 'shortsCreationEnded', string]>([
     ['videoImportEnded', 'Video import completed.'],
     ['transcriptionEnded', 'Transcription completed.'],
     ['shortsCreationEnded', 'Shorts created successfully.'],
   ])('%s reloads and toasts, whatever the job status', async (event, text) => {
     const view = await showScreen([]);
     bridge.calls.length = 0;
-    act(() => bridge.emit(event, { id: 'x', type: 'VIDEO_IMPORT', status: 'FAILED', progress: 1 }));
+    act(() =>
+      bridge.emit(event, {
+        id: 'x',
+        type: 'VIDEO_IMPORT',
+        status: 'FAILED',
+        progress: 1,
+        projectId: PROJECT,
+        filePath: '/home/me/talk.mp4',
+        videoName: 'talk.mp4',
+      }),
+    );
     expect(await screen.findByText(text)).toBeTruthy();
     expect(ops()).toEqual(['getProjectVideos']);
     view.unmount();
@@ -282,7 +297,7 @@ describe('actions menu', () => {
 
   it('queues shorts with the SRT path, video path, project and video', async () => {
     await showScreen([video('v1')]);
-    bridge.answer('analyzeVideoShorts', () => ({ success: true }));
+    bridge.answer('analyzeVideoShorts', () => ({ shorts: [], trimResults: [] }));
     const menu = await openMenu(screen.getByTestId('video-row'));
     expect(items(menu)).toEqual(['Download Subtitle', 'Edit Subtitle', 'Export Video', 'Create Shorts']);
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Create Shorts' }));
@@ -296,14 +311,14 @@ describe('actions menu', () => {
     ]);
   });
 
-  it.each([
-    ['a saved copy', () => ({ success: true }), 'Downloaded'],
+  it.each<[string, Answer<'saveSrtCopy'>, string | null]>([
+    ['a saved copy', () => ({ success: true, savedPath: '/home/me/v1.mp4.srt' }), 'Downloaded'],
     [
       'a refused copy with its error',
       () => ({ success: false, error: 'Read-only folder' }),
       'Read-only folder',
     ],
-    ['a refused copy without one', () => ({ success: false }), 'Download failed'],
+    ['a refused copy without one', () => ({ success: false, error: '' }), 'Download failed'],
     [
       'a failed request',
       () => {

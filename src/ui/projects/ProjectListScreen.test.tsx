@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Toaster } from '../kit/index.js';
 import { NavigationProvider } from '../shell/ShellContext.js';
 import type { ProjectRecord } from '../../shared/records.js';
-import type { FakeBridge } from './fakeBridge.js';
+import type { FakeBridge } from '../testing/fakeBridge.js';
 import { ProjectListScreen } from './ProjectListScreen.js';
-import { endScreenTest, startScreenTest } from './screenTest.js';
+import { endScreenTest, startScreenTest } from '../testing/screenTest.js';
 
 let bridge: FakeBridge;
 
@@ -146,7 +146,7 @@ it('a create failure other than a taken name keeps the dialog with its name', as
   fireEvent.change(within(dialog).getByPlaceholderText('Name'), { target: { value: ' Talks ' } });
   fireEvent.click(within(dialog).getByRole('button', { name: 'Create Project' }));
   expect(await screen.findByText('Failed to create project. Please try again.')).toBeTruthy();
-  expect(bridge.calls).toContainEqual(['createProject', { name: 'Talks', type: 'voice' }]);
+  expect(bridge.calls).toContainEqual(['createProject', { name: 'Talks', type: 'video' }]);
   expect(screen.getByTestId('create-project-dialog')).toBeTruthy();
   expect((within(dialog).getByPlaceholderText('Name') as HTMLInputElement).value).toBe(' Talks ');
 });

@@ -7,7 +7,7 @@ import { useT } from '../i18n/index.js';
 import { Button, cn, Dialog, DialogContent, DialogHeader, DialogTitle } from '../kit/index.js';
 import { selectionSummary, type SourceFile } from './projectDetailRules.js';
 
-export interface UploadDialogProps {
+interface UploadDialogProps {
   open: boolean;
   onOpenChange(open: boolean): void;
   files: SourceFile[];

@@ -18,7 +18,7 @@ function useMounted() {
   return mounted;
 }
 
-export interface ProjectPageData {
+interface ProjectPageData {
   projects: ProjectRecord[];
   total: number;
   loading: boolean;
@@ -82,18 +82,17 @@ export function useProjectVideos(projectId: string): { videos: VideoRecord[]; re
 }
 
 type JobEndedEvent = 'videoImportEnded' | 'transcriptionEnded' | 'shortsCreationEnded' | 'videoExportEnded';
+type JobEndedHandlers = { [K in JobEndedEvent]?: (...payload: Events[K]) => void };
 
 /** Calls the handler on each of the events while the component is shown. */
-export function useJobEnded(
-  handlers: Partial<Record<JobEndedEvent, (...payload: Events[JobEndedEvent]) => void>>,
-): void {
+export function useJobEnded(handlers: JobEndedHandlers): void {
   const latest = useRef(handlers);
   latest.current = handlers;
   const names = Object.keys(handlers).sort().join(',');
   useEffect(() => {
-    const offs = (names ? (names.split(',') as JobEndedEvent[]) : []).map((name) =>
-      api.on(name, (execution) => latest.current[name]?.(execution)),
-    );
+    const listen = <K extends JobEndedEvent>(name: K) =>
+      api.on(name, (...payload: Events[K]) => latest.current[name]?.(...payload));
+    const offs = (names ? (names.split(',') as JobEndedEvent[]) : []).map(listen);
     return () => {
       for (const off of offs) off();
     };

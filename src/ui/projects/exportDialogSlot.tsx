@@ -4,7 +4,7 @@
 import type { ComponentType } from 'react';
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../kit/index.js';
 
-export interface ExportDialogProps {
+interface ExportDialogProps {
   open: boolean;
   onOpenChange(open: boolean): void;
   /** media:// URLs of the videos and shorts to export, at least one. */

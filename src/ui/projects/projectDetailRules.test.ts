@@ -11,7 +11,7 @@ import {
   srtNameOfShort,
   videoSizeText,
 } from './projectDetailRules.js';
-import { shortRecord as short, videoRecord as video } from './testRecords.js';
+import { shortRecord as short, videoRecord as video } from '../testing/testRecords.js';
 
 describe('sizes', () => {
   it('one file shows its name and size, several their count and total', () => {

@@ -93,6 +93,9 @@ describe('projects', () => {
     [new Error('Error: DUPLICATE_PROJECT_NAME: taken'), true],
     ['DUPLICATE_PROJECT_NAME', true],
     [new Error('disk full'), false],
+    // A code decides over the text.
+    [Object.assign(new Error('The name is taken'), { code: 'DUPLICATE_PROJECT_NAME' }), true],
+    [Object.assign(new Error('DUPLICATE_PROJECT_NAME'), { code: 'CANCELLED' }), false],
   ])('duplicate marker in %s: %s', (error, expected) => {
     expect(isDuplicateNameError(error)).toBe(expected);
   });

@@ -1,10 +1,12 @@
 // Rules of the project list: paging, the header checkbox and where a project opens.
+import { errorCode } from '../api/client.js';
+import { ErrorCode } from '../../shared/errorCodes.js';
 import type { UuidResult } from '../../shared/records.js';
 import type { CheckState } from './selection.js';
 
 export const PROJECT_PAGE_SIZE = 20;
 
-export interface PagerState {
+interface PagerState {
   /** The pager shows only when the projects don't fit on one page. */
   visible: boolean;
   canGoBack: boolean;
@@ -52,10 +54,15 @@ export function countDeletions(results: readonly UuidResult[]): { succeeded: num
   return { succeeded, failed: results.length - succeeded };
 }
 
-/** True when a create failure means the name is taken; the marker may sit anywhere in the message. */
+/**
+ * True when a create failure means the name is taken: the failure's code says so. A failure without
+ * a code still counts when its text holds the marker, as a backend that sends no codes words it.
+ */
 export function isDuplicateNameError(error: unknown): boolean {
+  const code = errorCode(error);
+  if (code !== undefined) return code === ErrorCode.DUPLICATE_PROJECT_NAME;
   const text = error instanceof Error && error.message ? error.message : String(error);
-  return text.includes('DUPLICATE_PROJECT_NAME');
+  return text.includes(ErrorCode.DUPLICATE_PROJECT_NAME);
 }
 
 /** Local date-and-time text of a timestamp; empty when it is absent or not a time. */

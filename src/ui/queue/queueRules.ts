@@ -12,7 +12,7 @@ function isActive(record: Execution): boolean {
   return record.status === 'QUEUED' || record.status === 'RUNNING';
 }
 
-export type IndicatorLine =
+type IndicatorLine =
   { kind: 'none' } | { kind: 'running'; count: number } | { kind: 'completed' } | { kind: 'failed' };
 
 export function indicatorLine(shown: readonly Execution[]): IndicatorLine {

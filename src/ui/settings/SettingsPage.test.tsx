@@ -4,8 +4,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toaster } from '../kit/index.js';
-import type { FakeBridge } from '../projects/fakeBridge.js';
-import { endScreenTest, startScreenTest } from '../projects/screenTest.js';
+import type { Answer, FakeBridge } from '../testing/fakeBridge.js';
+import { endScreenTest, startScreenTest } from '../testing/screenTest.js';
 import { SettingsPage } from './SettingsPage.js';
 
 let bridge: FakeBridge;
@@ -59,7 +59,7 @@ describe('settings page failures', () => {
     expect(urlField().value).toBe('http://127.0.0.1:9/v1');
   });
 
-  it.each<[string, () => unknown, string]>([
+  it.each<[string, Answer<'testApiKey'>, string]>([
     ['an invalid key without error text', () => ({ valid: false }), 'Invalid API key: Unknown error'],
     [
       'a test request that fails',

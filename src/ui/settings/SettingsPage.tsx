@@ -7,7 +7,7 @@ import { Button, Card, CardContent, CardHeader, CardTitle, Input, Label, toast }
 import type { ApiKeys } from '../../shared/records.js';
 
 /** The apiKeys record a save sends: both fields trimmed; an empty base URL is left out. */
-export function apiKeysFromFields(key: string, baseUrl: string): ApiKeys {
+function apiKeysFromFields(key: string, baseUrl: string): ApiKeys {
   const url = baseUrl.trim();
   return url ? { openai: key.trim(), customBaseUrl: url } : { openai: key.trim() };
 }

@@ -6,7 +6,7 @@ import { INITIAL_NAVIGATION, navigationReducer, type NavigationState } from './n
 import { INITIAL_STARTUP, type ShellStartup, type StartupState } from './startup.js';
 import type { Theme } from './theme.js';
 
-export interface Navigation extends NavigationState {
+interface Navigation extends NavigationState {
   /** Sets the page and the selected id (no id empties the selection). */
   navigate(page: string, id?: string): void;
   /** Empties the selected id. */

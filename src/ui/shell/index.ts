@@ -8,30 +8,7 @@
 //   useQueueExecutions()   the job records of the last queue snapshot
 //   useShellTheme()        "dark" or "light"
 //   ShellPlugin, PageProps the page registry's types (see plugins.ts)
-export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog.js';
-export {
-  createLocalStore,
-  LOCAL_STORE_DEFAULTS,
-  localStore,
-  readLocalText,
-  type KnownLocalKey,
-  type LocalStore,
-} from './localStore.js';
-export {
-  INITIAL_PAGE,
-  NAV_ITEMS,
-  PAGE_IDS,
-  resolvePage,
-  type NavigationState,
-  type PageId,
-} from './navigation.js';
-export type { PageComponent, PageProps, ShellPlugin } from './plugins.js';
-export {
-  useNavigation,
-  useQueueExecutions,
-  useShellTheme,
-  useStartupState,
-  type Navigation,
-} from './ShellContext.js';
-export { hasApiKey, type StartupState } from './startup.js';
-export type { Theme } from './theme.js';
+export { ConfirmDialog } from './ConfirmDialog.js';
+export { LOCAL_STORE_DEFAULTS, localStore, readLocalText } from './localStore.js';
+export type { PageProps, ShellPlugin } from './plugins.js';
+export { useNavigation, useQueueExecutions, useShellTheme, useStartupState } from './ShellContext.js';

@@ -2,7 +2,7 @@
 // video it works. One instance for the whole user interface (see NavigationProvider).
 
 /** The pages of the content area. */
-export const PAGE_IDS = [
+const PAGE_IDS = [
   'projects',
   'project-detail',
   'subtitle-editor',
@@ -19,7 +19,7 @@ export interface NavigationState {
   selectedId: string;
 }
 
-export const INITIAL_PAGE: PageId = 'projects';
+const INITIAL_PAGE: PageId = 'projects';
 export const INITIAL_NAVIGATION: NavigationState = { activeSection: INITIAL_PAGE, selectedId: '' };
 
 export type NavigationAction =
@@ -42,7 +42,7 @@ export function navigationReducer(state: NavigationState, action: NavigationActi
 /** Pages that work on a selected project or video and show the project list without one. */
 const NEEDS_SELECTION: ReadonlySet<string> = new Set<PageId>(['project-detail', 'subtitle-editor', 'voice']);
 
-export function isPageId(id: string): id is PageId {
+function isPageId(id: string): id is PageId {
   return (PAGE_IDS as readonly string[]).includes(id);
 }
 

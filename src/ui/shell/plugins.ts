@@ -18,7 +18,7 @@ export interface PageProps {
   selectedId: string;
 }
 
-export type PageComponent = ComponentType<PageProps>;
+type PageComponent = ComponentType<PageProps>;
 
 export interface ShellPlugin {
   pages?: Partial<Record<PageId, PageComponent>>;

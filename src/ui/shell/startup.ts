@@ -30,10 +30,10 @@ export const INITIAL_STARTUP: StartupState = {
   executions: [],
 };
 
-export type Screen = 'error' | 'startup' | 'welcome' | 'main';
+type Screen = 'error' | 'startup' | 'welcome' | 'main';
 
 /** Whether the configuration holds an API key text. */
-export function hasApiKey(config: AppConfig | null): boolean {
+function hasApiKey(config: AppConfig | null): boolean {
   const key = config?.apiKeys?.openai;
   return typeof key === 'string' && key !== '';
 }

@@ -5,14 +5,14 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 export type Theme = 'light' | 'dark' | (string & {});
 
-export const DARK_CLASS = 'dark';
+const DARK_CLASS = 'dark';
 
 export function isDark(theme: Theme): boolean {
   return theme === 'dark';
 }
 
 /** Puts the dark-mode class on the root element exactly for the dark theme. */
-export function applyTheme(theme: Theme, root: HTMLElement = document.documentElement): void {
+function applyTheme(theme: Theme, root: HTMLElement = document.documentElement): void {
   root.classList.toggle(DARK_CLASS, isDark(theme));
   root.style.colorScheme = isDark(theme) ? 'dark' : 'light';
 }

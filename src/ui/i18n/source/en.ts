@@ -11,7 +11,7 @@ export interface TextTree {
 }
 
 /** The shape of the English bundle with any text at the leaves: what a translation must fill. */
-export type SameKeys<T> = { readonly [K in keyof T]: T[K] extends string ? string : SameKeys<T[K]> };
+type SameKeys<T> = { readonly [K in keyof T]: T[K] extends string ? string : SameKeys<T[K]> };
 
 export const en = {
   common: {

@@ -5,7 +5,7 @@ import { useState, type ComponentProps } from 'react';
 import { Input } from '../../kit/index.js';
 import { formatSrtTimestamp } from '../../../shared/srt.js';
 
-export interface ClockFieldProps extends Omit<ComponentProps<typeof Input>, 'value' | 'onChange'> {
+interface ClockFieldProps extends Omit<ComponentProps<typeof Input>, 'value' | 'onChange'> {
   seconds: number;
   /** Called with every text typed; the owner decides whether it reads as a time. */
   onClockChange(clock: string): void;

@@ -8,7 +8,7 @@ import type { SegmentAction, TimeField } from './segments.js';
 
 const TIME_FIELDS: readonly TimeField[] = ['start', 'end'];
 
-export interface ContentTabProps {
+interface ContentTabProps {
   entries: readonly SubtitleEntry[];
   dispatch: Dispatch<SegmentAction>;
 }

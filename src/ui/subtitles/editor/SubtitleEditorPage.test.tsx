@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SubtitleEntry, SubtitleStyle, VideoRecord } from '../../../shared/records.js';
 import { Toaster } from '../../kit/index.js';
-import type { FakeBridge } from '../../projects/fakeBridge.js';
-import { endScreenTest, startScreenTest } from '../../projects/screenTest.js';
+import type { FakeBridge } from '../../testing/fakeBridge.js';
+import { endScreenTest, startScreenTest } from '../../testing/screenTest.js';
 import { SubtitleEditorPage } from './SubtitleEditorPage.js';
 
 const VIDEO_ID = '1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed';

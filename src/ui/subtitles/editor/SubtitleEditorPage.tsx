@@ -2,6 +2,7 @@
 // the voice-over (Voiceover) at the left; the video with the styled subtitle line at the right.
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
+import type { VoiceoverSegment } from '../../../shared/voice.js';
 import { api, errorMessage } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
 import { Button, mediaHref, Tabs, TabsContent, TabsList, TabsTrigger, toast } from '../../kit/index.js';
@@ -9,7 +10,7 @@ import { ContentTab } from './ContentTab.js';
 import { EDITOR_BOX, StyleEditor, SubtitleOverlay, type StyleDraft } from '../style/index.js';
 import { overlayTextAt } from './overlay.js';
 import { segmentsReducer } from './segments.js';
-import { voiceoverTimelineLength, VoiceoverTab, type VoiceoverSegment } from './VoiceoverTab.js';
+import { voiceoverTimelineLength, VoiceoverTab } from './VoiceoverTab.js';
 
 /** The editor's own notices; no translation key carries them. */
 const EDITOR_TEXTS = {

@@ -2,19 +2,8 @@
 // so. The editor already keeps everything the tab works on (its segments, the generating flag, the
 // video's length and the segment preview) and hands it in through these props.
 import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
+import type { VoiceoverSegment } from '../../../shared/voice.js';
 import { Card, CardContent } from '../../kit/index.js';
-
-/** A voiced subtitle line, placed on the video's time line (seconds). */
-export interface VoiceoverSegment {
-  id: string;
-  text: string;
-  audioPath: string;
-  startTime: number;
-  endTime: number;
-  duration: number;
-  voice: string;
-  volume: number;
-}
 
 export interface VoiceoverTabProps {
   video: VideoRecord;

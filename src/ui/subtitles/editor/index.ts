@@ -1,4 +1,4 @@
 // The subtitle editor, for the shell and the other subtitle screens.
 export { SubtitleEditorPage, type SubtitleEditorPageProps } from './SubtitleEditorPage.js';
 export { overlayTextAt } from './overlay.js';
-export type { VoiceoverSegment, VoiceoverTabProps } from './VoiceoverTab.js';
+export type { VoiceoverTabProps } from './VoiceoverTab.js';

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildExportAss } from '../../../shared/assExport.js';
 import { toMediaUrl } from '../../../shared/mediaUrl.js';
 import type { ExportVideoRequest, SubtitleEntry, SubtitleStyle } from '../../../shared/records.js';
-import type { FakeBridge } from '../../projects/fakeBridge.js';
-import { endScreenTest, startScreenTest } from '../../projects/screenTest.js';
+import type { FakeBridge } from '../../testing/fakeBridge.js';
+import { endScreenTest, startScreenTest } from '../../testing/screenTest.js';
 import { ExportVideoDialog } from './ExportVideoDialog.js';
 
 const CLIPS = '/data/projects/p/1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed/shorts';

@@ -24,7 +24,7 @@ import { StyleEditor, SubtitleOverlay, type StyleDraft } from '../style/index.js
 import { exportVideos, subtitlesForExport, type ExportOperations } from './exportLoop.js';
 import { previewBoxSize, previewOverlayBox } from './preview.js';
 
-export interface ExportVideoDialogProps {
+interface ExportVideoDialogProps {
   open: boolean;
   /** Called with false to close the dialog (Cancel, Escape, or once the exports were sent). */
   onOpenChange(open: boolean): void;

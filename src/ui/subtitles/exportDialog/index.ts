@@ -1,2 +1,2 @@
 // The export dialog, for the screens that open it.
-export { ExportVideoDialog, type ExportVideoDialogProps } from './ExportVideoDialog.js';
+export { ExportVideoDialog } from './ExportVideoDialog.js';

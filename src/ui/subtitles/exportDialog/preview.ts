@@ -3,7 +3,7 @@
 import { platformShape, type PreviewShape } from '../../../shared/platformPresets.js';
 import type { OverlayBox } from '../style/index.js';
 
-export interface BoxSize {
+interface BoxSize {
   width: number;
   height: number;
 }

@@ -3,8 +3,8 @@
 // save is covered against the real store in the browser tests.)
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeBridge } from '../../projects/fakeBridge.js';
-import { endScreenTest, startScreenTest } from '../../projects/screenTest.js';
+import type { FakeBridge } from '../../testing/fakeBridge.js';
+import { endScreenTest, startScreenTest } from '../../testing/screenTest.js';
 import { StyleEditor } from './StyleEditor.js';
 
 let bridge: FakeBridge;

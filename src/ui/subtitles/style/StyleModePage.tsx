@@ -8,7 +8,7 @@ import { SubtitleOverlay } from './SubtitleOverlay.js';
 import type { StyleDraft } from './styleRules.js';
 
 /** The short landscape clip the backend serves (made with ffmpeg on first need). */
-export const SAMPLE_VIDEO_URL = '/sample-video.mp4';
+const SAMPLE_VIDEO_URL = '/sample-video.mp4';
 
 export function StyleModePage() {
   const t = useT();

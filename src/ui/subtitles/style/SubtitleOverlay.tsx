@@ -2,7 +2,7 @@
 // controls stay usable. Place it inside a `relative` box that holds the video.
 import { EDITOR_BOX, overlayStyle, type OverlayBox, type StyleDraft } from './styleRules.js';
 
-export interface SubtitleOverlayProps {
+interface SubtitleOverlayProps {
   text: string;
   style: StyleDraft | null | undefined;
   box?: OverlayBox;

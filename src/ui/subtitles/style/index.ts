@@ -6,19 +6,13 @@
 //                                                              default EDITOR_BOX (672 over a 1920 frame)
 //   overlayStyle(style, box), overlayFontSize(style, box)      the overlay's CSS and font size
 //   sampleTextStyle(style)                                     the picker's "AaBbCc" look
-export { StyleEditor, type StyleEditorProps } from './StyleEditor.js';
-export { StyleModePage, SAMPLE_VIDEO_URL } from './StyleModePage.js';
-export { SubtitleOverlay, type SubtitleOverlayProps } from './SubtitleOverlay.js';
+export { StyleEditor } from './StyleEditor.js';
+export { SubtitleOverlay } from './SubtitleOverlay.js';
 export {
   EDITOR_BOX,
-  marginVFromPosition,
-  overlayBottom,
   overlayFontSize,
   overlayStyle,
-  positionFromMarginV,
   sampleTextStyle,
-  STROKE_SIZES,
-  hasStyle,
   type OverlayBox,
   type StyleDraft,
 } from './styleRules.js';

@@ -13,7 +13,7 @@ export function hasStyle(style: StyleDraft | null | undefined): style is StyleDr
 }
 
 /** The frame height the position slider spans: 100 is the top. */
-export const POSITION_SPAN = 1080;
+const POSITION_SPAN = 1080;
 
 /** The stroke choices of the editor, in order. */
 export const STROKE_SIZES = [
@@ -76,7 +76,7 @@ export function overlayFontSize(style: StyleDraft, box: OverlayBox = EDITOR_BOX)
 }
 
 /** Bottom offset in screen pixels: MarginV, or 20 when it is missing or empty. */
-export function overlayBottom(style: StyleDraft): number {
+function overlayBottom(style: StyleDraft): number {
   const text = style.MarginV;
   if (text === undefined || text === null || text.trim() === '') return 20;
   const value = Number(text);

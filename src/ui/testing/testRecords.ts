@@ -1,6 +1,11 @@
-// Video and short-video records for the tests of the project screens: complete records with
-// plain defaults, each field replaceable.
-import type { ShortRecord, VideoRecord } from '../../shared/records.js';
+// Records for the tests of the project screens: videos and short videos (complete records with
+// plain defaults, each field replaceable) and the answers of the import requests.
+import type {
+  ImportAcknowledgement,
+  ImportManyResult,
+  ShortRecord,
+  VideoRecord,
+} from '../../shared/records.js';
 
 export const TEST_PROJECT_ID = '11111111-1111-4111-8111-111111111111';
 
@@ -44,4 +49,15 @@ export function videoRecord(
     shorts,
     ...fields,
   };
+}
+
+/** The answer of importVideo for one queued file. */
+export function importAcknowledgement(filePath: string): ImportAcknowledgement {
+  const name = filePath.split('/').pop() ?? filePath;
+  return { importedFilePath: filePath, importedAudioPath: '', importedFileName: name, success: true };
+}
+
+/** The answer of importVideos for the queued files, in order. */
+export function importManyResult(filePaths: string[]): ImportManyResult {
+  return { results: filePaths.map(importAcknowledgement), totalCount: filePaths.length, success: true };
 }

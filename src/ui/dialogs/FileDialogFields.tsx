@@ -1,0 +1,54 @@
+// The row under a file dialog's list: the file-name field of a save dialog, the file-type select
+// when the request has filters, and the count of ticked files in a multiple choice.
+import { Input, Label, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../kit/index.js';
+import { filterLabel } from './paths.js';
+import type { FileDialogState } from './useFileDialog.js';
+
+export function FileDialogFields({
+  dialog,
+  fileNameId,
+}: {
+  dialog: FileDialogState;
+  /** Id of the file-name field, for its label and the dialog's first focus. */
+  fileNameId: string;
+}) {
+  const { isSave, filters, multiple } = dialog;
+  return (
+    <div className="flex flex-wrap items-end gap-3">
+      {isSave && (
+        <div className="flex min-w-64 flex-1 flex-col gap-1.5">
+          <Label htmlFor={fileNameId}>File name</Label>
+          <Input
+            id={fileNameId}
+            value={dialog.fileName}
+            onChange={(e) => dialog.setFileName(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                dialog.confirm();
+              }
+            }}
+          />
+        </div>
+      )}
+      {filters.length > 0 && (
+        <div className="flex min-w-56 flex-col gap-1.5">
+          <Label>File type</Label>
+          <Select value={String(dialog.filterIndex)} onValueChange={(v) => dialog.chooseFilter(Number(v))}>
+            <SelectTrigger aria-label="File type">
+              <SelectValue />
+            </SelectTrigger>
+            <SelectContent>
+              {filters.map((filter, i) => (
+                <SelectItem key={i} value={String(i)}>
+                  {filterLabel(filter)}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+        </div>
+      )}
+      {multiple && <p className="text-xs text-muted-foreground">{dialog.selected.length} selected</p>}
+    </div>
+  );
+}

@@ -1,0 +1,265 @@
+// The state and the work of the project detail screen: the project's videos (reloaded as their jobs
+// end), the upload dialog and its file selection, the selections of videos and shorts, the export
+// dialog's paths, the combined deletion, and each video's and short's actions.
+import { useMemo, useState } from 'react';
+import { api, errorCode } from '../api/client.js';
+import { useT } from '../i18n/index.js';
+import { toast } from '../kit/index.js';
+import { useNavigation } from '../shell/index.js';
+import { ErrorCode } from '../../shared/errorCodes.js';
+import type { ShortRecord, VideoRecord } from '../../shared/records.js';
+import { useJobEnded, useProjectVideos } from './dataHooks.js';
+import {
+  allVideosSelected,
+  exportSelectedPaths,
+  failureMessage,
+  failureText,
+  toSourceFile,
+  type SourceFile,
+} from './projectDetailRules.js';
+import { toggled, withAll, withoutAll } from './selection.js';
+import type { VideoActions } from './VideosTable.js';
+
+const PICKER_LABELS = { buttonLabel: 'Select Videos', fileTypeLabel: 'Video Files' };
+
+/** The upload dialog: its files and what it shows while the import request runs. */
+interface UploadState {
+  open: boolean;
+  files: SourceFile[];
+  /** Yes while an import request runs. */
+  processing: boolean;
+  errorText: string;
+  setOpen(open: boolean): void;
+  /** Opens the dialog afresh. */
+  show(): void;
+  selectFiles(): void;
+  start(): void;
+  cancelProcessing(): void;
+}
+
+/** The combined deletion of the selected videos and shorts, behind its confirmation. */
+export interface DeletionState {
+  confirmOpen: boolean;
+  deleting: boolean;
+  setConfirmOpen(open: boolean): void;
+  confirm(): Promise<void>;
+}
+
+/** The sizes of the two selections; a type (not an interface) so that it passes as translation values. */
+export type SelectionCounts = { videoCount: number; shortCount: number };
+
+interface ProjectDetail {
+  videos: VideoRecord[];
+  /** Yes while an import or a shorts-creation request runs. */
+  busy: boolean;
+  videoSelection: ReadonlySet<string>;
+  shortSelection: ReadonlySet<string>;
+  expanded: ReadonlySet<string>;
+  counts: SelectionCounts;
+  hasSelection: boolean;
+  /** The paths the export dialog is open for; null while it is closed. */
+  exportPaths: string[] | null;
+  exportSelected(): void;
+  closeExport(): void;
+  upload: UploadState;
+  deletion: DeletionState;
+  actions: VideoActions;
+  back(): void;
+}
+
+export function useProjectDetail(projectId: string): ProjectDetail {
+  const t = useT();
+  const { navigate, clearSelection } = useNavigation();
+  const { videos, reload } = useProjectVideos(projectId);
+
+  const [uploadOpen, setUploadOpen] = useState(false);
+  const [files, setFiles] = useState<SourceFile[]>([]);
+  const [processing, setProcessing] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  const [expanded, setExpanded] = useState<Set<string>>(() => new Set());
+  const [videoSelection, setVideoSelection] = useState<Set<string>>(() => new Set());
+  const [shortSelection, setShortSelection] = useState<Set<string>>(() => new Set());
+  const [exportPaths, setExportPaths] = useState<string[] | null>(null);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+
+  // Every ended job reloads, whatever its project or final status; a failure shows in the queue indicator.
+  useJobEnded({
+    videoImportEnded: () => {
+      void reload();
+      toast.success(t('projectDetail.videoImportCompleted', 'Video import completed.'));
+    },
+    transcriptionEnded: () => {
+      void reload();
+      toast.success(t('projectDetail.transcriptionCompleted', 'Transcription completed.'));
+    },
+    shortsCreationEnded: () => {
+      void reload();
+      toast.success(t('projectDetail.shortsCreated', 'Shorts created successfully.'));
+    },
+  });
+
+  const selectFiles = async () => {
+    setErrorText('');
+    try {
+      const chosen = await api.invoke('selectVideoFiles', PICKER_LABELS);
+      setFiles(Array.isArray(chosen) ? chosen.map(toSourceFile) : []);
+    } catch (error) {
+      // The user's own cancel of the picker is no error.
+      if (errorCode(error) !== ErrorCode.NO_FILES_SELECTED) {
+        console.error('Error selecting videos:', error);
+        setErrorText(t('projectDetail.errorOccurred', 'An error occurred.'));
+      }
+      setFiles([]);
+    }
+  };
+
+  const startUpload = async () => {
+    if (files.length === 0) return;
+    setProcessing(true);
+    setErrorText('');
+    setBusy(true);
+    try {
+      if (files.length === 1) {
+        await api.invoke('importVideo', { filePath: files[0].path, projectId });
+        toast.success(t('projectDetail.videoUploadQueued', 'Video upload queued.'));
+      } else {
+        await api.invoke('importVideos', { filePaths: files.map((f) => f.path), projectId });
+        toast.success(
+          t('projectDetail.multipleVideosQueued', '{{count}} videos upload queued', { count: files.length }),
+        );
+      }
+      setUploadOpen(false);
+      setFiles([]);
+      setProcessing(false);
+    } catch (error) {
+      toast.error(failureText(error));
+      setErrorText(
+        t('projectDetail.anErrorOccurredDuringProcessing', 'An error occurred during processing.'),
+      );
+      setProcessing(false);
+      console.error('Failed to queue the video import', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const upload: UploadState = {
+    open: uploadOpen,
+    files,
+    processing,
+    errorText,
+    setOpen: setUploadOpen,
+    show: () => {
+      setProcessing(false);
+      setBusy(false);
+      setUploadOpen(true);
+    },
+    selectFiles: () => void selectFiles(),
+    start: () => void startUpload(),
+    cancelProcessing: () => {
+      setProcessing(false);
+      api.send('cancelTranscription');
+    },
+  };
+
+  const downloadSrt = async (path: string | undefined, defaultName = 'subtitle.srt') => {
+    const failed = t('projectDetail.downloadFailed', 'Download failed');
+    if (!path) {
+      toast.error(t('projectDetail.srtNotFound', 'SRT file not found'));
+      return;
+    }
+    try {
+      const result = await api.invoke('saveSrtCopy', { sourcePath: path, defaultName });
+      if (result.success) toast.success(t('projectDetail.srtDownloaded', 'Downloaded'));
+      else if (!('canceled' in result && result.canceled))
+        toast.error(('error' in result && result.error) || failed);
+    } catch (error) {
+      toast.error(failureMessage(error) ?? failed);
+    }
+  };
+
+  const createShorts = async (video: VideoRecord) => {
+    if (!video.srtPath) {
+      toast.error(t('projectDetail.srtNotFound', 'SRT file not found'));
+      return;
+    }
+    setBusy(true);
+    try {
+      await api.invoke('analyzeVideoShorts', video.srtPath, video.videoPath, projectId, video.uuid);
+      toast.success(t('projectDetail.shortsCreationQueued', 'Shorts creation queued.'));
+    } catch (error) {
+      toast.error(failureMessage(error) ?? 'Failed to queue shorts creation');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const deleteSelected = async () => {
+    setDeleting(true);
+    try {
+      if (videoSelection.size > 0) {
+        await api.invoke('deleteVideos', [...videoSelection]);
+        setVideoSelection(new Set());
+      }
+      if (shortSelection.size > 0) {
+        await api.invoke('deleteShortVideos', [...shortSelection]);
+        setShortSelection(new Set());
+      }
+      await reload();
+      toast.success(
+        t('projectDetail.deleteCombinedSuccess', 'Successfully deleted selected videos and shorts.'),
+      );
+    } catch (error) {
+      console.error('Failed to delete videos or shorts', error);
+      toast.error(t('projectDetail.deleteCombinedError', 'Failed to delete some selected videos or shorts.'));
+    } finally {
+      setDeleting(false);
+      setConfirmOpen(false);
+    }
+  };
+
+  const actions: VideoActions = {
+    toggleVideo: (uuid) => setVideoSelection((current) => toggled(current, uuid)),
+    toggleAllVideos: () =>
+      setVideoSelection((current) =>
+        allVideosSelected(videos, current) ? new Set() : new Set(videos.map((v) => v.uuid)),
+      ),
+    toggleExpanded: (uuid) => setExpanded((current) => toggled(current, uuid)),
+    toggleShort: (uuid) => setShortSelection((current) => toggled(current, uuid)),
+    setShortsSelected: (shorts: ShortRecord[], selected: boolean) => {
+      const ids = shorts.map((s) => s.uuid);
+      setShortSelection((current) => (selected ? withAll(current, ids) : withoutAll(current, ids)));
+    },
+    downloadSrt: (path, name) => void downloadSrt(path, name),
+    editSubtitle: (video) => navigate('subtitle-editor', video.uuid),
+    exportPaths: setExportPaths,
+    createShorts: (video) => void createShorts(video),
+  };
+
+  const selectedPaths = useMemo(
+    () => exportSelectedPaths(videos, videoSelection, shortSelection),
+    [videos, videoSelection, shortSelection],
+  );
+
+  return {
+    videos,
+    busy,
+    videoSelection,
+    shortSelection,
+    expanded,
+    counts: { videoCount: videoSelection.size, shortCount: shortSelection.size },
+    hasSelection: videoSelection.size > 0 || shortSelection.size > 0,
+    exportPaths,
+    exportSelected: () => setExportPaths(selectedPaths),
+    closeExport: () => setExportPaths(null),
+    upload,
+    deletion: { confirmOpen, deleting, setConfirmOpen, confirm: deleteSelected },
+    actions,
+    back: () => {
+      clearSelection();
+      navigate('projects');
+    },
+  };
+}

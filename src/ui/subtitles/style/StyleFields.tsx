@@ -1,0 +1,143 @@
+// The field groups of the style editor, each editing fields of the current style (disabled while
+// there is none): position, colours, size, spacing, name and stroke.
+import { useT } from '../../i18n/index.js';
+import { Input, Label, RadioGroup, RadioGroupItem } from '../../kit/index.js';
+import { assColourToWeb, webColourToAss } from '../../../shared/colour.js';
+import { marginVFromPosition, positionFromMarginV, sliderValue, STROKE_SIZES } from './styleRules.js';
+import { LabelledSlider, StyleSection } from './StyleSection.js';
+import type { StyleEditorState } from './useStyleEditor.js';
+
+interface GroupProps {
+  editor: StyleEditorState;
+}
+
+/** The two colour pickers: the style field, its label, and the colour shown when the field is unreadable. */
+const COLOUR_PICKERS = [
+  {
+    field: 'PrimaryColour',
+    idSuffix: 'primary',
+    key: 'videoInput.primaryColor',
+    text: 'Primary Color',
+    fallback: undefined,
+  },
+  {
+    field: 'OutlineColour',
+    idSuffix: 'outline',
+    key: 'videoInput.backgroundColor',
+    text: 'Outline Color',
+    fallback: '#000000',
+  },
+] as const;
+
+/** "Text Position": 0 (bottom) to 100 (top) of the frame height, held in MarginV. */
+export function PositionGroup({ editor: { current, change } }: GroupProps) {
+  const t = useT();
+  return (
+    <StyleSection title={t('videoInput.textPosition', 'Text Position')}>
+      <LabelledSlider
+        label={t('videoInput.textPosition', 'Text Position')}
+        value={positionFromMarginV(current?.MarginV)}
+        max={100}
+        low="Bottom"
+        high="Top"
+        disabled={!current}
+        onChange={(p) => change({ MarginV: marginVFromPosition(p) })}
+      />
+    </StyleSection>
+  );
+}
+
+/** "Text Color": the primary and outline colours, shown in the picker's form and stored in the ASS form. */
+export function ColourGroup({ editor: { current, change }, idPrefix }: GroupProps & { idPrefix: string }) {
+  const t = useT();
+  return (
+    <StyleSection title={t('videoInput.textColor', 'Text Color')}>
+      <div className="grid grid-cols-2 gap-4">
+        {COLOUR_PICKERS.map(({ field, idSuffix, key, text, fallback }) => (
+          <div key={field} className="flex flex-col gap-1.5">
+            <Label htmlFor={`${idPrefix}-${idSuffix}`}>{t(key, text)}</Label>
+            <Input
+              id={`${idPrefix}-${idSuffix}`}
+              type="color"
+              className="h-9 cursor-pointer"
+              disabled={!current}
+              value={assColourToWeb(current?.[field], fallback)}
+              onChange={(e) => change({ [field]: webColourToAss(e.target.value) })}
+            />
+          </div>
+        ))}
+      </div>
+    </StyleSection>
+  );
+}
+
+/** "Text Size" (Fontsize, 0 to 100) and "Text Spacing" (Spacing, 0 to 50). */
+export function SizeAndSpacingGroups({ editor: { current, change } }: GroupProps) {
+  const t = useT();
+  return (
+    <>
+      <StyleSection title={t('videoInput.textSize', 'Text Size')}>
+        <LabelledSlider
+          label={t('videoInput.textSize', 'Text Size')}
+          value={sliderValue(current?.Fontsize)}
+          max={100}
+          low="Small"
+          high="Big"
+          disabled={!current}
+          onChange={(v) => change({ Fontsize: String(v) })}
+        />
+      </StyleSection>
+
+      <StyleSection title={t('videoInput.textSpacing', 'Text Spacing')}>
+        <LabelledSlider
+          label={t('videoInput.textSpacing', 'Text Spacing')}
+          value={sliderValue(current?.Spacing)}
+          max={50}
+          low="Small"
+          high="Big"
+          disabled={!current}
+          onChange={(v) => change({ Spacing: String(v) })}
+        />
+      </StyleSection>
+    </>
+  );
+}
+
+/** "Style Name": the name the style is saved under. */
+export function NameGroup({ editor: { current, change } }: GroupProps) {
+  const t = useT();
+  return (
+    <StyleSection title={t('videoInput.styleName', 'Style Name')}>
+      <Input
+        aria-label={t('videoInput.styleName', 'Style Name')}
+        value={current?.Name ?? ''}
+        disabled={!current}
+        onChange={(e) => change({ Name: e.target.value })}
+      />
+    </StyleSection>
+  );
+}
+
+/** "Stroke": the outline width as one of four sizes; "0" when the field is missing. */
+export function StrokeGroup({ editor: { current, change }, idPrefix }: GroupProps & { idPrefix: string }) {
+  const t = useT();
+  return (
+    <StyleSection title={t('videoInput.stroke', 'Stroke')}>
+      <RadioGroup
+        orientation="horizontal"
+        className="gap-5"
+        value={current?.Outline || '0'}
+        disabled={!current}
+        onValueChange={(value) => change({ Outline: value })}
+        aria-label={t('videoInput.stroke', 'Stroke')}
+      >
+        {STROKE_SIZES.map((size) => (
+          <div key={size.value} className="flex items-center gap-2">
+            <RadioGroupItem value={size.value} id={`${idPrefix}-stroke-${size.value}`} />
+            <Label htmlFor={`${idPrefix}-stroke-${size.value}`}>{size.label}</Label>
+          </div>
+        ))}
+      </RadioGroup>
+    </StyleSection>
+  );
+}

@@ -1,0 +1,39 @@
+// The building blocks of the style editor's groups: a titled section, and a slider between two
+// end labels.
+import type { ReactNode } from 'react';
+import { Slider } from '../../kit/index.js';
+
+export function StyleSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="flex flex-col gap-2">
+      <h3 className="text-sm font-semibold">{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+export function LabelledSlider(props: {
+  label: string;
+  value: number;
+  max: number;
+  low: string;
+  high: string;
+  disabled: boolean;
+  onChange(value: number): void;
+}) {
+  return (
+    <div className="flex items-center gap-3">
+      <span className="w-12 shrink-0 text-xs text-muted-foreground">{props.low}</span>
+      <Slider
+        thumbLabel={props.label}
+        min={0}
+        max={props.max}
+        step={1}
+        value={[props.value]}
+        disabled={props.disabled}
+        onValueChange={([value]) => props.onChange(value)}
+      />
+      <span className="w-12 shrink-0 text-right text-xs text-muted-foreground">{props.high}</span>
+    </div>
+  );
+}

@@ -8,7 +8,7 @@ import { buildExportAss } from '../../src/shared/assExport.js';
 import { mediaUrlToHref } from '../../src/shared/mediaUrl.js';
 import { makeVideo, probe } from '../support/media.js';
 import { expect, fileDialog, openProject, STUB_KEY, test, waitForStartedShell } from './support/fixtures.js';
-import { importVideos, recordEndedExports, srtText, waitForJobs } from './support/seed.js';
+import { importVideos, srtText, waitForJobs } from './support/seed.js';
 
 const srt = (text: string) => srtText(['00:00:00,200', '00:00:01,800', text]);
 
@@ -78,7 +78,6 @@ test.describe('export dialog', () => {
     await page.screenshot({ path: info.outputPath('export-youtube.png') });
     await choosePlatform(page, 'TikTok/YouTube Short/Facebook Reel');
 
-    const endedExports = await recordEndedExports(page);
     await exportButton.click();
     await expect(dialog).toBeHidden();
 
@@ -98,11 +97,11 @@ test.describe('export dialog', () => {
     }
     await expect(save.dialog).toBeHidden();
 
-    // The ended exports as the page received them (with the ASS documents they burned in), then
-    // the queue's own view of them.
-    await expect.poll(async () => (await endedExports()).length, { timeout: 90_000 }).toBe(2);
-    const exports = await endedExports();
-    expect(await waitForJobs(rpc, (e) => e.type === 'VIDEO_EXPORT', 2)).toHaveLength(2);
+    expect(await waitForJobs(rpc, (e) => e.type === 'VIDEO_EXPORT', 2, 90_000)).toHaveLength(2);
+    // The test client holds the queue since the import; each export's job-ended event carries the
+    // whole record, the ASS document it burned in included.
+    await expect.poll(() => rpc.of('videoExportEnded').length).toBe(2);
+    const exports = rpc.of('videoExportEnded').map(([job]) => job);
     expect(exports).toHaveLength(2);
     const bySource = new Map(exports.map((job) => [path.basename(path.dirname(String(job.inputPath))), job]));
     const jobOf = (name: string) => bySource.get(byName.get(name)!.uuid);

@@ -13,6 +13,7 @@ import { registerShortsHandlers } from './shorts/handlers.js';
 import { registerStorageHandlers } from './storage/handlers.js';
 import { registerSubtitleHandlers } from './subtitles/handlers.js';
 import { registerStyleHandlers } from './subtitles/styleHandlers.js';
+import { registerVoiceHandlers } from './voice/handlers.js';
 
 export function registerAllHandlers(app: AppContext, router: Registrar, coreHooks: CoreHooks): void {
   registerCoreHandlers(app, router, coreHooks);
@@ -27,4 +28,5 @@ export function registerAllHandlers(app: AppContext, router: Registrar, coreHook
   registerShortsHandlers(app, router);
   registerExportHandlers(app, router);
   registerStyleHandlers(app, router);
+  registerVoiceHandlers(app, router);
 }

@@ -64,3 +64,40 @@ describe('export-dialog ASS document', () => {
     expect(doc.endsWith('\n')).toBe(false);
   });
 });
+
+describe('export-dialog ASS: names and texts that would break the document', () => {
+  const dialogueOf = (doc: string) => doc.split('\n').filter((l) => l.startsWith('Dialogue: '));
+  const styleLineOf = (doc: string) => doc.split('\n').find((l) => l.startsWith('Style: '))!;
+
+  it.each([
+    ['My, style', 'My style'],
+    ['a,b,,c', 'a b c'],
+    ['Line\nbreak', 'Line break'],
+    ['Mine', 'Mine'],
+  ])('the style name %j stands as %j in the Style line and every Dialogue line', (name, written) => {
+    const doc = buildExportAss({ ...style, Name: name }, [
+      { start: 0, end: 1, text: 'a' },
+      { start: 1, end: 2, text: 'b' },
+    ]);
+    const fields = styleLineOf(doc).slice('Style: '.length).split(',');
+    expect(fields).toHaveLength(23);
+    expect(fields[0]).toBe(written);
+    expect(fields.slice(1)).toEqual(HEADER.split('\n')[6].split(',').slice(1));
+    for (const line of dialogueOf(doc)) expect(line.split(',')[3]).toBe(written);
+  });
+
+  it('keeps every other style value in its field when one holds a comma', () => {
+    const fields = styleLineOf(buildExportAss({ ...style, Fontname: 'DejaVu Sans, Bold' }, [])).split(',');
+    expect(fields).toHaveLength(23);
+    expect(fields[1]).toBe('DejaVu Sans Bold');
+  });
+
+  it.each([
+    ['braces are escaped so they show as written', '{big} news', '\\{big\\} news'],
+    ['an override tag typed by the user is shown, not applied', '{\\b1}bold', '\\{\\b1\\}bold'],
+    ['a line feed becomes a line break, a carriage return goes', 'one\r\ntwo', 'one\\Ntwo'],
+    ['commas still become line breaks next to escaped braces', 'a, {b}', 'a\\N \\{b\\}'],
+  ])('%s', (_label, text, written) => {
+    expect(dialogueOf(buildExportAss(style, [{ start: 0, end: 1, text }]))).toEqual([`Dialogue: 0,0:00:00.00,0:00:01.00,Clip,,0,0,0,,${written}`]);
+  });
+});

@@ -23,12 +23,35 @@ export function formatExportAssTime(seconds: number): string {
 }
 
 /**
+ * A style value as one field of a comma-separated ASS line. A comma (or a line break) inside it
+ * would shift every later field, so each run of them, with the spaces around it, becomes one
+ * space. The style name goes through this both in its `Style:` line and in every `Dialogue:`
+ * line, so the two still match.
+ */
+export function assFieldValue(value: string): string {
+  return value.replace(/[ \t]*[,\r\n]+[ \t]*/g, ' ');
+}
+
+/**
+ * A subtitle text as the text field of a `Dialogue:` line: braces escaped, so the renderer shows
+ * them as written instead of reading an override block; carriage returns removed and line feeds
+ * turned into ASS line breaks (a raw line feed would end the dialogue line).
+ */
+export function assDialogueText(text: string): string {
+  return text
+    .replace(/[{}]/g, (brace) => `\\${brace}`)
+    .replace(/\r/g, '')
+    .replace(/\n/g, '\\N');
+}
+
+/**
  * The document for a style and its entries, or the empty text when the style has no `Name`.
  * Commas in a text become ASS line breaks; `subText` is not shown in exports.
  */
 export function buildExportAss(style: Partial<SubtitleStyle> | null | undefined, entries: readonly SubtitleEntry[]): string {
   if (!style?.Name) return '';
-  const values = SUBTITLE_STYLE_FIELDS.map((field) => style[field] ?? '');
+  const values = SUBTITLE_STYLE_FIELDS.map((field) => assFieldValue(String(style[field] ?? '')));
+  const name = values[0];
   const lines = [
     '[Script Info]',
     'PlayResX: 1920',
@@ -42,8 +65,8 @@ export function buildExportAss(style: Partial<SubtitleStyle> | null | undefined,
     ASS_EVENTS_FORMAT,
   ];
   for (const entry of entries) {
-    const text = entry.text.replace(/,/g, '\\N');
-    lines.push(`Dialogue: 0,${formatExportAssTime(entry.start)},${formatExportAssTime(entry.end)},${style.Name},,0,0,0,,${text}`);
+    const text = assDialogueText(entry.text).replace(/,/g, '\\N');
+    lines.push(`Dialogue: 0,${formatExportAssTime(entry.start)},${formatExportAssTime(entry.end)},${name},,0,0,0,,${text}`);
   }
   return lines.join('\n');
 }

@@ -50,13 +50,18 @@ export interface ShortsCreationJob extends JobBase<'SHORTS_CREATION'> {
   projectId: string;
   videoId: string;
   videoName: string;
+  /** Clips made: all of them when COMPLETED, those made before the failure when FAILED. */
   shortsCount?: number;
+  /** Proposals the analysis answered (set once the analysis is done). */
+  shortsTotal?: number;
 }
 
 export interface VideoExportJob extends JobBase<'VIDEO_EXPORT'> {
   inputPath: string;
   outputPath: string;
   platform: string;
+  /** The video's own name as the export request gave it (inputPath is the hash-named copy). */
+  videoName?: string;
   /**
    * The ASS document to burn in. Snapshots leave it out (it can be large and goes out with every
    * change of the queue); the queue keeps it beside the job and the job-ended event carries it.

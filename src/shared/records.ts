@@ -179,6 +179,8 @@ export interface ExportVideoRequest {
   inputPath: string;
   subtitle: string;
   platform: PlatformValue;
+  /** The video's own name (inputPath is the hash-named copy), for the queue's label. */
+  videoName?: string;
 }
 
 // ---- shell dialogs -------------------------------------------------------

@@ -93,13 +93,47 @@ describe('get and set configuration', () => {
     expect((await backend.client.invoke('getConfig')).apiKeys.openai).toBe(key);
   });
 
-  it('a record without apiKeys keeps the key, keeps other fields, and still pushes configChanged', async () => {
+  it('a record without apiKeys keeps the key and still pushes configChanged', async () => {
     await backend.client.invoke('setConfig', { apiKeys: { openai: GOOD_KEY } });
     const changed = backend.client.waitForNext('configChanged');
-    const saved = await backend.client.invoke('setConfig', { theme: 'dark' });
+    const saved = await backend.client.invoke('setConfig', {});
     await changed;
-    expect(saved).toEqual({ apiKeys: { openai: GOOD_KEY }, theme: 'dark' });
-    expect(JSON.parse(fs.readFileSync(configFile(), 'utf8'))).toMatchObject({ theme: 'dark' });
+    expect(saved).toEqual({ apiKeys: { openai: GOOD_KEY } });
+    expect(JSON.parse(fs.readFileSync(configFile(), 'utf8'))).toMatchObject({ apiKeys: { openai: expect.any(String) } });
+  });
+
+  it.each<{ name: string; record: unknown }>([
+    { name: 'an unknown top-level field', record: { theme: 'dark' } },
+    { name: 'an unknown field beside the keys', record: { apiKeys: { openai: GOOD_KEY, organisation: 'x' } } },
+    { name: 'an unknown field beside known ones', record: { apiKeys: { openai: GOOD_KEY }, extra: { nested: true } } },
+  ])('refuses $name, writes nothing and answers the next valid call', async ({ record }) => {
+    await backend.client.invoke('setConfig', { apiKeys: { openai: GOOD_KEY } });
+    const before = fs.readFileSync(configFile(), 'utf8');
+    await expect(backend.client.invokeUnchecked('setConfig', [record])).rejects.toThrow(/Invalid arguments for setConfig.*[Uu]nrecognized key/);
+    expect(fs.readFileSync(configFile(), 'utf8')).toBe(before);
+    expect(await backend.client.invoke('setConfig', { apiKeys: { openai: GOOD_KEY } })).toEqual({ apiKeys: { openai: GOOD_KEY } });
+  });
+
+  it('refuses a deeply nested value with a clear error, and the next valid call still works', async () => {
+    const depth = 100_000;
+    const nested = '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+    for (const args of [`[{"theme":${nested}}]`, `[{"apiKeys":{"openai":${nested}}}]`]) {
+      backend.client.sendRaw(`{"t":"req","id":777001,"op":"setConfig","args":${args}}`);
+      await expect(backend.client.replyTo(777001)).rejects.toThrow(/Invalid arguments for setConfig|Malformed frame/);
+    }
+    expect(backend.client.isOpen).toBe(true);
+    expect(await backend.client.invoke('setConfig', { apiKeys: { openai: GOOD_KEY } })).toEqual({ apiKeys: { openai: GOOD_KEY } });
+    expect(JSON.parse(fs.readFileSync(configFile(), 'utf8'))).not.toHaveProperty('theme');
+  });
+
+  it('answers getConfig from the loaded configuration, not from the file on every call', async () => {
+    await backend.client.invoke('setConfig', { apiKeys: { openai: GOOD_KEY } });
+    // A file changed behind the backend's back is not read again: what was set is what is answered.
+    fs.writeFileSync(configFile(), JSON.stringify({ apiKeys: { openai: 'sk-written-by-hand-000' } }));
+    expect(await backend.client.invoke('getConfig')).toEqual({ apiKeys: { openai: GOOD_KEY } });
+    // A set refreshes it.
+    await backend.client.invoke('setConfig', { apiKeys: { openai: GOOD_KEY, customBaseUrl: service.url } });
+    expect(await backend.client.invoke('getConfig')).toEqual({ apiKeys: { openai: GOOD_KEY, customBaseUrl: service.url } });
   });
 
   it('the configChanged message pushes the event to the main window', async () => {

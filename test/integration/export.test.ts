@@ -202,19 +202,104 @@ describe('the save dialog', () => {
 });
 
 describe('failures', () => {
-  it('a failing ffmpeg ends FAILED without a message, removes the subtitle file and writes the diagnostics', async () => {
+  // ffmpeg opens its output and then refuses a subtitle document that libass cannot read. The
+  // export renders under a temporary name, so the chosen name never holds a broken file, and the
+  // job says why it failed.
+  const refused = 'not a subtitle document\n';
+
+  it('a failing ffmpeg ends FAILED with its reason, leaves no file under the target name, removes the subtitle file and writes the diagnostics', async () => {
     const folder = path.join(work, 'fails');
     const out = path.join(folder, 'out.mp4');
-    fs.mkdirSync(out, { recursive: true }); // a folder where the file should go: ffmpeg cannot write it
-    const job = await exportTo(small, out, 'tiktok');
+    const job = await exportTo(small, out, 'tiktok', refused);
     expect(job.status).toBe('FAILED');
-    expect(job.error).toBeUndefined();
-    expect(assFilesIn(folder)).toEqual([]);
-    expect(fs.readdirSync(folder)).toEqual(['out.mp4']); // no .test-write left behind
+    expect(job.error).toContain('Could not create a libass track');
+    expect(job.error).toContain('Conversion failed!');
+    expect(job.error).not.toMatch(/@ 0x/);
+    expect(fs.readdirSync(folder)).toEqual([]); // no output, render, subtitle file or .test-write
     const text = logged.join('');
     for (const line of ['FFmpeg error:', 'FFmpeg stderr:', 'Output path:', 'Output directory:', 'Directory is writable']) {
       expect(text).toContain(line);
     }
+  });
+
+  it('a failed re-export keeps the earlier file under the target name as it was', async () => {
+    const out = path.join(work, 'refused-again', 'out.mp4');
+    expect((await exportTo(small, out, 'instagram')).status).toBe('COMPLETED');
+    const before = fs.readFileSync(out);
+    const job = await exportTo(small, out, 'tiktok', refused);
+    expect(job.status).toBe('FAILED');
+    expect(fs.readFileSync(out).equals(before)).toBe(true);
+    expect(fs.readdirSync(path.dirname(out))).toEqual(['out.mp4']);
+  });
+
+  it('a folder under the chosen name fails at once and stays as it was', async () => {
+    const out = path.join(work, 'folder-target', 'out.mp4');
+    fs.mkdirSync(path.join(out, 'inside'), { recursive: true });
+    const job = await exportTo(small, out, 'tiktok');
+    expect(job.status).toBe('FAILED');
+    expect(job.error).toBe(`The chosen output is a folder: ${out}`);
+    expect(fs.readdirSync(path.dirname(out))).toEqual(['out.mp4']);
+    expect(fs.readdirSync(out)).toEqual(['inside']);
+    expect(logged.join('')).not.toContain('FFmpeg command:');
+  });
+
+  it.each([
+    ['a character device', () => '/dev/zero'],
+    ['a FIFO', async () => {
+      const fifo = path.join(work, 'src', `fifo-${randomUUID()}.mp4`);
+      await run('mkfifo', [fifo]);
+      return fifo;
+    }],
+    ['a directory', () => {
+      const folder = path.join(work, 'src', 'folder.mp4');
+      fs.mkdirSync(folder, { recursive: true });
+      return folder;
+    }],
+  ])('a source that is %s fails at once with a clear error', async (_label, make) => {
+    if (process.platform === 'win32') return;
+    const source = await make();
+    const folder = path.join(work, 'not-regular', randomUUID());
+    const started = Date.now();
+    const job = await exportTo(source, path.join(folder, 'out.mp4'), 'tiktok');
+    expect(job.status).toBe('FAILED');
+    expect(job.error).toBe(`The video to export is not a regular file: ${source}`);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(fs.existsSync(folder)).toBe(false);
+    expect(logged.join('')).not.toContain('FFmpeg command:');
+  });
+
+  it('a missing source fails at once and says so', async () => {
+    const source = path.join(work, 'src', 'missing.mp4');
+    const job = await exportTo(source, path.join(work, 'missing-out', 'out.mp4'), 'tiktok');
+    expect(job).toMatchObject({ status: 'FAILED', error: `The video to export was not found: ${source}` });
+  });
+
+  it('two exports to one file run one after the other and the later one wins', async () => {
+    const out = path.join(work, 'twice', 'out.mp4');
+    // Renders present beside the target at one moment, sampled while both jobs are in the queue.
+    let most = 0;
+    const sampler = setInterval(() => {
+      const renders = fs.existsSync(path.dirname(out)) ? fs.readdirSync(path.dirname(out)).filter((f) => f.includes('.partial')) : [];
+      most = Math.max(most, renders.length);
+    }, 5);
+    const first = await sendExport(landscape, out, 'instagram');
+    const second = await sendExport(small, out, 'tiktok');
+    const [a, b] = await Promise.all([ended(first), ended(second)]).finally(() => clearInterval(sampler));
+    expect([a.status, b.status]).toEqual(['COMPLETED', 'COMPLETED']);
+    expect(most).toBe(1);
+    expect(await size(out)).toBe('1080x1920');
+    expect(fs.readdirSync(path.dirname(out))).toEqual(['out.mp4']);
+  });
+
+  it('a cancelled export stops its ffmpeg, says so and leaves nothing behind', async () => {
+    const long = await makeVideo(path.join(work, 'src', 'long.mp4'), { seconds: 30, width: 640, height: 360 });
+    const folder = path.join(work, 'cancelled');
+    const id = await sendExport(long, path.join(folder, 'out.mp4'), 'tiktok');
+    await app.window.waitFor('queueChanged', ([snapshot]) => snapshot.executions.some((j) => j.id === id && j.progress > 0));
+    expect(app.queue.cancel(id)).toBe(true);
+    const job = await ended(id);
+    expect(job).toMatchObject({ status: 'FAILED', error: 'The export was cancelled' });
+    expect(fs.readdirSync(folder)).toEqual([]);
   });
 
   it('an input ffprobe cannot read fails the job with the probe error before ffmpeg runs, and removes the subtitle file', async () => {

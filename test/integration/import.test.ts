@@ -21,6 +21,7 @@ const run = promisify(execFile);
 
 const DUPLICATE = 'Duplicate video upload detected: this file already exists in this project.';
 const EXTRACTION = 'Audio extraction failed: ffmpeg encountered an error.';
+const NO_VIDEO = 'The file has no video stream.';
 
 let work: string;
 let awkward: string; // spaces, quotes and non-ASCII letters in the name; 2 s with sound
@@ -192,10 +193,9 @@ describe('import of a video with sound', () => {
     expect(first.status).toBe('COMPLETED');
     const second = await importAndWait(awkward);
     expect(second).toMatchObject({ status: 'FAILED', error: DUPLICATE });
-    // The duplicate's own folder stays (with its shorts folder) but holds no copy and has no row.
-    const leftover = videoFolders().find((f) => f !== first.videoUuid)!;
-    expect(fs.readdirSync(path.join(app.paths.projectsDir, projectId, leftover))).toEqual(['shorts']);
-    expect(getVideoRow(app.database, leftover)).toBeUndefined();
+    // The duplicate is decided before its folder is made, and its extraction's output is gone.
+    expect(videoFolders()).toEqual([first.videoUuid]);
+    expect(second.videoUuid).toBeUndefined();
 
     const other = createProject(app.database, app.paths, 'Other project').uuid;
     expect(await importAndWait(awkward, other)).toMatchObject({ status: 'COMPLETED' });
@@ -249,18 +249,12 @@ describe('import failures', () => {
     ['a one-byte file', (file: string) => fs.writeFileSync(file, 'x')],
     ['an empty file', (file: string) => fs.writeFileSync(file, '')],
     ['bytes no demuxer accepts', (file: string) => makeBrokenVideo(file)],
-  ])('%s fails with the extraction text and leaves its copy', async (_name, make) => {
+  ])('%s fails with the extraction text and leaves nothing behind', async (_name, make) => {
     const file = path.join(work, `not-a-video-${Math.random().toString(36).slice(2)}.mp4`);
     make(file);
     const job = await importAndWait(file);
     expect(job).toMatchObject({ status: 'FAILED', error: EXTRACTION });
-    const [folder] = videoFolders();
-    const copy = `${await sha256(file)}.mp4`;
-    expect(fs.readdirSync(path.join(app.paths.projectsDir, projectId, folder)).sort()).toEqual([
-      copy,
-      'shorts',
-    ]);
-    expect(getVideoRow(app.database, folder)).toBeUndefined();
+    expect(videoFolders()).toEqual([]);
     expect(app.queue.metadata().executions.some((e) => e.type === 'TRANSCRIPTION')).toBe(false);
   });
 
@@ -300,6 +294,131 @@ describe('import failures', () => {
   );
 });
 
+describe('sources an import refuses or mends', () => {
+  it.each([
+    ['a device', () => '/dev/zero', 'is a device'],
+    [
+      'a FIFO',
+      async () => {
+        const fifo = path.join(work, `pipe-${Math.random().toString(36).slice(2)}.mp4`);
+        await run('mkfifo', [fifo]);
+        return fifo;
+      },
+      'is a named pipe',
+    ],
+    ['a directory', () => work, 'is a directory'],
+  ])('%s is refused at once and nothing is made', async (_name, make, kind) => {
+    const source = await make();
+    const started = performance.now();
+    const job = await importAndWait(source);
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(job).toMatchObject({ status: 'FAILED', error: `Only regular files can be imported: ${source} ${kind}.` });
+    expect(videoFolders()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a PNG picture renamed .mov',
+      async (file: string) => {
+        await run('ffmpeg', ['-y', '-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=64x48', '-frames:v', '1', '-f', 'image2', '-c:v', 'png', file]);
+      },
+    ],
+    [
+      'a WAV renamed .mp4',
+      async (file: string) => {
+        await run('ffmpeg', ['-y', '-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=1', '-f', 'wav', file]);
+      },
+    ],
+  ])('%s fails with the no-video text and leaves nothing behind', async (name, make) => {
+    const file = path.join(work, `${name.replace(/\W+/g, '-')}${name.includes('.mov') ? '.mov' : '.mp4'}`);
+    await make(file);
+    const job = await importAndWait(file);
+    expect(job).toMatchObject({ status: 'FAILED', error: NO_VIDEO });
+    expect(videoFolders()).toEqual([]);
+  });
+
+  it('stores the duration a truncated MP4 holds, not the one its header claims', async () => {
+    const whole = path.join(work, 'whole-faststart.mp4');
+    await run('ffmpeg', [
+      '-y', '-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=25:duration=10', '-f', 'lavfi', '-i',
+      'sine=duration=10', '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '25', '-c:a', 'aac', '-movflags', '+faststart',
+      '-shortest', whole,
+    ]);
+    const truncated = path.join(work, 'truncated.mp4');
+    const bytes = fs.readFileSync(whole);
+    fs.writeFileSync(truncated, bytes.subarray(0, Math.floor(bytes.length / 3)));
+    // The header (moov in front) still claims ten seconds.
+    expect((await probe(truncated)).duration).toBeCloseTo(10, 0);
+    const job = await importAndWait(truncated);
+    expect(job.status).toBe('COMPLETED');
+    const row = getVideoRow(app.database, job.videoUuid as string)!;
+    expect(row.video_duration).toBeGreaterThan(1000);
+    expect(row.video_duration).toBeLessThan(7000);
+  });
+});
+
+describe('imports of one file that overlap', () => {
+  it('two imports of the same file at once give one row; the other answers the duplicate text', async () => {
+    for (let round = 0; round < 3; round++) {
+      const project = createProject(app.database, app.paths, `Race ${round}`).uuid;
+      const replies = await Promise.all([
+        request('importVideo', { filePath: awkward, projectId: project }),
+        request('importVideo', { filePath: awkward, projectId: project }),
+      ]);
+      for (const reply of replies) expect(reply).toMatchObject({ ok: true });
+      const ids = app.queue
+        .metadata()
+        .executions.filter((e) => e.type === 'VIDEO_IMPORT' && e.projectId === project)
+        .map((e) => e.id);
+      expect(ids).toHaveLength(2);
+      const ended = await Promise.all(ids.map((id) => app.window.waitFor('videoImportEnded', ([j]) => j.id === id)));
+      const jobs = ended.map(([j]) => j);
+      expect(jobs.map((j) => j.status).sort()).toEqual(['COMPLETED', 'FAILED']);
+      expect(jobs.find((j) => j.status === 'FAILED')!.error).toBe(DUPLICATE);
+      const winner = jobs.find((j) => j.status === 'COMPLETED')!;
+      expect(videoFolders(project)).toEqual([winner.videoUuid]);
+    }
+  });
+
+  it('a duplicate found while the extraction still runs stops it and leaves nothing behind', async () => {
+    // Trailing zeros (sparse, made at once) make the hash take long enough for the extraction
+    // to have written part of its output when the duplicate is found.
+    const big = path.join(work, 'padded.mp4');
+    fs.copyFileSync(awkward, big);
+    fs.truncateSync(big, fs.statSync(big).size + 300 * 1024 * 1024);
+    const first = await importAndWait(big);
+    expect(first.status).toBe('COMPLETED');
+    // An ffmpeg that writes part of its output and then hangs: only a kill ends it.
+    const bin = fs.mkdtempSync(path.join(work, 'bin-'));
+    fs.writeFileSync(path.join(bin, 'ffprobe'), '#!/bin/sh\nexec ffprobe "$@"\n', { mode: 0o755 });
+    fs.writeFileSync(
+      path.join(bin, 'ffmpeg'),
+      '#!/bin/sh\nfor a in "$@"; do out="$a"; done\necho partial > "$out"\nexec sleep 60\n',
+      { mode: 0o755 },
+    );
+    app.tools = toolsIn(bin);
+    const projectDir = path.join(app.paths.projectsDir, projectId);
+    let stagedSeen = false;
+    const watch = setInterval(() => {
+      if (fs.readdirSync(projectDir).some((name) => name.startsWith('.'))) stagedSeen = true;
+    }, 2);
+    try {
+      const started = performance.now();
+      const second = await importAndWait(big);
+      expect(second).toMatchObject({ status: 'FAILED', error: DUPLICATE });
+      expect(performance.now() - started).toBeLessThan(10_000);
+    } finally {
+      clearInterval(watch);
+      app.tools = TOOLS_ON_PATH;
+      fs.rmSync(big, { force: true });
+    }
+    // The extraction ran beside the hash (its output appeared) and was stopped.
+    expect(stagedSeen).toBe(true);
+    // Neither a folder nor the extraction's staged output is left in the project folder.
+    expect(videoFolders()).toEqual([first.videoUuid]);
+  });
+});
+
 describe('import when a media tool misbehaves', () => {
   // Shell scripts in a tools folder of their own stand in for one tool at a time; the other
   // passes straight on to the real tool on PATH.
@@ -317,13 +436,11 @@ describe('import when a media tool misbehaves', () => {
       'exit 0',
       { status: 'FAILED', error: 'Audio extraction failed: ffmpeg did not produce a valid audio file.' },
     ],
-    // The first probe (of the extraction) passes, the second (duration and frame size) fails.
-    [
-      'the second probe failing',
-      'if [ -e "$0.probed" ]; then exit 1; fi; touch "$0.probed"; exec ffprobe "$@"',
-      REAL_FFMPEG,
-      { status: 'COMPLETED' },
-    ],
+    // One probe answers both the audio question and duration and frame size: when it fails,
+    // the source is not readable as media.
+    ['the probe failing', 'exit 1', REAL_FFMPEG, { status: 'FAILED', error: EXTRACTION }],
+    // The probe's answer holds no video at all.
+    ['the probe finding no stream', `echo '{"format":{},"streams":[]}'`, REAL_FFMPEG, { status: 'FAILED', error: NO_VIDEO }],
   ])('%s', async (_name, ffprobeScript, ffmpegScript, outcome) => {
     const bin = fs.mkdtempSync(path.join(work, 'bin-'));
     fs.writeFileSync(path.join(bin, 'ffprobe'), `#!/bin/sh\n${ffprobeScript}\n`, { mode: 0o755 });
@@ -331,19 +448,9 @@ describe('import when a media tool misbehaves', () => {
     app.tools = toolsIn(bin);
     const job = await importAndWait(awkward);
     expect(job).toMatchObject(outcome);
-    const [folder] = videoFolders();
-    const row = getVideoRow(app.database, folder);
-    if (outcome.status === 'FAILED') {
-      expect(row).toBeUndefined();
-      expect(app.queue.metadata().executions.some((e) => e.type === 'TRANSCRIPTION')).toBe(false);
-    } else {
-      expect(row).toMatchObject({
-        video_duration: 0,
-        video_width: 0,
-        video_height: 0,
-        audio_path: path.join(path.dirname(row!.video_path), 'source.wav'),
-      });
-    }
+    // A failed import removes what it made.
+    expect(videoFolders()).toEqual([]);
+    expect(app.queue.metadata().executions.some((e) => e.type === 'TRANSCRIPTION')).toBe(false);
   });
 });
 

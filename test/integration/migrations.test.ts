@@ -15,14 +15,22 @@ function tempDir(): string {
   return dir;
 }
 
-/** A migrations folder holding only the first migration, as the first release shipped it. */
-function firstMigrationOnly(): string {
+/** A migrations folder holding the first `count` migrations, as an earlier release shipped them. */
+function migrationsUpTo(count: number): string {
   const folder = path.join(tempDir(), 'migrations');
   fs.mkdirSync(path.join(folder, 'meta'), { recursive: true });
-  fs.copyFileSync(path.join(MIGRATIONS, '0000_initialize.sql'), path.join(folder, '0000_initialize.sql'));
-  const journal = JSON.parse(fs.readFileSync(path.join(MIGRATIONS, 'meta', '_journal.json'), 'utf8')) as { entries: unknown[] };
-  fs.writeFileSync(path.join(folder, 'meta', '_journal.json'), JSON.stringify({ ...journal, entries: journal.entries.slice(0, 1) }));
+  const journal = JSON.parse(fs.readFileSync(path.join(MIGRATIONS, 'meta', '_journal.json'), 'utf8')) as {
+    entries: Array<{ tag: string }>;
+  };
+  const entries = journal.entries.slice(0, count);
+  for (const { tag } of entries) fs.copyFileSync(path.join(MIGRATIONS, `${tag}.sql`), path.join(folder, `${tag}.sql`));
+  fs.writeFileSync(path.join(folder, 'meta', '_journal.json'), JSON.stringify({ ...journal, entries }));
   return folder;
+}
+
+/** A migrations folder holding only the first migration, as the first release shipped it. */
+function firstMigrationOnly(): string {
+  return migrationsUpTo(1);
 }
 
 function open(file: string): Database {
@@ -80,6 +88,52 @@ describe('migrations', () => {
     expect(u.prepare('select model_name from downloaded_models').get()).toEqual({ model_name: 'base' });
   });
 
+  it('adds the list indexes to a database of the earlier release, keeping its rows, and the lists use them', () => {
+    const file = path.join(tempDir(), 'db.sqlite');
+    const old = open(file);
+    applyMigrations(old, migrationsUpTo(2));
+    const s = old.sqlite;
+    const project = s.prepare(`insert into projects values (?, ?, 'video', ?, ?)`);
+    const video = s.prepare(
+      `insert into videos (uuid, project_id, video_name, video_path, created_at, updated_at) values (?, ?, ?, ?, ?, ?)`,
+    );
+    const short = s.prepare(
+      `insert into short_videos (uuid, project_id, video_id, video_name, video_path, audio_path, created_at, updated_at)
+       values (?, ?, ?, 'clip', '/c.mp4', '/c.wav', 1, 1)`,
+    );
+    s.transaction(() => {
+      for (let i = 0; i < 50; i++) project.run(`p${i}`, `Project ${i}`, i, i);
+      for (let i = 0; i < 20; i++) video.run(`v${i}`, `p${i % 5}`, `v${i}.mp4`, `/v${i}.mp4`, i, i);
+      for (let i = 0; i < 30; i++) short.run(`s${i}`, `p${i % 5}`, `v${i % 20}`);
+    })();
+    const before = {
+      projects: s.prepare('select * from projects order by uuid').all(),
+      videos: s.prepare('select * from videos order by uuid').all(),
+      shorts: s.prepare('select * from short_videos order by uuid').all(),
+    };
+    old.sqlite.close();
+    opened.splice(opened.indexOf(old), 1);
+
+    const upgraded = open(file);
+    applyMigrations(upgraded, MIGRATIONS);
+    const u = upgraded.sqlite;
+    expect({
+      projects: u.prepare('select * from projects order by uuid').all(),
+      videos: u.prepare('select * from videos order by uuid').all(),
+      shorts: u.prepare('select * from short_videos order by uuid').all(),
+    }).toEqual(before);
+    const plan = (query: string) =>
+      (u.prepare(`explain query plan ${query}`).all() as Array<{ detail: string }>).map((r) => r.detail).join(' | ');
+    expect(plan('select * from projects order by created_at desc, rowid desc limit 9 offset 18')).toContain(
+      'projects_created_at_idx',
+    );
+    expect(plan(`select * from videos where project_id = 'p1' order by created_at desc, rowid desc`)).toContain(
+      'videos_project_id_created_at_idx',
+    );
+    expect(plan(`select * from short_videos where video_id in ('v1', 'v2')`)).toContain('short_videos_video_id_idx');
+    expect(u.prepare('pragma integrity_check').get()).toEqual({ integrity_check: 'ok' });
+  });
+
   it('applies each migration once, in journal order, however often it runs', () => {
     const database = open(path.join(tempDir(), 'db.sqlite'));
     applyMigrations(database, MIGRATIONS);
@@ -89,6 +143,7 @@ describe('migrations', () => {
     expect(database.sqlite.prepare('select created_at from __drizzle_migrations order by id').all()).toEqual([
       { created_at: 1755094100865 },
       { created_at: 1765032255465 },
+      { created_at: 1798072000000 },
     ]);
     expect(database.sqlite.prepare('select count(*) n from projects').get()).toEqual({ n: 1 });
   });
@@ -98,7 +153,14 @@ describe('migrations', () => {
     applyMigrations(database, MIGRATIONS);
     const s = database.sqlite;
     const indexes = (s.prepare(`select name from sqlite_master where type = 'index' and name not like 'sqlite_%' order by name`).all() as Array<{ name: string }>).map((r) => r.name);
-    expect(indexes).toEqual(['downloaded_models_model_name_unique', 'projects_name_unique', 'subtitleStyles_name_unique']);
+    expect(indexes).toEqual([
+      'downloaded_models_model_name_unique',
+      'projects_created_at_idx',
+      'projects_name_unique',
+      'short_videos_video_id_idx',
+      'subtitleStyles_name_unique',
+      'videos_project_id_created_at_idx',
+    ]);
     s.prepare(`insert into projects (uuid, name, created_at, updated_at) values ('p', 'n', 1, 1)`).run();
     expect(s.prepare('select type from projects').get()).toEqual({ type: 'voice' });
     expect(database.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);

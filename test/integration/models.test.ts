@@ -136,7 +136,7 @@ describe('model download', () => {
     ['a 404 answer', 'missing', false],
     ['a non-HTTPS remote address', 'plain-http-remote', false],
   ])(
-    '%s ends in modelDownloaded(false) with no model file, no leftovers and no row',
+    '%s ends in modelDownloaded(false) with no leftovers and no row, the working copy untouched',
     async (_case, mode, streamed) => {
       const env: Record<string, string> =
         mode === 'plain-http-remote'
@@ -144,14 +144,15 @@ describe('model download', () => {
           : {};
       const { app, router } = setup(env);
       if (mode !== 'plain-http-remote') server.mode = mode;
-      // An earlier copy is removed before the download starts, whatever happens next.
+      // The model already there keeps working: a failed re-download does not touch it.
       await fs.promises.mkdir(app.paths.modelsDir, { recursive: true });
       await fs.promises.writeFile(path.join(app.paths.modelsDir, 'ggml-base.bin'), 'older copy');
 
       expect(await download(app, router, 'base')).toBe(false);
-      expect(await fs.promises.readdir(app.paths.modelsDir)).toEqual([]);
+      expect(await fs.promises.readdir(app.paths.modelsDir)).toEqual(['ggml-base.bin']);
+      expect(await fs.promises.readFile(path.join(app.paths.modelsDir, 'ggml-base.bin'), 'utf8')).toBe('older copy');
       expect(rows(app)).toEqual([]);
-      expect(listDownloadedModels(app)).toEqual([]);
+      expect(listDownloadedModels(app)).toEqual(['base']);
       expect(app.window.of('modelDownloaded')).toEqual([[false]]);
       const progress = app.window.of('modelDownloadProgress');
       if (streamed) expect(Number(progress.at(-1)![0])).toBeLessThan(100);
@@ -171,6 +172,44 @@ describe('model download', () => {
       expect(fs.existsSync(app.paths.modelsDir)).toBe(false);
     },
   );
+
+  it('a re-download keeps the working model until the new copy is complete, then replaces it', async () => {
+    const { app, router } = setup();
+    const model = path.join(app.paths.modelsDir, 'ggml-base.bin');
+    await fs.promises.mkdir(app.paths.modelsDir, { recursive: true });
+    await fs.promises.writeFile(model, 'older copy');
+    server.mode = 'cut';
+    server.holdCut = true;
+    const halfSent = server.halfSent();
+    await message(app, router, 'downloadModel', 'base');
+    await halfSent;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Mid-download the old copy is still the model, and the recogniser can still use it.
+    expect(await fs.promises.readFile(model, 'utf8')).toBe('older copy');
+    expect(baseModelExists(app)).toBe(true);
+    server.cutNow();
+    expect((await app.window.waitFor('modelDownloaded'))[0]).toBe(false);
+    expect(await fs.promises.readFile(model, 'utf8')).toBe('older copy');
+
+    server.mode = 'ok';
+    server.holdCut = false;
+    app.window.events.length = 0;
+    expect(await download(app, router, 'base')).toBe(true);
+    expect((await fs.promises.readFile(model)).equals(modelBytes)).toBe(true);
+    expect(await fs.promises.readdir(app.paths.modelsDir)).toEqual(['ggml-base.bin']);
+  });
+
+  it('removes partial downloads left by an earlier run when the handlers are registered, and nothing else', async () => {
+    const first = setup();
+    const dir = first.app.paths.modelsDir;
+    await fs.promises.mkdir(dir, { recursive: true });
+    await fs.promises.writeFile(path.join(dir, 'ggml-base.bin'), 'kept');
+    await fs.promises.writeFile(path.join(dir, `ggml-base.bin.${crypto.randomUUID()}.download`), 'partial');
+    await fs.promises.writeFile(path.join(dir, `ggml-tiny.bin.${crypto.randomUUID()}.download`), 'partial');
+    await fs.promises.writeFile(path.join(dir, 'notes.txt'), 'kept');
+    registerModelHandlers(first.app, new Router());
+    await expect.poll(() => fs.promises.readdir(dir)).toEqual(['ggml-base.bin', 'notes.txt']);
+  });
 
   it('writes under a temporary name while the body arrives: an interrupted download never shows as a model', async () => {
     const { app, router } = setup();

@@ -64,3 +64,105 @@ describe('subscribeQueue over /rpc', () => {
     await other.close();
   });
 });
+
+describe('what the queue keeps', () => {
+  let app: TestApp;
+
+  beforeAll(() => {
+    app = createTestApp();
+  });
+
+  afterAll(() => app.cleanup());
+
+  /** A transcription job as an import chains it, with paths as long as a user's. */
+  const transcription = (i: number): Execution => ({
+    id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    type: 'TRANSCRIPTION',
+    status: 'QUEUED',
+    progress: 0,
+    time: new Date(0).toISOString(),
+    audioPath: `/home/someone/.config/Reelvane/projects/0f4c1c0e-2b7a-4d4e-9c1e-5d2f6a7b8c9d/${i}/source.wav`,
+    projectId: '0f4c1c0e-2b7a-4d4e-9c1e-5d2f6a7b8c9d',
+    modelName: 'base',
+    videoUuid: `1a2b3c4d-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    videoName: `A long recording of the weekly meeting number ${i}.mp4`,
+  });
+
+  /** Runs `count` jobs through a processor that fails every third one, waiting for each to end. */
+  async function runJobs(first: number, count: number, held: Execution[] = []): Promise<void> {
+    for (const job of held) app.queue.pushExecution(job);
+    for (let i = first; i < first + count; i++) {
+      const job = transcription(i);
+      const ended = app.window.waitFor('transcriptionEnded', ([record]) => record.id === job.id);
+      app.queue.pushExecution(job);
+      await ended;
+    }
+  }
+
+  it('holds every running and waiting job and only the most recent 100 finished ones', async () => {
+    const hold = new Map<string, () => void>();
+    app.queue.registerProcessor('TRANSCRIPTION', (job) => {
+      if (job.videoName.startsWith('held')) {
+        hold.set(job.id, () => app.queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1 }));
+        return Promise.resolve();
+      }
+      const n = Number(job.id.slice(-12));
+      app.queue.pushCompletion(
+        n % 3 === 0
+          ? { ...job, status: 'FAILED', error: `failed ${n}` }
+          : { ...job, status: 'COMPLETED', progress: 1, srtPath: `/x/${n}.srt` },
+      );
+      return Promise.resolve();
+    });
+    // One job that keeps running the whole time (it holds a slot; the other runs the rest).
+    const running = { ...transcription(9999), videoName: 'held running' };
+    await runJobs(0, 150, [running]);
+
+    const { executions } = app.queue.metadata();
+    const finished = executions.filter((j) => j.status === 'COMPLETED' || j.status === 'FAILED');
+    expect(finished).toHaveLength(100);
+    // The most recent ones, in start order, with their results and errors.
+    expect(finished.map((j) => Number(j.id.slice(-12)))).toEqual(Array.from({ length: 100 }, (_, i) => 50 + i));
+    expect(finished.find((j) => j.id.endsWith('000000000051'))).toMatchObject({ status: 'FAILED', error: 'failed 51' });
+    expect(executions.filter((j) => j.status === 'RUNNING').map((j) => j.id)).toEqual([running.id]);
+    hold.get(running.id)?.();
+  });
+
+  it('after 1 000 jobs a queueChanged event stays under 50 KB', async () => {
+    await runJobs(1000, 1000);
+    const last = app.window.of('queueChanged').at(-1)![0];
+    const size = Buffer.byteLength(JSON.stringify(last));
+    expect(last.executions.length).toBeLessThanOrEqual(100);
+    expect(size).toBeLessThan(50 * 1024);
+  });
+
+  it('masks the configured key in job errors, in the snapshots and in the job-ended event', async () => {
+    const key = 'sk-queue-SECRET-2c26b46b68ffc68ff99b453c1d304134';
+    app.config.save({ apiKeys: { openai: key } });
+    app.queue.registerProcessor('TRANSCRIPTION', async (job) => {
+      // A processor that keeps its own record and one that sends a copy: both paths are masked.
+      if (job.videoName.endsWith('in place')) {
+        job.status = 'FAILED';
+        job.error = `401 Incorrect API key provided: ${key}.`;
+        app.queue.pushCompletion(job);
+      } else throw new Error(`Service answered: {"error":"bad key ${key}"}`);
+      return Promise.resolve();
+    });
+    const jobs = [
+      { ...transcription(5000), videoName: 'copy' },
+      { ...transcription(5001), videoName: 'in place' },
+    ];
+    const ended = Promise.all(
+      jobs.map((job) => app.window.waitFor('transcriptionEnded', ([record]) => record.id === job.id)),
+    );
+    for (const job of jobs) app.queue.pushExecution(job);
+    const records = (await ended).map(([record]) => record);
+    for (const record of records) {
+      expect(record.status).toBe('FAILED');
+      expect(record.error).toContain('***');
+      expect(record.error).not.toContain(key);
+    }
+    expect(JSON.stringify(app.window.events)).not.toContain(key);
+    expect(JSON.stringify(app.queue.metadata())).not.toContain(key);
+  });
+});

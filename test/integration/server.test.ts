@@ -2,6 +2,7 @@
 // and how the request interface treats bad frames.
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -167,6 +168,8 @@ describe('who may talk to the server', () => {
       }),
       ok: false,
     },
+    // No browser upgrades without Origin; a client that leaves it out is not our page.
+    { name: 'no Origin header with the cookie', options: () => ({ token: backend.token, origin: '' }), ok: false },
   ])('WebSocket upgrade: $name', async ({ options, ok }) => {
     const attempt = RpcClient.connect(backend.origin, options());
     if (ok) {
@@ -176,6 +179,23 @@ describe('who may talk to the server', () => {
     } else {
       await expect(attempt).rejects.toThrow('status 403');
     }
+  });
+
+  it('a request with more than one Host header is answered 400', async () => {
+    const response = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      // Two Host lines on the wire (http.request would fold them into one).
+      const socket = net.connect(backend.port, '127.0.0.1', () => {
+        socket.end(
+          `GET / HTTP/1.1\r\nHost: 127.0.0.1:${backend.port}\r\nHost: evil.example\r\n` +
+            `Cookie: reelvane_session=${backend.token}\r\nConnection: close\r\n\r\n`,
+        );
+      });
+      let raw = '';
+      socket.on('data', (d: Buffer) => (raw += d.toString()));
+      socket.on('end', () => resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(raw)?.[1]), body: raw }));
+      socket.on('error', reject);
+    });
+    expect(response.status).toBe(400);
   });
 
   it('the token appears on no output line but the address line', () => {
@@ -195,7 +215,7 @@ describe('the media route', () => {
   beforeAll(() => {
     folder = path.join(backend.dataDir, 'projects', 'media check', 'vidéo ünïcode #1?');
     fs.mkdirSync(folder, { recursive: true });
-    const file = path.join(folder, 'clip file.bin');
+    const file = path.join(folder, 'clip file.mp4');
     fs.writeFileSync(file, content);
     href = mediaUrlToHref(toMediaUrl(file));
   });
@@ -233,7 +253,7 @@ describe('the media route', () => {
     expect(response.body.equals(content)).toBe(true);
   });
 
-  it.each(['back\\slash.bin', '100%3F and %23.bin', '50% off.bin'])(
+  it.each(['back\\slash.mp4', '100%3F and %23.srt', '50% off.wav'])(
     'the file %j is served, and its media URL converts back to its path',
     async (name) => {
       const file = path.join(folder, name);
@@ -273,10 +293,45 @@ describe('the media route', () => {
     expect(response.status).toBe(status);
   });
 
-  it('serves files of the application resources', async () => {
-    const journal = path.resolve('resources', 'migrations', 'meta', '_journal.json');
-    const response = await fetchMedia(mediaUrlToHref(toMediaUrl(journal)));
+  it('serves media only: never the database, the configuration, the key file, the logs or other files', async () => {
+    await backend.client.invoke('setConfig', { apiKeys: { openai: 'sk-media-route-0123456789' } });
+    const inData = (...parts: string[]) => path.join(backend.dataDir, ...parts);
+    // A media file outside the media folders of the data directory is refused as well.
+    fs.mkdirSync(inData('window'), { recursive: true });
+    fs.writeFileSync(inData('window', 'stray.mp4'), 'x');
+    fs.writeFileSync(path.join(folder, 'notes.json'), '{}');
+    fs.writeFileSync(path.join(folder, 'picture.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const refused = [
+      inData('db.sqlite'),
+      inData('app-config.json'),
+      inData('secret.key'),
+      inData('logs', 'app.log'),
+      inData('window', 'stray.mp4'),
+      path.join(folder, 'notes.json'),
+      path.join(folder, 'picture.svg'),
+      path.resolve('resources', 'migrations', 'meta', '_journal.json'),
+    ];
+    for (const file of refused) {
+      expect(fs.existsSync(file), file).toBe(true);
+      const response = await fetchMedia(mediaUrlToHref(toMediaUrl(file)));
+      expect([file, response.status]).toEqual([file, 403]);
+    }
+    // A media-looking link to the database is judged by what it points to.
+    const link = path.join(folder, 'db-link.mp4');
+    if (!fs.existsSync(link)) fs.symlinkSync(inData('db.sqlite'), link);
+    expect((await fetchMedia(mediaUrlToHref(toMediaUrl(link)))).status).toBe(403);
+  });
+
+  it.each([
+    ['the voice previews', ['voice-previews', 'alloy.mp3']],
+    ['the style preview sample', ['sample', 'preview.mp4']],
+  ])('serves media of %s', async (_name, parts) => {
+    const file = path.join(backend.dataDir, ...parts);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, 'media bytes');
+    const response = await fetchMedia(mediaUrlToHref(toMediaUrl(file)));
     expect(response.status).toBe(200);
+    expect(response.body.toString()).toBe('media bytes');
   });
 });
 
@@ -314,6 +369,25 @@ describe('the request interface on bad input', () => {
     expect(await client.invoke('listProjects')).toEqual(before);
   });
 
+  it('refuses a request frame over 16 MB with a clear error, and keeps serving', async () => {
+    const client = await backend.connect();
+    const filler = 'x'.repeat(16 * 1024 * 1024);
+    client.sendRaw(JSON.stringify({ t: 'req', id: 424242, op: 'createProject', args: [{ name: filler }] }));
+    await expect(client.replyTo(424242)).rejects.toThrow(/Frame too large: \d+ bytes \(at most 16777216 bytes, 16 MB\)/);
+    // Just under the limit is read (and then refused by the project name rule, not by its size).
+    const under = 'y'.repeat(16 * 1024 * 1024 - 200);
+    client.sendRaw(JSON.stringify({ t: 'req', id: 424243, op: 'createProject', args: [{ name: under }] }));
+    await expect(client.replyTo(424243)).rejects.toThrow(/Project name is too long/);
+    expect(client.isOpen).toBe(true);
+    expect(await client.invoke('listProjects')).toMatchObject({ total: expect.any(Number) });
+    await client.close();
+  });
+
+  it('answers a request that is not JSON but names its id with a clear error', async () => {
+    backend.client.sendRaw('{"t":"req","id":515151,"op":"listProjects","args":[');
+    await expect(backend.client.replyTo(515151)).rejects.toThrow('Malformed frame: not JSON');
+  });
+
   it('ignores binary frames and keeps the connection', async () => {
     const client = await backend.connect();
     (client as unknown as { socket: { send(d: Buffer): void } }).socket.send(Buffer.from([1, 2, 3]));
@@ -339,7 +413,11 @@ describe('start-up', () => {
     const db = new BetterSqlite3(path.join(dataDir, 'db.sqlite'), { readonly: true });
     try {
       const applied = db.prepare('select created_at from __drizzle_migrations order by id').all();
-      expect(applied).toEqual([{ created_at: 1755094100865 }, { created_at: 1765032255465 }]);
+      expect(applied).toEqual([
+        { created_at: 1755094100865 },
+        { created_at: 1765032255465 },
+        { created_at: 1798072000000 },
+      ]);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     } finally {
       db.close();
@@ -369,6 +447,37 @@ describe('start-up', () => {
     const next = await startBackend({ dataDir });
     expect(await next.client.invoke('getConfig')).toHaveProperty('apiKeys');
     await next.stop();
+  });
+
+  it('a second window on the same backend gets the start-up events too, dialogs staying with the main window', async () => {
+    const second = await backend.connect();
+    const mainBefore = backend.client.of('modelDownloaded').length;
+    await second.invoke('initialize');
+    expect(second.of('toolsReady')).toEqual([[true]]);
+    expect(second.of('modelDownloaded')).toEqual([[false]]);
+    // The main window hears them as before (on its own socket, so perhaps a moment later).
+    await expect.poll(() => backend.client.of('modelDownloaded').slice(mainBefore)).toEqual([[false]]);
+    await second.close();
+  });
+
+  it('makes the data directory 0700 and its database, configuration, key file and logs 0600', async () => {
+    if (process.platform === 'win32') return;
+    const parent = fs.mkdtempSync(path.join(backend.dataDir, 'modes-'));
+    const dataDir = path.join(parent, 'fresh', 'Reelvane');
+    const fresh = await startBackend({ dataDir });
+    try {
+      await fresh.client.invoke('initialize');
+      await fresh.client.invoke('setConfig', { apiKeys: { openai: 'sk-modes-0123456789abcdef' } });
+      const logFile = path.join(dataDir, 'logs', 'app.log');
+      await expect.poll(() => fs.existsSync(logFile)).toBe(true);
+      const mode = (file: string) => fs.statSync(file).mode & 0o777;
+      expect(mode(dataDir)).toBe(0o700);
+      expect(mode(path.join(dataDir, 'logs'))).toBe(0o700);
+      for (const file of ['db.sqlite', 'db.sqlite-wal', 'app-config.json', 'secret.key', path.join('logs', 'app.log')])
+        expect([file, mode(path.join(dataDir, file))]).toEqual([file, 0o600]);
+    } finally {
+      await fresh.stop();
+    }
   });
 
   it('writes logs/app.log in the data directory', async () => {

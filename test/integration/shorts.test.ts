@@ -1,7 +1,7 @@
 // Shorts creation end to end: the stub AI service answers the proposals, the real ffmpeg cuts an
 // MKV source by stream copy, the real whisper-cli (with the generated tiny model) writes each
 // clip's SRT, and every clip is stored as a short_videos row, through the execution queue.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,12 +10,14 @@ import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Events } from '../../src/shared/contract.js';
 import type { Execution, ShortProposal } from '../../src/shared/records.js';
-import { toMediaUrl } from '../../src/shared/mediaUrl.js';
+import { mediaUrlToPath, toMediaUrl } from '../../src/shared/mediaUrl.js';
 import { parseSrt } from '../../src/shared/srt.js';
 import { EMPTY_REPLY, NO_KEY_OFFLINE, UNUSABLE_REPLY, buildShortsSystemPrompt } from '../../src/main/ai/shortsAnalysis.js';
 import { Router } from '../../src/main/core/router.js';
 import { registerShortsHandlers } from '../../src/main/shorts/handlers.js';
-import { trimVideoAndSave } from '../../src/main/shorts/trim.js';
+import { SHORTS_CANCELLED, trimVideoAndSave } from '../../src/main/shorts/trim.js';
+import { readPcmLayout } from '../../src/main/shorts/wavFile.js';
+import { audioExtractionArgs } from '../../src/main/media/ffmpeg.js';
 import { createProject, insertVideo } from '../../src/main/storage/repository.js';
 import { shortVideos } from '../../src/main/storage/schema.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
@@ -53,14 +55,24 @@ interface Seeded {
   projectId: string;
   videoId: string;
   videoPath: string;
+  /** Where the source's WAV is (or would be). */
+  sourceWav: string;
   srtPath: string;
   shortsDir: string;
   /** Progress values of the job as they were reported, in order. */
   progress: Map<string, number[]>;
 }
 
+/**
+ * The source's 16 kHz WAV as the import leaves it: extracted beside the copy ('extracted'), named
+ * by the row but not on disk ('missing'), or no audio path at all, as for a source without sound ('none').
+ */
+type SourceAudio = 'extracted' | 'missing' | 'none';
+
 /** A context with a project and one transcribed video (the source copied into its folder). */
-async function seed(options: { source?: string; key?: string | null; model?: boolean; env?: Record<string, string> } = {}): Promise<Seeded> {
+async function seed(
+  options: { source?: string; key?: string | null; model?: boolean; env?: Record<string, string>; audio?: SourceAudio } = {},
+): Promise<Seeded> {
   const app = createTestApp({ OPENAI_MODEL: '', ...options.env });
   apps.push(app);
   if (options.key !== null) app.config.setApiKeys({ openai: options.key ?? KEY, customBaseUrl: stub.baseUrl });
@@ -76,12 +88,15 @@ async function seed(options: { source?: string; key?: string | null; model?: boo
   const srtPath = path.join(folder, 'source.srt');
   fs.writeFileSync(srtPath, SOURCE_SRT);
   const probed = await probe(videoPath);
+  const audio = options.audio ?? 'extracted';
+  const sourceWav = path.join(folder, 'source.wav');
+  if (audio === 'extracted') await run('ffmpeg', ['-v', 'error', ...audioExtractionArgs(videoPath, sourceWav, 1)]);
   insertVideo(app.database, {
     uuid: videoId,
     project_id: project.uuid,
     video_name: path.basename(source),
     video_path: videoPath,
-    audio_path: path.join(folder, 'source.wav'),
+    audio_path: audio === 'none' ? null : sourceWav,
     srt_path: srtPath,
     video_size: fs.statSync(videoPath).size,
     video_duration: Math.round(probed.duration * 1000),
@@ -104,7 +119,7 @@ async function seed(options: { source?: string; key?: string | null; model?: boo
     }
     send(name, ...payload);
   };
-  return { app, router, projectId: project.uuid, videoId, videoPath, srtPath, shortsDir: path.join(folder, 'shorts'), progress };
+  return { app, router, projectId: project.uuid, videoId, videoPath, sourceWav, srtPath, shortsDir: path.join(folder, 'shorts'), progress };
 }
 
 /** Sends the analyse request as the window would and answers its reply frame. */
@@ -151,8 +166,11 @@ const proposal = (start: number, end: number, n: number): ShortProposal => ({
 });
 
 describe('shorts creation', () => {
-  it('cuts three proposals into stored MP4 clips with their own WAV and recogniser SRT', async () => {
-    const s = await seed();
+  it.each<[string, SourceAudio]>([
+    ['cut from the source WAV', 'extracted'],
+    ['extracted from the clip when the source WAV is missing', 'missing'],
+  ])('cuts three proposals into stored MP4 clips with their own WAV (%s) and recogniser SRT', async (_name, audio) => {
+    const s = await seed({ audio });
     const shorts = [proposal(1000, 4000, 1), proposal(4000, 8500, 2), proposal(8000, 11_000, 3)];
     const job = await createShorts(s, `Here are the shorts:\n<json>\n${JSON.stringify({ shorts })}\n</json>`);
 
@@ -207,7 +225,8 @@ describe('shorts creation', () => {
 
       // Its own 16 kHz mono WAV and an SRT written by the recogniser, timed from the clip's start.
       const wav = await probe(row.audio_path);
-      expect(wav.streams[0]).toMatchObject({ codec_name: 'pcm_s16le' });
+      expect(wav.streams[0]).toMatchObject({ codec_name: 'pcm_s16le', sample_rate: '16000', channels: 1 });
+      expect(Math.abs(wav.duration - (short.end - short.start) / 1000)).toBeLessThanOrEqual(0.05);
       const entries = parseSrt(fs.readFileSync(row.srt_path!, 'utf8'));
       expect(entries.length).toBeGreaterThan(0);
       expect(entries[0].start).toBeLessThan((short.end - short.start) / 1000);
@@ -253,6 +272,9 @@ describe('shorts creation', () => {
     const job = await createShorts(s, JSON.stringify({ shorts: [proposal(1000, 4000, 1), { ...proposal(0, 0, 2), ...bad }, proposal(5000, 9000, 3)] }));
     expect(job.status).toBe('FAILED');
     expect(job.error).toMatch(text);
+    // The error stays the failure's own; the count of clips made before it travels beside it.
+    expect(job).toMatchObject({ shortsCount: 1, shortsTotal: 3 });
+    expect(s.app.queue.metadata().executions.find((j) => j.id === job.id)).toMatchObject({ status: 'FAILED', shortsCount: 1, shortsTotal: 3 });
     const stored = rows(s);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ headline: 'Headline number 1', video_name: 'Headline number 1', start: 1000, end: 4000 });
@@ -263,13 +285,19 @@ describe('shorts creation', () => {
     expect(reported[reported.length - 1]).toBeCloseTo(0.3 + 0.7 / 3, 3);
   });
 
-  it('fails a clip without sound at its transcription, leaving the clip without a row', async () => {
-    const s = await seed({ source: silentMp4 });
+  it.each<[string, SourceAudio]>([
+    ['no audio path', 'none'],
+    ['an audio path without a file', 'missing'],
+  ])('fails a clip without sound at its transcription (source with %s), leaving no file and no row', async (_name, audio) => {
+    const s = await seed({ source: silentMp4, audio });
     const job = await createShorts(s, JSON.stringify([proposal(1000, 4000, 1)]));
-    expect(job.status).toBe('FAILED');
-    const clip = filesIn(s.shortsDir);
-    expect(clip).toEqual([expect.stringMatching(/^[0-9a-f-]{36}\.mp4$/)]);
-    expect(job.error).toBe(`Input audio file does not exist: ${path.join(s.shortsDir, clip[0].replace('.mp4', '.wav'))}`);
+    expect(job).toMatchObject({ status: 'FAILED', shortsCount: 0, shortsTotal: 1 });
+    // The error names the clip's WAV, which went with the clip.
+    expect(job.error).toMatch(/^Input audio file does not exist: /);
+    const missing = job.error!.replace('Input audio file does not exist: ', '');
+    expect(path.dirname(missing)).toBe(s.shortsDir);
+    expect(path.basename(missing)).toMatch(/^[0-9a-f-]{36}\.wav$/);
+    expect(filesIn(s.shortsDir)).toEqual([]);
     expect(rows(s)).toHaveLength(0);
   });
 
@@ -290,15 +318,19 @@ describe('shorts creation', () => {
     const [job] = await s.app.window.waitFor('shortsCreationEnded');
     expect(job.status).toBe('FAILED');
     expect(job.error).toMatch(/^Transcription failed with exit code: null\. STDERR: /);
+    expect(job).toMatchObject({ shortsCount: 1, shortsTotal: 2 });
     expect(rows(s).map((r) => r.headline)).toEqual(['Headline number 1']);
+    // The cancelled clip's files went with it; the first clip's three stay.
+    const kept = path.basename(rows(s)[0].video_path, '.mp4');
+    expect(filesIn(s.shortsDir)).toEqual([`${kept}.mp4`, `${kept}.srt`, `${kept}.wav`]);
   });
 
-  it('fails at the transcription when the base model is missing, leaving clip and WAV', async () => {
+  it('fails at the transcription when the base model is missing, leaving no clip and no WAV', async () => {
     const s = await seed({ model: false });
     const job = await createShorts(s, JSON.stringify([proposal(1000, 4000, 1)]));
     expect(job.status).toBe('FAILED');
     expect(job.error).toBe(`Whisper model does not exist: ${path.join(s.app.paths.modelsDir, 'ggml-base.bin')}`);
-    expect(filesIn(s.shortsDir).map((f) => path.extname(f)).sort()).toEqual(['.mp4', '.wav']);
+    expect(filesIn(s.shortsDir)).toEqual([]);
     expect(rows(s)).toHaveLength(0);
   });
 });
@@ -323,6 +355,114 @@ describe('clip cutting', () => {
       expect.objectContaining({ uuid: clip.uuid, video_name: `${clip.uuid}.mp4`, video_path: clipFile, srt_path: null, headline: null, start: null }),
     ]);
     expect(filesIn(s.shortsDir)).toEqual([`${clip.uuid}.mp4`, `${clip.uuid}.srt`, `${clip.uuid}.wav`]);
+  });
+});
+
+/** The PCM samples of a 16-bit mono WAV. */
+function samplesOf(file: string): Int16Array {
+  const bytes = fs.readFileSync(file);
+  const layout = readPcmLayout(bytes, bytes.length)!;
+  const data = bytes.subarray(layout.dataOffset, layout.dataOffset + layout.dataBytes);
+  return new Int16Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
+}
+
+/** Loudness per millisecond (16 samples at 16 kHz), without its mean. */
+function envelope(samples: Int16Array): number[] {
+  const frames: number[] = [];
+  for (let at = 0; at + 16 <= samples.length; at += 16) {
+    let sum = 0;
+    for (let i = at; i < at + 16; i++) sum += Math.abs(samples[i]);
+    frames.push(sum / 16);
+  }
+  const mean = frames.reduce((a, b) => a + b, 0) / frames.length;
+  return frames.map((v) => v - mean);
+}
+
+/** The shift in milliseconds (within ±limit) at which `b`'s sound lines up best with `a`'s. */
+function bestLagMs(a: number[], b: number[], limit: number): number {
+  let best = 0;
+  let bestScore = -Infinity;
+  for (let lag = -limit; lag <= limit; lag++) {
+    let score = 0;
+    for (let i = Math.max(0, -lag); i < b.length && i + lag < a.length; i++) score += a[i + lag] * b[i];
+    if (score > bestScore) [best, bestScore] = [lag, score];
+  }
+  return best;
+}
+
+describe("clip's audio", () => {
+  let gated: string;
+  beforeAll(async () => {
+    // A keyframe every 5 s and a tone gated on and off at uneven times, so any shift shows.
+    gated = path.join(fixtures.paths.dataDir, 'gated.mkv');
+    await run('ffmpeg', [
+      '-y', '-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=25:duration=12',
+      '-f', 'lavfi', '-i', "aevalsrc=exprs='sin(2*PI*880*t)*gt(sin(2*PI*0.37*t)+sin(2*PI*1.13*t)\\,0.8)':s=44100:d=12",
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '125', '-c:a', 'aac', '-b:a', '64k', '-shortest', gated,
+    ]);
+  });
+
+  it.each([
+    ['on a keyframe', 5000, 8000],
+    ['2.5 s after a keyframe', 2500, 5500],
+    ['between keyframes, to the end of the video', 7300, 12_000],
+  ])('is the source WAV over the clip, heard where the clip plays it (start %s)', async (_name, start, end) => {
+    const s = await seed({ source: gated });
+    const clip = await trimVideoAndSave(s.app, s.videoPath, start, end, s.projectId, s.videoId);
+
+    // Byte for byte the source WAV's samples from start to end: nothing decoded again.
+    const source = samplesOf(s.sourceWav);
+    const cut = samplesOf(clip.audioPath!);
+    expect(Buffer.from(cut.buffer).equals(Buffer.from(source.slice(start * 16, Math.min(end * 16, source.length)).buffer))).toBe(true);
+
+    // And the sound the clip itself plays, decoded from it as its own audio would be extracted.
+    const played = path.join(s.shortsDir, 'played.wav');
+    await run('ffmpeg', ['-v', 'error', ...audioExtractionArgs(mediaUrlToPath(clip.videoPath!), played, 1)]);
+    const reference = samplesOf(played);
+    expect(Math.abs(reference.length - cut.length) / 16).toBeLessThanOrEqual(30);
+    expect(Math.abs(bestLagMs(envelope(reference), envelope(cut), 3000))).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('cancellation', () => {
+  /** A source whose read never begins: ffmpeg waits on the FIFO until it is killed. */
+  function stallSource(s: Seeded): void {
+    fs.rmSync(s.videoPath);
+    execFileSync('mkfifo', [s.videoPath]);
+  }
+
+  it('kills the cut when the signal aborts and leaves nothing behind', async () => {
+    const s = await seed();
+    stallSource(s);
+    const controller = new AbortController();
+    const cut = trimVideoAndSave(s.app, s.videoPath, 1000, 4000, s.projectId, s.videoId, { signal: controller.signal });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    controller.abort();
+    await expect(cut).rejects.toThrow(new RegExp(`^${SHORTS_CANCELLED}$`));
+    expect(filesIn(s.shortsDir)).toEqual([]);
+    expect(rows(s)).toHaveLength(0);
+  });
+
+  it('refuses to start a cut once the signal has aborted', async () => {
+    const s = await seed();
+    const controller = new AbortController();
+    controller.abort();
+    await expect(trimVideoAndSave(s.app, s.videoPath, 1000, 4000, s.projectId, s.videoId, { signal: controller.signal })).rejects.toThrow(SHORTS_CANCELLED);
+    expect(filesIn(s.shortsDir)).toEqual([]);
+  });
+
+  it('ends the job FAILED with no clip when it is cancelled during a cut', async () => {
+    const s = await seed();
+    stallSource(s);
+    stub.scriptChat(JSON.stringify([proposal(1000, 4000, 1)]));
+    await analyze(s, [s.srtPath, s.videoPath, s.projectId, s.videoId]);
+    const running = () => s.app.queue.metadata().executions.find((j) => j.type === 'SHORTS_CREATION' && j.progress >= 0.3);
+    while (!running()) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(s.app.queue.cancel(running()!.id)).toBe(true);
+    const [job] = await s.app.window.waitFor('shortsCreationEnded');
+    expect(job).toMatchObject({ status: 'FAILED', error: SHORTS_CANCELLED, shortsCount: 0, shortsTotal: 1 });
+    expect(filesIn(s.shortsDir)).toEqual([]);
   });
 });
 

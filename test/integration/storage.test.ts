@@ -2,6 +2,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import os from 'node:os';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toMediaUrl } from '../../src/shared/mediaUrl.js';
@@ -157,6 +159,31 @@ describe('projects', () => {
       { uuid: 'not-a-uuid', success: false },
     ]);
     expect(rowsOf(one.projectId).projects).toEqual({ n: 0 });
+  });
+
+  it.each<{ name: string; text: () => string; ok: boolean }>([
+    { name: '200 letters', text: () => 'n'.repeat(196) + uniqueName('').slice(-4), ok: true },
+    { name: '200 emoji (400 UTF-16 units)', text: () => '🎬'.repeat(196) + uniqueName('').slice(-4), ok: true },
+    { name: '201 letters', text: () => 'n'.repeat(201), ok: false },
+    { name: 'a 60 MB-class name (1 MB here)', text: () => 'n'.repeat(1024 * 1024), ok: false },
+  ])('a project name of $name is ${ok ? "taken" : "refused"} on create and rename', async ({ text, ok }) => {
+    const name = text();
+    const total = (await rpc().invoke('listProjects')).total;
+    const target = await rpc().invoke('createProject', { name: uniqueName('rename target') });
+    if (ok) {
+      expect((await rpc().invoke('createProject', { name })).name).toBe(name);
+      expect((await rpc().invoke('renameProject', { uuid: target.uuid, name: `${name.slice(0, -1)}!` })).name).toBe(
+        `${name.slice(0, -1)}!`,
+      );
+      return;
+    }
+    await expect(rpc().invoke('createProject', { name })).rejects.toThrow('Project name is too long: at most 200 characters');
+    await expect(rpc().invoke('renameProject', { uuid: target.uuid, name })).rejects.toThrow(
+      'Project name is too long: at most 200 characters',
+    );
+    const after = await rpc().invoke('listProjects');
+    expect(after.total).toBe(total + 1);
+    expect(after.projects.find((p) => p.uuid === target.uuid)?.name).toBe(target.name);
   });
 
   it('refuses a project id that is not a UUID and touches no file', async () => {
@@ -319,6 +346,99 @@ describe('durability', () => {
     } finally {
       check.close();
       await victim.stop();
+    }
+  });
+});
+
+describe('a full disk', () => {
+  let mountPoint: string | null = null;
+  let skipReason = '';
+
+  beforeAll(() => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-full-'));
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=6m,mode=0700', 'tmpfs', dir], { stdio: 'pipe' });
+      mountPoint = dir;
+    } catch (error) {
+      skipReason = `cannot mount a small tmpfs (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`;
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  afterAll(() => {
+    if (!mountPoint) return;
+    try {
+      execFileSync('umount', [mountPoint], { stdio: 'pipe' });
+    } finally {
+      fs.rmSync(mountPoint, { recursive: true, force: true });
+    }
+  });
+
+  /** Fills the file system of `dir` to the last page. */
+  function fill(dir: string): string {
+    const filler = path.join(dir, 'filler');
+    const fd = fs.openSync(filler, 'w');
+    try {
+      for (const size of [1024 * 1024, 64 * 1024, 4096, 512]) {
+        const chunk = Buffer.alloc(size, 1);
+        for (;;) {
+          try {
+            fs.writeSync(fd, chunk);
+          } catch {
+            break;
+          }
+        }
+      }
+    } finally {
+      fs.closeSync(fd);
+    }
+    return filler;
+  }
+
+  it('no write answered as done is missing: a commit that fails answers as a failure', async (context) => {
+    if (!mountPoint) {
+      console.log(`[storage.test] skipped the full-disk test: ${skipReason}`);
+      context.skip();
+      return;
+    }
+    const dataDir = path.join(mountPoint, 'data');
+    const full = await startBackend({ dataDir });
+    const answered: string[] = [];
+    const failures: string[] = [];
+    try {
+      await full.client.invoke('initialize');
+      for (let i = 0; i < 20; i++) answered.push((await full.client.invoke('createProject', { name: `before ${i}` })).uuid);
+      const filler = fill(mountPoint);
+      for (let i = 0; i < 3000 && failures.length < 3; i++) {
+        try {
+          answered.push((await full.client.invoke('createProject', { name: `on a full disk ${i} ${'p'.repeat(150)}` })).uuid);
+        } catch (error) {
+          failures.push(error instanceof Error ? error.message : String(error));
+        }
+      }
+      expect(failures.length).toBeGreaterThan(0);
+      expect(failures[0]).toMatch(/full|SQLITE_FULL|ENOSPC/i);
+      // What the backend itself lists afterwards holds every project it answered.
+      const listed = await full.client.invoke('listProjects', { page: 1, pageSize: 100_000 });
+      const listedIds = new Set(listed.projects.map((p) => p.uuid));
+      expect(answered.filter((uuid) => !listedIds.has(uuid))).toEqual([]);
+      expect(listed.total).toBe(answered.length);
+
+      // With room again, the next write works and everything answered is on disk after a restart.
+      fs.rmSync(filler);
+      answered.push((await full.client.invoke('createProject', { name: 'after the disk had room again' })).uuid);
+      await full.stop();
+      const check = new BetterSqlite3(path.join(dataDir, 'db.sqlite'));
+      try {
+        expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+        const stored = new Set((check.prepare('select uuid from projects').all() as Array<{ uuid: string }>).map((r) => r.uuid));
+        expect(answered.filter((uuid) => !stored.has(uuid))).toEqual([]);
+        expect(stored.size).toBe(answered.length);
+      } finally {
+        check.close();
+      }
+    } finally {
+      await full.stop();
     }
   });
 });

@@ -4,7 +4,7 @@ import type { ServerFrame } from '../../src/shared/contract.js';
 import type { SubtitleStyle } from '../../src/shared/records.js';
 import { Router } from '../../src/main/core/router.js';
 import { BUILTIN_STYLES } from '../../src/main/subtitles/builtinStyles.js';
-import { registerStyleHandlers } from '../../src/main/subtitles/styleHandlers.js';
+import { MAX_STYLE_NAME, registerStyleHandlers } from '../../src/main/subtitles/styleHandlers.js';
 import { subtitleStyles } from '../../src/main/storage/schema.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
 
@@ -118,5 +118,25 @@ describe('save subtitle style', () => {
   it('refuses arguments that are no style record with a clear error', async () => {
     const reply = await call('saveSubtitleStyle', 'not a style');
     expect(reply.ok).toBe(false);
+  });
+});
+
+describe('save subtitle style: sizes', () => {
+  it.each<[string, Partial<Record<keyof SubtitleStyle, unknown>>, string]>([
+    ['a name over the limit', { Name: 'n'.repeat(MAX_STYLE_NAME + 1) }, `Style name is too long (at most ${MAX_STYLE_NAME} characters)`],
+    ['a font name over the limit', { Fontname: 'f'.repeat(MAX_STYLE_NAME + 1) }, `Style value Fontname is too long (at most ${MAX_STYLE_NAME} characters)`],
+    ['a 10 MB name', { Name: 'x'.repeat(10 * 1024 * 1024) }, 'Style name is too long'],
+  ])('refuses %s with a clear error and stores nothing', async (_label, overrides, message) => {
+    const reply = await call('saveSubtitleStyle', { ...style('Long'), ...overrides });
+    expect(reply.ok).toBe(false);
+    expect(reply.ok ? '' : reply.error).toContain(message);
+    expect(storedRows()).toHaveLength(0);
+  });
+
+  it('takes a name of exactly the limit and a name with a comma', async () => {
+    for (const name of ['n'.repeat(MAX_STYLE_NAME), 'My, style']) {
+      expect(await result('saveSubtitleStyle', style(name))).toBe(true);
+      expect((await result<SubtitleStyle>('getSubtitleStyle', name)).Name).toBe(name);
+    }
   });
 });

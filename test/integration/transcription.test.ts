@@ -198,6 +198,25 @@ describe('TRANSCRIPTION job', () => {
     expect([...new Set(seen)]).toEqual(['QUEUED:0', 'RUNNING:0', 'RUNNING:0.1', 'COMPLETED:1']);
   });
 
+  it("moves a long transcription's progress with the recogniser's own percentage", async () => {
+    const minute = await makeSpeechWav(path.join(fixtures, 'minute.wav'), 'A longer talk about subtitles.', 65);
+    const f = await importedVideo({ wav: minute });
+    const ended = await transcribeThroughQueue(f, f.audioPath);
+    expect(ended.status).toBe('COMPLETED');
+    const running = f.app.window
+      .of('queueChanged')
+      .map(([snapshot]) => snapshot.executions.find((j) => j.id === ended.id))
+      .filter((j): j is Execution => j?.status === 'RUNNING')
+      .map((j) => j.progress);
+    const points = [...new Set(running)];
+    // 0 when started, 0.1 at start, then the recogniser's points strictly between 0.1 and 1, rising.
+    expect(points.slice(0, 2)).toEqual([0, 0.1]);
+    const inner = points.slice(2);
+    expect(inner.length).toBeGreaterThanOrEqual(1);
+    for (const p of inner) expect(p > 0.1 && p < 1).toBe(true);
+    expect([...inner].sort((a, b) => a - b)).toEqual(inner);
+  });
+
   it.each<
     [
       string,

@@ -217,6 +217,13 @@ export async function startStubAi(options: StubAiOptions = {}): Promise<StubAi> 
       if (isFailure(reply)) return sendFailure(res, reply);
       if (typeof body.input !== 'string')
         return sendFailure(res, { status: 400, message: "Missing required parameter: 'input'." });
+      // The real service refuses an empty input (minimum length 1) with a 400.
+      if (body.input.length === 0)
+        return sendFailure(res, {
+          status: 400,
+          message: "Invalid 'input': string too short. Expected a string with minimum length 1, but got an empty string instead.",
+          code: 'string_below_min_length',
+        });
       const mp3 = await speechMp3(body.input, speechMode);
       res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': mp3.length });
       return void res.end(mp3);

@@ -1,9 +1,37 @@
 // The speech-synthesis service: created once at start-up, holds one client of the AI service and
-// builds a new one whenever the API keys change. Its synthesis operations arrive with voice-over.
+// builds a new one whenever the API keys change. It turns a text into an MP3 file and a video's
+// subtitle entries into voice-over segments, one MP3 per entry, strictly one request at a time.
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
 import type OpenAI from 'openai';
+import type { SubtitleEntry } from '../../shared/records.js';
+import type { VoiceoverSegment } from '../../shared/voice.js';
+import { errorText } from '../base/errors.js';
+import { log } from '../config/log.js';
 import { ConfiguredClient, type OpenAIConfigSource } from './client.js';
+import { NO_KEY_OFFLINE } from './shortsAnalysis.js';
+import {
+  checkVoice,
+  newSegmentId,
+  segmentAudioPath,
+  voiceoverFolder,
+  writeStreamThenRename,
+} from './voiceoverFiles.js';
 
 export const NO_KEY_SPEECH = 'OpenAI API key not configured. Please add your API key in Settings.';
+
+/** Where a video's voice-over files go, and the signal that stops the requests of a cancelled job. */
+export interface VoiceoverPlace {
+  /** The data directory's "projects" folder. */
+  projectsDir: string;
+  signal?: AbortSignal;
+}
+
+/** What a speech request's text looks like in the log: its first 50 characters. */
+function logExcerpt(text: string): string {
+  return `"${text.slice(0, 50)}..."`;
+}
 
 export class SpeechService {
   private readonly client: ConfiguredClient;
@@ -21,5 +49,113 @@ export class SpeechService {
   /** The client every operation asks for first; one more build is tried when there is none. */
   getClient(): OpenAI {
     return this.client.get();
+  }
+
+  /**
+   * Speaks `text` with `voice` into an MP3 at `outputPath` (its folder made when missing). The bytes
+   * stream into a temporary file beside it, renamed into place when complete, so an existing file
+   * is replaced only by a whole new one.
+   */
+  async generateSpeech(text: string, voice: string, outputPath: string, signal?: AbortSignal): Promise<string> {
+    log.info(`[TTS] Generating speech for: ${logExcerpt(text)}`);
+    try {
+      const client = this.getClient();
+      const response = await client.audio.speech.create(
+        { model: 'tts-1', voice: voice as OpenAI.Audio.SpeechCreateParams['voice'], input: text, response_format: 'mp3' },
+        { signal },
+      );
+      if (!response.body) throw new Error('The speech service answered no audio');
+      await fs.promises.mkdir(path.dirname(outputPath), { recursive: true });
+      await writeStreamThenRename(outputPath, Readable.fromWeb(response.body as import('node:stream/web').ReadableStream));
+      log.info(`[TTS] Speech generated successfully: ${outputPath}`);
+      return outputPath;
+    } catch (error) {
+      log.error('[TTS] Error generating speech:', errorText(error));
+      throw error;
+    }
+  }
+
+  /**
+   * One voice-over segment per subtitle entry, in entry order, each spoken into
+   * "<voice-over folder>/segment_<uuid>.mp3". An entry with blank text gets no request and no
+   * segment (the service refuses empty input). The first failing entry ends the whole run with its
+   * failure; the files written before it stay.
+   */
+  async generateSubtitleVoiceover(
+    entries: readonly SubtitleEntry[],
+    voice: string,
+    projectId: string,
+    videoId: string,
+    place: VoiceoverPlace,
+  ): Promise<VoiceoverSegment[]> {
+    const count = entries.length;
+    log.info(`[TTS] Starting voiceover generation for ${count} segments`);
+    checkVoice(voice);
+    const folder = voiceoverFolder(place.projectsDir, projectId, videoId);
+    await fs.promises.mkdir(folder, { recursive: true });
+    const segments: VoiceoverSegment[] = [];
+    for (const [index, entry] of entries.entries()) {
+      if (entry.text.trim() === '') {
+        log.info(`[TTS] Skipped segment ${index + 1}/${count}: no text to speak`);
+        continue;
+      }
+      const id = newSegmentId();
+      const audioPath = path.join(folder, `${id}.mp3`);
+      try {
+        await this.generateSpeech(entry.text, voice, audioPath, place.signal);
+      } catch (error) {
+        log.error(`[TTS] Failed to generate segment ${index}:`, errorText(error));
+        throw error;
+      }
+      segments.push({
+        id,
+        text: entry.text,
+        audioPath,
+        startTime: entry.start,
+        endTime: entry.end,
+        duration: entry.end - entry.start,
+        voice,
+        volume: 1,
+      });
+      log.info(`[TTS] Generated segment ${index + 1}/${count}`);
+    }
+    log.info(`[TTS] Voiceover generation completed: ${segments.length} segments`);
+    return segments;
+  }
+
+  /** Speaks `text` anew into the segment's own file "<segmentId>.mp3"; the old file stays if this fails. */
+  async regenerateSegment(
+    text: string,
+    voice: string,
+    segmentId: string,
+    projectId: string,
+    videoId: string,
+    place: VoiceoverPlace,
+  ): Promise<string> {
+    checkVoice(voice);
+    const audioPath = segmentAudioPath(place.projectsDir, projectId, videoId, segmentId);
+    return this.generateSpeech(text, voice, audioPath, place.signal);
+  }
+}
+
+/**
+ * The subtitle voice-over of the offline AI service: refused without an API key, otherwise
+ * `generateSubtitleVoiceover` of the shared speech service.
+ */
+export async function generateTTS(
+  config: Pick<OpenAIConfigSource, 'hasValidOpenAIKey'>,
+  speech: SpeechService,
+  entries: readonly SubtitleEntry[],
+  voice: string,
+  projectId: string,
+  videoId: string,
+  place: VoiceoverPlace,
+): Promise<VoiceoverSegment[]> {
+  try {
+    if (!config.hasValidOpenAIKey()) throw new Error(NO_KEY_OFFLINE);
+    return await speech.generateSubtitleVoiceover(entries, voice, projectId, videoId, place);
+  } catch (error) {
+    log.error('[OfflineAIService] TTS generation failed:', errorText(error));
+    throw error;
   }
 }

@@ -12,6 +12,7 @@ type KeysListener = (config: AppConfig) => void;
 
 export class AppConfigManager {
   private config: AppConfig = defaults();
+  private loaded = false;
   private readonly keysListeners: KeysListener[] = [];
 
   constructor(
@@ -20,6 +21,7 @@ export class AppConfigManager {
   ) {}
 
   load(): AppConfig {
+    this.loaded = true;
     if (!fs.existsSync(this.file)) return this.config;
     try {
       const parsed = JSON.parse(fs.readFileSync(this.file, 'utf8')) as unknown;
@@ -56,6 +58,11 @@ export class AppConfigManager {
     return this.config;
   }
 
+  /** The configuration, read from the file the first time only; later saves keep it current. */
+  current(): AppConfig {
+    return this.loaded ? this.config : this.load();
+  }
+
   hasValidOpenAIKey(): boolean {
     const key = this.config.apiKeys?.openai;
     return typeof key === 'string' && key.length > 0;
@@ -81,7 +88,9 @@ export class AppConfigManager {
   /** Writes the whole configuration, key protected; a failure is logged and raised. */
   private writeFile(): void {
     try {
-      fs.writeFileSync(this.file, JSON.stringify(this.toFileRecord(), null, 2));
+      // The file holds the protected key and the service address: the user's alone (0600).
+      fs.writeFileSync(this.file, JSON.stringify(this.toFileRecord(), null, 2), { mode: 0o600 });
+      if (process.platform !== 'win32') fs.chmodSync(this.file, 0o600);
     } catch (error) {
       log.error('Failed to save app config:', error instanceof Error ? error.message : String(error));
       throw error;

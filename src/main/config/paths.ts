@@ -13,6 +13,8 @@ export interface AppPaths {
   modelsDir: string;
   windowProfileDir: string;
   voicePreviewsDir: string;
+  /** The style preview's sample clip. */
+  sampleDir: string;
   /** The application's own read-only files (migrations, locales, recogniser builds, built UI). */
   resourcesDir: string;
   uiDir: string;
@@ -33,6 +35,7 @@ export function appPaths(dataDir: string, appRoot: string = APP_ROOT): AppPaths 
     modelsDir: path.join(dataDir, 'models'),
     windowProfileDir: path.join(dataDir, 'window'),
     voicePreviewsDir: path.join(dataDir, 'voice-previews'),
+    sampleDir: path.join(dataDir, 'sample'),
     resourcesDir: path.join(appRoot, 'resources'),
     uiDir: path.join(appRoot, 'dist', 'ui'),
   };

@@ -21,7 +21,7 @@ export async function writeWholePreferences(
   record: Preferences,
 ): Promise<void> {
   try {
-    await fs.promises.writeFile(paths.preferencesFile, JSON.stringify(record, null, 2));
+    await fs.promises.writeFile(paths.preferencesFile, JSON.stringify(record, null, 2), { mode: 0o600 });
   } catch {
     // Preferences are a convenience; losing one is harmless.
   }

@@ -18,7 +18,7 @@ export class SecretBox {
     }
     if (!create) return null;
     const key = crypto.randomBytes(32);
-    fs.mkdirSync(path.dirname(this.keyFile), { recursive: true });
+    fs.mkdirSync(path.dirname(this.keyFile), { recursive: true, mode: 0o700 });
     fs.writeFileSync(this.keyFile, key, { mode: 0o600 });
     fs.chmodSync(this.keyFile, 0o600);
     return key;

@@ -15,6 +15,8 @@ export interface EnvSettings {
   revealCommand: string | null;
   /** Address of the sample clip for the style preview; empty means generate it locally. */
   sampleVideoUrl: string | null;
+  /** Command that plays an audio file (the file is its one argument); empty means the system player. */
+  audioPlayer: string | null;
 }
 
 export const DEFAULT_MODEL_BASE_URL = 'https://huggingface.co/ggerganov/whisper.cpp/resolve/main/';
@@ -40,6 +42,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     openaiModel: env.OPENAI_MODEL || 'gpt-4o-mini',
     revealCommand: env.REELVANE_REVEAL_COMMAND || null,
     sampleVideoUrl: env.REELVANE_SAMPLE_VIDEO || null,
+    audioPlayer: env.REELVANE_AUDIO_PLAYER || null,
   };
 }
 

@@ -9,6 +9,8 @@ import { AppConfigManager } from '../config/appConfig.js';
 import { appPaths } from '../config/paths.js';
 import { SecretBox } from '../config/secret.js';
 import type { EnvSettings } from '../config/settings.js';
+import { AudioMixer } from '../media/audioMixer.js';
+import { AudioPlayer } from '../media/audioPlayer.js';
 import { toolsIn, type MediaToolPaths } from '../media/ffmpeg.js';
 import { MediaToolsProvisioner } from '../media/provisioning.js';
 import { SampleVideo } from '../media/sampleVideo.js';
@@ -48,6 +50,8 @@ export function createAppContext<D extends DialogService>(
     windows,
     sampleVideo: new SampleVideo(tools, paths.dataDir),
     recogniser: new Recogniser(() => whisperCliPath({ settings, paths }), paths.modelsDir),
+    audioMixer: new AudioMixer(tools),
+    audioPlayer: new AudioPlayer({ command: settings.audioPlayer, extraDirs: path.isAbsolute(tools.ffmpeg) ? [path.dirname(tools.ffmpeg)] : [] }),
   };
   return Object.assign(app, { mediaTools: new MediaToolsProvisioner(app) });
 }

@@ -1,4 +1,6 @@
-// Serves one local file with HTTP Range support, only from inside the allowed roots.
+// Serves one local media file with HTTP Range support: only from inside the allowed roots, and only
+// files of the kinds the screens play or show. The database, the configuration, the key file and
+// the logs are none of these, wherever they lie.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -26,7 +28,30 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.srt': 'application/x-subrip; charset=utf-8',
   '.ass': 'text/plain; charset=utf-8',
+  '.vtt': 'text/vtt; charset=utf-8',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.ogg': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.flac': 'audio/flac',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
 };
+
+/**
+ * What the media route serves: video, audio, subtitles and pictures. SVG is left out: opened as
+ * a page of our origin it could run script.
+ */
+const MEDIA_EXTENSIONS = new Set([
+  '.mp4', '.m4v', '.mov', '.mkv', '.webm', '.avi',
+  '.wav', '.mp3', '.m4a', '.aac', '.ogg', '.opus', '.flac',
+  '.srt', '.ass', '.vtt',
+  '.png', '.jpg', '.jpeg', '.gif', '.webp',
+]);
+
+export function isMediaFile(file: string): boolean {
+  return MEDIA_EXTENSIONS.has(path.extname(file).toLowerCase());
+}
 
 export function contentTypeFor(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -52,7 +77,29 @@ export async function realRoots(roots: readonly string[]): Promise<string[]> {
   return out;
 }
 
-/** Sends `file` when its real path lies inside one of `realRootPaths` (see realRoots). */
+/**
+ * The roots' real paths, each looked up once it exists: a folder made later (the projects folder
+ * of a fresh data directory) is found on a later request, one found is not looked up again.
+ */
+export class MediaRoots {
+  private readonly found = new Map<string, string>();
+
+  constructor(private readonly roots: readonly string[]) {}
+
+  async real(): Promise<string[]> {
+    for (const root of this.roots) {
+      if (this.found.has(root)) continue;
+      const [real] = await realRoots([root]);
+      if (real !== undefined) this.found.set(root, real);
+    }
+    return [...this.found.values()];
+  }
+}
+
+/**
+ * Sends `file` when it is a media file whose real path lies inside one of `realRootPaths` (see
+ * realRoots); anything else is 403, a missing file 404.
+ */
 export async function sendFileWithRange(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -69,7 +116,8 @@ export async function sendFileWithRange(
   } catch {
     return reply.code(404).type('text/plain').send('Not found');
   }
-  if (!isInside(real, realRootPaths)) return reply.code(403).type('text/plain').send('Forbidden');
+  if (!isInside(real, realRootPaths) || !isMediaFile(real))
+    return reply.code(403).type('text/plain').send('Forbidden');
 
   reply.header('Accept-Ranges', 'bytes').type(contentTypeFor(real)).header('Cache-Control', 'no-cache');
   const range = parseRange(request.headers.range, size);

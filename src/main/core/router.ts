@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { MessageName, Messages, RequestArgs, RequestName, ServerFrame } from '../../shared/contract.js';
 import { errorCode, errorText, isCancel } from '../base/errors.js';
 import type { CallInfo, MessageHandler, Registrar, RequestHandler } from '../base/registrar.js';
-import { log } from '../config/log.js';
+import { log, maskSecrets } from '../config/log.js';
 
 interface Entry {
   schema: z.ZodType;
@@ -15,6 +15,42 @@ const frameSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('req'), id: z.number().int(), op: z.string(), args: z.array(z.unknown()).default([]) }),
   z.object({ t: z.literal('msg'), op: z.string(), args: z.array(z.unknown()).default([]) }),
 ]);
+
+/** The largest request frame taken: a bigger one is refused before it is parsed. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
+/** The id of a frame too large to parse, when its head carries one (as every client writes it). */
+function headId(head: string): number | null {
+  if (!/"t"\s*:\s*"req"/.test(head)) return null;
+  const m = /"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(head);
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * A result whose `error` texts reach the window (the {success: false, error} answers, and the
+ * per-item ones of a batch such as {results: [{error}]}) is masked for the configured key as a
+ * failed request's text is. The rest of the result is left as it is (the configuration record
+ * itself carries the key to the settings screen). Only changed parts are copied.
+ */
+function maskResult(value: unknown, depth = 0): unknown {
+  if (depth > 3 || !value || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    let changed = false;
+    const out = value.map((item) => {
+      const masked = maskResult(item, depth + 1);
+      if (masked !== item) changed = true;
+      return masked;
+    });
+    return changed ? out : value;
+  }
+  let out: Record<string, unknown> | null = null;
+  for (const [field, item] of Object.entries(value)) {
+    const masked =
+      field === 'error' && typeof item === 'string' ? maskSecrets(item) : maskResult(item, depth + 1);
+    if (masked !== item) (out ??= { ...(value as Record<string, unknown>) })[field] = masked;
+  }
+  return out ?? value;
+}
 
 function describeIssues(error: z.ZodError): string {
   return error.issues
@@ -41,12 +77,24 @@ export class Router implements Registrar {
   }
 
   /** Handles one text frame from a connection; answers through `reply` (requests only). */
+  /** Handles one frame as it came off the socket: an oversized one is refused undecoded. */
+  async dispatchBytes(data: Buffer, call: CallInfo, reply: (frame: ServerFrame) => void): Promise<void> {
+    if (data.length > MAX_FRAME_BYTES) return refuseOversized(data.length, data.subarray(0, 256).toString('utf8'), reply);
+    return this.dispatch(data.toString('utf8'), call, reply);
+  }
+
   async dispatch(text: string, call: CallInfo, reply: (frame: ServerFrame) => void): Promise<void> {
+    if (text.length * 3 > MAX_FRAME_BYTES) {
+      const size = Buffer.byteLength(text, 'utf8');
+      if (size > MAX_FRAME_BYTES) return refuseOversized(size, text.slice(0, 256), reply);
+    }
     let raw: unknown;
     try {
       raw = JSON.parse(text);
     } catch {
-      log.warn('[IPC] Ignored a frame that is not JSON');
+      const id = headId(text.slice(0, 256));
+      if (id !== null) reply({ t: 'res', id, ok: false, error: 'Malformed frame: not JSON' });
+      else log.warn('[IPC] Ignored a frame that is not JSON');
       return;
     }
     const parsed = frameSchema.safeParse(raw);
@@ -71,11 +119,17 @@ export class Router implements Registrar {
       }
       try {
         const result = await entry.handler(args.data as never, call);
-        reply({ t: 'res', id: frame.id, ok: true, result: result === undefined ? null : result });
+        reply({ t: 'res', id: frame.id, ok: true, result: result === undefined ? null : maskResult(result) });
       } catch (error) {
         logFailure(frame.op, error);
         const code = errorCode(error);
-        reply({ t: 'res', id: frame.id, ok: false, error: errorText(error) || 'Unknown error', ...(code ? { code } : {}) });
+        reply({
+          t: 'res',
+          id: frame.id,
+          ok: false,
+          error: maskSecrets(errorText(error)) || 'Unknown error',
+          ...(code ? { code } : {}),
+        });
       }
       return;
     }
@@ -95,6 +149,13 @@ export class Router implements Registrar {
       logFailure(frame.op, error);
     }
   }
+}
+
+function refuseOversized(size: number, head: string, reply: (frame: ServerFrame) => void): void {
+  const error = `Frame too large: ${size} bytes (at most ${MAX_FRAME_BYTES} bytes, 16 MB)`;
+  const id = headId(head);
+  if (id !== null) reply({ t: 'res', id, ok: false, error });
+  else log.warn(`[IPC] ${error}`);
 }
 
 /** A user's cancel is no error: it is logged as what it is. */

@@ -12,7 +12,7 @@ import { log } from '../config/log.js';
 import { BRIDGE_SCRIPT } from './bridge.js';
 import type { Connection } from '../base/windows.js';
 import type { AppContext } from './context.js';
-import { contentTypeFor, realRoots, sendFileWithRange } from './mediaRoute.js';
+import { contentTypeFor, MediaRoots, sendFileWithRange } from './mediaRoute.js';
 import type { Router } from './router.js';
 
 export const SESSION_COOKIE = 'reelvane_session';
@@ -39,6 +39,12 @@ export function allowedHosts(port: number): Set<string> {
 
 export function allowedOrigins(port: number): Set<string> {
   return new Set(LOOPBACK_NAMES.map((name) => `http://${name}:${port}`));
+}
+
+function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let n = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') n++;
+  return n;
 }
 
 function safeEqual(a: string, b: string): boolean {
@@ -91,9 +97,16 @@ export async function startServer(
   let hosts = new Set<string>();
   let origins = new Set<string>();
   let csp = '';
-  // The roots' real paths, looked up on the first media request rather than on every one.
-  let mediaRoots: Promise<string[]> | null = null;
-  const realMediaRoots = () => (mediaRoots ??= realRoots([app.paths.dataDir, app.paths.resourcesDir]));
+  // Media come only from the projects, the voice previews, the style preview's sample and the
+  // application's resources: never from the rest of the data directory (database, configuration,
+  // key file, logs, the window's profile).
+  const mediaRoots = new MediaRoots([
+    app.paths.projectsDir,
+    app.paths.voicePreviewsDir,
+    app.paths.sampleDir,
+    app.paths.resourcesDir,
+  ]);
+  const realMediaRoots = () => mediaRoots.real();
 
   const isAuthorised = (request: FastifyRequest): boolean => {
     const bearer = request.headers.authorization?.match(/^Bearer\s+(.+)$/i)?.[1];
@@ -102,6 +115,11 @@ export async function startServer(
   };
 
   fastify.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    // Node keeps only the first of several Host headers; which one a proxy or the browser meant
+    // cannot be known, so such a request is malformed.
+    if (hostHeaderCount(request.raw.rawHeaders) > 1) {
+      return reply.code(400).type('text/plain').send('Bad Request: more than one Host header');
+    }
     const host = request.headers.host ?? '';
     if (!hosts.has(host.toLowerCase())) {
       return reply.code(403).type('text/plain').send('Forbidden');
@@ -115,8 +133,9 @@ export async function startServer(
         .redirect('/', 302);
     }
     if (request.headers.upgrade?.toLowerCase() === 'websocket') {
+      // Browsers always send Origin with an upgrade; one without it is no page of ours.
       const origin = request.headers.origin;
-      if (origin !== undefined && !origins.has(origin.toLowerCase())) {
+      if (origin === undefined || !origins.has(origin.toLowerCase())) {
         return reply.code(403).type('text/plain').send('Forbidden');
       }
     }
@@ -141,7 +160,7 @@ export async function startServer(
     };
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       if (isBinary) return log.warn('[IPC] Ignored a binary frame');
-      void router.dispatch(data.toString('utf8'), { sender: connection }, reply);
+      void router.dispatchBytes(data, { sender: connection }, reply);
     });
     socket.on('close', () => {
       connection.open = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exportProgress } from './exportJob.js';
+import { exportProgress, ffmpegFailureReason } from './exportJob.js';
 
 describe('export progress', () => {
   it.each([
@@ -12,5 +12,42 @@ describe('export progress', () => {
     ['00:00:05.000000', Number.NaN, 0],
   ])('%s of %s s gives %s', (timemark, duration, progress) => {
     expect(exportProgress(timemark, duration)).toBe(progress);
+  });
+});
+
+describe('the reason of a failed ffmpeg run', () => {
+  const refusal = [
+    'Stream mapping:',
+    '  Stream #0:0 -> #0:0 (h264 (native) -> h264 (libx264))',
+    '',
+    "[Parsed_ass_2 @ 0x563965e6a4c0] Could not create a libass track when reading file 'bad.ass'",
+    "[AVFilterGraph @ 0x563965e67c40] Error initializing filter 'ass' with args 'filename=bad.ass'",
+    'Error reinitializing filters!',
+    'Failed to inject frame into filter network: Invalid argument',
+    'Error while processing the decoded data for stream #0:0',
+    'Conversion failed!',
+    '',
+  ].join('\n');
+
+  it.each([
+    [
+      'the last lines, blank lines dropped, log prefixes without addresses',
+      refusal,
+      [
+        'Stream mapping:',
+        '  Stream #0:0 -> #0:0 (h264 (native) -> h264 (libx264))',
+        "[Parsed_ass_2] Could not create a libass track when reading file 'bad.ass'",
+        "[AVFilterGraph] Error initializing filter 'ass' with args 'filename=bad.ass'",
+        'Error reinitializing filters!',
+        'Failed to inject frame into filter network: Invalid argument',
+        'Error while processing the decoded data for stream #0:0',
+        'Conversion failed!',
+      ].join('\n'),
+    ],
+    ['carriage returns as line ends', 'a\r\nb\rc', 'a\nb\nc'],
+    ['nothing written: the fallback', ' \n\n', 'ffmpeg exited with code 1'],
+    ['a very long line: its end', 'x'.repeat(5000) + 'END', '…' + 'x'.repeat(1997) + 'END'],
+  ])('%s', (_label, stderr, reason) => {
+    expect(ffmpegFailureReason(stderr, 'ffmpeg exited with code 1')).toBe(reason);
   });
 });

@@ -1,6 +1,10 @@
 // The VIDEO_EXPORT processor: re-frames the video to the platform's size and burns the job's ASS
 // document in. It starts ffmpeg and returns; the job completes when ffmpeg ends.
-import { randomUUID } from 'node:crypto';
+//
+// ffmpeg renders to a hidden name beside the chosen output, and the render is renamed over the
+// output only when ffmpeg succeeded: a failed or interrupted export never leaves a broken file
+// under the user's name. Exports to the same output run one after the other, so two writers never
+// meet on one file, and each export records its temporary files until it ends (see exportFiles).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,8 +16,19 @@ import { log } from '../config/log.js';
 import { buildExportArgs } from '../media/exportArgs.js';
 import { ffprobe, runFfmpeg, threadCount, ToolError, type MediaToolPaths, type ToolRun } from '../media/ffmpeg.js';
 import type { ExecutionQueue } from '../queue/executionQueue.js';
+import {
+  outputProblem,
+  recordTemporaries,
+  renderFilePath,
+  sourceProblem,
+  subtitleFilePath,
+  type TemporaryRecord,
+} from './exportFiles.js';
 
 const TAG = '[VideoExport]';
+const REASON_LINES = 8;
+const REASON_CHARS = 2000;
+export const EXPORT_CANCELLED = 'The export was cancelled';
 
 /** progress = encoded seconds ÷ duration; an unknown or zero duration keeps 0 until the end. */
 export function exportProgress(timemark: string, duration: number): number {
@@ -22,12 +37,18 @@ export function exportProgress(timemark: string, duration: number): number {
   return Number.isFinite(fraction) && fraction >= 0 ? fraction : 0;
 }
 
-async function removeAss(assPath: string): Promise<void> {
-  try {
-    await fs.promises.rm(assPath, { force: true });
-  } catch (error) {
-    log.warn(`${TAG} Could not remove the subtitle file ${assPath}:`, errorText(error));
-  }
+/**
+ * The reason a failed ffmpeg run gives the job: the last lines of its error output, without the
+ * memory addresses of its log prefixes ("[Parsed_ass_2 @ 0x55d1…]" reads "[Parsed_ass_2]").
+ */
+export function ffmpegFailureReason(stderr: string, fallback: string): string {
+  const lines = stderr
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.replace(/ @ 0x[0-9a-f]+\]/gi, ']').trimEnd())
+    .filter((line) => line.trim() !== '');
+  const text = lines.slice(-REASON_LINES).join('\n');
+  if (!text) return fallback;
+  return text.length > REASON_CHARS ? '…' + text.slice(-REASON_CHARS) : text;
 }
 
 /** Diagnosis only: can we create a file in the output folder? Never replaces an existing file. */
@@ -42,41 +63,88 @@ async function writeTest(folder: string): Promise<void> {
   }
 }
 
+/** The end of the export running for each output path (resolved), so the next one waits for it. */
+const writers = new Map<string, Promise<void>>();
+
+/** Holds the output path until `release` is called; resolves once earlier exports to it ended. */
+async function claimOutput(outputPath: string): Promise<() => void> {
+  const key = path.resolve(outputPath);
+  const earlier = writers.get(key);
+  let release!: () => void;
+  const mine = new Promise<void>((resolve) => (release = resolve));
+  const chained = (earlier ?? Promise.resolve()).then(() => mine);
+  writers.set(key, chained);
+  await earlier;
+  return () => {
+    release();
+    if (writers.get(key) === chained) writers.delete(key);
+  };
+}
+
+interface Prepared {
+  record: TemporaryRecord;
+  subtitleFile: string;
+  renderFile: string;
+  duration: number;
+  threads: number;
+}
+
+/** Everything before ffmpeg: folder, record of the temporaries, subtitle file, probe, threads. */
+async function prepare(tools: MediaToolPaths, job: VideoExportJob, subtitle: string, dataDir: string): Promise<Prepared> {
+  await fs.promises.mkdir(path.dirname(job.outputPath), { recursive: true });
+  const subtitleFile = subtitleFilePath(job.outputPath);
+  const renderFile = renderFilePath(job.outputPath);
+  const record = await recordTemporaries(dataDir, [subtitleFile, renderFile]);
+  try {
+    // Default file mode (0666 less the umask): nothing executes this file.
+    await fs.promises.writeFile(subtitleFile, subtitle, 'utf8');
+    const duration = (await ffprobe(tools, job.inputPath)).format.duration ?? 0;
+    const cores = os.availableParallelism();
+    const threads = threadCount(cores);
+    log.info(`${TAG} Using ${threads} threads (${cores} cores available)`);
+    return { record, subtitleFile, renderFile, duration, threads };
+  } catch (error) {
+    await record.clear();
+    throw error;
+  }
+}
+
+export interface ExportServices {
+  queue: ExecutionQueue;
+  tools: MediaToolPaths;
+  paths: { dataDir: string };
+}
+
 /**
- * Runs one export job. Failures before ffmpeg starts (folder, subtitle file, probe) are raised, so
- * the queue completes the job as FAILED with their message; the subtitle file goes first.
- * Returns the running ffmpeg so a caller could stop it.
+ * Runs one export job. Failures before ffmpeg starts (source, output, folder, subtitle file,
+ * probe) are raised, so the queue completes the job as FAILED with their message; the temporary
+ * files go first. Returns the running ffmpeg.
  */
 export async function processExportJob(
-  { queue, tools }: { queue: ExecutionQueue; tools: MediaToolPaths },
+  { queue, tools, paths }: ExportServices,
   job: VideoExportJob,
   subtitle: string,
   signal?: AbortSignal,
 ): Promise<ToolRun> {
   const { width, height } = platformFrameSize(job.platform);
   const outputDir = path.dirname(job.outputPath);
-  let assPath: string | null = null;
-  let duration: number;
-  let threads: number;
+  const problem = (await sourceProblem(job.inputPath)) ?? (await outputProblem(job.outputPath));
+  if (problem) throw new Error(problem);
+
+  const release = await claimOutput(job.outputPath);
+  let prepared: Prepared;
   try {
-    await fs.promises.mkdir(outputDir, { recursive: true });
-    // Default file mode (0666 less the umask): nothing executes this file.
-    const file = path.join(outputDir, `${randomUUID()}-subtitle.ass`);
-    await fs.promises.writeFile(file, subtitle, 'utf8');
-    assPath = file;
-    duration = (await ffprobe(tools, job.inputPath)).format.duration ?? 0;
-    const cores = os.availableParallelism();
-    threads = threadCount(cores);
-    log.info(`${TAG} Using ${threads} threads (${cores} cores available)`);
+    if (signal?.aborted) throw new Error(EXPORT_CANCELLED);
+    prepared = await prepare(tools, job, subtitle, paths.dataDir);
   } catch (error) {
-    if (assPath) await removeAss(assPath);
+    release();
     throw error;
   }
+  const { record, subtitleFile, renderFile, duration, threads } = prepared;
 
-  const subtitleFile = assPath;
   const args = buildExportArgs({
     inputPath: job.inputPath,
-    outputPath: job.outputPath,
+    outputPath: renderFile,
     width,
     height,
     assPath: subtitleFile,
@@ -89,25 +157,36 @@ export async function processExportJob(
       queue.pushUpdate(job);
     },
   });
-
   signal?.addEventListener('abort', () => run.kill(), { once: true });
+  if (signal?.aborted) run.kill(); // cancelled while the probe ran
+
+  const succeed = async () => {
+    try {
+      await fs.promises.rename(renderFile, job.outputPath);
+    } catch (error) {
+      log.error(`${TAG} Could not move the finished video to ${job.outputPath}:`, errorText(error));
+      await record.clear();
+      queue.pushCompletion({ ...job, status: 'FAILED', error: `The finished video could not be saved: ${errorText(error)}` });
+      return;
+    }
+    await record.clear();
+    queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1 });
+  };
+  const fail = async (error: unknown) => {
+    log.error(`${TAG} FFmpeg error:`, errorText(error));
+    log.error(`${TAG} FFmpeg stderr:`, error instanceof ToolError ? error.stderr : '');
+    log.error(`${TAG} Output path:`, job.outputPath);
+    log.error(`${TAG} Output directory:`, outputDir);
+    await writeTest(outputDir);
+    await record.clear();
+    const reason = signal?.aborted
+      ? EXPORT_CANCELLED
+      : ffmpegFailureReason(error instanceof ToolError ? error.stderr : '', errorText(error));
+    queue.pushCompletion({ ...job, status: 'FAILED', error: reason });
+  };
   run.done
-    .then(
-      async () => {
-        await removeAss(subtitleFile);
-        queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1 });
-      },
-      async (error: unknown) => {
-        log.error(`${TAG} FFmpeg error:`, errorText(error));
-        log.error(`${TAG} FFmpeg stderr:`, error instanceof ToolError ? error.stderr : '');
-        log.error(`${TAG} Output path:`, job.outputPath);
-        log.error(`${TAG} Output directory:`, outputDir);
-        await writeTest(outputDir);
-        await removeAss(subtitleFile);
-        // The tool's message stays in the log; the job carries none.
-        queue.pushCompletion({ ...job, status: 'FAILED' });
-      },
-    )
-    .catch((error: unknown) => log.error(`${TAG} Completing the export failed:`, error));
+    .then(succeed, fail)
+    .catch((error: unknown) => log.error(`${TAG} Completing the export failed:`, error))
+    .finally(release);
   return run;
 }

@@ -1,10 +1,15 @@
 // Video import: the import requests enqueue VIDEO_IMPORT jobs; the job copies the file into the
-// project under its SHA-256 name, extracts source.wav, probes the copy, stores the videos row and
+// project under its SHA-256 name, extracts source.wav, probes the source, stores the videos row and
 // chains a transcription with the base model when there is sound.
-import { createHash, randomUUID } from 'node:crypto';
+//
+// The steps run as a pipeline: the probe and the audio extraction read the source while it is
+// hashed (in a worker thread) and then copied, so an import takes about as long as its slowest
+// step. The extraction writes to a hidden file in the project folder; the video's own folder is
+// made only once the hash has shown that the content is new, and a failed import removes
+// everything it made.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { eq } from 'drizzle-orm';
 import type { ImportAcknowledgement, ImportManyResult } from '../../shared/records.js';
 import { log } from '../config/log.js';
@@ -12,15 +17,22 @@ import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
 import { assertUuid, insertVideo } from '../storage/repository.js';
 import { videos } from '../storage/schema.js';
-import { FAILED, NO_AUDIO, getAudioFile } from '../media/audio.js';
-import { ffprobe, type MediaToolPaths } from '../media/ffmpeg.js';
+import { FAILED, NO_AUDIO, extractAudio } from '../media/audio.js';
+import type { MediaToolPaths } from '../media/ffmpeg.js';
+import { probeMedia, type MediaSummary } from '../media/probe.js';
+import { claimContent } from './claims.js';
+import { sha256File } from './hashFile.js';
+import { regularFileSize } from './sourceFile.js';
 
 const TAG = '[VideoImport]';
-const READ_CHUNK = 1024 * 1024;
 
 export const DUPLICATE_VIDEO_MESSAGE = 'Duplicate video upload detected: this file already exists in this project.';
 export const EXTRACTION_FAILED_MESSAGE = 'Audio extraction failed: ffmpeg encountered an error.';
 export const NO_WAV_MESSAGE = 'Audio extraction failed: ffmpeg did not produce a valid audio file.';
+export const NO_VIDEO_MESSAGE = 'The file has no video stream.';
+
+/** Audio that ends this much before its stream's stated duration means the file holds less than it claims. */
+const TRUNCATION_TOLERANCE_MS = 1000;
 
 /** What the import function answers to its job. */
 export interface ImportResult {
@@ -56,15 +68,8 @@ export function enqueueImports(app: AppContext, filePaths: string[], projectId: 
 
 // ---- the import function ---------------------------------------------------
 
-/** SHA-256 of a file's content as lower-case hex, read as a stream (constant memory). */
-export async function sha256File(file: string): Promise<string> {
-  const hash = createHash('sha256');
-  await pipeline(fs.createReadStream(file, { highWaterMark: READ_CHUNK }), hash);
-  return hash.digest('hex');
-}
-
 /** Whether a video of the project already has a stored file of this name. */
-function isDuplicate(app: AppContext, projectId: string, copyName: string): boolean {
+function isStored(app: AppContext, projectId: string, copyName: string): boolean {
   const rows = app.database.db
     .select({ videoPath: videos.video_path })
     .from(videos)
@@ -82,90 +87,158 @@ async function copyUnlessPresent(source: string, destination: string): Promise<v
   }
 }
 
-async function probeCopy(tools: MediaToolPaths, copyPath: string): Promise<{ duration: number; width: number; height: number }> {
+/** What the probe-and-extract branch of the pipeline answers; it never rejects. */
+type MediaOutcome =
+  | { kind: 'probe-failed' }
+  | { kind: 'no-video' }
+  | { kind: 'no-audio'; summary: MediaSummary }
+  | { kind: 'extracted'; summary: MediaSummary; outcome: string; writtenSeconds: number };
+
+/** The one probe of the source, then (for a video with sound) the extraction of its audio. */
+async function probeAndExtract(
+  tools: MediaToolPaths,
+  source: string,
+  wavPath: string,
+  signal: AbortSignal,
+): Promise<MediaOutcome> {
+  log.info(`${TAG} getAudioFile input:`, source);
+  log.info(`${TAG} getAudioFile output:`, wavPath);
+  let summary: MediaSummary;
   try {
-    const { format, streams } = await ffprobe(tools, copyPath);
-    const video = streams.find((stream) => stream.codec_type === 'video');
-    return {
-      duration: format.duration !== undefined ? Math.round(format.duration * 1000) : 0,
-      width: video?.width ?? 0,
-      height: video?.height ?? 0,
-    };
+    summary = await probeMedia(tools, source);
   } catch (error) {
-    log.warn(`${TAG} ffprobe failed for`, copyPath, errorText(error));
-    return { duration: 0, width: 0, height: 0 };
+    log.error(`${TAG} ffprobe failed:`, errorText(error));
+    return { kind: 'probe-failed' };
   }
+  if (!summary.hasVideo) return { kind: 'no-video' };
+  if (!summary.hasAudio) return { kind: 'no-audio', summary };
+  if (signal.aborted) return { kind: 'extracted', summary, outcome: FAILED, writtenSeconds: 0 };
+  const run = await extractAudio(tools, source, wavPath, { signal });
+  return { kind: 'extracted', summary, ...run };
 }
 
 /**
- * Imports one source file into a project. Nothing made before a failing step is removed.
- * Raises the failure texts of the import (duplicate, extraction) or the file system's message.
+ * The stored duration: the probe's, unless the extraction wrote clearly less sound than the audio
+ * stream states (a truncated file whose header claims more than it holds); then what was written.
  */
-export async function importVideoFile(app: AppContext, sourcePath: string, projectId: string): Promise<ImportResult> {
+function heldDurationMs(summary: MediaSummary, writtenSeconds: number): number {
+  const written = Math.round(writtenSeconds * 1000);
+  if (written > 0 && summary.audioDurationMs > 0 && written < summary.audioDurationMs - TRUNCATION_TOLERANCE_MS) {
+    return Math.min(summary.durationMs, written);
+  }
+  return summary.durationMs;
+}
+
+async function removeQuietly(target: string): Promise<void> {
+  try {
+    await fs.promises.rm(target, { recursive: true, force: true });
+  } catch (error) {
+    log.warn(`${TAG} Could not remove ${target}:`, errorText(error));
+  }
+}
+
+interface PlacedAudio {
+  audioPath: string | null;
+  summary: MediaSummary;
+  writtenSeconds: number;
+}
+
+/** Moves the extracted WAV into the video's folder, or raises the failure the extraction branch met. */
+async function placeAudio(media: MediaOutcome, stagedWav: string, wavPath: string): Promise<PlacedAudio> {
+  if (media.kind === 'probe-failed') throw new Error(EXTRACTION_FAILED_MESSAGE);
+  if (media.kind === 'no-video') throw new Error(NO_VIDEO_MESSAGE);
+  if (media.kind === 'no-audio') {
+    log.info(`${TAG} No audio stream found in video, skipping audio extraction`);
+    log.info(`${TAG} Video has no audio track, proceeding without audio file`);
+    return { audioPath: null, summary: media.summary, writtenSeconds: 0 };
+  }
+  if (media.outcome === FAILED || media.outcome === NO_AUDIO) throw new Error(EXTRACTION_FAILED_MESSAGE);
+  try {
+    await fs.promises.rename(stagedWav, wavPath);
+  } catch {
+    throw new Error(NO_WAV_MESSAGE);
+  }
+  return { audioPath: wavPath, summary: media.summary, writtenSeconds: media.writtenSeconds };
+}
+
+/**
+ * Imports one source file into a project. Raises the failure texts of the import (not a regular
+ * file, duplicate, extraction, no video) or the file system's message; a failed import leaves
+ * nothing of its own behind.
+ */
+export async function importVideoFile(
+  app: AppContext,
+  sourcePath: string,
+  projectId: string,
+  signal?: AbortSignal,
+): Promise<ImportResult> {
   // The project id becomes a folder name: refuse anything but a UUID before touching a file.
   assertUuid(projectId, 'project id');
+  const size = await regularFileSize(sourcePath);
   const projectDir = path.join(app.paths.projectsDir, projectId);
   await fs.promises.mkdir(projectDir, { recursive: true });
 
   const videoUuid = randomUUID();
   const videoDir = path.join(projectDir, videoUuid);
-  await fs.promises.mkdir(path.join(videoDir, 'shorts'), { recursive: true });
+  const stagedWav = path.join(projectDir, `.${videoUuid}.source.wav`);
+  const stop = new AbortController();
+  const stopSignal = signal ? AbortSignal.any([signal, stop.signal]) : stop.signal;
+  const media = probeAndExtract(app.tools, sourcePath, stagedWav, stopSignal);
 
-  const copyName = (await sha256File(sourcePath)) + path.extname(sourcePath);
-  const copyPath = path.join(videoDir, copyName);
-  if (isDuplicate(app, projectId, copyName)) throw new Error(DUPLICATE_VIDEO_MESSAGE);
+  let release: (() => void) | null = null;
+  let madeFolder = false;
+  try {
+    const copyName = (await sha256File(sourcePath, stopSignal)) + path.extname(sourcePath);
+    release = claimContent(app, projectId, copyName, () => isStored(app, projectId, copyName));
+    if (!release) throw new Error(DUPLICATE_VIDEO_MESSAGE);
 
-  await copyUnlessPresent(sourcePath, copyPath);
-  log.info(`${TAG} Copied ${sourcePath} to ${copyPath}`);
+    madeFolder = true;
+    await fs.promises.mkdir(path.join(videoDir, 'shorts'), { recursive: true });
+    const copyPath = path.join(videoDir, copyName);
+    await copyUnlessPresent(sourcePath, copyPath);
+    log.info(`${TAG} Copied ${sourcePath} to ${copyPath}`);
 
-  const wavPath = path.join(videoDir, 'source.wav');
-  const outcome = await getAudioFile(app.tools, copyPath, wavPath);
-  let audioPath: string | null = null;
-  if (outcome === NO_AUDIO) {
-    log.info(`${TAG} Video has no audio track, proceeding without audio file`);
-  } else if (outcome === FAILED) {
-    throw new Error(EXTRACTION_FAILED_MESSAGE);
-  } else {
-    try {
-      await fs.promises.access(wavPath);
-    } catch {
-      throw new Error(NO_WAV_MESSAGE);
-    }
-    audioPath = wavPath;
+    const placed = await placeAudio(await media, stagedWav, path.join(videoDir, 'source.wav'));
+    const { summary } = placed;
+    insertVideo(app.database, {
+      uuid: videoUuid,
+      project_id: projectId,
+      video_name: path.basename(sourcePath),
+      video_path: copyPath,
+      audio_path: placed.audioPath,
+      video_size: size,
+      video_duration: heldDurationMs(summary, placed.writtenSeconds),
+      video_width: summary.width,
+      video_height: summary.height,
+    });
+    return {
+      importedFilePath: copyPath,
+      importedAudioPath: placed.audioPath,
+      importedFileName: path.basename(sourcePath),
+      dbUuid: videoUuid,
+      success: true,
+    };
+  } catch (error) {
+    // ffmpeg must have ended before its output is removed.
+    stop.abort();
+    await media;
+    if (madeFolder) await removeQuietly(videoDir);
+    throw error;
+  } finally {
+    release?.();
+    await removeQuietly(stagedWav);
   }
-
-  const { duration, width, height } = await probeCopy(app.tools, copyPath);
-  const { size } = await fs.promises.stat(sourcePath);
-  insertVideo(app.database, {
-    uuid: videoUuid,
-    project_id: projectId,
-    video_name: path.basename(sourcePath),
-    video_path: copyPath,
-    audio_path: audioPath,
-    video_size: size,
-    video_duration: duration,
-    video_width: width,
-    video_height: height,
-  });
-
-  return {
-    importedFilePath: copyPath,
-    importedAudioPath: audioPath,
-    importedFileName: path.basename(sourcePath),
-    dbUuid: videoUuid,
-    success: true,
-  };
 }
 
 // ---- the job ---------------------------------------------------------------
 
 /** The VIDEO_IMPORT processor: progress 0.1, the import, 0.8, the chained transcription, 1. */
 export function registerImportProcessor(app: AppContext): void {
-  app.queue.registerProcessor('VIDEO_IMPORT', async (job) => {
+  app.queue.registerProcessor('VIDEO_IMPORT', async (job, { signal }) => {
     try {
       job.progress = 0.1;
       app.queue.pushUpdate(job);
-      const result = await importVideoFile(app, job.filePath, job.projectId);
+      const result = await importVideoFile(app, job.filePath, job.projectId, signal);
       job.progress = 0.8;
       app.queue.pushUpdate(job);
       if (result.importedAudioPath && result.dbUuid) {

@@ -9,6 +9,8 @@ import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
 import { updateVideo } from '../storage/repository.js';
 import { videos } from '../storage/schema.js';
+import type { TranscriptionProgress } from '../transcription/runner.js';
+import { transcriptionProgress } from '../transcription/whisperProgress.js';
 
 /** Sets srt_path on the project's videos whose audio is `audioPath`; a failure is only logged. */
 function recordSrtPath(app: AppContext, audioPath: string, projectId: string, srtPath: string): void {
@@ -34,12 +36,13 @@ export async function transcribeAudioToSrt(
   projectId: string,
   modelName: string,
   signal?: AbortSignal,
+  onProgress?: TranscriptionProgress,
 ): Promise<string> {
   log.info('[WHISPER] Starting transcribeAudioToSrt');
   log.info('[WHISPER] Audio path:', audioPath);
   log.info('[WHISPER] Project:', projectId);
   log.info('[WHISPER] Model:', modelName);
-  const srtPath = await app.recogniser.transcribe(audioPath, modelName, signal);
+  const srtPath = await app.recogniser.transcribe(audioPath, modelName, signal, onProgress);
   recordSrtPath(app, audioPath, projectId, srtPath);
   return srtPath;
 }
@@ -74,8 +77,16 @@ export function registerTranscriptionProcessor(app: AppContext): void {
     );
     job.progress = 0.1;
     app.queue.pushUpdate(job);
+    // The recogniser's percentage moves the job between its first point (0.1) and its last (1,
+    // set at completion only), forward only.
+    const onProgress = (percent: number) => {
+      const progress = transcriptionProgress(percent);
+      if (progress <= job.progress || progress >= 1) return;
+      job.progress = progress;
+      app.queue.pushUpdate(job);
+    };
     try {
-      const srtPath = await transcribeAudioToSrt(app, job.audioPath, job.projectId, job.modelName, signal);
+      const srtPath = await transcribeAudioToSrt(app, job.audioPath, job.projectId, job.modelName, signal, onProgress);
       app.queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1, srtPath });
     } catch (error) {
       log.error('[TRANSCRIPTION] Failed:', errorText(error), error instanceof Error ? error.stack : '');

@@ -3,14 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { log } from '../config/log.js';
 import { errorText } from '../base/errors.js';
-import {
-  audioExtractionArgs,
-  ffprobe,
-  machineThreadCount,
-  runFfmpeg,
-  type MediaToolPaths,
-  type RunOptions,
-} from './ffmpeg.js';
+import { audioExtractionArgs, machineThreadCount, runFfmpeg, type MediaToolPaths, type RunOptions } from './ffmpeg.js';
+import { probeMedia } from './probe.js';
 
 /** The input has no audio stream. */
 export const NO_AUDIO = 'NO_AUDIO';
@@ -22,6 +16,67 @@ export type AudioExtractionOutcome = string;
 
 const TAG = '[AudioExtraction]';
 
+export interface ExtractOptions extends Pick<RunOptions, 'onProgress'> {
+  /** Stops ffmpeg; the extraction then answers FAILED. */
+  signal?: AbortSignal;
+}
+
+/** What one extraction run answers: the outcome, and how much sound ffmpeg actually wrote. */
+export interface ExtractionRun {
+  outcome: AudioExtractionOutcome;
+  /** Seconds of audio written, as ffmpeg's last progress report gives it (0 when unknown). */
+  writtenSeconds: number;
+}
+
+/**
+ * Extracts the audio of `videoPath` to `audioPath` (overwritten), for an input already known to
+ * have an audio stream. Answers `audioPath`, or FAILED when ffmpeg fails or is stopped. Never rejects.
+ */
+export async function extractAudio(
+  tools: MediaToolPaths,
+  videoPath: string,
+  audioPath: string,
+  options: ExtractOptions = {},
+): Promise<ExtractionRun> {
+  log.info(`${TAG} Audio stream found, extracting audio normally`);
+  const args = audioExtractionArgs(videoPath, audioPath, machineThreadCount());
+  let writtenSeconds = 0;
+  const run = runFfmpeg(tools, args, {
+    tag: TAG,
+    onProgress: (report) => {
+      writtenSeconds = report.seconds;
+      options.onProgress?.(report);
+    },
+  });
+  const stop = () => run.kill();
+  if (options.signal?.aborted) stop();
+  options.signal?.addEventListener('abort', stop, { once: true });
+  try {
+    await run.done;
+  } catch (error) {
+    log.error(`${TAG} Error extracting audio:`, errorText(error));
+    return { outcome: FAILED, writtenSeconds };
+  } finally {
+    options.signal?.removeEventListener('abort', stop);
+  }
+  if (options.signal?.aborted) return { outcome: FAILED, writtenSeconds };
+  log.info(`${TAG} Audio extraction finished!`);
+  return { outcome: audioPath, writtenSeconds };
+}
+
+/** Creates the output's folder when missing; false when that fails. */
+export async function ensureOutputFolder(audioPath: string): Promise<boolean> {
+  const folder = path.dirname(audioPath);
+  try {
+    const created = await fs.promises.mkdir(folder, { recursive: true });
+    if (created) log.info(`${TAG} Created directory:`, folder);
+    return true;
+  } catch (error) {
+    log.error(`${TAG} Error extracting audio:`, errorText(error));
+    return false;
+  }
+}
+
 /**
  * Extracts the audio of `videoPath` to `audioPath` (overwritten). Answers `audioPath`, or
  * NO_AUDIO when the input has no audio stream, or FAILED when probing or ffmpeg fails.
@@ -31,39 +86,22 @@ export async function getAudioFile(
   tools: MediaToolPaths,
   videoPath: string,
   audioPath: string,
-  options: Pick<RunOptions, 'onProgress'> = {},
+  options: ExtractOptions = {},
 ): Promise<AudioExtractionOutcome> {
-  const folder = path.dirname(audioPath);
-  try {
-    const created = await fs.promises.mkdir(folder, { recursive: true });
-    if (created) log.info(`${TAG} Created directory:`, folder);
-  } catch (error) {
-    log.error(`${TAG} Error extracting audio:`, errorText(error));
-    return FAILED;
-  }
+  if (!(await ensureOutputFolder(audioPath))) return FAILED;
   log.info(`${TAG} getAudioFile input:`, videoPath);
   log.info(`${TAG} getAudioFile output:`, audioPath);
 
-  let streams;
+  let hasAudio;
   try {
-    ({ streams } = await ffprobe(tools, videoPath));
+    ({ hasAudio } = await probeMedia(tools, videoPath));
   } catch (error) {
     log.error(`${TAG} ffprobe failed:`, errorText(error));
     return FAILED;
   }
-  if (!streams.some((stream) => stream.codec_type === 'audio')) {
+  if (!hasAudio) {
     log.info(`${TAG} No audio stream found in video, skipping audio extraction`);
     return NO_AUDIO;
   }
-
-  log.info(`${TAG} Audio stream found, extracting audio normally`);
-  const args = audioExtractionArgs(videoPath, audioPath, machineThreadCount());
-  try {
-    await runFfmpeg(tools, args, { tag: TAG, onProgress: options.onProgress }).done;
-  } catch (error) {
-    log.error(`${TAG} Error extracting audio:`, errorText(error));
-    return FAILED;
-  }
-  log.info(`${TAG} Audio extraction finished!`);
-  return audioPath;
+  return (await extractAudio(tools, videoPath, audioPath, options)).outcome;
 }

@@ -1,8 +1,8 @@
 // The one runner of ffmpeg and ffprobe: argument arrays (never a shell), a copy-pasteable command
 // line in the log, progress through the pure parser, capped standard error, and kill.
-import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
+import { spawnChild } from '../base/childProcess.js';
 import { log } from '../config/log.js';
 import { ProgressParser, type FfmpegProgress } from './progress.js';
 
@@ -74,11 +74,11 @@ export function runFfmpeg(tools: MediaToolPaths, args: readonly string[], option
   const fullArgs = ['-hide_banner', '-nostats', '-progress', 'pipe:1', ...args];
   const tag = options.tag ?? '[ffmpeg]';
   log.info(`${tag} ${commandLine(tools.ffmpeg, fullArgs)}`);
-  const child = spawn(tools.ffmpeg, fullArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnChild(tools.ffmpeg, fullArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
   const stderr = new TailBuffer(STDERR_CAP);
   const parser = new ProgressParser((report) => options.onProgress?.(report));
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => parser.push(chunk));
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => stderr.push(chunk));
+  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => parser.push(chunk));
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => stderr.push(chunk));
   const done = new Promise<void>((resolve, reject) => {
     child.on('error', (error) =>
       reject(new ToolError(`ffmpeg could not be started: ${error.message}`, null, null, '')),
@@ -111,11 +111,11 @@ export interface ProbeResult {
 export function ffprobe(tools: MediaToolPaths, file: string): Promise<ProbeResult> {
   const args = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file];
   return new Promise((resolve, reject) => {
-    const child = spawn(tools.ffprobe, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawnChild(tools.ffprobe, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const chunks: Buffer[] = [];
     const stderr = new TailBuffer(STDERR_CAP);
-    child.stdout.on('data', (c: Buffer) => chunks.push(c));
-    child.stderr.setEncoding('utf8').on('data', (c: string) => stderr.push(c));
+    child.stdout?.on('data', (c: Buffer) => chunks.push(c));
+    child.stderr?.setEncoding('utf8').on('data', (c: string) => stderr.push(c));
     child.on('error', (error) =>
       reject(new ToolError(`ffprobe could not be started: ${error.message}`, null, null, '')),
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTrimArgs, plainDecimal, trimProblem } from './trimArgs.js';
+import { buildTrimArgs, clipSampleRange, plainDecimal, trimProblem } from './trimArgs.js';
 
 describe('buildTrimArgs', () => {
   it.each([
@@ -40,5 +40,19 @@ describe('trimProblem', () => {
     const found = trimProblem(start, end, duration);
     if (problem) expect(found).toMatch(problem);
     else expect(found).toBeNull();
+  });
+});
+
+describe('clipSampleRange', () => {
+  it.each<[string, number, number, number, number, { first: number; count: number }]>([
+    ['20 s from the first minute', 60_000, 80_000, 16_000, 9_600_000, { first: 960_000, count: 320_000 }],
+    ['a start between samples rounds to the nearest', 1000.04, 2000, 16_000, 160_000, { first: 16_001, count: 15_999 }],
+    ['an end past the audio stops at its last sample', 5000, 15_000, 16_000, 160_000, { first: 80_000, count: 80_000 }],
+    ['a start past the audio holds nothing', 12_000, 15_000, 16_000, 160_000, { first: 160_000, count: 0 }],
+    ['a negative start begins at the first sample', -500, 1000, 16_000, 160_000, { first: 0, count: 16_000 }],
+    ['an end before the start holds nothing', 4000, 3000, 16_000, 160_000, { first: 64_000, count: 0 }],
+    ['another sample rate', 1000, 2000, 44_100, 441_000, { first: 44_100, count: 44_100 }],
+  ])('%s', (_name, start, end, rate, total, range) => {
+    expect(clipSampleRange(start, end, rate, total)).toEqual(range);
   });
 });

@@ -44,3 +44,22 @@ export function trimProblem(startMs: number, endMs: number, sourceDurationMs?: n
   }
   return null;
 }
+
+/** A stretch of sample frames: the first one and how many. */
+export interface SampleRange {
+  first: number;
+  count: number;
+}
+
+/**
+ * The sample frames of the source's audio that a clip cut from `startMs` to `endMs` plays. The
+ * stream-copy cut begins its packets at the keyframe at or before the start, but the MP4 it
+ * writes carries an edit list that starts playback (and decoding of its audio) at the start
+ * itself, and it ends at start + length; so the clip's sound is the source's sound over exactly
+ * that stretch, clamped to the `totalFrames` the source's audio has.
+ */
+export function clipSampleRange(startMs: number, endMs: number, sampleRate: number, totalFrames: number): SampleRange {
+  const frame = (ms: number) => Math.min(totalFrames, Math.max(0, Math.round((ms * sampleRate) / 1000)));
+  const first = frame(startMs);
+  return { first, count: Math.max(0, frame(endMs) - first) };
+}

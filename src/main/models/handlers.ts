@@ -3,10 +3,14 @@ import { z } from 'zod';
 import type { AppContext } from '../base/context.js';
 import type { Registrar } from '../base/registrar.js';
 import { schemas } from '../base/schemas.js';
-import { downloadModel } from './modelDownload.js';
+import { downloadModel, removeDownloadLeftovers } from './modelDownload.js';
 import { listDownloadedModels } from './models.js';
 
 export function registerModelHandlers(app: AppContext, router: Registrar): void {
+  // Handlers are registered once per process, before any download can start: the moment to clear
+  // the partial downloads of an earlier run.
+  void removeDownloadLeftovers(app.paths.modelsDir);
+
   router.request('listDownloadedModels', schemas.noArgs, () => listDownloadedModels(app));
 
   // The download runs on after the message is handled; its events go to the sender.

@@ -3,7 +3,8 @@
 //
 // The body goes to a temporary name beside the model file and is renamed onto ggml-<name>.bin only
 // once it is complete, so an interrupted download never leaves a truncated file under the real
-// name (which the listing would otherwise report as a downloaded model).
+// name (which the listing would otherwise report as a downloaded model), and a model already
+// there keeps working until its new copy replaces it: a failed re-download loses nothing.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
@@ -55,6 +56,26 @@ function recordDownload(app: AppContext, downloadName: string, modelPath: string
     .run();
 }
 
+const LEFTOVER = /\.download$/;
+
+/**
+ * Removes the temporary files of downloads that a previous run left behind (killed mid-download).
+ * Run once at start-up, before any download of this run begins. Never throws.
+ */
+export async function removeDownloadLeftovers(modelsDir: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(modelsDir);
+  } catch {
+    return; // no models folder yet
+  }
+  for (const name of names.filter((n) => LEFTOVER.test(n))) {
+    await fs.promises.rm(path.join(modelsDir, name), { force: true }).catch((error: unknown) => {
+      log.warn('Could not remove a partial model download', name, errorText(error));
+    });
+  }
+}
+
 /**
  * Downloads the model `name` ("base", "tiny" or "large") and tells `window` how it goes:
  * modelDownloadProgress (percent text, `name` as requested) per chunk, then one modelDownloaded.
@@ -73,7 +94,6 @@ export async function downloadModel(app: AppContext, name: string, window: Conne
   let total: number;
   try {
     await fs.promises.mkdir(app.paths.modelsDir, { recursive: true });
-    await fs.promises.rm(destination, { force: true });
     ({ response } = await getFollowingRedirects(modelUrl(app.settings.modelBaseUrl, downloadName), {
       maxRedirects: MAX_REDIRECTS,
     }));

@@ -2,7 +2,7 @@
 import { JOB_ENDED_EVENT, type EventName, type Events } from '../../shared/contract.js';
 import type { Execution, ExecutionType, JobOf, QueueSnapshot } from '../../shared/jobs.js';
 import { errorText } from '../base/errors.js';
-import { log } from '../config/log.js';
+import { log, maskSecrets } from '../config/log.js';
 
 export type QueueCallback = <E extends EventName>(name: E, ...payload: Events[E]) => void;
 type UntypedCallback = (name: EventName, ...payload: unknown[]) => void;
@@ -33,6 +33,14 @@ const DETACHED_FIELDS: { [T in ExecutionType]?: ReadonlyArray<keyof JobOf<T>> } 
 };
 
 const MAX_RUNNING = 2;
+
+/**
+ * Finished jobs kept for the snapshots (the indicator shows the last ten). Older ones leave the
+ * queue, so that neither its memory nor every snapshot grows for the life of the process.
+ */
+export const MAX_FINISHED_KEPT = 100;
+
+const isFinished = (job: Execution) => job.status === 'COMPLETED' || job.status === 'FAILED';
 
 function split(job: Execution): { stored: Execution; detached: Partial<Execution> } {
   const fields = (DETACHED_FIELDS[job.type] ?? []) as string[];
@@ -82,8 +90,11 @@ export class ExecutionQueue {
     this.callback?.('queueChanged', this.metadata());
   }
 
-  pushCompletion(final: Execution): void {
+  pushCompletion(completed: Execution): void {
+    // The job-ended event carries the final record itself: its error is masked as the stored one is.
+    const final = completed.error === undefined ? completed : { ...completed, error: maskSecrets(completed.error) };
     const stored = this.merge(final);
+    this.dropOldFinished();
     this.controllers.delete(final.id);
     const detached = this.detached.get(final.id) ?? {};
     this.detached.delete(final.id);
@@ -103,14 +114,30 @@ export class ExecutionQueue {
     return true;
   }
 
+  /** Removes the oldest finished jobs beyond the most recent MAX_FINISHED_KEPT. */
+  private dropOldFinished(): void {
+    let finished = 0;
+    for (const job of this.started) if (isFinished(job)) finished++;
+    for (let i = 0; finished > MAX_FINISHED_KEPT && i < this.started.length; ) {
+      if (isFinished(this.started[i])) {
+        this.started.splice(i, 1);
+        finished--;
+      } else i++;
+    }
+  }
+
   private merge(record: Execution): Execution | undefined {
     const stored = this.started.find((j) => j.id === record.id);
     if (!stored) return undefined;
-    if (stored === record) return stored;
+    // A job's error may quote a service's answer that echoes the API key: masked before it is kept.
+    if (stored === record) {
+      if (stored.error !== undefined) stored.error = maskSecrets(stored.error);
+      return stored;
+    }
     stored.status = record.status;
     stored.progress = record.progress;
     if (record.error === undefined) delete stored.error;
-    else stored.error = record.error;
+    else stored.error = maskSecrets(record.error);
     const field = RESULT_FIELD[stored.type] as string | null;
     if (field && record.type === stored.type && field in record)
       (stored as unknown as Record<string, unknown>)[field] = (record as unknown as Record<string, unknown>)[field];

@@ -1,5 +1,6 @@
 // The SHORTS_CREATION job: the transcript goes to the shorts analysis, then every proposal becomes
-// a clip with its own WAV and SRT and a `short_videos` row, one after another.
+// a clip with its own WAV and SRT and a `short_videos` row, one after another. A failed job keeps
+// the failure's text as its error and the number of clips made before it as its `shortsCount`.
 import type { ShortsCreationJob } from '../../shared/jobs.js';
 import type { ShortProposal } from '../../shared/records.js';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
@@ -8,7 +9,7 @@ import { log } from '../config/log.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
 import { getVideoRow, updateShortVideo } from '../storage/repository.js';
-import { trimVideoAndSave } from './trim.js';
+import { SHORTS_CANCELLED, trimVideoAndSave } from './trim.js';
 
 /** Progress after `done` of `total` clips: the analysis takes the first 30 %, the clips the rest. */
 export function clipProgress(done: number, total: number): number {
@@ -33,15 +34,18 @@ export async function processShortsCreation(app: AppContext, job: ShortsCreation
     job.progress = progress;
     app.queue.pushUpdate(job);
   };
+  let done = 0;
   try {
     report(0.1);
     const shorts = await groupSrtToShortsAnalyzed(app, mediaUrlToPath(job.srtFilePath));
+    job.shortsTotal = shorts.length;
     report(0.3);
     const sourcePath = mediaUrlToPath(job.videoPath);
-    const sourceDurationMs = getVideoRow(app.database, job.videoId)?.video_duration ?? null;
-    let done = 0;
+    const source = getVideoRow(app.database, job.videoId);
+    const options = { sourceDurationMs: source?.video_duration ?? null, sourceAudioPath: source?.audio_path ?? null, signal };
     for (const short of shorts) {
-      const clip = await trimVideoAndSave(app, sourcePath, short.start, short.end, job.projectId, job.videoId, { sourceDurationMs, signal });
+      if (signal?.aborted) throw new Error(SHORTS_CANCELLED);
+      const clip = await trimVideoAndSave(app, sourcePath, short.start, short.end, job.projectId, job.videoId, options);
       if (clip.audioPath && clip.uuid) updateShortVideo(app.database, clip.uuid, proposalFields(short, clip.audioPath));
       done += 1;
       report(clipProgress(done, shorts.length));
@@ -49,6 +53,7 @@ export async function processShortsCreation(app: AppContext, job: ShortsCreation
     app.queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1, shortsCount: shorts.length });
   } catch (error) {
     log.error('[SHORTS_CREATION] Shorts creation failed:', error instanceof Error ? (error.stack ?? error.message) : error);
-    app.queue.pushCompletion({ ...job, status: 'FAILED', error: errorText(error) || 'Unknown error' });
+    // The error stays the failure's own text; `shortsCount` says how many clips were made before it.
+    app.queue.pushCompletion({ ...job, status: 'FAILED', error: errorText(error) || 'Unknown error', shortsCount: done });
   }
 }

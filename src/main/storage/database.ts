@@ -13,8 +13,15 @@ export interface Database {
   db: Db;
 }
 
+/**
+ * Opens (creating when missing) the database file. The data directory is created for the user
+ * alone (0700) and the file is readable by its owner only (0600); SQLite gives its -wal and -shm
+ * companions the database file's mode.
+ */
 export function openDatabase(file: string): Database {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  if (process.platform !== 'win32') fs.chmodSync(file, 0o600);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');

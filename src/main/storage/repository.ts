@@ -45,15 +45,28 @@ export function assertUuid(value: unknown, what: string): asserts value is strin
 }
 
 // ---- row writes ------------------------------------------------------------
+//
+// A statement with RETURNING hands its row over before SQLite commits; stepping it only once
+// (`.get()`) and resetting it drops the commit's failure (a full disk's SQLITE_FULL) on the
+// floor, and the caller would answer success for a row that is not there. Each write below is
+// run to its end (`.all()` / `.run()`), so a failed commit throws.
+
+/** The one row a write returned; a write that returned none did not happen. */
+function writtenRow<T>(rows: T[], what: string): T {
+  const row = rows[0];
+  if (row === undefined) throw new Error(`${what} was not stored`);
+  return row;
+}
 
 /** Inserts a videos row; the caller supplies the uuid (it also names the video's folder). */
 export function insertVideo(database: Database, row: VideoInsert): VideoRow {
   const now = Date.now();
-  return database.db
+  const rows = database.db
     .insert(videos)
     .values({ ...row, created_at: row.created_at ?? now, updated_at: row.updated_at ?? now })
     .returning()
-    .get();
+    .all();
+  return writtenRow(rows, 'The video');
 }
 
 /** Writes the given columns of one videos row. `updated_at` changes only when the partial carries it. */
@@ -159,36 +172,58 @@ export function videoFolder(paths: AppPaths, projectId: string, videoId: string)
   return path.join(projectFolder(paths, projectId), videoId);
 }
 
+/** The longest project name stored: names are shown in lists and travel in every page of them. */
+export const MAX_PROJECT_NAME_LENGTH = 200;
+
+function assertProjectName(name: string): void {
+  // Counted in characters (code points), so a name of 200 emoji is as welcome as one of 200
+  // letters; a text of more than twice the limit in UTF-16 units is too long whatever it holds.
+  const tooLong =
+    name.length > MAX_PROJECT_NAME_LENGTH &&
+    (name.length > 2 * MAX_PROJECT_NAME_LENGTH || [...name].length > MAX_PROJECT_NAME_LENGTH);
+  if (tooLong) throw new Error(`Project name is too long: at most ${MAX_PROJECT_NAME_LENGTH} characters`);
+}
+
 export function createProject(
   database: Database,
   paths: AppPaths,
   name: string,
   type: string = 'video',
 ): ProjectRecord {
+  assertProjectName(name);
   const now = Date.now();
   const uuid = crypto.randomUUID();
   let row: ProjectRow;
   try {
-    row = database.db
+    const rows = database.db
       .insert(projects)
       .values({ uuid, name, type, created_at: now, updated_at: now })
       .returning()
-      .get();
+      .all();
+    row = writtenRow(rows, 'The project');
   } catch (error) {
     if (isUniqueViolation(error)) throw new CodedError(`DUPLICATE_PROJECT_NAME:${name}`, ErrorCode.DUPLICATE_PROJECT_NAME);
     throw error;
   }
-  fs.mkdirSync(projectFolder(paths, uuid), { recursive: true });
+  try {
+    fs.mkdirSync(projectFolder(paths, uuid), { recursive: true });
+  } catch (error) {
+    // A project without its folder would fail every import later: the creation fails as a whole.
+    database.db.delete(projects).where(eq(projects.uuid, uuid)).run();
+    throw error;
+  }
   return toProjectRecord(row);
 }
 
 export function renameProject(database: Database, uuid: string, name: string): ProjectRecord {
-  const row = database.db
+  assertProjectName(name);
+  const rows = database.db
     .update(projects)
     .set({ name, updated_at: Date.now() })
     .where(eq(projects.uuid, uuid))
     .returning()
-    .get();
+    .all();
+  const row = rows[0];
   if (!row) throw new Error(`Project not found: ${uuid}`);
   return toProjectRecord(row);
 }

@@ -1,5 +1,5 @@
 // The database schema as drizzle tables. The SQL migrations in resources/migrations build the same.
-import { integer, real, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
+import { index, integer, real, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
 
 const timestamps = {
   created_at: integer('created_at').notNull(),
@@ -14,49 +14,57 @@ export const projects = sqliteTable(
     type: text('type').notNull().default('voice'),
     ...timestamps,
   },
-  (t) => [uniqueIndex('projects_name_unique').on(t.name)],
+  (t) => [uniqueIndex('projects_name_unique').on(t.name), index('projects_created_at_idx').on(t.created_at)],
 );
 
-export const videos = sqliteTable('videos', {
-  uuid: text('uuid').primaryKey(),
-  project_id: text('project_id')
-    .notNull()
-    .references(() => projects.uuid, { onDelete: 'cascade' }),
-  video_name: text('video_name').notNull(),
-  video_path: text('video_path').notNull(),
-  audio_path: text('audio_path'),
-  srt_path: text('srt_path'),
-  video_size: integer('video_size'),
-  video_duration: integer('video_duration'),
-  video_width: integer('video_width'),
-  video_height: integer('video_height'),
-  ...timestamps,
-});
+export const videos = sqliteTable(
+  'videos',
+  {
+    uuid: text('uuid').primaryKey(),
+    project_id: text('project_id')
+      .notNull()
+      .references(() => projects.uuid, { onDelete: 'cascade' }),
+    video_name: text('video_name').notNull(),
+    video_path: text('video_path').notNull(),
+    audio_path: text('audio_path'),
+    srt_path: text('srt_path'),
+    video_size: integer('video_size'),
+    video_duration: integer('video_duration'),
+    video_width: integer('video_width'),
+    video_height: integer('video_height'),
+    ...timestamps,
+  },
+  (t) => [index('videos_project_id_created_at_idx').on(t.project_id, t.created_at)],
+);
 
-export const shortVideos = sqliteTable('short_videos', {
-  uuid: text('uuid').primaryKey(),
-  project_id: text('project_id')
-    .notNull()
-    .references(() => projects.uuid, { onDelete: 'cascade' }),
-  video_id: text('video_id')
-    .notNull()
-    .references(() => videos.uuid, { onDelete: 'cascade' }),
-  video_name: text('video_name').notNull(),
-  video_path: text('video_path').notNull(),
-  audio_path: text('audio_path').notNull(),
-  srt_path: text('srt_path'),
-  video_size: integer('video_size'),
-  video_duration: integer('video_duration'),
-  video_width: integer('video_width'),
-  video_height: integer('video_height'),
-  start: integer('start'),
-  end: integer('end'),
-  text: text('text'),
-  summary: text('summary'),
-  score: integer('score'),
-  headline: text('headline'),
-  ...timestamps,
-});
+export const shortVideos = sqliteTable(
+  'short_videos',
+  {
+    uuid: text('uuid').primaryKey(),
+    project_id: text('project_id')
+      .notNull()
+      .references(() => projects.uuid, { onDelete: 'cascade' }),
+    video_id: text('video_id')
+      .notNull()
+      .references(() => videos.uuid, { onDelete: 'cascade' }),
+    video_name: text('video_name').notNull(),
+    video_path: text('video_path').notNull(),
+    audio_path: text('audio_path').notNull(),
+    srt_path: text('srt_path'),
+    video_size: integer('video_size'),
+    video_duration: integer('video_duration'),
+    video_width: integer('video_width'),
+    video_height: integer('video_height'),
+    start: integer('start'),
+    end: integer('end'),
+    text: text('text'),
+    summary: text('summary'),
+    score: integer('score'),
+    headline: text('headline'),
+    ...timestamps,
+  },
+  (t) => [index('short_videos_video_id_idx').on(t.video_id)],
+);
 
 export const subtitleStyles = sqliteTable(
   'subtitleStyles',

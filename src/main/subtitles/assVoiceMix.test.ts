@@ -52,6 +52,7 @@ describe('voice-mix ASS document', () => {
     ['line feeds become \\N, carriage returns go', { start: 1, end: 2, text: 'one\r\ntwo\nthree' }, 'one\\Ntwo\\Nthree'],
     ['subText follows after \\N without spaces', { start: 1, end: 2, text: 'Main', subText: 'Second\nline' }, 'Main\\NSecond\\Nline'],
     ['an empty subText adds nothing', { start: 1, end: 2, text: 'Main', subText: '' }, 'Main'],
+    ['braces are escaped in both texts', { start: 1, end: 2, text: '{big} news', subText: 'a}b{' }, '\\{big\\} news\\Na\\}b\\{'],
   ])('%s', (_label, entry, text) => {
     expect(buildVoiceMixAss(null, [entry])).toBe(`${header(FALLBACK_STYLE_LINE)}Dialogue: 0,0:00:01.00,0:00:02.00,UserStyle,,0,0,0,,${text}`);
   });
@@ -64,5 +65,22 @@ describe('voice-mix ASS document', () => {
     expect(doc.slice(header(FALLBACK_STYLE_LINE).length)).toBe(
       'Dialogue: 0,0:00:00.10,0:00:60.00,UserStyle,,0,0,0,,a\nDialogue: 0,1:01:01.50,1:01:02.00,UserStyle,,0,0,0,,b',
     );
+  });
+});
+
+describe('voice-mix ASS: style values that would break the document', () => {
+  it.each([
+    ['My, style'],
+    ['Mine'],
+  ])('the stored name %j never reaches the document', (name) => {
+    expect(buildVoiceMixAss({ Name: name }, [{ start: 1, end: 2, text: 'x' }])).toBe(
+      `${header(FALLBACK_STYLE_LINE)}Dialogue: 0,0:00:01.00,0:00:02.00,UserStyle,,0,0,0,,x`,
+    );
+  });
+
+  it('a value with a comma or a line break keeps the later fields in place', () => {
+    const doc = buildVoiceMixAss({ Fontname: 'DejaVu Sans, Bold', MarginV: '20\n' }, []);
+    const styleLine = doc.split('\n').find((l) => l.startsWith('Style: '))!;
+    expect(styleLine).toBe('Style: UserStyle,DejaVu Sans Bold,42,&H00FFFFFF,&H00FFFFFF,&H00000000,&H64000000,0,0,0,0,100,100,0,0,1,2,0,2,10,10,20 ,1');
   });
 });

@@ -1,6 +1,6 @@
 // The voice mix's ASS document: the project's stored style under the fixed name "UserStyle", and
 // one dialogue line per entry with the secondary text on the line below the main one.
-import { ASS_EVENTS_FORMAT, SUBTITLE_STYLE_FIELDS } from '../../shared/assExport.js';
+import { ASS_EVENTS_FORMAT, SUBTITLE_STYLE_FIELDS, assDialogueText, assFieldValue } from '../../shared/assExport.js';
 import type { SubtitleEntry, SubtitleStyle } from '../../shared/records.js';
 
 type StyleValueField = Exclude<keyof SubtitleStyle, 'Name'>;
@@ -43,8 +43,6 @@ export function formatVoiceMixAssTime(seconds: number): string {
   return `${hours}:${pad2(minutes)}:${secs}`;
 }
 
-const assText = (text: string) => text.replace(/\r/g, '').replace(/\n/g, '\\N');
-
 /** A style record as read back from JSON may carry numbers or nulls; missing and empty values fall back. */
 type LooseStyle = Partial<Record<keyof SubtitleStyle, unknown>>;
 
@@ -56,7 +54,7 @@ export function buildVoiceMixAss(
     const value = style?.[field];
     return value === undefined || value === null || value === ''
       ? VOICE_MIX_STYLE_FALLBACKS[field]
-      : String(value);
+      : assFieldValue(String(value));
   });
   const header = [
     '[Script Info]',
@@ -73,8 +71,8 @@ export function buildVoiceMixAss(
     ASS_EVENTS_FORMAT,
   ];
   const dialogue = entries.map((entry) => {
-    let text = assText(entry.text);
-    if (entry.subText) text += '\\N' + assText(entry.subText);
+    let text = assDialogueText(entry.text);
+    if (entry.subText) text += '\\N' + assDialogueText(entry.subText);
     return `Dialogue: 0,${formatVoiceMixAssTime(entry.start)},${formatVoiceMixAssTime(entry.end)},UserStyle,,0,0,0,,${text}`;
   });
   return header.map((line) => line + '\n').join('') + dialogue.join('\n');

@@ -10,13 +10,30 @@ import type { Connection } from '../base/windows.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
 import type { Registrar } from '../base/registrar.js';
+import { copyFileReplacing } from './replaceFile.js';
 import { readSrtFile, srtPathBeside, writeSrtFile } from './srtFile.js';
 
-const subtitleEntry = z.object({
-  start: z.number(),
-  end: z.number(),
-  text: z.string(),
-  subText: z.string().optional(),
+/** Longest subtitle text (main or secondary) of one entry that a save takes. */
+export const MAX_SUBTITLE_TEXT = 2000;
+/** Subtitle times lie in [0, 1000 h): the SRT writer gives them at most three hour digits. */
+export const MAX_SUBTITLE_SECONDS = 1000 * 3600;
+
+const subtitleTime = z
+  // Not a number, NaN and ±Infinity (JSON's 1e999) all fail here.
+  .number({ error: 'Subtitle times must be finite numbers' })
+  .min(0, { error: 'Subtitle times must not be negative' })
+  .lt(MAX_SUBTITLE_SECONDS, { error: 'Subtitle times must be under 1000 hours' });
+
+const subtitleText = z
+  .string({ error: 'Subtitle text must be text' })
+  .max(MAX_SUBTITLE_TEXT, { error: `Subtitle text is too long (at most ${MAX_SUBTITLE_TEXT} characters)` });
+
+/** One `SubtitleEntry` as a request carries it. */
+export const subtitleEntrySchema = z.object({
+  start: subtitleTime,
+  end: subtitleTime,
+  text: subtitleText,
+  subText: subtitleText.optional(),
 });
 
 /** The entries of the SRT file beside a video (or the SRT path itself), or null when there is none. */
@@ -51,7 +68,9 @@ export async function saveSrtCopy(
       filters: [{ name: 'SubRip Subtitle', extensions: ['srt'] }],
     });
     if (answer.canceled || !answer.filePath) return { success: false, canceled: true };
-    await fs.promises.copyFile(sourcePath, answer.filePath);
+    // Copied under a temporary name beside the target first, so a failed copy never leaves a
+    // broken file under the name the user chose (nor replaces the file that was there).
+    await copyFileReplacing(sourcePath, answer.filePath);
     return { success: true, savedPath: answer.filePath };
   } catch (error) {
     return { success: false, error: errorText(error) };
@@ -63,7 +82,7 @@ export function registerSubtitleHandlers(app: AppContext, router: Registrar): vo
 
   router.request(
     'saveVideoSubtitles',
-    z.tuple([z.object({ filePath: z.string().min(1), subtitles: z.array(subtitleEntry) })]),
+    z.tuple([z.object({ filePath: z.string().min(1), subtitles: z.array(subtitleEntrySchema) })]),
     async ([{ filePath, subtitles }]) => {
       await writeSrtFile(filePath, subtitles);
       return null;

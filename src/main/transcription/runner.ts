@@ -1,12 +1,17 @@
 // The recogniser runner: starts whisper-cli on a WAV file, waits for the SRT file it writes beside
 // it and answers that file's path. It records nothing; the workflow that asked does.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import { spawnChild } from '../base/childProcess.js';
 import { log } from '../config/log.js';
 import type { AppPaths } from '../config/paths.js';
 import type { EnvSettings } from '../config/settings.js';
 import { commandLine } from '../media/ffmpeg.js';
 import { outputBase, resolveWhisperCli, whisperArgs, whisperModelFile } from './whisperArgs.js';
+import { WhisperProgressLines } from './whisperProgress.js';
+
+/** Receives the recogniser's progress as a percentage from 0 to 100. */
+export type TranscriptionProgress = (percent: number) => void;
 
 interface WhisperExit {
   code: number | null;
@@ -55,8 +60,14 @@ export class Recogniser {
    * Transcribes a WAV file with the model `modelName` ("base", "tiny" or "large") and answers the
    * path of the SRT file written beside it (`<audio path without extension>.srt`). Fails with the
    * recogniser's exit code (the word null after a kill or an abort of `signal`) and its standard error.
+   * `onProgress` hears the percentage of the audio done, as the tool reports it.
    */
-  async transcribe(audioPath: string, modelName: string, signal?: AbortSignal): Promise<string> {
+  async transcribe(
+    audioPath: string,
+    modelName: string,
+    signal?: AbortSignal,
+    onProgress?: TranscriptionProgress,
+  ): Promise<string> {
     const modelPath = whisperModelFile(this.modelsDir, modelName);
     const base = outputBase(audioPath);
     const executable = this.executable();
@@ -64,9 +75,9 @@ export class Recogniser {
     if (!fs.existsSync(executable)) throw new Error(`Whisper executable does not exist: ${executable}`);
     if (!fs.existsSync(modelPath)) throw new Error(`Whisper model does not exist: ${modelPath}`);
 
-    const args = whisperArgs(modelPath, audioPath, base);
+    const args = whisperArgs(modelPath, audioPath, base, { printProgress: true });
     log.info(`[WHISPER] ${commandLine(executable, args)}`);
-    const exit = await this.run(executable, args, signal);
+    const exit = await this.run(executable, args, signal, onProgress);
     if (exit.code !== 0) {
       throw new Error(`Transcription failed with exit code: ${exit.code}. STDERR: ${exit.stderr}`);
     }
@@ -76,11 +87,17 @@ export class Recogniser {
   }
 
   /** Runs whisper-cli and collects its output; rejects only when the process cannot run at all. */
-  private run(executable: string, args: string[], signal?: AbortSignal): Promise<WhisperExit> {
+  private run(
+    executable: string,
+    args: string[],
+    signal?: AbortSignal,
+    onProgress?: TranscriptionProgress,
+  ): Promise<WhisperExit> {
     return new Promise((resolve, reject) => {
       let child: ChildProcess;
       try {
-        child = spawn(executable, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+        // The recogniser dies with the backend, however the backend ends.
+        child = spawnChild(executable, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
@@ -114,8 +131,10 @@ export class Recogniser {
         stdout += chunk;
         log.info(`[WHISPER] STDOUT: ${chunk.trimEnd()}`);
       });
+      const progress = new WhisperProgressLines((percent) => onProgress?.(percent));
       child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
         stderr += chunk;
+        progress.push(chunk);
         log.info(`[WHISPER] STDERR: ${chunk.trimEnd()}`);
       });
       child.on('error', (error) => {

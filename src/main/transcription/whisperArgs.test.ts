@@ -33,6 +33,12 @@ describe('whisperArgs', () => {
   });
 });
 
+describe('whisperArgs with progress', () => {
+  it('adds -pp after the output base', () => {
+    expect(whisperArgs('/m/x.bin', '/a.wav', '/a', { printProgress: true }).slice(-3)).toEqual(['-of', '/a', '-pp']);
+  });
+});
+
 describe('outputBase', () => {
   it.each([
     ['/p/v/source.wav', '/p/v/source'],

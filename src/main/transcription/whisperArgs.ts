@@ -18,10 +18,17 @@ export function outputBase(audioPath: string): string {
 
 /**
  * Model file, input file, split segments on word boundaries, detect the spoken language,
- * no GPU, write an SRT file, output path without extension.
+ * no GPU, write an SRT file, output path without extension; with `printProgress`, the tool
+ * also prints its progress (`-pp`, lines on standard error).
  */
-export function whisperArgs(modelPath: string, audioPath: string, base: string): string[] {
-  return ['-m', modelPath, '-f', audioPath, '-sow', '-l', 'auto', '-ng', '-osrt', '-of', base];
+export function whisperArgs(
+  modelPath: string,
+  audioPath: string,
+  base: string,
+  options: { printProgress?: boolean } = {},
+): string[] {
+  const args = ['-m', modelPath, '-f', audioPath, '-sow', '-l', 'auto', '-ng', '-osrt', '-of', base];
+  return options.printProgress ? [...args, '-pp'] : args;
 }
 
 /** The build of the recogniser inside resources/whisper for a platform and processor. */

@@ -47,10 +47,10 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
           <DialogTitle>{dialog.title}</DialogTitle>
           <DialogDescription className="sr-only">
             {isSave
-              ? 'Choose a folder and a file name.'
+              ? t('fileDialog.describeSave', 'Choose a folder and a file name.')
               : multiple
-                ? 'Choose one or more files.'
-                : 'Choose a file.'}
+                ? t('fileDialog.describeMany', 'Choose one or more files.')
+                : t('fileDialog.describeOne', 'Choose a file.')}
           </DialogDescription>
         </DialogHeader>
 

@@ -1,5 +1,6 @@
 // The row under a file dialog's list: the file-name field of a save dialog, the file-type select
 // when the request has filters, and the count of ticked files in a multiple choice.
+import { useT } from '../i18n/index.js';
 import { Input, Label, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../kit/index.js';
 import { filterLabel } from './paths.js';
 import type { FileDialogState } from './useFileDialog.js';
@@ -12,12 +13,13 @@ export function FileDialogFields({
   /** Id of the file-name field, for its label and the dialog's first focus. */
   fileNameId: string;
 }) {
+  const t = useT();
   const { isSave, filters, multiple } = dialog;
   return (
     <div className="flex flex-wrap items-end gap-3">
       {isSave && (
         <div className="flex min-w-64 flex-1 flex-col gap-1.5">
-          <Label htmlFor={fileNameId}>File name</Label>
+          <Label htmlFor={fileNameId}>{t('fileDialog.fileName', 'File name')}</Label>
           <Input
             id={fileNameId}
             value={dialog.fileName}
@@ -33,9 +35,9 @@ export function FileDialogFields({
       )}
       {filters.length > 0 && (
         <div className="flex min-w-56 flex-col gap-1.5">
-          <Label>File type</Label>
+          <Label>{t('fileDialog.fileType', 'File type')}</Label>
           <Select value={String(dialog.filterIndex)} onValueChange={(v) => dialog.chooseFilter(Number(v))}>
-            <SelectTrigger aria-label="File type">
+            <SelectTrigger aria-label={t('fileDialog.fileType', 'File type')}>
               <SelectValue />
             </SelectTrigger>
             <SelectContent>
@@ -48,7 +50,11 @@ export function FileDialogFields({
           </Select>
         </div>
       )}
-      {multiple && <p className="text-xs text-muted-foreground">{dialog.selected.length} selected</p>}
+      {multiple && (
+        <p className="text-xs text-muted-foreground">
+          {t('fileDialog.selectedCount', '{{count}} selected', { count: dialog.selected.length })}
+        </p>
+      )}
     </div>
   );
 }

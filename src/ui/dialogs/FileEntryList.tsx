@@ -2,6 +2,7 @@
 // kept in view. A click opens a folder or chooses a file; a double click answers with the file.
 import { useEffect, type RefObject } from 'react';
 import { File as FileIcon, Folder } from 'lucide-react';
+import { useT } from '../i18n/index.js';
 import { Checkbox, cn } from '../kit/index.js';
 import { sizeText } from './paths.js';
 import type { FileDialogState } from './useFileDialog.js';
@@ -16,6 +17,7 @@ export function FileEntryList({
   listId: string;
   listRef: RefObject<HTMLDivElement | null>;
 }) {
+  const t = useT();
   const { entries, active, listing, loading, multiple, isSave, selected, fileName } = dialog;
   const activeEntry = entries[active];
 
@@ -39,7 +41,9 @@ export function FileEntryList({
       data-testid="file-list"
     >
       {entries.length === 0 && !loading && (
-        <p className="p-3 text-sm text-muted-foreground">No matching files in this folder.</p>
+        <p className="p-3 text-sm text-muted-foreground">
+          {t('fileDialog.noMatchingFiles', 'No matching files in this folder.')}
+        </p>
       )}
       {entries.map((entry, index) => {
         const isSelected =

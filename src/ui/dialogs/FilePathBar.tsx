@@ -1,6 +1,7 @@
 // The row above a file dialog's list: home, parent folder, and the folder path the user can type
 // (Enter lists it).
 import { ArrowUp, House } from 'lucide-react';
+import { useT } from '../i18n/index.js';
 import { Button, Input } from '../kit/index.js';
 import type { DirectoryListing } from '../../shared/records.js';
 
@@ -15,13 +16,16 @@ export function FilePathBar({
   onPathTextChange(text: string): void;
   onOpen(folder: string): void;
 }) {
+  const t = useT();
+  const home = t('fileDialog.home', 'Home');
+  const parent = t('fileDialog.parentFolder', 'Parent folder');
   return (
     <div className="flex items-center gap-2">
       <Button
         variant="outline"
         size="icon"
-        aria-label="Home"
-        title="Home"
+        aria-label={home}
+        title={home}
         onClick={() => listing && onOpen(listing.home)}
       >
         <House className="h-4 w-4" />
@@ -29,15 +33,15 @@ export function FilePathBar({
       <Button
         variant="outline"
         size="icon"
-        aria-label="Parent folder"
-        title="Parent folder"
+        aria-label={parent}
+        title={parent}
         disabled={!listing?.parent}
         onClick={() => listing?.parent && onOpen(listing.parent)}
       >
         <ArrowUp className="h-4 w-4" />
       </Button>
       <Input
-        aria-label="Folder"
+        aria-label={t('fileDialog.folder', 'Folder')}
         value={pathText}
         onChange={(e) => onPathTextChange(e.target.value)}
         onKeyDown={(e) => {

@@ -6,6 +6,7 @@
 // Space to tick a file (multiple choice), Backspace or Alt+↑ for the parent folder.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { api, errorMessage } from '../api/client.js';
+import { useT } from '../i18n/index.js';
 import type {
   DialogRequest,
   DialogResponse,
@@ -33,6 +34,7 @@ interface DirectoryListingState {
 function useDirectoryListing(
   extensionsRef: RefObject<string[] | null>,
   onListed: () => void,
+  failedText: string,
 ): DirectoryListingState {
   const [listing, setListing] = useState<DirectoryListing | null>(null);
   const [pathText, setPathText] = useState('');
@@ -58,14 +60,13 @@ function useDirectoryListing(
         setError('');
         return true;
       } catch (failure) {
-        if (mine === generation.current && !quiet)
-          setError(errorMessage(failure) || 'The folder could not be opened');
+        if (mine === generation.current && !quiet) setError(errorMessage(failure) || failedText);
         return false;
       } finally {
         if (mine === generation.current) setLoading(false);
       }
     },
-    [extensionsRef],
+    [extensionsRef, failedText],
   );
 
   return { listing, pathText, setPathText, error, loading, open };
@@ -103,6 +104,7 @@ export function useFileDialog(
   request: DialogRequest,
   onAnswer: (response: DialogResponse) => void,
 ): FileDialogState {
+  const t = useT();
   const isSave = request.kind === 'save';
   const multiple = !isSave && request.multiple === true;
   const filters = request.filters ?? [];
@@ -119,10 +121,14 @@ export function useFileDialog(
   );
   const answered = useRef(false);
 
-  const directory = useDirectoryListing(extensionsRef, () => {
-    setSelected([]);
-    setActive(0);
-  });
+  const directory = useDirectoryListing(
+    extensionsRef,
+    () => {
+      setSelected([]);
+      setActive(0);
+    },
+    t('fileDialog.folderError', 'The folder could not be opened'),
+  );
   const { listing, open } = directory;
   const entries = listing?.entries ?? [];
 
@@ -229,6 +235,7 @@ export function useFileDialog(
     event.preventDefault();
   };
 
+  const fallbackLabel = isSave ? t('fileDialog.save', 'Save') : t('fileDialog.open', 'Open');
   return {
     ...directory,
     isSave,
@@ -242,8 +249,8 @@ export function useFileDialog(
     setActive,
     fileName,
     setFileName,
-    title: request.title || (isSave ? 'Save' : 'Open'),
-    confirmLabel: request.buttonLabel || (isSave ? 'Save' : 'Open'),
+    title: request.title || fallbackLabel,
+    confirmLabel: request.buttonLabel || fallbackLabel,
     canConfirm: !!listing && (isSave ? fileName.trim() !== '' : selected.length > 0),
     choose,
     activate,

@@ -120,7 +120,7 @@ describe('texts', () => {
       'Vui lòng chờ trong khi chúng tôi cài đặt. Điều này là cần thiết để xử lý video.',
     ],
     ['videoExport.status.running', '3 task(s) running...', { count: 3 }, '3 tác vụ đang chạy...'],
-    ['videoExport.status.completed', 'All tasks completed', undefined, 'Tất cả đã xuất hoàn tất'],
+    ['videoExport.status.completed', 'All tasks completed', undefined, 'Tất cả tác vụ đã hoàn tất'],
     ['videoExport.status.failed', 'Some tasks failed', undefined, 'Một số lần xuất thất bại'],
     [
       'videoExport.status.statusAt',

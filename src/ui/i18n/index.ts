@@ -15,15 +15,23 @@
 //   useT()                      The same function as a React hook (re-renders on a language change);
 //                               react-i18next's useTranslation works on `i18n` too.
 //   i18n                        The i18next instance, bound to react-i18next.
-//   changeLanguage(code)        Switches the language (same rule as initI18n). No screen calls it: the
-//                               language stays for the whole run.
+//   changeLanguage(code)        Switches the language (same rule as initI18n) without storing it.
+//   switchLanguage(code)        The settings page's choice: switches, stores it under `appLanguage`
+//                               (so it holds after a restart) and sets the document's language.
+//                               Every screen re-renders in the new language at once.
 //
 // The English and Vietnamese bundles are built in from ./source (one source; the shipped
 // resources/locales/<lang>/renderer.json files are generated from it by scripts/gen-locales.mjs).
 import i18next from 'i18next';
 import { useMemo } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
-import { chooseLanguage, readAppLanguage, type Language } from './language.js';
+import {
+  chooseLanguage,
+  documentLanguage,
+  readAppLanguage,
+  writeAppLanguage,
+  type Language,
+} from './language.js';
 import { en } from './source/en.js';
 import { vi } from './source/vi.js';
 import {
@@ -37,7 +45,7 @@ import {
 } from './translator.js';
 
 export type { TextKey } from './keys.js';
-export { chooseLanguage, readAppLanguage } from './language.js';
+export { chooseLanguage, documentLanguage, OFFERED_LANGUAGES, readAppLanguage } from './language.js';
 
 /** The bundles the user interface carries. */
 const BUNDLES: Bundles = { en, vi };
@@ -60,6 +68,19 @@ function ensureInitialized(): void {
 
 export function changeLanguage(code: unknown): Language {
   return initI18n(code);
+}
+
+export function switchLanguage(code: unknown): Language {
+  const language = changeLanguage(code);
+  writeAppLanguage(language);
+  if (typeof document !== 'undefined') document.documentElement.lang = documentLanguage(language);
+  return language;
+}
+
+/** The language the user interface shows now. */
+export function currentLanguage(): Language {
+  ensureInitialized();
+  return chooseLanguage(i18n.language);
 }
 
 export function t(key: AnyKey, defaultText?: string, values?: TextValues): string {

@@ -1,4 +1,5 @@
-// Choice of the interface language, made once when the user interface starts.
+// Choice of the interface language: made when the user interface starts, from the stored
+// `appLanguage`, and changed on the settings page (which stores the new choice).
 import { localStore, type KnownLocalKey, type LocalStore } from '../shell/localStore.js';
 
 /** Accepted language codes. "ja" has no bundle, so its texts show in English. */
@@ -22,4 +23,19 @@ export function chooseLanguage(code: unknown): Language {
  */
 export function readAppLanguage(store: LocalStore = localStore): unknown {
   return store.read(APP_LANGUAGE_KEY);
+}
+
+export function writeAppLanguage(code: Language, store: LocalStore = localStore): void {
+  store.write(APP_LANGUAGE_KEY, code);
+}
+
+/** The languages the settings page offers, each named in its own language. */
+export const OFFERED_LANGUAGES: ReadonlyArray<{ code: Language; name: string }> = [
+  { code: 'en', name: 'English' },
+  { code: 'vi', name: 'Tiếng Việt' },
+];
+
+/** The document's language attribute: "ja" has no bundle, so its texts are English. */
+export function documentLanguage(language: Language): string {
+  return language === 'vi' ? 'vi' : 'en';
 }

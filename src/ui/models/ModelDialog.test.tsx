@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../testing/fakeBridge.js';
-import { ModelDialog } from './ModelDialog.js';
+import { ModelDialog, resetModelDialogClosed } from './ModelDialog.js';
 
 let bridge: FakeBridge;
 
@@ -13,6 +13,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  resetModelDialogClosed();
   bridge.restore();
   vi.restoreAllMocks();
 });
@@ -87,5 +88,25 @@ describe('speech-model dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByTestId('model-error-dialog')).toBeNull());
     expect(nextButton().hasAttribute('disabled')).toBe(false);
+  });
+
+  it('has no close control while no model is on disk, nor during a download', async () => {
+    await show([]);
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    cleanup();
+    await show(['base']);
+    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
+  it('with a model on disk closes without a choice and stays closed for this run', async () => {
+    await show(['base']);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('model-dialog')).toBeNull());
+    expect(stored()).toBeNull();
+    // The main layout shows anew (the dialog mounts again): it stays closed.
+    cleanup();
+    await show(['base']);
+    expect(screen.queryByTestId('model-dialog')).toBeNull();
   });
 });

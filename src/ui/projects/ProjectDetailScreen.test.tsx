@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Toaster } from '../kit/index.js';
 import { NavigationProvider } from '../shell/ShellContext.js';
 import { ErrorCode } from '../../shared/errorCodes.js';
+import type { ShortsCreationJob, TranscriptionJob, VideoImportJob } from '../../shared/jobs.js';
 import type { ImportAcknowledgement, VideoRecord } from '../../shared/records.js';
 import type { Answer, FakeBridge } from '../testing/fakeBridge.js';
 import { ProjectDetailScreen } from './ProjectDetailScreen.js';
@@ -237,25 +238,104 @@ describe('videos and shorts', () => {
     expect(screen.queryAllByTestId('video-row')).toEqual([]);
   });
 
-  it.each<['videoImportEnded' | 'transcriptionEnded' | 'shortsCreationEnded', string]>([
-    ['videoImportEnded', 'Video import completed.'],
-    ['transcriptionEnded', 'Transcription completed.'],
-    ['shortsCreationEnded', 'Shorts created successfully.'],
-  ])('%s reloads and toasts, whatever the job status', async (event, text) => {
+  const importJob = (fields: Partial<VideoImportJob>): VideoImportJob => ({
+    id: 'i1',
+    type: 'VIDEO_IMPORT',
+    status: 'COMPLETED',
+    progress: 1,
+    projectId: PROJECT,
+    filePath: '/home/me/talk.mp4',
+    videoName: 'talk.mp4',
+    ...fields,
+  });
+  const transcriptionJob = (fields: Partial<TranscriptionJob>): TranscriptionJob => ({
+    id: 't1',
+    type: 'TRANSCRIPTION',
+    status: 'COMPLETED',
+    progress: 1,
+    projectId: PROJECT,
+    audioPath: '/data/v1/source.wav',
+    modelName: 'base',
+    videoUuid: 'v1',
+    videoName: 'talk.mp4',
+    ...fields,
+  });
+  const shortsJob = (fields: Partial<ShortsCreationJob>): ShortsCreationJob => ({
+    id: 's1',
+    type: 'SHORTS_CREATION',
+    status: 'COMPLETED',
+    progress: 1,
+    projectId: PROJECT,
+    srtFilePath: '/data/v1/source.srt',
+    videoPath: 'media:///data/v1/abc.mp4',
+    videoId: 'v1',
+    videoName: 'talk.mp4',
+    ...fields,
+  });
+  type Ended =
+    | ['videoImportEnded', VideoImportJob]
+    | ['transcriptionEnded', TranscriptionJob]
+    | ['shortsCreationEnded', ShortsCreationJob];
+
+  it.each<[string, Ended, 'success' | 'error', string]>([
+    ['completed import', ['videoImportEnded', importJob({})], 'success', 'Video import completed.'],
+    [
+      'failed import',
+      ['videoImportEnded', importJob({ status: 'FAILED', error: 'The file has no video stream' })],
+      'error',
+      'The file has no video stream',
+    ],
+    [
+      'completed transcription',
+      ['transcriptionEnded', transcriptionJob({})],
+      'success',
+      'Transcription completed.',
+    ],
+    [
+      'failed transcription',
+      [
+        'transcriptionEnded',
+        transcriptionJob({ status: 'FAILED', error: 'Whisper model does not exist: /m/ggml-large.bin' }),
+      ],
+      'error',
+      'Whisper model does not exist: /m/ggml-large.bin',
+    ],
+    [
+      'completed shorts creation',
+      ['shortsCreationEnded', shortsJob({ shortsCount: 3 })],
+      'success',
+      'Shorts created successfully.',
+    ],
+    [
+      'shorts creation failed before any clip',
+      ['shortsCreationEnded', shortsJob({ status: 'FAILED', error: 'Invalid API key', shortsCount: 0 })],
+      'error',
+      'Invalid API key',
+    ],
+    [
+      'shorts creation partly done',
+      [
+        'shortsCreationEnded',
+        shortsJob({ status: 'FAILED', error: 'ffmpeg exited with code 1', shortsCount: 2 }),
+      ],
+      'error',
+      'Created 2 shorts, then stopped: ffmpeg exited with code 1',
+    ],
+    [
+      'failure without a message',
+      ['shortsCreationEnded', shortsJob({ status: 'FAILED' })],
+      'error',
+      'Unknown error',
+    ],
+  ])('%s: reloads and shows the toast of its outcome', async (_case, [event, job], kind, text) => {
     const view = await showScreen([]);
     bridge.calls.length = 0;
-    act(() =>
-      bridge.emit(event, {
-        id: 'x',
-        type: 'VIDEO_IMPORT',
-        status: 'FAILED',
-        progress: 1,
-        projectId: PROJECT,
-        filePath: '/home/me/talk.mp4',
-        videoName: 'talk.mp4',
-      }),
-    );
-    expect(await screen.findByText(text)).toBeTruthy();
+    act(() => (bridge.emit as (name: string, job: unknown) => void)(event, job));
+    const toast = (await screen.findByText(text)).closest('[data-sonner-toast]');
+    expect(toast?.getAttribute('data-type')).toBe(kind);
+    // A failure never reads as a success.
+    for (const success of ['completed', 'successfully'])
+      if (kind === 'error') expect(document.body.textContent).not.toContain(success);
     expect(ops()).toEqual(['getProjectVideos']);
     view.unmount();
     expect(bridge.listenerCount(event)).toBe(0);
@@ -280,6 +360,40 @@ describe('actions menu', () => {
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Create Shorts' }));
     expect(await screen.findByText('SRT file not found')).toBeTruthy();
     expect(ops()).toEqual([]);
+  });
+
+  it.each([
+    ['the chosen model', '"large"', 'large'],
+    ['"base" while none is chosen', '"default"', 'base'],
+  ])('Transcribe on a video without subtitles queues it with %s', async (_case, stored, model) => {
+    localStorage.setItem('selectedModel', stored);
+    await showScreen([video('v2', [], { srtPath: undefined, audioPath: '/data/v2/source.wav' })]);
+    const menu = await openMenu(screen.getByTestId('video-row'));
+    expect(items(menu)).toEqual(['Transcribe', 'Edit Subtitle', 'Export Video', 'Create Shorts']);
+    bridge.calls.length = 0;
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Transcribe' }));
+    expect(await screen.findByText('Transcription queued.')).toBeTruthy();
+    expect(bridge.calls).toEqual([['transcribeAudio', '/data/v2/source.wav', PROJECT, model]]);
+    localStorage.removeItem('selectedModel');
+
+    // Its end reloads the list, which now has the subtitles.
+    bridge.answer('getProjectVideos', () => [video('v2', [], { audioPath: '/data/v2/source.wav' })]);
+    act(() =>
+      bridge.emit('transcriptionEnded', {
+        id: 't1',
+        type: 'TRANSCRIPTION',
+        status: 'COMPLETED',
+        progress: 1,
+        projectId: PROJECT,
+        audioPath: '/data/v2/source.wav',
+        modelName: model,
+        videoUuid: 'x',
+        videoName: 'source.wav',
+      }),
+    );
+    expect(await screen.findByText('Transcription completed.')).toBeTruthy();
+    const reopened = await openMenu(screen.getByTestId('video-row'));
+    expect(items(reopened)).toEqual(['Download Subtitle', 'Edit Subtitle', 'Export Video', 'Create Shorts']);
   });
 
   it.each([

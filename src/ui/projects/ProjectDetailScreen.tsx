@@ -53,6 +53,7 @@ export function ProjectDetailScreen({ selectedId: projectId }: PageProps) {
             if (!open) detail.closeExport();
           }}
           videoPaths={detail.exportPaths}
+          videoNames={detail.exportVideoNames}
         />
       )}
 

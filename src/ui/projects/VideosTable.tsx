@@ -40,6 +40,10 @@ export interface VideoActions {
   editSubtitle(video: VideoRecord): void;
   exportPaths(paths: string[]): void;
   createShorts(video: VideoRecord): void;
+  /** Queues a transcription of a video that has no subtitles. */
+  transcribe(video: VideoRecord): void;
+  /** Whether a transcription of the video is queued or running now. */
+  isTranscribing(video: VideoRecord): boolean;
 }
 
 export function VideosTable({
@@ -164,6 +168,15 @@ function VideoRow({
               sideOffset={4}
               className="z-50 min-w-40 rounded-md border bg-popover p-1 text-popover-foreground shadow-md"
             >
+              {!video.srtPath && video.audioPath && (
+                <DropdownMenu.Item
+                  className={itemClasses}
+                  disabled={actions.isTranscribing(video)}
+                  onSelect={() => actions.transcribe(video)}
+                >
+                  {t('projectDetail.transcribe', 'Transcribe')}
+                </DropdownMenu.Item>
+              )}
               {video.srtPath && (
                 <DropdownMenu.Item
                   className={itemClasses}

@@ -9,6 +9,8 @@ interface ExportDialogProps {
   onOpenChange(open: boolean): void;
   /** media:// URLs of the videos and shorts to export, at least one. */
   videoPaths: string[];
+  /** The own names of the videos by their paths (the paths name hash-named copies). */
+  videoNames?: Readonly<Record<string, string>>;
   /** Platform preselected in the dialog; "tiktok" when not given. */
   defaultPlatform?: string;
 }

@@ -1,6 +1,12 @@
 // Rules of the project detail screen that don't need React: sizes, times, the order of shorts
-// and of the export paths, and the table's header checkbox.
+// and of the export paths, the table's header checkbox, and the toasts of ended jobs.
+import type {
+  ShortsCreationJob,
+  TranscriptionJob as TranscriptionJobRecord,
+  VideoImportJob,
+} from '../../shared/jobs.js';
 import type { SelectionRecord, ShortRecord, VideoRecord } from '../../shared/records.js';
+import type { Translate } from '../i18n/translator.js';
 
 /** A source file chosen in the upload dialog. */
 export interface SourceFile {
@@ -97,4 +103,59 @@ export function failureMessage(error: unknown): string | undefined {
   if (error instanceof Error) return error.message || undefined;
   if (typeof error === 'string') return error || undefined;
   return undefined;
+}
+
+/** A toast to show: its kind and its one line of text. */
+export interface ToastLine {
+  kind: 'success' | 'error';
+  text: string;
+}
+
+/** The job-ended events the screen reports, with the record each carries. */
+type EndedJob = ImportJob | TranscriptionJob | ShortsJob;
+type ImportJob = Pick<VideoImportJob, 'type' | 'status' | 'error'>;
+type TranscriptionJob = Pick<TranscriptionJobRecord, 'type' | 'status' | 'error'>;
+type ShortsJob = Pick<ShortsCreationJob, 'type' | 'status' | 'error' | 'shortsCount'>;
+
+const SUCCESS_TEXTS = {
+  VIDEO_IMPORT: ['projectDetail.videoImportCompleted', 'Video import completed.'],
+  TRANSCRIPTION: ['projectDetail.transcriptionCompleted', 'Transcription completed.'],
+  SHORTS_CREATION: ['projectDetail.shortsCreated', 'Shorts created successfully.'],
+} as const;
+
+/**
+ * The toast of an ended job, following its final status: the fixed success text when it
+ * completed, else the job's own error text. A shorts creation that made clips before it failed
+ * says how many and why it stopped.
+ */
+export function jobEndedToast(job: EndedJob, t: Translate): ToastLine {
+  if (job.status === 'COMPLETED') {
+    const [key, text] = SUCCESS_TEXTS[job.type];
+    return { kind: 'success', text: t(key, text) };
+  }
+  const reason = job.error?.trim() || 'Unknown error';
+  const made = job.type === 'SHORTS_CREATION' ? (job.shortsCount ?? 0) : 0;
+  if (made > 0) {
+    const stopped = t('projectDetail.shortsPartlyCreated', 'Created {{count}} shorts, then stopped', {
+      count: made,
+    });
+    return { kind: 'error', text: `${stopped}: ${reason}` };
+  }
+  return { kind: 'error', text: reason };
+}
+
+/**
+ * The own names of the videos and shorts by their paths: a video's file name as imported, a
+ * short's headline (else its clip file name).
+ */
+export function exportNames(videos: readonly VideoRecord[]): Record<string, string> {
+  const names: Record<string, string> = {};
+  for (const video of videos) {
+    if (video.videoPath && video.videoName) names[video.videoPath] = video.videoName;
+    for (const short of video.shorts ?? []) {
+      const name = short.headline || short.videoName;
+      if (short.videoPath && name) names[short.videoPath] = name;
+    }
+  }
+  return names;
 }

@@ -5,15 +5,19 @@ import { useMemo, useState } from 'react';
 import { api, errorCode } from '../api/client.js';
 import { useT } from '../i18n/index.js';
 import { toast } from '../kit/index.js';
-import { useNavigation } from '../shell/index.js';
+import { localStore, useNavigation, useQueueExecutions } from '../shell/index.js';
+import { transcriptionModel } from '../models/modelRules.js';
 import { ErrorCode } from '../../shared/errorCodes.js';
 import type { ShortRecord, VideoRecord } from '../../shared/records.js';
 import { useJobEnded, useProjectVideos } from './dataHooks.js';
 import {
   allVideosSelected,
+  exportNames,
   exportSelectedPaths,
   failureMessage,
   failureText,
+  jobEndedToast,
+  type ToastLine,
   toSourceFile,
   type SourceFile,
 } from './projectDetailRules.js';
@@ -59,6 +63,8 @@ interface ProjectDetail {
   hasSelection: boolean;
   /** The paths the export dialog is open for; null while it is closed. */
   exportPaths: string[] | null;
+  /** The own names of the videos and shorts by their paths, for the exports' queue labels. */
+  exportVideoNames: Readonly<Record<string, string>>;
   exportSelected(): void;
   closeExport(): void;
   upload: UploadState;
@@ -84,19 +90,22 @@ export function useProjectDetail(projectId: string): ProjectDetail {
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
 
-  // Every ended job reloads, whatever its project or final status; a failure shows in the queue indicator.
+  const executions = useQueueExecutions();
+
+  // Every ended job reloads, whatever its project; the toast follows the job's final status.
+  const show = ({ kind, text }: ToastLine) => (kind === 'success' ? toast.success(text) : toast.error(text));
   useJobEnded({
-    videoImportEnded: () => {
+    videoImportEnded: (job) => {
       void reload();
-      toast.success(t('projectDetail.videoImportCompleted', 'Video import completed.'));
+      show(jobEndedToast(job, t));
     },
-    transcriptionEnded: () => {
+    transcriptionEnded: (job) => {
       void reload();
-      toast.success(t('projectDetail.transcriptionCompleted', 'Transcription completed.'));
+      show(jobEndedToast(job, t));
     },
-    shortsCreationEnded: () => {
+    shortsCreationEnded: (job) => {
       void reload();
-      toast.success(t('projectDetail.shortsCreated', 'Shorts created successfully.'));
+      show(jobEndedToast(job, t));
     },
   });
 
@@ -196,6 +205,18 @@ export function useProjectDetail(projectId: string): ProjectDetail {
     }
   };
 
+  // The backend answers no result: the toast says it was queued, the list reloads when it ends.
+  const transcribe = (video: VideoRecord) => {
+    if (!video.audioPath) return;
+    try {
+      api.send('transcribeAudio', video.audioPath, projectId, transcriptionModel(localStore.read('selectedModel')));
+      toast.success(t('projectDetail.transcriptionQueued', 'Transcription queued.'));
+    } catch (error) {
+      console.error('Failed to queue the transcription', error);
+      toast.error(failureMessage(error) ?? 'Failed to queue the transcription');
+    }
+  };
+
   const deleteSelected = async () => {
     setDeleting(true);
     try {
@@ -236,6 +257,14 @@ export function useProjectDetail(projectId: string): ProjectDetail {
     editSubtitle: (video) => navigate('subtitle-editor', video.uuid),
     exportPaths: setExportPaths,
     createShorts: (video) => void createShorts(video),
+    transcribe,
+    isTranscribing: (video) =>
+      executions.some(
+        (job) =>
+          job.type === 'TRANSCRIPTION' &&
+          job.audioPath === video.audioPath &&
+          (job.status === 'QUEUED' || job.status === 'RUNNING'),
+      ),
   };
 
   const selectedPaths = useMemo(
@@ -252,6 +281,7 @@ export function useProjectDetail(projectId: string): ProjectDetail {
     counts: { videoCount: videoSelection.size, shortCount: shortSelection.size },
     hasSelection: videoSelection.size > 0 || shortSelection.size > 0,
     exportPaths,
+    exportVideoNames: useMemo(() => exportNames(videos), [videos]),
     exportSelected: () => setExportPaths(selectedPaths),
     closeExport: () => setExportPaths(null),
     upload,

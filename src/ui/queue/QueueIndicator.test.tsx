@@ -5,6 +5,7 @@ import { installFakeBridge, type FakeBridge } from '../testing/fakeBridge.js';
 import { StartupProvider } from '../shell/ShellContext.js';
 import { INITIAL_STARTUP, type ShellStartup, type StartupState } from '../shell/startup.js';
 import type { Execution } from '../../shared/records.js';
+import { resetClearedFailures } from './clearedFailures.js';
 import { QueueIndicator } from './QueueIndicator.js';
 import { SpinningLoader } from './SpinningLoader.js';
 
@@ -16,6 +17,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  resetClearedFailures();
   bridge.restore();
   vi.restoreAllMocks();
 });
@@ -42,13 +44,13 @@ function fakeStartup(executions: Execution[]) {
 
 const job = (id: string, fields: Record<string, unknown> = {}): Execution =>
   ({
-  id,
-  type: 'VIDEO_IMPORT',
-  status: 'COMPLETED',
-  progress: 1,
-  videoName: `${id}.mp4`,
-  ...fields,
-}) as Execution;
+    id,
+    type: 'VIDEO_IMPORT',
+    status: 'COMPLETED',
+    progress: 1,
+    videoName: `${id}.mp4`,
+    ...fields,
+  }) as Execution;
 
 function show(executions: Execution[]) {
   const fake = fakeStartup(executions);
@@ -107,6 +109,49 @@ describe('queue indicator', () => {
       's4',
       's3',
     ]);
+  });
+
+  it('a failed entry tells why; clearing the failures takes them out of the list and the line', () => {
+    const failedImport = job('bad', { status: 'FAILED', error: 'The file has no video stream' });
+    const failedExport = job('exp', {
+      type: 'VIDEO_EXPORT',
+      status: 'FAILED',
+      platform: 'tiktok',
+      videoName: 'My talk.mov',
+      error: 'ffmpeg: Invalid data found when processing input',
+    });
+    const { push } = show([job('good'), failedImport, failedExport]);
+    expect(screen.getByTestId('queue-indicator').textContent).toBe('Some tasks failed');
+    fireEvent.click(screen.getByTestId('queue-indicator'));
+    const [exportEntry, importEntry, goodEntry] = screen.getAllByTestId('queue-entry');
+    expect(exportEntry.textContent).toContain('🎬Export: tiktok — My talk.mov');
+    expect(exportEntry.getAttribute('title')).toBe('ffmpeg: Invalid data found when processing input');
+    expect(importEntry.getAttribute('title')).toBe('The file has no video stream');
+    expect(within(importEntry).getByTestId('queue-entry-reason').textContent).toBe(
+      'The file has no video stream',
+    );
+    expect(goodEntry.getAttribute('title')).toBeNull();
+    expect(within(goodEntry).queryByTestId('queue-entry-reason')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear failed' }));
+    expect(screen.getAllByTestId('queue-entry')).toHaveLength(1);
+    expect(screen.getByTestId('queue-indicator').textContent).toBe('All tasks completed');
+    expect(screen.queryByRole('button', { name: 'Clear failed' })).toBeNull();
+
+    // A later failure counts again; the cleared ones stay cleared in the next snapshots.
+    push([job('good'), failedImport, failedExport, job('new', { status: 'FAILED' })]);
+    expect(screen.getByTestId('queue-indicator').textContent).toBe('Some tasks failed');
+    expect(screen.getAllByTestId('queue-entry').map((e) => e.getAttribute('title'))).toEqual([
+      'Unknown error',
+      null,
+    ]);
+  });
+
+  it('with only cleared failures the indicator shows nothing', () => {
+    show([job('bad', { status: 'FAILED', error: 'broken' })]);
+    fireEvent.click(screen.getByTestId('queue-indicator'));
+    fireEvent.click(screen.getByRole('button', { name: 'Clear failed' }));
+    expect(screen.queryByTestId('queue-indicator')).toBeNull();
   });
 
   it('a finished export shows its file and closes the popover; other entries do nothing', () => {

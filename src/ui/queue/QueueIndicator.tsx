@@ -1,14 +1,21 @@
 // The execution queue indicator at the bottom of the navigation bar: one line about the most recent
 // jobs and, on a click, a list of them with kind, time, status and progress. A finished export's
-// entry shows its file in the file manager.
+// entry shows its file in the file manager. A failed entry tells why in its tooltip and under its
+// label; once seen, the failures can be cleared: they leave the list and the line.
+//
+// Cleared failures are hidden rather than kept: clearing is how a user says "seen, done", as with
+// notifications, and a red entry that stays after the clear would read as not handled yet.
 import { useState } from 'react';
 import { CircleCheck, CircleX, Clock } from 'lucide-react';
 import { api } from '../api/client.js';
 import { useT } from '../i18n/index.js';
-import { cn, Popover, PopoverContent, PopoverTrigger } from '../kit/index.js';
+import { Button, cn, Popover, PopoverContent, PopoverTrigger } from '../kit/index.js';
 import { useQueueExecutions } from '../shell/index.js';
 import type { Execution } from '../../shared/records.js';
+import { clearFailures, useClearedFailures } from './clearedFailures.js';
 import {
+  failedIds,
+  failureReason,
   indicatorLine,
   jobPresentation,
   percentText,
@@ -21,10 +28,12 @@ import { SpinningLoader } from './SpinningLoader.js';
 export function QueueIndicator() {
   const t = useT();
   const executions = useQueueExecutions();
+  const cleared = useClearedFailures();
   const [open, setOpen] = useState(false);
-  const shown = shownRecords(executions);
+  const shown = shownRecords(executions, cleared);
   const line = indicatorLine(shown);
   if (line.kind === 'none') return null;
+  const failed = failedIds(shown);
 
   const reveal = (record: Execution) => {
     const path = revealablePath(record);
@@ -61,6 +70,20 @@ export function QueueIndicator() {
         className="flex max-h-(--radix-popover-content-available-height) w-80 flex-col gap-1 overflow-y-auto p-2"
         data-testid="queue-popover"
       >
+        {failed.length > 0 && (
+          <div className="flex justify-end">
+            <Button
+              variant="ghost"
+              size="sm"
+              className="h-7 px-2 text-xs"
+              data-testid="queue-clear-failed"
+              // Every failure of the snapshot, also the older ones that would slide into the list.
+              onClick={() => clearFailures(failedIds(executions))}
+            >
+              {t('videoExport.status.clearFailed', 'Clear failed')}
+            </Button>
+          </div>
+        )}
         {shown.map((record) => (
           <QueueEntry key={record.id} record={record} onClick={() => reveal(record)} />
         ))}
@@ -101,6 +124,7 @@ function QueueEntry({ record, onClick }: { record: Execution; onClick(): void })
   const { icon, label } = jobPresentation(record);
   const time = timeOfDay(record.time);
   const revealable = revealablePath(record) !== null;
+  const reason = failureReason(record);
   // Without a queueing time the tooltip names the status instead.
   const tooltip = record.time
     ? t('videoExport.status.statusAt', 'Status at {{time}}', { time: record.time })
@@ -111,6 +135,7 @@ function QueueEntry({ record, onClick }: { record: Execution; onClick(): void })
       tabIndex={0}
       data-testid="queue-entry"
       data-status={record.status}
+      title={reason ?? undefined}
       onClick={onClick}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
@@ -127,10 +152,15 @@ function QueueEntry({ record, onClick }: { record: Execution; onClick(): void })
         {icon}
       </span>
       <span className="flex min-w-0 flex-1 flex-col">
-        <span className="truncate" title={label}>
+        <span className="truncate" title={reason ? undefined : label}>
           {label}
         </span>
         {time && <span className="text-xs text-muted-foreground">{time}</span>}
+        {reason && (
+          <span className="truncate text-xs text-red-600 dark:text-red-400" data-testid="queue-entry-reason">
+            {reason}
+          </span>
+        )}
       </span>
       <span className="flex shrink-0" title={tooltip} aria-label={tooltip} data-testid="queue-entry-status">
         <StatusIcon status={record.status} />

@@ -3,9 +3,29 @@ import type { Execution } from '../../shared/records.js';
 
 const SHOWN_RECORDS = 10;
 
-/** The last records of the snapshot, the one that stands last first. */
-export function shownRecords(executions: readonly Execution[]): Execution[] {
-  return executions.slice(-SHOWN_RECORDS).reverse();
+/**
+ * The last records of the snapshot, the one that stands last first. Failures the user has cleared
+ * are left out before counting, so they neither show nor count in the indicator line.
+ */
+export function shownRecords(
+  executions: readonly Execution[],
+  cleared: ReadonlySet<string> = new Set(),
+): Execution[] {
+  const kept = cleared.size
+    ? executions.filter((r) => !(r.status === 'FAILED' && cleared.has(r.id)))
+    : executions;
+  return kept.slice(-SHOWN_RECORDS).reverse();
+}
+
+/** The ids of the failed records, which a clear of the failures takes away. */
+export function failedIds(records: readonly Execution[]): string[] {
+  return records.filter((r) => r.status === 'FAILED').map((r) => r.id);
+}
+
+/** Why a failed record failed: its error text, "Unknown error" without one; null for any other status. */
+export function failureReason(record: Execution): string | null {
+  if (record.status !== 'FAILED') return null;
+  return (typeof record.error === 'string' && record.error.trim()) || 'Unknown error';
 }
 
 function isActive(record: Execution): boolean {
@@ -26,8 +46,11 @@ export function indicatorLine(shown: readonly Execution[]): IndicatorLine {
 export function jobPresentation(record: Execution): { icon: string; label: string } {
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   switch (record.type) {
-    case 'VIDEO_EXPORT':
-      return { icon: '🎬', label: `Export: ${text(record.platform)}` };
+    case 'VIDEO_EXPORT': {
+      // The input is the hash-named copy; the request's own name of the video says which it is.
+      const name = text(record.videoName);
+      return { icon: '🎬', label: `Export: ${text(record.platform)}${name ? ` — ${name}` : ''}` };
+    }
     case 'VIDEO_IMPORT':
       return { icon: '📤', label: `Import: ${text(record.videoName)}` };
     case 'TRANSCRIPTION':

@@ -1,10 +1,13 @@
 // The settings page: the AI provider's API key and an optional custom base URL, saved to the
-// backend's configuration and testable before saving.
-import { useEffect, useId, useState } from 'react';
+// backend's configuration and testable before saving; the interface's language and theme; and the
+// speech model.
+import { useEffect, useId, useRef, useState } from 'react';
 import { api } from '../api/client.js';
 import { useT } from '../i18n/index.js';
 import { Button, Card, CardContent, CardHeader, CardTitle, Input, Label, toast } from '../kit/index.js';
+import { SpeechModelCard } from '../models/SpeechModelCard.js';
 import type { ApiKeys } from '../../shared/records.js';
+import { AppearanceCard } from './AppearanceCard.js';
 
 /** The apiKeys record a save sends: both fields trimmed; an empty base URL is left out. */
 function apiKeysFromFields(key: string, baseUrl: string): ApiKeys {
@@ -43,6 +46,9 @@ export function SettingsPage() {
   const [key, setKey] = useState('');
   const [baseUrl, setBaseUrl] = useState('');
   const [testing, setTesting] = useState(false);
+  // The texts of the language shown when the answer arrives; a language change doesn't reload.
+  const latestT = useRef(t);
+  latestT.current = t;
 
   useEffect(() => {
     let live = true;
@@ -54,14 +60,14 @@ export function SettingsPage() {
       },
       (error: unknown) => {
         console.error('Failed to load app config:', error);
-        if (live) toast.error(t('settings.loadConfigError', 'Failed to load configuration'));
+        if (live) toast.error(latestT.current('settings.loadConfigError', 'Failed to load configuration'));
       },
     );
     return () => {
       live = false;
     };
-    // Loaded once when the page opens; `t` stays the same for the whole run.
-  }, [t]);
+    // Loaded once when the page opens, so that a change of language keeps what was typed.
+  }, []);
 
   const save = async () => {
     try {
@@ -126,6 +132,8 @@ export function SettingsPage() {
           </div>
         </CardContent>
       </Card>
+      <AppearanceCard />
+      <SpeechModelCard />
     </div>
   );
 }

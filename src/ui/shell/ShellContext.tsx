@@ -1,8 +1,22 @@
 // What every screen reaches through React context: the navigation state and its operations, the
 // start-up state (configuration, tools) and the last queue snapshot, and the theme.
-import { createContext, useContext, useMemo, useReducer, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Execution } from '../../shared/records.js';
-import { INITIAL_NAVIGATION, navigationReducer, type NavigationState } from './navigation.js';
+import {
+  INITIAL_NAVIGATION,
+  navigationReducer,
+  type NavigationAction,
+  type NavigationState,
+} from './navigation.js';
 import { INITIAL_STARTUP, type ShellStartup, type StartupState } from './startup.js';
 import type { Theme } from './theme.js';
 
@@ -13,7 +27,23 @@ interface Navigation extends NavigationState {
   clearSelection(): void;
   /** Sets the page and keeps the selected id. */
   setActiveSection(page: string): void;
+  /** Installs the guard of the page shown (see useLeaveGuard); null removes it. */
+  setLeaveGuard(guard: LeaveGuard | null): void;
 }
+
+/** What a page with unsaved work is handed when the user moves away from it. */
+export interface PendingLeave {
+  /** Carries out the moves the user asked for. */
+  proceed(): void;
+  /** Drops them; the page stays. */
+  cancel(): void;
+}
+
+/**
+ * Asked before any move away from the page: true when the page holds the move back (it then
+ * answers through `proceed` or `cancel`, after asking the user), false to let it happen at once.
+ */
+export type LeaveGuard = (leave: PendingLeave) => boolean;
 
 const NavigationContext = createContext<Navigation | null>(null);
 const StartupContext = createContext<ShellStartup | null>(null);
@@ -27,15 +57,47 @@ export function NavigationProvider({
   children: ReactNode;
 }) {
   const [state, dispatch] = useReducer(navigationReducer, initial);
-  const value = useMemo<Navigation>(
-    () => ({
+  const guard = useRef<LeaveGuard | null>(null);
+  // The moves held back while the page asks the user; a click often makes two (clear, navigate).
+  const held = useRef<NavigationAction[] | null>(null);
+  const value = useMemo<Navigation>(() => {
+    const run = (action: NavigationAction) => {
+      if (held.current) {
+        held.current.push(action);
+        return;
+      }
+      const ask = guard.current;
+      if (!ask) {
+        dispatch(action);
+        return;
+      }
+      const moves = [action];
+      held.current = moves;
+      const holding = ask({
+        proceed: () => {
+          if (held.current !== moves) return;
+          held.current = null;
+          for (const move of moves) dispatch(move);
+        },
+        cancel: () => {
+          if (held.current === moves) held.current = null;
+        },
+      });
+      if (!holding) {
+        held.current = null;
+        for (const move of moves) dispatch(move);
+      }
+    };
+    return {
       ...state,
-      navigate: (page, id) => dispatch({ type: 'navigate', page, id }),
-      clearSelection: () => dispatch({ type: 'clearSelection' }),
-      setActiveSection: (page) => dispatch({ type: 'setActiveSection', page }),
-    }),
-    [state],
-  );
+      navigate: (page, id) => run({ type: 'navigate', page, id }),
+      clearSelection: () => run({ type: 'clearSelection' }),
+      setActiveSection: (page) => run({ type: 'setActiveSection', page }),
+      setLeaveGuard: (next) => {
+        guard.current = next;
+      },
+    };
+  }, [state]);
   return <NavigationContext.Provider value={value}>{children}</NavigationContext.Provider>;
 }
 
@@ -44,6 +106,37 @@ export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
   if (!navigation) throw new Error('useNavigation is used outside the shell');
   return navigation;
+}
+
+/**
+ * Holds back every move away from the page while `unsaved` says so, and hands it to `ask`, which
+ * asks the user and then proceeds or cancels. Closing or reloading the window asks the browser's
+ * own question meanwhile.
+ */
+export function useLeaveGuard(unsaved: () => boolean, ask: (leave: PendingLeave) => void): void {
+  // Outside the shell (a page drawn alone) there is no navigation to hold back.
+  const setLeaveGuard = useContext(NavigationContext)?.setLeaveGuard;
+  const latest = useRef({ unsaved, ask });
+  latest.current = { unsaved, ask };
+  useEffect(() => {
+    if (!setLeaveGuard) return undefined;
+    setLeaveGuard((leave) => {
+      if (!latest.current.unsaved()) return false;
+      latest.current.ask(leave);
+      return true;
+    });
+    const beforeUnload = (event: BeforeUnloadEvent) => {
+      if (!latest.current.unsaved()) return;
+      event.preventDefault();
+      // Older engines show the question only with a return value.
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', beforeUnload);
+    return () => {
+      setLeaveGuard(null);
+      window.removeEventListener('beforeunload', beforeUnload);
+    };
+  }, [setLeaveGuard]);
 }
 
 export function StartupProvider({ startup, children }: { startup: ShellStartup; children: ReactNode }) {

@@ -7,8 +7,16 @@
 //   useStartupState()      configuration as last loaded, tools ready, …
 //   useQueueExecutions()   the job records of the last queue snapshot
 //   useShellTheme()        "dark" or "light"
+//   useLeaveGuard(unsaved, ask)  asks (through `ask`) before any move away from a page with unsaved work
 //   ShellPlugin, PageProps the page registry's types (see plugins.ts)
 export { ConfirmDialog } from './ConfirmDialog.js';
 export { LOCAL_STORE_DEFAULTS, localStore, readLocalText } from './localStore.js';
 export type { PageProps, ShellPlugin } from './plugins.js';
-export { useNavigation, useQueueExecutions, useShellTheme, useStartupState } from './ShellContext.js';
+export {
+  useLeaveGuard,
+  useNavigation,
+  useQueueExecutions,
+  useShellTheme,
+  useStartupState,
+  type PendingLeave,
+} from './ShellContext.js';

@@ -8,8 +8,10 @@
 export const LOCAL_STORE_DEFAULTS = {
   /** Speech model chosen in the speech-model dialog; "default" means none is chosen. */
   selectedModel: 'default',
-  /** Language code of the user interface, read once at start. */
+  /** Language code of the user interface: chosen at start, changed on the settings page. */
   appLanguage: 'en',
+  /** Colour theme preference: "system", "light" or "dark" (settings page). */
+  theme: 'system',
 } as const;
 
 export type KnownLocalKey = keyof typeof LOCAL_STORE_DEFAULTS;

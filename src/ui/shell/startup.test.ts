@@ -114,6 +114,26 @@ describe('start-up sequence', () => {
     expect(screen()).toBe('main');
   });
 
+  it.each([
+    ['before initialise answers', true, []],
+    ['never (a window the backend does not take for its main one)', false, ['send:downloadMediaTools']],
+  ])(
+    'with tools ready arriving %s, it asks for the tools itself only when needed',
+    async (_case, early, asked) => {
+      const fake = fakeApi();
+      const shell = startShell(fake.api);
+      fake.answer('getConfig', withKey('sk-1'));
+      if (early) fake.emit('toolsReady', true);
+      fake.calls.length = 0;
+      fake.answer('initialize', null);
+      await settle();
+      expect(fake.calls).toEqual(asked);
+      // The answer to that request is tools ready, to this window.
+      fake.emit('toolsReady');
+      expect(chooseScreen(shell.getState(), 'projects')).toBe('main');
+    },
+  );
+
   it('keeps the last tool-download payload and reloads the configuration on every change', async () => {
     const fake = fakeApi();
     const shell = startShell(fake.api);

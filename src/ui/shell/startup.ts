@@ -95,7 +95,14 @@ export function startShell(client: Api): ShellStartup {
   ];
 
   client.invoke('initialize').then(
-    () => update({ initialising: false }),
+    () => {
+      update({ initialising: false });
+      // The backend tells tools-ready (and the download's progress) while it initialises. A window
+      // that it did not take for its main one (a second window or tab) may not hear it: asking for
+      // the tools then answers this window alone, at once when they are present, else by joining
+      // the download under way. Asking again when they are present does no harm.
+      if (!state.toolsReady) client.send('downloadMediaTools');
+    },
     (error: unknown) => {
       console.error('Failed to initialize:', error);
       update({ initialising: false, failure: { message: errorMessage(error) } });

@@ -3,7 +3,7 @@
 // resources/locales/vi/renderer.json; run it after every change here.
 //
 // Texts that deliberately don't follow the English word for word: the start-up texts speak of
-// installing, the queue summaries of exports, the empty-shorts line of the project; the product
+// installing, the queue's failure summary of exports, the empty-shorts line of the project; the product
 // names "AI Voice", "API Keys", "OpenAI API Key" and the platform names stay in English.
 import type { Texts } from './en.js';
 
@@ -36,6 +36,15 @@ export const vi: Texts = {
     apiKeysUpdated: 'Đã cập nhật khóa API thành công',
     updateError: 'Không thể cập nhật cài đặt',
     loadConfigError: 'Không thể tải cấu hình',
+    appearance: 'Giao diện',
+    language: 'Ngôn ngữ',
+    theme: 'Chủ đề màu',
+    themeSystem: 'Theo hệ thống',
+    themeLight: 'Sáng',
+    themeDark: 'Tối',
+    speechModel: 'Mô hình nhận dạng giọng nói',
+    speechModelDescription: 'Mô hình dùng để phiên âm video của bạn. Hãy tải mô hình xuống rồi chọn nó.',
+    speechModelChosen: 'Đã chọn mô hình nhận dạng giọng nói',
   },
   projectList: {
     title: 'Danh sách dự án',
@@ -107,6 +116,9 @@ export const vi: Texts = {
     exportVideo: 'Xuất video',
     shortsCreationQueued: 'Đã xếp hàng tạo video ngắn.',
     videoUploadQueued: 'Đã xếp hàng tải lên video.',
+    shortsPartlyCreated: 'Đã tạo {{count}} video ngắn rồi dừng lại',
+    transcribe: 'Phiên âm',
+    transcriptionQueued: 'Đã xếp hàng phiên âm.',
   },
   downloadModelModal: {
     title: 'Tải xuống mô hình AI',
@@ -138,6 +150,10 @@ export const vi: Texts = {
   },
   subtitleEditor: {
     exampleLine: 'Đây là phụ đề xem trước.',
+    endBeforeStart: 'Thời gian kết thúc phải sau thời gian bắt đầu',
+    unsavedTitle: 'Thay đổi chưa được lưu',
+    unsavedDescription: 'Các thay đổi phụ đề của bạn chưa được lưu. Rời trình chỉnh sửa và bỏ các thay đổi này?',
+    leave: 'Rời đi',
   },
   exportVideoModal: {
     title: 'Xuất video',
@@ -157,10 +173,26 @@ export const vi: Texts = {
   videoExport: {
     status: {
       running: '{{count}} tác vụ đang chạy...',
-      completed: 'Tất cả đã xuất hoàn tất',
+      completed: 'Tất cả tác vụ đã hoàn tất',
       failed: 'Một số lần xuất thất bại',
       statusAt: 'Trạng thái lúc {{time}}',
+      clearFailed: 'Xóa mục thất bại',
     },
+  },
+  fileDialog: {
+    open: 'Mở',
+    save: 'Lưu',
+    describeSave: 'Chọn một thư mục và một tên tệp.',
+    describeMany: 'Chọn một hoặc nhiều tệp.',
+    describeOne: 'Chọn một tệp.',
+    home: 'Thư mục chính',
+    parentFolder: 'Thư mục cha',
+    folder: 'Thư mục',
+    fileName: 'Tên tệp',
+    fileType: 'Loại tệp',
+    selectedCount: 'Đã chọn {{count}}',
+    noMatchingFiles: 'Không có tệp phù hợp trong thư mục này.',
+    folderError: 'Không thể mở thư mục',
   },
   'mediatools.downloading': 'Đang cài đặt ...',
   'mediatools.downloadingDescription':

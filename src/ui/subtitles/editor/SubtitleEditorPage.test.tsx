@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SubtitleEntry, SubtitleStyle, VideoRecord } from '../../../shared/records.js';
 import { Toaster } from '../../kit/index.js';
+import { NavigationProvider, useNavigation } from '../../shell/ShellContext.js';
 import type { FakeBridge } from '../../testing/fakeBridge.js';
 import { endScreenTest, startScreenTest } from '../../testing/screenTest.js';
 import { SubtitleEditorPage } from './SubtitleEditorPage.js';
@@ -178,6 +179,124 @@ describe('editing and saving', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('No SRT path found for this video.')).toBeTruthy();
     expect(bridge.calls.some(([op]) => op === 'saveVideoSubtitles')).toBe(false);
+  });
+});
+
+describe('an end before its start', () => {
+  it('is marked on its field and disables Save until it is mended', async () => {
+    bridge.answer('saveVideoSubtitles', () => null);
+    await openEditor();
+    openTab('Content');
+    const second = cards()[1];
+    const end = within(second).getByTestId('segment-end');
+    const save = () => screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement;
+    expect(within(second).queryByText('End time must be after start time')).toBeNull();
+
+    for (const clock of ['00:00:01,000', '00:00:02,000']) {
+      fireEvent.change(end, { target: { value: clock } });
+      expect(within(second).getByTestId('segment-end-error').textContent).toBe(
+        'End time must be after start time',
+      );
+      expect(end.getAttribute('aria-invalid')).toBe('true');
+      expect(save().disabled).toBe(true);
+    }
+    // Only the entry at fault is marked.
+    expect(within(cards()[0]).queryByTestId('segment-end-error')).toBeNull();
+    fireEvent.click(save());
+    expect(bridge.calls.some(([op]) => op === 'saveVideoSubtitles')).toBe(false);
+
+    fireEvent.change(end, { target: { value: '00:00:02,001' } });
+    expect(within(second).queryByTestId('segment-end-error')).toBeNull();
+    expect(end.getAttribute('aria-invalid')).toBeNull();
+    expect(save().disabled).toBe(false);
+  });
+});
+
+describe('leaving the editor', () => {
+  /** The editor inside the shell's navigation, with a way out as the navigation bar offers it. */
+  function EditorInShell() {
+    const { activeSection, selectedId, clearSelection, navigate } = useNavigation();
+    return (
+      <>
+        <button
+          type="button"
+          onClick={() => {
+            clearSelection();
+            navigate('settings');
+          }}
+        >
+          Go to settings
+        </button>
+        <span data-testid="where">{`${activeSection}:${selectedId}`}</span>
+        {activeSection === 'subtitle-editor' && <SubtitleEditorPage selectedId={selectedId} />}
+      </>
+    );
+  }
+
+  async function openInShell() {
+    bridge.answer('getVideo', () => video());
+    bridge.answer('saveVideoSubtitles', () => null);
+    render(
+      <NavigationProvider initial={{ activeSection: 'subtitle-editor', selectedId: VIDEO_ID }}>
+        <EditorInShell />
+        <Toaster theme="light" />
+      </NavigationProvider>,
+    );
+    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    openTab('Content');
+  }
+  const where = () => screen.getByTestId('where').textContent;
+  const leave = () => fireEvent.click(screen.getByRole('button', { name: 'Go to settings' }));
+  const edit = () =>
+    fireEvent.change(within(cards()[0]).getByTestId('segment-text'), { target: { value: 'changed' } });
+
+  it('goes at once without changes', async () => {
+    await openInShell();
+    leave();
+    expect(where()).toBe('settings:');
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  it('goes at once once the changes are saved', async () => {
+    await openInShell();
+    edit();
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Subtitles saved successfully!')).toBeTruthy();
+    leave();
+    expect(where()).toBe('settings:');
+  });
+
+  it('with unsaved changes asks; Cancel stays with the edits, Leave goes', async () => {
+    await openInShell();
+    edit();
+    leave();
+    const dialog = await screen.findByTestId('confirm-dialog');
+    expect(within(dialog).getByText('Unsaved changes')).toBeTruthy();
+    expect(where()).toBe(`subtitle-editor:${VIDEO_ID}`);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(where()).toBe(`subtitle-editor:${VIDEO_ID}`);
+    expect((within(cards()[0]).getByTestId('segment-text') as HTMLTextAreaElement).value).toBe('changed');
+
+    leave();
+    fireEvent.click(
+      within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Leave' }),
+    );
+    // Both moves of the click happen: the selection is cleared and the settings page shows.
+    await waitFor(() => expect(where()).toBe('settings:'));
+    expect(bridge.calls.some(([op]) => op === 'saveVideoSubtitles')).toBe(false);
+  });
+
+  it('asks the browser before the window is closed or reloaded with unsaved changes', async () => {
+    await openInShell();
+    const unload = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(unload()).toBe(false);
+    edit();
+    expect(unload()).toBe(true);
   });
 });
 

@@ -1,15 +1,17 @@
 // The subtitle editor of one video: its subtitles as cards (Content), the style editor (Style) and
 // the voice-over (Voiceover) at the left; the video with the styled subtitle line at the right.
-import { useCallback, useEffect, useReducer, useState } from 'react';
+// Save is refused while an entry ends before it starts, and leaving with unsaved changes asks first.
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
 import type { VoiceoverSegment } from '../../../shared/voice.js';
 import { api, errorMessage } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
 import { Button, mediaHref, Tabs, TabsContent, TabsList, TabsTrigger, toast } from '../../kit/index.js';
+import { ConfirmDialog, useLeaveGuard, type PendingLeave } from '../../shell/index.js';
 import { ContentTab } from './ContentTab.js';
 import { EDITOR_BOX, StyleEditor, SubtitleOverlay, type StyleDraft } from '../style/index.js';
 import { overlayTextAt } from './overlay.js';
-import { segmentsReducer } from './segments.js';
+import { entriesEndingTooEarly, sameEntries, segmentsReducer } from './segments.js';
 import { voiceoverTimelineLength, VoiceoverTab } from './VoiceoverTab.js';
 
 /** The editor's own notices; no translation key carries them. */
@@ -40,11 +42,19 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
   const [playerTime, setPlayerTime] = useState(0);
   const [voiceoverSegments, setVoiceoverSegments] = useState<VoiceoverSegment[]>([]);
   const [generating, setGenerating] = useState(false);
+  // The list as last loaded or saved; any difference from it is unsaved.
+  const stored = useRef<readonly SubtitleEntry[]>(NO_ENTRIES);
+  const [leaving, setLeaving] = useState<PendingLeave | null>(null);
+  const current = useRef(entries);
+  current.current = entries;
+  useLeaveGuard(() => !sameEntries(stored.current, current.current), setLeaving);
+  const endsTooEarly = useMemo(() => entriesEndingTooEarly(entries), [entries]);
 
   useEffect(() => {
     let current = true;
     setLoading({ state: 'loading' });
     dispatch({ type: 'load', entries: NO_ENTRIES });
+    stored.current = NO_ENTRIES;
     setPlayerTime(0);
     setVoiceoverSegments([]);
     void (async () => {
@@ -53,7 +63,10 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
         video = await api.invoke('getVideo', { videoId: selectedId });
         if (video?.srtPath) {
           const loaded = await api.invoke('loadVideoSubtitles', video.srtPath);
-          if (current && loaded) dispatch({ type: 'load', entries: loaded });
+          if (current && loaded) {
+            dispatch({ type: 'load', entries: loaded });
+            stored.current = loaded;
+          }
         }
       } catch (error) {
         console.error('Failed to load video data:', error);
@@ -74,8 +87,10 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
       toast.error(EDITOR_TEXTS.noSrtPath);
       return;
     }
+    if (entriesEndingTooEarly(entries).size > 0) return;
     try {
       await api.invoke('saveVideoSubtitles', { filePath: video.srtPath, subtitles: [...entries] });
+      stored.current = entries;
       toast.success(EDITOR_TEXTS.saved);
     } catch (error) {
       console.error('Failed to save subtitles:', errorMessage(error));
@@ -107,7 +122,7 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
             <TabsTrigger value="voiceover">{t('voiceover.tab', 'Voiceover')}</TabsTrigger>
           </TabsList>
           <TabsContent value="content">
-            <ContentTab entries={entries} dispatch={dispatch} />
+            <ContentTab entries={entries} dispatch={dispatch} endsTooEarly={endsTooEarly} />
           </TabsContent>
           {/* Kept mounted while hidden: the style list is fetched once, when the panel first shows. */}
           <TabsContent value="style" forceMount className="data-[state=inactive]:hidden">
@@ -126,9 +141,23 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
             />
           </TabsContent>
         </Tabs>
-        <Button className="w-full" onClick={() => void save()}>
+        <Button className="w-full" disabled={endsTooEarly.size > 0} onClick={() => void save()}>
           {t('common.save', 'Save')}
         </Button>
+        <ConfirmDialog
+          open={leaving !== null}
+          onOpenChange={(open) => !open && setLeaving(null)}
+          title={t('subtitleEditor.unsavedTitle', 'Unsaved changes')}
+          description={t(
+            'subtitleEditor.unsavedDescription',
+            'Your subtitle changes are not saved. Leave the editor and discard them?',
+          )}
+          confirmText={t('subtitleEditor.leave', 'Leave')}
+          cancelText={t('common.cancel', 'Cancel')}
+          isDestructive
+          onConfirm={() => leaving?.proceed()}
+          onCancel={() => leaving?.cancel()}
+        />
       </div>
       <div className="min-w-0">
         <div

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SubtitleEntry } from '../../../shared/records.js';
-import { segmentsReducer } from './segments.js';
+import { entriesEndingTooEarly, sameEntries, segmentsReducer } from './segments.js';
 
 const loaded: readonly SubtitleEntry[] = [
   { start: 0, end: 1.2, text: 'one', subText: 'uno' },
@@ -30,5 +30,72 @@ describe('editing the entry list', () => {
   it('takes a loaded list as the new list', () => {
     const other = [{ start: 3, end: 4, text: 'three' }];
     expect(segmentsReducer(loaded, { type: 'load', entries: other })).toBe(other);
+  });
+});
+
+describe('entries that end too early', () => {
+  it.each<[string, Array<[number, number]>, number[]]>([
+    [
+      'none in a sound list',
+      [
+        [0, 1],
+        [1, 2.5],
+      ],
+      [],
+    ],
+    [
+      'an end before its start',
+      [
+        [0, 1],
+        [3, 2],
+      ],
+      [1],
+    ],
+    [
+      'an end equal to its start',
+      [
+        [2, 2],
+        [2, 3],
+      ],
+      [0],
+    ],
+    [
+      'several',
+      [
+        [5, 1],
+        [0, 1],
+        [4, 0],
+      ],
+      [0, 2],
+    ],
+  ])('%s', (_case, times, expected) => {
+    const list = times.map(([start, end]) => ({ start, end, text: 'x' }));
+    expect([...entriesEndingTooEarly(list)]).toEqual(expected);
+  });
+});
+
+describe('unsaved changes', () => {
+  it.each<[string, readonly SubtitleEntry[], boolean]>([
+    ['the same list', loaded, true],
+    ['an equal copy', loaded.map((entry) => ({ ...entry })), true],
+    [
+      'a text typed and typed back',
+      segmentsReducer(segmentsReducer(loaded, { type: 'text', index: 1, text: 'x' }), {
+        type: 'text',
+        index: 1,
+        text: 'two',
+      }),
+      true,
+    ],
+    ['an edited text', segmentsReducer(loaded, { type: 'text', index: 1, text: 'TWO' }), false],
+    [
+      'an edited time',
+      segmentsReducer(loaded, { type: 'time', index: 0, field: 'start', clock: '00:00:00,100' }),
+      false,
+    ],
+    ['a changed secondary text', [{ ...loaded[0], subText: 'otro' }, loaded[1]], false],
+    ['an entry fewer', loaded.slice(1), false],
+  ])('%s compares as unchanged: %s', (_case, other, same) => {
+    expect(sameEntries(loaded, other)).toBe(same);
   });
 });

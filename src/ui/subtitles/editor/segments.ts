@@ -39,3 +39,25 @@ export function segmentsReducer(
     }
   }
 }
+
+/** Positions of the entries whose end is not after their start; such a list is not saved. */
+export function entriesEndingTooEarly(list: readonly SubtitleEntry[]): ReadonlySet<number> {
+  const found = new Set<number>();
+  list.forEach((entry, index) => {
+    if (!(entry.end > entry.start)) found.add(index);
+  });
+  return found;
+}
+
+/** Whether two lists hold the same entries, field by field, in the same order. */
+export function sameEntries(a: readonly SubtitleEntry[], b: readonly SubtitleEntry[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every(
+    (entry, i) =>
+      entry.start === b[i].start &&
+      entry.end === b[i].end &&
+      entry.text === b[i].text &&
+      (entry.subText ?? '') === (b[i].subText ?? ''),
+  );
+}

@@ -30,6 +30,8 @@ interface ExportVideoDialogProps {
   onOpenChange(open: boolean): void;
   /** media:// URLs of the videos and clips to export, in order, at least one. */
   videoPaths: readonly string[];
+  /** The own names of the videos by their paths (the paths name hash-named copies). */
+  videoNames?: Readonly<Record<string, string>>;
   /** The platform chosen at first; "tiktok" unless given. */
   defaultPlatform?: string;
 }
@@ -45,6 +47,7 @@ export function ExportVideoDialog({
   open,
   onOpenChange,
   videoPaths,
+  videoNames,
   defaultPlatform = DEFAULT_PLATFORM,
 }: ExportVideoDialogProps) {
   const t = useT();
@@ -71,7 +74,8 @@ export function ExportVideoDialog({
     if (!style.Name) return;
     setExporting(true);
     try {
-      await exportVideos(videoPaths, style, platform, backend, setSubtitles);
+      const ops: ExportOperations = { ...backend, nameOf: (url) => videoNames?.[url] };
+      await exportVideos(videoPaths, style, platform, ops, setSubtitles);
     } catch (error) {
       // The dialog shows no messages of its own; the queue reports what was queued.
       console.error('Export failed:', error);

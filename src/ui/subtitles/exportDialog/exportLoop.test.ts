@@ -75,6 +75,18 @@ describe('the export loop', () => {
     expect(shown).toEqual(['from a', 'from b, second part']);
   });
 
+  it('names each export by the video it was given a name for, and names none it was not', async () => {
+    const { ops, sent } = operations();
+    const names: Record<string, string> = { [longVideo]: 'My talk.mov', [clipA]: 'Best moment' };
+    await exportVideos([longVideo, clipA, clipB], style, 'tiktok', { ...ops, nameOf: (url) => names[url] });
+    expect(sent.map((request) => [request.inputPath, request.videoName])).toEqual([
+      [longVideo, 'My talk.mov'],
+      [clipA, 'Best moment'],
+      [clipB, undefined],
+    ]);
+    expect(sent[2]).not.toHaveProperty('videoName');
+  });
+
   it('falls back to the stored transcript of an imported long video, and skips one that has none', async () => {
     const { ops, sent, lookups } = operations();
     await exportVideos([longVideo, longWithoutSrt], style, 'youtube', ops);

@@ -22,6 +22,8 @@ export interface ExportOperations {
   sendExport(request: ExportVideoRequest): void;
   /** A new random UUID. */
   newId(): string;
+  /** The video's own name, when known (the queue labels the export with it). */
+  nameOf?(url: string): string | undefined;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -81,6 +83,8 @@ export async function exportVideos(
       subtitle: buildExportAss(style, subtitles),
       platform,
     };
+    const videoName = ops.nameOf?.(url);
+    if (videoName) request.videoName = videoName;
     ops.sendExport(request);
     sent.push(request);
   }

@@ -1,0 +1,217 @@
+// The voice-over mixer: lays voice segments over a video (or over nothing, for a preview) with one
+// ffmpeg run whose arguments mixArgs.ts builds. Output goes to a temporary name beside the target
+// and is renamed into place when ffmpeg has finished, so a failed mix never leaves a broken file
+// under the final name nor destroys the file that was there.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ErrorCode } from '../../shared/errorCodes.js';
+import { mediaUrlToPath } from '../../shared/mediaUrl.js';
+import type { MixOptions } from '../../shared/voice.js';
+import { CodedError, errorText } from '../base/errors.js';
+import { log } from '../config/log.js';
+import { ffprobe, runFfmpeg, threadCount, type MediaToolPaths } from './ffmpeg.js';
+import { buildMixArgs, buildPreviewMixArgs, type MixSegment } from './mixArgs.js';
+
+const TAG = '[AudioMixer]';
+
+export const NO_SEGMENTS_TO_PREVIEW = 'No segments to preview';
+export const DUPLICATE_FILE_PATH = 'Duplicate file path selected';
+
+/**
+ * A temporary name beside `file`, in the same folder (so the final rename stays on one file system),
+ * hidden and ending in the same extension (so tools that pick a format by extension still do).
+ */
+export function partialPathFor(file: string): string {
+  const ext = path.extname(file);
+  const base = path.basename(file, ext);
+  return path.join(path.dirname(file), `.${base}.${randomUUID().slice(0, 8)}.partial${ext}`);
+}
+
+export interface MixExtras {
+  /** Fraction 0 to 1: encoded time ÷ the video's probed duration (0 while that is unknown). */
+  onProgress?: (fraction: number) => void;
+  /** Subtitle file to burn in; a missing file drops the subtitles. */
+  subtitlePath?: string | null;
+  /** Stops ffmpeg; the mix then fails. */
+  signal?: AbortSignal;
+}
+
+/** Encoded seconds over the duration, held within 0 to 1; 0 when the duration is unknown. */
+export function mixProgress(encodedSeconds: number, duration: number): number {
+  if (!(duration > 0) || !Number.isFinite(encodedSeconds)) return 0;
+  return Math.min(1, Math.max(0, encodedSeconds / duration));
+}
+
+async function isReadable(file: string): Promise<boolean> {
+  try {
+    await fs.promises.access(file, fs.constants.R_OK);
+    return (await fs.promises.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The real path of a file that exists, else its resolved path. */
+async function realOrResolved(file: string): Promise<string> {
+  try {
+    return await fs.promises.realpath(file);
+  } catch {
+    return path.resolve(file);
+  }
+}
+
+export class AudioMixer {
+  /** Outputs that a running mix is writing (resolved paths). */
+  private readonly writing = new Set<string>();
+
+  constructor(private readonly tools: MediaToolPaths) {}
+
+  /**
+   * Mixes the segments into the video (a path or media URL) and answers the output path. Refuses
+   * an output that is one of its own inputs ("Duplicate file path selected") and an output that
+   * another running mix is writing, both before ffmpeg starts.
+   */
+  async mix(
+    videoPath: string,
+    segments: readonly MixSegment[],
+    outputPath: string,
+    options: MixOptions,
+    extras: MixExtras = {},
+  ): Promise<string> {
+    const video = mediaUrlToPath(videoPath);
+    const output = path.resolve(outputPath);
+    const inputs = [video, ...segments.map((s) => mediaUrlToPath(s.audioPath))];
+    if (inputs.some((input) => path.resolve(input) === output)) {
+      throw new CodedError(DUPLICATE_FILE_PATH, ErrorCode.DUPLICATE_FILE_PATH);
+    }
+    const release = this.reserve(output);
+    try {
+      await fs.promises.mkdir(path.dirname(output), { recursive: true });
+      // The same file under another name (a link, "..") is still the input.
+      const realOutput = await realOrResolved(output);
+      const realInputs = await Promise.all(inputs.map(realOrResolved));
+      if (realInputs.includes(realOutput)) throw new CodedError(DUPLICATE_FILE_PATH, ErrorCode.DUPLICATE_FILE_PATH);
+      return await this.mixInto(video, segments.map((s) => ({ ...s, audioPath: mediaUrlToPath(s.audioPath) })), output, options, extras);
+    } catch (error) {
+      log.error(`${TAG} Error during audio mixing:`, errorText(error));
+      throw error;
+    } finally {
+      release();
+    }
+  }
+
+  /** A voice-only mix of the segments into `outputPath` (format by extension); answers the path. */
+  async previewMix(segments: readonly MixSegment[], outputPath: string): Promise<string> {
+    if (segments.length === 0) throw new Error(NO_SEGMENTS_TO_PREVIEW);
+    const output = path.resolve(outputPath);
+    const local = segments.map((s) => ({ ...s, audioPath: mediaUrlToPath(s.audioPath) }));
+    const release = this.reserve(output);
+    try {
+      await fs.promises.mkdir(path.dirname(output), { recursive: true });
+      await this.checkAudioFiles(local);
+      await this.runInto(output, (partial) => buildPreviewMixArgs(local, partial), {});
+      return output;
+    } finally {
+      release();
+    }
+  }
+
+  private async mixInto(
+    video: string,
+    segments: readonly MixSegment[],
+    output: string,
+    options: MixOptions,
+    extras: MixExtras,
+  ): Promise<string> {
+    let hasAudio = false;
+    let duration = 0;
+    if (segments.length > 0) {
+      try {
+        const probe = await ffprobe(this.tools, video);
+        hasAudio = probe.streams.some((s) => s.codec_type === 'audio');
+        duration = probe.format.duration ?? 0;
+      } catch (error) {
+        log.warn(`${TAG} Could not probe video: ${errorText(error)}`);
+      }
+      if (!hasAudio) log.info(`${TAG} Video has no audio - will use voice audio only`);
+      await this.checkAudioFiles(segments);
+    }
+    const subtitlePath = await this.existingSubtitle(extras.subtitlePath);
+    const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
+    const threads = threadCount(cores);
+    if (segments.length > 0) log.info(`${TAG} Using ${threads} threads (${cores} cores available)`);
+    await this.runInto(
+      output,
+      (partial) => {
+        const command = buildMixArgs({ path: video, hasAudio }, segments, options, subtitlePath, { outputPath: partial, threads });
+        if (command.escapedSubtitlePath !== null) {
+          log.info(`${TAG} Added subtitle filter with escaped path: ${command.escapedSubtitlePath}`);
+        }
+        return command.args;
+      },
+      {
+        signal: extras.signal,
+        onSeconds: extras.onProgress ? (seconds) => extras.onProgress?.(mixProgress(seconds, duration)) : undefined,
+      },
+    );
+    log.info(`${TAG} Audio mixing completed successfully`);
+    return output;
+  }
+
+  /** Fails with "Missing voiceover files: …" naming every segment file that is absent or unreadable. */
+  private async checkAudioFiles(segments: readonly MixSegment[]): Promise<void> {
+    const readable = await Promise.all(segments.map((s) => isReadable(s.audioPath)));
+    const missing = segments.filter((_, i) => !readable[i]).map((s) => s.audioPath);
+    if (missing.length > 0) throw new Error(`Missing voiceover files: ${missing.join(', ')}`);
+  }
+
+  private async existingSubtitle(subtitlePath: string | null | undefined): Promise<string | null> {
+    if (!subtitlePath) return null;
+    if (await isReadable(subtitlePath)) return subtitlePath;
+    log.warn(`${TAG} Subtitle file not found: ${subtitlePath}`);
+    return null;
+  }
+
+  /** Runs ffmpeg into a temporary file beside `output` and renames it into place on success. */
+  private async runInto(
+    output: string,
+    argsFor: (partial: string) => string[],
+    run: { signal?: AbortSignal; onSeconds?: (seconds: number) => void },
+  ): Promise<void> {
+    const partial = partialPathFor(output);
+    try {
+      run.signal?.throwIfAborted();
+      const tool = runFfmpeg(this.tools, argsFor(partial), {
+        tag: `${TAG} FFmpeg command:`,
+        onProgress: run.onSeconds ? (report) => run.onSeconds?.(report.seconds) : undefined,
+      });
+      const stop = () => tool.kill();
+      run.signal?.addEventListener('abort', stop, { once: true });
+      try {
+        await tool.done;
+      } finally {
+        run.signal?.removeEventListener('abort', stop);
+      }
+      await fs.promises.rename(partial, output);
+    } catch (error) {
+      await fs.promises.rm(partial, { force: true });
+      throw error;
+    }
+  }
+
+  /** Marks an output as being written; a second mix to it is refused until the first ends. */
+  private reserve(output: string): () => void {
+    if (this.writing.has(output)) throw new Error(`Another mix is already writing ${output}`);
+    this.writing.add(output);
+    return () => this.writing.delete(output);
+  }
+}
+
+declare module '../base/context.js' {
+  interface AppContext {
+    /** The one mixer of the process, so that two mixes never write the same file at once. */
+    audioMixer: AudioMixer;
+  }
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { MixOptions } from '../../shared/voice.js';
+import { buildMixArgs, buildPreviewMixArgs, type MixSegment } from './mixArgs.js';
+
+const overlay: MixOptions = { voiceVolume: 1, originalVolume: 1, balanceMode: 'overlay' };
+const target = { outputPath: '/out/mix.mp4', threads: 2, platform: 'linux' as const };
+
+function seg(startTime: number, endTime: number, duration = endTime - startTime, extra: Partial<MixSegment> = {}): MixSegment {
+  return { audioPath: `/vo/${startTime}.mp3`, startTime, endTime, duration, ...extra };
+}
+
+/** The filter graph of a mix, as one text. */
+function graph(...args: Parameters<typeof buildMixArgs>): string {
+  const { args: list } = buildMixArgs(...args);
+  return list[list.indexOf('-filter_complex') + 1];
+}
+
+describe('mix arguments', () => {
+  it.each([
+    ['duck 0.5 lowers the original to 0.15', { ...overlay, originalVolume: 0.5, balanceMode: 'duck' as const }, '[0:a]volume=0.15[original]'],
+    ['replace silences the original whatever its volume', { ...overlay, originalVolume: 0.9, balanceMode: 'replace' as const }, '[0:a]volume=0[original]'],
+    ['overlay keeps the original volume', { ...overlay, originalVolume: 0.3 }, '[0:a]volume=0.3[original]'],
+    ['an unknown mode acts as overlay', { ...overlay, originalVolume: 0.7, balanceMode: 'louder' as never }, '[0:a]volume=0.7[original]'],
+  ])('%s', (_case, options, chain) => {
+    expect(graph({ path: '/v.mp4', hasAudio: true }, [seg(0, 1)], options, null, target).split(';')[0]).toBe(chain);
+  });
+
+  it.each([
+    ['start 0: no delay', seg(0, 2), 0.8, '[1:a]volume=0.8[positioned_voice0]'],
+    ['start 2.3456 s: 2346 ms on both channels', seg(2.3456, 4), 1, '[1:a]volume=1,adelay=2346|2346[positioned_voice0]'],
+    ['4.2 s audio in a 3 s slot is cut at 3.000', seg(1, 4, 4.2), 1, '[1:a]volume=1,atrim=0:3.000,adelay=1000|1000[positioned_voice0]'],
+    ['audio shorter than its slot is not cut', seg(1, 4, 2.5), 1, '[1:a]volume=1,adelay=1000|1000[positioned_voice0]'],
+    ['a slot equal to the audio is not cut', seg(0, 1.5, 1.5), 1, '[1:a]volume=1[positioned_voice0]'],
+    ['volume 0 is silent', seg(0, 1, 1, { volume: 0 }), 0.8, '[1:a]volume=0[positioned_voice0]'],
+    ['segment volume times voice volume', seg(0, 1, 1, { volume: 0.9 }), 0.8, '[1:a]volume=0.72[positioned_voice0]'],
+  ])('voice chain, %s', (_case, segment, voiceVolume, chain) => {
+    const chains = graph({ path: '/v.mp4', hasAudio: true }, [segment], { ...overlay, voiceVolume }, null, target).split(';');
+    expect(chains[1]).toBe(chain);
+  });
+
+  it('a video without audio and one segment: that segment is the only audio, passed through as [final]', () => {
+    const { args } = buildMixArgs({ path: '/v.mp4', hasAudio: false }, [seg(0.5, 2)], overlay, null, target);
+    expect(args).toEqual([
+      '-y', '-i', '/v.mp4', '-i', '/vo/0.5.mp3',
+      '-filter_complex', '[1:a]volume=1,adelay=500|500[positioned_voice0];[positioned_voice0]anull[final]',
+      '-map', '0:v', '-map', '[final]', '-c:v', 'libx264', '-preset', 'veryfast', '-threads', '2',
+      '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', '/out/mix.mp4',
+    ]);
+  });
+
+  it('mixes the original and every voice, in order, without normalising', () => {
+    const chains = graph({ path: '/v.mp4', hasAudio: true }, [seg(0, 1), seg(2, 3)], overlay, null, target).split(';');
+    expect(chains.at(-1)).toBe(
+      '[original][positioned_voice0][positioned_voice1]amix=inputs=3:duration=longest:dropout_transition=0:normalize=0[final]',
+    );
+  });
+
+  it('burns subtitles in from an awkward path, mapping the subtitled video', () => {
+    const awkward = "/tmp/it's: a [test], dir;/sub\\title.ass";
+    const { args, escapedSubtitlePath } = buildMixArgs({ path: '/v.mp4', hasAudio: true }, [seg(0, 1)], overlay, awkward, target);
+    expect(escapedSubtitlePath).toBe("/tmp/it\\'\\''s\\: a [test], dir;/sub\\\\title.ass");
+    expect(args[args.indexOf('-filter_complex') + 1]).toMatch(
+      /^\[0:a\]volume=1\[original\];\[1:a\]volume=1\[positioned_voice0\];\[original\]\[positioned_voice0\]amix=[^;]*\[final\];/,
+    );
+    expect(args[args.indexOf('-filter_complex') + 1].endsWith(`[final];[0:v]subtitles='${escapedSubtitlePath}'[video_with_subs]`)).toBe(true);
+    expect(args.slice(args.indexOf('-map'), args.indexOf('-map') + 4)).toEqual(['-map', '[video_with_subs]', '-map', '[final]']);
+  });
+
+  it('without segments the video is rewritten with the defaults', () => {
+    expect(buildMixArgs({ path: '/v.mp4', hasAudio: true }, [], overlay, '/s.ass', target).args).toEqual(['-y', '-i', '/v.mp4', '/out/mix.mp4']);
+  });
+});
+
+describe('preview mix arguments', () => {
+  it('converts a single segment as it is', () => {
+    expect(buildPreviewMixArgs([seg(3, 4)], '/p.mp3')).toEqual(['-y', '-i', '/vo/3.mp3', '/p.mp3']);
+  });
+
+  it('cuts each segment to its slot, delays it to its start and mixes them; volumes play no part', () => {
+    const args = buildPreviewMixArgs([seg(0, 1.5, 2, { volume: 0 }), seg(2.3456, 3)], '/p.mp3');
+    expect(args).toEqual([
+      '-y', '-i', '/vo/0.mp3', '-i', '/vo/2.3456.mp3',
+      '-filter_complex',
+      '[0:a]atrim=0:1.500[delayed0];[1:a]atrim=0:0.654,adelay=2346|2346[delayed1];[delayed0][delayed1]amix=inputs=2:duration=longest[preview]',
+      '-map', '[preview]', '/p.mp3',
+    ]);
+  });
+
+  it('passes a segment that needs neither filter through unchanged', () => {
+    expect(buildPreviewMixArgs([seg(0, 0), seg(1, 2)], '/p.mp3')[6]).toMatch(/^\[0:a\]anull\[delayed0\];/);
+  });
+});

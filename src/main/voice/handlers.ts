@@ -1,0 +1,62 @@
+// Requests of the voice work: subtitle voice-over (queued, regenerated, previewed), the immediate
+// mix, the translation of subtitle lines, playback; and the TTS_GENERATION processor.
+import type { AppContext } from '../base/context.js';
+import type { Registrar } from '../base/registrar.js';
+import { schemas } from '../base/schemas.js';
+import { log } from '../config/log.js';
+import { errorText } from '../base/errors.js';
+import { mixVoiceoverNow } from './mixNow.js';
+import {
+  generateSubtitleVoiceoverArgs,
+  mixNowArgs,
+  playAudioArgs,
+  previewArgs,
+  regenerateSegmentArgs,
+  translateArgs,
+} from './schemas.js';
+import {
+  previewSubtitleVoiceover,
+  processTtsGeneration,
+  queueSubtitleVoiceover,
+  regenerateSubtitleSegment,
+} from './subtitleVoiceover.js';
+import { translateSubtitles } from './translateSubtitles.js';
+
+/** Logs a failure with the request's role and passes it on, so the request fails with it. */
+async function logged<T>(role: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    log.error(`[TTS] ${role} failed:`, errorText(error));
+    throw error;
+  }
+}
+
+export function registerVoiceHandlers(app: AppContext, router: Registrar): void {
+  app.queue.registerProcessor('TTS_GENERATION', (job, { signal }) => processTtsGeneration(app, job, signal));
+
+  router.request('generateSubtitleVoiceover', generateSubtitleVoiceoverArgs, ([args]) => ({
+    success: true,
+    executionId: queueSubtitleVoiceover(app, args),
+  }));
+
+  router.request('regenerateSubtitleVoiceoverSegment', regenerateSegmentArgs, async ([args]) => ({
+    success: true,
+    audioPath: await logged('Segment regeneration', () => regenerateSubtitleSegment(app, args)),
+  }));
+
+  router.request('previewSubtitleVoiceover', previewArgs, async ([args]) => ({
+    success: true,
+    previewPath: await logged('Voiceover preview', () => previewSubtitleVoiceover(app, args)),
+  }));
+
+  router.request('mixVoiceoverNow', mixNowArgs, async ([args]) => ({
+    success: true,
+    outputPath: await mixVoiceoverNow(app, args),
+  }));
+
+  router.request('translateSubtitles', translateArgs, ([args]) => translateSubtitles(app.ai.translationService, args));
+
+  router.request('playAudio', playAudioArgs, ([{ audioPath }]) => app.audioPlayer.playAudio(audioPath));
+  router.request('stopAudio', schemas.noArgs, () => app.audioPlayer.stopAudio());
+}

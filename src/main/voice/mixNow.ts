@@ -1,0 +1,16 @@
+// Mix voice-over with video now: the mixer runs at once, outside the queue, without subtitles and
+// without progress; the request stays open until ffmpeg ends.
+import type { MixVoiceoverNowArgs } from '../../shared/voice.js';
+import type { AppContext } from '../base/context.js';
+import { errorText } from '../base/errors.js';
+import { log } from '../config/log.js';
+
+export async function mixVoiceoverNow(app: Pick<AppContext, 'audioMixer'>, args: MixVoiceoverNowArgs): Promise<string> {
+  log.info(`[VOICE_MIX] Mixing ${args.segments.length} segments into ${args.videoPath} -> ${args.outputPath}`);
+  try {
+    return await app.audioMixer.mix(args.videoPath, args.segments, args.outputPath, args.mixOptions);
+  } catch (error) {
+    log.error('[VOICE_MIX] Immediate mix failed:', errorText(error));
+    throw error;
+  }
+}

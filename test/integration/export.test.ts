@@ -173,6 +173,21 @@ describe('export for a platform', () => {
   });
 });
 
+describe('the job record', () => {
+  it("carries the video's own name for the queue's label, and leaves the ASS document out of the snapshots", async () => {
+    app.dialogs.willAnswer([path.join(work, 'named', 'out.mp4')]);
+    const uuid = randomUUID();
+    const request = { uuid, buttonLabel: 'Export', inputPath: small, subtitle: withText, platform: 'instagram', videoName: 'My talk.mp4' };
+    await router.dispatch(JSON.stringify({ t: 'msg', op: 'exportVideo', args: [request] }), { sender: app.window }, () => {});
+    const job = await ended(uuid);
+    expect(job).toMatchObject({ status: 'COMPLETED', videoName: 'My talk.mp4', subtitle: withText });
+    const snapshots = app.window.of('queueChanged').map(([s]) => s.executions.find((j) => j.id === uuid)).filter(Boolean);
+    expect(snapshots.length).toBeGreaterThan(0);
+    for (const seen of snapshots) expect(seen).toMatchObject({ videoName: 'My talk.mp4' });
+    for (const seen of snapshots) expect(seen).not.toHaveProperty('subtitle');
+  });
+});
+
 describe('the save dialog', () => {
   it('starts on the desktop when the remembered folder is gone, and a cancel queues nothing', async () => {
     fs.writeFileSync(app.paths.preferencesFile, JSON.stringify({ lastExportDir: path.join(work, 'gone'), other: 1 }));

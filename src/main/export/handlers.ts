@@ -23,6 +23,8 @@ const exportRequestSchema = z.tuple([
     inputPath: z.string(),
     subtitle: z.string(),
     platform: z.string(),
+    /** The video's own name, for the queue's label (the input is its hash-named copy). */
+    videoName: z.string().max(1000).optional(),
   }),
 ]);
 
@@ -71,6 +73,7 @@ export async function requestExport(app: AppContext, request: ExportVideoRequest
     outputPath,
     platform: request.platform,
     subtitle: request.subtitle,
+    ...(request.videoName ? { videoName: request.videoName } : {}),
   };
   app.queue.pushExecution(job);
   return job;

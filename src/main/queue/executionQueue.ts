@@ -27,9 +27,13 @@ const RESULT_FIELD: { [T in ExecutionType]: keyof JobOf<T> | null } = {
   VOICE_MIX: null,
 };
 
-/** Fields kept out of snapshots: an export's ASS document can run to megabytes. */
+/**
+ * Fields kept out of snapshots, which go out with every change of the queue: an export's ASS
+ * document and a voice-over's subtitle list can run to megabytes.
+ */
 const DETACHED_FIELDS: { [T in ExecutionType]?: ReadonlyArray<keyof JobOf<T>> } = {
   VIDEO_EXPORT: ['subtitle'],
+  TTS_GENERATION: ['subtitles'],
 };
 
 const MAX_RUNNING = 2;

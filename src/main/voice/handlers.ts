@@ -33,7 +33,10 @@ async function logged<T>(role: string, work: () => Promise<T>): Promise<T> {
 }
 
 export function registerVoiceHandlers(app: AppContext, router: Registrar): void {
-  app.queue.registerProcessor('TTS_GENERATION', (job, { signal }) => processTtsGeneration(app, job, signal));
+  // The subtitle list travels beside the job (out of the snapshots); the processor gets it back.
+  app.queue.registerProcessor('TTS_GENERATION', (job, { signal, detached }) =>
+    processTtsGeneration(app, { ...job, ...detached }, signal),
+  );
 
   router.request('generateSubtitleVoiceover', generateSubtitleVoiceoverArgs, ([args]) => ({
     success: true,

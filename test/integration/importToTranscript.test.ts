@@ -1,8 +1,10 @@
 // The first half of the main job through the running backend: a spoken video imported over /rpc
 // becomes a stored video whose transcript the real whisper-cli writes through the queue.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Execution, QueueSnapshot } from '../../src/shared/records.js';
 import { startBackend, type Backend } from '../support/backend.js';
@@ -64,3 +66,78 @@ it('imports a video, transcribes its audio with whisper-cli and reports every st
   expect(await client.invoke('loadVideoSubtitles', stored.videoPath)).toBeNull();
   expect(Array.isArray(await client.invoke('loadVideoSubtitles', srtPath))).toBe(true);
 }, 120_000);
+
+/** Whether a process with this id still runs. */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+it('a video whose transcription a kill -9 cut short is transcribed again at the next start', async () => {
+  const dataDir = path.join(work, 'killed');
+  await installTinyWhisperModel(path.join(dataDir, 'models'));
+  // Ninety seconds of sound: long enough for the recogniser to be at work when the backend dies.
+  const video = path.join(work, 'long talk.mp4');
+  await promisify(execFile)('ffmpeg', [
+    '-y', '-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=5:duration=90', '-f', 'lavfi', '-i',
+    'sine=frequency=300:duration=90', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-shortest', video,
+  ]);
+
+  const first = await startBackend({ dataDir });
+  let projectId: string;
+  let whisperPid: number | undefined;
+  try {
+    const toolsReady = first.client.waitFor('toolsReady');
+    await first.client.invoke('initialize');
+    await toolsReady;
+    first.client.send('subscribeQueue');
+    projectId = (await first.client.invoke('createProject', { name: 'Killed', type: 'video' })).uuid;
+    await first.client.invoke('importVideo', { filePath: video, projectId });
+    const [imported] = await first.client.waitFor('videoImportEnded', () => true, 60_000);
+    expect([imported.status, imported.error]).toEqual(['COMPLETED', undefined]);
+    // The transcription has started and moved past its first point; then the backend is killed.
+    await first.client.waitFor(
+      'queueChanged',
+      ([snapshot]: [QueueSnapshot]) =>
+        snapshot.executions.some((j) => j.type === 'TRANSCRIPTION' && j.status === 'RUNNING' && j.progress >= 0.1),
+      60_000,
+    );
+    const { stdout } = await promisify(execFile)('pgrep', ['-f', `whisper-cli.*${path.join(dataDir, 'projects')}`]).catch(() => ({ stdout: '' }));
+    whisperPid = Number(stdout.trim().split('\n')[0]) || undefined;
+    first.process.kill('SIGKILL');
+    await first.exited;
+  } finally {
+    await first.stop();
+  }
+  // The recogniser was at work, and died with its backend.
+  expect(whisperPid).toBeGreaterThan(1);
+  const deadline = Date.now() + 5000;
+  while (alive(whisperPid!) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(alive(whisperPid!)).toBe(false);
+
+  const second = await startBackend({ dataDir });
+  try {
+    const { client } = second;
+    const [before] = await client.invoke('getProjectVideos', projectId!);
+    expect(before.srtPath ?? null).toBeNull();
+    client.send('subscribeQueue');
+    await client.invoke('initialize');
+    const [transcribed] = await client.waitFor('transcriptionEnded', () => true, 60_000);
+    expect(transcribed).toMatchObject({ status: 'COMPLETED', projectId: projectId!, modelName: 'base', videoUuid: before.uuid });
+    const [after] = await client.invoke('getProjectVideos', projectId!);
+    expect(after.srtPath).toBe(transcribed.srtPath);
+    expect(fs.readFileSync(transcribed.srtPath as string, 'utf8')).toMatch(/^1\r?\n/);
+    // A second initialise (a reload, another window) queues nothing more.
+    await client.invoke('initialize');
+    const transcriptions = client
+      .of('queueChanged')
+      .at(-1)![0].executions.filter((j: Execution) => j.type === 'TRANSCRIPTION');
+    expect(transcriptions).toHaveLength(1);
+  } finally {
+    await second.stop();
+  }
+}, 180_000);

@@ -9,8 +9,9 @@ import { promisify } from 'node:util';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Execution, TranscriptionJob } from '../../src/shared/records.js';
 import { Router } from '../../src/main/core/router.js';
-import { createProject, getVideoRow, insertVideo } from '../../src/main/storage/repository.js';
+import { createProject, getVideoRow, insertVideo, updateVideo } from '../../src/main/storage/repository.js';
 import { registerImportHandlers } from '../../src/main/import/handlers.js';
+import { requeueMissingTranscripts } from '../../src/main/import/recovery.js';
 import { transcribeAudioToSrt } from '../../src/main/import/transcription.js';
 import { whisperCliPath } from '../../src/main/transcription/runner.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
@@ -325,5 +326,40 @@ describe('cancelTranscription', () => {
     expect(fs.existsSync(path.join(path.dirname(f.audioPath), 'source.srt'))).toBe(false);
     expect(fs.existsSync(f.audioPath)).toBe(true);
     expect(getVideoRow(f.app.database, f.videoId)?.srt_path).toBeNull();
+  });
+});
+
+describe('requeueMissingTranscripts', () => {
+  it.each<[string, (f: Fixture) => Promise<void> | void, boolean]>([
+    ['no transcript recorded, audio on disk', () => undefined, true],
+    [
+      'a transcript recorded and on disk',
+      (f) => {
+        const srt = f.audioPath.replace(/\.wav$/, '.srt');
+        fs.writeFileSync(srt, '1\n00:00:00,000 --> 00:00:01,000\nHi\n');
+        updateVideo(f.app.database, f.videoId, { srt_path: srt });
+      },
+      false,
+    ],
+    [
+      'a transcript recorded but gone from disk',
+      (f) => void updateVideo(f.app.database, f.videoId, { srt_path: f.audioPath.replace(/\.wav$/, '.srt') }),
+      true,
+    ],
+    ['the audio gone from disk', (f) => fs.rmSync(f.audioPath), false],
+    ['the base model not downloaded', (f) => fs.rmSync(path.join(f.app.paths.modelsDir, 'ggml-base.bin')), false],
+  ])('%s: queued again = %s', async (_case, arrange, queued) => {
+    const f = await importedVideo();
+    await arrange(f);
+    expect(requeueMissingTranscripts(f.app)).toBe(queued ? 1 : 0);
+    // Once per backend: a second start-up request queues nothing more.
+    expect(requeueMissingTranscripts(f.app)).toBe(0);
+    const jobs = f.app.queue.metadata().executions.filter((j) => j.type === 'TRANSCRIPTION');
+    expect(jobs).toHaveLength(queued ? 1 : 0);
+    if (!queued) return;
+    expect(jobs[0]).toMatchObject({ audioPath: f.audioPath, projectId: f.projectId, modelName: 'base', videoUuid: f.videoId, videoName: 'talk.mp4' });
+    const [ended] = await f.app.window.waitFor('transcriptionEnded');
+    expect(ended.status).toBe('COMPLETED');
+    expect(getVideoRow(f.app.database, f.videoId)?.srt_path).toBe(f.audioPath.replace(/\.wav$/, '.srt'));
   });
 });

@@ -16,7 +16,12 @@ function claims(app: AppContext): Set<string> {
  * Claims a content name (digest and extension) in a project unless it is already claimed or
  * `stored` says a video of the project has it. Answers the release function, or null for a duplicate.
  */
-export function claimContent(app: AppContext, projectId: string, copyName: string, stored: () => boolean): (() => void) | null {
+export function claimContent(
+  app: AppContext,
+  projectId: string,
+  copyName: string,
+  stored: () => boolean,
+): (() => void) | null {
   const key = `${projectId}/${copyName}`;
   const held = claims(app);
   if (held.has(key) || stored()) return null;

@@ -55,9 +55,18 @@ export function sha256File(file: string, signal?: AbortSignal): Promise<string> 
     worker.once('message', (answer: WorkerAnswer) => {
       if ('digest' in answer) finish(() => resolve(answer.digest));
       else
-        finish(() => reject(Object.assign(new Error(answer.error.message), answer.error.code ? { code: answer.error.code } : {})));
+        finish(() =>
+          reject(
+            Object.assign(
+              new Error(answer.error.message),
+              answer.error.code ? { code: answer.error.code } : {},
+            ),
+          ),
+        );
     });
     worker.once('error', (error) => finish(() => reject(error)));
-    worker.once('exit', (code) => finish(() => reject(new Error(`The hash worker stopped with code ${code}`))));
+    worker.once('exit', (code) =>
+      finish(() => reject(new Error(`The hash worker stopped with code ${code}`))),
+    );
   });
 }

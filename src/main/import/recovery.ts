@@ -23,7 +23,9 @@ function queuedAudio(app: AppContext): Set<string> {
   return new Set(
     app.queue
       .metadata()
-      .executions.filter((job) => job.type === 'TRANSCRIPTION' && (job.status === 'QUEUED' || job.status === 'RUNNING'))
+      .executions.filter(
+        (job) => job.type === 'TRANSCRIPTION' && (job.status === 'QUEUED' || job.status === 'RUNNING'),
+      )
       .map((job) => (job.type === 'TRANSCRIPTION' ? job.audioPath : '')),
   );
 }
@@ -43,7 +45,13 @@ export function requeueMissingTranscripts(app: AppContext): number {
     return 0;
   }
   const rows = app.database.db
-    .select({ uuid: videos.uuid, projectId: videos.project_id, name: videos.video_name, audioPath: videos.audio_path, srtPath: videos.srt_path })
+    .select({
+      uuid: videos.uuid,
+      projectId: videos.project_id,
+      name: videos.video_name,
+      audioPath: videos.audio_path,
+      srtPath: videos.srt_path,
+    })
     .from(videos)
     .where(isNotNull(videos.audio_path))
     .all();

@@ -26,7 +26,8 @@ export async function regularFileSize(file: string): Promise<number> {
   try {
     handle = await fs.promises.open(file, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EISDIR') throw new Error(notRegularFileMessage(file, 'a directory'));
+    if ((error as NodeJS.ErrnoException).code === 'EISDIR')
+      throw new Error(notRegularFileMessage(file, 'a directory'));
     throw error;
   }
   try {

@@ -12,7 +12,9 @@ import type { TtsGenerationJob } from '../../src/shared/jobs.js';
 import { toMediaUrl } from '../../src/shared/mediaUrl.js';
 import type { MixOptions, VoiceoverSegment } from '../../src/shared/voice.js';
 import type { SubtitleEntry } from '../../src/shared/records.js';
+import { AudioMixer } from '../../src/main/media/audioMixer.js';
 import { AudioPlayer } from '../../src/main/media/audioPlayer.js';
+import { TOOLS_ON_PATH } from '../../src/main/media/ffmpeg.js';
 import { previewSubtitleVoiceover, queueSubtitleVoiceover, regenerateSubtitleSegment } from '../../src/main/voice/subtitleVoiceover.js';
 import { registerVoiceHandlers } from '../../src/main/voice/handlers.js';
 import type { Registrar } from '../../src/main/base/registrar.js';
@@ -426,4 +428,20 @@ describe('over /rpc: voice-over, immediate mix and playback', () => {
       return [];
     }
   }
+});
+
+describe('the mixer refuses a video that is not a regular file', () => {
+  it.each([
+    ['a device', () => '/dev/zero'],
+    ['a folder', () => os.tmpdir()],
+  ])('%s, at once and without ffmpeg', async (_case, video) => {
+    const mixer = new AudioMixer(TOOLS_ON_PATH);
+    const out = path.join(os.tmpdir(), `reelvane-mix-${randomUUID()}.mp4`);
+    const started = Date.now();
+    await expect(mixer.mix(video(), [], out, { voiceVolume: 1, originalVolume: 1, balanceMode: 'overlay' })).rejects.toThrow(
+      `The video to mix is not a regular file: ${video()}`,
+    );
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(fs.existsSync(out)).toBe(false);
+  });
 });

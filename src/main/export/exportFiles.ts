@@ -2,6 +2,7 @@
 // name beside the chosen output. Each export keeps a small record of them in the data directory
 // until it ends, so a backend that was killed mid-export leaves nothing that the next start does
 // not remove.
+import { sourceFileProblem } from '../base/files.js';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -117,20 +118,9 @@ export async function sweepExportTemporaries(dataDir: string): Promise<string[]>
   return removed;
 }
 
-/**
- * Why a path cannot be read as an export's source, or null when it is a regular file (a symbolic
- * link counts as what it points to). A device, a FIFO or a folder would make the tools read for
- * ever or fail late.
- */
-export async function sourceProblem(file: string): Promise<string | null> {
-  try {
-    const stat = await fs.promises.stat(file);
-    return stat.isFile() ? null : `The video to export is not a regular file: ${file}`;
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return `The video to export was not found: ${file}`;
-    return `The video to export cannot be read: ${errorText(error)}`;
-  }
+/** Why a path cannot be read as an export's source, or null when it is a regular file. */
+export function sourceProblem(file: string): Promise<string | null> {
+  return sourceFileProblem(file, 'video to export');
 }
 
 /** Why the chosen output cannot be replaced by a file (it is a folder, a device...), or null. */

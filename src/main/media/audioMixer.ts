@@ -2,6 +2,7 @@
 // ffmpeg run whose arguments mixArgs.ts builds. Output goes to a temporary name beside the target
 // and is renamed into place when ffmpeg has finished, so a failed mix never leaves a broken file
 // under the final name nor destroys the file that was there.
+import { sourceFileProblem } from '../base/files.js';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -86,6 +87,9 @@ export class AudioMixer {
     if (inputs.some((input) => path.resolve(input) === output)) {
       throw new CodedError(DUPLICATE_FILE_PATH, ErrorCode.DUPLICATE_FILE_PATH);
     }
+    // A missing video is left to the probe below, which says why in the mixer's own words.
+    const problem = await sourceFileProblem(video, 'video to mix');
+    if (problem && fs.existsSync(video)) throw new Error(problem);
     const release = this.reserve(output);
     try {
       await fs.promises.mkdir(path.dirname(output), { recursive: true });

@@ -39,7 +39,10 @@ export interface TranscriptionJob extends JobBase<'TRANSCRIPTION'> {
   projectId: string;
   modelName: string;
   videoUuid: string;
+  /** Base name of the audio's video (the import chains it) or of the audio file. */
   videoName: string;
+  /** The video's own name where the job knows it, for labels. */
+  displayName?: string;
   srtPath?: string;
 }
 
@@ -49,7 +52,10 @@ export interface ShortsCreationJob extends JobBase<'SHORTS_CREATION'> {
   videoPath: string;
   projectId: string;
   videoId: string;
+  /** Base name of the video path (the imported copy's hash name). */
   videoName: string;
+  /** The video's own name, for labels. */
+  displayName?: string;
   /** Clips made: all of them when COMPLETED, those made before the failure when FAILED. */
   shortsCount?: number;
   /** Proposals the analysis answered (set once the analysis is done). */

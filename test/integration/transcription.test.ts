@@ -299,6 +299,20 @@ describe('TRANSCRIPTION job', () => {
   });
 });
 
+describe('the job label', () => {
+  it("carries the own name of the video whose audio it transcribes, and none for an audio of no video", async () => {
+    const f = await importedVideo();
+    await message(f, 'transcribeAudio', f.audioPath, f.projectId, 'tiny');
+    const clip = path.join(path.dirname(f.audioPath), 'shorts', 'clip.wav');
+    await message(f, 'transcribeAudio', clip, f.projectId, 'tiny');
+    const jobs = f.app.queue.metadata().executions.filter((j) => j.type === 'TRANSCRIPTION');
+    expect(jobs.map((j) => [j.videoName, j.displayName])).toEqual([
+      ['source.wav', 'talk.mp4'],
+      ['clip.wav', undefined],
+    ]);
+  });
+});
+
 describe('cancelTranscription', () => {
   it('with nothing running has no effect', async () => {
     const f = await importedVideo();

@@ -65,9 +65,24 @@ export function enqueueTranscription(
     // A fresh id, not the video's: the workflow finds the video by its audio path.
     videoUuid: crypto.randomUUID(),
     videoName: path.basename(audioPath),
+    ...displayNameOf(app, audioPath, projectId),
   };
   app.queue.pushExecution(job);
   return job;
+}
+
+/** The own name of the project's video whose audio this is, for the queue's label. */
+function displayNameOf(app: AppContext, audioPath: string, projectId: string): { displayName?: string } {
+  try {
+    const row = app.database.db
+      .select({ name: videos.video_name })
+      .from(videos)
+      .where(and(eq(videos.audio_path, audioPath), eq(videos.project_id, projectId)))
+      .get();
+    return row?.name ? { displayName: row.name } : {};
+  } catch {
+    return {};
+  }
 }
 
 export function registerTranscriptionProcessor(app: AppContext): void {

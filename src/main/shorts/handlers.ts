@@ -7,7 +7,14 @@ import type { AppContext } from '../base/context.js';
 import { schemas } from '../base/schemas.js';
 import type { Registrar } from '../base/registrar.js';
 import type { ShortsCreationJob } from '../../shared/jobs.js';
+import { getVideoRow } from '../storage/repository.js';
 import { processShortsCreation } from './shortsCreation.js';
+
+/** The video's own name from its row, for the queue's label (the path is its hash-named copy). */
+function displayNameOf(app: AppContext, videoId: string): { displayName?: string } {
+  const name = getVideoRow(app.database, videoId)?.video_name;
+  return name ? { displayName: name } : {};
+}
 
 const analyzeArgs = z.tuple([z.string().min(1), z.string().min(1), schemas.uuid, schemas.uuid]);
 
@@ -26,6 +33,7 @@ export function registerShortsHandlers(app: AppContext, router: Registrar): void
       projectId,
       videoId,
       videoName: path.basename(mediaUrlToPath(videoPath)),
+      ...displayNameOf(app, videoId),
     };
     app.queue.pushExecution(job);
     return { shorts: [], trimResults: [] };

@@ -49,6 +49,8 @@ describe('popover entries', () => {
     ['VIDEO_IMPORT', { videoName: 'talk.mp4' }, '📤', 'Import: talk.mp4'],
     ['TRANSCRIPTION', { videoName: 'talk.mp4' }, '🎤', 'Transcribe: talk.mp4'],
     ['SHORTS_CREATION', { videoName: 'talk.mp4' }, '✂️', 'Create Shorts: talk.mp4'],
+    ['TRANSCRIPTION', { videoName: 'source.wav', displayName: 'My talk.mp4' }, '🎤', 'Transcribe: My talk.mp4'],
+    ['SHORTS_CREATION', { videoName: 'b322bd58.mp4', displayName: 'My talk.mp4' }, '✂️', 'Create Shorts: My talk.mp4'],
     ['VOICE_MIX', {}, '🎙️', 'Export with Voiceover'],
     ['TTS_GENERATION', {}, '⚙️', 'Processing...'],
   ])('%s shows %s %s', (type, extra, icon, label) => {

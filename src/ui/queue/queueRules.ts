@@ -54,9 +54,9 @@ export function jobPresentation(record: Execution): { icon: string; label: strin
     case 'VIDEO_IMPORT':
       return { icon: '📤', label: `Import: ${text(record.videoName)}` };
     case 'TRANSCRIPTION':
-      return { icon: '🎤', label: `Transcribe: ${text(record.videoName)}` };
+      return { icon: '🎤', label: `Transcribe: ${text(record.displayName ?? record.videoName)}` };
     case 'SHORTS_CREATION':
-      return { icon: '✂️', label: `Create Shorts: ${text(record.videoName)}` };
+      return { icon: '✂️', label: `Create Shorts: ${text(record.displayName ?? record.videoName)}` };
     case 'VOICE_MIX':
       return { icon: '🎙️', label: 'Export with Voiceover' };
     default:

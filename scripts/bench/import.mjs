@@ -1,39 +1,57 @@
 #!/usr/bin/env node
-// Import of a generated 1 GB video through the real import path: the built backend runs headless,
-// a project is created and the file imported over /rpc, timed up to the video-import-ended event.
-// Against it, the bare steps of the same work by hand: sha256sum, cp, and the very ffmpeg audio
-// extraction the import runs (its command line is checked against the one the backend logs).
-// Also the backend's peak resident memory while it imports.
+// Import of generated 1 h and 3 h videos through the real import path: the built backend runs
+// headless, a project is created and the file imported over /rpc, timed up to the
+// video-import-ended event. Against it, the serial floor: the bare steps of the same work one after
+// another by hand — `openssl dgst -sha256` (a SHA-instruction hash, as fast as hashing gets here),
+// `cp`, and the very ffmpeg audio extraction the import runs (its command line is checked against
+// the one the backend logs). An import that overlaps its steps beats that floor.
+//
+// Also the backend's peak resident memory while it imports, and the round trip of a trivial
+// request (getConfig) while the 3 h (about 3 GB) file is imported: its 99th percentile against the
+// same request's on the idle backend.
 //
 // No speech model is installed in the backend's data directory, so the transcription chained
 // after each import fails at once and is waited for outside the timing.
 import fs from 'node:fs';
 import path from 'node:path';
-import { alternate, dist, endOnInterrupt, main, median, note, peakRssMb, resetPeakRss, rssMb, runTool, scratch, support, syncDisks, timed, spread } from './lib.mjs';
+import { alternate, dist, endOnInterrupt, main, median, note, peakRssMb, resetPeakRss, rssMb, runTool, scratch, sleep, support, syncDisks, timed, spread } from './lib.mjs';
 
-const TARGET_BYTES = 1e9;
-const CLIP_SECONDS = 30;
+/** One generated minute; the videos are this minute stream-copied end to end. */
+const CLIP_SECONDS = 60;
+const VIDEOS = [
+  { name: '1 h', minutes: 60 },
+  { name: '3 h', minutes: 180 },
+];
 const ROUNDS = Number(process.env.REELVANE_BENCH_IMPORT_ROUNDS || 3);
-const TARGETS = { ratio: 1.3, peakMb: 200 };
+const IDLE_REQUESTS = 20_000;
+const TARGETS = { ratio: 0.75, peakMb: 200, p99Ms: 1 };
 
-/** Lossless 1080p test picture with a tone, stream-copied end to end until the file passes 1 GB. */
-async function makeBigVideo(dir) {
-  const clip = path.join(dir, 'clip.mp4');
+/**
+ * One minute of 1280×720 test picture at 25 fps with grain (so that the encoder spends its bitrate:
+ * 2.2 Mbit/s) and a 48 kHz stereo AAC tone at 128 kbit/s: about 17 MB a minute, 1 GB an hour, like
+ * a screen or camera recording. The fast preset keeps the generation to a few seconds.
+ */
+async function makeMinute(dir) {
+  const clip = path.join(dir, 'minute.mp4');
   await runTool('ffmpeg', [
     '-v', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=30:duration=${CLIP_SECONDS}`,
+    '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=25:duration=${CLIP_SECONDS}`,
     '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${CLIP_SECONDS}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '0', '-pix_fmt', 'yuv420p',
-    '-c:a', 'aac', '-b:a', '128k', '-shortest', clip,
+    '-vf', 'noise=alls=12:allf=t',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '2.2M', '-maxrate', '2.2M', '-bufsize', '4.4M', '-g', '50', '-pix_fmt', 'yuv420p',
+    '-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-shortest', clip,
   ]);
-  const copies = Math.ceil(TARGET_BYTES / fs.statSync(clip).size);
-  const list = path.join(dir, 'list.txt');
-  fs.writeFileSync(list, `file '${clip}'\n`.repeat(copies));
-  const big = path.join(dir, 'talk.mp4');
-  await runTool('ffmpeg', ['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', big]);
-  fs.rmSync(clip);
+  return clip;
+}
+
+/** `copies` of the minute stream-copied into one file (no encoding: as fast as the disk). */
+async function concatenate(dir, minute, copies, name) {
+  const list = path.join(dir, `${name}.txt`);
+  fs.writeFileSync(list, `file '${minute}'\n`.repeat(copies));
+  const file = path.join(dir, `${name}.mp4`);
+  await runTool('ffmpeg', ['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', file]);
   fs.rmSync(list);
-  return { file: big, seconds: copies * CLIP_SECONDS };
+  return file;
 }
 
 /** The tools folder of the backend's data directory, holding the system's ffmpeg and ffprobe (the bare steps use the same). */
@@ -48,13 +66,34 @@ async function linkTools(dataDir) {
   }
 }
 
+/** The value below which `share` of the samples lie (nearest rank). */
+function percentile(samples, share) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+/** Round trips of one trivial request after another, in milliseconds, until `until()` is true or `count` are done. */
+async function trivialRoundTrips(client, { count = Infinity, until = () => false } = {}) {
+  const samples = [];
+  while (samples.length < count && !until()) {
+    const start = process.hrtime.bigint();
+    await client.invoke('getConfig');
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return samples;
+}
+
 main(async () => {
   const work = scratch('import');
   let backend;
   try {
-    note('import: generating a 1 GB video');
-    const video = await makeBigVideo(work.dir);
-    const size = fs.statSync(video.file).size;
+    note(`import: generating ${VIDEOS.map((v) => v.name).join(' and ')} of 720p video`);
+    const minute = await makeMinute(work.dir);
+    for (const video of VIDEOS) {
+      video.file = await concatenate(work.dir, minute, video.minutes / (CLIP_SECONDS / 60), `talk-${video.minutes}min`);
+      video.size = fs.statSync(video.file).size;
+    }
+    fs.rmSync(minute);
     const dataDir = path.join(work.dir, 'data');
     await linkTools(dataDir);
 
@@ -67,92 +106,119 @@ main(async () => {
     client.send('subscribeQueue');
     const pid = backend.process.pid;
 
-    const { audioExtractionArgs, machineThreadCount } = await dist('media/ffmpeg.js');
+    const { audioExtractionArgs, machineThreadCount, commandLine } = await dist('media/ffmpeg.js');
     const runnerOptions = ['-hide_banner', '-nostats', '-progress', 'pipe:1'];
     const bareDir = path.join(work.dir, 'bare');
     fs.mkdirSync(bareDir);
-    const bareCopy = path.join(bareDir, path.basename(video.file));
-    const bareWav = path.join(bareDir, 'source.wav');
-    const bareExtraction = [...runnerOptions, ...audioExtractionArgs(bareCopy, bareWav, machineThreadCount())];
 
     let peakReset = false;
     let sampledPeak = 0;
     const projects = [];
-    const imported = [];
-    const steps = { hash: [], copy: [], extract: [] };
     let chainedTranscription = Promise.resolve();
-    const contenders = {
-      bare: async () => {
-        steps.hash.push(await timed(() => runTool('sha256sum', [video.file])));
-        steps.copy.push(await timed(() => runTool('cp', [video.file, bareCopy])));
-        steps.extract.push(await timed(() => runTool('ffmpeg', bareExtraction)));
-      },
-      ours: async () => {
-        const project = await client.invoke('createProject', { name: `Bench ${projects.length + 1}`, type: 'video' });
-        projects.push(project.uuid);
-        const ended = client.waitForNext('videoImportEnded', ([job]) => job.projectId === project.uuid, 600_000);
-        const chained = client.waitForNext('transcriptionEnded', ([job]) => job.projectId === project.uuid, 600_000);
-        if (!peakReset) peakReset = resetPeakRss(pid);
-        const sampler = setInterval(() => (sampledPeak = Math.max(sampledPeak, rssMb(pid))), 20);
-        try {
-          await client.invoke('importVideo', { filePath: video.file, projectId: project.uuid });
-          const [job] = await ended;
-          if (job.status !== 'COMPLETED') throw new Error(`The import failed: ${job.error ?? JSON.stringify(job)}`);
-          imported.push(job);
-        } finally {
-          clearInterval(sampler);
-        }
-        // Outside the timing: the chained transcription (no model) ends before the next run.
-        chainedTranscription = chained;
-      },
-    };
 
-    note(`import: ${(size / 1e9).toFixed(2)} GB, ${video.seconds} s of 1080p; ${ROUNDS} alternating rounds`);
-    const samples = await alternate(
-      ROUNDS,
-      contenders,
-      {
-        between: async (name) => {
-          if (name === 'ours') {
-            await chainedTranscription;
-            fs.rmSync(path.join(dataDir, 'projects', projects[projects.length - 1]), { recursive: true, force: true });
-          } else {
-            fs.rmSync(bareDir, { recursive: true, force: true });
-            fs.mkdirSync(bareDir);
-          }
-          await syncDisks();
+    /** One import over /rpc up to its ended event; answers the job. */
+    async function importOnce(file) {
+      const project = await client.invoke('createProject', { name: `Bench ${projects.length + 1}`, type: 'video' });
+      projects.push(project.uuid);
+      const ended = client.waitForNext('videoImportEnded', ([job]) => job.projectId === project.uuid, 600_000);
+      const chained = client.waitForNext('transcriptionEnded', ([job]) => job.projectId === project.uuid, 600_000);
+      await client.invoke('importVideo', { filePath: file, projectId: project.uuid });
+      const [job] = await ended;
+      if (job.status !== 'COMPLETED') throw new Error(`The import failed: ${job.error ?? JSON.stringify(job)}`);
+      // Outside the timing: the chained transcription (no model) ends before the next run.
+      chainedTranscription = chained;
+      return job;
+    }
+
+    /** Removes the last import's project folder and the bare copy, then flushes the disk. */
+    async function clearUp(name) {
+      if (name === 'ours') {
+        await chainedTranscription;
+        fs.rmSync(path.join(dataDir, 'projects', projects[projects.length - 1]), { recursive: true, force: true });
+      } else {
+        fs.rmSync(bareDir, { recursive: true, force: true });
+        fs.mkdirSync(bareDir);
+      }
+      await syncDisks();
+    }
+
+    const rows = [];
+    let bareExtraction;
+    for (const video of VIDEOS) {
+      const bareCopy = path.join(bareDir, path.basename(video.file));
+      bareExtraction = [...runnerOptions, ...audioExtractionArgs(bareCopy, path.join(bareDir, 'source.wav'), machineThreadCount())];
+      const steps = { hash: [], copy: [], extract: [] };
+      const contenders = {
+        bare: async () => {
+          steps.hash.push(await timed(() => runTool('openssl', ['dgst', '-sha256', video.file])));
+          steps.copy.push(await timed(() => runTool('cp', [video.file, bareCopy])));
+          steps.extract.push(await timed(() => runTool('ffmpeg', bareExtraction)));
         },
-      },
-    );
+        ours: async () => {
+          if (!peakReset) peakReset = resetPeakRss(pid);
+          const sampler = setInterval(() => (sampledPeak = Math.max(sampledPeak, rssMb(pid))), 20);
+          try {
+            await importOnce(video.file);
+          } finally {
+            clearInterval(sampler);
+          }
+        },
+      };
+      note(`import: ${video.name} (${(video.size / 1e9).toFixed(2)} GB); ${ROUNDS} alternating rounds`);
+      const samples = await alternate(ROUNDS, contenders, { between: clearUp });
+      const step = (name) => `${(median(steps[name]) / 1000).toFixed(2)} s`;
+      // Overlapping the steps can at best hide the shorter of extraction and hash + copy.
+      const [hash, copy, extract] = ['hash', 'copy', 'extract'].map((name) => median(steps[name]));
+      const bound = Math.max(extract, hash + copy) / (hash + copy + extract);
+      rows.push({
+        label: `import ${video.name} video vs serial floor`,
+        ours: median(samples.ours) / 1000,
+        bare: median(samples.bare) / 1000,
+        unit: 's',
+        target: { kind: 'ratio', value: TARGETS.ratio },
+        detail: `${(video.size / 1e9).toFixed(2)} GB, 1280×720 H.264 2.2 Mbit/s + AAC 128 kbit/s; runs ours ${spread(samples.ours)}, floor ${spread(samples.bare)}; floor = openssl dgst -sha256 ${step('hash')} + cp ${step('copy')} + ffmpeg extraction ${step('extract')}; full overlap would give ${bound.toFixed(2)}×`,
+      });
+    }
     const peak = Math.max(peakRssMb(pid), sampledPeak);
 
     // The bare extraction must be the command the import ran: compare the logged line with ours.
-    const { commandLine } = await dist('media/ffmpeg.js');
-    const lastCopy = imported.length ? imported[imported.length - 1] : null;
     const logged = backend
       .output()
       .split('\n')
       .find((line) => line.includes('[AudioExtraction]') && line.includes('-acodec'));
-    const normalise = (line) => line.slice(line.indexOf(' -hide_banner')).replace(/\S*source\.wav\S*/g, '<wav>').replace(/'?\/\S+\.mp4'?/g, '<copy>');
+    const normalise = (line) => line.slice(line.indexOf(' -hide_banner')).replace(/\S*source\.wav\S*/g, '<wav>').replace(/'?\/\S+\.mp4'?/g, '<video>');
     const expected = normalise(commandLine('ffmpeg', bareExtraction));
-    const step = (name) => `${(median(steps[name]) / 1000).toFixed(2)} s`;
-    let detail = `${(size / 1e9).toFixed(2)} GB; runs ours ${spread(samples.ours)}, bare ${spread(samples.bare)}; bare sha256sum ${step('hash')}, cp ${step('copy')}, ffmpeg ${step('extract')}`;
-    if (!logged) detail += '; the extraction command was not found in the backend log';
-    else if (normalise(logged) !== expected) detail += `; logged extraction differs: ${normalise(logged)}`;
-    if (!lastCopy) detail += '; nothing imported';
+    if (!logged) rows[0].detail += '; the extraction command was not found in the backend log';
+    else if (normalise(logged) !== expected) rows[0].detail += `; logged extraction differs: ${normalise(logged)}`;
 
-    const bare = median(samples.bare);
-    const ours = median(samples.ours);
-    return [
-      { label: 'import 1 GB video (to videoImportEnded)', ours: ours / 1000, bare: bare / 1000, unit: 's', target: { kind: 'ratio', value: TARGETS.ratio }, detail },
-      {
-        label: 'backend peak memory during import',
-        ours: peak,
-        unit: 'MB',
-        target: { kind: 'below', value: TARGETS.peakMb },
-        detail: peakReset ? 'VmHWM since the import began' : 'VmHWM since the backend started (reset refused)',
-      },
-    ];
+    rows.push({
+      label: 'backend peak memory during import',
+      ours: peak,
+      unit: 'MB',
+      target: { kind: 'below', value: TARGETS.peakMb },
+      detail: `${peakReset ? 'VmHWM since the first import began' : 'VmHWM since the backend started (reset refused)'}, over ${VIDEOS.map((v) => v.name).join(' and ')} imports`,
+    });
+
+    // A trivial request, one after another, on the idle backend and then during an import of the 3 h file.
+    const big = VIDEOS[VIDEOS.length - 1];
+    note(`import: getConfig round trips, idle and during the ${(big.size / 1e9).toFixed(2)} GB import`);
+    await sleep(1000); // the last clean-up's writes settle
+    await trivialRoundTrips(client, { count: 500 }); // warm-up
+    const idle = await trivialRoundTrips(client, { count: IDLE_REQUESTS });
+    let importing = true;
+    const importRun = importOnce(big.file).finally(() => (importing = false));
+    const busy = await trivialRoundTrips(client, { until: () => !importing });
+    await importRun;
+    await clearUp('ours');
+    rows.push({
+      label: `trivial request p99 during ${(big.size / 1e9).toFixed(1)} GB import`,
+      ours: percentile(busy, 0.99),
+      bare: percentile(idle, 0.99),
+      unit: 'ms',
+      target: { kind: 'below', value: TARGETS.p99Ms },
+      detail: `getConfig over /rpc, ${busy.length} requests during the import (median ${median(busy).toFixed(3)} ms, max ${Math.max(...busy).toFixed(2)} ms); bare: p99 of ${IDLE_REQUESTS} on the idle backend`,
+    });
+    return rows;
   } finally {
     await backend?.stop();
     work.cleanup();

@@ -65,7 +65,7 @@ function judge(row) {
 }
 
 function table(results) {
-  const header = ['benchmark', 'reelvane', 'bare', 'ratio', 'target', 'result'];
+  const header = ['benchmark', 'reelvane', 'bare / floor', 'ratio', 'target', 'result'];
   const lines = [];
   for (const result of results) {
     for (const row of result.rows) {

@@ -2,9 +2,10 @@
 // Shorts creation of five clips from a generated 10-minute video through the SHORTS_CREATION
 // processor (built), with the stub AI service answering the proposals at once and the real
 // whisper-cli with the generated tiny model, timed from the analyse request to the
-// shorts-creation-ended event. Against it, the bare commands of the same work by hand: five
-// ffmpeg stream-copy cuts, five audio extractions and five whisper-cli runs, with the argument
-// lists the backend itself builds.
+// shorts-creation-ended event. The video has its source.wav, written by the import's own
+// extraction, so each clip's WAV is a stretch of it copied as bytes. Against it, the bare commands
+// of the same work by hand: per clip the ffmpeg stream-copy cut and one whisper-cli run on the
+// clip's WAV (cut beforehand, outside the timing), with the argument lists the backend builds.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,8 +14,8 @@ import { alternate, benchContext, dist, main, median, note, runTool, scratch, su
 const SOURCE_SECONDS = 600;
 const CLIPS = 5;
 const CLIP_MS = 20_000;
-const ROUNDS = Number(process.env.REELVANE_BENCH_SHORTS_ROUNDS || 5);
-const TARGET_RATIO = 1.15;
+const ROUNDS = Number(process.env.REELVANE_BENCH_SHORTS_ROUNDS || 7);
+const TARGET_RATIO = 1.1;
 const KEY = 'sk-bench-0123456789abcdef';
 const SOURCE_SRT = '1\n00:00:00,500 --> 00:00:05,000\nHello and welcome.\n\n2\n00:00:05,000 --> 00:00:11,000\nHere is the point.\n';
 
@@ -29,7 +30,7 @@ const proposals = Array.from({ length: CLIPS }, (_, i) => ({
 
 main(async () => {
   const work = scratch('shorts');
-  const [{ startStubAi }, { makeVideo }, { Router }, { registerShortsHandlers }, repository, ffmpeg, { buildTrimArgs }, runner, whisper] =
+  const [{ startStubAi }, { makeVideo }, { Router }, { registerShortsHandlers }, repository, ffmpeg, { buildTrimArgs }, runner, whisper, { cutClipAudio }] =
     await Promise.all([
       support('stubAi'),
       support('media'),
@@ -40,6 +41,7 @@ main(async () => {
       dist('media/trimArgs.js'),
       dist('transcription/runner.js'),
       dist('transcription/whisperArgs.js'),
+      dist('shorts/clipAudio.js'),
     ]);
   const { installTinyWhisperModel } = await support('ggmlModel');
   const stub = await startStubAi({ key: KEY, speech: 'tone' });
@@ -59,6 +61,9 @@ main(async () => {
     fs.mkdirSync(shortsDir, { recursive: true });
     const videoPath = path.join(folder, 'source.mkv');
     fs.copyFileSync(source, videoPath);
+    // The import's extraction writes the video's 16 kHz WAV beside it.
+    const sourceWav = path.join(folder, 'source.wav');
+    await runTool(app.tools.ffmpeg, ['-v', 'error', ...ffmpeg.audioExtractionArgs(videoPath, sourceWav, ffmpeg.machineThreadCount())]);
     const srtPath = path.join(folder, 'source.srt');
     fs.writeFileSync(srtPath, SOURCE_SRT);
     const probed = await ffmpeg.ffprobe(app.tools, videoPath);
@@ -67,7 +72,7 @@ main(async () => {
       project_id: project.uuid,
       video_name: 'long.mkv',
       video_path: videoPath,
-      audio_path: path.join(folder, 'source.wav'),
+      audio_path: sourceWav,
       srt_path: srtPath,
       video_size: fs.statSync(videoPath).size,
       video_duration: Math.round((probed.format.duration ?? 0) * 1000),
@@ -82,7 +87,13 @@ main(async () => {
     const model = whisper.whisperModelFile(app.paths.modelsDir, 'base');
     const bareDir = path.join(work.dir, 'bare');
     fs.mkdirSync(bareDir);
-    const threads = ffmpeg.machineThreadCount();
+    // The clips' WAVs of the bare runs: the same stretches of source.wav the processor cuts.
+    const bareWavs = [];
+    for (const [i, p] of proposals.entries()) {
+      const wav = path.join(work.dir, `clip-${i}.wav`);
+      if (!(await cutClipAudio(sourceWav, wav, p.start, p.end))) throw new Error(`source.wav is not a PCM WAV: ${sourceWav}`);
+      bareWavs.push(wav);
+    }
 
     let requestId = 1;
     const samples = await alternate(
@@ -91,10 +102,9 @@ main(async () => {
         bare: async () => {
           for (const [i, p] of proposals.entries()) {
             const clip = path.join(bareDir, `${i}.mp4`);
-            const wav = path.join(bareDir, `${i}.wav`);
+            const wav = bareWavs[i];
             await runTool(app.tools.ffmpeg, [...runnerOptions, ...buildTrimArgs(videoPath, p.start, p.end, clip)]);
-            await runTool(app.tools.ffmpeg, [...runnerOptions, ...ffmpeg.audioExtractionArgs(clip, wav, threads)]);
-            await runTool(whisperCli, whisper.whisperArgs(model, wav, whisper.outputBase(wav)));
+            await runTool(whisperCli, whisper.whisperArgs(model, wav, path.join(bareDir, `${i}`)));
           }
         },
         ours: async () => {
@@ -123,7 +133,7 @@ main(async () => {
         bare: bare / 1000,
         unit: 's',
         target: { kind: 'ratio', value: TARGET_RATIO },
-        detail: `from a ${SOURCE_SECONDS / 60}-minute 320×180 video; ${((ours - bare) / CLIPS).toFixed(0)} ms more per clip; runs ours ${spread(samples.ours)}, bare ${spread(samples.bare)}`,
+        detail: `from a ${SOURCE_SECONDS / 60}-minute 320×180 video with its source.wav; ${((ours - bare) / CLIPS).toFixed(0)} ms more per clip; runs ours ${spread(samples.ours)}, bare ${spread(samples.bare)} (stream-copy cut + whisper-cli per clip)`,
       },
     ];
   } finally {

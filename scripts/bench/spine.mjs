@@ -2,8 +2,10 @@
 // Backend spine: the built backend runs headless on a temporary data directory and is driven over
 // /rpc. Medians against the bare tools underneath:
 //   - round trip of a trivial request (getConfig) vs. a bare WebSocket echo on loopback,
-//   - listProjects on 10 000 projects vs. the same query straight through better-sqlite3,
-//   - resident memory of the idle backend vs. an idle bare Node process.
+//   - listProjects on 100 000 projects, first and last page, vs. the same page straight through
+//     better-sqlite3,
+//   - resident memory of the idle backend vs. an idle bare Node process,
+//   - the size of a queueChanged event (the frame on the wire) after 1 000 jobs have run.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -13,11 +15,14 @@ import BetterSqlite3 from 'better-sqlite3';
 import WebSocket, { WebSocketServer } from 'ws';
 import { MAIN_SCRIPT, ROOT, main, median, note, rssMb, sleep } from './lib.mjs';
 
-const PROJECTS = 10_000;
+const PROJECTS = 100_000;
 const TRIVIAL_ROUNDS = 3000;
 const LIST_ROUNDS = 300;
+const JOBS = 1000;
+/** Jobs enqueued by one importVideos request; the next batch waits until these have ended. */
+const JOB_BATCH = 10;
 
-const TARGETS = { trivialMs: 1, listMs: 20, rssMb: 150 };
+const TARGETS = { trivialMs: 1, listMs: 5, rssMb: 150, snapshotKb: 50 };
 
 const ms = (ns) => Number(ns) / 1e6;
 
@@ -43,7 +48,10 @@ function startBackend(dataDir) {
   });
 }
 
-/** A minimal /rpc client: one request at a time is all this benchmark needs. */
+/**
+ * A minimal /rpc client: one request at a time is all this benchmark needs. Events go to
+ * `onEvent(name, payload, bytes)`, with the size of their frame as it came over the socket.
+ */
 function connect(origin, token) {
   const socket = new WebSocket(`${origin.replace('http:', 'ws:')}/rpc`, {
     origin,
@@ -54,6 +62,7 @@ function connect(origin, token) {
   let nextId = 1;
   socket.on('message', (data) => {
     const frame = JSON.parse(String(data));
+    if (frame.t === 'evt') client.onEvent?.(frame.name, frame.payload ?? [], Buffer.byteLength(String(data)));
     if (frame.t !== 'res') return;
     const entry = pending.get(frame.id);
     pending.delete(frame.id);
@@ -68,6 +77,10 @@ function connect(origin, token) {
         socket.send(JSON.stringify({ t: 'req', id, op, args }));
       });
     },
+    send(op, ...args) {
+      socket.send(JSON.stringify({ t: 'msg', op, args }));
+    },
+    onEvent: null,
     close: () => socket.close(),
   };
   return new Promise((resolve, reject) => {
@@ -114,6 +127,34 @@ async function bareNodeRss() {
   return rss;
 }
 
+/**
+ * Runs JOBS imports of files that are not there (each fails at once with the file system's
+ * message, as a job record with an error), JOB_BATCH at a time, with the queue subscribed; answers
+ * the last queueChanged frame's size in bytes and the number of jobs it lists.
+ */
+async function queueAfterJobs(client, dataDir) {
+  const project = await client.invoke('createProject', { name: 'Queue bench', type: 'video' });
+  let last = { bytes: 0, jobs: 0 };
+  let ended = 0;
+  let wake = null;
+  client.onEvent = (name, payload, bytes) => {
+    if (name === 'queueChanged') last = { bytes, jobs: payload[0].executions.length };
+    if (name === 'videoImportEnded') {
+      ended++;
+      wake?.();
+    }
+  };
+  client.send('subscribeQueue');
+  for (let sent = 0; sent < JOBS; sent += JOB_BATCH) {
+    const filePaths = Array.from({ length: JOB_BATCH }, (_, i) => path.join(dataDir, 'imports', `missing recording ${sent + i + 1}.mp4`));
+    await client.invoke('importVideos', { filePaths, projectId: project.uuid });
+    while (ended < sent + JOB_BATCH) await new Promise((resolve) => (wake = resolve));
+  }
+  await sleep(100); // the queueChanged that follows the last ended event
+  client.onEvent = null;
+  return last;
+}
+
 function insertProjects(dbFile) {
   const db = new BetterSqlite3(dbFile);
   const insert = db.prepare('insert into projects (uuid, name, type, created_at, updated_at) values (?, ?, ?, ?, ?)');
@@ -145,10 +186,13 @@ main(async () => {
     const deepPage = await timeRounds(LIST_ROUNDS, () => client.invoke('listProjects', { page: lastPage }));
     const query = db.prepare('select * from projects order by created_at desc, rowid desc limit ? offset ?');
     const count = db.prepare('select count(*) from projects');
-    const bareList = await timeRounds(LIST_ROUNDS, async () => {
-      query.all(9, 0);
-      count.get();
-    });
+    const bareList = (page) =>
+      timeRounds(LIST_ROUNDS, async () => {
+        query.all(9, (page - 1) * 9);
+        count.get();
+      });
+    const bareFirst = await bareList(1);
+    const bareDeep = await bareList(lastPage);
     db.close();
 
     await client.close();
@@ -156,12 +200,24 @@ main(async () => {
     const idle = rssMb(backend.child.pid);
     const bareRss = await bareNodeRss();
 
+    note(`spine: ${JOBS} jobs through the queue`);
+    const queueClient = await connect(backend.origin, backend.token);
+    const snapshot = await queueAfterJobs(queueClient, dataDir);
+    await queueClient.close();
+
     const below = (value) => ({ kind: 'below', value });
     return [
       { label: 'trivial request (getConfig)', ours: trivial, bare: bareEcho, unit: 'ms', target: below(TARGETS.trivialMs), detail: 'bare: WebSocket echo' },
-      { label: `listProjects page 1 of ${PROJECTS}`, ours: firstPage, bare: bareList, unit: 'ms', target: below(TARGETS.listMs), detail: 'bare: SQLite page 1 + count' },
-      { label: `listProjects page ${lastPage} of ${PROJECTS}`, ours: deepPage, bare: bareList, unit: 'ms', target: below(TARGETS.listMs), detail: 'bare: SQLite page 1 + count' },
+      { label: `listProjects page 1 of ${PROJECTS}`, ours: firstPage, bare: bareFirst, unit: 'ms', target: below(TARGETS.listMs), detail: 'bare: the same page + count straight through better-sqlite3' },
+      { label: `listProjects page ${lastPage} (last) of ${PROJECTS}`, ours: deepPage, bare: bareDeep, unit: 'ms', target: below(TARGETS.listMs), detail: 'bare: the same page + count straight through better-sqlite3' },
       { label: 'idle backend resident memory', ours: idle, bare: bareRss, unit: 'MB', target: below(TARGETS.rssMb), detail: 'bare: idle node process' },
+      {
+        label: `queueChanged after ${JOBS} jobs`,
+        ours: snapshot.bytes / 1000,
+        unit: 'KB',
+        target: below(TARGETS.snapshotKb),
+        detail: `the last frame on the wire lists ${snapshot.jobs} jobs (${(snapshot.bytes / Math.max(1, snapshot.jobs)).toFixed(0)} bytes each); ${JOBS} failed imports, ${JOB_BATCH} per importVideos request`,
+      },
     ];
   } finally {
     backend?.child.kill('SIGTERM');

@@ -14,6 +14,7 @@ import { registerStorageHandlers } from './storage/handlers.js';
 import { registerSubtitleHandlers } from './subtitles/handlers.js';
 import { registerStyleHandlers } from './subtitles/styleHandlers.js';
 import { registerVoiceHandlers } from './voice/handlers.js';
+import { registerVoiceSessionHandlers } from './voice/sessionHandlers.js';
 
 export function registerAllHandlers(app: AppContext, router: Registrar, coreHooks: CoreHooks): void {
   registerCoreHandlers(app, router, coreHooks);
@@ -29,4 +30,5 @@ export function registerAllHandlers(app: AppContext, router: Registrar, coreHook
   registerExportHandlers(app, router);
   registerStyleHandlers(app, router);
   registerVoiceHandlers(app, router);
+  registerVoiceSessionHandlers(app, router);
 }

@@ -117,11 +117,8 @@ test.describe('project list', () => {
     await nameField.fill('   ');
     await expect(createButton).toBeDisabled();
 
-    // The type starts as Video Shorts while the voice page is not there yet; a voice project,
-    // chosen in the list, opens the voice page.
-    await expect(dialog.getByRole('combobox')).toHaveText('Video Shorts');
-    await dialog.getByRole('combobox').click();
-    await page.getByRole('option', { name: 'AI Voice' }).click();
+    // The type starts as AI Voice; a voice project opens the voice page.
+    await expect(dialog.getByRole('combobox')).toHaveText('AI Voice');
     await nameField.fill('  Narration  ');
     await createButton.click();
     await expect(page.getByTestId('content')).toHaveAttribute('data-page', 'voice');
@@ -130,7 +127,8 @@ test.describe('project list', () => {
     await showProjects(page);
     await page.getByRole('button', { name: 'Create Project' }).click();
     await expect(nameField).toHaveValue('');
-    await expect(dialog.getByRole('combobox')).toHaveText('Video Shorts');
+    await dialog.getByRole('combobox').click();
+    await page.getByRole('option', { name: 'Video Shorts' }).click();
     await nameField.fill('Talks');
     await createButton.click();
     await expect(page.getByTestId('content')).toHaveAttribute('data-page', 'project-detail');

@@ -36,7 +36,7 @@ async function uploadThroughPicker(page: Page, folder: string, ...names: string[
 const indicator = (page: Page) => page.getByTestId('queue-indicator');
 const entries = (page: Page) => page.getByTestId('queue-popover').getByTestId('queue-entry');
 
-test('a failed import still reloads and the indicator shows that some tasks failed', async ({
+test('a failed import reloads, toasts its error and the indicator shows that some tasks failed', async ({
   app,
   page,
   media,
@@ -49,11 +49,9 @@ test('a failed import still reloads and the indicator shows that some tasks fail
 
   await uploadThroughPicker(page, media, 'broken.mp4');
   await expect(toasts(page).filter({ hasText: 'Video upload queued.' })).toBeVisible();
-  // The failed job ends like any other: the screen reloads and shows the same toast.
-  await expect(toasts(page).filter({ hasText: 'Video import completed.' })).toBeVisible({
-    timeout: 30_000,
-  });
-  await expect(indicator(page)).toHaveText('Some tasks failed');
+  // The failed job reloads the screen like any other, and its toast is its error, not a success.
+  await expect(indicator(page)).toHaveText('Some tasks failed', { timeout: 30_000 });
+  await expect(toasts(page).filter({ hasText: 'Video import completed.' })).toHaveCount(0);
   await expect(page.getByText('No videos found')).toBeVisible();
 
   await indicator(page).click();
@@ -62,6 +60,11 @@ test('a failed import still reloads and the indicator shows that some tasks fail
   await expect(entry).toHaveAttribute('data-status', 'FAILED');
   await expect(entry).toContainText('📤');
   await expect(entry).toContainText('Import: broken.mp4');
+  const reason = (await entry.getAttribute('title')) ?? '';
+  expect(reason).not.toBe('');
+  await expect(toasts(page).and(page.locator('[data-type="error"]')).filter({ hasText: reason })).toHaveCount(
+    1,
+  );
   await page.screenshot({ path: test.info().outputPath('failed-import.png') });
   // A failed import does nothing on a click; the popover stays.
   await entry.click();

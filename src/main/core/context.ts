@@ -17,6 +17,8 @@ import { SampleVideo } from '../media/sampleVideo.js';
 import { ExecutionQueue } from '../queue/executionQueue.js';
 import { openDatabase } from '../storage/database.js';
 import { Recogniser, whisperCliPath } from '../transcription/runner.js';
+import { ProjectStateManager } from '../voice/projectStateManager.js';
+import { VoiceScript } from '../voice/voiceScript.js';
 
 export type { AppContext } from '../base/context.js';
 
@@ -53,5 +55,9 @@ export function createAppContext<D extends DialogService>(
     audioMixer: new AudioMixer(tools),
     audioPlayer: new AudioPlayer({ command: settings.audioPlayer, extraDirs: path.isAbsolute(tools.ffmpeg) ? [path.dirname(tools.ffmpeg)] : [] }),
   };
-  return Object.assign(app, { mediaTools: new MediaToolsProvisioner(app) });
+  return Object.assign(app, {
+    mediaTools: new MediaToolsProvisioner(app),
+    voiceScript: new VoiceScript(app),
+    projectStateManager: new ProjectStateManager(app.database),
+  });
 }

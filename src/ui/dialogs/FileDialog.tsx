@@ -38,6 +38,7 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
         className="max-w-3xl gap-3"
         data-testid="file-dialog"
         data-kind={request.kind}
+        closeLabel={t('common.close', 'Close')}
         onOpenAutoFocus={(event) => {
           event.preventDefault();
           (isSave ? document.getElementById(fileNameId) : listRef.current)?.focus();

@@ -46,7 +46,9 @@ describe('speech-model dialog', () => {
     expect(row('large').querySelector('button')!.hasAttribute('disabled')).toBe(true);
     expect(nextButton().hasAttribute('disabled')).toBe(true);
 
-    act(() => bridge.emit('modelDownloaded', true));
+    // The backend lists the model once it is on disk.
+    bridge.answer('listDownloadedModels', () => ['base']);
+    await act(async () => bridge.emit('modelDownloaded', true));
     expect(row('base').querySelector('[data-testid="model-present"]')).toBeTruthy();
     expect(row('base').getAttribute('aria-pressed')).toBe('true');
     expect(stored()).toBe('base');
@@ -65,6 +67,22 @@ describe('speech-model dialog', () => {
     expect(row('large').getAttribute('aria-pressed')).toBe('false');
     expect(stored()).toBe('default');
     expect(nextButton().hasAttribute('disabled')).toBe(true);
+  });
+
+  it('a "present" that is about another model (another window starting up) does not end the download', async () => {
+    await show(['base']);
+    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    act(() => bridge.emit('modelDownloadProgress', '30.0', 'large'));
+    await act(async () => bridge.emit('modelDownloaded', true));
+    expect(row('large').textContent).toContain('30%');
+    expect(row('large').querySelector('[data-testid="model-present"]')).toBeNull();
+    expect(stored()).toBeNull();
+
+    bridge.answer('listDownloadedModels', () => ['base', 'large']);
+    await act(async () => bridge.emit('modelDownloaded', true));
+    expect(row('large').querySelector('[data-testid="model-present"]')).toBeTruthy();
+    expect(stored()).toBe('large');
+    expect(bridge.listenerCount('modelDownloaded')).toBe(0);
   });
 
   it('stays closed with a stored choice and a model on disk', async () => {

@@ -60,24 +60,6 @@ export function useSpeechModels(): SpeechModels {
     setSelected(name);
   }, []);
 
-  const download = (name: string, onEnd?: (present: boolean) => void) => {
-    setDownloading(name);
-    const offProgress = api.on('modelDownloadProgress', (percent) => setProgress(progressValue(percent)));
-    const offDone = api.once('modelDownloaded', (present) => {
-      offProgress();
-      stopListening.current = [];
-      if (present) {
-        setDownloaded((current) => new Set(current).add(name));
-        choose(name);
-      }
-      setDownloading(null);
-      setProgress(0);
-      onEnd?.(present);
-    });
-    stopListening.current = [offProgress, offDone];
-    api.send('downloadModel', name);
-  };
-
   const list = useCallback(async () => {
     try {
       const names = await api.invoke('listDownloadedModels');
@@ -89,6 +71,40 @@ export function useSpeechModels(): SpeechModels {
       return null;
     }
   }, []);
+
+  const download = (name: string, onEnd?: (present: boolean) => void) => {
+    setDownloading(name);
+    let finished = false;
+    const finish = (present: boolean) => {
+      if (finished) return;
+      finished = true;
+      for (const off of stopListening.current) off();
+      stopListening.current = [];
+      if (!mounted.current) return;
+      if (present) {
+        setDownloaded((current) => new Set(current).add(name));
+        choose(name);
+      }
+      setDownloading(null);
+      setProgress(0);
+      onEnd?.(present);
+    };
+    const offProgress = api.on('modelDownloadProgress', (percent) => setProgress(progressValue(percent)));
+    // The event names no model, and the backend also tells every window whether "base" is present
+    // when another window starts up. So a "present" is checked against the models on disk: when
+    // this model isn't among them the news was about another, and the download goes on.
+    const offDone = api.on('modelDownloaded', (present) => {
+      if (!present) {
+        finish(false);
+        return;
+      }
+      void list().then((names) => {
+        if (names === null || names.includes(name)) finish(true);
+      });
+    });
+    stopListening.current = [offProgress, offDone];
+    api.send('downloadModel', name);
+  };
 
   return { downloaded, downloading, progress, selected, setSelected, choose, download, list };
 }

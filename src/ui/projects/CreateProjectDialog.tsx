@@ -1,5 +1,5 @@
 // The dialog that creates a project: a name and a type ("AI Voice" or "Video Shorts"). The type
-// starts as "Video Shorts": voice projects have no page of their own yet.
+// starts as "AI Voice" and goes back to it after each creation.
 import { useState } from 'react';
 import { Film, Mic, type LucideIcon } from 'lucide-react';
 import { api } from '../api/client.js';
@@ -33,7 +33,7 @@ const PROJECT_TYPES: ReadonlyArray<{ value: ProjectType; Icon: LucideIcon; key: 
 ];
 
 /** The type a new project starts with, and returns to after each creation. */
-const DEFAULT_TYPE: ProjectType = 'video';
+const DEFAULT_TYPE: ProjectType = 'voice';
 
 export function CreateProjectDialog({
   open,

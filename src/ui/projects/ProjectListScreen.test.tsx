@@ -146,7 +146,7 @@ it('a create failure other than a taken name keeps the dialog with its name', as
   fireEvent.change(within(dialog).getByPlaceholderText('Name'), { target: { value: ' Talks ' } });
   fireEvent.click(within(dialog).getByRole('button', { name: 'Create Project' }));
   expect(await screen.findByText('Failed to create project. Please try again.')).toBeTruthy();
-  expect(bridge.calls).toContainEqual(['createProject', { name: 'Talks', type: 'video' }]);
+  expect(bridge.calls).toContainEqual(['createProject', { name: 'Talks', type: 'voice' }]);
   expect(screen.getByTestId('create-project-dialog')).toBeTruthy();
   expect((within(dialog).getByPlaceholderText('Name') as HTMLInputElement).value).toBe(' Talks ');
 });

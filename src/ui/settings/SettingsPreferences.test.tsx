@@ -132,7 +132,8 @@ describe('speech model', () => {
     expect(bridge.calls).toContainEqual(['downloadModel', 'large']);
     act(() => bridge.emit('modelDownloadProgress', '55.5', 'large'));
     expect(row('large').textContent).toContain('55.5%');
-    act(() => bridge.emit('modelDownloaded', true));
+    bridge.answer('listDownloadedModels', () => ['base', 'large']);
+    await act(async () => bridge.emit('modelDownloaded', true));
     expect(row('large').getAttribute('aria-pressed')).toBe('true');
     expect(stored('selectedModel')).toBe('large');
     expect(await screen.findByText('Speech model chosen: large')).toBeTruthy();

@@ -219,6 +219,8 @@ export const en = {
     duck: 'Duck Original',
     replace: 'Replace Original',
     exportWithVoice: 'Export',
+    previewSegment: 'Preview segment',
+    regenerateSegment: 'Regenerate segment',
   },
   voice: {
     title: 'Voice',

@@ -212,6 +212,8 @@ export const vi: Texts = {
     duck: 'Giảm âm gốc',
     replace: 'Thay thế âm gốc',
     exportWithVoice: 'Xuất',
+    previewSegment: 'Nghe thử đoạn',
+    regenerateSegment: 'Tạo lại đoạn',
   },
   voice: {
     title: 'Giọng nói',

@@ -12,7 +12,7 @@ import { ContentTab } from './ContentTab.js';
 import { EDITOR_BOX, StyleEditor, SubtitleOverlay, type StyleDraft } from '../style/index.js';
 import { overlayTextAt } from './overlay.js';
 import { entriesEndingTooEarly, sameEntries, segmentsReducer } from './segments.js';
-import { voiceoverTimelineLength, VoiceoverTab } from './VoiceoverTab.js';
+import { voiceoverTimelineLength, VoiceoverTab } from '../../voice/VoiceoverTab.js';
 
 /** The editor's own notices; no translation key carries them. */
 const EDITOR_TEXTS = {
@@ -128,7 +128,8 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
           <TabsContent value="style" forceMount className="data-[state=inactive]:hidden">
             <StyleEditor style={style} onStyleChange={setStyle} />
           </TabsContent>
-          <TabsContent value="voiceover">
+          {/* Kept mounted while hidden: a voice-over job started here must find the tab when it ends. */}
+          <TabsContent value="voiceover" forceMount className="data-[state=inactive]:hidden">
             <VoiceoverTab
               video={video}
               subtitles={entries}

@@ -1,0 +1,21 @@
+// The length of a voice file as ffprobe reports it. A file that cannot be measured counts as one
+// second, so that a segment always has a place on the timeline.
+import fs from 'node:fs';
+import { errorText } from '../base/errors.js';
+import { log } from '../config/log.js';
+import { ffprobe, type MediaToolPaths } from '../media/ffmpeg.js';
+
+/** Seconds of the file's container; 1 when it is missing, unreadable, or reports none (never fails). */
+export async function getAudioDuration(tools: MediaToolPaths, file: string): Promise<number> {
+  if (!fs.existsSync(file)) {
+    log.warn(`[VoiceScript] Audio file not found: ${file}`);
+    return 1;
+  }
+  try {
+    const duration = (await ffprobe(tools, file)).format.duration;
+    return typeof duration === 'number' && duration > 0 ? duration : 1;
+  } catch (error) {
+    log.warn(`[VoiceScript] Could not probe audio duration of ${file}:`, errorText(error));
+    return 1;
+  }
+}

@@ -1,0 +1,62 @@
+// Requests of voice sessions, the project editing state and the voice-mix job, and the VOICE_MIX
+// processor. The services answer their own failure records; this module adds the event that
+// follows a generation.
+import type { AppContext } from '../base/context.js';
+import { errorText } from '../base/errors.js';
+import type { Registrar } from '../base/registrar.js';
+import { log } from '../config/log.js';
+import * as args from './sessionSchemas.js';
+import { processVoiceMix, queueVoiceMix } from './voiceMixJob.js';
+import { generateVoiceSegment } from './voicePreview.js';
+
+/** Tells the main window about a new session; a failure to send is only a warning. */
+function announceSession(app: Pick<AppContext, 'windows'>, projectId: string, sessionId: string): void {
+  try {
+    const window = app.windows.mainWindow();
+    if (!window) throw new Error('no main window');
+    window.send('voiceSessionCreated', { projectId, sessionId });
+  } catch (error) {
+    log.warn('[VoiceScript] Could not send the voice session created event:', errorText(error));
+  }
+}
+
+export function registerVoiceSessionHandlers(app: AppContext, router: Registrar): void {
+  const { voiceScript, projectStateManager } = app;
+
+  router.request('generateVoiceFromScript', args.generateVoiceFromScriptArgs, async ([request]) => {
+    const result = await voiceScript.generateVoiceFromScript(request);
+    if (result.success) announceSession(app, request.projectId, result.voiceSessionId);
+    return result;
+  });
+  router.request('generateVoiceSegment', args.generateVoiceSegmentArgs, ([request]) => generateVoiceSegment(app, request));
+  router.request('getVoiceSession', args.getVoiceSessionArgs, ([{ sessionId }]) => voiceScript.getVoiceSession(sessionId));
+  router.request('listProjectVoiceSessions', args.listProjectVoiceSessionsArgs, ([{ projectId }]) =>
+    voiceScript.getVoiceSessionsForProject(projectId),
+  );
+  router.request('updateVoiceSegmentOrder', args.updateVoiceSegmentOrderArgs, ([{ sessionId, segments }]) =>
+    voiceScript.updateVoiceSegmentsOrder(sessionId, segments),
+  );
+  router.request('updateVoiceSegmentText', args.updateVoiceSegmentTextArgs, ([{ sessionId, segmentId, text, subText }]) =>
+    voiceScript.updateVoiceSegmentText(sessionId, segmentId, text, subText),
+  );
+  router.request('regenerateVoiceSegment', args.regenerateVoiceSegmentArgs, ([{ sessionId, segmentId, text, voice }]) =>
+    voiceScript.regenerateVoiceSegment(sessionId, segmentId, text, voice),
+  );
+  router.request('deleteVoiceSegment', args.deleteVoiceSegmentArgs, ([{ sessionId, segmentId }]) =>
+    voiceScript.deleteVoiceSegment(sessionId, segmentId),
+  );
+  router.request('deleteVoiceSession', args.deleteVoiceSessionArgs, ([{ sessionId }]) => voiceScript.deleteVoiceSession(sessionId));
+  router.request('exportVoiceSession', args.exportVoiceSessionArgs, ([request]) => voiceScript.exportVoiceSession(request));
+
+  router.request('saveProjectState', args.saveProjectStateArgs, ([record]) => projectStateManager.saveProjectState(record));
+  router.request('loadProjectState', args.loadProjectStateArgs, ([projectId]) => projectStateManager.loadProjectState(projectId));
+  router.request('updateProjectState', args.updateProjectStateArgs, ([projectId, patch]) =>
+    projectStateManager.updatePartialState(projectId, patch),
+  );
+  router.request('saveVoiceSegmentPositions', args.saveVoiceSegmentPositionsArgs, ([sessionId, positions]) =>
+    projectStateManager.saveVoiceSegmentPositions(sessionId, positions),
+  );
+
+  router.request('mixVoiceWithVideoJob', args.mixVoiceWithVideoJobArgs, ([request], { sender }) => queueVoiceMix(app, request, sender));
+  app.queue.registerProcessor('VOICE_MIX', (job, { signal }) => processVoiceMix(app, job, signal));
+}

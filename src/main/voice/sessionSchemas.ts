@@ -1,0 +1,126 @@
+// Argument schemas of the voice-session, editing-state and mix-job requests. Ids that become parts
+// of file paths are checked by the operations themselves (they answer the failure in their own
+// record); here every field gets its type, and times and volumes must be numbers of 0 or more.
+import { z } from 'zod';
+import { BALANCE_MODES } from '../../shared/voice.js';
+import { mixOptionsSchema, nonNegative } from './schemas.js';
+
+const time = nonNegative.nullish().transform((value) => value ?? null);
+
+const orderedSegment = z.object({
+  id: z.string(),
+  order: z.number().int().min(0),
+  duration: nonNegative,
+  volume: nonNegative,
+  startTime: time.optional(),
+  endTime: time.optional(),
+});
+
+const listedSegment = z.object({
+  id: z.string(),
+  text: z.string(),
+  subText: z.string().optional(),
+  audioPath: z.string(),
+  duration: nonNegative,
+  voice: z.string(),
+  order: z.number().int().min(0),
+  volume: nonNegative,
+  startTime: time,
+  endTime: time,
+});
+
+const mixVoiceSegment = z.object({
+  id: z.string(),
+  text: z.string(),
+  subText: z.string().optional(),
+  audioPath: z.string().min(1, { message: 'must name the audio file' }),
+  duration: nonNegative,
+  voice: z.string(),
+  volume: nonNegative.optional(),
+  startTime: time.optional(),
+  endTime: time.optional(),
+  order: z.number().int().min(0).optional(),
+});
+
+const sessionId = z.object({ sessionId: z.string() });
+const segmentRef = z.object({ sessionId: z.string(), segmentId: z.string() });
+
+export const generateVoiceFromScriptArgs = z.tuple([
+  z.object({
+    script: z.string(),
+    voice: z.string(),
+    projectId: z.string(),
+    mainLanguage: z.string(),
+    subtitleLanguage: z.string().optional(),
+  }),
+]);
+
+export const generateVoiceSegmentArgs = z.tuple([
+  z.object({ text: z.string(), voice: z.string(), projectId: z.string(), videoId: z.string() }),
+]);
+
+export const getVoiceSessionArgs = z.tuple([sessionId]);
+export const deleteVoiceSessionArgs = z.tuple([sessionId]);
+export const listProjectVoiceSessionsArgs = z.tuple([z.object({ projectId: z.string() })]);
+export const updateVoiceSegmentOrderArgs = z.tuple([z.object({ sessionId: z.string(), segments: z.array(orderedSegment) })]);
+export const updateVoiceSegmentTextArgs = z.tuple([segmentRef.extend({ text: z.string(), subText: z.string().optional() })]);
+export const regenerateVoiceSegmentArgs = z.tuple([segmentRef.extend({ text: z.string(), voice: z.string() })]);
+export const deleteVoiceSegmentArgs = z.tuple([segmentRef]);
+
+export const exportVoiceSessionArgs = z.tuple([
+  z.object({
+    sessionId: z.string(),
+    segments: z.array(listedSegment),
+    masterVolume: nonNegative,
+    exportFormat: z.string().optional(),
+  }),
+]);
+
+export const mixVoiceWithVideoJobArgs = z.tuple([
+  z.object({
+    videoPath: z.string().min(1, { message: 'must name the video' }),
+    voiceSegments: z.array(mixVoiceSegment),
+    projectId: z.string(),
+    mixOptions: mixOptionsSchema,
+  }),
+]);
+
+// ---- editing state ------------------------------------------------------------
+
+/** A field the record may leave out; null counts as left out (the stored value stays). */
+function field<T extends z.ZodType>(schema: T) {
+  return schema.nullish().transform((value) => value ?? undefined);
+}
+
+const text = z.string();
+const unit = z.number().min(0).max(1);
+
+/**
+ * The fields a save takes. Keys of no column (the four display-only style fields, the timestamps,
+ * anything unknown) are dropped: timestamps are always the backend's own.
+ */
+const statePatch = z.object({
+  selectedVoiceSessionId: field(text),
+  voiceEditorTab: field(text),
+  selectedVideoId: field(text),
+  currentTime: field(nonNegative),
+  isPlaying: field(z.boolean()),
+  voiceVolume: field(unit),
+  originalVolume: field(unit),
+  balanceMode: field(z.enum(BALANCE_MODES as [string, ...string[]]).transform((m) => m as (typeof BALANCE_MODES)[number])),
+  includeOriginalAudio: field(z.boolean()),
+  showSubtitles: field(z.boolean()),
+  selectedTextStyle: field(text),
+  snapToGrid: field(z.boolean()),
+  timelineZoom: field(z.number().positive()),
+  sidebarWidth: field(z.number().int().min(0)),
+  lastUsedVoice: field(text),
+  lastExportFormat: field(text),
+});
+
+const position = z.object({ id: z.string(), startTime: nonNegative.optional(), endTime: nonNegative.optional() });
+
+export const saveProjectStateArgs = z.tuple([statePatch.extend({ projectId: z.string().min(1, { message: 'must name the project' }) })]);
+export const loadProjectStateArgs = z.tuple([z.string()]);
+export const updateProjectStateArgs = z.tuple([z.string().min(1, { message: 'must name the project' }), statePatch]);
+export const saveVoiceSegmentPositionsArgs = z.tuple([z.string(), z.array(position)]);

@@ -1,0 +1,176 @@
+// Mix voice with video as a job: the request asks where to save, refuses the input video as its
+// own output and queues a VOICE_MIX job; the job's processor burns the segments' texts in as
+// subtitles (styled with the project's stored style) while the mixer lays the voices over the video.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { mediaUrlToPath } from '../../shared/mediaUrl.js';
+import type { VoiceMixJob } from '../../shared/jobs.js';
+import type { SubtitleEntry } from '../../shared/records.js';
+import { hasValidTiming } from '../../shared/timeline.js';
+import type { MixVoiceSegment, MixVoiceWithVideoJobArgs, MixVoiceWithVideoJobResult, VoiceoverSegment } from '../../shared/voice.js';
+import type { AppContext } from '../base/context.js';
+import { errorText } from '../base/errors.js';
+import type { Connection } from '../base/windows.js';
+import { desktopDir } from '../config/folders.js';
+import { log } from '../config/log.js';
+import { DUPLICATE_FILE_PATH } from '../media/audioMixer.js';
+import { buildVoiceMixAss } from '../subtitles/assVoiceMix.js';
+
+const TAG = '[VOICE_MIX]';
+export const NO_FILE_PATH_SELECTED = 'No file path selected';
+/** Progress while the mixer runs stays between these two. */
+const MIX_PROGRESS_FLOOR = 0.05;
+const MIX_PROGRESS_CEILING = 0.95;
+
+type MixJobServices = Pick<AppContext, 'queue' | 'dialogs' | 'voiceScript'>;
+type MixServices = Pick<AppContext, 'queue' | 'audioMixer' | 'projectStateManager'>;
+
+/** The burned-in lines: one per segment in list order; a first line at exactly 0 s shows from 0.1 s. */
+export function voiceMixEntries(segments: readonly VoiceoverSegment[]): SubtitleEntry[] {
+  return segments.map((segment, i) => {
+    const entry: SubtitleEntry = {
+      start: i === 0 && segment.startTime === 0 ? 0.1 : segment.startTime,
+      end: segment.endTime,
+      text: segment.text,
+    };
+    if (segment.subText !== undefined) entry.subText = segment.subText;
+    return entry;
+  });
+}
+
+/** The default file offered: "<video name>-voice.mp4" on the desktop. */
+export function defaultMixName(videoPath: string): string {
+  const video = mediaUrlToPath(videoPath);
+  return `${path.basename(video, path.extname(video))}-voice.mp4`;
+}
+
+async function realOrResolved(file: string): Promise<string> {
+  try {
+    return await fs.promises.realpath(file);
+  } catch {
+    return path.resolve(file);
+  }
+}
+
+/** Whether two paths name one file (also through links or ".."). */
+async function sameFile(a: string, b: string): Promise<boolean> {
+  return path.resolve(a) === path.resolve(b) || (await realOrResolved(a)) === (await realOrResolved(b));
+}
+
+/** Segments that all carry their times go as they are; otherwise they are measured and laid out from 0. */
+async function timedSegments(app: MixJobServices, segments: readonly MixVoiceSegment[]): Promise<VoiceoverSegment[]> {
+  if (segments.length > 0 && segments.every(hasValidTiming)) {
+    return segments.map((s) => ({ ...s, startTime: s.startTime as number, endTime: s.endTime as number, volume: s.volume ?? 1 }));
+  }
+  return app.voiceScript.convertToVoiceoverSegments(segments);
+}
+
+export async function queueVoiceMix(
+  app: MixJobServices,
+  args: MixVoiceWithVideoJobArgs,
+  sender: Connection | null,
+): Promise<MixVoiceWithVideoJobResult> {
+  try {
+    const segments = await timedSegments(app, args.voiceSegments);
+    const answer = await app.dialogs.showSaveDialog(sender, {
+      title: 'Export',
+      buttonLabel: 'Export',
+      filters: [{ name: 'Video Files', extensions: ['mp4'] }],
+      defaultPath: path.join(await desktopDir(), defaultMixName(args.videoPath)),
+    });
+    if (answer.canceled || !answer.filePath) return { success: false, error: NO_FILE_PATH_SELECTED };
+    const outputPath = answer.filePath.trim();
+    // ffmpeg would overwrite the video while reading it.
+    if (await sameFile(outputPath, mediaUrlToPath(args.videoPath))) return { success: false, error: DUPLICATE_FILE_PATH };
+    const job: VoiceMixJob = {
+      id: randomUUID(),
+      type: 'VOICE_MIX',
+      status: 'QUEUED',
+      progress: 0,
+      projectId: args.projectId,
+      inputVideoPath: args.videoPath,
+      outputPath,
+      segments,
+      mixOptions: args.mixOptions,
+    };
+    app.queue.pushExecution(job);
+    log.info(`${TAG} Queued mix ${job.id}: ${job.inputVideoPath} -> ${outputPath} (${segments.length} segments)`);
+    return { success: true, queued: true };
+  } catch (error) {
+    const message = errorText(error) || 'Unknown error';
+    log.error(`${TAG} Could not queue the mix:`, message);
+    return { success: false, error: message };
+  }
+}
+
+/** The project's stored subtitle style, or null (the builder's defaults) when none parses. */
+function storedStyle(app: MixServices, projectId: string): Record<string, unknown> | null {
+  if (!projectId) return null;
+  const loaded = app.projectStateManager.loadProjectState(projectId);
+  const text = loaded.success ? loaded.state.selectedTextStyle : undefined;
+  if (!text) return null;
+  try {
+    const style = JSON.parse(text) as unknown;
+    if (typeof style === 'object' && style !== null && !Array.isArray(style)) return style as Record<string, unknown>;
+  } catch (error) {
+    log.warn(`${TAG} Stored subtitle style is not JSON, using the default style:`, errorText(error));
+    return null;
+  }
+  log.warn(`${TAG} Stored subtitle style is not a style record, using the default style`);
+  return null;
+}
+
+/** Writes "subtitles.ass" into a new "reelvane-<uuid>" folder in the system's temporary folder. */
+async function writeSubtitles(app: MixServices, job: VoiceMixJob): Promise<{ folder: string; file: string }> {
+  const folder = path.join(os.tmpdir(), `reelvane-${randomUUID()}`);
+  await fs.promises.mkdir(folder);
+  const file = path.join(folder, 'subtitles.ass');
+  await fs.promises.writeFile(file, buildVoiceMixAss(storedStyle(app, job.projectId), voiceMixEntries(job.segments)), 'utf8');
+  return { folder, file };
+}
+
+/** The VOICE_MIX processor: never raises; the job completes or fails with the mixer's message. */
+export async function processVoiceMix(app: MixServices, job: VoiceMixJob, signal?: AbortSignal): Promise<void> {
+  let folder: string | null = null;
+  try {
+    job.progress = MIX_PROGRESS_FLOOR;
+    app.queue.pushUpdate(job);
+    let subtitlePath: string | null = null;
+    if (job.mixOptions.includeSubtitles) {
+      try {
+        const written = await writeSubtitles(app, job);
+        folder = written.folder;
+        subtitlePath = written.file;
+      } catch (error) {
+        log.error(`${TAG} Failed to generate ASS:`, errorText(error));
+      }
+    }
+    const outputPath = await app.audioMixer.mix(job.inputVideoPath, job.segments, job.outputPath, job.mixOptions, {
+      subtitlePath,
+      signal,
+      onProgress: (fraction) => {
+        job.progress = Math.max(MIX_PROGRESS_FLOOR, Math.min(MIX_PROGRESS_CEILING, fraction));
+        app.queue.pushUpdate(job);
+      },
+    });
+    await removeFolder(folder);
+    folder = null;
+    app.queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1, outputPath });
+  } catch (error) {
+    await removeFolder(folder);
+    log.error(`${TAG} Job ${job.id} failed:`, errorText(error));
+    app.queue.pushCompletion({ ...job, status: 'FAILED', error: errorText(error) || 'Unknown error' });
+  }
+}
+
+async function removeFolder(folder: string | null): Promise<void> {
+  if (!folder) return;
+  try {
+    await fs.promises.rm(folder, { recursive: true, force: true });
+    log.info(`${TAG} Cleaned up temporary files: ${folder}`);
+  } catch (error) {
+    log.warn(`${TAG} Failed to clean up temporary files:`, errorText(error));
+  }
+}

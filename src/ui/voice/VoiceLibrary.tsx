@@ -1,0 +1,96 @@
+// The voice library: the project's voice sessions in the order received, each with its segments in
+// script order (voice, text, secondary line when there is one, length). Read only here; the
+// voice-video editor makes its items draggable onto the track.
+import { FileText, Plus } from 'lucide-react';
+import { useT } from '../i18n/index.js';
+import { Badge, Button } from '../kit/index.js';
+import type { VoiceSegmentListing, VoiceSessionListing } from '../../shared/voice.js';
+import { secondsText, segmentsInOrder, shortened } from './voiceProjectRules.js';
+
+const TEXT_LENGTH = 60;
+const NAME_LENGTH = 28;
+
+export function VoiceLibraryItem({ segment }: { segment: VoiceSegmentListing }) {
+  return (
+    <li
+      className="grid gap-1 rounded-md border bg-background p-2 text-sm"
+      data-testid="voice-library-item"
+      data-segment-id={segment.id}
+    >
+      <div className="flex items-center justify-between gap-2">
+        <Badge variant="secondary">{segment.voice}</Badge>
+        <span className="text-xs tabular-nums text-muted-foreground">{secondsText(segment.duration)}</span>
+      </div>
+      <p className="break-words" title={segment.text}>
+        {shortened(segment.text, TEXT_LENGTH)}
+      </p>
+      {segment.subText && (
+        <p
+          className="break-words text-xs text-muted-foreground"
+          title={segment.subText}
+          data-testid="segment-sub-text"
+        >
+          {shortened(segment.subText, TEXT_LENGTH)}
+        </p>
+      )}
+    </li>
+  );
+}
+
+function VoiceLibrarySession({ session }: { session: VoiceSessionListing }) {
+  return (
+    <section className="grid gap-2" data-testid="voice-library-session" data-session-id={session.id}>
+      <h4 className="truncate text-sm font-semibold" title={session.name}>
+        {shortened(session.name, NAME_LENGTH)}
+      </h4>
+      <ul className="grid gap-2">
+        {segmentsInOrder(session).map((segment) => (
+          <VoiceLibraryItem key={segment.id} segment={segment} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+export function VoiceLibrary({
+  sessions,
+  onFromScript,
+  onQuickAdd,
+}: {
+  sessions: readonly VoiceSessionListing[];
+  onFromScript(): void;
+  /** The Quick Add button shows only when the editor offers its dialog. */
+  onQuickAdd?: () => void;
+}) {
+  const t = useT();
+  return (
+    <div className="flex h-full flex-col gap-3 rounded-lg border bg-card p-3" data-testid="voice-library">
+      <div className="flex flex-wrap items-center justify-between gap-2">
+        <h3 className="font-semibold">{t('voiceVideo.voiceLibrary', 'Voice Library')}</h3>
+        <div className="flex gap-1">
+          <Button variant="outline" size="sm" onClick={onFromScript}>
+            <FileText className="h-4 w-4" aria-hidden="true" />
+            {t('voiceVideo.fromScript', 'From Script')}
+          </Button>
+          {onQuickAdd && (
+            <Button variant="outline" size="sm" onClick={onQuickAdd}>
+              <Plus className="h-4 w-4" aria-hidden="true" />
+              {t('voiceVideo.quickAdd', 'Quick Add')}
+            </Button>
+          )}
+        </div>
+      </div>
+      {sessions.length === 0 ? (
+        <p className="text-sm text-muted-foreground">
+          {t('voiceVideo.noVoiceSessions', 'No voice sessions yet. Generate voices to get started.')}
+        </p>
+      ) : (
+        <div className="grid gap-4">
+          {sessions.map((session) => (
+            <VoiceLibrarySession key={session.id} session={session} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

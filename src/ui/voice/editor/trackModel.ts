@@ -1,0 +1,198 @@
+// The voice track and its subtitle entries as one pure state. Every entry is tied to its track
+// segment by the segment's id, never by its place in a list, so an edit followed by a removal or
+// a move within the save delay still gives each stored segment its own text and times.
+//
+// While the subtitles-edited flag is off, the entries are derived from the track (in start-time
+// order); while it is on, the user's entries stand, and a removal or a move of a segment still
+// applies to the entry tied to it.
+import type { SubtitleEntry } from '../../../shared/records.js';
+import type { TimeSpan } from '../../../shared/timeline.js';
+import type { MixVoiceSegment, VoiceSegmentPosition, VoiceSessionListing } from '../../../shared/voice.js';
+
+/** One placed voice segment on the track. */
+export interface TrackSegment {
+  /** "<sessionId>-<segmentId>" when loaded; "<sessionId>-<segmentId>-<ms>" for a dropped copy. */
+  id: string;
+  sessionId: string;
+  text: string;
+  subText?: string;
+  startTime: number;
+  endTime: number;
+  duration: number;
+  voice: string;
+  volume: number;
+  /** Absolute path of the segment's MP3, or empty. */
+  audioPath: string;
+}
+
+/** A subtitle entry as the editor holds it, with the id of the track segment it belongs to. */
+export interface EditorEntry extends SubtitleEntry {
+  /** The track segment's id; absent for an entry that belongs to no segment. */
+  segmentId?: string;
+}
+
+export interface TrackState {
+  track: TrackSegment[];
+  entries: EditorEntry[];
+  /** On after an edit of the entries (or generated secondary lines) until they are saved. */
+  subtitlesEdited: boolean;
+}
+
+export const EMPTY_TRACK: TrackState = { track: [], entries: [], subtitlesEdited: false };
+
+/** The stored segment id: the track id without its leading "<sessionId>-". */
+export function storedSegmentId(segment: Pick<TrackSegment, 'id' | 'sessionId'>): string {
+  const prefix = `${segment.sessionId}-`;
+  return segment.id.startsWith(prefix) ? segment.id.slice(prefix.length) : segment.id;
+}
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+const byStart = (a: TrackSegment, b: TrackSegment) => a.startTime - b.startTime;
+
+function entryOf(segment: TrackSegment): EditorEntry {
+  const entry: EditorEntry = {
+    start: segment.startTime,
+    end: segment.endTime,
+    text: segment.text,
+    segmentId: segment.id,
+  };
+  if (segment.subText !== undefined) entry.subText = segment.subText;
+  return entry;
+}
+
+/** The track in start-time order and its entries derived from it. */
+function derived(track: TrackSegment[], subtitlesEdited = false): TrackState {
+  const sorted = [...track].sort(byStart);
+  return { track: sorted, entries: sorted.map(entryOf), subtitlesEdited };
+}
+
+/** Every segment of every session that has both times, as a track segment. */
+export function trackFromSessions(sessions: readonly VoiceSessionListing[]): TrackState {
+  const track: TrackSegment[] = [];
+  for (const session of sessions) {
+    for (const segment of session.segments ?? []) {
+      if (!finite(segment.startTime) || !finite(segment.endTime)) continue;
+      const placed: TrackSegment = {
+        id: `${session.id}-${segment.id}`,
+        sessionId: session.id,
+        text: typeof segment.text === 'string' ? segment.text : '',
+        startTime: segment.startTime,
+        endTime: segment.endTime,
+        duration: finite(segment.duration) ? segment.duration : segment.endTime - segment.startTime,
+        voice: segment.voice ?? '',
+        volume: finite(segment.volume) ? segment.volume : 1,
+        audioPath: segment.audioPath || '',
+      };
+      if (typeof segment.subText === 'string') placed.subText = segment.subText;
+      track.push(placed);
+    }
+  }
+  return derived(track);
+}
+
+export type TrackAction =
+  | { type: 'load'; sessions: readonly VoiceSessionListing[] }
+  | { type: 'remove'; id: string }
+  | { type: 'move'; id: string; span: TimeSpan }
+  | { type: 'append'; segment: TrackSegment }
+  | { type: 'editEntry'; index: number; fields: Partial<SubtitleEntry> }
+  /** Secondary lines generated: the entries as given, the flag on. */
+  | { type: 'replaceEntries'; entries: EditorEntry[] }
+  /**
+   * These entries were stored: the track takes their texts and times. The flag goes off unless
+   * the SRT file could not be written (`srtSaved` false) or the entries changed meanwhile.
+   */
+  | { type: 'saved'; entries: readonly EditorEntry[]; srtSaved: boolean };
+
+export function trackReducer(state: TrackState, action: TrackAction): TrackState {
+  switch (action.type) {
+    case 'load':
+      return trackFromSessions(action.sessions);
+    case 'remove': {
+      const track = state.track.filter((segment) => segment.id !== action.id);
+      if (!state.subtitlesEdited) return derived(track);
+      return { ...state, track, entries: state.entries.filter((entry) => entry.segmentId !== action.id) };
+    }
+    case 'move': {
+      const track = state.track.map((segment) =>
+        segment.id === action.id ? { ...segment, startTime: action.span.startTime, endTime: action.span.endTime } : segment,
+      );
+      if (!state.subtitlesEdited) return derived(track);
+      const entries = state.entries.map((entry) =>
+        entry.segmentId === action.id ? { ...entry, start: action.span.startTime, end: action.span.endTime } : entry,
+      );
+      return { ...state, track, entries };
+    }
+    case 'append': {
+      const track = [...state.track, action.segment];
+      if (!state.subtitlesEdited) return derived(track);
+      const { segment } = action;
+      const entry: EditorEntry = { start: segment.startTime, end: segment.endTime, text: segment.text, segmentId: segment.id };
+      return { ...state, track, entries: [...state.entries, entry] };
+    }
+    case 'editEntry': {
+      if (action.index < 0 || action.index >= state.entries.length) return state;
+      const entries = state.entries.map((entry, i) => (i === action.index ? { ...entry, ...action.fields } : entry));
+      return { ...state, entries, subtitlesEdited: true };
+    }
+    case 'replaceEntries':
+      return { ...state, entries: action.entries, subtitlesEdited: true };
+    case 'saved': {
+      const track = trackWithEntries(state.track, action.entries);
+      if (action.srtSaved && state.entries === action.entries) return derived(track);
+      return { ...state, track };
+    }
+  }
+}
+
+/**
+ * The track after the entries were saved: each segment takes text, times and secondary text from
+ * the entry tied to it; a segment without one keeps its own.
+ */
+export function trackWithEntries(track: readonly TrackSegment[], entries: readonly EditorEntry[]): TrackSegment[] {
+  const byId = new Map<string, EditorEntry>();
+  for (const entry of entries) if (entry.segmentId !== undefined && !byId.has(entry.segmentId)) byId.set(entry.segmentId, entry);
+  return track.map((segment) => {
+    const entry = byId.get(segment.id);
+    if (!entry) return segment;
+    const next: TrackSegment = { ...segment, text: entry.text, startTime: entry.start, endTime: entry.end };
+    if (entry.subText !== undefined) next.subText = entry.subText;
+    else delete next.subText;
+    return next;
+  });
+}
+
+/** Entries as the SRT file takes them: no link to the track. */
+export function subtitlesOf(entries: readonly EditorEntry[]): SubtitleEntry[] {
+  return entries.map(({ start, end, text, subText }) => (subText === undefined ? { start, end, text } : { start, end, text, subText }));
+}
+
+/** The position save of each session: the stored id and times of its segments on the track. */
+export function positionsBySession(track: readonly TrackSegment[]): Map<string, VoiceSegmentPosition[]> {
+  const bySession = new Map<string, VoiceSegmentPosition[]>();
+  for (const segment of track) {
+    const list = bySession.get(segment.sessionId) ?? [];
+    list.push({ id: storedSegmentId(segment), startTime: segment.startTime, endTime: segment.endTime });
+    bySession.set(segment.sessionId, list);
+  }
+  return bySession;
+}
+
+/** The track as the mix job takes it. */
+export function mixSegmentsOf(track: readonly TrackSegment[]): MixVoiceSegment[] {
+  return track.map((segment) => {
+    const mixed: MixVoiceSegment = {
+      id: segment.id,
+      text: segment.text,
+      audioPath: segment.audioPath,
+      duration: segment.duration,
+      voice: segment.voice,
+      volume: segment.volume,
+      startTime: segment.startTime,
+      endTime: segment.endTime,
+    };
+    if (segment.subText !== undefined) mixed.subText = segment.subText;
+    return mixed;
+  });
+}

@@ -1,0 +1,243 @@
+// Job-ended toasts in a real browser against the real backend: each outcome of an import, a
+// transcription and a shorts creation (completed, failed, partly done) shows its own toast, a
+// failure never reads as a success; the queue popover tells why an entry failed and its failures
+// can be cleared; a video left without subtitles is transcribed again from its actions.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { installTinyWhisperModel } from '../support/ggmlModel.js';
+import { makeBrokenVideo, makeSpeechVideo } from '../support/media.js';
+import type { RpcClient } from '../support/rpcClient.js';
+import { expect, fileDialog, openProject, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
+
+const test = harness.extend({});
+test.use({ apiKey: STUB_KEY });
+
+async function openNewVideoProject(page: Page, rpc: RpcClient, name: string) {
+  await rpc.invoke('createProject', { name, type: 'video' });
+  await openProject(page, name);
+}
+
+async function uploadThroughPicker(page: Page, folder: string, ...names: string[]) {
+  await page.getByRole('button', { name: 'Upload Source Video' }).click();
+  const upload = page.getByTestId('upload-dialog');
+  await upload.getByTestId('drop-zone').click();
+  const picker = fileDialog(page);
+  await picker.waitOpen();
+  await picker.goTo(folder);
+  await picker.pick(...names);
+  await picker.confirm();
+  await upload.getByRole('button', { name: 'Upload & Transcribe' }).click();
+  await expect(upload).toBeHidden();
+}
+
+/** The toasts of one kind ("success" or "error") whose text matches. */
+const toastOf = (page: Page, kind: 'success' | 'error', text: string | RegExp) =>
+  toasts(page)
+    .and(page.locator(`[data-type="${kind}"]`))
+    .filter({ hasText: text });
+
+const indicator = (page: Page) => page.getByTestId('queue-indicator');
+const entries = (page: Page) => page.getByTestId('queue-popover').getByTestId('queue-entry');
+
+async function openMenu(row: Locator) {
+  await row.getByRole('button', { name: 'Actions' }).click();
+  return row.page().getByRole('menu');
+}
+
+async function menuItems(row: Locator): Promise<string[]> {
+  const menu = await openMenu(row);
+  const items = await menu.getByRole('menuitem').allTextContents();
+  await row.page().keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  return items;
+}
+
+test.describe('import and transcription outcomes', () => {
+  // Only the "tiny" model is on disk and it is the chosen one: the transcription that an import
+  // chains asks for "base" and fails; Transcribe on the screen uses the chosen model.
+  const withTinyOnly = test.extend({
+    backend: async ({ backend }, use) => {
+      await installTinyWhisperModel(path.join(backend.dataDir, 'models'), 'tiny');
+      await use(backend);
+    },
+  });
+  withTinyOnly.use({ speechModel: false, localStore: { selectedModel: 'tiny' } });
+
+  withTinyOnly(
+    'a failed import and a failed transcription toast their errors; Transcribe then gives the subtitles',
+    async ({ app, page, media }) => {
+      test.setTimeout(120_000);
+      await makeSpeechVideo(path.join(media, 'talk.mp4'), 'Short videos travel far and wide.');
+      makeBrokenVideo(path.join(media, 'broken.mp4'));
+      const rpc = await app.rpc();
+      await openNewVideoProject(page, rpc, 'Outcomes');
+
+      await uploadThroughPicker(page, media, 'broken.mp4', 'talk.mp4');
+      // The good import completes; the broken one and the chained transcription fail, each with
+      // the job's own error text and never a success text.
+      await expect(toastOf(page, 'success', 'Video import completed.')).toHaveCount(1, { timeout: 30_000 });
+      const modelMissing = toastOf(page, 'error', /^Whisper model does not exist: .*ggml-base\.bin$/);
+      await expect(modelMissing).toBeVisible({ timeout: 30_000 });
+      await expect(indicator(page)).toHaveText('Some tasks failed', { timeout: 30_000 });
+      await expect(toasts(page).filter({ hasText: 'Transcription completed.' })).toHaveCount(0);
+
+      await indicator(page).click();
+      await expect(entries(page)).toHaveCount(3);
+      const failedImport = entries(page).filter({ hasText: 'Import: broken.mp4' });
+      const failedTranscription = entries(page).filter({ hasText: 'Transcribe: talk.mp4' });
+      const importReason = (await failedImport.getAttribute('title')) ?? '';
+      expect(importReason).not.toBe('');
+      await expect(failedImport.getByTestId('queue-entry-reason')).toHaveText(importReason);
+      // The failed import's toast is its error text.
+      await expect(toastOf(page, 'error', importReason)).toHaveCount(1);
+      await expect(failedTranscription).toHaveAttribute('title', /^Whisper model does not exist: /);
+      await expect(entries(page).filter({ hasText: 'Import: talk.mp4' })).not.toHaveAttribute('title', /./);
+      await page.screenshot({ path: test.info().outputPath('failed-entries.png') });
+
+      // Seen: clear them. They leave the list, and the line counts only what is left.
+      await page.getByTestId('queue-popover').getByRole('button', { name: 'Clear failed' }).click();
+      await expect(entries(page)).toHaveCount(1);
+      await expect(indicator(page)).toHaveText('All tasks completed');
+      await page.keyboard.press('Escape');
+
+      // The video has no subtitles: its actions offer Transcribe, with the chosen model.
+      const row = page.getByTestId('video-row').filter({ hasText: 'talk.mp4' });
+      expect(await menuItems(row)).toEqual(['Transcribe', 'Edit Subtitle', 'Export Video', 'Create Shorts']);
+      const menu = await openMenu(row);
+      await menu.getByRole('menuitem', { name: 'Transcribe' }).click();
+      await expect(toastOf(page, 'success', 'Transcription queued.')).toBeVisible();
+      await expect(toastOf(page, 'success', 'Transcription completed.')).toBeVisible({ timeout: 60_000 });
+      await expect
+        .poll(async () => menuItems(row), { timeout: 10_000 })
+        .toEqual(['Download Subtitle', 'Edit Subtitle', 'Export Video', 'Create Shorts']);
+      const [video] = await rpc.invoke(
+        'getProjectVideos',
+        (await rpc.invoke('listProjects', { page: 1, pageSize: 20 })).projects[0].uuid,
+      );
+      expect(video.srtPath && fs.existsSync(video.srtPath)).toBeTruthy();
+    },
+  );
+});
+
+test('shorts creation: partly done, failed before any clip, and completed each toast their outcome', async ({
+  app,
+  page,
+  media,
+  stubAi,
+}) => {
+  test.setTimeout(180_000);
+  await makeSpeechVideo(
+    path.join(media, 'long talk.mp4'),
+    'Welcome to the talk. Short videos travel far. Subtitles help people follow along.',
+  );
+  const rpc = await app.rpc();
+  await openNewVideoProject(page, rpc, 'Shorts outcomes');
+  await uploadThroughPicker(page, media, 'long talk.mp4');
+  await expect(toastOf(page, 'success', 'Transcription completed.')).toBeVisible({ timeout: 60_000 });
+  const project = (await rpc.invoke('listProjects', { page: 1, pageSize: 20 })).projects[0];
+  const [video] = await rpc.invoke('getProjectVideos', project.uuid);
+  const row = page.getByTestId('video-row').filter({ hasText: 'long talk.mp4' });
+  const createShorts = async () => {
+    const menu = await openMenu(row);
+    await menu.getByRole('menuitem', { name: 'Create Shorts' }).click();
+    await expect(toastOf(page, 'success', 'Shorts creation queued.').last()).toBeVisible();
+  };
+
+  // Two clips inside the video, then one that starts past its end: two are made, the third fails.
+  const end = video.videoDuration;
+  stubAi.scriptChat(
+    JSON.stringify({
+      shorts: [
+        { start: 200, end: Math.floor(end / 2), headline: 'First', summary: 'One.', score: 80 },
+        { start: Math.floor(end / 2), end: end - 100, headline: 'Second', summary: 'Two.', score: 60 },
+        { start: end + 60_000, end: end + 62_000, headline: 'Past the end', summary: 'None.', score: 10 },
+      ],
+    }),
+  );
+  await createShorts();
+  const partly = toastOf(page, 'error', /^Created 2 shorts, then stopped: .+/);
+  await expect(partly).toBeVisible({ timeout: 90_000 });
+  await expect(toasts(page).filter({ hasText: 'Shorts created successfully.' })).toHaveCount(0);
+  await expect(row.getByTestId('short-count')).toHaveText('2');
+  await page.screenshot({ path: test.info().outputPath('shorts-partly-done.png') });
+
+  // An answer the analysis can't read: no clip, the toast is the error alone.
+  stubAi.scriptChat('this is not the JSON the analysis asked for');
+  await createShorts();
+  await expect(indicator(page)).toHaveText('Some tasks failed', { timeout: 60_000 });
+  await indicator(page).click();
+  const failedAnalysis = entries(page).first();
+  await expect(failedAnalysis).toContainText('✂️Create Shorts: ');
+  await expect(failedAnalysis).toHaveAttribute('data-status', 'FAILED');
+  const reason = (await failedAnalysis.getAttribute('title')) ?? '';
+  expect(reason).not.toBe('');
+  await page.keyboard.press('Escape');
+  await expect(toastOf(page, 'error', reason)).toHaveCount(1);
+  await expect(toasts(page).filter({ hasText: /^Created 0 shorts/ })).toHaveCount(0);
+
+  stubAi.scriptChat(
+    JSON.stringify({
+      shorts: [{ start: 300, end: end - 200, headline: 'Whole', summary: 'All.', score: 90 }],
+    }),
+  );
+  await createShorts();
+  await expect(toastOf(page, 'success', 'Shorts created successfully.')).toBeVisible({ timeout: 90_000 });
+  await expect(row.getByTestId('short-count')).toHaveText('3');
+});
+
+test.describe('in Vietnamese', () => {
+  test.use({ localStore: { appLanguage: 'vi' } });
+
+  test('the file dialog, the outcome toasts and the queue read in Vietnamese', async ({
+    app,
+    page,
+    media,
+  }) => {
+    await makeSpeechVideo(path.join(media, 'talk.mp4'), 'Short videos travel far.');
+    const rpc = await app.rpc();
+    await rpc.invoke('createProject', { name: 'Tiếng Việt', type: 'video' });
+    await page.locator('[data-testid="navigation-bar"] [data-nav-item="settings"]').click();
+    await page.locator('[data-testid="navigation-bar"] [data-nav-item="projects"]').click();
+    await page.getByTestId('project-row').getByText('Tiếng Việt').click();
+
+    await page.getByRole('button', { name: 'Tải lên video nguồn' }).click();
+    const upload = page.getByTestId('upload-dialog');
+    await upload.getByTestId('drop-zone').click();
+    const dialog = page.getByTestId('file-dialog');
+    await expect(dialog).toBeVisible();
+    const folder = dialog.getByRole('textbox', { name: 'Thư mục', exact: true });
+    await folder.fill(media);
+    await folder.press('Enter');
+    await expect(dialog.getByTestId('file-list')).toHaveAttribute('aria-label', media);
+    await expect(dialog.getByRole('button', { name: 'Thư mục chính' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Thư mục cha' })).toBeVisible();
+    await dialog.getByRole('option', { name: 'talk.mp4', exact: true }).click();
+    await expect(dialog.getByText('Đã chọn 1')).toBeVisible();
+    for (const size of [
+      { width: 1280, height: 720 },
+      { width: 900, height: 700 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.screenshot({
+        path: test.info().outputPath(`file-dialog-vi-${size.width}x${size.height}.png`),
+      });
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await dialog.getByTestId('file-dialog-confirm').click();
+    await upload.getByRole('button', { name: 'Tải lên & Phiên âm' }).click();
+
+    await expect(toastOf(page, 'success', 'Đã nhập video xong.')).toBeVisible({ timeout: 30_000 });
+    await expect(toastOf(page, 'success', 'Đã phiên âm xong.')).toBeVisible({ timeout: 60_000 });
+    await expect(indicator(page)).toHaveText('Tất cả tác vụ đã hoàn tất');
+    await indicator(page).click();
+    await expect(entries(page)).toHaveCount(2);
+    for (const size of [
+      { width: 1280, height: 720 },
+      { width: 900, height: 700 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: test.info().outputPath(`queue-vi-${size.width}x${size.height}.png`) });
+    }
+  });
+});

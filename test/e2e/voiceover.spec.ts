@@ -1,0 +1,162 @@
+// The voice-over tab against the real backend: a video imported and transcribed, its transcript
+// replaced by known lines, voiced by the stub speech service through the queue, one block moved on
+// the timeline, one regenerated with another voice, and the video exported mixed with the voices.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
+import { mediaUrlToPath } from '../../src/shared/mediaUrl.js';
+import type { VideoRecord } from '../../src/shared/records.js';
+import { makeVideo, probe } from '../support/media.js';
+import type { RpcClient } from '../support/rpcClient.js';
+import { expect, openProject, STUB_KEY, test, toasts, waitForStartedShell } from './support/fixtures.js';
+import { importVideos, srtText } from './support/seed.js';
+
+const TRANSCRIPT = srtText(
+  ['00:00:00,500', '00:00:02,000', 'Hello there'],
+  ['00:00:02,000', '00:00:03,500', 'General Kenobi'],
+);
+
+/** A 4-second video with the two known lines as its transcript. */
+async function videoWithTranscript(rpc: RpcClient, file: string, projectName: string): Promise<VideoRecord> {
+  const [video] = await importVideos(rpc, projectName, [await makeVideo(file, { seconds: 4 })]);
+  fs.writeFileSync(video.srtPath!, TRANSCRIPT);
+  // The import's wait took the queue's events over; the page is the window that must get them.
+  await rpc.close();
+  return video;
+}
+
+/** The texts a user clicks on the way to the tab, by interface language. */
+const ROUTE = {
+  en: { actions: 'Actions', editSubtitle: 'Edit Subtitle', tab: 'Voiceover' },
+  vi: { actions: 'Thao tác', editSubtitle: 'Chỉnh sửa phụ đề', tab: 'Lồng tiếng' },
+};
+
+async function openVoiceoverTab(page: Page, projectName: string, language: keyof typeof ROUTE): Promise<void> {
+  const route = ROUTE[language];
+  await page.evaluate(() => window.api!.send('subscribeQueue'));
+  await openProject(page, projectName);
+  await page.getByTestId('video-row').getByRole('button', { name: route.actions }).click();
+  await page.getByRole('menuitem', { name: route.editSubtitle }).click();
+  await expect(page.getByTestId('subtitle-editor')).toBeVisible();
+  await page.getByRole('tab', { name: route.tab }).click();
+  await expect(page.getByTestId('voiceover-tab')).toBeVisible();
+}
+
+const block = (page: Page, n: number) => page.getByTestId('voiceover-block').nth(n - 1);
+const toast = (page: Page, text: string) => toasts(page).filter({ hasText: text });
+
+/** Screenshots of the tab at the two window sizes, named by the language. */
+async function shoot(page: Page, outputPath: (name: string) => string, language: string): Promise<void> {
+  for (const [width, height] of [
+    [1280, 720],
+    [900, 700],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.getByTestId('voiceover-tab').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: outputPath(`voiceover-${language}-${width}x${height}.png`) });
+    await page.screenshot({ path: outputPath(`voiceover-${language}-${width}x${height}-full.png`), fullPage: true });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+test.describe('voice-over tab', () => {
+  // The real ffplay plays the previews into a silent audio device.
+  test.use({ apiKey: STUB_KEY, backendEnv: { SDL_AUDIODRIVER: 'dummy' } });
+
+  test('voices the subtitles, moves and regenerates a block, and exports the mixed video', async ({
+    app,
+    page,
+    stubAi,
+  }, info) => {
+    test.setTimeout(120_000);
+    await waitForStartedShell(page);
+    const video = await videoWithTranscript(await app.rpc(), info.outputPath('talk.mp4'), 'Voiceover project');
+    expect(video.videoDuration).toBeGreaterThan(3900);
+    await openVoiceoverTab(page, 'Voiceover project', 'en');
+
+    const tab = page.getByTestId('voiceover-tab');
+    await expect(tab.getByTestId('voiceover-timeline')).toHaveCount(0);
+    await expect(tab.getByTestId('voiceover-voice')).toHaveText('Alloy (Neutral)');
+    await tab.getByRole('button', { name: 'Generate Voiceover' }).click();
+    await expect(toast(page, 'Voiceover generation started! Check the status in the execution queue.')).toBeVisible();
+    await expect(toast(page, 'Voiceover generation completed!')).toBeVisible({ timeout: 30_000 });
+    await expect(tab.getByTestId('voiceover-generate')).toHaveText('Generate Voiceover');
+    expect(stubAi.requestsTo('/v1/audio/speech').map((r) => r.body)).toMatchObject([
+      { input: 'Hello there', voice: 'alloy' },
+      { input: 'General Kenobi', voice: 'alloy' },
+    ]);
+
+    // The blocks on the ruler of the 4-second video.
+    await expect(page.getByTestId('voiceover-block')).toHaveCount(2);
+    await expect(page.getByTestId('voiceover-ruler').locator('> div')).toHaveText(['0s', '1s', '2s', '3s', '4s']);
+    await expect(block(page, 1).getByTestId('block-times')).toHaveText('0.5s - 2.0s');
+    await expect(block(page, 2).getByTestId('block-times')).toHaveText('2.0s - 3.5s');
+    await expect(block(page, 2).getByTestId('block-text')).toHaveText('General Kenobi...');
+    await expect(page.getByText('Voice Volume: 80%')).toBeVisible();
+    await expect(page.getByText('Original Volume: 30%')).toBeVisible();
+    await shoot(page, info.outputPath.bind(info), 'en');
+
+    // Dragged one second to the right, past the end of the track: it stops there, whole.
+    const box = (await block(page, 2).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height - 6];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 40, y, { steps: 4 });
+    await expect(page.getByTestId('voiceover-drag-card')).toContainText('General Kenobi');
+    await page.mouse.move(x + 100, y, { steps: 4 });
+    await page.screenshot({ path: info.outputPath('voiceover-dragging.png') });
+    await page.mouse.up();
+    await expect(block(page, 2).getByTestId('block-times')).toHaveText('2.5s - 4.0s');
+    await expect(page.getByTestId('voiceover-drag-card')).toHaveCount(0);
+
+    // Listening to a block plays its file through the backend's player.
+    await block(page, 1).getByRole('button', { name: 'Preview segment' }).click();
+    await page.waitForTimeout(500);
+    await expect(toast(page, 'Failed to preview segment.')).toHaveCount(0);
+
+    // Regenerated with Echo: the badge changes, the moved place stays.
+    await tab.getByTestId('voiceover-voice').click();
+    await page.getByRole('option', { name: 'Echo (Male)', exact: true }).click();
+    await block(page, 2).getByRole('button', { name: 'Regenerate segment' }).click();
+    await expect(toast(page, 'Segment regenerated successfully!')).toBeVisible();
+    await expect(block(page, 2).getByTestId('block-voice')).toHaveText('echo');
+    await expect(block(page, 2).getByTestId('block-times')).toHaveText('2.5s - 4.0s');
+    await expect(block(page, 1).getByTestId('block-voice')).toHaveText('alloy');
+    expect(stubAi.requestsTo('/v1/audio/speech').at(-1)?.body).toMatchObject({ input: 'General Kenobi', voice: 'echo' });
+
+    // Export: beside the video, named after it (the unit tests hold the button while the mix runs).
+    const output = mediaUrlToPath(video.videoPath).replace(/^\/+/, '/').replace(/\.mp4$/, '_with_voiceover.mp4');
+    expect(fs.existsSync(output)).toBe(false);
+    const exportButton = tab.getByTestId('voiceover-export');
+    await exportButton.click();
+    await expect(toast(page, 'Video exported with voiceover successfully!')).toBeVisible({ timeout: 30_000 });
+    await expect(exportButton).toBeEnabled();
+    const probed = await probe(output);
+    expect(probed.streams.map((s) => [s.codec_type, s.codec_type === 'audio' ? s.codec_name : 'any'])).toEqual([
+      ['video', 'any'],
+      ['audio', 'aac'],
+    ]);
+    expect(probed.duration).toBeGreaterThan(3.5);
+    // It plays: every frame of both streams decodes.
+    await promisify(execFile)('ffmpeg', ['-v', 'error', '-xerror', '-i', output, '-f', 'null', '-']);
+  });
+});
+
+test.describe('voice-over tab in Vietnamese', () => {
+  test.use({ apiKey: STUB_KEY, localStore: { appLanguage: 'vi' } });
+
+  test('shows the translated labels around the generated blocks', async ({ app, page }, info) => {
+    test.setTimeout(120_000);
+    await waitForStartedShell(page);
+    await videoWithTranscript(await app.rpc(), info.outputPath('talk.mp4'), 'Lồng tiếng');
+    await openVoiceoverTab(page, 'Lồng tiếng', 'vi');
+    const tab = page.getByTestId('voiceover-tab');
+    await tab.getByRole('button', { name: 'Tạo lồng tiếng' }).click();
+    await expect(page.getByTestId('voiceover-block')).toHaveCount(2, { timeout: 30_000 });
+    await expect(tab.getByText('Trộn âm thanh')).toBeVisible();
+    await expect(tab.getByText('Âm lượng giọng nói: 80%')).toBeVisible();
+    await expect(tab.getByRole('button', { name: 'Xuất', exact: true })).toBeVisible();
+    await shoot(page, info.outputPath.bind(info), 'vi');
+  });
+});

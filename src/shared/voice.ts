@@ -337,7 +337,7 @@ export interface MixVoiceWithVideoJobArgs {
   projectId: string;
   mixOptions: MixOptions;
 }
-export type MixVoiceWithVideoJobResult = SuccessResult<{ queued: true }>;
+export type MixVoiceWithVideoJobResult = SuccessResult<{ queued: true; executionId: string }>;
 
 export interface TranslateSubtitlesArgs {
   texts: string[];

@@ -76,13 +76,16 @@ const mixJobs = (): VoiceMixJob[] => {
 async function mixInto(output: string, options: MixOptions, voiceSegments: MixVoiceSegment[] = segments): Promise<VoiceMixJob> {
   backend.client.answerDialogs([output]);
   const answer = await backend.client.invoke('mixVoiceWithVideoJob', { videoPath: toMediaUrl(video), voiceSegments, projectId, mixOptions: options });
-  expect(answer).toEqual({ success: true, queued: true });
+  expect(answer).toEqual({ success: true, queued: true, executionId: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+  const executionId = (answer as { executionId: string }).executionId;
   const [snapshot] = await backend.client.waitFor(
     'queueChanged',
-    ([q]) => q.executions.some((e) => e.type === 'VOICE_MIX' && e.outputPath === output && (e.status === 'COMPLETED' || e.status === 'FAILED')),
+    ([q]) => q.executions.some((e) => e.id === executionId && (e.status === 'COMPLETED' || e.status === 'FAILED')),
     120_000,
   );
-  return snapshot.executions.find((e) => e.type === 'VOICE_MIX' && e.outputPath === output) as VoiceMixJob;
+  const job = snapshot.executions.find((e) => e.id === executionId) as VoiceMixJob;
+  expect(job).toMatchObject({ type: 'VOICE_MIX', outputPath: output });
+  return job;
 }
 
 /** The gray picture of a video's frame at `seconds`. */

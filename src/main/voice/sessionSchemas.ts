@@ -47,7 +47,11 @@ const segmentRef = z.object({ sessionId: z.string(), segmentId: z.string() });
 
 export const generateVoiceFromScriptArgs = z.tuple([
   z.object({
-    script: z.string(),
+    /** A missing script counts as empty text (it has no sentences). */
+    script: z
+      .string()
+      .nullish()
+      .transform((script) => script ?? ''),
     voice: z.string(),
     projectId: z.string(),
     mainLanguage: z.string(),

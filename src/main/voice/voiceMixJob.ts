@@ -97,7 +97,8 @@ export async function queueVoiceMix(
     };
     app.queue.pushExecution(job);
     log.info(`${TAG} Queued mix ${job.id}: ${job.inputVideoPath} -> ${outputPath} (${segments.length} segments)`);
-    return { success: true, queued: true };
+    // The job's id lets the screen tell the user of this job's later failure.
+    return { success: true, queued: true, executionId: job.id };
   } catch (error) {
     const message = errorText(error) || 'Unknown error';
     log.error(`${TAG} Could not queue the mix:`, message);

@@ -133,15 +133,21 @@ export class VoiceScript {
     const sessionPath = path.join(paths.projectsDir, projectId, 'voice-sessions', sessionId);
     await fs.promises.mkdir(sessionPath, { recursive: true });
 
-    const spoken: SpokenSegment[] = [];
-    for (const [order, text] of sentences.entries()) {
-      const id = randomUUID();
-      const audioPath = path.join(sessionPath, `${id}.mp3`);
-      await ai.speechService.generateSpeech(text, voice, audioPath);
-      const duration = await this.getAudioDuration(audioPath);
-      const translation = translations?.[order]?.trim() ? translations[order] : undefined;
-      spoken.push({ id, text, audioPath, duration, order, translation });
+    // Sentences are spoken one at a time; each file's probe runs while the next one is spoken
+    // (a probe never fails, so none is left unawaited when a synthesis fails).
+    const pending: Promise<SpokenSegment>[] = [];
+    try {
+      for (const [order, text] of sentences.entries()) {
+        const id = randomUUID();
+        const audioPath = path.join(sessionPath, `${id}.mp3`);
+        await ai.speechService.generateSpeech(text, voice, audioPath);
+        const translation = translations?.[order]?.trim() ? translations[order] : undefined;
+        pending.push(this.getAudioDuration(audioPath).then((duration) => ({ id, text, audioPath, duration, order, translation })));
+      }
+    } finally {
+      await Promise.allSettled(pending);
     }
+    const spoken = await Promise.all(pending);
     const totalDuration = spoken.reduce((sum, s) => sum + s.duration, 0);
 
     const now = Date.now();

@@ -6,8 +6,8 @@
 // reloads the sessions, which closes and reopens the editor) and the opener of the From Script
 // dialog, which the page holds. The editor puts its hooks into `handleRef` for the page's header:
 // Upload Video calls `handleVideoSelect`, Export calls `handleExportWithVoice`, and the header reads
-// `selectedVideo`, `voiceoverSegments` and `isExporting` every 100 ms. The editor wraps itself in
-// the project's editing-state scope.
+// `selectedVideo`, `voiceoverSegments` and `isExporting` every 100 ms; the editor empties the ref
+// when it closes. The editor wraps itself in the project's editing-state scope.
 import type { ComponentType } from 'react';
 import type { VideoRecord } from '../../shared/records.js';
 import type { VoiceSessionListing } from '../../shared/voice.js';

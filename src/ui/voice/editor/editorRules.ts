@@ -43,7 +43,10 @@ function wholeOr(text: string | undefined, fallback: number): number {
 const px = (value: number) => `${value.toFixed(2)}px`;
 
 /** The CSS of the live main and secondary lines over the preview, from the text style. */
-export function liveLineStyles(style: Partial<SubtitleStyle> | null | undefined): { main: CSSProperties; sub: CSSProperties } {
+export function liveLineStyles(style: Partial<SubtitleStyle> | null | undefined): {
+  main: CSSProperties;
+  sub: CSSProperties;
+} {
   const size = wholeOr(style?.Fontsize, FALLBACK_FONT_SIZE);
   const common: CSSProperties = { textShadow: TEXT_SHADOW, fontFamily: style?.Fontname };
   return {
@@ -62,7 +65,11 @@ export function liveLineStyles(style: Partial<SubtitleStyle> | null | undefined)
 }
 
 /** Whether the overlay shows: subtitles on, entries exist, and a line to show. */
-export function showsOverlay(showSubtitles: boolean, entries: readonly EditorEntry[], lines: SubtitleLines): boolean {
+export function showsOverlay(
+  showSubtitles: boolean,
+  entries: readonly EditorEntry[],
+  lines: SubtitleLines,
+): boolean {
   return showSubtitles && entries.length > 0 && (lines.main !== '' || lines.sub !== '');
 }
 
@@ -74,7 +81,10 @@ function isStyleRecord(value: unknown): value is SubtitleStyle {
  * The editor's text style: the stored one (JSON text) when it parses into a record, else the first
  * style of the list; null while the list is empty.
  */
-export function textStyleFrom(stored: string | undefined, styles: readonly SubtitleStyle[]): SubtitleStyle | null {
+export function textStyleFrom(
+  stored: string | undefined,
+  styles: readonly SubtitleStyle[],
+): SubtitleStyle | null {
   if (styles.length === 0) return null;
   if (stored) {
     try {
@@ -106,8 +116,13 @@ export function srtPathFor(videoUrl: string): string {
 const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1);
 
 /** The player's own sound: muted and at 0 while the original sound is off. */
-export function playerSound(includeOriginalAudio: boolean, originalVolume: number): { muted: boolean; volume: number } {
-  return includeOriginalAudio ? { muted: false, volume: clamp01(originalVolume) } : { muted: true, volume: 0 };
+export function playerSound(
+  includeOriginalAudio: boolean,
+  originalVolume: number,
+): { muted: boolean; volume: number } {
+  return includeOriginalAudio
+    ? { muted: false, volume: clamp01(originalVolume) }
+    : { muted: true, volume: 0 };
 }
 
 /** A number field's new value: an emptied field gives 0, a text that is no number keeps the old value. */
@@ -157,7 +172,11 @@ export function videoToShow(
 }
 
 /** Mix options of the export: the original sound at its volume when on, else silent. */
-export function exportMixOptions(includeOriginalAudio: boolean, originalVolume: number, showSubtitles: boolean): MixOptions {
+export function exportMixOptions(
+  includeOriginalAudio: boolean,
+  originalVolume: number,
+  showSubtitles: boolean,
+): MixOptions {
   return {
     voiceVolume: 1,
     originalVolume: includeOriginalAudio ? originalVolume : 0,
@@ -169,4 +188,16 @@ export function exportMixOptions(includeOriginalAudio: boolean, originalVolume: 
 /** A time rounded to a tenth, as the header and the blocks write it: 2.25 → "2.3". */
 export function tenths(seconds: number): string {
   return (Math.round((Number.isFinite(seconds) ? seconds : 0) * 10) / 10).toFixed(1);
+}
+
+/** How near an edge of the visible strip the playhead may come before the strips scroll. */
+const AUTO_SCROLL_MARGIN = 80;
+
+/**
+ * The scroll offset that brings the playhead at `x` pixels back into view (centred), or null when
+ * it is at least the margin away from both edges of the visible width at `offset`.
+ */
+export function autoScrollOffset(x: number, offset: number, visibleWidth: number): number | null {
+  if (x >= offset + AUTO_SCROLL_MARGIN && x <= offset + visibleWidth - AUTO_SCROLL_MARGIN) return null;
+  return Math.max(0, x - visibleWidth / 2);
 }

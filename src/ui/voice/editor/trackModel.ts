@@ -116,11 +116,15 @@ export function trackReducer(state: TrackState, action: TrackAction): TrackState
     }
     case 'move': {
       const track = state.track.map((segment) =>
-        segment.id === action.id ? { ...segment, startTime: action.span.startTime, endTime: action.span.endTime } : segment,
+        segment.id === action.id
+          ? { ...segment, startTime: action.span.startTime, endTime: action.span.endTime }
+          : segment,
       );
       if (!state.subtitlesEdited) return derived(track);
       const entries = state.entries.map((entry) =>
-        entry.segmentId === action.id ? { ...entry, start: action.span.startTime, end: action.span.endTime } : entry,
+        entry.segmentId === action.id
+          ? { ...entry, start: action.span.startTime, end: action.span.endTime }
+          : entry,
       );
       return { ...state, track, entries };
     }
@@ -128,12 +132,19 @@ export function trackReducer(state: TrackState, action: TrackAction): TrackState
       const track = [...state.track, action.segment];
       if (!state.subtitlesEdited) return derived(track);
       const { segment } = action;
-      const entry: EditorEntry = { start: segment.startTime, end: segment.endTime, text: segment.text, segmentId: segment.id };
+      const entry: EditorEntry = {
+        start: segment.startTime,
+        end: segment.endTime,
+        text: segment.text,
+        segmentId: segment.id,
+      };
       return { ...state, track, entries: [...state.entries, entry] };
     }
     case 'editEntry': {
       if (action.index < 0 || action.index >= state.entries.length) return state;
-      const entries = state.entries.map((entry, i) => (i === action.index ? { ...entry, ...action.fields } : entry));
+      const entries = state.entries.map((entry, i) =>
+        i === action.index ? { ...entry, ...action.fields } : entry,
+      );
       return { ...state, entries, subtitlesEdited: true };
     }
     case 'replaceEntries':
@@ -150,9 +161,13 @@ export function trackReducer(state: TrackState, action: TrackAction): TrackState
  * The track after the entries were saved: each segment takes text, times and secondary text from
  * the entry tied to it; a segment without one keeps its own.
  */
-export function trackWithEntries(track: readonly TrackSegment[], entries: readonly EditorEntry[]): TrackSegment[] {
+export function trackWithEntries(
+  track: readonly TrackSegment[],
+  entries: readonly EditorEntry[],
+): TrackSegment[] {
   const byId = new Map<string, EditorEntry>();
-  for (const entry of entries) if (entry.segmentId !== undefined && !byId.has(entry.segmentId)) byId.set(entry.segmentId, entry);
+  for (const entry of entries)
+    if (entry.segmentId !== undefined && !byId.has(entry.segmentId)) byId.set(entry.segmentId, entry);
   return track.map((segment) => {
     const entry = byId.get(segment.id);
     if (!entry) return segment;
@@ -165,7 +180,9 @@ export function trackWithEntries(track: readonly TrackSegment[], entries: readon
 
 /** Entries as the SRT file takes them: no link to the track. */
 export function subtitlesOf(entries: readonly EditorEntry[]): SubtitleEntry[] {
-  return entries.map(({ start, end, text, subText }) => (subText === undefined ? { start, end, text } : { start, end, text, subText }));
+  return entries.map(({ start, end, text, subText }) =>
+    subText === undefined ? { start, end, text } : { start, end, text, subText },
+  );
 }
 
 /** The position save of each session: the stored id and times of its segments on the track. */

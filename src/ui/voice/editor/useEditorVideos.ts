@@ -94,7 +94,8 @@ export function useEditorVideos(projectId: string): EditorVideos {
           toast.error(job.error?.trim() || t('projectDetail.errorOccurred', 'An error occurred.'));
           return;
         }
-        if (ownUpload && job.videoUuid && list.some((video) => video.uuid === job.videoUuid)) selectVideo(job.videoUuid);
+        if (ownUpload && job.videoUuid && list.some((video) => video.uuid === job.videoUuid))
+          selectVideo(job.videoUuid);
         toast.success(t('voiceVideo.videoImportCompleted', 'Video import completed'));
       });
     },
@@ -110,7 +111,8 @@ export function useEditorVideos(projectId: string): EditorVideos {
         });
         filePath = chosen?.selectedPath ?? '';
       } catch (error) {
-        if (errorCode(error) !== ErrorCode.NO_FILES_SELECTED) console.error('Failed to choose a video:', error);
+        if (errorCode(error) !== ErrorCode.NO_FILES_SELECTED)
+          console.error('Failed to choose a video:', error);
         return;
       }
       if (!filePath) return;

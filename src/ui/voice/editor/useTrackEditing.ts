@@ -44,7 +44,10 @@ export interface TrackEditing {
   generateSecondary(): void;
 }
 
-export function useTrackEditing(sessions: readonly VoiceSessionListing[], selectedVideo: VideoRecord | null): TrackEditing {
+export function useTrackEditing(
+  sessions: readonly VoiceSessionListing[],
+  selectedVideo: VideoRecord | null,
+): TrackEditing {
   const t = useT();
   const [state, dispatch] = useReducer(trackReducer, EMPTY_TRACK);
   const [secondaryLanguage, setSecondaryLanguage] = useState('vi');
@@ -63,7 +66,10 @@ export function useTrackEditing(sessions: readonly VoiceSessionListing[], select
       const entries = now.entries;
       let srtSaved = true;
       try {
-        await api.invoke('saveVideoSubtitles', { filePath: srtPathFor(video.videoPath), subtitles: subtitlesOf(entries) });
+        await api.invoke('saveVideoSubtitles', {
+          filePath: srtPathFor(video.videoPath),
+          subtitles: subtitlesOf(entries),
+        });
       } catch (error) {
         srtSaved = false;
         console.error('Failed to save subtitles:', error);
@@ -84,7 +90,8 @@ export function useTrackEditing(sessions: readonly VoiceSessionListing[], select
                 text: segment.text,
                 subText: segment.subText ?? '',
               });
-              if (!answer?.success) console.error('Failed to store the text of segment', segment.id, answer?.error);
+              if (!answer?.success)
+                console.error('Failed to store the text of segment', segment.id, answer?.error);
             } catch (error) {
               console.error('Failed to store the text of segment', segment.id, error);
             }
@@ -112,13 +119,15 @@ export function useTrackEditing(sessions: readonly VoiceSessionListing[], select
   }, [sessions]);
   useEffect(() => {
     const track = state.track;
-    if (track.every((segment) => storedPositions.current.get(segment.id) === spanKey(segment))) return undefined;
+    if (track.every((segment) => storedPositions.current.get(segment.id) === spanKey(segment)))
+      return undefined;
     const timer = setTimeout(() => {
       for (const segment of track) storedPositions.current.set(segment.id, spanKey(segment));
       for (const [sessionId, positions] of positionsBySession(track)) {
         api.invoke('saveVoiceSegmentPositions', sessionId, positions).then(
           (answer) => {
-            if (!answer?.success) console.error('Failed to save segment positions of session', sessionId, answer?.error);
+            if (!answer?.success)
+              console.error('Failed to save segment positions of session', sessionId, answer?.error);
           },
           (error: unknown) => console.error('Failed to save segment positions of session', sessionId, error),
         );
@@ -132,9 +141,9 @@ export function useTrackEditing(sessions: readonly VoiceSessionListing[], select
     if (!segment) return;
     dispatch({ type: 'remove', id });
     // A dropped copy has no stored segment; its id matches none, so nothing is deleted.
-    api.invoke('deleteVoiceSegment', { sessionId: segment.sessionId, segmentId: storedSegmentId(segment) }).catch(
-      (error: unknown) => console.error('Failed to delete voice segment', id, error),
-    );
+    api
+      .invoke('deleteVoiceSegment', { sessionId: segment.sessionId, segmentId: storedSegmentId(segment) })
+      .catch((error: unknown) => console.error('Failed to delete voice segment', id, error));
   }, []);
 
   const generateSecondary = useCallback(() => {
@@ -166,7 +175,11 @@ export function useTrackEditing(sessions: readonly VoiceSessionListing[], select
           return subText !== undefined && !(entry.subText ?? '').trim() ? { ...entry, subText } : entry;
         });
         dispatch({ type: 'replaceEntries', entries: next });
-        toast.success(t('voiceVideo.subtitlesTranslated', '{{count}} secondary subtitles generated successfully', { count: indexes.length }));
+        toast.success(
+          t('voiceVideo.subtitlesTranslated', '{{count}} secondary subtitles generated successfully', {
+            count: indexes.length,
+          }),
+        );
       } catch (error) {
         console.error('Failed to generate secondary subtitles:', error);
         toast.error(t('voiceVideo.translationFailed', 'Failed to generate secondary subtitles'));

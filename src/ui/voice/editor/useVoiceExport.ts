@@ -37,7 +37,14 @@ export function useVoiceExport(
   const { originalVolume, includeOriginalAudio, showSubtitles } = useAudioMixState();
   const [isExporting, setIsExporting] = useState(false);
   const executions = useQueueExecutions();
-  const latest = useRef({ executions, selectedVideo, track, originalVolume, includeOriginalAudio, showSubtitles });
+  const latest = useRef({
+    executions,
+    selectedVideo,
+    track,
+    originalVolume,
+    includeOriginalAudio,
+    showSubtitles,
+  });
   latest.current = { executions, selectedVideo, track, originalVolume, includeOriginalAudio, showSubtitles };
 
   const review = useCallback(
@@ -74,7 +81,11 @@ export function useVoiceExport(
       try {
         const track = await saveSubtitles(false);
         const before = new Set(latest.current.executions.filter(isVoiceMix).map((job) => job.id));
-        const { originalVolume: volume, includeOriginalAudio: include, showSubtitles: subtitles } = latest.current;
+        const {
+          originalVolume: volume,
+          includeOriginalAudio: include,
+          showSubtitles: subtitles,
+        } = latest.current;
         const answer = await api.invoke('mixVoiceWithVideoJob', {
           videoPath: video.videoPath,
           voiceSegments: mixSegmentsOf(track),
@@ -102,7 +113,13 @@ export function useVoiceExport(
 
 const pendingWatch: { projectId: string; before: Set<string> }[] = [];
 
-function newMixJob(executions: readonly Execution[], before: ReadonlySet<string>, projectId: string): string | null {
-  const job = executions.find((e) => e.type === 'VOICE_MIX' && e.projectId === projectId && !before.has(e.id) && !watchedJobs.has(e.id));
+function newMixJob(
+  executions: readonly Execution[],
+  before: ReadonlySet<string>,
+  projectId: string,
+): string | null {
+  const job = executions.find(
+    (e) => e.type === 'VOICE_MIX' && e.projectId === projectId && !before.has(e.id) && !watchedJobs.has(e.id),
+  );
   return job?.id ?? null;
 }

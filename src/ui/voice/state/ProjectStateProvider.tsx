@@ -41,7 +41,13 @@ const requests: KeeperBackend = {
   save: (record) => api.invoke('saveProjectState', record),
 };
 
-const LOADING: KeeperSnapshot = { state: null, loading: true, error: null, isAutoSaving: false, lastSaved: null };
+const LOADING: KeeperSnapshot = {
+  state: null,
+  loading: true,
+  error: null,
+  isAutoSaving: false,
+  lastSaved: null,
+};
 const noSubscription = () => () => undefined;
 
 interface ProjectStateProviderProps {

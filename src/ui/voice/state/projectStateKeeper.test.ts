@@ -54,7 +54,12 @@ afterEach(() => {
 describe('project state keeper', () => {
   it('loads the record and shows it; updates before the load are dropped', async () => {
     const fake = fakeBackend({ ...defaultProjectState(PROJECT), timelineZoom: 2 });
-    const keeper = createProjectStateKeeper({ projectId: PROJECT, backend: fake.backend, texts: TEXTS, notifySaveError: vi.fn() });
+    const keeper = createProjectStateKeeper({
+      projectId: PROJECT,
+      backend: fake.backend,
+      texts: TEXTS,
+      notifySaveError: vi.fn(),
+    });
     expect(keeper.getSnapshot()).toMatchObject({ state: null, loading: true });
     keeper.updateState({ snapToGrid: true });
     await vi.advanceTimersByTimeAsync(0);
@@ -93,12 +98,21 @@ describe('project state keeper', () => {
     keeper.updateState({ snapToGrid: true });
     await vi.advanceTimersByTimeAsync(1000);
     keeper.updateState({ originalVolume: 0 });
-    expect(keeper.getSnapshot().state).toMatchObject({ timelineZoom: 1.5, snapToGrid: true, originalVolume: 0 });
+    expect(keeper.getSnapshot().state).toMatchObject({
+      timelineZoom: 1.5,
+      snapToGrid: true,
+      originalVolume: 0,
+    });
     await vi.advanceTimersByTimeAsync(1499);
     expect(saves).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(saves).toHaveLength(1);
-    expect(saves[0]).toMatchObject({ projectId: PROJECT, timelineZoom: 1.5, snapToGrid: true, originalVolume: 0 });
+    expect(saves[0]).toMatchObject({
+      projectId: PROJECT,
+      timelineZoom: 1.5,
+      snapToGrid: true,
+      originalVolume: 0,
+    });
     expect(keeper.isDirty()).toBe(false);
     expect(keeper.getSnapshot().lastSaved).not.toBeNull();
     // A stored 0 shows as 0, not as the display default 1.
@@ -121,7 +135,11 @@ describe('project state keeper', () => {
   });
 
   it('sends neither the timestamps nor the display-only style fields of the loaded record', async () => {
-    const fake = fakeBackend({ ...defaultProjectState(PROJECT), createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' });
+    const fake = fakeBackend({
+      ...defaultProjectState(PROJECT),
+      createdAt: '2026-01-01T00:00:00.000Z',
+      updatedAt: '2026-01-01T00:00:00.000Z',
+    });
     const { keeper, saves } = await loadedKeeper(fake);
     await keeper.saveState({ showSubtitles: false });
     expect(saves[0]).toMatchObject({ showSubtitles: false, projectId: PROJECT });
@@ -157,23 +175,26 @@ describe('project state keeper', () => {
       },
       'socket closed',
     ],
-  ])('puts the fields of a save ending in %s back, so the save at close sends them', async (_name, failure, error) => {
-    const fake = fakeBackend();
-    fake.failSaves(failure);
-    const { keeper, saves, notifySaveError } = await loadedKeeper(fake);
-    keeper.updateState({ timelineZoom: 2, snapToGrid: true });
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(saves).toHaveLength(1);
-    expect(keeper.getSnapshot().error).toBe(error);
-    expect(notifySaveError).toHaveBeenCalledWith(TEXTS.saveError);
-    expect(keeper.isDirty()).toBe(true);
+  ])(
+    'puts the fields of a save ending in %s back, so the save at close sends them',
+    async (_name, failure, error) => {
+      const fake = fakeBackend();
+      fake.failSaves(failure);
+      const { keeper, saves, notifySaveError } = await loadedKeeper(fake);
+      keeper.updateState({ timelineZoom: 2, snapToGrid: true });
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(saves).toHaveLength(1);
+      expect(keeper.getSnapshot().error).toBe(error);
+      expect(notifySaveError).toHaveBeenCalledWith(TEXTS.saveError);
+      expect(keeper.isDirty()).toBe(true);
 
-    // Nothing changed since: the close still sends the fields that were not stored.
-    fake.succeedSaves();
-    await keeper.close();
-    expect(saves).toHaveLength(2);
-    expect(saves[1]).toMatchObject({ timelineZoom: 2, snapToGrid: true });
-  });
+      // Nothing changed since: the close still sends the fields that were not stored.
+      fake.succeedSaves();
+      await keeper.close();
+      expect(saves).toHaveLength(2);
+      expect(saves[1]).toMatchObject({ timelineZoom: 2, snapToGrid: true });
+    },
+  );
 
   it('sends the newer value of a field changed after its save failed', async () => {
     const fake = fakeBackend();
@@ -223,7 +244,13 @@ describe('project state keeper', () => {
 
 describe('state views', () => {
   it('show display defaults for absent fields and for fields of the wrong type', () => {
-    const stored = { timelineZoom: '2', snapToGrid: 1, currentTime: null, originalVolume: 0, showSubtitles: false } as never;
+    const stored = {
+      timelineZoom: '2',
+      snapToGrid: 1,
+      currentTime: null,
+      originalVolume: 0,
+      showSubtitles: false,
+    } as never;
     expect(uiView(stored)).toEqual({ snapToGrid: false, timelineZoom: 1, sidebarWidth: 300 });
     expect(videoView(stored)).toEqual({ selectedVideoId: undefined, currentTime: 0, isPlaying: false });
     expect(audioMixView(stored)).toEqual({

@@ -33,8 +33,7 @@ export interface KeeperSnapshot {
 
 /** An answer as the editing-state requests give it. */
 export type StateAnswer<T extends object = object> =
-  | ({ success: true } & T)
-  | { success: false; error?: string };
+  ({ success: true } & T) | { success: false; error?: string };
 
 export interface KeeperBackend {
   load(projectId: string): Promise<StateAnswer<{ state: ProjectState }>>;
@@ -93,7 +92,13 @@ export function createProjectStateKeeper(options: KeeperOptions): ProjectStateKe
   const autoSave = options.autoSave ?? true;
   const delay = options.autoSaveDelay ?? 2000;
 
-  let snapshot: KeeperSnapshot = { state: null, loading: true, error: null, isAutoSaving: false, lastSaved: null };
+  let snapshot: KeeperSnapshot = {
+    state: null,
+    loading: true,
+    error: null,
+    isAutoSaving: false,
+    lastSaved: null,
+  };
   const listeners = new Set<() => void>();
   let pending: ProjectStatePatch = {};
   let dirty = false;

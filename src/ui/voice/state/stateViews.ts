@@ -9,7 +9,8 @@ type StoredState = Partial<Record<keyof ProjectState, unknown>> | null | undefin
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
-const booleanOr = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback);
+const booleanOr = (value: unknown, fallback: boolean): boolean =>
+  typeof value === 'boolean' ? value : fallback;
 
 const textOr = <T extends string | undefined>(value: unknown, fallback: T): string | T =>
   typeof value === 'string' ? value : fallback;

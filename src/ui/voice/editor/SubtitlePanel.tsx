@@ -1,0 +1,100 @@
+// The subtitle panel: the Content tab (the entries, the secondary language and the translation
+// button) and the Style tab (the style editor on the editor's text style). Present only while a
+// video is selected.
+import { FileText, Languages, LoaderCircle } from 'lucide-react';
+import { useT } from '../../i18n/index.js';
+import {
+  Button,
+  Label,
+  Select,
+  SelectContent,
+  SelectItem,
+  SelectTrigger,
+  SelectValue,
+  Tabs,
+  TabsContent,
+  TabsList,
+  TabsTrigger,
+} from '../../kit/index.js';
+import { StyleEditor } from '../../subtitles/style/index.js';
+import { SECONDARY_SUBTITLE_LANGUAGES } from '../voiceOptions.js';
+import { SubtitleEntryBox } from './SubtitleEntryBox.js';
+import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
+
+interface SubtitlePanelProps {
+  editor: VoiceVideoEditorState;
+  openFromScript(): void;
+}
+
+export function SubtitlePanel({ editor, openFromScript }: SubtitlePanelProps) {
+  const t = useT();
+  if (!editor.selectedVideo) return <div className="h-full rounded-lg border bg-card" />;
+  return (
+    <Tabs
+      defaultValue="content"
+      className="flex h-full min-h-0 flex-col rounded-lg border bg-card p-3"
+      data-testid="subtitle-panel"
+    >
+      <TabsList className="self-start">
+        <TabsTrigger value="content">{t('common.content', 'Content')}</TabsTrigger>
+        <TabsTrigger value="style">{t('videoInput.styleTab', 'Style')}</TabsTrigger>
+      </TabsList>
+      <TabsContent value="content" className="flex min-h-0 flex-1 flex-col gap-3">
+        {editor.entries.length === 0 ? (
+          <div className="flex flex-1 flex-col items-center justify-center gap-3 text-center text-sm text-muted-foreground">
+            <p>{t('voiceVideo.noVoiceSegments', 'Add voice sessions to the timeline')}</p>
+            <Button variant="outline" size="sm" onClick={openFromScript}>
+              <FileText className="h-4 w-4" aria-hidden="true" />
+              {t('voiceVideo.fromScript', 'From Script')}
+            </Button>
+          </div>
+        ) : (
+          <ul className="grid min-h-0 flex-1 gap-2 overflow-y-auto pr-1" data-testid="subtitle-entries">
+            {editor.entries.map((entry, index) => (
+              <SubtitleEntryBox
+                key={entry.segmentId ?? `#${index}`}
+                entry={entry}
+                index={index}
+                onChange={editor.editEntry}
+              />
+            ))}
+          </ul>
+        )}
+        <div className="flex flex-wrap items-end gap-2 border-t pt-2">
+          <div className="grid gap-1">
+            <Label>{t('voiceVideo.secondaryLanguage', 'Secondary Subtitle Language')}</Label>
+            <Select value={editor.secondaryLanguage} onValueChange={editor.setSecondaryLanguage}>
+              <SelectTrigger className="w-44" data-testid="secondary-language">
+                <SelectValue />
+              </SelectTrigger>
+              <SelectContent>
+                {SECONDARY_SUBTITLE_LANGUAGES.map((language) => (
+                  <SelectItem key={language.code} value={language.code}>
+                    {language.name}
+                  </SelectItem>
+                ))}
+              </SelectContent>
+            </Select>
+          </div>
+          <Button
+            onClick={editor.generateSecondary}
+            disabled={editor.translating || editor.entries.length === 0}
+            data-testid="generate-secondary"
+          >
+            {editor.translating ? (
+              <LoaderCircle className="h-4 w-4 animate-spin" aria-hidden="true" />
+            ) : (
+              <Languages className="h-4 w-4" aria-hidden="true" />
+            )}
+            {editor.translating
+              ? t('voiceVideo.translating', 'Translating...')
+              : t('voiceVideo.generateSecondary', 'Generate Secondary Subtitles')}
+          </Button>
+        </div>
+      </TabsContent>
+      <TabsContent value="style" className="min-h-0 flex-1 overflow-y-auto pr-1">
+        <StyleEditor style={editor.textStyle} onStyleChange={editor.setTextStyle} />
+      </TabsContent>
+    </Tabs>
+  );
+}

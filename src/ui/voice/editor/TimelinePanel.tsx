@@ -1,0 +1,158 @@
+// The timeline: the header (position, zoom, snap), the ruler (one cell per second; pressing on it
+// seeks) and the voice track with the segments at their stored positions. Ruler and track scroll
+// together.
+import { ZoomIn, ZoomOut } from 'lucide-react';
+import { useEffect, useRef, type PointerEvent, type UIEvent } from 'react';
+import { useT } from '../../i18n/index.js';
+import { Button, Switch } from '../../kit/index.js';
+import { clampZoom, pixelScale, TIMELINE_GRID_STEP, zoomIn, zoomOut } from '../../../shared/timeline.js';
+import { useUIState, useVideoState } from '../state/useProjectStateViews.js';
+import { autoScrollOffset, tenths } from './editorRules.js';
+import { TrackBlock } from './TrackBlock.js';
+import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
+
+const hiddenScrollBar = '[scrollbar-width:none] [&::-webkit-scrollbar]:hidden';
+
+export function TimelinePanel({ editor }: { editor: VoiceVideoEditorState }) {
+  const t = useT();
+  const { snapToGrid, timelineZoom, updateUIState } = useUIState();
+  const zoom = clampZoom(timelineZoom);
+  const scale = pixelScale(zoom);
+  const { length, currentTime } = editor;
+  const width = length * scale;
+  const cells = Math.ceil(length / TIMELINE_GRID_STEP) + 1;
+  const ruler = useRef<HTMLDivElement | null>(null);
+  const trackArea = useRef<HTMLDivElement | null>(null);
+  const scrubbing = useRef(false);
+
+  const { isPlaying } = useVideoState();
+
+  /** Keeps the playhead in view: both strips scroll to centre it when it nears an edge. */
+  const keepInView = (time: number) => {
+    const strip = trackArea.current;
+    if (!strip) return;
+    const next = autoScrollOffset(time * scale, strip.scrollLeft, strip.clientWidth);
+    if (next === null) return;
+    strip.scrollLeft = next;
+    if (ruler.current) ruler.current.scrollLeft = next;
+  };
+  const keepInViewRef = useRef(keepInView);
+  keepInViewRef.current = keepInView;
+  useEffect(() => {
+    if (isPlaying) keepInViewRef.current(currentTime);
+  }, [isPlaying, currentTime]);
+
+  const follow = (from: HTMLDivElement | null, to: HTMLDivElement | null) => {
+    if (from && to && to.scrollLeft !== from.scrollLeft) to.scrollLeft = from.scrollLeft;
+  };
+  const seekAt = (event: PointerEvent<HTMLDivElement>) => {
+    const strip = ruler.current;
+    if (!strip) return;
+    const x = event.clientX - strip.getBoundingClientRect().left + strip.scrollLeft;
+    const time = editor.seek(x / scale);
+    if (scrubbing.current) keepInView(time);
+  };
+
+  return (
+    <div className="flex min-w-0 flex-1 flex-col gap-2 rounded-lg border bg-card p-3" data-testid="timeline">
+      <div className="flex flex-wrap items-center justify-between gap-2 text-sm">
+        <span className="tabular-nums" data-testid="timeline-position">
+          {t('voiceVideo.current', 'Current')}: {tenths(currentTime)}s / {Math.round(length)}s
+        </span>
+        <div className="flex items-center gap-1">
+          <Button
+            variant="outline"
+            size="icon"
+            title={t('common.zoomOut', 'Zoom Out')}
+            aria-label={t('common.zoomOut', 'Zoom Out')}
+            onClick={() => updateUIState({ timelineZoom: zoomOut(zoom) })}
+          >
+            <ZoomOut className="h-4 w-4" aria-hidden="true" />
+          </Button>
+          <span className="w-12 text-center tabular-nums" data-testid="timeline-zoom">
+            {Math.round(zoom * 100)}%
+          </span>
+          <Button
+            variant="outline"
+            size="icon"
+            title={t('common.zoomIn', 'Zoom In')}
+            aria-label={t('common.zoomIn', 'Zoom In')}
+            onClick={() => updateUIState({ timelineZoom: zoomIn(zoom) })}
+          >
+            <ZoomIn className="h-4 w-4" aria-hidden="true" />
+          </Button>
+          <span className="ml-3">{t('voiceVideo.snap', 'Snap')}</span>
+          <Switch
+            checked={snapToGrid}
+            onCheckedChange={(checked) => updateUIState({ snapToGrid: checked })}
+            aria-label={t('voiceVideo.snap', 'Snap')}
+            data-testid="snap-switch"
+          />
+        </div>
+      </div>
+
+      <div
+        ref={ruler}
+        className={`relative h-7 cursor-pointer select-none overflow-x-auto overflow-y-hidden border-b ${hiddenScrollBar}`}
+        onScroll={(event: UIEvent<HTMLDivElement>) => follow(event.currentTarget, trackArea.current)}
+        onPointerDown={(event) => {
+          scrubbing.current = true;
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+          seekAt(event);
+        }}
+        onPointerMove={(event) => {
+          if (scrubbing.current) seekAt(event);
+        }}
+        onPointerUp={() => {
+          scrubbing.current = false;
+        }}
+        data-testid="timeline-ruler"
+      >
+        <div className="relative h-full" style={{ width: `${width}px` }}>
+          {Array.from({ length: cells }, (_, i) => (
+            <div
+              key={i}
+              className="absolute top-0 h-full border-l border-border pl-1 text-[10px] text-muted-foreground"
+              style={{ left: `${i * TIMELINE_GRID_STEP * scale}px`, width: `${scale}px` }}
+            >
+              {i * TIMELINE_GRID_STEP}s
+            </div>
+          ))}
+          <div
+            className="pointer-events-none absolute top-0 h-full w-0.5 bg-red-500"
+            style={{ left: `${currentTime * scale}px` }}
+            data-testid="ruler-playhead"
+          />
+        </div>
+      </div>
+
+      <div
+        ref={trackArea}
+        className="relative overflow-x-auto overflow-y-hidden"
+        onScroll={(event: UIEvent<HTMLDivElement>) => follow(event.currentTarget, ruler.current)}
+        data-testid="track-area"
+      >
+        <div
+          className="relative h-28 rounded-md border-2 border-dashed border-border"
+          style={{ width: `${Math.max(width, 1)}px` }}
+          data-testid="voice-track"
+          data-droppable-id="voice-track"
+        >
+          {editor.track.length === 0 && (
+            <span className="absolute left-3 top-1/2 -translate-y-1/2 text-sm text-muted-foreground">
+              {t('voiceVideo.dragAndDrop', 'Drag & drop')}
+            </span>
+          )}
+          {editor.track.map((segment) => (
+            <TrackBlock key={segment.id} segment={segment} zoom={zoom} onRemove={editor.removeSegment} />
+          ))}
+          <div
+            className="pointer-events-none absolute top-0 h-full w-0.5 bg-red-500"
+            style={{ left: `${currentTime * scale}px` }}
+            data-testid="track-playhead"
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

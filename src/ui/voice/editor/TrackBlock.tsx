@@ -1,0 +1,58 @@
+// One segment on the voice track: a block at its start time, as wide as its length (never under
+// 60 pixels), with its voice and text, a remove button, its times below and the "Audio" tag above
+// when it has audio.
+import { X } from 'lucide-react';
+import { useT } from '../../i18n/index.js';
+import { blockWidth, secondsToPixels } from '../../../shared/timeline.js';
+import { shortened } from '../voiceProjectRules.js';
+import { tenths } from './editorRules.js';
+import type { TrackSegment } from './trackModel.js';
+
+const TEXT_LENGTH = 40;
+
+export function TrackBlock({
+  segment,
+  zoom,
+  onRemove,
+}: {
+  segment: TrackSegment;
+  zoom: number;
+  onRemove(id: string): void;
+}) {
+  const t = useT();
+  return (
+    <div
+      className="absolute top-0 flex h-full flex-col justify-between"
+      style={{
+        left: `${secondsToPixels(segment.startTime, zoom)}px`,
+        width: `${blockWidth(segment, zoom)}px`,
+      }}
+      data-testid="track-block"
+      data-segment-id={segment.id}
+    >
+      <div className="h-4 text-[10px] font-medium uppercase text-primary">
+        {segment.audioPath ? t('voiceVideo.audio', 'Audio') : ''}
+      </div>
+      <div className="relative flex-1 overflow-hidden rounded-md border border-primary/50 bg-primary/15 px-2 py-1 text-xs">
+        <div className="truncate font-semibold">{segment.voice}</div>
+        <div className="truncate" title={segment.text}>
+          {shortened(segment.text, TEXT_LENGTH)}
+        </div>
+        <button
+          type="button"
+          className="absolute right-0.5 top-0.5 flex h-4 w-4 cursor-pointer items-center justify-center rounded-full bg-destructive text-white"
+          aria-label={t('voiceVideo.removeSegment', 'Remove segment')}
+          title={t('voiceVideo.removeSegment', 'Remove segment')}
+          onClick={() => onRemove(segment.id)}
+          data-testid="track-block-remove"
+        >
+          <X className="h-3 w-3" aria-hidden="true" />
+        </button>
+      </div>
+      <div className="flex h-4 justify-between gap-1 px-1 text-[10px] tabular-nums text-muted-foreground">
+        <span data-testid="track-block-start">{tenths(segment.startTime)}s</span>
+        <span data-testid="track-block-end">{tenths(segment.endTime)}s</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,414 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../kit/index.js';
+import type { SubtitleStyle, VideoImportJob } from '../../../shared/records.js';
+import {
+  defaultProjectState,
+  type ProjectState,
+  type ProjectStateSave,
+  type VoiceSegmentListing,
+  type VoiceSessionListing,
+} from '../../../shared/voice.js';
+import type { FakeBridge } from '../../testing/fakeBridge.js';
+import { endScreenTest, startScreenTest } from '../../testing/screenTest.js';
+import { TEST_PROJECT_ID, videoRecord } from '../../testing/testRecords.js';
+import { StartupProvider } from '../../shell/ShellContext.js';
+import { INITIAL_STARTUP, type ShellStartup, type StartupState } from '../../shell/startup.js';
+import type { Execution, VoiceMixJob } from '../../../shared/records.js';
+import { useProjectStateContext } from '../state/ProjectStateProvider.js';
+import type { EditorHandleRef } from '../voiceEditorSlot.js';
+import { VoiceVideoEditor } from './VoiceVideoEditor.js';
+
+let bridge: FakeBridge;
+let stored: ProjectState;
+let saves: ProjectStateSave[];
+
+const STYLE = { Name: 'Default', Fontsize: '48', PrimaryColour: '&H00FFFFFF' } as SubtitleStyle;
+
+function segment(
+  id: string,
+  startTime: number,
+  endTime: number,
+  fields: Partial<VoiceSegmentListing> = {},
+): VoiceSegmentListing {
+  return {
+    id,
+    text: `line ${id}`,
+    audioPath: `/data/voice/${id}.mp3`,
+    duration: endTime - startTime,
+    voice: 'nova',
+    order: 0,
+    volume: 1,
+    startTime,
+    endTime,
+    ...fields,
+  };
+}
+
+function session(id: string, segments: VoiceSegmentListing[]): VoiceSessionListing {
+  return {
+    id,
+    uuid: id,
+    name: `Session ${id}`,
+    script: '',
+    segments,
+    createdAt: '',
+    updatedAt: '',
+    totalDuration: 0,
+  };
+}
+
+const calls = (op: string) => bridge.calls.filter((call) => call[0] === op);
+
+beforeEach(() => {
+  bridge = startScreenTest();
+  stored = { ...defaultProjectState(TEST_PROJECT_ID), selectedVideoId: 'v2' };
+  saves = [];
+  bridge.answer('loadProjectState', () => ({ success: true, state: stored }));
+  bridge.answer('saveProjectState', (record) => {
+    saves.push(record);
+    return { success: true };
+  });
+  bridge.answer('getProjectVideos', () => [
+    videoRecord('v1'),
+    videoRecord('v2', [], { videoDuration: 30_000 }),
+  ]);
+  bridge.answer('listSubtitleStyles', () => [STYLE]);
+  bridge.answer('saveVideoSubtitles', () => null);
+  bridge.answer('updateVoiceSegmentText', () => ({ success: true }));
+  bridge.answer('saveVoiceSegmentPositions', () => ({ success: true }));
+  bridge.answer('deleteVoiceSegment', () => ({ success: true }));
+});
+
+afterEach(() => endScreenTest(bridge));
+
+/** The shell's start-up store with a queue snapshot the test replaces. */
+function fakeStartup() {
+  let state: StartupState = { ...INITIAL_STARTUP };
+  const listeners = new Set<() => void>();
+  const startup: ShellStartup = {
+    getState: () => state,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    stop: () => undefined,
+  };
+  return {
+    startup,
+    queue(executions: Execution[]) {
+      state = { ...state, executions };
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+function renderEditor(
+  sessions: VoiceSessionListing[],
+  handleRef: EditorHandleRef = { current: null },
+  shell = fakeStartup(),
+) {
+  const utils = render(
+    <StartupProvider startup={shell.startup}>
+      <VoiceVideoEditor
+        projectId={TEST_PROJECT_ID}
+        sessions={sessions}
+        refresh={() => undefined}
+        openFromScript={() => undefined}
+        handleRef={handleRef}
+      />
+    </StartupProvider>,
+  );
+  return { ...utils, handleRef, shell };
+}
+
+const FIVE = [
+  session('s1', [segment('a', 0, 2, { subText: 'có rồi' }), segment('b', 2, 4.5), segment('c', 5, 7)]),
+  session('s2', [segment('d', 8, 9, { subText: 'cũng có' }), segment('e', 10, 12.25)]),
+];
+
+describe('voice-video editor', () => {
+  it('shows the stored video, the blocks at their stored positions and the entries from the track', async () => {
+    renderEditor(FIVE);
+    const video = await screen.findByTestId('preview-video');
+    expect(video.getAttribute('src')).toBe('/media/data/v2.mp4');
+    expect(screen.getByTestId('timeline-position').textContent).toBe('Current: 0.0s / 30s');
+    const blocks = screen.getAllByTestId('track-block');
+    expect(blocks.map((b) => b.getAttribute('data-segment-id'))).toEqual([
+      's1-a',
+      's1-b',
+      's1-c',
+      's2-d',
+      's2-e',
+    ]);
+    // 120 pixels per second at zoom 1; a block is never under 60 pixels wide.
+    expect(blocks[1].style.left).toBe('240px');
+    expect(blocks[1].style.width).toBe('300px');
+    expect(blocks[3].style.width).toBe('120px');
+    expect(within(blocks[4]).getByTestId('track-block-end').textContent).toBe('12.3s');
+    const texts = screen.getAllByTestId('entry-text') as HTMLTextAreaElement[];
+    expect(texts.map((t) => t.value)).toEqual(['line a', 'line b', 'line c', 'line d', 'line e']);
+    // Nothing was changed: nothing is stored.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(calls('saveVoiceSegmentPositions')).toHaveLength(0);
+  });
+
+  it('stores an edited line after the save delay: the SRT beside the video and the segment text', async () => {
+    renderEditor(FIVE);
+    const texts = (await screen.findAllByTestId('entry-text')) as HTMLTextAreaElement[];
+    fireEvent.change(texts[1], { target: { value: 'edited b' } });
+    fireEvent.change(screen.getAllByTestId('entry-sub-text')[1], { target: { value: 'phụ b' } });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    expect(calls('saveVideoSubtitles')).toHaveLength(0);
+    await waitFor(() => expect(calls('saveVideoSubtitles')).toHaveLength(1), { timeout: 2000 });
+    const [, { filePath, subtitles }] = calls('saveVideoSubtitles')[0] as [
+      string,
+      { filePath: string; subtitles: unknown[] },
+    ];
+    expect(filePath).toBe('/data/v2.srt');
+    expect(subtitles[1]).toEqual({ start: 2, end: 4.5, text: 'edited b', subText: 'phụ b' });
+    await waitFor(() => expect(calls('updateVoiceSegmentText')).toHaveLength(5));
+    expect(calls('updateVoiceSegmentText')).toContainEqual([
+      'updateVoiceSegmentText',
+      { sessionId: 's1', segmentId: 'b', text: 'edited b', subText: 'phụ b' },
+    ]);
+  });
+
+  it('keeps the flag on and reports nothing on a quiet save whose SRT cannot be written', async () => {
+    bridge.fail('saveVideoSubtitles', 'EACCES: permission denied');
+    const error = vi.spyOn(toast, 'error');
+    renderEditor(FIVE);
+    const texts = (await screen.findAllByTestId('entry-text')) as HTMLTextAreaElement[];
+    fireEvent.change(texts[0], { target: { value: 'kept' } });
+    await waitFor(() => expect(calls('saveVideoSubtitles')).toHaveLength(1), { timeout: 2500 });
+    await waitFor(() => expect(calls('updateVoiceSegmentText').length).toBeGreaterThan(0));
+    expect(error).not.toHaveBeenCalled();
+    expect((screen.getAllByTestId('entry-text')[0] as HTMLTextAreaElement).value).toBe('kept');
+  });
+
+  it('translates only the entries without a secondary line and reports their count', async () => {
+    bridge.answer('translateSubtitles', ({ texts }) => ({
+      success: true,
+      translations: texts.map((t) => `vi: ${t}`),
+    }));
+    const success = vi.spyOn(toast, 'success');
+    renderEditor(FIVE);
+    fireEvent.click(await screen.findByTestId('generate-secondary'));
+    await waitFor(() => expect(success).toHaveBeenCalledWith('3 secondary subtitles generated successfully'));
+    expect(calls('translateSubtitles')[0][1]).toEqual({
+      texts: ['line b', 'line c', 'line e'],
+      targetLanguage: 'vi',
+    });
+    const subs = (screen.getAllByTestId('entry-sub-text') as HTMLTextAreaElement[]).map((t) => t.value);
+    expect(subs).toEqual(['có rồi', 'vi: line b', 'vi: line c', 'cũng có', 'vi: line e']);
+  });
+
+  it('a translation reply missing lines gives those entries their main text', async () => {
+    bridge.answer('translateSubtitles', () => ({ success: true, translations: ['only one'] }));
+    renderEditor(FIVE);
+    fireEvent.click(await screen.findByTestId('generate-secondary'));
+    await waitFor(() =>
+      expect((screen.getAllByTestId('entry-sub-text') as HTMLTextAreaElement[]).map((t) => t.value)).toEqual([
+        'có rồi',
+        'only one',
+        'line c',
+        'cũng có',
+        'line e',
+      ]),
+    );
+  });
+
+  it('with the original sound off: the slider is disabled, the player muted and the export sends 0', async () => {
+    stored = { ...stored, includeOriginalAudio: false, originalVolume: 0.6, showSubtitles: false };
+    bridge.answer('mixVoiceWithVideoJob', () => ({ success: true, queued: true }));
+    const success = vi.spyOn(toast, 'success');
+    const { handleRef } = renderEditor(FIVE);
+    const video = (await screen.findByTestId('preview-video')) as HTMLVideoElement;
+    await waitFor(() => expect(video.muted).toBe(true));
+    expect(screen.getByTestId('original-volume-slider').getAttribute('data-disabled')).not.toBeNull();
+    expect(screen.getByTestId('original-volume-value').textContent).toBe('60%');
+    act(() => handleRef.current?.handleExportWithVoice());
+    await waitFor(() => expect(calls('mixVoiceWithVideoJob')).toHaveLength(1));
+    const [, args] = calls('mixVoiceWithVideoJob')[0] as [
+      string,
+      { mixOptions: unknown; videoPath: string; voiceSegments: unknown[] },
+    ];
+    expect(args.mixOptions).toEqual({
+      voiceVolume: 1,
+      originalVolume: 0,
+      balanceMode: 'overlay',
+      includeSubtitles: false,
+    });
+    expect(args.videoPath).toBe('media:///data/v2.mp4');
+    expect(args.voiceSegments).toHaveLength(5);
+    await waitFor(() => expect(success).toHaveBeenCalledWith('Video with voice exported successfully!'));
+  });
+
+  it('an export whose SRT cannot be written says "An error occurred." and still mixes the edited lines', async () => {
+    bridge.fail('saveVideoSubtitles', 'EACCES: permission denied');
+    bridge.answer('mixVoiceWithVideoJob', () => ({ success: true, queued: true }));
+    const error = vi.spyOn(toast, 'error');
+    const { handleRef } = renderEditor(FIVE);
+    const texts = (await screen.findAllByTestId('entry-text')) as HTMLTextAreaElement[];
+    fireEvent.change(texts[4], { target: { value: 'last words' } });
+    act(() => handleRef.current?.handleExportWithVoice());
+    await waitFor(() => expect(calls('mixVoiceWithVideoJob')).toHaveLength(1));
+    expect(error).toHaveBeenCalledWith('An error occurred.');
+    const [, args] = calls('mixVoiceWithVideoJob')[0] as [
+      string,
+      { voiceSegments: { id: string; text: string }[] },
+    ];
+    expect(args.voiceSegments.find((segment) => segment.id === 's2-e')?.text).toBe('last words');
+  });
+
+  it('refuses an export without segments on the track', async () => {
+    const error = vi.spyOn(toast, 'error');
+    const { handleRef } = renderEditor([]);
+    await screen.findByTestId('preview-video');
+    act(() => handleRef.current?.handleExportWithVoice());
+    expect(error).toHaveBeenCalledWith('Please select a video and add voice segments');
+    expect(calls('mixVoiceWithVideoJob')).toHaveLength(0);
+  });
+
+  it('selects the uploaded video by the id its import job reports, not an older one of the same name', async () => {
+    stored = defaultProjectState(TEST_PROJECT_ID);
+    const older = videoRecord('old', [], { videoName: 'clip.mp4' });
+    let videos = [older];
+    bridge.answer('getProjectVideos', () => videos);
+    bridge.answer('selectVideoFile', () => ({
+      selectedPath: '/home/ana/clip.mp4',
+      selectedName: 'clip.mp4',
+      selectedType: 'video/mp4',
+      selectedSize: 10,
+    }));
+    bridge.answer('importVideo', ({ filePath }) => ({
+      importedFilePath: filePath,
+      importedAudioPath: '',
+      importedFileName: 'clip.mp4',
+      success: true,
+    }));
+    const { handleRef } = renderEditor(FIVE);
+    await waitFor(() =>
+      expect(screen.getByTestId('preview-video').getAttribute('src')).toBe('/media/data/old.mp4'),
+    );
+    act(() => handleRef.current?.handleVideoSelect());
+    await waitFor(() => expect(calls('importVideo')).toHaveLength(1));
+    expect(screen.getByTestId('preview-video').getAttribute('src')).toBe('/media/data/old.mp4');
+    videos = [older, videoRecord('new', [], { videoName: 'clip.mp4' })];
+    const job: VideoImportJob = {
+      id: 'job-1',
+      type: 'VIDEO_IMPORT',
+      status: 'COMPLETED',
+      progress: 1,
+      projectId: TEST_PROJECT_ID,
+      filePath: '/home/ana/clip.mp4',
+      videoName: 'clip.mp4',
+      videoUuid: 'new',
+    };
+    act(() => bridge.emit('videoImportEnded', job));
+    await waitFor(() =>
+      expect(screen.getByTestId('preview-video').getAttribute('src')).toBe('/media/data/new.mp4'),
+    );
+  });
+
+  it('saves a pending choice at once when it closes', async () => {
+    const { unmount } = renderEditor(FIVE);
+    await screen.findByTestId('preview-video');
+    fireEvent.click(screen.getByRole('button', { name: 'Zoom In' }));
+    expect(screen.getByTestId('timeline-zoom').textContent).toBe('150%');
+    expect(saves).toHaveLength(0);
+    unmount();
+    await waitFor(() => expect(saves).toHaveLength(1));
+    expect(saves[0]).toMatchObject({ timelineZoom: 1.5, projectId: TEST_PROJECT_ID });
+  });
+
+  it('stores the first style of the list as the project style when none is stored', async () => {
+    renderEditor(FIVE);
+    await screen.findByTestId('preview-video');
+    await waitFor(() => expect(saves).toHaveLength(1), { timeout: 4000 });
+    expect(JSON.parse(saves[0].selectedTextStyle ?? '{}')).toEqual(STYLE);
+  });
+});
+
+describe('voice-video editor, player and queue', () => {
+  it('moves the player to the stored position when its metadata loads', async () => {
+    stored = { ...stored, currentTime: 4.2 };
+    renderEditor(FIVE);
+    const video = (await screen.findByTestId('preview-video')) as HTMLVideoElement;
+    await waitFor(() =>
+      expect(screen.getByTestId('timeline-position').textContent).toBe('Current: 4.2s / 30s'),
+    );
+    fireEvent(video, new Event('loadedmetadata'));
+    expect(video.currentTime).toBeCloseTo(4.2);
+  });
+
+  it('says so when the video file cannot be loaded', async () => {
+    renderEditor(FIVE);
+    const video = await screen.findByTestId('preview-video');
+    fireEvent(video, new Event('error'));
+    expect((await screen.findByRole('alert')).textContent).toBe('The video file could not be loaded');
+  });
+
+  it('reports a later failure of the queued mix job', async () => {
+    bridge.answer('mixVoiceWithVideoJob', () => ({ success: true, queued: true }));
+    const error = vi.spyOn(toast, 'error');
+    const { handleRef, shell } = renderEditor(FIVE);
+    await screen.findByTestId('preview-video');
+    act(() => handleRef.current?.handleExportWithVoice());
+    await waitFor(() => expect(calls('mixVoiceWithVideoJob')).toHaveLength(1));
+    const job: VoiceMixJob = {
+      id: 'mix-1',
+      type: 'VOICE_MIX',
+      status: 'RUNNING',
+      progress: 0.2,
+      projectId: TEST_PROJECT_ID,
+      inputVideoPath: 'media:///data/v2.mp4',
+      outputPath: '/out/x.mp4',
+      segments: [],
+      mixOptions: { voiceVolume: 1, originalVolume: 1, balanceMode: 'overlay' },
+    };
+    act(() => shell.queue([job]));
+    expect(error).not.toHaveBeenCalled();
+    act(() => shell.queue([{ ...job, status: 'FAILED', error: 'ffmpeg exited with code 1' }]));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('ffmpeg exited with code 1'));
+  });
+
+  it('stores moved times as segment positions once the edited entries were saved', async () => {
+    renderEditor(FIVE);
+    const starts = await screen.findAllByTestId('entry-start');
+    fireEvent.focus(starts[2]);
+    fireEvent.change(starts[2], { target: { value: '6' } });
+    await waitFor(() => expect(calls('saveVoiceSegmentPositions')).toHaveLength(2), { timeout: 3000 });
+    expect(calls('saveVoiceSegmentPositions')).toContainEqual([
+      'saveVoiceSegmentPositions',
+      's1',
+      [
+        { id: 'a', startTime: 0, endTime: 2 },
+        { id: 'b', startTime: 2, endTime: 4.5 },
+        { id: 'c', startTime: 6, endTime: 7 },
+      ],
+    ]);
+  });
+
+  it('asks before the window unloads with a pending change, and saves it meanwhile', async () => {
+    renderEditor(FIVE);
+    await screen.findByTestId('preview-video');
+    fireEvent.click(screen.getByTestId('snap-switch'));
+    const event = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    await waitFor(() => expect(saves).toHaveLength(1));
+    expect(saves[0]).toMatchObject({ snapToGrid: true });
+  });
+});
+
+describe('editing-state scope', () => {
+  it('fails when used outside a provider', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderHook(() => useProjectStateContext())).toThrow(
+      'useProjectStateContext must be used within a ProjectStateProvider',
+    );
+  });
+});

@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import type { VoiceSegmentListing, VoiceSessionListing } from '../../../shared/voice.js';
+import {
+  mixSegmentsOf,
+  positionsBySession,
+  storedSegmentId,
+  subtitlesOf,
+  trackFromSessions,
+  trackReducer,
+  type TrackSegment,
+  type TrackState,
+} from './trackModel.js';
+
+function segment(
+  id: string,
+  startTime: number | null,
+  endTime: number | null,
+  fields: Partial<VoiceSegmentListing> = {},
+): VoiceSegmentListing {
+  return {
+    id,
+    text: `text ${id}`,
+    audioPath: `/data/${id}.mp3`,
+    duration: 2,
+    voice: 'alloy',
+    order: 0,
+    volume: 1,
+    startTime,
+    endTime,
+    ...fields,
+  };
+}
+
+function session(id: string, segments: VoiceSegmentListing[]): VoiceSessionListing {
+  return {
+    id,
+    uuid: id,
+    name: `Session ${id}`,
+    script: '',
+    segments,
+    createdAt: '',
+    updatedAt: '',
+    totalDuration: 0,
+  };
+}
+
+const SESSIONS = [
+  session('s1', [
+    segment('a', 4, 6),
+    segment('b', 0, 2, { subText: 'sub b' }),
+    segment('unplaced', null, null),
+  ]),
+  session('s2', [segment('c', 2, 3.5, { volume: undefined as never, audioPath: undefined as never })]),
+];
+
+const loaded = () => trackFromSessions(SESSIONS);
+const segmentOf = (state: TrackState, id: string) => state.track.find((s) => s.id === id) as TrackSegment;
+
+describe('track from the sessions', () => {
+  it('places every segment with both times, in start order, with the entries derived from it', () => {
+    const state = loaded();
+    expect(state.track.map((s) => s.id)).toEqual(['s1-b', 's2-c', 's1-a']);
+    expect(segmentOf(state, 's2-c')).toMatchObject({ volume: 1, audioPath: '', sessionId: 's2' });
+    expect(state.entries).toEqual([
+      { start: 0, end: 2, text: 'text b', subText: 'sub b', segmentId: 's1-b' },
+      { start: 2, end: 3.5, text: 'text c', segmentId: 's2-c' },
+      { start: 4, end: 6, text: 'text a', segmentId: 's1-a' },
+    ]);
+    expect(state.subtitlesEdited).toBe(false);
+    expect(trackFromSessions([])).toEqual({ track: [], entries: [], subtitlesEdited: false });
+  });
+
+  it.each([
+    [{ id: 's1-seg_1', sessionId: 's1' }, 'seg_1'],
+    [{ id: 's1-seg_1-1700000000000', sessionId: 's1' }, 'seg_1-1700000000000'],
+    [{ id: 'other', sessionId: 's1' }, 'other'],
+  ])('stored segment id of %j is %s', (track, stored) => {
+    expect(storedSegmentId(track)).toBe(stored);
+  });
+});
+
+describe('entries tied to their segments by id', () => {
+  it('an edit followed by a removal keeps each segment with its own text when saved', () => {
+    let state = loaded();
+    state = trackReducer(state, { type: 'editEntry', index: 2, fields: { text: 'edited a' } });
+    state = trackReducer(state, { type: 'remove', id: 's1-b' });
+    expect(state.entries.map((e) => [e.segmentId, e.text])).toEqual([
+      ['s2-c', 'text c'],
+      ['s1-a', 'edited a'],
+    ]);
+    const saved = trackReducer(state, { type: 'saved', entries: state.entries, srtSaved: true });
+    expect(segmentOf(saved, 's1-a')).toMatchObject({ text: 'edited a', startTime: 4, endTime: 6 });
+    expect(segmentOf(saved, 's2-c')).toMatchObject({ text: 'text c', startTime: 2, endTime: 3.5 });
+    expect(saved.subtitlesEdited).toBe(false);
+  });
+
+  it('an edit followed by a move keeps the moved times on the moved segment', () => {
+    let state = loaded();
+    state = trackReducer(state, { type: 'editEntry', index: 0, fields: { text: 'edited b' } });
+    // b moves past c and a: by list position it would now take another entry's text.
+    state = trackReducer(state, { type: 'move', id: 's1-b', span: { startTime: 10, endTime: 12 } });
+    expect(state.entries[0]).toMatchObject({ segmentId: 's1-b', text: 'edited b', start: 10, end: 12 });
+    const saved = trackReducer(state, { type: 'saved', entries: state.entries, srtSaved: true });
+    expect(saved.track.map((s) => [s.id, s.text, s.startTime])).toEqual([
+      ['s2-c', 'text c', 2],
+      ['s1-a', 'text a', 4],
+      ['s1-b', 'edited b', 10],
+    ]);
+  });
+
+  it('while the flag is off, track changes derive the entries again in start order', () => {
+    let state = loaded();
+    state = trackReducer(state, { type: 'move', id: 's1-a', span: { startTime: 0.5, endTime: 1.5 } });
+    expect(state.entries.map((e) => e.segmentId)).toEqual(['s1-b', 's1-a', 's2-c']);
+    state = trackReducer(state, { type: 'remove', id: 's1-b' });
+    expect(state.entries.map((e) => e.segmentId)).toEqual(['s1-a', 's2-c']);
+  });
+
+  it('an entry edited while its save ran stays edited', () => {
+    let state = loaded();
+    state = trackReducer(state, { type: 'editEntry', index: 0, fields: { text: 'first' } });
+    const sent = state.entries;
+    state = trackReducer(state, { type: 'editEntry', index: 0, fields: { text: 'second' } });
+    state = trackReducer(state, { type: 'saved', entries: sent, srtSaved: true });
+    expect(segmentOf(state, 's1-b').text).toBe('first');
+    expect(state.entries[0].text).toBe('second');
+    expect(state.subtitlesEdited).toBe(true);
+  });
+
+  it('a save whose SRT file failed gives the texts to the segments but keeps the flag on', () => {
+    let state = loaded();
+    state = trackReducer(state, { type: 'editEntry', index: 1, fields: { subText: 'sub c' } });
+    state = trackReducer(state, { type: 'saved', entries: state.entries, srtSaved: false });
+    expect(segmentOf(state, 's2-c').subText).toBe('sub c');
+    expect(state.subtitlesEdited).toBe(true);
+  });
+
+  it('ignores an edit of an entry that does not exist', () => {
+    const state = loaded();
+    expect(trackReducer(state, { type: 'editEntry', index: 7, fields: { text: 'x' } })).toBe(state);
+  });
+});
+
+describe('what leaves the editor', () => {
+  it('SRT entries carry no link; positions group by session with stored ids; mix segments keep the times', () => {
+    const state = loaded();
+    expect(subtitlesOf(state.entries)[0]).toEqual({ start: 0, end: 2, text: 'text b', subText: 'sub b' });
+    expect(Object.fromEntries(positionsBySession(state.track))).toEqual({
+      s1: [
+        { id: 'b', startTime: 0, endTime: 2 },
+        { id: 'a', startTime: 4, endTime: 6 },
+      ],
+      s2: [{ id: 'c', startTime: 2, endTime: 3.5 }],
+    });
+    expect(mixSegmentsOf(state.track)[0]).toEqual({
+      id: 's1-b',
+      text: 'text b',
+      subText: 'sub b',
+      audioPath: '/data/b.mp3',
+      duration: 2,
+      voice: 'alloy',
+      volume: 1,
+      startTime: 0,
+      endTime: 2,
+    });
+  });
+});

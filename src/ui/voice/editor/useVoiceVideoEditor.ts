@@ -1,0 +1,156 @@
+// The state and the work of the voice-video editor, put together from its parts: the videos and
+// the upload, the track and its subtitle entries, the text style, the export, and the preview
+// player with its sound and the segment voices. The page's header reaches the editor through
+// `handleRef`.
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { timelineLength } from '../../../shared/timeline.js';
+import type { VideoRecord } from '../../../shared/records.js';
+import type { VoiceSessionListing } from '../../../shared/voice.js';
+import type { StyleDraft } from '../../subtitles/style/index.js';
+import type { EditorHandleRef } from '../voiceEditorSlot.js';
+import { useAudioMixState, useVideoState } from '../state/useProjectStateViews.js';
+import { playerSound } from './editorRules.js';
+import { useEditorVideos } from './useEditorVideos.js';
+import { useSegmentAudio } from './useSegmentAudio.js';
+import { useTextStyle } from './useTextStyle.js';
+import { useTrackEditing, type TrackEditing } from './useTrackEditing.js';
+import { useVoiceExport } from './useVoiceExport.js';
+
+export interface VoiceVideoEditorState extends TrackEditing {
+  videos: VideoRecord[];
+  selectedVideo: VideoRecord | null;
+  selectVideo(videoId: string): void;
+  handleVideoSelect(): void;
+  handleExportWithVoice(): void;
+  isExporting: boolean;
+  textStyle: StyleDraft | null;
+  setTextStyle(style: StyleDraft): void;
+  /** Seconds: the time line's length (loaded duration, else the record's, else 60). */
+  length: number;
+  currentTime: number;
+  player: PlayerBinding;
+  /** Moves the player (and the stored position) to a time, held inside the time line; answers it. */
+  seek(time: number): number;
+}
+
+/** What the preview's video element is wired to. */
+export interface PlayerBinding {
+  videoRef: RefObject<HTMLVideoElement | null>;
+  onLoadedMetadata(): void;
+  onTimeUpdate(): void;
+  onPlay(): void;
+  onPause(): void;
+  onError(): void;
+  /** The video file could not be loaded (removed from disk, unreadable). */
+  failed: boolean;
+}
+
+export function useVoiceVideoEditor(
+  projectId: string,
+  sessions: readonly VoiceSessionListing[],
+  handleRef: EditorHandleRef | undefined,
+): VoiceVideoEditorState {
+  const videos = useEditorVideos(projectId);
+  const editing = useTrackEditing(sessions, videos.selectedVideo);
+  const [textStyle, setTextStyle] = useTextStyle();
+  const voiceExport = useVoiceExport(projectId, videos.selectedVideo, editing.track, editing.saveSubtitles);
+  const { currentTime, updateVideoState } = useVideoState();
+  const { originalVolume, includeOriginalAudio } = useAudioMixState();
+  const audio = useSegmentAudio(editing.track);
+
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const [loadedDuration, setLoadedDuration] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const selectedId = videos.selectedVideo?.uuid ?? null;
+  // Another video: its recorded duration counts until its metadata arrives.
+  useEffect(() => {
+    setLoadedDuration(0);
+    setFailed(false);
+  }, [selectedId]);
+
+  const applySound = useCallback(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    const sound = playerSound(includeOriginalAudio, originalVolume);
+    video.muted = sound.muted;
+    video.volume = sound.volume;
+    // Where the engine exposes the audio tracks, they follow the switch too.
+    const tracks = (video as HTMLVideoElement & { audioTracks?: ArrayLike<{ enabled: boolean }> })
+      .audioTracks;
+    if (tracks) for (let i = 0; i < tracks.length; i += 1) tracks[i].enabled = includeOriginalAudio;
+  }, [includeOriginalAudio, originalVolume]);
+  useEffect(applySound, [applySound, selectedId]);
+
+  const latest = useRef({ currentTime });
+  latest.current = { currentTime };
+
+  const player: PlayerBinding = {
+    videoRef,
+    failed,
+    onLoadedMetadata: () => {
+      const video = videoRef.current;
+      if (!video) return;
+      const duration = Number.isFinite(video.duration) ? video.duration : 0;
+      setLoadedDuration(duration > 0 ? duration : 0);
+      setFailed(false);
+      applySound();
+      // The stored position: the header and the player agree from the start.
+      const stored = latest.current.currentTime;
+      if (stored > 0 && (duration <= 0 || stored < duration)) video.currentTime = stored;
+    },
+    onTimeUpdate: () => {
+      const video = videoRef.current;
+      if (!video) return;
+      updateVideoState({ currentTime: video.currentTime });
+      audio.sync(video.currentTime, !video.paused);
+    },
+    onPlay: () => {
+      const video = videoRef.current;
+      updateVideoState({ isPlaying: true });
+      applySound();
+      if (video) audio.sync(video.currentTime, true);
+    },
+    onPause: () => {
+      updateVideoState({ isPlaying: false });
+      audio.pauseAll();
+    },
+    onError: () => setFailed(true),
+  };
+
+  const length = timelineLength(loadedDuration, videos.selectedVideo?.videoDuration);
+
+  if (handleRef) {
+    handleRef.current = {
+      handleVideoSelect: videos.handleVideoSelect,
+      handleExportWithVoice: voiceExport.handleExportWithVoice,
+      selectedVideo: videos.selectedVideo,
+      voiceoverSegments: editing.track,
+      isExporting: voiceExport.isExporting,
+    };
+  }
+  useEffect(
+    () => () => {
+      if (handleRef) handleRef.current = null;
+    },
+    [handleRef],
+  );
+
+  return {
+    ...editing,
+    ...videos,
+    ...voiceExport,
+    textStyle,
+    setTextStyle,
+    length,
+    currentTime,
+    player,
+    seek: (time) => {
+      const video = videoRef.current;
+      const target = Math.min(length, Math.max(0, time));
+      if (video) video.currentTime = target;
+      updateVideoState({ currentTime: target });
+      audio.sync(target, !!video && !video.paused);
+      return target;
+    },
+  };
+}

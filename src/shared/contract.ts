@@ -1,8 +1,10 @@
 // The one contract between the user interface and the backend: every request, message and event,
 // with its ordered argument list and result. Both halves are typed from these interfaces.
+import type { CaptionSettings, CaptionWord } from './captionWords.js';
 import type { ErrorCode } from './errorCodes.js';
 import type {
   ShortsCreationJob,
+  ShortsCreationOptions,
   TranscriptionJob,
   TtsGenerationJob,
   VideoExportJob,
@@ -14,6 +16,8 @@ import type {
   DialogRequest,
   DialogResponse,
   DirectoryListing,
+  ExportToFolderRequest,
+  ExportToFolderResult,
   ExportVideoRequest,
   ImportAcknowledgement,
   ImportManyResult,
@@ -106,17 +110,22 @@ export interface Requests {
   listDownloadedModels: Op<[], string[]>;
 
   analyzeVideoShorts: Op<
-    [string, string, string, string],
+    [string, string, string, string, ShortsCreationOptions?],
     { shorts: never[]; trimResults: never[] }
   >;
 
   loadVideoSubtitles: Op<[string], SubtitleEntry[] | null>;
   saveVideoSubtitles: Op<[{ filePath: string; subtitles: SubtitleEntry[] }], null>;
   saveSrtCopy: Op<[{ sourcePath: string; defaultName: string }], SaveSrtCopyResult>;
+  /** Asks for one folder and queues one export per clip into it, each named after its headline. */
+  exportShortsToFolder: Op<[ExportToFolderRequest], ExportToFolderResult>;
 
   listSubtitleStyles: Op<[], SubtitleStyle[]>;
   getSubtitleStyle: Op<[string], SubtitleStyle | null>;
   saveSubtitleStyle: Op<[SubtitleStyle], boolean>;
+  loadWordTimings: Op<[string], CaptionWord[] | null>;
+  listCaptionSettings: Op<[], Record<string, CaptionSettings>>;
+  saveCaptionSettings: Op<[{ styleName: string; settings: CaptionSettings }], boolean>;
 
   // Voice features: subtitle voice-over, mixing, voice sessions, playback and the editing state.
   translateSubtitles: Op<[TranslateSubtitlesArgs], TranslateSubtitlesResult>;
@@ -196,8 +205,9 @@ export const REQUEST_NAMES = [
   'getVideo', 'deleteVideo', 'deleteVideos', 'deleteShortVideo', 'deleteShortVideos',
   'selectVideoFile', 'selectVideoFiles', 'importVideo', 'importVideos',
   'listDownloadedModels', 'analyzeVideoShorts',
-  'loadVideoSubtitles', 'saveVideoSubtitles', 'saveSrtCopy',
+  'loadVideoSubtitles', 'saveVideoSubtitles', 'saveSrtCopy', 'exportShortsToFolder',
   'listSubtitleStyles', 'getSubtitleStyle', 'saveSubtitleStyle',
+  'loadWordTimings', 'listCaptionSettings', 'saveCaptionSettings',
   'translateSubtitles', 'generateSubtitleVoiceover', 'regenerateSubtitleVoiceoverSegment', 'previewSubtitleVoiceover',
   'mixVoiceoverNow', 'mixVoiceWithVideoJob',
   'generateVoiceSegment', 'generateVoiceFromScript', 'getVoiceSession', 'listProjectVoiceSessions',

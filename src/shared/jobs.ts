@@ -46,6 +46,17 @@ export interface TranscriptionJob extends JobBase<'TRANSCRIPTION'> {
   srtPath?: string;
 }
 
+/** What the user steered a shorts creation with; every field absent means as without steering. */
+export interface ShortsCreationOptions {
+  /** How many clips to keep at most (1 to 10). */
+  count?: number;
+  /** Shortest and longest clip in whole seconds; they fill the prompt's duration limits. */
+  minSeconds?: number;
+  maxSeconds?: number;
+  /** A topic or instruction, passed on to the model as one line of the user message. */
+  instruction?: string;
+}
+
 export interface ShortsCreationJob extends JobBase<'SHORTS_CREATION'> {
   srtFilePath: string;
   /** Path or media URL of the source video. */
@@ -60,6 +71,8 @@ export interface ShortsCreationJob extends JobBase<'SHORTS_CREATION'> {
   shortsCount?: number;
   /** Proposals the analysis answered (set once the analysis is done). */
   shortsTotal?: number;
+  /** The user's steering, when the request carried any. */
+  options?: ShortsCreationOptions;
 }
 
 export interface VideoExportJob extends JobBase<'VIDEO_EXPORT'> {

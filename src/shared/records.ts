@@ -183,6 +183,26 @@ export interface ExportVideoRequest {
   videoName?: string;
 }
 
+/** Several clips exported into one folder, chosen once; each file is named after its headline. */
+export interface ExportToFolderRequest {
+  platform: PlatformValue;
+  /** Title and button of the folder dialog. */
+  buttonLabel?: string;
+  items: Array<{
+    /** The export job's id. */
+    uuid: string;
+    inputPath: string;
+    /** The ASS document to burn in. */
+    subtitle: string;
+    /** The headline the file is named after. */
+    name: string;
+  }>;
+}
+
+export type ExportToFolderResult =
+  | { canceled: true }
+  | { canceled: false; folder: string; jobs: Array<{ id: string; outputPath: string }> };
+
 // ---- shell dialogs -------------------------------------------------------
 
 export interface FileFilter {
@@ -192,7 +212,8 @@ export interface FileFilter {
 
 export interface DialogRequest {
   id: string;
-  kind: 'open' | 'save';
+  /** 'folder': choose one folder (the answer's one path is that folder). */
+  kind: 'open' | 'save' | 'folder';
   title?: string;
   buttonLabel?: string;
   filters?: FileFilter[];

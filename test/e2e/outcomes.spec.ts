@@ -141,6 +141,7 @@ test('shorts creation: partly done, failed before any clip, and completed each t
   const createShorts = async () => {
     const menu = await openMenu(row);
     await menu.getByRole('menuitem', { name: 'Create Shorts' }).click();
+    await page.getByTestId('create-shorts-confirm').click();
     await expect(toastOf(page, 'success', 'Shorts creation queued.').last()).toBeVisible();
   };
 

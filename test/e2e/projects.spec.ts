@@ -220,6 +220,7 @@ test.describe('project detail', () => {
     const firstRow = rows.filter({ hasText: 'first talk.mp4' });
     await firstRow.getByRole('button', { name: 'Actions' }).click();
     await page.getByRole('menuitem', { name: 'Create Shorts' }).click();
+    await page.getByTestId('create-shorts-confirm').click();
     await expect(toasts(page).filter({ hasText: 'Shorts creation queued.' })).toBeVisible();
     // The page is the queue's subscriber: follow the job through its own toast and indicator.
     await expect(toasts(page).filter({ hasText: 'Shorts created successfully.' })).toBeVisible({
@@ -373,6 +374,7 @@ firstStart.describe('the first main thing', () => {
       const keynoteRow = rows.filter({ hasText: 'keynote.mp4' });
       await keynoteRow.getByRole('button', { name: 'Actions' }).click();
       await page.getByRole('menuitem', { name: 'Create Shorts' }).click();
+      await page.getByTestId('create-shorts-confirm').click();
       await expect(toasts(page).filter({ hasText: 'Shorts created successfully.' })).toBeVisible({
         timeout: 60_000,
       });

@@ -7,15 +7,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { makeVideo } from '../support/media.js';
+import type { RpcClient } from '../support/rpcClient.js';
 import type { StubAi } from '../support/stubAi.js';
 import { SAMPLE_SCRIPT } from '../../src/ui/voice/voiceGenerationRules.js';
 import { expect, reopenProjects, STUB_KEY, test, toasts } from './support/fixtures.js';
 
 // The backend's sound player: a recorder that appends each played file to a log and ends at once.
-const playerDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-e2e-player-'));
+// One per worker process, made before its tests start.
+const playerDir = path.join(os.tmpdir(), `reelvane-e2e-player-${process.pid}`);
 const PLAYED_LOG = path.join(playerDir, 'played.txt');
 const PLAYER = path.join(playerDir, 'player.sh');
-fs.writeFileSync(PLAYER, `#!/bin/sh\nprintf '%s\\n' "$1" >> "$(dirname "$0")/played.txt"\n`, { mode: 0o755 });
+test.beforeAll(() => {
+  fs.mkdirSync(playerDir, { recursive: true });
+  fs.writeFileSync(PLAYER, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${PLAYED_LOG}'\n`, { mode: 0o755 });
+});
 test.afterAll(() => fs.rmSync(playerDir, { recursive: true, force: true }));
 
 test.use({ apiKey: STUB_KEY, backendEnv: { REELVANE_AUDIO_PLAYER: PLAYER } });
@@ -50,13 +56,33 @@ async function createVoiceProject(page: Page, name: string) {
   await expect(page.getByTestId('content')).toHaveAttribute('data-page', 'voice');
 }
 
+/**
+ * Imports a short video into the project and opens the project again: the editor selects it, and
+ * the voice library (with its From Script button) shows below the selected video.
+ */
+async function withSelectedVideo(page: Page, rpc: RpcClient, projectId: string, name: string, file: string) {
+  await rpc.invoke('importVideo', { filePath: await makeVideo(file, { seconds: 4 }), projectId });
+  await expect
+    .poll(async () => (await rpc.invoke('getProjectVideos', projectId)).length, { timeout: 60_000 })
+    .toBe(1);
+  await reopenProjects(page);
+  await page.getByTestId('project-row').filter({ hasText: name }).getByText(name).click();
+  await expect(page.getByTestId('preview-video')).toBeVisible();
+}
+
 test('From Script to a voice session: sample, one synthesis for two previews, translation, library', async ({
   app,
   page,
   stubAi,
+  media,
 }) => {
+  fs.rmSync(PLAYED_LOG, { force: true });
   const rpc = await app.rpc();
   await createVoiceProject(page, 'Launch Narration');
+  const projectId = (await rpc.invoke('listProjects', { page: 1, pageSize: 20 })).projects.find(
+    (p) => p.name === 'Launch Narration',
+  )!.uuid;
+  await withSelectedVideo(page, rpc, projectId, 'Launch Narration', path.join(media, 'launch.mp4'));
   const header = page.getByTestId('voice-project-header');
   await expect(header.getByRole('heading', { name: 'Voice Project' })).toBeVisible();
   await expect(header.getByTestId('voice-sessions-count')).toHaveCount(0);
@@ -123,9 +149,6 @@ test('From Script to a voice session: sample, one synthesis for two previews, tr
   expect(stubAi.requestsTo('/v1/audio/speech')).toHaveLength(8);
 
   // The library shows what the backend lists.
-  const projectId = (await rpc.invoke('listProjects', { page: 1, pageSize: 20 })).projects.find(
-    (p) => p.name === 'Launch Narration',
-  )!.uuid;
   const listed = await rpc.invoke('listProjectVoiceSessions', { projectId });
   expect(listed.success && listed.sessions.map((s) => s.segments.map((g) => g.text))).toEqual([
     SAMPLE_SENTENCES,
@@ -144,6 +167,7 @@ for (const language of ['en', 'vi'] as const) {
       app,
       page,
       stubAi,
+      media,
     }) => {
       const rpc = await app.rpc();
       const project = await rpc.invoke('createProject', { name: 'Narration', type: 'voice' });
@@ -156,8 +180,7 @@ for (const language of ['en', 'vi'] as const) {
         subtitleLanguage: 'vi',
       });
       expect(made.success).toBe(true);
-      await reopenProjects(page);
-      await page.getByTestId('project-row').filter({ hasText: 'Narration' }).getByText('Narration').click();
+      await withSelectedVideo(page, rpc, project.uuid, 'Narration', path.join(media, 'narration.mp4'));
       await expect(page.getByTestId('voice-library-item')).toHaveCount(7);
 
       for (const size of [

@@ -134,6 +134,35 @@ describe('migrations', () => {
     expect(u.prepare('pragma integrity_check').get()).toEqual({ integrity_check: 'ok' });
   });
 
+  it('adds the caption settings table beside the styles of an earlier release, leaving the styles as they were', () => {
+    const file = path.join(tempDir(), 'db.sqlite');
+    const old = open(file);
+    applyMigrations(old, migrationsUpTo(3));
+    const columns = (table: string) =>
+      (old.sqlite.prepare(`pragma table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
+    const styleColumns = columns('subtitleStyles');
+    old.sqlite.close();
+    opened.splice(opened.indexOf(old), 1);
+
+    const upgraded = open(file);
+    applyMigrations(upgraded, MIGRATIONS);
+    const u = upgraded.sqlite;
+    expect((u.prepare('pragma table_info(subtitleStyles)').all() as Array<{ name: string }>).map((c) => c.name)).toEqual(styleColumns);
+    expect((u.prepare('pragma table_info(subtitleStyleCaptions)').all() as Array<{ name: string }>).map((c) => c.name)).toEqual([
+      'style_name',
+      'mode',
+      'highlight_colour',
+      'uppercase',
+      'updated_at',
+    ]);
+    u.prepare(`insert into subtitleStyleCaptions (style_name, updated_at) values ('A', 1)`).run();
+    expect(u.prepare('select mode, highlight_colour, uppercase from subtitleStyleCaptions').get()).toEqual({
+      mode: 'line',
+      highlight_colour: '&H0000FFFF',
+      uppercase: 0,
+    });
+  });
+
   it('applies each migration once, in journal order, however often it runs', () => {
     const database = open(path.join(tempDir(), 'db.sqlite'));
     applyMigrations(database, MIGRATIONS);
@@ -144,6 +173,7 @@ describe('migrations', () => {
       { created_at: 1755094100865 },
       { created_at: 1765032255465 },
       { created_at: 1798072000000 },
+      { created_at: 1798159000000 },
     ]);
     expect(database.sqlite.prepare('select count(*) n from projects').get()).toEqual({ n: 1 });
   });

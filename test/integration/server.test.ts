@@ -417,6 +417,7 @@ describe('start-up', () => {
         { created_at: 1755094100865 },
         { created_at: 1765032255465 },
         { created_at: 1798072000000 },
+        { created_at: 1798159000000 },
       ]);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     } finally {

@@ -231,7 +231,9 @@ describe('shorts creation', () => {
       expect(entries.length).toBeGreaterThan(0);
       expect(entries[0].start).toBeLessThan((short.end - short.start) / 1000);
     }
-    expect(filesIn(s.shortsDir)).toHaveLength(9);
+    // Per clip: MP4, WAV, SRT and the recogniser's word timings.
+    expect(filesIn(s.shortsDir)).toHaveLength(12);
+    for (const row of rows(s)) expect(fs.existsSync(row.audio_path.replace(/\.wav$/, '.words.json'))).toBe(true);
   });
 
   it.each<[string, ChatReply, number]>([
@@ -243,7 +245,7 @@ describe('shorts creation', () => {
     const job = await createShorts(s, reply);
     expect(job).toMatchObject({ status: 'COMPLETED', shortsCount: count });
     expect(rows(s)).toHaveLength(count);
-    expect(filesIn(s.shortsDir)).toHaveLength(count * 3);
+    expect(filesIn(s.shortsDir)).toHaveLength(count * 4);
   });
 
   it.each<[string, ChatReply, string | null, RegExp]>([
@@ -279,8 +281,8 @@ describe('shorts creation', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ headline: 'Headline number 1', video_name: 'Headline number 1', start: 1000, end: 4000 });
     expect(fs.existsSync(stored[0].srt_path!)).toBe(true);
-    // The first clip's three files; the refused cut wrote nothing, the later proposal never started.
-    expect(filesIn(s.shortsDir)).toHaveLength(3);
+    // The first clip's four files; the refused cut wrote nothing, the later proposal never started.
+    expect(filesIn(s.shortsDir)).toHaveLength(4);
     const reported = s.progress.get(job.id)!.filter((p) => p > 0);
     expect(reported[reported.length - 1]).toBeCloseTo(0.3 + 0.7 / 3, 3);
   });
@@ -320,9 +322,9 @@ describe('shorts creation', () => {
     expect(job.error).toMatch(/^Transcription failed with exit code: null\. STDERR: /);
     expect(job).toMatchObject({ shortsCount: 1, shortsTotal: 2 });
     expect(rows(s).map((r) => r.headline)).toEqual(['Headline number 1']);
-    // The cancelled clip's files went with it; the first clip's three stay.
+    // The cancelled clip's files went with it; the first clip's four stay.
     const kept = path.basename(rows(s)[0].video_path, '.mp4');
-    expect(filesIn(s.shortsDir)).toEqual([`${kept}.mp4`, `${kept}.srt`, `${kept}.wav`]);
+    expect(filesIn(s.shortsDir)).toEqual([`${kept}.mp4`, `${kept}.srt`, `${kept}.wav`, `${kept}.words.json`]);
   });
 
   it('fails at the transcription when the base model is missing, leaving no clip and no WAV', async () => {
@@ -354,7 +356,12 @@ describe('clip cutting', () => {
     expect(rows(s)).toEqual([
       expect.objectContaining({ uuid: clip.uuid, video_name: `${clip.uuid}.mp4`, video_path: clipFile, srt_path: null, headline: null, start: null }),
     ]);
-    expect(filesIn(s.shortsDir)).toEqual([`${clip.uuid}.mp4`, `${clip.uuid}.srt`, `${clip.uuid}.wav`]);
+    expect(filesIn(s.shortsDir)).toEqual([
+      `${clip.uuid}.mp4`,
+      `${clip.uuid}.srt`,
+      `${clip.uuid}.wav`,
+      `${clip.uuid}.words.json`,
+    ]);
   });
 });
 

@@ -52,7 +52,15 @@ describe('subtitle style list', () => {
     expect(await result('saveSubtitleStyle', style('Mine'))).toBe(true);
     expect(await result('saveSubtitleStyle', style('Karaoke Yellow', { Fontsize: '80' }))).toBe(true);
     const list = await result<SubtitleStyle[]>('listSubtitleStyles');
-    expect(list.map((s) => s.Name)).toEqual(['Mine', 'Karaoke Yellow', 'Clean White', 'Boxed', 'Headline']);
+    expect(list.map((s) => s.Name)).toEqual([
+      'Mine',
+      'Karaoke Yellow',
+      'Clean White',
+      'Boxed',
+      'Headline',
+      'Word Highlight',
+      'Word Pop',
+    ]);
     expect(list[1].Fontsize).toBe('80');
   });
 });

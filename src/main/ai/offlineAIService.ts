@@ -14,6 +14,7 @@ import {
   buildShortsRequest,
   parseShortsReply,
   shortsModel,
+  type ShortsSteering,
 } from './shortsAnalysis.js';
 
 export class OfflineAIService {
@@ -36,10 +37,17 @@ export class OfflineAIService {
     text: string,
     maxShortDuration = DEFAULT_MAX_SHORT_SECONDS,
     minShortDuration = DEFAULT_MIN_SHORT_SECONDS,
+    steering?: ShortsSteering,
   ): Promise<ShortProposal[]> {
     try {
       const client = this.getOpenAIClient();
-      const body = buildShortsRequest(shortsModel(this.model), text, maxShortDuration, minShortDuration);
+      const body = buildShortsRequest(
+        shortsModel(this.model),
+        text,
+        maxShortDuration,
+        minShortDuration,
+        steering,
+      );
       const completion = await client.chat.completions.create(body);
       const content = completion.choices?.[0]?.message?.content;
       if (typeof content !== 'string' || content.length === 0) throw new Error(EMPTY_REPLY);
@@ -66,14 +74,25 @@ export async function groupSrtToShortsAnalyzed(
   inputSrtFilePath: string,
   maxShortDuration = DEFAULT_MAX_SHORT_SECONDS,
   minShortDuration = DEFAULT_MIN_SHORT_SECONDS,
+  steering?: ShortsSteering,
 ): Promise<ShortProposal[]> {
   log.info(
     '[groupSrtToShortsAnalyzed] Called with:',
-    JSON.stringify({ inputSrtFilePath, maxShortDuration, minShortDuration }),
+    JSON.stringify({
+      inputSrtFilePath,
+      maxShortDuration,
+      minShortDuration,
+      ...(steering ? { steering } : {}),
+    }),
   );
   try {
     const transcript = await fs.readFile(inputSrtFilePath, 'utf8');
-    const shorts = await createService(app).analyzeContent(transcript, maxShortDuration, minShortDuration);
+    const shorts = await createService(app).analyzeContent(
+      transcript,
+      maxShortDuration,
+      minShortDuration,
+      steering,
+    );
     log.info('[groupSrtToShortsAnalyzed] Parsed shorts:', shorts);
     return shorts;
   } catch (error) {

@@ -75,17 +75,52 @@ export interface ShortsRequestBody {
   max_tokens: number;
 }
 
+/** What the user asked for beyond the duration limits: how many shorts, and about what. */
+export interface ShortsSteering {
+  count?: number;
+  instruction?: string;
+}
+
+/** The instruction as one line: every run of white space (line breaks included) becomes one space. */
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * The line appended to the user message that says what the user asked for, or null when they
+ * asked for nothing (the message then stays exactly as without steering).
+ */
+export function steeringLine(steering: ShortsSteering = {}): string | null {
+  const count = steering.count;
+  const instruction = oneLine(steering.instruction ?? '');
+  const shorts = count ? `${count} ${count === 1 ? 'short' : 'shorts'}` : 'shorts';
+  if (instruction) return `The user asked for ${shorts} about: ${instruction}`;
+  return count ? `The user asked for ${shorts}.` : null;
+}
+
+/** The user message: the fixed prefix, the transcript, and the user's request on its own line. */
+export function buildShortsUserMessage(transcript: string, steering?: ShortsSteering): string {
+  const line = steeringLine(steering);
+  return USER_MESSAGE_PREFIX + transcript + (line === null ? '' : `\n\n${line}`);
+}
+
+/** The proposals kept: the first `count` in the model's order, or all without a count. */
+export function capProposals(shorts: ShortProposal[], count?: number): ShortProposal[] {
+  return count && count > 0 ? shorts.slice(0, count) : shorts;
+}
+
 export function buildShortsRequest(
   model: string,
   transcript: string,
   maxShortDuration = DEFAULT_MAX_SHORT_SECONDS,
   minShortDuration = DEFAULT_MIN_SHORT_SECONDS,
+  steering?: ShortsSteering,
 ): ShortsRequestBody {
   return {
     model,
     messages: [
       { role: 'system', content: buildShortsSystemPrompt(maxShortDuration, minShortDuration) },
-      { role: 'user', content: USER_MESSAGE_PREFIX + transcript },
+      { role: 'user', content: buildShortsUserMessage(transcript, steering) },
     ],
     temperature: ANALYSIS_TEMPERATURE,
     response_format: { type: 'json_object' },

@@ -9,6 +9,8 @@ export interface OpenDialogOptions {
   filters?: FileFilter[];
   defaultPath?: string;
   multiple?: boolean;
+  /** Choose one folder instead of files; the one path answered is the folder. */
+  folder?: boolean;
 }
 
 export interface SaveDialogOptions {

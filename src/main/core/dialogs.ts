@@ -46,7 +46,10 @@ export class WindowDialogService implements DialogService {
   }
 
   async showOpenDialog(window: Connection | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
-    const r = await this.ask(window, { kind: 'open', ...options, multiple: options.multiple ?? false });
+    const { folder, ...rest } = options;
+    const r = folder
+      ? await this.ask(window, { kind: 'folder', ...rest, filters: undefined, multiple: false })
+      : await this.ask(window, { kind: 'open', ...rest, multiple: options.multiple ?? false });
     return { canceled: r.canceled, filePaths: r.canceled ? [] : r.filePaths };
   }
 

@@ -15,6 +15,7 @@ import type { Connection } from '../base/windows.js';
 import type { AppContext } from '../base/context.js';
 import type { Registrar } from '../base/registrar.js';
 import { processExportJob } from './exportJob.js';
+import { exportToFolderSchema, requestFolderExport } from './folderExport.js';
 
 const exportRequestSchema = z.tuple([
   z.object({
@@ -85,6 +86,10 @@ export function registerExportHandlers(app: AppContext, router: Registrar): void
     const job = await requestExport(app, request, sender);
     log.info(`[VideoExport] Queued export ${job.id}: ${job.inputPath} -> ${job.outputPath} (${job.platform})`);
   });
+  // Clips into one folder, named after their headlines; the answer names each job's file.
+  router.request('exportShortsToFolder', exportToFolderSchema, ([request], { sender }) =>
+    requestFolderExport(app, request, sender),
+  );
   app.queue.registerProcessor('VIDEO_EXPORT', async (job, { detached, signal }) => {
     await processExportJob(app, job, detached.subtitle ?? '', signal);
   });

@@ -5,6 +5,7 @@ import type { ShortsCreationJob } from '../../shared/jobs.js';
 import type { ShortProposal } from '../../shared/records.js';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
 import { groupSrtToShortsAnalyzed } from '../ai/offlineAIService.js';
+import { capProposals, DEFAULT_MAX_SHORT_SECONDS, DEFAULT_MIN_SHORT_SECONDS } from '../ai/shortsAnalysis.js';
 import { log } from '../config/log.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
@@ -29,6 +30,26 @@ function proposalFields(short: ShortProposal, audioPath: string) {
   };
 }
 
+/**
+ * The analysis of the job's transcript. Without steering it is called with the path alone, as
+ * always; with steering the length range fills the prompt's limits, the count and the instruction
+ * go into the user message, and no more proposals than the count are kept.
+ */
+async function analyse(app: AppContext, job: ShortsCreationJob): Promise<ShortProposal[]> {
+  const srtPath = mediaUrlToPath(job.srtFilePath);
+  const options = job.options;
+  if (!options) return groupSrtToShortsAnalyzed(app, srtPath);
+  const { count, instruction } = options;
+  const shorts = await groupSrtToShortsAnalyzed(
+    app,
+    srtPath,
+    options.maxSeconds ?? DEFAULT_MAX_SHORT_SECONDS,
+    options.minSeconds ?? DEFAULT_MIN_SHORT_SECONDS,
+    { count, instruction },
+  );
+  return capProposals(shorts, count);
+}
+
 export async function processShortsCreation(app: AppContext, job: ShortsCreationJob, signal?: AbortSignal): Promise<void> {
   const report = (progress: number) => {
     job.progress = progress;
@@ -37,7 +58,7 @@ export async function processShortsCreation(app: AppContext, job: ShortsCreation
   let done = 0;
   try {
     report(0.1);
-    const shorts = await groupSrtToShortsAnalyzed(app, mediaUrlToPath(job.srtFilePath));
+    const shorts = await analyse(app, job);
     job.shortsTotal = shorts.length;
     report(0.3);
     const sourcePath = mediaUrlToPath(job.videoPath);

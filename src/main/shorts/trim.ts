@@ -115,7 +115,8 @@ export async function trimVideoAndSave(
       video_duration: endMs - startMs,
     });
   } catch (error) {
-    await Promise.allSettled([clipPath, audioPath, srtPath].map((file) => fs.rm(file, { force: true })));
+    const wordsPath = path.join(folder, `${uuid}.words.json`);
+    await Promise.allSettled([clipPath, audioPath, srtPath, wordsPath].map((file) => fs.rm(file, { force: true })));
     throw error;
   }
   const row = getShortVideoRow(app.database, uuid);

@@ -1,6 +1,7 @@
 // Styles that ship with the application, so a fresh install has something to pick. They live in
 // code, not in the database: the list shows them after the stored styles, and a stored style of
 // the same name (the user saved over one) takes its place.
+import type { CaptionSettings } from '../../shared/captionWords.js';
 import type { SubtitleStyle } from '../../shared/records.js';
 
 const base: Omit<SubtitleStyle, 'Name'> = {
@@ -62,7 +63,30 @@ export const BUILTIN_STYLES: readonly SubtitleStyle[] = Object.freeze([
     Alignment: '5',
     MarginV: '0',
   }),
+  // Word captions: the whole line in white, the word being spoken lit up in yellow.
+  make('Word Highlight', {
+    Fontsize: '64',
+    Bold: '1',
+    Outline: '4',
+    Shadow: '2',
+    MarginV: '90',
+  }),
+  // Word captions: a few words at a time in the middle of the frame, the spoken one popping up.
+  make('Word Pop', {
+    Fontsize: '84',
+    Bold: '1',
+    Outline: '5',
+    Shadow: '2',
+    Alignment: '5',
+    MarginV: '0',
+  }),
 ]);
+
+/** Caption settings of the built-in styles that animate their words (the others show lines). */
+export const BUILTIN_CAPTIONS: Readonly<Record<string, CaptionSettings>> = Object.freeze({
+  'Word Highlight': { mode: 'wordHighlight', highlightColour: '&H0000FFFF', uppercase: false },
+  'Word Pop': { mode: 'wordPop', highlightColour: '&H0000FFFF', uppercase: true },
+});
 
 /** A copy of the built-in style of that name, if there is one. */
 export function builtinStyle(name: string): SubtitleStyle | undefined {

@@ -10,6 +10,7 @@ import type { Connection } from '../base/windows.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
 import type { Registrar } from '../base/registrar.js';
+import { registerCaptionHandlers } from './captionHandlers.js';
 import { copyFileReplacing } from './replaceFile.js';
 import { readSrtFile, srtPathBeside, writeSrtFile } from './srtFile.js';
 
@@ -94,4 +95,6 @@ export function registerSubtitleHandlers(app: AppContext, router: Registrar): vo
     z.tuple([z.object({ sourcePath: z.string(), defaultName: z.string().default('') })]),
     ([{ sourcePath, defaultName }], { sender }) => saveSrtCopy(app, sender, sourcePath, defaultName),
   );
+
+  registerCaptionHandlers(app, router);
 }

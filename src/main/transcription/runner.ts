@@ -1,5 +1,6 @@
 // The recogniser runner: starts whisper-cli on a WAV file, waits for the SRT file it writes beside
-// it and answers that file's path. It records nothing; the workflow that asked does.
+// it and answers that file's path. It records nothing; the workflow that asked does. Beside the SRT
+// it keeps the tool's full JSON (per-token times) as `<base>.words.json` for word captions.
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { spawnChild } from '../base/childProcess.js';
@@ -7,7 +8,14 @@ import { log } from '../config/log.js';
 import type { AppPaths } from '../config/paths.js';
 import type { EnvSettings } from '../config/settings.js';
 import { commandLine } from '../media/ffmpeg.js';
-import { outputBase, resolveWhisperCli, whisperArgs, whisperModelFile } from './whisperArgs.js';
+import {
+  outputBase,
+  resolveWhisperCli,
+  whisperArgs,
+  whisperJsonPath,
+  whisperModelFile,
+  wordTimingsPath,
+} from './whisperArgs.js';
 import { WhisperProgressLines } from './whisperProgress.js';
 
 /** Receives the recogniser's progress as a percentage from 0 to 100. */
@@ -75,7 +83,7 @@ export class Recogniser {
     if (!fs.existsSync(executable)) throw new Error(`Whisper executable does not exist: ${executable}`);
     if (!fs.existsSync(modelPath)) throw new Error(`Whisper model does not exist: ${modelPath}`);
 
-    const args = whisperArgs(modelPath, audioPath, base, { printProgress: true });
+    const args = whisperArgs(modelPath, audioPath, base, { printProgress: true, wordTimings: true });
     log.info(`[WHISPER] ${commandLine(executable, args)}`);
     const exit = await this.run(executable, args, signal, onProgress);
     if (exit.code !== 0) {
@@ -83,6 +91,7 @@ export class Recogniser {
     }
     const srtPath = `${base}.srt`;
     if (!fs.existsSync(srtPath)) throw new Error(`SRT file was not created: ${srtPath}`);
+    await keepWordTimings(base);
     return srtPath;
   }
 
@@ -154,6 +163,21 @@ export class Recogniser {
         resolve({ code, signal: closeSignal, stderr });
       });
     });
+  }
+}
+
+/**
+ * Moves the tool's JSON to `<base>.words.json` (one rename, so a reader sees the whole file or none).
+ * Word timings are an extra: without the JSON the run still succeeds, and a words file left by an
+ * earlier run is removed so it never describes another transcript.
+ */
+async function keepWordTimings(base: string): Promise<void> {
+  const target = wordTimingsPath(base);
+  try {
+    await fs.promises.rename(whisperJsonPath(base), target);
+  } catch (error) {
+    log.info(`[WHISPER] No word timings kept for ${base}: ${error instanceof Error ? error.message : String(error)}`);
+    await fs.promises.rm(target, { force: true }).catch(() => undefined);
   }
 }
 

@@ -39,6 +39,15 @@ describe('whisperArgs with progress', () => {
   });
 });
 
+describe('whisperArgs with word timings', () => {
+  it.each([
+    [{ wordTimings: true }, ['-of', '/a', '-ojf']],
+    [{ printProgress: true, wordTimings: true }, ['-of', '/a', '-pp', '-ojf']],
+  ])('%o ends with %o', (options, tail) => {
+    expect(whisperArgs('/m/x.bin', '/a.wav', '/a', options).slice(-tail.length)).toEqual(tail);
+  });
+});
+
 describe('outputBase', () => {
   it.each([
     ['/p/v/source.wav', '/p/v/source'],

@@ -19,16 +19,29 @@ export function outputBase(audioPath: string): string {
 /**
  * Model file, input file, split segments on word boundaries, detect the spoken language,
  * no GPU, write an SRT file, output path without extension; with `printProgress`, the tool
- * also prints its progress (`-pp`, lines on standard error).
+ * also prints its progress (`-pp`, lines on standard error); with `wordTimings`, it also writes
+ * its full JSON with per-token times (`-ojf`, as `<output base>.json`).
  */
 export function whisperArgs(
   modelPath: string,
   audioPath: string,
   base: string,
-  options: { printProgress?: boolean } = {},
+  options: { printProgress?: boolean; wordTimings?: boolean } = {},
 ): string[] {
   const args = ['-m', modelPath, '-f', audioPath, '-sow', '-l', 'auto', '-ng', '-osrt', '-of', base];
-  return options.printProgress ? [...args, '-pp'] : args;
+  if (options.printProgress) args.push('-pp');
+  if (options.wordTimings) args.push('-ojf');
+  return args;
+}
+
+/** The JSON file whisper-cli writes with `-ojf`. */
+export function whisperJsonPath(base: string): string {
+  return `${base}.json`;
+}
+
+/** Where the word timings of a transcript are kept: `<output base>.words.json`, beside the SRT. */
+export function wordTimingsPath(base: string): string {
+  return `${base}.words.json`;
 }
 
 /** The build of the recogniser inside resources/whisper for a platform and processor. */

@@ -49,9 +49,11 @@ export function FileDialog({ request, onAnswer }: FileDialogProps) {
           <DialogDescription className="sr-only">
             {isSave
               ? t('fileDialog.describeSave', 'Choose a folder and a file name.')
-              : multiple
-                ? t('fileDialog.describeMany', 'Choose one or more files.')
-                : t('fileDialog.describeOne', 'Choose a file.')}
+              : dialog.isFolder
+                ? t('fileDialog.describeFolder', 'Choose a folder.')
+                : multiple
+                  ? t('fileDialog.describeMany', 'Choose one or more files.')
+                  : t('fileDialog.describeOne', 'Choose a file.')}
           </DialogDescription>
         </DialogHeader>
 

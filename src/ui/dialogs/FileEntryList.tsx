@@ -42,7 +42,9 @@ export function FileEntryList({
     >
       {entries.length === 0 && !loading && (
         <p className="p-3 text-sm text-muted-foreground">
-          {t('fileDialog.noMatchingFiles', 'No matching files in this folder.')}
+          {dialog.isFolder
+            ? t('fileDialog.noFolders', 'No folders in this folder.')
+            : t('fileDialog.noMatchingFiles', 'No matching files in this folder.')}
         </p>
       )}
       {entries.map((entry, index) => {

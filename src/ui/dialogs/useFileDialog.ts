@@ -74,6 +74,8 @@ function useDirectoryListing(
 
 export interface FileDialogState extends DirectoryListingState {
   isSave: boolean;
+  /** A folder dialog: only folders are listed and the answer is the folder shown. */
+  isFolder: boolean;
   multiple: boolean;
   filters: FileFilter[];
   filterIndex: number;
@@ -106,8 +108,9 @@ export function useFileDialog(
 ): FileDialogState {
   const t = useT();
   const isSave = request.kind === 'save';
-  const multiple = !isSave && request.multiple === true;
-  const filters = request.filters ?? [];
+  const isFolder = request.kind === 'folder';
+  const multiple = !isSave && !isFolder && request.multiple === true;
+  const filters = isFolder ? [] : (request.filters ?? []);
   const [filterIndex, setFilterIndex] = useState(0);
   const extensions = filterExtensions(filters[filterIndex]);
   // Every listing uses the filter chosen at the time it is asked for.
@@ -130,7 +133,8 @@ export function useFileDialog(
     t('fileDialog.folderError', 'The folder could not be opened'),
   );
   const { listing, open } = directory;
-  const entries = listing?.entries ?? [];
+  const listed = listing?.entries ?? [];
+  const entries = isFolder ? listed.filter((entry) => entry.isDirectory) : listed;
 
   const answer = useCallback(
     (canceled: boolean, filePaths: string[]) => {
@@ -173,6 +177,10 @@ export function useFileDialog(
 
   const confirmWith = (extra?: DirectoryEntry) => {
     if (!listing) return;
+    if (isFolder) {
+      answer(false, [listing.path]);
+      return;
+    }
     if (isSave) {
       const name = fileName.trim();
       if (name) answer(false, [joinPath(listing.path, name)]);
@@ -235,10 +243,15 @@ export function useFileDialog(
     event.preventDefault();
   };
 
-  const fallbackLabel = isSave ? t('fileDialog.save', 'Save') : t('fileDialog.open', 'Open');
+  const fallbackLabel = isSave
+    ? t('fileDialog.save', 'Save')
+    : isFolder
+      ? t('fileDialog.chooseFolder', 'Choose Folder')
+      : t('fileDialog.open', 'Open');
   return {
     ...directory,
     isSave,
+    isFolder,
     multiple,
     filters,
     filterIndex,
@@ -251,7 +264,7 @@ export function useFileDialog(
     setFileName,
     title: request.title || fallbackLabel,
     confirmLabel: request.buttonLabel || fallbackLabel,
-    canConfirm: !!listing && (isSave ? fileName.trim() !== '' : selected.length > 0),
+    canConfirm: !!listing && (isFolder || (isSave ? fileName.trim() !== '' : selected.length > 0)),
     choose,
     activate,
     confirm: () => confirmWith(),

@@ -1,6 +1,7 @@
 // The header row of the project detail screen: Back at the left; at the right, while something is
-// selected, the combined Delete and Export buttons, and last "Upload Source Video".
-import { ArrowLeft, Share, Trash2, Upload } from 'lucide-react';
+// selected, the combined Delete and Export buttons (and, for selected shorts, the export into one
+// folder), and last "Upload Source Video".
+import { ArrowLeft, FolderOutput, Share, Trash2, Upload } from 'lucide-react';
 import { useT } from '../i18n/index.js';
 import { Button } from '../kit/index.js';
 import { GREEN_BUTTON } from './CreateProjectDialog.js';
@@ -13,6 +14,7 @@ export function ProjectDetailHeader({
   onBack,
   onDeleteSelected,
   onExportSelected,
+  onExportShortsToFolder,
   onUpload,
 }: {
   counts: SelectionCounts;
@@ -21,6 +23,8 @@ export function ProjectDetailHeader({
   onBack(): void;
   onDeleteSelected(): void;
   onExportSelected(): void;
+  /** Exports the selected shorts into one folder; offered while shorts are selected. */
+  onExportShortsToFolder?(): void;
   onUpload(): void;
 }) {
   const t = useT();
@@ -49,6 +53,18 @@ export function ProjectDetailHeader({
                 counts,
               )}
             </Button>
+            {counts.shortCount > 0 && onExportShortsToFolder && (
+              <Button
+                variant="outline"
+                onClick={onExportShortsToFolder}
+                data-testid="export-shorts-to-folder"
+              >
+                <FolderOutput className="h-4 w-4" aria-hidden="true" />
+                {t('folderExport.button', 'Export Shorts to Folder ({{count}})', {
+                  count: counts.shortCount,
+                })}
+              </Button>
+            )}
           </>
         )}
         <Button className={GREEN_BUTTON} onClick={onUpload}>

@@ -406,6 +406,7 @@ describe('actions menu', () => {
     });
     const menu = await openMenu(screen.getByTestId('video-row'));
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Create Shorts' }));
+    fireEvent.click(await screen.findByTestId('create-shorts-confirm'));
     expect(await screen.findByText(toastText)).toBeTruthy();
   });
 
@@ -415,6 +416,7 @@ describe('actions menu', () => {
     const menu = await openMenu(screen.getByTestId('video-row'));
     expect(items(menu)).toEqual(['Download Subtitle', 'Edit Subtitle', 'Export Video', 'Create Shorts']);
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Create Shorts' }));
+    fireEvent.click(await screen.findByTestId('create-shorts-confirm'));
     expect(await screen.findByText('Shorts creation queued.')).toBeTruthy();
     expect(bridge.calls).toContainEqual([
       'analyzeVideoShorts',
@@ -423,6 +425,59 @@ describe('actions menu', () => {
       PROJECT,
       'v1',
     ]);
+  });
+
+  it("sends the steering dialog's values as the fifth value; nothing is sent until Create", async () => {
+    await showScreen([video('v1')]);
+    bridge.answer('analyzeVideoShorts', () => ({ shorts: [], trimResults: [] }));
+    const menu = await openMenu(screen.getByTestId('video-row'));
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Create Shorts' }));
+    const dialog = await screen.findByTestId('create-shorts-dialog');
+    expect(within(dialog).queryByTestId('existing-shorts')).toBeNull();
+    fireEvent.change(within(dialog).getByLabelText('Shortest (seconds)'), { target: { value: '50' } });
+    fireEvent.change(within(dialog).getByLabelText('Longest (seconds)'), { target: { value: '40' } });
+    expect(within(dialog).getByRole('alert').textContent).toMatch(/^Lengths are whole seconds/);
+    expect((within(dialog).getByTestId('create-shorts-confirm') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(within(dialog).getByLabelText('Shortest (seconds)'), { target: { value: '20' } });
+    fireEvent.change(within(dialog).getByLabelText('Topic or instruction (optional)'), {
+      target: { value: ' everything about pricing ' },
+    });
+    expect(ops()).not.toContain('analyzeVideoShorts');
+    fireEvent.click(within(dialog).getByTestId('create-shorts-confirm'));
+    expect(await screen.findByText('Shorts creation queued.')).toBeTruthy();
+    expect(bridge.calls).toContainEqual([
+      'analyzeVideoShorts',
+      '/data/v1.srt',
+      'media:///data/v1.mp4',
+      PROJECT,
+      'v1',
+      { minSeconds: 20, maxSeconds: 40, instruction: 'everything about pricing' },
+    ]);
+  });
+
+  it.each([
+    ['adds to the existing shorts by default', false],
+    ['replaces them after the confirmation, deleting them first', true],
+  ])('on a video with shorts it %s', async (_case, replace) => {
+    await showScreen([video('v1', [short('s1'), short('s2')])]);
+    bridge.answer('analyzeVideoShorts', () => ({ shorts: [], trimResults: [] }));
+    bridge.answer('deleteShortVideos', (ids) => ids.map((uuid) => ({ uuid, success: true })));
+    const menu = await openMenu(screen.getByTestId('video-row'));
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Create Shorts' }));
+    const dialog = await screen.findByTestId('create-shorts-dialog');
+    expect(within(dialog).getByText('This video already has 2 shorts.')).toBeTruthy();
+    if (replace) fireEvent.click(within(dialog).getByRole('radio', { name: 'Replace them' }));
+    bridge.calls.length = 0;
+    fireEvent.click(within(dialog).getByTestId('create-shorts-confirm'));
+    if (replace) {
+      const confirm = await screen.findByRole('alertdialog');
+      expect(ops()).toEqual([]);
+      fireEvent.click(within(confirm).getByRole('button', { name: 'Replace' }));
+    }
+    expect(await screen.findByText('Shorts creation queued.')).toBeTruthy();
+    const sent = ops().filter((op) => op !== 'getProjectVideos');
+    expect(sent).toEqual(replace ? ['deleteShortVideos', 'analyzeVideoShorts'] : ['analyzeVideoShorts']);
+    if (replace) expect(bridge.calls).toContainEqual(['deleteShortVideos', ['s1', 's2']]);
   });
 
   it.each<[string, Answer<'saveSrtCopy'>, string | null]>([

@@ -2,7 +2,10 @@
 // the project's videos as their jobs end, and work on each video and its short clips. The state and
 // the work live in useProjectDetail; this file lays the parts out.
 import type { PageProps } from '../shell/index.js';
+import { CreateShortsDialog } from './CreateShortsDialog.js';
 import { DeleteSelectedDialog } from './DeleteSelectedDialog.js';
+import { FolderExportDialog } from './FolderExportDialog.js';
+import { ReplaceShortsDialog } from './ReplaceShortsDialog.js';
 import { ExportDialog } from './exportDialogSlot.js';
 import { ProjectDetailHeader } from './ProjectDetailHeader.js';
 import { UploadDialog } from './UploadDialog.js';
@@ -11,7 +14,7 @@ import { VideosTable } from './VideosTable.js';
 
 export function ProjectDetailScreen({ selectedId: projectId }: PageProps) {
   const detail = useProjectDetail(projectId);
-  const { upload, deletion } = detail;
+  const { upload, deletion, shortsCreation } = detail;
 
   return (
     <div className="flex flex-col gap-4 p-6" data-testid="project-detail">
@@ -22,6 +25,7 @@ export function ProjectDetailScreen({ selectedId: projectId }: PageProps) {
         onBack={detail.back}
         onDeleteSelected={() => deletion.setConfirmOpen(true)}
         onExportSelected={detail.exportSelected}
+        onExportShortsToFolder={detail.exportShortsToFolder}
         onUpload={upload.show}
       />
 
@@ -58,6 +62,27 @@ export function ProjectDetailScreen({ selectedId: projectId }: PageProps) {
       )}
 
       <DeleteSelectedDialog deletion={deletion} counts={detail.counts} />
+
+      {shortsCreation.video && (
+        <CreateShortsDialog
+          key={shortsCreation.video.uuid}
+          video={shortsCreation.video}
+          onOpenChange={(open) => {
+            if (!open) shortsCreation.close();
+          }}
+          onCreate={shortsCreation.create}
+        />
+      )}
+      <ReplaceShortsDialog shortsCreation={shortsCreation} />
+
+      {detail.folderExportShorts && (
+        <FolderExportDialog
+          shorts={detail.folderExportShorts}
+          onOpenChange={(open) => {
+            if (!open) detail.closeFolderExport();
+          }}
+        />
+      )}
     </div>
   );
 }

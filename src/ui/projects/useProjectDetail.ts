@@ -8,6 +8,7 @@ import { toast } from '../kit/index.js';
 import { localStore, useNavigation, useQueueExecutions } from '../shell/index.js';
 import { transcriptionModel } from '../models/modelRules.js';
 import { ErrorCode } from '../../shared/errorCodes.js';
+import type { ShortsCreationOptions } from '../../shared/jobs.js';
 import type { ShortRecord, VideoRecord } from '../../shared/records.js';
 import { useJobEnded, useProjectVideos } from './dataHooks.js';
 import {
@@ -21,7 +22,9 @@ import {
   toSourceFile,
   type SourceFile,
 } from './projectDetailRules.js';
+import { selectedShorts } from './folderExport.js';
 import { toggled, withAll, withoutAll } from './selection.js';
+import type { ExistingShorts } from './shortsSteering.js';
 import type { VideoActions } from './VideosTable.js';
 
 const PICKER_LABELS = { buttonLabel: 'Select Videos', fileTypeLabel: 'Video Files' };
@@ -49,6 +52,18 @@ export interface DeletionState {
   confirm(): Promise<void>;
 }
 
+/** "Create Shorts": the steering dialog, and the confirmation before existing shorts are replaced. */
+export interface ShortsCreationState {
+  /** The video the steering dialog is open for; null while it is closed. */
+  video: VideoRecord | null;
+  close(): void;
+  create(options: ShortsCreationOptions | undefined, existing: ExistingShorts): void;
+  /** The video whose shorts are to be replaced, while the confirmation is open. */
+  replacing: VideoRecord | null;
+  confirmReplace(): Promise<void>;
+  cancelReplace(): void;
+}
+
 /** The sizes of the two selections; a type (not an interface) so that it passes as translation values. */
 export type SelectionCounts = { videoCount: number; shortCount: number };
 
@@ -67,8 +82,13 @@ interface ProjectDetail {
   exportVideoNames: Readonly<Record<string, string>>;
   exportSelected(): void;
   closeExport(): void;
+  /** The selected shorts the folder export dialog is open for; null while it is closed. */
+  folderExportShorts: ShortRecord[] | null;
+  exportShortsToFolder(): void;
+  closeFolderExport(): void;
   upload: UploadState;
   deletion: DeletionState;
+  shortsCreation: ShortsCreationState;
   actions: VideoActions;
   back(): void;
 }
@@ -87,8 +107,11 @@ export function useProjectDetail(projectId: string): ProjectDetail {
   const [videoSelection, setVideoSelection] = useState<Set<string>>(() => new Set());
   const [shortSelection, setShortSelection] = useState<Set<string>>(() => new Set());
   const [exportPaths, setExportPaths] = useState<string[] | null>(null);
+  const [folderExportShorts, setFolderExportShorts] = useState<ShortRecord[] | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  const [shortsFor, setShortsFor] = useState<VideoRecord | null>(null);
+  const [replacing, setReplacing] = useState<{ video: VideoRecord; options?: ShortsCreationOptions } | null>(null);
 
   const executions = useQueueExecutions();
 
@@ -189,14 +212,23 @@ export function useProjectDetail(projectId: string): ProjectDetail {
     }
   };
 
-  const createShorts = async (video: VideoRecord) => {
+  // Without a transcript there is nothing to steer: the toast says so at once.
+  const createShorts = (video: VideoRecord) => {
     if (!video.srtPath) {
       toast.error(t('projectDetail.srtNotFound', 'SRT file not found'));
       return;
     }
+    setShortsFor(video);
+  };
+
+  // Unsteered, the request carries its four values alone, as it always did.
+  const queueShorts = async (video: VideoRecord, options?: ShortsCreationOptions) => {
+    if (!video.srtPath) return;
     setBusy(true);
     try {
-      await api.invoke('analyzeVideoShorts', video.srtPath, video.videoPath, projectId, video.uuid);
+      if (options)
+        await api.invoke('analyzeVideoShorts', video.srtPath, video.videoPath, projectId, video.uuid, options);
+      else await api.invoke('analyzeVideoShorts', video.srtPath, video.videoPath, projectId, video.uuid);
       toast.success(t('projectDetail.shortsCreationQueued', 'Shorts creation queued.'));
     } catch (error) {
       toast.error(failureMessage(error) ?? 'Failed to queue shorts creation');
@@ -215,6 +247,46 @@ export function useProjectDetail(projectId: string): ProjectDetail {
       console.error('Failed to queue the transcription', error);
       toast.error(failureMessage(error) ?? 'Failed to queue the transcription');
     }
+  };
+
+  // Replacing deletes the video's shorts (rows and files) with the ordinary deletion, then queues.
+  const replaceShorts = async () => {
+    if (!replacing) return;
+    const { video, options } = replacing;
+    setReplacing(null);
+    const ids = (video.shorts ?? []).map((short) => short.uuid);
+    setBusy(true);
+    try {
+      const results = ids.length > 0 ? await api.invoke('deleteShortVideos', ids) : [];
+      setShortSelection((current) => withoutAll(current, ids));
+      await reload();
+      if (results.some((result) => !result.success)) {
+        toast.error(t('createShortsDialog.replaceFailed', 'The existing shorts could not all be deleted.'));
+        setBusy(false);
+        return;
+      }
+    } catch (error) {
+      console.error('Failed to delete the shorts to replace', error);
+      toast.error(t('createShortsDialog.replaceFailed', 'The existing shorts could not all be deleted.'));
+      setBusy(false);
+      return;
+    }
+    await queueShorts(video, options);
+  };
+
+  const shortsCreation: ShortsCreationState = {
+    video: shortsFor,
+    close: () => setShortsFor(null),
+    create: (options, existing) => {
+      const video = shortsFor;
+      setShortsFor(null);
+      if (!video) return;
+      if (existing === 'replace' && (video.shorts ?? []).length > 0) setReplacing({ video, options });
+      else void queueShorts(video, options);
+    },
+    replacing: replacing?.video ?? null,
+    confirmReplace: replaceShorts,
+    cancelReplace: () => setReplacing(null),
   };
 
   const deleteSelected = async () => {
@@ -256,7 +328,7 @@ export function useProjectDetail(projectId: string): ProjectDetail {
     downloadSrt: (path, name) => void downloadSrt(path, name),
     editSubtitle: (video) => navigate('subtitle-editor', video.uuid),
     exportPaths: setExportPaths,
-    createShorts: (video) => void createShorts(video),
+    createShorts,
     transcribe,
     isTranscribing: (video) =>
       executions.some(
@@ -284,8 +356,12 @@ export function useProjectDetail(projectId: string): ProjectDetail {
     exportVideoNames: useMemo(() => exportNames(videos), [videos]),
     exportSelected: () => setExportPaths(selectedPaths),
     closeExport: () => setExportPaths(null),
+    folderExportShorts,
+    exportShortsToFolder: () => setFolderExportShorts(selectedShorts(videos, shortSelection)),
+    closeFolderExport: () => setFolderExportShorts(null),
     upload,
     deletion: { confirmOpen, deleting, setConfirmOpen, confirm: deleteSelected },
+    shortsCreation,
     actions,
     back: () => {
       clearSelection();

@@ -1,19 +1,42 @@
 // The voice library: the project's voice sessions in the order received, each with its segments in
 // script order (voice, text, secondary line when there is one, length). Read only here; the
-// voice-video editor makes its items draggable onto the track.
+// voice-video editor makes its items draggable onto the track by giving its own `Item`.
+import type { ComponentType, HTMLAttributes } from 'react';
 import { FileText, Plus } from 'lucide-react';
 import { useT } from '../i18n/index.js';
-import { Badge, Button } from '../kit/index.js';
+import { Badge, Button, cn } from '../kit/index.js';
 import type { VoiceSegmentListing, VoiceSessionListing } from '../../shared/voice.js';
 import { secondsText, segmentsInOrder, shortened } from './voiceProjectRules.js';
 
 const TEXT_LENGTH = 60;
 const NAME_LENGTH = 28;
 
-export function VoiceLibraryItem({ segment }: { segment: VoiceSegmentListing }) {
+export interface LibraryItemProps {
+  session: VoiceSessionListing;
+  segment: VoiceSegmentListing;
+}
+
+export function VoiceLibraryItem({
+  segment,
+  itemRef,
+  dragHandle,
+  dimmed = false,
+}: {
+  segment: VoiceSegmentListing;
+  /** Set by a draggable item: its node, the drag listeners and attributes, dimmed while dragged. */
+  itemRef?: (node: HTMLElement | null) => void;
+  dragHandle?: HTMLAttributes<HTMLElement>;
+  dimmed?: boolean;
+}) {
   return (
     <li
-      className="grid gap-1 rounded-md border bg-background p-2 text-sm"
+      ref={itemRef}
+      {...dragHandle}
+      className={cn(
+        'grid gap-1 rounded-md border bg-background p-2 text-sm',
+        dragHandle && 'cursor-grab touch-none select-none',
+        dimmed && 'opacity-40',
+      )}
       data-testid="voice-library-item"
       data-segment-id={segment.id}
     >
@@ -37,7 +60,15 @@ export function VoiceLibraryItem({ segment }: { segment: VoiceSegmentListing }) 
   );
 }
 
-function VoiceLibrarySession({ session }: { session: VoiceSessionListing }) {
+const PlainItem = ({ segment }: LibraryItemProps) => <VoiceLibraryItem segment={segment} />;
+
+function VoiceLibrarySession({
+  session,
+  Item,
+}: {
+  session: VoiceSessionListing;
+  Item: ComponentType<LibraryItemProps>;
+}) {
   return (
     <section className="grid gap-2" data-testid="voice-library-session" data-session-id={session.id}>
       <h4 className="truncate text-sm font-semibold" title={session.name}>
@@ -45,7 +76,7 @@ function VoiceLibrarySession({ session }: { session: VoiceSessionListing }) {
       </h4>
       <ul className="grid gap-2">
         {segmentsInOrder(session).map((segment) => (
-          <VoiceLibraryItem key={segment.id} segment={segment} />
+          <Item key={segment.id} session={session} segment={segment} />
         ))}
       </ul>
     </section>
@@ -56,11 +87,14 @@ export function VoiceLibrary({
   sessions,
   onFromScript,
   onQuickAdd,
+  Item = PlainItem,
 }: {
   sessions: readonly VoiceSessionListing[];
   onFromScript(): void;
   /** The Quick Add button shows only when the editor offers its dialog. */
   onQuickAdd?: () => void;
+  /** How each segment shows; read-only items by default. */
+  Item?: ComponentType<LibraryItemProps>;
 }) {
   const t = useT();
   return (
@@ -87,7 +121,7 @@ export function VoiceLibrary({
       ) : (
         <div className="grid gap-4">
           {sessions.map((session) => (
-            <VoiceLibrarySession key={session.id} session={session} />
+            <VoiceLibrarySession key={session.id} session={session} Item={Item} />
           ))}
         </div>
       )}

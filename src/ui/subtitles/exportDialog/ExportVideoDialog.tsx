@@ -1,7 +1,13 @@
 // The export dialog: pick a platform and a subtitle style for the selected videos, see the style on
 // the first video in the platform's frame shape, and send one export per video. The backend then
 // asks for each output file and the queue runs the exports.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  LINE_CAPTIONS,
+  wordsWithin,
+  type CaptionSettings,
+  type CaptionWord,
+} from '../../../shared/captionWords.js';
 import { DEFAULT_PLATFORM, PLATFORM_PRESETS } from '../../../shared/platformPresets.js';
 import type { SubtitleEntry } from '../../../shared/records.js';
 import { api } from '../../api/client.js';
@@ -20,8 +26,8 @@ import {
   SelectTrigger,
   SelectValue,
 } from '../../kit/index.js';
-import { StyleEditor, SubtitleOverlay, type StyleDraft } from '../style/index.js';
-import { exportVideos, subtitlesForExport, type ExportOperations } from './exportLoop.js';
+import { StyleEditor, SubtitleOverlay, useVideoClock, type StyleDraft } from '../style/index.js';
+import { exportVideos, transcriptForExport, type ExportOperations } from './exportLoop.js';
 import { previewBoxSize, previewOverlayBox } from './preview.js';
 
 interface ExportVideoDialogProps {
@@ -41,6 +47,7 @@ const backend: ExportOperations = {
   getVideo: (videoId) => api.invoke('getVideo', { videoId }),
   sendExport: (request) => api.send('exportVideo', request),
   newId: () => crypto.randomUUID(),
+  loadWordTimings: (srtPathOrUrl) => api.invoke('loadWordTimings', srtPathOrUrl),
 };
 
 export function ExportVideoDialog({
@@ -55,6 +62,11 @@ export function ExportVideoDialog({
   const [style, setStyle] = useState<StyleDraft>({});
   const [platform, setPlatform] = useState(defaultPlatform);
   const [exporting, setExporting] = useState(false);
+  const [captions, setCaptions] = useState<CaptionSettings>(LINE_CAPTIONS);
+  // The first video's spoken words, for the preview of the word modes.
+  const [previewWords, setPreviewWords] = useState<CaptionWord[] | null>(null);
+  const previewVideo = useRef<HTMLVideoElement>(null);
+  const previewTime = useVideoClock(previewVideo, open && captions.mode !== 'line');
   const firstUrl = videoPaths[0] ?? '';
   const close = () => onOpenChange(false);
 
@@ -62,8 +74,12 @@ export function ExportVideoDialog({
   useEffect(() => {
     if (!open || !firstUrl) return;
     let current = true;
-    void subtitlesForExport(firstUrl, backend).then((loaded) => {
-      if (current && Array.isArray(loaded)) setSubtitles(loaded);
+    setPreviewWords(null);
+    void transcriptForExport(firstUrl, backend).then(async (loaded) => {
+      if (!current || !loaded) return;
+      setSubtitles(loaded.entries);
+      const words = await backend.loadWordTimings?.(loaded.source).catch(() => null);
+      if (current) setPreviewWords(words ?? null);
     });
     return () => {
       current = false;
@@ -75,7 +91,7 @@ export function ExportVideoDialog({
     setExporting(true);
     try {
       const ops: ExportOperations = { ...backend, nameOf: (url) => videoNames?.[url] };
-      await exportVideos(videoPaths, style, platform, ops, setSubtitles);
+      await exportVideos(videoPaths, style, platform, ops, setSubtitles, captions);
     } catch (error) {
       // The dialog shows no messages of its own; the queue reports what was queued.
       console.error('Export failed:', error);
@@ -86,10 +102,18 @@ export function ExportVideoDialog({
   };
 
   const box = previewBoxSize(platform);
-  const previewLine =
-    subtitles.length > 0
+  // The entry at the player's time in the word modes (the first one otherwise), with its words.
+  const wordEntry =
+    captions.mode !== 'line' && previewWords
+      ? subtitles.find((entry) => previewTime >= entry.start && previewTime < entry.end)
+      : undefined;
+  const previewLine = wordEntry
+    ? wordEntry.text
+    : subtitles.length > 0
       ? subtitles[0].text
       : t('exportVideoModal.previewText', 'Your subtitle looks like this');
+  const previewLineWords =
+    wordEntry && previewWords ? wordsWithin(previewWords, wordEntry.start, wordEntry.end) : null;
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
@@ -133,7 +157,12 @@ export function ExportVideoDialog({
                 </SelectContent>
               </Select>
             </div>
-            <StyleEditor style={style} onStyleChange={setStyle} />
+            <StyleEditor
+              style={style}
+              onStyleChange={setStyle}
+              captions={captions}
+              onCaptionsChange={setCaptions}
+            />
           </div>
           <div className="flex items-start justify-center">
             <div
@@ -142,10 +171,22 @@ export function ExportVideoDialog({
               data-testid="export-preview"
             >
               {firstUrl && (
-                <video className="h-full w-full object-cover" src={mediaHref(firstUrl)} controls />
+                <video
+                  ref={previewVideo}
+                  className="h-full w-full object-cover"
+                  src={mediaHref(firstUrl)}
+                  controls
+                />
               )}
               {style.Name && (
-                <SubtitleOverlay text={previewLine} style={style} box={previewOverlayBox(platform)} />
+                <SubtitleOverlay
+                  text={previewLine}
+                  style={style}
+                  box={previewOverlayBox(platform)}
+                  captions={captions}
+                  words={previewLineWords}
+                  time={previewTime}
+                />
               )}
             </div>
           </div>

@@ -1,7 +1,8 @@
 // What the export dialog's button does: for each selected video, find its subtitles, build the ASS
 // document with the chosen style and send one export message. Pure apart from the operations it is
 // handed, so it runs the same against the backend and in tests.
-import { buildExportAss } from '../../../shared/assExport.js';
+import { buildCaptionAss } from '../../../shared/assExport.js';
+import type { CaptionSettings, CaptionWord } from '../../../shared/captionWords.js';
 import { mediaUrlToPath } from '../../../shared/mediaUrl.js';
 import type {
   ExportVideoRequest,
@@ -24,6 +25,14 @@ export interface ExportOperations {
   newId(): string;
   /** The video's own name, when known (the queue labels the export with it). */
   nameOf?(url: string): string | undefined;
+  /** Load word timings: the words kept beside a transcript (`<base>.words.json`), null when none. */
+  loadWordTimings?(srtPathOrUrl: string): Promise<CaptionWord[] | null>;
+}
+
+/** A video's subtitles and the path they were found under (its word timings sit beside it). */
+export interface ExportTranscript {
+  entries: SubtitleEntry[];
+  source: string;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -48,20 +57,41 @@ export async function subtitlesForExport(
   url: string,
   ops: ExportOperations,
 ): Promise<SubtitleEntry[] | null> {
+  return (await transcriptForExport(url, ops))?.entries ?? null;
+}
+
+/** As `subtitlesForExport`, with the path the subtitles were found under. */
+export async function transcriptForExport(
+  url: string,
+  ops: ExportOperations,
+): Promise<ExportTranscript | null> {
   const beside = await ops.loadSubtitles(url).catch(() => null);
-  if (beside) return beside;
+  if (beside) return { entries: beside, source: url };
   const videoId = videoIdOfPath(url);
   if (!videoId) return null;
   const video = await ops.getVideo(videoId).catch(() => null);
   // The record must be this very file; a clip of the same folder is a different video.
   if (!video?.srtPath || mediaUrlToPath(video.videoPath) !== mediaUrlToPath(url)) return null;
-  return ops.loadSubtitles(video.srtPath).catch(() => null);
+  const stored = await ops.loadSubtitles(video.srtPath).catch(() => null);
+  return stored ? { entries: stored, source: video.srtPath } : null;
+}
+
+/** The word timings for a video's export: only asked for in the word modes; null when there are none. */
+export async function wordsForExport(
+  transcript: ExportTranscript,
+  captions: CaptionSettings | null | undefined,
+  ops: ExportOperations,
+): Promise<CaptionWord[] | null> {
+  if (!captions || captions.mode === 'line' || !ops.loadWordTimings) return null;
+  return ops.loadWordTimings(transcript.source).catch(() => null);
 }
 
 /**
  * Sends one export per video that has subtitles, in list order, and answers the requests sent.
  * Videos without subtitles are skipped. Nothing is sent without a style `Name`.
- * `onSubtitles` sees each exported video's subtitles as they become the dialog's.
+ * `onSubtitles` sees each exported video's subtitles as they become the dialog's. With caption
+ * settings in a word mode, each video's word timings animate its captions (line captions for a
+ * video without them).
  */
 export async function exportVideos(
   urls: readonly string[],
@@ -69,18 +99,21 @@ export async function exportVideos(
   platform: string,
   ops: ExportOperations,
   onSubtitles: (entries: SubtitleEntry[]) => void = () => undefined,
+  captions?: CaptionSettings | null,
 ): Promise<ExportVideoRequest[]> {
   if (!style.Name) return [];
   const sent: ExportVideoRequest[] = [];
   for (const url of urls) {
-    const subtitles = await subtitlesForExport(url, ops);
-    if (!subtitles) continue;
+    const transcript = await transcriptForExport(url, ops);
+    if (!transcript) continue;
+    const subtitles = transcript.entries;
     onSubtitles(subtitles);
+    const words = await wordsForExport(transcript, captions, ops);
     const request: ExportVideoRequest = {
       uuid: ops.newId(),
       buttonLabel: EXPORT_BUTTON_LABEL,
       inputPath: url,
-      subtitle: buildExportAss(style, subtitles),
+      subtitle: buildCaptionAss(style, subtitles, words, captions),
       platform,
     };
     const videoName = ops.nameOf?.(url);

@@ -5,7 +5,15 @@ import { useId } from 'react';
 import { useT } from '../../i18n/index.js';
 import { Button, cn } from '../../kit/index.js';
 import type { StyleDraft } from './styleRules.js';
-import { ColourGroup, NameGroup, PositionGroup, SizeAndSpacingGroups, StrokeGroup } from './StyleFields.js';
+import type { CaptionSettings } from '../../../shared/captionWords.js';
+import {
+  CaptionGroup,
+  ColourGroup,
+  NameGroup,
+  PositionGroup,
+  SizeAndSpacingGroups,
+  StrokeGroup,
+} from './StyleFields.js';
 import { StylePicker } from './StylePicker.js';
 import { useStyleEditor } from './useStyleEditor.js';
 
@@ -15,12 +23,22 @@ interface StyleEditorProps {
   /** Replaces the embedding screen's style record. */
   onStyleChange(style: StyleDraft): void;
   className?: string;
+  /** The style's caption settings, when the screen offers word captions; picked and saved with the style. */
+  captions?: CaptionSettings;
+  onCaptionsChange?(captions: CaptionSettings): void;
 }
 
-export function StyleEditor({ style, onStyleChange, className }: StyleEditorProps) {
+export function StyleEditor({
+  style,
+  onStyleChange,
+  className,
+  captions,
+  onCaptionsChange,
+}: StyleEditorProps) {
   const t = useT();
   const id = useId();
-  const editor = useStyleEditor(style, onStyleChange);
+  const binding = captions && onCaptionsChange ? { captions, onCaptionsChange } : undefined;
+  const editor = useStyleEditor(style, onStyleChange, binding);
 
   return (
     <div className={cn('flex flex-col gap-5', className)} data-testid="style-editor">
@@ -35,6 +53,8 @@ export function StyleEditor({ style, onStyleChange, className }: StyleEditorProp
       </Button>
 
       <StrokeGroup editor={editor} idPrefix={id} />
+
+      {binding && <CaptionGroup binding={binding} disabled={!editor.current} idPrefix={id} />}
     </div>
   );
 }

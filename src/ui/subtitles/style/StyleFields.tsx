@@ -1,11 +1,17 @@
 // The field groups of the style editor, each editing fields of the current style (disabled while
-// there is none): position, colours, size, spacing, name and stroke.
+// there is none): position, colours, size, spacing, name, stroke and the caption mode.
 import { useT } from '../../i18n/index.js';
-import { Input, Label, RadioGroup, RadioGroupItem } from '../../kit/index.js';
+import { Input, Label, RadioGroup, RadioGroupItem, Switch } from '../../kit/index.js';
+import {
+  CAPTION_MODES,
+  isCaptionMode,
+  type CaptionMode,
+  type CaptionSettings,
+} from '../../../shared/captionWords.js';
 import { assColourToWeb, webColourToAss } from '../../../shared/colour.js';
 import { marginVFromPosition, positionFromMarginV, sliderValue, STROKE_SIZES } from './styleRules.js';
 import { LabelledSlider, StyleSection } from './StyleSection.js';
-import type { StyleEditorState } from './useStyleEditor.js';
+import type { CaptionBinding, StyleEditorState } from './useStyleEditor.js';
 
 interface GroupProps {
   editor: StyleEditorState;
@@ -138,6 +144,73 @@ export function StrokeGroup({ editor: { current, change }, idPrefix }: GroupProp
           </div>
         ))}
       </RadioGroup>
+    </StyleSection>
+  );
+}
+
+const CAPTION_MODE_LABELS: Record<CaptionMode, { key: string; text: string }> = {
+  line: { key: 'videoInput.captionLine', text: 'Line' },
+  wordHighlight: { key: 'videoInput.captionWordHighlight', text: 'Word highlight' },
+  wordPop: { key: 'videoInput.captionWordPop', text: 'Word pop' },
+};
+
+/** "Caption Mode": line or word captions, the spoken word's highlight colour and "Uppercase". */
+export function CaptionGroup({
+  binding,
+  disabled,
+  idPrefix,
+}: {
+  binding: CaptionBinding;
+  disabled: boolean;
+  idPrefix: string;
+}) {
+  const t = useT();
+  const { captions, onCaptionsChange } = binding;
+  const set = (fields: Partial<CaptionSettings>) => onCaptionsChange({ ...captions, ...fields });
+  return (
+    <StyleSection title={t('videoInput.captionMode', 'Caption Mode')}>
+      <RadioGroup
+        orientation="horizontal"
+        className="flex-wrap gap-4"
+        value={captions.mode}
+        disabled={disabled}
+        onValueChange={(value) => {
+          if (isCaptionMode(value)) set({ mode: value });
+        }}
+        aria-label={t('videoInput.captionMode', 'Caption Mode')}
+        data-testid="caption-mode"
+      >
+        {CAPTION_MODES.map((mode) => (
+          <div key={mode} className="flex items-center gap-2">
+            <RadioGroupItem value={mode} id={`${idPrefix}-caption-${mode}`} />
+            <Label htmlFor={`${idPrefix}-caption-${mode}`}>
+              {t(CAPTION_MODE_LABELS[mode].key, CAPTION_MODE_LABELS[mode].text)}
+            </Label>
+          </div>
+        ))}
+      </RadioGroup>
+      <div className="grid grid-cols-2 items-end gap-4">
+        <div className="flex flex-col gap-1.5">
+          <Label htmlFor={`${idPrefix}-highlight`}>{t('videoInput.highlightColor', 'Highlight Color')}</Label>
+          <Input
+            id={`${idPrefix}-highlight`}
+            type="color"
+            className="h-9 cursor-pointer"
+            disabled={disabled || captions.mode === 'line'}
+            value={assColourToWeb(captions.highlightColour, '#ffff00')}
+            onChange={(e) => set({ highlightColour: webColourToAss(e.target.value) })}
+          />
+        </div>
+        <div className="flex h-9 items-center gap-2">
+          <Switch
+            id={`${idPrefix}-uppercase`}
+            checked={captions.uppercase}
+            disabled={disabled}
+            onCheckedChange={(checked) => set({ uppercase: checked })}
+          />
+          <Label htmlFor={`${idPrefix}-uppercase`}>{t('videoInput.uppercase', 'Uppercase')}</Label>
+        </div>
+      </div>
     </StyleSection>
   );
 }

@@ -6,7 +6,12 @@
 //                                                              default EDITOR_BOX (672 over a 1920 frame)
 //   overlayStyle(style, box), overlayFontSize(style, box)      the overlay's CSS and font size
 //   sampleTextStyle(style)                                     the picker's "AaBbCc" look
+//   <StyleEditor … captions={c} onCaptionsChange={setC} />     also offers the caption mode (word captions);
+//   <SubtitleOverlay … captions={c} words={w} time={t} />      the overlay then follows the spoken word
+//   useVideoClock(videoRef)                                    a video's time, frame by frame while it plays
 export { StyleEditor } from './StyleEditor.js';
+export { sampleWords } from './captionRules.js';
+export { useVideoClock } from './useVideoClock.js';
 export { SubtitleOverlay } from './SubtitleOverlay.js';
 export {
   EDITOR_BOX,

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { api } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
 import { toast } from '../../kit/index.js';
+import { LINE_CAPTIONS, captionSettingsFrom, type CaptionSettings } from '../../../shared/captionWords.js';
 import type { SubtitleStyle } from '../../../shared/records.js';
 import { hasStyle, type StyleDraft } from './styleRules.js';
 
@@ -22,16 +23,48 @@ export interface StyleEditorState {
   save(): void;
 }
 
+/**
+ * The caption settings that travel with the style, when the embedding screen keeps them: picking
+ * a style replaces them with that style's, and "Save Style" stores them under the style's name.
+ */
+export interface CaptionBinding {
+  captions: CaptionSettings;
+  onCaptionsChange(captions: CaptionSettings): void;
+}
+
 export function useStyleEditor(
   style: StyleDraft | null | undefined,
   onStyleChange: (style: StyleDraft) => void,
+  captionBinding?: CaptionBinding,
 ): StyleEditorState {
   const t = useT();
   const [styles, setStyles] = useState<SubtitleStyle[]>([]);
   const [pickerOpen, setPickerOpen] = useState(false);
   // The newest props, for answers that arrive after a render.
-  const latest = useRef({ style, onStyleChange });
-  latest.current = { style, onStyleChange };
+  const latest = useRef({ style, onStyleChange, captionBinding });
+  latest.current = { style, onStyleChange, captionBinding };
+  // The caption settings of every style name that has any (built-in and stored).
+  const captionsByName = useRef<Record<string, CaptionSettings>>({});
+
+  const fetchCaptions = async (): Promise<void> => {
+    if (!latest.current.captionBinding) return;
+    try {
+      const all = await api.invoke('listCaptionSettings');
+      captionsByName.current = all && typeof all === 'object' ? all : {};
+    } catch (error) {
+      console.error('Failed to load caption settings:', error);
+      captionsByName.current = {};
+    }
+  };
+
+  /** The chosen style's caption settings become the screen's. */
+  const adoptCaptions = (name: string | undefined) => {
+    latest.current.captionBinding?.onCaptionsChange(
+      name && Object.hasOwn(captionsByName.current, name)
+        ? captionSettingsFrom(captionsByName.current[name])
+        : LINE_CAPTIONS,
+    );
+  };
 
   const fetchStyles = async (): Promise<SubtitleStyle[]> => {
     try {
@@ -48,9 +81,12 @@ export function useStyleEditor(
 
   useEffect(() => {
     let live = true;
-    void fetchStyles().then((list) => {
+    void Promise.all([fetchStyles(), fetchCaptions()]).then(([list]) => {
       const now = latest.current;
-      if (live && !now.style?.Name && list.length > 0) now.onStyleChange(list[0]);
+      if (live && !now.style?.Name && list.length > 0) {
+        now.onStyleChange(list[0]);
+        adoptCaptions(list[0].Name);
+      } else if (live && now.style?.Name) adoptCaptions(now.style.Name);
     });
     return () => {
       live = false;
@@ -64,7 +100,10 @@ export function useStyleEditor(
     setPickerOpen(false);
     try {
       const chosen = await api.invoke('getSubtitleStyle', name);
-      if (chosen) latest.current.onStyleChange(chosen);
+      if (chosen) {
+        latest.current.onStyleChange(chosen);
+        adoptCaptions(chosen.Name);
+      }
     } catch (error) {
       console.error('Failed to load subtitle style:', error);
     }
@@ -76,6 +115,15 @@ export function useStyleEditor(
     try {
       // The backend checks the fields: a record with missing ones is refused and answers false.
       saved = (await api.invoke('saveSubtitleStyle', current as SubtitleStyle)) === true;
+      const binding = latest.current.captionBinding;
+      if (saved && binding && current.Name) {
+        saved =
+          (await api.invoke('saveCaptionSettings', {
+            styleName: current.Name,
+            settings: binding.captions,
+          })) === true;
+        await fetchCaptions();
+      }
     } catch (error) {
       console.error('Failed to save subtitle style:', error);
     }

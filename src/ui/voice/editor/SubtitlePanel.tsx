@@ -1,7 +1,7 @@
 // The subtitle panel: the Content tab (the entries, the secondary language and the translation
 // button) and the Style tab (the style editor on the editor's text style). Present only while a
 // video is selected.
-import { FileText, Languages, LoaderCircle } from 'lucide-react';
+import { FileText, Languages, LoaderCircle, Plus } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
 import {
   Button,
@@ -24,9 +24,10 @@ import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
 interface SubtitlePanelProps {
   editor: VoiceVideoEditorState;
   openFromScript(): void;
+  openQuickAdd(): void;
 }
 
-export function SubtitlePanel({ editor, openFromScript }: SubtitlePanelProps) {
+export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: SubtitlePanelProps) {
   const t = useT();
   if (!editor.selectedVideo) return <div className="h-full rounded-lg border bg-card" />;
   return (
@@ -43,10 +44,16 @@ export function SubtitlePanel({ editor, openFromScript }: SubtitlePanelProps) {
         {editor.entries.length === 0 ? (
           <div className="flex flex-1 flex-col items-center justify-center gap-3 text-center text-sm text-muted-foreground">
             <p>{t('voiceVideo.noVoiceSegments', 'Add voice sessions to the timeline')}</p>
-            <Button variant="outline" size="sm" onClick={openFromScript}>
-              <FileText className="h-4 w-4" aria-hidden="true" />
-              {t('voiceVideo.fromScript', 'From Script')}
-            </Button>
+            <div className="flex flex-wrap justify-center gap-2">
+              <Button variant="outline" size="sm" onClick={openFromScript}>
+                <FileText className="h-4 w-4" aria-hidden="true" />
+                {t('voiceVideo.fromScript', 'From Script')}
+              </Button>
+              <Button variant="outline" size="sm" onClick={openQuickAdd}>
+                <Plus className="h-4 w-4" aria-hidden="true" />
+                {t('voiceVideo.quickAdd', 'Quick Add')}
+              </Button>
+            </div>
           </div>
         ) : (
           <ul className="grid min-h-0 flex-1 gap-2 overflow-y-auto pr-1" data-testid="subtitle-entries">

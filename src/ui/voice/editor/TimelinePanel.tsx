@@ -1,20 +1,40 @@
 // The timeline: the header (position, zoom, snap), the ruler (one cell per second; pressing on it
-// seeks) and the voice track with the segments at their stored positions. Ruler and track scroll
-// together.
+// seeks) and the voice track, the drop target of the library items, with the segments at their
+// positions. Ruler and track scroll together.
+import { useDroppable } from '@dnd-kit/core';
 import { ZoomIn, ZoomOut } from 'lucide-react';
-import { useEffect, useRef, type PointerEvent, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, type PointerEvent, type RefObject, type UIEvent } from 'react';
 import { useT } from '../../i18n/index.js';
-import { Button, Switch } from '../../kit/index.js';
+import { Button, cn, Switch } from '../../kit/index.js';
 import { clampZoom, pixelScale, TIMELINE_GRID_STEP, zoomIn, zoomOut } from '../../../shared/timeline.js';
 import { useUIState, useVideoState } from '../state/useProjectStateViews.js';
 import { autoScrollOffset, tenths } from './editorRules.js';
+import { VOICE_TRACK_ID } from './trackDrag.js';
 import { TrackBlock } from './TrackBlock.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
 
 const hiddenScrollBar = '[scrollbar-width:none] [&::-webkit-scrollbar]:hidden';
 
-export function TimelinePanel({ editor }: { editor: VoiceVideoEditorState }) {
+export function TimelinePanel({
+  editor,
+  trackRef,
+  onRemove,
+}: {
+  editor: VoiceVideoEditorState;
+  /** The voice track's node: drops are measured from its left edge. */
+  trackRef: RefObject<HTMLDivElement | null>;
+  /** A block's "×": the editor asks before a stored segment goes. */
+  onRemove(id: string): void;
+}) {
   const t = useT();
+  const { setNodeRef, isOver } = useDroppable({ id: VOICE_TRACK_ID });
+  const setTrackNode = useCallback(
+    (node: HTMLDivElement | null) => {
+      setNodeRef(node);
+      trackRef.current = node;
+    },
+    [setNodeRef, trackRef],
+  );
   const { snapToGrid, timelineZoom, updateUIState } = useUIState();
   const zoom = clampZoom(timelineZoom);
   const scale = pixelScale(zoom);
@@ -133,10 +153,15 @@ export function TimelinePanel({ editor }: { editor: VoiceVideoEditorState }) {
         data-testid="track-area"
       >
         <div
-          className="relative h-28 rounded-md border-2 border-dashed border-border"
+          ref={setTrackNode}
+          className={cn(
+            'relative h-28 rounded-md border-2 border-dashed border-border transition-colors',
+            isOver && 'border-primary bg-primary/5',
+          )}
           style={{ width: `${Math.max(width, 1)}px` }}
           data-testid="voice-track"
-          data-droppable-id="voice-track"
+          data-droppable-id={VOICE_TRACK_ID}
+          data-over={isOver || undefined}
         >
           {editor.track.length === 0 && (
             <span className="absolute left-3 top-1/2 -translate-y-1/2 text-sm text-muted-foreground">
@@ -144,7 +169,7 @@ export function TimelinePanel({ editor }: { editor: VoiceVideoEditorState }) {
             </span>
           )}
           {editor.track.map((segment) => (
-            <TrackBlock key={segment.id} segment={segment} zoom={zoom} onRemove={editor.removeSegment} />
+            <TrackBlock key={segment.id} segment={segment} zoom={zoom} onRemove={onRemove} />
           ))}
           <div
             className="pointer-events-none absolute top-0 h-full w-0.5 bg-red-500"

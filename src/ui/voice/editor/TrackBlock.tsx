@@ -1,16 +1,20 @@
 // One segment on the voice track: a block at its start time, as wide as its length (never under
 // 60 pixels), with its voice and text, a remove button, its times below and the "Audio" tag above
-// when it has audio.
+// when it has audio. The block is dragged by its text area and dimmed while dragged.
+import { memo } from 'react';
+import { useDraggable } from '@dnd-kit/core';
 import { X } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
+import { cn } from '../../kit/index.js';
 import { blockWidth, secondsToPixels } from '../../../shared/timeline.js';
 import { shortened } from '../voiceProjectRules.js';
 import { tenths } from './editorRules.js';
+import type { TrackDragItem } from './trackDrag.js';
 import type { TrackSegment } from './trackModel.js';
 
 const TEXT_LENGTH = 40;
 
-export function TrackBlock({
+export const TrackBlock = memo(function TrackBlock({
   segment,
   zoom,
   onRemove,
@@ -20,9 +24,12 @@ export function TrackBlock({
   onRemove(id: string): void;
 }) {
   const t = useT();
+  const data: TrackDragItem = { kind: 'track', id: segment.id };
+  const { attributes, listeners, setNodeRef, isDragging } = useDraggable({ id: segment.id, data });
   return (
     <div
-      className="absolute top-0 flex h-full flex-col justify-between"
+      ref={setNodeRef}
+      className={cn('absolute top-0 flex h-full flex-col justify-between', isDragging && 'opacity-40')}
       style={{
         left: `${secondsToPixels(segment.startTime, zoom)}px`,
         width: `${blockWidth(segment, zoom)}px`,
@@ -34,9 +41,17 @@ export function TrackBlock({
         {segment.audioPath ? t('voiceVideo.audio', 'Audio') : ''}
       </div>
       <div className="relative flex-1 overflow-hidden rounded-md border border-primary/50 bg-primary/15 px-2 py-1 text-xs">
-        <div className="truncate font-semibold">{segment.voice}</div>
-        <div className="truncate" title={segment.text}>
-          {shortened(segment.text, TEXT_LENGTH)}
+        <div
+          {...attributes}
+          {...listeners}
+          className="h-full cursor-grab touch-none select-none pr-4 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+          aria-label={segment.text}
+          data-testid="track-block-handle"
+        >
+          <div className="truncate font-semibold">{segment.voice}</div>
+          <div className="truncate" title={segment.text}>
+            {shortened(segment.text, TEXT_LENGTH)}
+          </div>
         </div>
         <button
           type="button"
@@ -55,4 +70,4 @@ export function TrackBlock({
       </div>
     </div>
   );
-}
+});

@@ -222,7 +222,7 @@ describe('voice-video editor', () => {
 
   it('with the original sound off: the slider is disabled, the player muted and the export sends 0', async () => {
     stored = { ...stored, includeOriginalAudio: false, originalVolume: 0.6, showSubtitles: false };
-    bridge.answer('mixVoiceWithVideoJob', () => ({ success: true, queued: true }));
+    bridge.answer('mixVoiceWithVideoJob', () => ({ success: true, queued: true, executionId: 'mix-1' }));
     const success = vi.spyOn(toast, 'success');
     const { handleRef } = renderEditor(FIVE);
     const video = (await screen.findByTestId('preview-video')) as HTMLVideoElement;
@@ -248,7 +248,7 @@ describe('voice-video editor', () => {
 
   it('an export whose SRT cannot be written says "An error occurred." and still mixes the edited lines', async () => {
     bridge.fail('saveVideoSubtitles', 'EACCES: permission denied');
-    bridge.answer('mixVoiceWithVideoJob', () => ({ success: true, queued: true }));
+    bridge.answer('mixVoiceWithVideoJob', () => ({ success: true, queued: true, executionId: 'mix-1' }));
     const error = vi.spyOn(toast, 'error');
     const { handleRef } = renderEditor(FIVE);
     const texts = (await screen.findAllByTestId('entry-text')) as HTMLTextAreaElement[];
@@ -352,7 +352,7 @@ describe('voice-video editor, player and queue', () => {
   });
 
   it('reports a later failure of the queued mix job', async () => {
-    bridge.answer('mixVoiceWithVideoJob', () => ({ success: true, queued: true }));
+    bridge.answer('mixVoiceWithVideoJob', () => ({ success: true, queued: true, executionId: 'mix-1' }));
     const error = vi.spyOn(toast, 'error');
     const { handleRef, shell } = renderEditor(FIVE);
     await screen.findByTestId('preview-video');
@@ -373,6 +373,74 @@ describe('voice-video editor, player and queue', () => {
     expect(error).not.toHaveBeenCalled();
     act(() => shell.queue([{ ...job, status: 'FAILED', error: 'ffmpeg exited with code 1' }]));
     await waitFor(() => expect(error).toHaveBeenCalledWith('ffmpeg exited with code 1'));
+  });
+
+  it('asks before "×" deletes a stored segment; confirmed, it leaves the track and the library', async () => {
+    renderEditor(FIVE);
+    const library = await screen.findByTestId('voice-library');
+    expect(within(library).getAllByTestId('voice-library-item')).toHaveLength(5);
+    const removeC = () => within(screen.getAllByTestId('track-block')[2]).getByTestId('track-block-remove');
+    expect(screen.getAllByTestId('track-block')[2].getAttribute('data-segment-id')).toBe('s1-c');
+
+    fireEvent.click(removeC());
+    const dialog = await screen.findByTestId('confirm-dialog');
+    expect(within(dialog).getByText('Delete Voice Segment')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(screen.getAllByTestId('track-block')).toHaveLength(5);
+    expect(calls('deleteVoiceSegment')).toHaveLength(0);
+
+    fireEvent.click(removeC());
+    fireEvent.click(
+      within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Delete' }),
+    );
+    await waitFor(() => expect(screen.getAllByTestId('track-block')).toHaveLength(4));
+    expect(calls('deleteVoiceSegment')).toEqual([
+      ['deleteVoiceSegment', { sessionId: 's1', segmentId: 'c' }],
+    ]);
+    await waitFor(() => expect(within(library).getAllByTestId('voice-library-item')).toHaveLength(4));
+    expect(within(library).queryByTitle('line c')).toBeNull();
+  });
+
+  it('a refused deletion takes the block off the track but leaves the library as it is', async () => {
+    bridge.answer('deleteVoiceSegment', () => ({ success: false, error: 'locked' }));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderEditor(FIVE);
+    const library = await screen.findByTestId('voice-library');
+    fireEvent.click(within(screen.getAllByTestId('track-block')[0]).getByTestId('track-block-remove'));
+    fireEvent.click(
+      within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Delete' }),
+    );
+    await waitFor(() => expect(calls('deleteVoiceSegment')).toHaveLength(1));
+    await waitFor(() => expect(logged).toHaveBeenCalled());
+    expect(screen.getAllByTestId('track-block')).toHaveLength(4);
+    expect(within(library).getAllByTestId('voice-library-item')).toHaveLength(5);
+  });
+
+  it('Quick Add sends the trimmed sentence; a refusal says so and keeps the dialog open', async () => {
+    bridge.answer('generateVoiceFromScript', () => ({ success: false, error: 'no key' }));
+    const failed = vi.spyOn(toast, 'error');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderEditor(FIVE);
+    const library = await screen.findByTestId('voice-library');
+    fireEvent.click(within(library).getByRole('button', { name: 'Quick Add' }));
+    const dialog = await screen.findByTestId('quick-add-dialog');
+    const generate = within(dialog).getByTestId('quick-add-generate') as HTMLButtonElement;
+    expect(generate.disabled).toBe(true);
+    fireEvent.change(within(dialog).getByLabelText('Enter a sentence'), { target: { value: '   ' } });
+    expect(generate.disabled).toBe(true);
+    fireEvent.change(within(dialog).getByLabelText('Enter a sentence'), {
+      target: { value: '  One more line. ' },
+    });
+    fireEvent.click(generate);
+    await waitFor(() => expect(failed).toHaveBeenCalledWith('Failed to create voice segment'));
+    expect(calls('generateVoiceFromScript')).toEqual([
+      [
+        'generateVoiceFromScript',
+        { projectId: TEST_PROJECT_ID, script: 'One more line.', voice: 'alloy', mainLanguage: 'en' },
+      ],
+    ]);
+    expect(screen.getByTestId('quick-add-dialog')).toBeTruthy();
   });
 
   it('stores moved times as segment positions once the edited entries were saved', async () => {

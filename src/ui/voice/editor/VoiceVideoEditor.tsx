@@ -1,13 +1,22 @@
 // The voice-video editor, the body of the voice project page: preview and subtitle panel above;
-// the voice library and the timeline below while a video is selected. It runs inside the
-// project's editing-state scope, which saves 1.5 s after the last change and when it closes.
+// the voice library and the timeline below while a video is selected, in one drag-and-drop area.
+// It runs inside the project's editing-state scope, which saves 1.5 s after the last change and
+// when it closes.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { DndContext, DragOverlay } from '@dnd-kit/core';
+import { useT } from '../../i18n/index.js';
+import { ConfirmDialog } from '../../shell/index.js';
 import { VoiceLibrary } from '../VoiceLibrary.js';
 import type { VoiceEditorProps } from '../voiceEditorSlot.js';
 import { ProjectStateProvider } from '../state/ProjectStateProvider.js';
+import { DragCard, DraggableLibraryItem } from './DragPieces.js';
 import { PROJECT_STATE_SAVE_DELAY } from './editorRules.js';
 import { PreviewPanel } from './PreviewPanel.js';
+import { QuickAddDialog } from './QuickAddDialog.js';
 import { SubtitlePanel } from './SubtitlePanel.js';
 import { TimelinePanel } from './TimelinePanel.js';
+import { withoutSegments } from './trackModel.js';
+import { useTrackDrag } from './useTrackDrag.js';
 import { useVoiceVideoEditor } from './useVoiceVideoEditor.js';
 
 export function VoiceVideoEditor(props: VoiceEditorProps) {
@@ -18,8 +27,29 @@ export function VoiceVideoEditor(props: VoiceEditorProps) {
   );
 }
 
-function EditorBody({ projectId, sessions, openFromScript, handleRef }: VoiceEditorProps) {
+function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }: VoiceEditorProps) {
+  const t = useT();
   const editor = useVoiceVideoEditor(projectId, sessions, handleRef);
+  const trackRef = useRef<HTMLDivElement | null>(null);
+  const drag = useTrackDrag(editor, trackRef);
+  const [quickAddOpen, setQuickAddOpen] = useState(false);
+  const [pendingRemoval, setPendingRemoval] = useState<string | null>(null);
+  const librarySessions = useMemo(
+    () => withoutSegments(sessions, editor.deletedSegments),
+    [sessions, editor.deletedSegments],
+  );
+
+  const { isStoredSegment, removeSegment } = editor;
+  // A stored segment is deleted for good, so its removal asks first; a dropped copy just goes.
+  const requestRemoval = useCallback(
+    (id: string) => {
+      if (isStoredSegment(id)) setPendingRemoval(id);
+      else removeSegment(id);
+    },
+    [isStoredSegment, removeSegment],
+  );
+  const openQuickAdd = () => setQuickAddOpen(true);
+
   return (
     <div className="flex flex-col gap-4" data-testid="voice-video-editor">
       <div className="flex h-[420px] min-h-0 gap-4">
@@ -27,17 +57,56 @@ function EditorBody({ projectId, sessions, openFromScript, handleRef }: VoiceEdi
           <PreviewPanel editor={editor} />
         </div>
         <div className="min-w-0 flex-1">
-          <SubtitlePanel editor={editor} openFromScript={openFromScript} />
+          <SubtitlePanel editor={editor} openFromScript={openFromScript} openQuickAdd={openQuickAdd} />
         </div>
       </div>
       {editor.selectedVideo && (
-        <div className="flex min-h-0 gap-4">
-          <div className="max-h-80 w-[280px] shrink-0 overflow-y-auto">
-            <VoiceLibrary sessions={sessions} onFromScript={openFromScript} />
+        <DndContext
+          sensors={drag.sensors}
+          onDragStart={drag.onDragStart}
+          onDragEnd={drag.onDragEnd}
+          onDragCancel={drag.onDragCancel}
+        >
+          <div className="flex min-h-0 gap-4">
+            <div className="max-h-80 w-[280px] shrink-0 overflow-y-auto">
+              <VoiceLibrary
+                sessions={librarySessions}
+                onFromScript={openFromScript}
+                onQuickAdd={openQuickAdd}
+                Item={DraggableLibraryItem}
+              />
+            </div>
+            <TimelinePanel editor={editor} trackRef={trackRef} onRemove={requestRemoval} />
           </div>
-          <TimelinePanel editor={editor} />
-        </div>
+          <DragOverlay dropAnimation={null}>
+            {drag.dragged ? <DragCard item={drag.dragged} track={editor.track} /> : null}
+          </DragOverlay>
+        </DndContext>
       )}
+      <QuickAddDialog
+        projectId={projectId}
+        open={quickAddOpen}
+        onOpenChange={setQuickAddOpen}
+        hasVideo={!!editor.selectedVideo}
+        refresh={refresh}
+      />
+      <ConfirmDialog
+        open={pendingRemoval !== null}
+        onOpenChange={(open) => {
+          if (!open) setPendingRemoval(null);
+        }}
+        title={t('voiceVideo.removeSegmentTitle', 'Delete Voice Segment')}
+        description={t(
+          'voiceVideo.removeSegmentDescription',
+          'Are you sure you want to delete this voice segment? It is removed from its voice session and cannot be restored.',
+        )}
+        confirmText={t('common.delete', 'Delete')}
+        cancelText={t('common.cancel', 'Cancel')}
+        isDestructive
+        onConfirm={() => {
+          if (pendingRemoval !== null) removeSegment(pendingRemoval);
+        }}
+      />
     </div>
   );
 }

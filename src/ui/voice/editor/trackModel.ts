@@ -46,6 +46,27 @@ export function storedSegmentId(segment: Pick<TrackSegment, 'id' | 'sessionId'>)
   return segment.id.startsWith(prefix) ? segment.id.slice(prefix.length) : segment.id;
 }
 
+/** Whether a track segment stands for a stored segment of its session (a dropped copy does not). */
+export function isLoadedSegment(
+  sessions: readonly VoiceSessionListing[],
+  segment: Pick<TrackSegment, 'id' | 'sessionId'>,
+): boolean {
+  const session = sessions.find((s) => s.id === segment.sessionId);
+  return !!session?.segments?.some((stored) => `${session.id}-${stored.id}` === segment.id);
+}
+
+/** The sessions without the stored segments that were removed from them. */
+export function withoutSegments(
+  sessions: readonly VoiceSessionListing[],
+  removed: ReadonlySet<string>,
+): VoiceSessionListing[] {
+  if (removed.size === 0) return [...sessions];
+  return sessions.map((session) => ({
+    ...session,
+    segments: (session.segments ?? []).filter((segment) => !removed.has(`${session.id}-${segment.id}`)),
+  }));
+}
+
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 const byStart = (a: TrackSegment, b: TrackSegment) => a.startTime - b.startTime;

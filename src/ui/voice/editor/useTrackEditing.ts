@@ -15,8 +15,10 @@ import {
   SUBTITLE_SAVE_DELAY,
   withTranslations,
 } from './editorRules.js';
+import type { DragOutcome } from './trackDrag.js';
 import {
   EMPTY_TRACK,
+  isLoadedSegment,
   positionsBySession,
   storedSegmentId,
   subtitlesOf,
@@ -32,7 +34,14 @@ export interface TrackEditing {
   entries: EditorEntry[];
   subtitlesEdited: boolean;
   editEntry(index: number, fields: Partial<SubtitleEntry>): void;
+  /** Takes a segment off the track; a stored one is deleted from its session too. */
   removeSegment(id: string): void;
+  /** Whether the segment is a stored one (its removal asks first) rather than a dropped copy. */
+  isStoredSegment(id: string): boolean;
+  /** Track ids of the stored segments deleted while the editor is open. */
+  deletedSegments: ReadonlySet<string>;
+  /** A finished drag: a dropped copy joins the track, or a block takes its new place. */
+  applyDrag(outcome: DragOutcome): void;
   /**
    * Stores the entries now (quiet: no notices). Answers the track as updated by the save, which
    * the export mixes.
@@ -52,8 +61,9 @@ export function useTrackEditing(
   const [state, dispatch] = useReducer(trackReducer, EMPTY_TRACK);
   const [secondaryLanguage, setSecondaryLanguage] = useState('vi');
   const [translating, setTranslating] = useState(false);
-  const latest = useRef({ state, selectedVideo });
-  latest.current = { state, selectedVideo };
+  const [deletedSegments, setDeletedSegments] = useState<ReadonlySet<string>>(new Set());
+  const latest = useRef({ state, selectedVideo, sessions });
+  latest.current = { state, selectedVideo, sessions };
 
   useEffect(() => {
     dispatch({ type: 'load', sessions });
@@ -140,10 +150,26 @@ export function useTrackEditing(
     const segment = latest.current.state.track.find((s) => s.id === id);
     if (!segment) return;
     dispatch({ type: 'remove', id });
-    // A dropped copy has no stored segment; its id matches none, so nothing is deleted.
+    // A dropped copy has no stored segment: nothing is sent.
+    if (!isLoadedSegment(latest.current.sessions, segment)) return;
     api
       .invoke('deleteVoiceSegment', { sessionId: segment.sessionId, segmentId: storedSegmentId(segment) })
-      .catch((error: unknown) => console.error('Failed to delete voice segment', id, error));
+      .then(
+        (answer) => {
+          if (answer?.success) setDeletedSegments((known) => new Set(known).add(id));
+          else console.error('Failed to delete voice segment', id, answer?.error);
+        },
+        (error: unknown) => console.error('Failed to delete voice segment', id, error),
+      );
+  }, []);
+
+  const isStoredSegment = useCallback((id: string) => {
+    const segment = latest.current.state.track.find((s) => s.id === id);
+    return !!segment && isLoadedSegment(latest.current.sessions, segment);
+  }, []);
+
+  const applyDrag = useCallback((outcome: DragOutcome) => {
+    if (outcome) dispatch(outcome);
   }, []);
 
   const generateSecondary = useCallback(() => {
@@ -195,6 +221,9 @@ export function useTrackEditing(
     subtitlesEdited: state.subtitlesEdited,
     editEntry: useCallback((index, fields) => dispatch({ type: 'editEntry', index, fields }), []),
     removeSegment,
+    isStoredSegment,
+    deletedSegments,
+    applyDrag,
     saveSubtitles,
     secondaryLanguage,
     setSecondaryLanguage,

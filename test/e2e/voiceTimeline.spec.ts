@@ -1,0 +1,448 @@
+// The voice track by hand, in a real browser against the real backend (stub AI with tone speech,
+// real ffmpeg): library items dragged onto the track with real pointer moves, a block moved with
+// snap on and its position kept when the editor opens again, a stored segment removed after
+// confirming (and gone from the library), the segment audio playing inside its block and pausing
+// outside, seeking on the ruler, auto-scroll at high zoom, Quick Add placed after the latest
+// segment, and an export whose sound carries the voices inside the blocks' windows. A second test
+// drags a block over a track of 200 segments and prints the frame times.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { Locator, Page } from '@playwright/test';
+import type { VoiceSegmentListing } from '../../src/shared/voice.js';
+import { makeVideo, probe } from '../support/media.js';
+import type { RpcClient } from '../support/rpcClient.js';
+import {
+  expect,
+  fileDialog,
+  reopenProjects,
+  STUB_KEY,
+  test,
+  toasts,
+  waitForStartedShell,
+} from './support/fixtures.js';
+
+const run = promisify(execFile);
+
+test.use({ apiKey: STUB_KEY });
+
+/** Three sentences of about 1.1 s of tone each, placed one after another from 0. */
+const SCRIPT = 'First line is here. Then a second one. The third is last.';
+const SCALE = 120;
+
+async function seedProject(rpc: RpcClient, name: string, script: string, videoFile: string, seconds: number) {
+  const project = await rpc.invoke('createProject', { name, type: 'voice' });
+  await rpc.invoke('importVideo', {
+    filePath: await makeVideo(videoFile, { seconds, width: 640, height: 360 }),
+    projectId: project.uuid,
+  });
+  await expect
+    .poll(async () => (await rpc.invoke('getProjectVideos', project.uuid)).length, { timeout: 60_000 })
+    .toBe(1);
+  const generated = await rpc.invoke('generateVoiceFromScript', {
+    script,
+    voice: 'nova',
+    projectId: project.uuid,
+    mainLanguage: 'en',
+  });
+  if (!generated.success) throw new Error(generated.error);
+  return project.uuid;
+}
+
+async function segmentsOf(rpc: RpcClient, projectId: string): Promise<VoiceSegmentListing[]> {
+  const listed = await rpc.invoke('listProjectVoiceSessions', { projectId });
+  if (!listed.success) throw new Error(listed.error);
+  return listed.sessions.flatMap((session) => session.segments);
+}
+
+async function openVoiceProject(page: Page, name: string) {
+  await reopenProjects(page);
+  await page.getByTestId('project-row').filter({ hasText: name }).getByText(name).click();
+  await expect(page.getByTestId('voice-video-editor')).toBeVisible();
+  await expect(page.getByTestId('preview-video')).toBeVisible();
+}
+
+/** The client x of a time on the voice track, from its left edge inside the border and its scroll. */
+async function trackX(page: Page, seconds: number, scale = SCALE): Promise<number> {
+  return page
+    .getByTestId('voice-track')
+    .evaluate((el, at) => el.getBoundingClientRect().left + el.clientLeft + at, seconds * scale);
+}
+
+/** Presses on `from`, moves the real pointer in steps to (x, y) and lets go. */
+async function dragTo(page: Page, from: Locator, x: number, y: number) {
+  const box = (await from.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 10, box.y + box.height / 2, { steps: 3 });
+  await page.mouse.move(x, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+const blockStarts = (page: Page) =>
+  page
+    .getByTestId('track-block')
+    .evaluateAll((els) =>
+      els.map((el) => Math.round((parseFloat((el as HTMLElement).style.left) / 120) * 100) / 100),
+    );
+
+/** Every audio player the page makes from now on, readable in the page. */
+async function recordAudioPlayers(page: Page) {
+  await page.evaluate(() => {
+    const target = window as unknown as { Audio: typeof Audio; segmentAudios: HTMLAudioElement[] };
+    const Original = target.Audio;
+    target.segmentAudios = [];
+    target.Audio = function (src?: string) {
+      const audio = new Original(src);
+      target.segmentAudios.push(audio);
+      return audio;
+    } as unknown as typeof Audio;
+  });
+}
+
+/** The players whose source names the segment's file: paused flag and position. */
+const audioOf = (page: Page, file: string) =>
+  page.evaluate((name) => {
+    const audios = (window as unknown as { segmentAudios: HTMLAudioElement[] }).segmentAudios;
+    return audios
+      .filter((audio) => decodeURIComponent(audio.src).includes(name))
+      .map((audio) => ({ paused: audio.paused, currentTime: audio.currentTime }));
+  }, file);
+
+const videoTime = (page: Page) =>
+  page.getByTestId('preview-video').evaluate((el) => (el as HTMLVideoElement).currentTime);
+
+/** Mean volume (dB) of the file's sound from `start` for `length` seconds. */
+async function meanVolume(file: string, start: number, length: number): Promise<number> {
+  const { stderr } = await run('ffmpeg', [
+    '-hide_banner',
+    '-ss',
+    String(start),
+    '-t',
+    String(length),
+    '-i',
+    file,
+    '-vn',
+    '-af',
+    'volumedetect',
+    '-f',
+    'null',
+    '-',
+  ]);
+  const match = stderr.match(/mean_volume:\s*(-?[\d.]+|-inf) dB/);
+  if (!match) throw new Error(`No volume in: ${stderr}`);
+  return match[1] === '-inf' ? -Infinity : Number(match[1]);
+}
+
+/** Exports through the header and the in-app save dialog; resolves once the output file is complete. */
+async function exportTo(page: Page, output: string) {
+  await page.getByTestId('voice-project-header').getByRole('button', { name: 'Export' }).click();
+  const save = fileDialog(page);
+  await save.waitOpen();
+  await save.goTo(path.dirname(output));
+  await save.dialog.getByRole('textbox', { name: 'File name' }).fill(path.basename(output));
+  await save.dialog.getByTestId('file-dialog-confirm').click();
+  await expect(save.dialog).toBeHidden();
+  await expect(
+    toasts(page).filter({ hasText: 'Video with voice exported successfully!' }).last(),
+  ).toBeVisible();
+  await expect.poll(() => fs.existsSync(output), { timeout: 60_000 }).toBe(true);
+  await expect
+    .poll(async () => (await probe(output).catch(() => null))?.streams.length ?? 0, { timeout: 30_000 })
+    .toBe(2);
+}
+
+test('the voice track by hand: drop, move with snap, remove, play in sync, seek, scroll, Quick Add, export', async ({
+  app,
+  page,
+  media,
+}, info) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await waitForStartedShell(page);
+  const rpc = await app.rpc();
+  const projectId = await seedProject(rpc, 'Hand Placed', SCRIPT, path.join(media, 'hand.mp4'), 13);
+  const [a, b, c] = await segmentsOf(rpc, projectId);
+  expect(a.startTime).toBe(0);
+
+  await openVoiceProject(page, 'Hand Placed');
+  await expect(page.getByTestId('timeline-position')).toHaveText('Current: 0.0s / 13s');
+  const blocks = page.getByTestId('track-block');
+  await expect(blocks).toHaveCount(3);
+  const library = page.getByTestId('voice-library');
+  const items = library.getByTestId('voice-library-item');
+  await expect(items).toHaveCount(3);
+
+  // Two library items dropped at 5.5 s and 7.25 s (snap off): copies at the pointer's time.
+  const track = page.getByTestId('voice-track');
+  const trackBox = (await track.boundingBox())!;
+  const y = trackBox.y + trackBox.height / 2;
+  await dragTo(page, items.nth(0), await trackX(page, 5.5), y);
+  await expect(blocks).toHaveCount(4);
+  await dragTo(page, items.nth(1), await trackX(page, 7.25), y);
+  await expect(blocks).toHaveCount(5);
+  // Let go outside the track: nothing is added.
+  await dragTo(page, items.nth(2), trackBox.x + 300, trackBox.y - 120);
+  await expect(blocks).toHaveCount(5);
+  const starts = await blockStarts(page);
+  expect(starts.slice(3)[0]).toBeCloseTo(5.5, 1);
+  expect(starts.slice(3)[1]).toBeCloseTo(7.25, 1);
+  // The subtitle entries follow the track, in start order.
+  await expect(page.getByTestId('entry-text')).toHaveCount(5);
+
+  // Snap on; the third stored block is moved right by 6.55 s: it starts on the grid, at 9 s.
+  await page.getByTestId('snap-switch').click();
+  await expect(page.getByTestId('snap-switch')).toHaveAttribute('aria-checked', 'true');
+  const third = blocks.filter({ has: page.locator(`[title="${c.text}"]`) });
+  const handle = third.getByTestId('track-block-handle');
+  const handleBox = (await handle.boundingBox())!;
+  await dragTo(
+    page,
+    handle,
+    handleBox.x + handleBox.width / 2 + (9 - (c.startTime ?? 0) - 0.03) * SCALE,
+    handleBox.y + handleBox.height / 2,
+  );
+  await expect(third.getByTestId('track-block-start')).toHaveText('9.0s');
+  const cLength = (c.endTime ?? 0) - (c.startTime ?? 0);
+  // Stored 500 ms after the track changed.
+  await expect
+    .poll(async () => (await segmentsOf(rpc, projectId)).find((s) => s.id === c.id)?.startTime)
+    .toBe(9);
+  expect((await segmentsOf(rpc, projectId)).find((s) => s.id === c.id)?.endTime).toBeCloseTo(9 + cLength, 6);
+
+  // "×" on a dropped copy removes it without asking and deletes nothing stored.
+  const copy = blocks.nth(3);
+  expect(await copy.getAttribute('data-segment-id')).toMatch(/-\d{13}$/);
+  await copy.getByTestId('track-block-remove').click();
+  await expect(blocks).toHaveCount(4);
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect((await segmentsOf(rpc, projectId)).map((s) => s.id)).toEqual([a.id, b.id, c.id]);
+
+  // The editor opened again: the stored positions are kept; dropped copies lived only until now.
+  await openVoiceProject(page, 'Hand Placed');
+  await expect(blocks).toHaveCount(3);
+  expect(await blockStarts(page)).toEqual([0, Math.round((b.startTime ?? 0) * 100) / 100, 9]);
+
+  // "×" on a stored segment asks first; confirmed, it leaves the track, its session and the library.
+  const second = blocks.filter({ has: page.locator(`[title="${b.text}"]`) });
+  await second.getByTestId('track-block-remove').click();
+  const confirm = page.getByTestId('confirm-dialog');
+  await expect(confirm.getByText('Delete Voice Segment')).toBeVisible();
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(blocks).toHaveCount(3);
+  await second.getByTestId('track-block-remove').click();
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(blocks).toHaveCount(2);
+  await expect.poll(async () => (await segmentsOf(rpc, projectId)).map((s) => s.id)).toEqual([a.id, c.id]);
+  await expect(items).toHaveCount(2);
+  await expect(library.locator(`[title="${b.text}"]`)).toHaveCount(0);
+
+  // Playback: the first segment's audio plays inside its block [0, ~1.1 s) and pauses after it.
+  await recordAudioPlayers(page);
+  const player = page.getByTestId('preview-video');
+  await player.evaluate((el) => (el as HTMLVideoElement).play());
+  const fileA = path.basename(a.audioPath);
+  await expect
+    .poll(async () => (await audioOf(page, fileA)).some((p) => !p.paused), { timeout: 10_000 })
+    .toBe(true);
+  expect(await videoTime(page)).toBeLessThan(a.endTime ?? 0);
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan((a.endTime ?? 0) + 0.4);
+  expect(await audioOf(page, fileA)).toEqual([expect.objectContaining({ paused: true })]);
+
+  // Seeking on the ruler while playing: 9.5 s is inside the moved block; its audio starts near 0.5 s.
+  const ruler = page.getByTestId('timeline-ruler');
+  const rulerBox = (await ruler.boundingBox())!;
+  const rulerLeft = await ruler.evaluate((el) => el.getBoundingClientRect().left - el.scrollLeft);
+  await page.mouse.click(rulerLeft + 9.5 * SCALE, rulerBox.y + rulerBox.height / 2);
+  await expect.poll(() => videoTime(page)).toBeGreaterThanOrEqual(9.4);
+  const fileC = path.basename(c.audioPath);
+  await expect
+    .poll(async () => (await audioOf(page, fileC)).some((p) => !p.paused), { timeout: 10_000 })
+    .toBe(true);
+  const [cPlayer] = await audioOf(page, fileC);
+  expect(cPlayer.currentTime).toBeGreaterThan(0.3);
+  expect(cPlayer.currentTime).toBeLessThanOrEqual(cLength + 0.1);
+  await expect(page.getByTestId('timeline-position')).toHaveText(/^Current: \d+\.\ds \/ 13s$/);
+  await player.evaluate((el) => (el as HTMLVideoElement).pause());
+  await expect.poll(async () => (await audioOf(page, fileC)).every((p) => p.paused)).toBe(true);
+
+  // At 400 % the playing playhead runs off the visible strip: both strips scroll to keep it in view.
+  const zoomIn = page.getByRole('button', { name: 'Zoom In' });
+  for (let i = 0; i < 4; i += 1) await zoomIn.click();
+  await expect(page.getByTestId('timeline-zoom')).toHaveText('400%');
+  const area = page.getByTestId('track-area');
+  const width = await area.evaluate((el) => el.clientWidth);
+  await player.evaluate(
+    (el, at) => {
+      const video = el as HTMLVideoElement;
+      video.currentTime = at;
+      return video.play();
+    },
+    (width - 100) / (SCALE * 4),
+  );
+  await expect.poll(() => area.evaluate((el) => el.scrollLeft), { timeout: 10_000 }).toBeGreaterThan(0);
+  const view = await page.evaluate(() => {
+    const strip = document.querySelector('[data-testid="track-area"]') as HTMLElement;
+    const line = document.querySelector('[data-testid="track-playhead"]') as HTMLElement;
+    const rulerStrip = document.querySelector('[data-testid="timeline-ruler"]') as HTMLElement;
+    return {
+      scroll: strip.scrollLeft,
+      rulerScroll: rulerStrip.scrollLeft,
+      x: parseFloat(line.style.left),
+      width: strip.clientWidth,
+    };
+  });
+  expect(view.x).toBeGreaterThan(view.scroll);
+  expect(view.x).toBeLessThan(view.scroll + view.width);
+  expect(view.rulerScroll).toBeCloseTo(view.scroll, 0);
+  await player.evaluate((el) => (el as HTMLVideoElement).pause());
+  const zoomOut = page.getByRole('button', { name: 'Zoom Out' });
+  // 4 ÷ 1.5 six times is 0.35; the seventh step stops at the floor.
+  for (let i = 0; i < 6; i += 1) await zoomOut.click();
+  await expect(page.getByTestId('timeline-zoom')).toHaveText('35%');
+  await zoomOut.click();
+  await expect(page.getByTestId('timeline-zoom')).toHaveText('25%');
+  await zoomOut.click();
+  await expect(page.getByTestId('timeline-zoom')).toHaveText('25%');
+
+  // Quick Add: one sentence gives a new session whose segment lands after the latest one (C, at 9 s).
+  await library.getByRole('button', { name: 'Quick Add' }).click();
+  const quick = page.getByTestId('quick-add-dialog');
+  await expect(quick.getByRole('heading', { name: 'Create' })).toBeVisible();
+  await expect(quick.getByTestId('quick-add-generate')).toBeDisabled();
+  await quick.getByLabel('Enter a sentence').fill('  A quick extra line.  ');
+  await quick.getByTestId('quick-add-generate').click();
+  await expect(toasts(page).filter({ hasText: 'Created new voice segment' })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(quick).toBeHidden();
+  await expect(blocks).toHaveCount(3, { timeout: 15_000 });
+  const afterQuick = await segmentsOf(rpc, projectId);
+  const quickSegment = afterQuick.find((s) => s.text === 'A quick extra line.')!;
+  const latestBefore = afterQuick.find((s) => s.id === c.id)!;
+  expect(quickSegment.startTime).toBeCloseTo(latestBefore.endTime ?? 0, 6);
+  expect(quickSegment.voice).toBe('alloy');
+
+  // One more copy at 5 s (snap on), then the export with the original sound off. The newest
+  // session lists first; the first stored line is found by its text.
+  const trackNow = (await track.boundingBox())!;
+  const itemA = items.filter({ has: page.locator(`[title="${a.text}"]`) });
+  await dragTo(page, itemA, await trackX(page, 5.2, SCALE * 0.25), trackNow.y + trackNow.height / 2);
+  await expect(blocks).toHaveCount(4);
+  // Snap is still on (stored with the project): the copy starts at 5 s.
+  expect((await blockStarts(page)).map((x) => x * 4)).toContain(5);
+  await page.getByTestId('include-original-switch').click();
+  await expect(page.getByTestId('include-original-switch')).toHaveAttribute('aria-checked', 'false');
+
+  for (const [w, h] of [
+    [1280, 720],
+    [1920, 1080],
+  ]) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.screenshot({ path: info.outputPath(`timeline-${w}x${h}.png`), animations: 'disabled' });
+  }
+  await page.setViewportSize({ width: 1920, height: 1080 });
+
+  const output = path.join(media, 'out', 'hand-placed.mp4');
+  fs.mkdirSync(path.dirname(output), { recursive: true });
+  await exportTo(page, output);
+  const quiet = -60;
+  const windows = {
+    a: await meanVolume(output, 0.2, 0.6),
+    gap: await meanVolume(output, 2.5, 2),
+    copy: await meanVolume(output, 5.2, 0.6),
+    c: await meanVolume(output, 9.2, 0.6),
+    quick: await meanVolume(output, (quickSegment.startTime ?? 0) + 0.1, 0.3),
+  };
+  console.log('[voice timeline] mean volume by window (dB):', JSON.stringify(windows));
+  expect(windows.a).toBeGreaterThan(quiet);
+  expect(windows.copy).toBeGreaterThan(quiet);
+  expect(windows.c).toBeGreaterThan(quiet);
+  expect(windows.quick).toBeGreaterThan(quiet);
+  expect(windows.gap).toBeLessThan(quiet);
+});
+
+test('a drag over a track of 200 segments: frame times printed, one position save per session', async ({
+  app,
+  backend,
+  page,
+  media,
+}) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await waitForStartedShell(page);
+  const rpc = await app.rpc();
+  const script = Array.from({ length: 200 }, (_, i) => `Line ${i + 1}.`).join(' ');
+  const projectId = await seedProject(rpc, 'Crowded Track', script, path.join(media, 'crowded.mp4'), 90);
+  expect(await segmentsOf(rpc, projectId)).toHaveLength(200);
+
+  await openVoiceProject(page, 'Crowded Track');
+  const blocks = page.getByTestId('track-block');
+  await expect(blocks).toHaveCount(200);
+  const savesLogged = () => backend.output().split('Saved voice segment positions for session').length - 1;
+  const savesBefore = savesLogged();
+  await page.evaluate(() => {
+    const target = window as unknown as { frames: number[]; moves: number[]; recording: boolean };
+    // Each frame's gap to the one before; and for each pointer move, the time until the work it
+    // caused (the drag's handlers and the render they scheduled) has run: a message posted after
+    // the handlers is delivered after the render task they queued.
+    target.frames = [];
+    target.moves = [];
+    target.recording = true;
+    let last = performance.now();
+    const frame = (now: number) => {
+      target.frames.push(now - last);
+      last = now;
+      if (target.recording) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    let began = 0;
+    window.addEventListener('pointermove', () => (began = performance.now()), { capture: true });
+    window.addEventListener('pointermove', () => {
+      const from = began;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => target.moves.push(performance.now() - from);
+      channel.port2.postMessage(0);
+    });
+  });
+  const moved = blocks.nth(3);
+  const segmentId = (await moved.getAttribute('data-segment-id'))!;
+  const stored = (await segmentsOf(rpc, projectId)).find((s) => segmentId.endsWith(s.id))!;
+  const handle = moved.getByTestId('track-block-handle');
+  const box = (await handle.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 400, box.y + box.height / 2, { steps: 60 });
+  await page.mouse.up();
+  const measured = await page.evaluate(() => {
+    const target = window as unknown as { frames: number[]; moves: number[]; recording: boolean };
+    target.recording = false;
+    const sorted = [...target.moves].sort((x, y) => x - y);
+    const mean = (list: number[]) => list.reduce((sum, v) => sum + v, 0) / Math.max(1, list.length);
+    return {
+      moves: target.moves.length,
+      workMeanMs: mean(target.moves),
+      workP95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+      workMaxMs: sorted.at(-1) ?? 0,
+      frameGapMeanMs: mean(target.frames.slice(1)),
+      frameGapMaxMs: Math.max(...target.frames.slice(1)),
+    };
+  });
+  console.log(
+    `[voice timeline] 200 segments, drag of one block: ${measured.moves} pointer moves; work per move mean ${measured.workMeanMs.toFixed(
+      2,
+    )} ms, p95 ${measured.workP95Ms.toFixed(2)} ms, max ${measured.workMaxMs.toFixed(2)} ms; frame gap mean ${measured.frameGapMeanMs.toFixed(
+      2,
+    )} ms, max ${measured.frameGapMaxMs.toFixed(2)} ms`,
+  );
+  // The move is stored once, 500 ms later: one request for the one session.
+  await expect
+    .poll(async () => (await segmentsOf(rpc, projectId)).find((s) => s.id === stored.id)?.startTime, {
+      timeout: 5_000,
+    })
+    .not.toBe(stored.startTime);
+  await page.waitForTimeout(1000);
+  expect(savesLogged() - savesBefore).toBe(1);
+});

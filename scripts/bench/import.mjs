@@ -121,7 +121,8 @@ main(async () => {
       const project = await client.invoke('createProject', { name: `Bench ${projects.length + 1}`, type: 'video' });
       projects.push(project.uuid);
       const ended = client.waitForNext('videoImportEnded', ([job]) => job.projectId === project.uuid, 600_000);
-      const chained = client.waitForNext('transcriptionEnded', ([job]) => job.projectId === project.uuid, 600_000);
+      // A chained transcription that never ends only costs the wait, not the bench.
+      const chained = client.waitForNext('transcriptionEnded', ([job]) => job.projectId === project.uuid, 60_000).catch(() => note('import: no transcriptionEnded after an import'));
       await client.invoke('importVideo', { filePath: file, projectId: project.uuid });
       const [job] = await ended;
       if (job.status !== 'COMPLETED') throw new Error(`The import failed: ${job.error ?? JSON.stringify(job)}`);
@@ -176,7 +177,7 @@ main(async () => {
         bare: median(samples.bare) / 1000,
         unit: 's',
         target: { kind: 'ratio', value: TARGETS.ratio },
-        detail: `${(video.size / 1e9).toFixed(2)} GB, 1280×720 H.264 2.2 Mbit/s + AAC 128 kbit/s; runs ours ${spread(samples.ours)}, floor ${spread(samples.bare)}; floor = openssl dgst -sha256 ${step('hash')} + cp ${step('copy')} + ffmpeg extraction ${step('extract')}; full overlap would give ${bound.toFixed(2)}×`,
+        detail: `${(video.size / 1e9).toFixed(2)} GB, 1280×720 H.264 2.2 Mbit/s + AAC 128 kbit/s; runs ours ${spread(samples.ours)}, floor ${spread(samples.bare)}; floor = openssl dgst -sha256 ${step('hash')} + cp ${step('copy')} + ffmpeg extraction ${step('extract')}; full overlap of the medians ≈ ${bound.toFixed(2)}×`,
       });
     }
     const peak = Math.max(peakRssMb(pid), sampledPeak);
@@ -216,7 +217,7 @@ main(async () => {
       bare: percentile(idle, 0.99),
       unit: 'ms',
       target: { kind: 'below', value: TARGETS.p99Ms },
-      detail: `getConfig over /rpc, ${busy.length} requests during the import (median ${median(busy).toFixed(3)} ms, max ${Math.max(...busy).toFixed(2)} ms); bare: p99 of ${IDLE_REQUESTS} on the idle backend`,
+      detail: `getConfig over /rpc, ${busy.length} requests during the import (median ${median(busy).toFixed(3)} ms, max ${busy.reduce((a, b) => Math.max(a, b), 0).toFixed(2)} ms); bare: p99 of ${IDLE_REQUESTS} on the idle backend`,
     });
     return rows;
   } finally {

@@ -56,12 +56,9 @@ export class ProjectStateManager {
     }
   }
 
+  /** A save of the given fields (which answers its own failure). */
   updatePartialState(projectId: string, patch: ProjectStatePatch): SuccessResult {
-    try {
-      return this.saveProjectState({ ...patch, projectId });
-    } catch (error) {
-      return failure('update partial state', error);
-    }
+    return this.saveProjectState({ ...patch, projectId });
   }
 
   /** Writes the times each entry carries to the segment with its id; entries without times and unknown ids change nothing. */

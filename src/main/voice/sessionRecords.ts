@@ -94,11 +94,16 @@ function sessionHeader(session: VoiceSessionRow): Omit<VoiceSessionListing, 'seg
   };
 }
 
+/** The segment record with `extra` keys placed just before its times, the key order every record keeps. */
+function segmentWith<E extends object>(row: VoiceSegmentRow, extra: E) {
+  const { startTime, endTime, ...rest } = segmentRecord(row);
+  return { ...rest, ...extra, startTime, endTime };
+}
+
 /** A listed segment: its secondary line only when it has one. */
 function listedSegment(row: VoiceSegmentRow, language: string | undefined): VoiceSegmentListing {
   const subText = segmentSubText(row, language);
-  const { startTime, endTime, ...rest } = segmentRecord(row);
-  return subText === undefined ? { ...rest, startTime, endTime } : { ...rest, subText, startTime, endTime };
+  return segmentWith(row, subText === undefined ? {} : { subText });
 }
 
 /** The session record in its key order, with the given segments. */
@@ -120,28 +125,11 @@ export function toLoadedSession(session: VoiceSessionRow, segments: readonly Voi
 
 /** session.json: the session and its segments, keys in their fixed order. */
 export function sessionManifest(session: VoiceSessionRow, segments: readonly VoiceSegmentRow[]): Record<string, unknown> {
-  return {
-    id: session.uuid,
-    uuid: session.uuid,
-    name: session.session_name,
-    script: session.script,
-    segments: segments.map((row) => {
+  return sessionRecord(
+    session,
+    segments.map((row) => {
       const metadata = readSegmentMetadata(row.metadata);
-      return {
-        id: row.uuid,
-        text: row.text,
-        audioPath: row.audio_path,
-        duration: row.duration,
-        voice: row.voice,
-        order: row.order,
-        volume: row.volume,
-        ...(metadata ? { metadata } : {}),
-        startTime: row.start_time,
-        endTime: row.end_time,
-      };
+      return segmentWith(row, metadata ? { metadata } : {});
     }),
-    createdAt: new Date(session.created_at).toISOString(),
-    updatedAt: new Date(session.updated_at).toISOString(),
-    totalDuration: session.total_duration,
-  };
+  );
 }

@@ -9,7 +9,8 @@ import { checkVoice } from '../ai/voiceoverFiles.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
-import { ffprobe, type MediaToolPaths } from '../media/ffmpeg.js';
+import type { MediaToolPaths } from '../media/ffmpeg.js';
+import { probedSeconds } from './audioDuration.js';
 
 export const PREVIEW_VIDEO_ID = 'preview';
 export const NO_SEGMENT_GENERATED = 'No segment generated';
@@ -22,15 +23,11 @@ export function previewFileName(voice: string, text: string): string {
   return `${voice}_${key}.mp3`;
 }
 
-/** Seconds of the file, or `fallback` when ffprobe fails or reports none. */
-async function probedSeconds(tools: MediaToolPaths, file: string, fallback: number): Promise<number> {
-  try {
-    const duration = (await ffprobe(tools, file)).format.duration;
-    return typeof duration === 'number' && duration > 0 ? duration : fallback;
-  } catch (error) {
-    log.warn('[TTS] Could not probe generated audio duration:', errorText(error));
-    return fallback;
-  }
+/** Seconds of the spoken file, or `fallback` when ffprobe fails or reports none. */
+function spokenSeconds(tools: MediaToolPaths, file: string, fallback: number): Promise<number> {
+  return probedSeconds(tools, file, fallback, (error) =>
+    log.warn('[TTS] Could not probe generated audio duration:', errorText(error)),
+  );
 }
 
 /** Previews being spoken now, by file: a second request for the same one waits for the first. */
@@ -57,14 +54,14 @@ export async function generateVoiceSegment(app: PreviewServices, args: GenerateV
   try {
     if (args.videoId === PREVIEW_VIDEO_ID) {
       const audioPath = await cachedPreview(app, args.text, args.voice);
-      return { success: true, audioPath, duration: await probedSeconds(app.tools, audioPath, 1) };
+      return { success: true, audioPath, duration: await spokenSeconds(app.tools, audioPath, 1) };
     }
     const entry = { start: 0, end: 1, text: args.text };
     const [segment] = await generateTTS(app.config, app.ai.speechService, [entry], args.voice, args.projectId, args.videoId, {
       projectsDir: app.paths.projectsDir,
     });
     if (!segment) throw new Error(NO_SEGMENT_GENERATED);
-    return { success: true, audioPath: segment.audioPath, duration: await probedSeconds(app.tools, segment.audioPath, entry.end - entry.start) };
+    return { success: true, audioPath: segment.audioPath, duration: await spokenSeconds(app.tools, segment.audioPath, entry.end - entry.start) };
   } catch (error) {
     const message = errorText(error) || 'Unknown error';
     log.error('[TTS] Voice segment generation failed:', message);

@@ -14,12 +14,9 @@ import {
   AlertDialogTitle,
   Button,
 } from '../kit/index.js';
-import { localStore, readLocalText } from '../shell/index.js';
-import { checkModels, NO_MODEL, OFFERED_MODELS, type OfferedModel } from './modelRules.js';
-import { ModelRow } from './ModelRow.js';
-import { useSpeechModels } from './useSpeechModels.js';
-
-const STORE_KEY = 'selectedModel';
+import { checkModels, NO_MODEL, type OfferedModel } from './modelRules.js';
+import { ModelList } from './ModelList.js';
+import { forgetModelChoice, storedModelChoice, useSpeechModels } from './useSpeechModels.js';
 
 /** Set once the user closed the dialog; it does not open by itself again until the next start. */
 let closedThisRun = false;
@@ -32,24 +29,24 @@ export function resetModelDialogClosed(): void {
 export function ModelDialog() {
   const t = useT();
   const models = useSpeechModels();
-  const { downloaded, downloading, progress, selected, setSelected, choose, list } = models;
+  const { downloaded, downloading, selected, setSelected, choose, list } = models;
   const [open, setOpen] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
-  // This component mounts with the main layout, so this runs each time the main layout shows.
+  // This component mounts with the main layout, so this runs each time the main layout shows (the
+  // models hook starts from the stored choice on each mount).
   useEffect(() => {
     let live = true;
-    const stored = readLocalText(STORE_KEY);
-    setSelected(stored === NO_MODEL ? null : stored);
+    const stored = storedModelChoice();
     void list().then((names) => {
       if (!live) return;
       if (names === null) {
-        if (stored === NO_MODEL && !closedThisRun) setOpen(true);
+        if (stored === null && !closedThisRun) setOpen(true);
         return;
       }
-      const check = checkModels(stored, names);
+      const check = checkModels(stored ?? NO_MODEL, names);
       setSelected(check.selected);
-      if (check.resetStoredChoice) localStore.write(STORE_KEY, NO_MODEL);
+      if (check.resetStoredChoice) forgetModelChoice();
       if (check.open && !closedThisRun) setOpen(true);
     });
     return () => {
@@ -64,7 +61,7 @@ export function ModelDialog() {
 
   const next = () => {
     if (!selected) return;
-    localStore.write(STORE_KEY, selected);
+    choose(selected);
     setOpen(false);
   };
 
@@ -100,20 +97,7 @@ export function ModelDialog() {
             </AlertDialogDescription>
           </AlertDialogHeader>
           <div className="flex flex-col gap-2">
-            {OFFERED_MODELS.map((model) => (
-              <ModelRow
-                key={model.name}
-                model={model}
-                description={t(model.descriptionKey, model.description)}
-                selected={selected === model.name}
-                present={downloaded.has(model.name)}
-                anyDownloading={downloading !== null}
-                ownProgress={downloading === model.name ? progress : null}
-                downloadText={t('downloadModelModal.download', 'Download')}
-                onClick={() => onRowClick(model)}
-                onDownload={() => models.download(model.name)}
-              />
-            ))}
+            <ModelList models={models} onRowClick={onRowClick} onDownload={(model) => models.download(model.name)} />
           </div>
           <AlertDialogFooter>
             <Button disabled={downloading !== null || !selected} onClick={next}>

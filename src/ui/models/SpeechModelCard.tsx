@@ -4,14 +4,14 @@
 import { useEffect } from 'react';
 import { useT } from '../i18n/index.js';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle, toast } from '../kit/index.js';
-import { OFFERED_MODELS, type OfferedModel } from './modelRules.js';
-import { ModelRow } from './ModelRow.js';
+import type { OfferedModel } from './modelRules.js';
+import { ModelList } from './ModelList.js';
 import { useSpeechModels } from './useSpeechModels.js';
 
 export function SpeechModelCard() {
   const t = useT();
   const models = useSpeechModels();
-  const { downloaded, downloading, progress, selected, list } = models;
+  const { downloaded, selected, list } = models;
 
   useEffect(() => {
     void list();
@@ -40,24 +40,15 @@ export function SpeechModelCard() {
         </CardDescription>
       </CardHeader>
       <CardContent className="flex flex-col gap-2">
-        {OFFERED_MODELS.map((model) => (
-          <ModelRow
-            key={model.name}
-            model={model}
-            description={t(model.descriptionKey, model.description)}
-            selected={selected === model.name}
-            present={downloaded.has(model.name)}
-            anyDownloading={downloading !== null}
-            ownProgress={downloading === model.name ? progress : null}
-            downloadText={t('downloadModelModal.download', 'Download')}
-            onClick={() => onRowClick(model)}
-            onDownload={() =>
-              models.download(model.name, (present) => {
-                if (present) toast.success(`${chosenText()}: ${model.name}`);
-              })
-            }
-          />
-        ))}
+        <ModelList
+          models={models}
+          onRowClick={onRowClick}
+          onDownload={(model) =>
+            models.download(model.name, (present) => {
+              if (present) toast.success(`${chosenText()}: ${model.name}`);
+            })
+          }
+        />
       </CardContent>
     </Card>
   );

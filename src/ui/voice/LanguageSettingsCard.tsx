@@ -3,50 +3,12 @@
 import { useId } from 'react';
 import { Languages } from 'lucide-react';
 import { useT } from '../i18n/index.js';
-import {
-  Card,
-  CardContent,
-  CardHeader,
-  CardTitle,
-  Label,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
-  Switch,
-} from '../kit/index.js';
+import { Card, CardContent, CardHeader, CardTitle, Label, Switch } from '../kit/index.js';
+import { ChoiceSelect } from './ChoiceSelect.js';
 import { subtitleLanguageChoices } from './voiceGenerationRules.js';
-import { SCRIPT_LANGUAGES, type LanguageOption } from './voiceOptions.js';
+import { languageChoices, SCRIPT_LANGUAGES } from './voiceOptions.js';
 
-function LanguageSelect({
-  id,
-  value,
-  languages,
-  disabled,
-  onChange,
-}: {
-  id: string;
-  value: string;
-  languages: readonly LanguageOption[];
-  disabled: boolean;
-  onChange(code: string): void;
-}) {
-  return (
-    <Select value={value} onValueChange={onChange} disabled={disabled}>
-      <SelectTrigger id={id}>
-        <SelectValue />
-      </SelectTrigger>
-      <SelectContent>
-        {languages.map((language) => (
-          <SelectItem key={language.code} value={language.code}>
-            {language.name}
-          </SelectItem>
-        ))}
-      </SelectContent>
-    </Select>
-  );
-}
+const MAIN_LANGUAGE_CHOICES = languageChoices(SCRIPT_LANGUAGES);
 
 export function LanguageSettingsCard({
   mainLanguage,
@@ -78,10 +40,10 @@ export function LanguageSettingsCard({
       <CardContent className="grid gap-4">
         <div className="grid gap-2">
           <Label htmlFor={`${id}-main`}>{t('voice.mainLanguage', 'Main Language (Voiceover)')}</Label>
-          <LanguageSelect
+          <ChoiceSelect
             id={`${id}-main`}
             value={mainLanguage}
-            languages={SCRIPT_LANGUAGES}
+            choices={MAIN_LANGUAGE_CHOICES}
             disabled={disabled}
             onChange={onMainLanguageChange}
           />
@@ -106,10 +68,10 @@ export function LanguageSettingsCard({
         {secondarySubtitles && (
           <div className="grid gap-2">
             <Label htmlFor={`${id}-sub`}>{t('voice.subtitleLanguage', 'Subtitle Language')}</Label>
-            <LanguageSelect
+            <ChoiceSelect
               id={`${id}-sub`}
               value={subtitleLanguage}
-              languages={subtitleLanguageChoices(mainLanguage)}
+              choices={languageChoices(subtitleLanguageChoices(mainLanguage))}
               disabled={disabled}
               onChange={onSubtitleLanguageChange}
             />

@@ -62,6 +62,33 @@ export function VoiceLibraryItem({
 
 const PlainItem = ({ segment }: LibraryItemProps) => <VoiceLibraryItem segment={segment} />;
 
+/** The two ways to new voice segments: From Script, and Quick Add where a dialog for it is offered. */
+export function AddVoiceButtons({
+  className,
+  onFromScript,
+  onQuickAdd,
+}: {
+  className: string;
+  onFromScript(): void;
+  onQuickAdd?: () => void;
+}) {
+  const t = useT();
+  return (
+    <div className={className}>
+      <Button variant="outline" size="sm" onClick={onFromScript}>
+        <FileText className="h-4 w-4" aria-hidden="true" />
+        {t('voiceVideo.fromScript', 'From Script')}
+      </Button>
+      {onQuickAdd && (
+        <Button variant="outline" size="sm" onClick={onQuickAdd}>
+          <Plus className="h-4 w-4" aria-hidden="true" />
+          {t('voiceVideo.quickAdd', 'Quick Add')}
+        </Button>
+      )}
+    </div>
+  );
+}
+
 function VoiceLibrarySession({
   session,
   Item,
@@ -101,18 +128,7 @@ export function VoiceLibrary({
     <div className="flex h-full flex-col gap-3 rounded-lg border bg-card p-3" data-testid="voice-library">
       <div className="flex flex-wrap items-center justify-between gap-2">
         <h3 className="font-semibold">{t('voiceVideo.voiceLibrary', 'Voice Library')}</h3>
-        <div className="flex gap-1">
-          <Button variant="outline" size="sm" onClick={onFromScript}>
-            <FileText className="h-4 w-4" aria-hidden="true" />
-            {t('voiceVideo.fromScript', 'From Script')}
-          </Button>
-          {onQuickAdd && (
-            <Button variant="outline" size="sm" onClick={onQuickAdd}>
-              <Plus className="h-4 w-4" aria-hidden="true" />
-              {t('voiceVideo.quickAdd', 'Quick Add')}
-            </Button>
-          )}
-        </div>
+        <AddVoiceButtons className="flex gap-1" onFromScript={onFromScript} onQuickAdd={onQuickAdd} />
       </div>
       {sessions.length === 0 ? (
         <p className="text-sm text-muted-foreground">

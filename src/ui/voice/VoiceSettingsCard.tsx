@@ -2,19 +2,8 @@
 import { useId } from 'react';
 import { Mic, Volume2 } from 'lucide-react';
 import { useT } from '../i18n/index.js';
-import {
-  Button,
-  Card,
-  CardContent,
-  CardHeader,
-  CardTitle,
-  Label,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
-} from '../kit/index.js';
+import { Button, Card, CardContent, CardHeader, CardTitle, Label } from '../kit/index.js';
+import { ChoiceSelect } from './ChoiceSelect.js';
 import { VOICES } from './voiceOptions.js';
 
 export function VoiceSettingsCard({
@@ -41,18 +30,14 @@ export function VoiceSettingsCard({
       <CardContent className="grid gap-2">
         <Label htmlFor={id}>{t('voice.selectVoice', 'Select Voice')}</Label>
         <div className="flex flex-wrap items-center gap-2">
-          <Select value={voice} onValueChange={onVoiceChange} disabled={disabled}>
-            <SelectTrigger id={id} className="min-w-48 flex-1">
-              <SelectValue />
-            </SelectTrigger>
-            <SelectContent>
-              {VOICES.map((option) => (
-                <SelectItem key={option.value} value={option.value}>
-                  {option.label}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
+          <ChoiceSelect
+            id={id}
+            className="min-w-48 flex-1"
+            value={voice}
+            choices={VOICES}
+            disabled={disabled}
+            onChange={onVoiceChange}
+          />
           <Button variant="outline" disabled={disabled} onClick={onPreview}>
             <Volume2 className="h-4 w-4" aria-hidden="true" />
             {t('voice.previewVoice', 'Preview Voice')}

@@ -1,19 +1,8 @@
 // "Voice Generation": the voice to speak with and the button that voices the editor's subtitles.
 import { LoaderCircle } from 'lucide-react';
 import { useT } from '../i18n/index.js';
-import {
-  Button,
-  Card,
-  CardContent,
-  CardHeader,
-  CardTitle,
-  Label,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
-} from '../kit/index.js';
+import { Button, Card, CardContent, CardHeader, CardTitle, Label } from '../kit/index.js';
+import { ChoiceSelect } from './ChoiceSelect.js';
 import { VOICES } from './voiceOptions.js';
 
 interface VoiceoverGenerationCardProps {
@@ -38,18 +27,13 @@ export function VoiceoverGenerationCard({
       <CardContent className="flex flex-col gap-4">
         <div className="flex flex-col gap-2">
           <Label htmlFor="voiceover-voice">{t('voiceover.selectVoice', 'Select Voice')}</Label>
-          <Select value={voice} onValueChange={onVoiceChange}>
-            <SelectTrigger id="voiceover-voice" data-testid="voiceover-voice">
-              <SelectValue />
-            </SelectTrigger>
-            <SelectContent>
-              {VOICES.map((option) => (
-                <SelectItem key={option.value} value={option.value}>
-                  {option.label}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
+          <ChoiceSelect
+            id="voiceover-voice"
+            testId="voiceover-voice"
+            value={voice}
+            choices={VOICES}
+            onChange={onVoiceChange}
+          />
         </div>
         <Button
           className="w-full"

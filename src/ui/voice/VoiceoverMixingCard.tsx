@@ -4,20 +4,8 @@ import { useId } from 'react';
 import { LoaderCircle } from 'lucide-react';
 import type { BalanceMode } from '../../shared/voice.js';
 import { useT } from '../i18n/index.js';
-import {
-  Button,
-  Card,
-  CardContent,
-  CardHeader,
-  CardTitle,
-  Label,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
-  Slider,
-} from '../kit/index.js';
+import { Button, Card, CardContent, CardHeader, CardTitle, Label, Slider } from '../kit/index.js';
+import { ChoiceSelect } from './ChoiceSelect.js';
 import { BALANCE_MODE_CHOICES, percent } from './voiceoverRules.js';
 
 interface VoiceoverMixingCardProps {
@@ -79,21 +67,13 @@ export function VoiceoverMixingCard(props: VoiceoverMixingCardProps) {
         />
         <div className="flex flex-col gap-2">
           <Label htmlFor="voiceover-balance">{t('voiceover.balanceMode', 'Balance Mode')}</Label>
-          <Select
+          <ChoiceSelect
+            id="voiceover-balance"
+            testId="voiceover-balance"
             value={props.balanceMode}
-            onValueChange={(mode) => props.onBalanceModeChange(mode as BalanceMode)}
-          >
-            <SelectTrigger id="voiceover-balance" data-testid="voiceover-balance">
-              <SelectValue />
-            </SelectTrigger>
-            <SelectContent>
-              {BALANCE_MODE_CHOICES.map((mode) => (
-                <SelectItem key={mode.value} value={mode.value}>
-                  {t(mode.key, mode.label)}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
+            choices={BALANCE_MODE_CHOICES.map((mode) => ({ value: mode.value, label: t(mode.key, mode.label) }))}
+            onChange={(mode) => props.onBalanceModeChange(mode as BalanceMode)}
+          />
         </div>
         <Button
           className="w-full"

@@ -2,25 +2,15 @@
 // segments on a simple timeline, listen to and regenerate single segments, and export the video
 // mixed with them. The editor keeps the segments and the generating flag (they live as long as
 // the editor is open and are never stored) and plays previews; the work lives in useVoiceover.
-import type { SubtitleEntry, VideoRecord } from '../../shared/records.js';
 import type { VoiceoverSegment } from '../../shared/voice.js';
-import { useVoiceover } from './useVoiceover.js';
+import { useVoiceover, type VoiceoverInputs } from './useVoiceover.js';
 import { VoiceoverGenerationCard } from './VoiceoverGenerationCard.js';
 import { VoiceoverMixingCard } from './VoiceoverMixingCard.js';
 import { VoiceoverTimelineCard } from './VoiceoverTimelineCard.js';
 
 export { voiceoverTimelineLength } from './voiceoverRules.js';
 
-export interface VoiceoverTabProps {
-  video: VideoRecord;
-  /** The editor's current subtitle entries, as edited. */
-  subtitles: readonly SubtitleEntry[];
-  segments: readonly VoiceoverSegment[];
-  onSegmentsChange(segments: VoiceoverSegment[]): void;
-  /** Length of the time line in seconds. */
-  videoDuration: number;
-  generating: boolean;
-  onGeneratingChange(generating: boolean): void;
+export interface VoiceoverTabProps extends VoiceoverInputs {
   /** Plays a segment's audio; failures are reported by the editor. */
   onPreviewSegment(segment: VoiceoverSegment): void;
 }
@@ -38,26 +28,26 @@ export function VoiceoverTab(props: VoiceoverTabProps) {
         onGenerate={() => void voiceover.generate()}
       />
       {hasSegments && (
-        <VoiceoverTimelineCard
-          segments={props.segments}
-          length={props.videoDuration}
-          regenerating={voiceover.regenerating}
-          onMove={voiceover.moveSegment}
-          onPreview={props.onPreviewSegment}
-          onRegenerate={(id) => void voiceover.regenerate(id)}
-        />
-      )}
-      {hasSegments && (
-        <VoiceoverMixingCard
-          voiceVolume={voiceover.voiceVolume}
-          onVoiceVolumeChange={voiceover.setVoiceVolume}
-          originalVolume={voiceover.originalVolume}
-          onOriginalVolumeChange={voiceover.setOriginalVolume}
-          balanceMode={voiceover.balanceMode}
-          onBalanceModeChange={voiceover.setBalanceMode}
-          mixing={voiceover.mixing}
-          onExport={() => void voiceover.exportMix()}
-        />
+        <>
+          <VoiceoverTimelineCard
+            segments={props.segments}
+            length={props.videoDuration}
+            regenerating={voiceover.regenerating}
+            onMove={voiceover.moveSegment}
+            onPreview={props.onPreviewSegment}
+            onRegenerate={(id) => void voiceover.regenerate(id)}
+          />
+          <VoiceoverMixingCard
+            voiceVolume={voiceover.voiceVolume}
+            onVoiceVolumeChange={voiceover.setVoiceVolume}
+            originalVolume={voiceover.originalVolume}
+            onOriginalVolumeChange={voiceover.setOriginalVolume}
+            balanceMode={voiceover.balanceMode}
+            onBalanceModeChange={voiceover.setBalanceMode}
+            mixing={voiceover.mixing}
+            onExport={() => void voiceover.exportMix()}
+          />
+        </>
       )}
     </div>
   );

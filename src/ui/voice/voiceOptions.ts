@@ -1,10 +1,15 @@
 // The voices and languages that every voice screen offers, in the order they are offered. The
 // language names show as they stand in every interface language.
 
-export interface VoiceOption {
-  /** The identifier the speech service takes. */
+/** One entry of a select: the value it stands for and the text it shows. */
+export interface Choice {
   value: string;
   label: string;
+}
+
+export interface VoiceOption extends Choice {
+  /** The identifier the speech service takes. */
+  value: string;
 }
 
 export const VOICES: readonly VoiceOption[] = [
@@ -21,6 +26,11 @@ export const DEFAULT_VOICE = 'alloy';
 export interface LanguageOption {
   code: string;
   name: string;
+}
+
+/** Languages as the entries of a select: each stands for its code and shows its name. */
+export function languageChoices(languages: readonly LanguageOption[]): Choice[] {
+  return languages.map((language) => ({ value: language.code, label: language.name }));
 }
 
 /** The languages a script (and its voice-over) may be written in. */

@@ -36,10 +36,14 @@ export function segmentsInOrder(session: Pick<VoiceSessionListing, 'segments'>):
   return [...(session.segments ?? [])].sort((a, b) => a.order - b.order);
 }
 
+/** A time rounded to a tenth, as the voice screens write it: 2.25 → "2.3" (not a number: "0.0"). */
+export function tenths(seconds: number): string {
+  return (Math.round((Number.isFinite(seconds) ? seconds : 0) * 10) / 10).toFixed(1);
+}
+
 /** A length in seconds rounded to a tenth, followed by "s": 2.25 → "2.3s", 3 → "3.0s". */
 export function secondsText(seconds: number): string {
-  const value = Number.isFinite(seconds) ? Math.round(seconds * 10) / 10 : 0;
-  return `${value.toFixed(1)}s`;
+  return `${tenths(seconds)}s`;
 }
 
 /** A text cut to at most `max` characters, an ellipsis marking the cut. */

@@ -14,16 +14,15 @@ import {
   DialogHeader,
   DialogTitle,
   Label,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
   Textarea,
   toast,
 } from '../../kit/index.js';
+import { ChoiceSelect } from '../ChoiceSelect.js';
 import { useMounted } from '../useMounted.js';
 import { DEFAULT_VOICE, VOICES } from '../voiceOptions.js';
+
+/** This dialog names each voice by its identifier. */
+const VOICE_CHOICES = VOICES.map((option) => ({ value: option.value, label: option.value }));
 
 export function QuickAddDialog({
   projectId,
@@ -97,18 +96,15 @@ export function QuickAddDialog({
         </div>
         <div className="grid gap-2">
           <Label htmlFor={voiceId}>{t('voiceVideo.voice', 'Voice')}</Label>
-          <Select value={voice} onValueChange={setVoice} disabled={generating}>
-            <SelectTrigger id={voiceId} className="w-48">
-              <SelectValue placeholder={t('voice.selectVoice', 'Select Voice')} />
-            </SelectTrigger>
-            <SelectContent>
-              {VOICES.map((option) => (
-                <SelectItem key={option.value} value={option.value}>
-                  {option.value}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
+          <ChoiceSelect
+            id={voiceId}
+            className="w-48"
+            placeholder={t('voice.selectVoice', 'Select Voice')}
+            value={voice}
+            choices={VOICE_CHOICES}
+            disabled={generating}
+            onChange={setVoice}
+          />
         </div>
         <DialogFooter>
           <Button variant="outline" onClick={() => onOpenChange(false)}>

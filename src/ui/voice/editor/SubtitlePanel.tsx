@@ -1,25 +1,17 @@
 // The subtitle panel: the Content tab (the entries, the secondary language and the translation
 // button) and the Style tab (the style editor on the editor's text style). Present only while a
 // video is selected.
-import { FileText, Languages, LoaderCircle, Plus } from 'lucide-react';
+import { Languages, LoaderCircle } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
-import {
-  Button,
-  Label,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
-  Tabs,
-  TabsContent,
-  TabsList,
-  TabsTrigger,
-} from '../../kit/index.js';
+import { Button, Label, Tabs, TabsContent, TabsList, TabsTrigger } from '../../kit/index.js';
 import { StyleEditor } from '../../subtitles/style/index.js';
-import { SECONDARY_SUBTITLE_LANGUAGES } from '../voiceOptions.js';
+import { ChoiceSelect } from '../ChoiceSelect.js';
+import { AddVoiceButtons } from '../VoiceLibrary.js';
+import { languageChoices, SECONDARY_SUBTITLE_LANGUAGES } from '../voiceOptions.js';
 import { SubtitleEntryBox } from './SubtitleEntryBox.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
+
+const SECONDARY_CHOICES = languageChoices(SECONDARY_SUBTITLE_LANGUAGES);
 
 interface SubtitlePanelProps {
   editor: VoiceVideoEditorState;
@@ -44,16 +36,11 @@ export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: Subtitle
         {editor.entries.length === 0 ? (
           <div className="flex flex-1 flex-col items-center justify-center gap-3 text-center text-sm text-muted-foreground">
             <p>{t('voiceVideo.noVoiceSegments', 'Add voice sessions to the timeline')}</p>
-            <div className="flex flex-wrap justify-center gap-2">
-              <Button variant="outline" size="sm" onClick={openFromScript}>
-                <FileText className="h-4 w-4" aria-hidden="true" />
-                {t('voiceVideo.fromScript', 'From Script')}
-              </Button>
-              <Button variant="outline" size="sm" onClick={openQuickAdd}>
-                <Plus className="h-4 w-4" aria-hidden="true" />
-                {t('voiceVideo.quickAdd', 'Quick Add')}
-              </Button>
-            </div>
+            <AddVoiceButtons
+              className="flex flex-wrap justify-center gap-2"
+              onFromScript={openFromScript}
+              onQuickAdd={openQuickAdd}
+            />
           </div>
         ) : (
           <ul className="grid min-h-0 flex-1 gap-2 overflow-y-auto pr-1" data-testid="subtitle-entries">
@@ -70,18 +57,13 @@ export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: Subtitle
         <div className="flex flex-wrap items-end gap-2 border-t pt-2">
           <div className="grid gap-1">
             <Label>{t('voiceVideo.secondaryLanguage', 'Secondary Subtitle Language')}</Label>
-            <Select value={editor.secondaryLanguage} onValueChange={editor.setSecondaryLanguage}>
-              <SelectTrigger className="w-44" data-testid="secondary-language">
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent>
-                {SECONDARY_SUBTITLE_LANGUAGES.map((language) => (
-                  <SelectItem key={language.code} value={language.code}>
-                    {language.name}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <ChoiceSelect
+              className="w-44"
+              testId="secondary-language"
+              value={editor.secondaryLanguage}
+              choices={SECONDARY_CHOICES}
+              onChange={editor.setSecondaryLanguage}
+            />
           </div>
           <Button
             onClick={editor.generateSecondary}

@@ -113,7 +113,8 @@ export function srtPathFor(videoUrl: string): string {
   return (dot > slash + 1 ? path.slice(0, dot) : path) + '.srt';
 }
 
-const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1);
+/** A volume held between 0 and 1; one that is no number counts as full. */
+export const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1);
 
 /** The player's own sound: muted and at 0 while the original sound is off. */
 export function playerSound(
@@ -186,9 +187,7 @@ export function exportMixOptions(
 }
 
 /** A time rounded to a tenth, as the header and the blocks write it: 2.25 → "2.3". */
-export function tenths(seconds: number): string {
-  return (Math.round((Number.isFinite(seconds) ? seconds : 0) * 10) / 10).toFixed(1);
-}
+export { tenths } from '../voiceProjectRules.js';
 
 /** How near an edge of the visible strip the playhead may come before the strips scroll. */
 const AUTO_SCROLL_MARGIN = 80;

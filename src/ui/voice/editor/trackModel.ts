@@ -152,14 +152,7 @@ export function trackReducer(state: TrackState, action: TrackAction): TrackState
     case 'append': {
       const track = [...state.track, action.segment];
       if (!state.subtitlesEdited) return derived(track);
-      const { segment } = action;
-      const entry: EditorEntry = {
-        start: segment.startTime,
-        end: segment.endTime,
-        text: segment.text,
-        segmentId: segment.id,
-      };
-      return { ...state, track, entries: [...state.entries, entry] };
+      return { ...state, track, entries: [...state.entries, entryOf(action.segment)] };
     }
     case 'editEntry': {
       if (action.index < 0 || action.index >= state.entries.length) return state;

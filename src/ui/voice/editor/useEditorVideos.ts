@@ -2,7 +2,7 @@
 // else the first, which is then stored), and the upload of a new one. An uploaded video is selected
 // by the id that the import job of this upload reports when it ends, never by its name, which an
 // older video may share.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { api, errorCode } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
 import { toast } from '../../kit/index.js';
@@ -11,6 +11,7 @@ import { ErrorCode } from '../../../shared/errorCodes.js';
 import type { VideoImportJob, VideoRecord } from '../../../shared/records.js';
 import { useVideoState } from '../state/useProjectStateViews.js';
 import { useProjectStateContext } from '../state/ProjectStateProvider.js';
+import { useMounted } from '../useMounted.js';
 import { videoToShow } from './editorRules.js';
 
 /**
@@ -43,13 +44,7 @@ export function useEditorVideos(projectId: string): EditorVideos {
   const { selectedVideoId, updateVideoState } = useVideoState();
   const [videos, setVideos] = useState<VideoRecord[] | null>(null);
   const [shownId, setShownId] = useState<string | null>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   const reload = useCallback(async (): Promise<VideoRecord[]> => {
     let next: VideoRecord[] = [];

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useT } from '../../i18n/index.js';
 import { mediaHref, toast } from '../../kit/index.js';
 import { toMediaUrl } from '../../../shared/mediaUrl.js';
+import { clamp01 } from './editorRules.js';
 import type { TrackSegment } from './trackModel.js';
 
 /** The media URL of a segment's audio: a media URL stays as it is, a path becomes one. */
@@ -16,8 +17,6 @@ export function segmentAudioUrl(audioPath: string): string {
     : audioPath;
   return toMediaUrl(path);
 }
-
-const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1);
 
 interface Player {
   audio: HTMLAudioElement;

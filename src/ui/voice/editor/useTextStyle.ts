@@ -14,10 +14,13 @@ export function useTextStyle(): [StyleDraft | null, (style: StyleDraft) => void]
   const { selectedTextStyle, updateSubtitleStyle } = useSubtitleStyleState();
   const [textStyle, setTextStyle] = useState<StyleDraft | null>(null);
   const request = useRef(0);
+  // The text this hook last wrote: when it comes back as the stored style there is nothing to load
+  // (and a load would put it over an edit made since).
+  const written = useRef<string | null>(null);
 
   // Whenever the stored style changes (and once the state has loaded): the list, then the style.
   useEffect(() => {
-    if (loading) return undefined;
+    if (loading || selectedTextStyle === written.current) return undefined;
     const asked = ++request.current;
     void (async () => {
       let styles: SubtitleStyle[] = [];
@@ -42,7 +45,10 @@ export function useTextStyle(): [StyleDraft | null, (style: StyleDraft) => void]
     if (!textStyle) return undefined;
     const text = JSON.stringify(textStyle);
     if (!text || text === '{}' || text === selectedTextStyle) return undefined;
-    const timer = setTimeout(() => updateSubtitleStyle({ selectedTextStyle: text }), STYLE_SAVE_DELAY);
+    const timer = setTimeout(() => {
+      written.current = text;
+      updateSubtitleStyle({ selectedTextStyle: text });
+    }, STYLE_SAVE_DELAY);
     return () => clearTimeout(timer);
   }, [textStyle, selectedTextStyle, updateSubtitleStyle]);
 

@@ -36,6 +36,9 @@ export function useVoiceExport(
   const t = useT();
   const { originalVolume, includeOriginalAudio, showSubtitles } = useAudioMixState();
   const [isExporting, setIsExporting] = useState(false);
+  // One export at a time: the header sees `isExporting` only at its next reading, so a second
+  // press before it would save again and ask for a second file.
+  const exportRunning = useRef(false);
   const executions = useQueueExecutions();
   const latest = useRef({
     executions,
@@ -75,7 +78,9 @@ export function useVoiceExport(
       toast.error(t('voiceVideo.selectVideoAndVoice', 'Please select a video and add voice segments'));
       return;
     }
+    if (exportRunning.current) return;
     const video = now.selectedVideo;
+    exportRunning.current = true;
     setIsExporting(true);
     void (async () => {
       try {
@@ -103,6 +108,7 @@ export function useVoiceExport(
         console.error('Failed to export video with voice:', error);
         toast.error(t('voiceVideo.exportFailed', 'Failed to export video with voice'));
       } finally {
+        exportRunning.current = false;
         setIsExporting(false);
       }
     })();

@@ -70,14 +70,12 @@ export function ProjectStateProvider({
   const t = useT();
   const [keeper, setKeeper] = useState<ProjectStateKeeper | null>(null);
   // The texts are read when the keeper needs them, so a language change needs no new keeper.
-  const latestTexts = useRef({
-    loadError: t('projectState.loadError', 'Failed to load project state'),
-    saveError: t('projectState.saveError', 'Failed to save project state'),
-  });
-  latestTexts.current = {
+  const texts = {
     loadError: t('projectState.loadError', 'Failed to load project state'),
     saveError: t('projectState.saveError', 'Failed to save project state'),
   };
+  const latestTexts = useRef(texts);
+  latestTexts.current = texts;
 
   useEffect(() => {
     const created = createProjectStateKeeper({

@@ -2,7 +2,7 @@
 // applies only when a field is absent; a stored 0, false or empty text is shown as it is. A field
 // of the wrong type (a record written by hand or by an older build) counts as absent, so a screen
 // never works with a text where it expects a number.
-import { PROJECT_STATE_DEFAULTS, type BalanceMode, type ProjectState } from '../../../shared/voice.js';
+import { BALANCE_MODES, PROJECT_STATE_DEFAULTS, type BalanceMode, type ProjectState } from '../../../shared/voice.js';
 
 type StoredState = Partial<Record<keyof ProjectState, unknown>> | null | undefined;
 
@@ -14,8 +14,6 @@ const booleanOr = (value: unknown, fallback: boolean): boolean =>
 
 const textOr = <T extends string | undefined>(value: unknown, fallback: T): string | T =>
   typeof value === 'string' ? value : fallback;
-
-const BALANCE_MODES: readonly string[] = ['overlay', 'duck', 'replace'];
 
 export interface VideoView {
   selectedVideoId: string | undefined;
@@ -57,7 +55,7 @@ export function audioMixView(state: StoredState): AudioMixView {
     voiceVolume: numberOr(state?.voiceVolume, PROJECT_STATE_DEFAULTS.voiceVolume),
     originalVolume: numberOr(state?.originalVolume, PROJECT_STATE_DEFAULTS.originalVolume),
     balanceMode:
-      typeof mode === 'string' && BALANCE_MODES.includes(mode)
+      typeof mode === 'string' && (BALANCE_MODES as readonly string[]).includes(mode)
         ? (mode as BalanceMode)
         : PROJECT_STATE_DEFAULTS.balanceMode,
     includeOriginalAudio: booleanOr(state?.includeOriginalAudio, PROJECT_STATE_DEFAULTS.includeOriginalAudio),

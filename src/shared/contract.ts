@@ -19,6 +19,7 @@ import type {
   ExportToFolderRequest,
   ExportToFolderResult,
   ExportVideoRequest,
+  ReframeTrackRecord,
   ImportAcknowledgement,
   ImportManyResult,
   ProjectPage,
@@ -119,6 +120,11 @@ export interface Requests {
   saveSrtCopy: Op<[{ sourcePath: string; defaultName: string }], SaveSrtCopyResult>;
   /** Asks for one folder and queues one export per clip into it, each named after its headline. */
   exportShortsToFolder: Op<[ExportToFolderRequest], ExportToFolderResult>;
+  /**
+   * The face track of a clip (path or media URL) that an export following the speaker uses: the
+   * stored one, or with `make` a new one when none is stored. Null when there is none (yet).
+   */
+  getReframeTrack: Op<[string, { make?: boolean }?], ReframeTrackRecord | null>;
 
   listSubtitleStyles: Op<[], SubtitleStyle[]>;
   getSubtitleStyle: Op<[string], SubtitleStyle | null>;
@@ -205,7 +211,7 @@ export const REQUEST_NAMES = [
   'getVideo', 'deleteVideo', 'deleteVideos', 'deleteShortVideo', 'deleteShortVideos',
   'selectVideoFile', 'selectVideoFiles', 'importVideo', 'importVideos',
   'listDownloadedModels', 'analyzeVideoShorts',
-  'loadVideoSubtitles', 'saveVideoSubtitles', 'saveSrtCopy', 'exportShortsToFolder',
+  'loadVideoSubtitles', 'saveVideoSubtitles', 'saveSrtCopy', 'exportShortsToFolder', 'getReframeTrack',
   'listSubtitleStyles', 'getSubtitleStyle', 'saveSubtitleStyle',
   'loadWordTimings', 'listCaptionSettings', 'saveCaptionSettings',
   'translateSubtitles', 'generateSubtitleVoiceover', 'regenerateSubtitleVoiceoverSegment', 'previewSubtitleVoiceover',

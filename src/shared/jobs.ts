@@ -81,6 +81,8 @@ export interface VideoExportJob extends JobBase<'VIDEO_EXPORT'> {
   platform: string;
   /** The video's own name as the export request gave it (inputPath is the hash-named copy). */
   videoName?: string;
+  /** The crop follows the speaker's face track instead of staying centred. */
+  followSpeaker?: boolean;
   /**
    * The ASS document to burn in. Snapshots leave it out (it can be large and goes out with every
    * change of the queue); the queue keeps it beside the job and the job-ended event carries it.

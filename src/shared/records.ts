@@ -181,6 +181,8 @@ export interface ExportVideoRequest {
   platform: PlatformValue;
   /** The video's own name (inputPath is the hash-named copy), for the queue's label. */
   videoName?: string;
+  /** Centre the crop on the speaker's face over time instead of the frame's centre. */
+  followSpeaker?: boolean;
 }
 
 /** Several clips exported into one folder, chosen once; each file is named after its headline. */
@@ -188,6 +190,8 @@ export interface ExportToFolderRequest {
   platform: PlatformValue;
   /** Title and button of the folder dialog. */
   buttonLabel?: string;
+  /** Each clip's crop follows the speaker's face instead of the frame's centre. */
+  followSpeaker?: boolean;
   items: Array<{
     /** The export job's id. */
     uuid: string;
@@ -202,6 +206,19 @@ export interface ExportToFolderRequest {
 export type ExportToFolderResult =
   | { canceled: true }
   | { canceled: false; folder: string; jobs: Array<{ id: string; outputPath: string }> };
+
+/**
+ * Where a vertical crop of a clip is centred over time so the speaker stays in frame: points
+ * `t` (seconds) with centres `x`, `y` as fractions of the clip's frame (0 left/top … 1
+ * right/bottom), straight lines between them, the first and last holding before and after.
+ * No points: no face was found, the crop stays centred.
+ */
+export interface ReframeTrackRecord {
+  /** The clip's display size in pixels. */
+  width: number;
+  height: number;
+  points: Array<{ t: number; x: number; y: number }>;
+}
 
 // ---- shell dialogs -------------------------------------------------------
 

@@ -14,7 +14,17 @@ import { parseTimestamp } from '../../shared/srt.js';
 import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
 import { buildExportArgs } from '../media/exportArgs.js';
-import { ffprobe, runFfmpeg, threadCount, ToolError, type MediaToolPaths, type ToolRun } from '../media/ffmpeg.js';
+import { ensureFaceTrack, displaySize } from '../media/faceTrack.js';
+import type { TrackPoint } from '../media/faceTrackPath.js';
+import {
+  ffprobe,
+  runFfmpeg,
+  threadCount,
+  ToolError,
+  type MediaToolPaths,
+  type ProbeResult,
+  type ToolRun,
+} from '../media/ffmpeg.js';
 import type { ExecutionQueue } from '../queue/executionQueue.js';
 import {
   outputProblem,
@@ -87,10 +97,59 @@ interface Prepared {
   renderFile: string;
   duration: number;
   threads: number;
+  /** The face track the crop follows; absent for the centred crop. */
+  follow?: TrackPoint[];
+}
+
+/** Settles as `work` does, or rejects with the cancel message once `signal` aborts. */
+function untilAborted<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new Error(EXPORT_CANCELLED));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+/**
+ * The face track for an export that follows the speaker, when the crop cuts anything off (the
+ * source's shape differs from the output's). No face, or a track that could not be made, gives
+ * the centred crop; only a cancel stops the export.
+ */
+async function followTrack(
+  tools: MediaToolPaths,
+  job: VideoExportJob,
+  probe: ProbeResult,
+  signal?: AbortSignal,
+): Promise<TrackPoint[] | undefined> {
+  const video = probe.streams.find((s) => s.codec_type === 'video');
+  if (!video) return undefined;
+  const source = displaySize(video);
+  const { width, height } = platformFrameSize(job.platform);
+  if (!(source.width > 0 && source.height > 0) || Math.abs(source.width / source.height - width / height) < 0.01) {
+    return undefined;
+  }
+  try {
+    // The run may be shared with a preview that asked first: a cancel stops the wait either way.
+    const track = await untilAborted(ensureFaceTrack(tools, job.inputPath, { signal }), signal);
+    if (track.points.length === 0) log.info(`${TAG} No face found in ${job.inputPath}: the crop stays centred`);
+    return track.points.length > 0 ? track.points : undefined;
+  } catch (error) {
+    if (signal?.aborted) throw new Error(EXPORT_CANCELLED);
+    log.warn(`${TAG} The face track of ${job.inputPath} could not be made; the crop stays centred:`, errorText(error));
+    return undefined;
+  }
 }
 
 /** Everything before ffmpeg: folder, record of the temporaries, subtitle file, probe, threads. */
-async function prepare(tools: MediaToolPaths, job: VideoExportJob, subtitle: string, dataDir: string): Promise<Prepared> {
+async function prepare(
+  tools: MediaToolPaths,
+  job: VideoExportJob,
+  subtitle: string,
+  dataDir: string,
+  signal?: AbortSignal,
+): Promise<Prepared> {
   await fs.promises.mkdir(path.dirname(job.outputPath), { recursive: true });
   const subtitleFile = subtitleFilePath(job.outputPath);
   const renderFile = renderFilePath(job.outputPath);
@@ -98,11 +157,13 @@ async function prepare(tools: MediaToolPaths, job: VideoExportJob, subtitle: str
   try {
     // Default file mode (0666 less the umask): nothing executes this file.
     await fs.promises.writeFile(subtitleFile, subtitle, 'utf8');
-    const duration = (await ffprobe(tools, job.inputPath)).format.duration ?? 0;
+    const probe = await ffprobe(tools, job.inputPath);
+    const duration = probe.format.duration ?? 0;
     const cores = os.availableParallelism();
     const threads = threadCount(cores);
     log.info(`${TAG} Using ${threads} threads (${cores} cores available)`);
-    return { record, subtitleFile, renderFile, duration, threads };
+    const follow = job.followSpeaker ? await followTrack(tools, job, probe, signal) : undefined;
+    return { record, subtitleFile, renderFile, duration, threads, ...(follow ? { follow } : {}) };
   } catch (error) {
     await record.clear();
     throw error;
@@ -135,12 +196,12 @@ export async function processExportJob(
   let prepared: Prepared;
   try {
     if (signal?.aborted) throw new Error(EXPORT_CANCELLED);
-    prepared = await prepare(tools, job, subtitle, paths.dataDir);
+    prepared = await prepare(tools, job, subtitle, paths.dataDir, signal);
   } catch (error) {
     release();
     throw error;
   }
-  const { record, subtitleFile, renderFile, duration, threads } = prepared;
+  const { record, subtitleFile, renderFile, duration, threads, follow } = prepared;
 
   const args = buildExportArgs({
     inputPath: job.inputPath,
@@ -149,6 +210,7 @@ export async function processExportJob(
     height,
     assPath: subtitleFile,
     threads,
+    ...(follow ? { follow } : {}),
   });
   const run = runFfmpeg(tools, args, {
     tag: `${TAG} FFmpeg command:`,

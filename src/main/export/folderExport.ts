@@ -23,6 +23,8 @@ export const exportToFolderSchema = z.tuple([
   z.object({
     platform: z.string().min(1).max(100),
     buttonLabel: z.string().max(200).optional(),
+    /** Each clip's crop follows the speaker's face track. */
+    followSpeaker: z.boolean().optional(),
     items: z
       .array(
         z.object({
@@ -105,6 +107,7 @@ export async function requestFolderExport(
       platform: request.platform,
       subtitle: item.subtitle,
       ...(item.name ? { videoName: item.name } : {}),
+      ...(request.followSpeaker ? { followSpeaker: true } : {}),
     };
     app.queue.pushExecution(job);
     log.info(

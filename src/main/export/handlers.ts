@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
 import { ErrorCode } from '../../shared/errorCodes.js';
 import type { VideoExportJob } from '../../shared/jobs.js';
-import type { ExportVideoRequest } from '../../shared/records.js';
+import type { ExportVideoRequest, ReframeTrackRecord } from '../../shared/records.js';
 import { CodedError } from '../base/errors.js';
 import { desktopDir } from '../config/folders.js';
 import { log } from '../config/log.js';
@@ -14,6 +14,9 @@ import { readPreferences, writeWholePreferences } from '../config/preferences.js
 import type { Connection } from '../base/windows.js';
 import type { AppContext } from '../base/context.js';
 import type { Registrar } from '../base/registrar.js';
+import { sourceFileProblem } from '../base/files.js';
+import { ensureFaceTrack, readReframeTrack } from '../media/faceTrack.js';
+import type { MediaToolPaths } from '../media/ffmpeg.js';
 import { processExportJob } from './exportJob.js';
 import { exportToFolderSchema, requestFolderExport } from './folderExport.js';
 
@@ -26,6 +29,8 @@ const exportRequestSchema = z.tuple([
     platform: z.string(),
     /** The video's own name, for the queue's label (the input is its hash-named copy). */
     videoName: z.string().max(1000).optional(),
+    /** Centre the crop on the speaker's face track instead of the frame's centre. */
+    followSpeaker: z.boolean().optional(),
   }),
 ]);
 
@@ -75,9 +80,22 @@ export async function requestExport(app: AppContext, request: ExportVideoRequest
     platform: request.platform,
     subtitle: request.subtitle,
     ...(request.videoName ? { videoName: request.videoName } : {}),
+    ...(request.followSpeaker ? { followSpeaker: true } : {}),
   };
   app.queue.pushExecution(job);
   return job;
+}
+
+/**
+ * The face track of a clip for the user interface: the stored one while the clip is unchanged;
+ * with `make`, one made now (shared with an export making it at the same time). Null without one.
+ */
+export async function reframeTrackFor(tools: MediaToolPaths, pathOrUrl: string, make = false): Promise<ReframeTrackRecord | null> {
+  const file = mediaUrlToPath(pathOrUrl);
+  const problem = await sourceFileProblem(file, 'clip');
+  if (problem) throw new Error(problem);
+  const track = (await readReframeTrack(file)) ?? (make ? await ensureFaceTrack(tools, file) : null);
+  return track ? { width: track.width, height: track.height, points: track.points } : null;
 }
 
 export function registerExportHandlers(app: AppContext, router: Registrar): void {
@@ -89,6 +107,11 @@ export function registerExportHandlers(app: AppContext, router: Registrar): void
   // Clips into one folder, named after their headlines; the answer names each job's file.
   router.request('exportShortsToFolder', exportToFolderSchema, ([request], { sender }) =>
     requestFolderExport(app, request, sender),
+  );
+  router.request(
+    'getReframeTrack',
+    z.tuple([z.string().min(1), z.object({ make: z.boolean().optional() }).optional()]),
+    ([file, options]) => reframeTrackFor(app.tools, file, options?.make ?? false),
   );
   app.queue.registerProcessor('VIDEO_EXPORT', async (job, { detached, signal }) => {
     await processExportJob(app, job, detached.subtitle ?? '', signal);

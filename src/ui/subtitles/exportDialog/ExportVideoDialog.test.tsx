@@ -124,6 +124,45 @@ describe('export dialog', () => {
     expect(new Set(sent.map((r) => r.uuid)).size).toBe(2);
   });
 
+  it('offers "Follow the speaker" for 9:16, on at first; switched off the exports ask for the centred crop', async () => {
+    const onOpenChange = await openDialog();
+    await stylesArrive();
+    const follow = screen.getByTestId('follow-speaker');
+    expect(follow.getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByText('Follow the speaker')).toBeTruthy();
+    const sentRequests = () =>
+      bridge.calls.filter(([op]) => op === 'exportVideo').map(([, request]) => request as ExportVideoRequest);
+    fireEvent.click(follow);
+    expect(follow.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(exportButton());
+    await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
+    expect(sentRequests()).toHaveLength(2);
+    for (const r of sentRequests()) expect(r).not.toHaveProperty('followSpeaker');
+  });
+
+  it('offers no "Follow the speaker" for a 16:9 platform, whose exports ask for none', async () => {
+    const onOpenChange = await openDialog();
+    await stylesArrive();
+    fireEvent.keyDown(screen.getByTestId('platform-select'), { key: 'Enter' });
+    fireEvent.keyDown((await screen.findAllByRole('option'))[2], { key: 'Enter' });
+    await waitFor(() => expect(previewBox().style.width).toBe('400px'));
+    expect(screen.queryByTestId('follow-speaker')).toBeNull();
+    fireEvent.click(exportButton());
+    await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
+    const sent = bridge.calls.filter(([op]) => op === 'exportVideo').map(([, r]) => r as ExportVideoRequest);
+    expect(sent).toHaveLength(2);
+    for (const r of sent) expect(r).not.toHaveProperty('followSpeaker');
+  });
+
+  it('sends "Follow the speaker" with each export while it is on', async () => {
+    const onOpenChange = await openDialog();
+    await stylesArrive();
+    fireEvent.click(exportButton());
+    await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
+    const sent = bridge.calls.filter(([op]) => op === 'exportVideo').map(([, r]) => r as ExportVideoRequest);
+    expect(sent.map((r) => r.followSpeaker)).toEqual([true, true]);
+  });
+
   it('shows the placeholder line when the first video has no subtitles', async () => {
     bridge.answer('loadVideoSubtitles', () => null);
     await openDialog();

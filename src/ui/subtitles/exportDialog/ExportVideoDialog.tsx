@@ -25,9 +25,15 @@ import {
   SelectItem,
   SelectTrigger,
   SelectValue,
+  Switch,
 } from '../../kit/index.js';
 import { StyleEditor, SubtitleOverlay, useVideoClock, type StyleDraft } from '../style/index.js';
-import { exportVideos, transcriptForExport, type ExportOperations } from './exportLoop.js';
+import {
+  canFollowSpeaker,
+  exportVideos,
+  transcriptForExport,
+  type ExportOperations,
+} from './exportLoop.js';
 import { previewBoxSize, previewOverlayBox } from './preview.js';
 
 interface ExportVideoDialogProps {
@@ -63,6 +69,8 @@ export function ExportVideoDialog({
   const [platform, setPlatform] = useState(defaultPlatform);
   const [exporting, setExporting] = useState(false);
   const [captions, setCaptions] = useState<CaptionSettings>(LINE_CAPTIONS);
+  // "Follow the speaker": on at first; offered only for platforms that crop the sides.
+  const [followSpeaker, setFollowSpeaker] = useState(true);
   // The first video's spoken words, for the preview of the word modes.
   const [previewWords, setPreviewWords] = useState<CaptionWord[] | null>(null);
   const previewVideo = useRef<HTMLVideoElement>(null);
@@ -91,7 +99,7 @@ export function ExportVideoDialog({
     setExporting(true);
     try {
       const ops: ExportOperations = { ...backend, nameOf: (url) => videoNames?.[url] };
-      await exportVideos(videoPaths, style, platform, ops, setSubtitles, captions);
+      await exportVideos(videoPaths, style, platform, ops, setSubtitles, captions, followSpeaker);
     } catch (error) {
       // The dialog shows no messages of its own; the queue reports what was queued.
       console.error('Export failed:', error);
@@ -157,6 +165,19 @@ export function ExportVideoDialog({
                 </SelectContent>
               </Select>
             </div>
+            {canFollowSpeaker(platform) && (
+              <div className="flex items-center gap-2">
+                <Switch
+                  id="export-follow-speaker"
+                  checked={followSpeaker}
+                  onCheckedChange={setFollowSpeaker}
+                  data-testid="follow-speaker"
+                />
+                <Label htmlFor="export-follow-speaker">
+                  {t('exportVideoModal.followSpeaker', 'Follow the speaker')}
+                </Label>
+              </div>
+            )}
             <StyleEditor
               style={style}
               onStyleChange={setStyle}

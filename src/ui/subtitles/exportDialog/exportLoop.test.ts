@@ -118,6 +118,20 @@ describe('the export loop', () => {
     await exportVideos([clipA, clipB], style, 'tiktok', failing);
     expect(sent.map((r) => r.inputPath)).toEqual([clipB]);
   });
+
+  it.each<[string, string, boolean | undefined, boolean]>([
+    ['asked for a 9:16 platform', 'tiktok', true, true],
+    ['asked for a 1:1 platform', 'instagram', true, true],
+    ['asked for a 16:9 platform, which crops nothing off the sides', 'youtube', true, false],
+    ['not asked', 'tiktok', false, false],
+    ['left out', 'snapchat', undefined, false],
+  ])('following the speaker %s: %s gives %s', async (_case, platform, follow, asked) => {
+    const { ops, sent } = operations();
+    await exportVideos([clipA], style, platform, ops, undefined, undefined, follow);
+    expect(sent).toHaveLength(1);
+    if (asked) expect(sent[0].followSpeaker).toBe(true);
+    else expect(sent[0]).not.toHaveProperty('followSpeaker');
+  });
 });
 
 describe('video id of an imported copy', () => {

@@ -4,6 +4,7 @@
 import { buildCaptionAss } from '../../../shared/assExport.js';
 import type { CaptionSettings, CaptionWord } from '../../../shared/captionWords.js';
 import { mediaUrlToPath } from '../../../shared/mediaUrl.js';
+import { platformShape } from '../../../shared/platformPresets.js';
 import type {
   ExportVideoRequest,
   SubtitleEntry,
@@ -76,6 +77,14 @@ export async function transcriptForExport(
   return stored ? { entries: stored, source: video.srtPath } : null;
 }
 
+/**
+ * Whether the export can follow the speaker: only a crop to a narrower frame (9:16, 1:1) cuts a
+ * speaker off. "Follow the speaker" is offered, and on at first, for these platforms.
+ */
+export function canFollowSpeaker(platform: string): boolean {
+  return platformShape(platform) !== '16:9';
+}
+
 /** The word timings for a video's export: only asked for in the word modes; null when there are none. */
 export async function wordsForExport(
   transcript: ExportTranscript,
@@ -91,7 +100,8 @@ export async function wordsForExport(
  * Videos without subtitles are skipped. Nothing is sent without a style `Name`.
  * `onSubtitles` sees each exported video's subtitles as they become the dialog's. With caption
  * settings in a word mode, each video's word timings animate its captions (line captions for a
- * video without them).
+ * video without them). With `followSpeaker` (and a platform that crops the sides) each request
+ * asks for the crop to follow the speaker's face.
  */
 export async function exportVideos(
   urls: readonly string[],
@@ -100,6 +110,7 @@ export async function exportVideos(
   ops: ExportOperations,
   onSubtitles: (entries: SubtitleEntry[]) => void = () => undefined,
   captions?: CaptionSettings | null,
+  followSpeaker = false,
 ): Promise<ExportVideoRequest[]> {
   if (!style.Name) return [];
   const sent: ExportVideoRequest[] = [];
@@ -118,6 +129,7 @@ export async function exportVideos(
     };
     const videoName = ops.nameOf?.(url);
     if (videoName) request.videoName = videoName;
+    if (followSpeaker && canFollowSpeaker(platform)) request.followSpeaker = true;
     ops.sendExport(request);
     sent.push(request);
   }

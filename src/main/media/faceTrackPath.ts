@@ -1,0 +1,165 @@
+// The path a vertical crop follows through a clip, from the faces found in its sampled frames.
+// Pure: the detector and the files are elsewhere. All positions are fractions of the source
+// frame (0 = left or top edge, 1 = right or bottom edge), so the path fits any output size.
+
+/** One face found in a frame: its box, in fractions of the frame. */
+export interface FaceBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  score: number;
+}
+
+/** A centre in fractions of the frame. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A point of the crop's path: at `t` seconds the crop is centred on (x, y). */
+export interface TrackPoint extends Point {
+  t: number;
+}
+
+export interface PathOptions {
+  /** Faces smaller than this share of the frame's largest face are never the main face. */
+  minAreaShare: number;
+  /** Samples in the moving average (odd; 1 = none). */
+  smoothWindow: number;
+  /** The crop holds still while the smoothed centre stays this close (fraction of the frame). */
+  deadZone: number;
+}
+
+export const DEFAULT_PATH_OPTIONS: PathOptions = { minAreaShare: 0.4, smoothWindow: 5, deadZone: 0.04 };
+
+/** How far (fraction of the frame) the crop may stray from the smoothed path to save a point. */
+const DEFAULT_TOLERANCE = 0.004;
+
+const centreOf = (box: FaceBox): Point => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+const area = (box: FaceBox): number => Math.max(0, box.width) * Math.max(0, box.height);
+
+/**
+ * The main face of each frame, or null for a frame without one. Without an earlier choice it is
+ * the largest face; after one it is, among the faces at least `minAreaShare` as large as the
+ * frame's largest, the one whose centre is closest to the last chosen, so the crop does not jump
+ * between two people of about the same size.
+ */
+export function chooseMainFaces(frames: readonly (readonly FaceBox[])[], minAreaShare = DEFAULT_PATH_OPTIONS.minAreaShare): (Point | null)[] {
+  let last: Point | null = null;
+  return frames.map((faces) => {
+    const valid = faces.filter((f) => area(f) > 0 && [f.x, f.y, f.width, f.height].every(Number.isFinite));
+    if (valid.length === 0) return null;
+    const largest = Math.max(...valid.map(area));
+    const candidates = valid.filter((f) => area(f) >= largest * minAreaShare);
+    let chosen = candidates.reduce((a, b) => (area(b) > area(a) ? b : a));
+    if (last) {
+      const from = last;
+      const distance = (f: FaceBox) => Math.hypot(centreOf(f).x - from.x, centreOf(f).y - from.y);
+      chosen = candidates.reduce((a, b) => (distance(b) < distance(a) ? b : a));
+    }
+    last = centreOf(chosen);
+    return last;
+  });
+}
+
+/**
+ * Frames without a face take a centre between the faces around them (straight line in time);
+ * before the first and after the last face the nearest one holds. Null when no frame has a face.
+ */
+export function fillGaps(points: readonly (Point | null)[]): Point[] | null {
+  const known = points.flatMap((p, i) => (p ? [i] : []));
+  if (known.length === 0) return null;
+  return points.map((p, i) => {
+    if (p) return p;
+    const after = known.find((k) => k > i);
+    const before = [...known].reverse().find((k) => k < i);
+    if (before === undefined) return points[after as number] as Point;
+    if (after === undefined) return points[before] as Point;
+    const a = points[before] as Point;
+    const b = points[after] as Point;
+    const f = (i - before) / (after - before);
+    return { x: a.x + (b.x - a.x) * f, y: a.y + (b.y - a.y) * f };
+  });
+}
+
+/** Centred moving average over `window` samples; the ends average what they have. */
+export function movingAverage(values: readonly number[], window: number): number[] {
+  const half = Math.max(0, Math.floor(window / 2));
+  return values.map((_, i) => {
+    const from = Math.max(0, i - half);
+    const to = Math.min(values.length - 1, i + half);
+    let sum = 0;
+    for (let k = from; k <= to; k++) sum += values[k];
+    return sum / (to - from + 1);
+  });
+}
+
+/**
+ * Holds a value still while the input stays within `zone` of it; when the input leaves the zone
+ * the held value follows it at the zone's edge, so it never jumps.
+ */
+export function deadZone(values: readonly number[], zone: number): number[] {
+  if (values.length === 0) return [];
+  let held = values[0];
+  return values.map((v) => {
+    held = Math.min(Math.max(held, v - zone), v + zone);
+    return held;
+  });
+}
+
+/** How far p lies from the straight line between a and b, in time order (the larger of x and y). */
+function offLine(a: TrackPoint, b: TrackPoint, p: TrackPoint): number {
+  const f = b.t > a.t ? (p.t - a.t) / (b.t - a.t) : 0;
+  return Math.max(Math.abs(a.x + (b.x - a.x) * f - p.x), Math.abs(a.y + (b.y - a.y) * f - p.y));
+}
+
+/**
+ * The fewest points whose straight lines stay within `tolerance` of every point dropped
+ * (Ramer–Douglas–Peucker, with an explicit stack so a long clip never runs deep). The crop
+ * expression gets one term per point kept.
+ */
+export function dropStraightPoints(points: readonly TrackPoint[], tolerance = DEFAULT_TOLERANCE): TrackPoint[] {
+  if (points.length <= 2) return [...points];
+  const keep = new Array<boolean>(points.length).fill(false);
+  keep[0] = keep[points.length - 1] = true;
+  const spans: Array<[number, number]> = [[0, points.length - 1]];
+  while (spans.length > 0) {
+    const [from, to] = spans.pop() as [number, number];
+    let worst = -1;
+    let worstOff = tolerance;
+    for (let i = from + 1; i < to; i++) {
+      const off = offLine(points[from], points[to], points[i]);
+      if (off > worstOff) {
+        worst = i;
+        worstOff = off;
+      }
+    }
+    if (worst < 0) continue;
+    keep[worst] = true;
+    spans.push([from, worst], [worst, to]);
+  }
+  return points.filter((_, i) => keep[i]);
+}
+
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+const round = (v: number) => Math.round(v * 10000) / 10000;
+
+/**
+ * The crop's path from the faces of frames sampled at `times`: main face, gaps filled, moving
+ * average, dead zone, and the points a straight line already gives dropped. Empty when no frame
+ * has a face (the export then keeps its centred crop).
+ */
+export function cropPath(
+  times: readonly number[],
+  frames: readonly (readonly FaceBox[])[],
+  options: PathOptions = DEFAULT_PATH_OPTIONS,
+): TrackPoint[] {
+  const filled = fillGaps(chooseMainFaces(frames, options.minAreaShare));
+  if (!filled) return [];
+  const settle = (values: number[]) => deadZone(movingAverage(values, options.smoothWindow), options.deadZone);
+  const xs = settle(filled.map((p) => p.x));
+  const ys = settle(filled.map((p) => p.y));
+  const points = times.map((t, i) => ({ t: round(t), x: round(clamp01(xs[i])), y: round(clamp01(ys[i])) }));
+  return dropStraightPoints(points);
+}

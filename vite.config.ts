@@ -40,6 +40,9 @@ export default defineConfig({
   root: path.join(root, 'src', 'ui'),
   base: '/',
   plugins: [react(), tailwindcss(), bundleSize()],
+  // jassub's worker (libass in WebAssembly) is built as a module worker of its own; its .wasm
+  // files and default font land in assets/ beside it, served by the backend with the page.
+  worker: { format: 'es' },
   build: {
     outDir: path.join(root, 'dist', 'ui'),
     emptyOutDir: true,

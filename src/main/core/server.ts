@@ -12,6 +12,7 @@ import { log } from '../config/log.js';
 import { BRIDGE_SCRIPT } from './bridge.js';
 import type { Connection } from '../base/windows.js';
 import type { AppContext } from './context.js';
+import { captionFontFile, isFontFamily } from './captionFont.js';
 import { contentTypeFor, MediaRoots, sendFileWithRange } from './mediaRoute.js';
 import type { Router } from './router.js';
 
@@ -69,7 +70,10 @@ function contentSecurityPolicy(port: number): string {
     .join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // libass draws the caption previews as WebAssembly in a worker: compiling it needs
+    // 'wasm-unsafe-eval' (no other eval), and the worker comes from our own files.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
@@ -201,6 +205,22 @@ export async function startServer(
     }
   });
 
+  // The font file the export's libass would pick for a style's font (fontconfig), so the page's
+  // libass draws the caption previews with it; 404 where fontconfig cannot tell.
+  fastify.get('/caption-font', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const family = typeof query.family === 'string' ? query.family : '';
+    if (!isFontFamily(family)) return reply.code(400).type('text/plain').send('Bad font family');
+    const found = await captionFontFile(family, query.bold === '1', query.italic === '1');
+    if (!found) return reply.code(404).type('text/plain').send('Not found');
+    const extension = path.extname(found.file).toLowerCase().slice(1);
+    return reply
+      .type(extension === 'ttc' ? 'font/collection' : `font/${extension}`)
+      .header('X-Font-Family', encodeURIComponent(found.family))
+      .header('Cache-Control', 'no-cache')
+      .send(fs.createReadStream(found.file));
+  });
+
   // UI files from dist/ui; index.html for "/" and for unknown paths of the single-page app.
   fastify.get('/*', async (request, reply) => {
     const pathname = decodeURIComponent(new URL(request.url, 'http://x').pathname);
@@ -210,8 +230,10 @@ export async function startServer(
       try {
         const stat = await fs.promises.stat(candidate);
         if (stat.isFile()) {
+          // WebAssembly compiles from a stream only when it is served as such.
+          const type = candidate.endsWith('.wasm') ? 'application/wasm' : contentTypeFor(candidate);
           return reply
-            .type(contentTypeFor(candidate))
+            .type(type)
             .header(
               'Cache-Control',
               pathname.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-cache',

@@ -1,12 +1,13 @@
-// One short clip of a video: headline, summary, a player, its time range and score, and buttons
-// to download its subtitles and to export it.
+// One short clip of a video: headline, summary, a player that shows it as it will be exported
+// (platform frame and captions), its time range and score, and buttons to download its subtitles
+// and to export it.
 import type { ReactNode } from 'react';
 import { Download, Scissors, Share, Star } from 'lucide-react';
 import { useT } from '../i18n/index.js';
 import { Badge, Button, Card, Checkbox } from '../kit/index.js';
-import { mediaUrlToHref } from '../../shared/mediaUrl.js';
 import type { ShortRecord } from '../../shared/records.js';
 import { scoreText, shortTimeText } from './projectDetailRules.js';
+import { ShortPreview } from './ShortPreview.js';
 
 export function ShortCard({
   short,
@@ -37,12 +38,7 @@ export function ShortCard({
             {short.summary}
           </p>
         )}
-        <video
-          className="max-h-[180px] w-full rounded bg-black"
-          controls
-          preload="metadata"
-          src={mediaUrlToHref(short.videoPath)}
-        />
+        <ShortPreview short={short} />
         <div className="mt-auto flex items-center justify-between gap-2">
           <span className="text-sm" data-testid="short-time">
             {time ?? ''}

@@ -1,0 +1,157 @@
+// A short's player as it will be exported: the clip in the chosen platform's frame, cropped as the
+// export crops it, with its captions drawn by libass from the very ASS document the export to a
+// folder burns in (same subtitles, word timings, style and caption settings). Below it, the
+// platform and style the previews show (one choice for every card).
+import { useEffect, useMemo, useState } from 'react';
+import type { CaptionSettings, CaptionWord } from '../../shared/captionWords.js';
+import { PLATFORM_PRESETS, platformFrameSize } from '../../shared/platformPresets.js';
+import type { ShortRecord, SubtitleEntry, SubtitleStyle } from '../../shared/records.js';
+import { api } from '../api/client.js';
+import { useT } from '../i18n/index.js';
+import { mediaHref, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../kit/index.js';
+import { CaptionFramePreview } from '../subtitles/preview/index.js';
+import { folderExportItems, type FolderExportOperations } from './folderExport.js';
+import { setShortPreviewChoice, useShortPreviewChoice } from './shortPreviewChoice.js';
+
+interface StyleCatalogue {
+  styles: SubtitleStyle[];
+  captions: Record<string, CaptionSettings>;
+}
+
+// The cards of one screen mount together: they share one fetch of the styles.
+let catalogue: { at: number; loaded: Promise<StyleCatalogue> } | null = null;
+const CATALOGUE_REUSE_MS = 2000;
+
+function loadCatalogue(): Promise<StyleCatalogue> {
+  if (catalogue && Date.now() - catalogue.at < CATALOGUE_REUSE_MS) return catalogue.loaded;
+  const loaded = Promise.all([
+    api.invoke('listSubtitleStyles').catch(() => [] as SubtitleStyle[]),
+    api.invoke('listCaptionSettings').catch(() => ({}) as Record<string, CaptionSettings>),
+  ]).then(([styles, captions]) => ({
+    styles: Array.isArray(styles) ? styles : [],
+    captions: captions && typeof captions === 'object' ? captions : {},
+  }));
+  catalogue = { at: Date.now(), loaded };
+  return loaded;
+}
+
+function useCatalogue(): StyleCatalogue {
+  const [value, setValue] = useState<StyleCatalogue>({ styles: [], captions: {} });
+  useEffect(() => {
+    let live = true;
+    void loadCatalogue().then((loaded) => live && setValue(loaded));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return value;
+}
+
+/**
+ * The short's export document for the style, rebuilt when the style changes. Its subtitles and
+ * words are read once per version of the short (a changed record reads them anew).
+ */
+function useExportDocument(
+  short: ShortRecord,
+  style: SubtitleStyle | undefined,
+  captions: CaptionSettings | null,
+) {
+  const [ass, setAss] = useState('');
+  const ops = useMemo<FolderExportOperations>(() => {
+    const files = new Map<string, Promise<unknown>>();
+    const once = <T,>(key: string, load: () => Promise<T>): Promise<T> => {
+      if (!files.has(key)) files.set(key, load());
+      return files.get(key) as Promise<T>;
+    };
+    return {
+      loadSubtitles: (pathOrUrl) =>
+        once<SubtitleEntry[] | null>(`srt:${pathOrUrl}`, () => api.invoke('loadVideoSubtitles', pathOrUrl)),
+      loadWordTimings: (srtPath) =>
+        once<CaptionWord[] | null>(`words:${srtPath}`, () => api.invoke('loadWordTimings', srtPath)),
+      newId: () => short.uuid,
+    };
+  }, [short.uuid, short.updatedAt]);
+
+  useEffect(() => {
+    if (!style) return;
+    let live = true;
+    folderExportItems([short], style, ops, captions)
+      .then((items) => live && setAss(items[0]?.subtitle ?? ''))
+      .catch((error: unknown) => console.error('The preview captions could not be built:', error));
+    return () => {
+      live = false;
+    };
+  }, [short, style, captions, ops]);
+  return style ? ass : '';
+}
+
+/** The card's player is at most this tall, whatever the frame's shape. */
+const PLAYER_HEIGHT = 180;
+
+export function ShortPreview({ short }: { short: ShortRecord }) {
+  const t = useT();
+  const choice = useShortPreviewChoice();
+  const { styles, captions } = useCatalogue();
+  const style = styles.find((s) => s.Name === choice.styleName) ?? styles[0];
+  const styleCaptions = style ? (captions[style.Name] ?? null) : null;
+  const ass = useExportDocument(short, style, styleCaptions);
+  const frame = platformFrameSize(choice.platform);
+  const sourceSize =
+    short.videoWidth && short.videoHeight ? { width: short.videoWidth, height: short.videoHeight } : null;
+  const platformLabel = t('exportVideoModal.platform', 'Target Platform');
+  const styleLabel = t('videoInput.chooseStyle', 'Choose Style');
+
+  return (
+    <div className="flex flex-wrap items-start gap-3" data-testid="short-preview">
+      <CaptionFramePreview
+        className="shrink-0 rounded"
+        maxHeight={PLAYER_HEIGHT}
+        src={mediaHref(short.videoPath)}
+        frame={frame}
+        ass={ass}
+        font={style}
+        sourceSize={sourceSize}
+      />
+      <div className="flex min-w-[8rem] flex-1 flex-col gap-2">
+        <Select value={choice.platform} onValueChange={(platform) => setShortPreviewChoice({ platform })}>
+          <SelectTrigger
+            className="h-8 text-xs"
+            aria-label={platformLabel}
+            title={platformLabel}
+            data-testid="short-preview-platform"
+          >
+            <SelectValue />
+          </SelectTrigger>
+          <SelectContent>
+            {PLATFORM_PRESETS.map((preset) => (
+              <SelectItem key={preset.value} value={preset.value}>
+                {t(preset.labelKey, preset.label)}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
+        <Select
+          value={style?.Name ?? ''}
+          onValueChange={(styleName) => setShortPreviewChoice({ styleName })}
+          disabled={styles.length === 0}
+        >
+          <SelectTrigger
+            className="h-8 text-xs"
+            aria-label={styleLabel}
+            title={styleLabel}
+            data-testid="short-preview-style"
+          >
+            <SelectValue />
+          </SelectTrigger>
+          <SelectContent>
+            {styles.map((s) => (
+              <SelectItem key={s.Name} value={s.Name}>
+                {s.Name}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
+      </div>
+    </div>
+  );
+}

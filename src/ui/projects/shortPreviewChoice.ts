@@ -1,0 +1,44 @@
+// The platform and subtitle style the shorts' previews show, one choice for every card: changing it
+// on one card changes all of them. Kept in the local store, so it survives restarts.
+import { useSyncExternalStore } from 'react';
+import { DEFAULT_PLATFORM, platformPreset } from '../../shared/platformPresets.js';
+import { localStore } from '../shell/localStore.js';
+
+export interface ShortPreviewChoice {
+  platform: string;
+  /** The chosen style's name; empty: the first listed style. */
+  styleName: string;
+}
+
+const PLATFORM_KEY = 'shortPreviewPlatform';
+const STYLE_KEY = 'shortPreviewStyle';
+
+/** A stored choice as read back: an unknown platform or a non-text name gives the default. */
+export function choiceFrom(platform: unknown, styleName: unknown): ShortPreviewChoice {
+  return {
+    platform: typeof platform === 'string' && platformPreset(platform) ? platform : DEFAULT_PLATFORM,
+    styleName: typeof styleName === 'string' ? styleName : '',
+  };
+}
+
+let choice: ShortPreviewChoice | null = null;
+const listeners = new Set<() => void>();
+
+function current(): ShortPreviewChoice {
+  choice ??= choiceFrom(localStore.read(PLATFORM_KEY, DEFAULT_PLATFORM), localStore.read(STYLE_KEY, ''));
+  return choice;
+}
+
+export function setShortPreviewChoice(change: Partial<ShortPreviewChoice>): void {
+  choice = { ...current(), ...change };
+  localStore.write(PLATFORM_KEY, choice.platform);
+  localStore.write(STYLE_KEY, choice.styleName);
+  for (const listener of listeners) listener();
+}
+
+export function useShortPreviewChoice(): ShortPreviewChoice {
+  return useSyncExternalStore((listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }, current);
+}

@@ -340,6 +340,10 @@ export const en = {
     removeSegmentDescription:
       'Are you sure you want to delete this voice segment? It is removed from its voice session and cannot be restored.',
   },
+  shortPreview: {
+    play: 'Play',
+    pause: 'Pause',
+  },
 } satisfies TextTree;
 
 /** What every translation of the English bundle must hold: the same sections and keys. */

@@ -333,4 +333,8 @@ export const vi: Texts = {
     removeSegmentDescription:
       'Bạn có chắc muốn xóa đoạn giọng nói này? Đoạn sẽ bị xóa khỏi phiên giọng nói và không thể khôi phục.',
   },
+  shortPreview: {
+    play: 'Phát',
+    pause: 'Tạm dừng',
+  },
 };

@@ -8,7 +8,8 @@ export type ExecutionType =
   | 'SHORTS_CREATION'
   | 'VIDEO_EXPORT'
   | 'TTS_GENERATION'
-  | 'VOICE_MIX';
+  | 'VOICE_MIX'
+  | 'FACE_TRACK';
 
 export type ExecutionStatus = 'QUEUED' | 'RUNNING' | 'COMPLETED' | 'FAILED';
 
@@ -94,6 +95,16 @@ export interface TtsGenerationJob extends JobBase<'TTS_GENERATION'>, TtsGenerati
 
 export interface VoiceMixJob extends JobBase<'VOICE_MIX'>, VoiceMixFields {}
 
+/** The face track of one clip, which exports that follow the speaker and the preview use. */
+export interface FaceTrackJob extends JobBase<'FACE_TRACK'> {
+  /** The clip the track is made from. */
+  clipPath: string;
+  /** The clip's own name where the request gave it, for labels. */
+  videoName?: string;
+  /** The stored track beside the clip, once made. */
+  trackPath?: string;
+}
+
 /** A job record of any kind; `type` tells which. */
 export type Execution =
   | VideoImportJob
@@ -101,7 +112,8 @@ export type Execution =
   | ShortsCreationJob
   | VideoExportJob
   | TtsGenerationJob
-  | VoiceMixJob;
+  | VoiceMixJob
+  | FaceTrackJob;
 
 /** The job record of one kind. */
 export type JobOf<T extends ExecutionType> = Extract<Execution, { type: T }>;

@@ -14,7 +14,6 @@ import { parseTimestamp } from '../../shared/srt.js';
 import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
 import { buildExportArgs } from '../media/exportArgs.js';
-import { ensureFaceTrack, displaySize } from '../media/faceTrack.js';
 import type { TrackPoint } from '../media/faceTrackPath.js';
 import {
   ffprobe,
@@ -26,6 +25,7 @@ import {
   type ToolRun,
 } from '../media/ffmpeg.js';
 import type { ExecutionQueue } from '../queue/executionQueue.js';
+import { awaitFaceTrack, cropsSource, leaveFaceTrack, pictureSize } from './faceTrackJob.js';
 import {
   outputProblem,
   recordTemporaries,
@@ -101,38 +101,30 @@ interface Prepared {
   follow?: TrackPoint[];
 }
 
-/** Settles as `work` does, or rejects with the cancel message once `signal` aborts. */
-function untilAborted<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
-  if (!signal) return work;
-  return new Promise<T>((resolve, reject) => {
-    const abort = () => reject(new Error(EXPORT_CANCELLED));
-    if (signal.aborted) return abort();
-    signal.addEventListener('abort', abort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
-  });
-}
-
 /**
  * The face track for an export that follows the speaker, when the crop cuts anything off (the
  * source's shape differs from the output's). No face, or a track that could not be made, gives
  * the centred crop; only a cancel stops the export.
  */
 async function followTrack(
-  tools: MediaToolPaths,
+  queue: ExecutionQueue,
   job: VideoExportJob,
   probe: ProbeResult,
   signal?: AbortSignal,
 ): Promise<TrackPoint[] | undefined> {
-  const video = probe.streams.find((s) => s.codec_type === 'video');
-  if (!video) return undefined;
-  const source = displaySize(video);
-  const { width, height } = platformFrameSize(job.platform);
-  if (!(source.width > 0 && source.height > 0) || Math.abs(source.width / source.height - width / height) < 0.01) {
+  const source = pictureSize(probe);
+  if (!source || !cropsSource(source, job.platform)) {
+    leaveFaceTrack(queue, job.inputPath, job.id);
     return undefined;
   }
   try {
-    // The run may be shared with a preview that asked first: a cancel stops the wait either way.
-    const track = await untilAborted(ensureFaceTrack(tools, job.inputPath, { signal }), signal);
+    // The clip's track job was queued before this export (or its stored track is current); the
+    // wait is shared with other exports and the preview, and a cancel stops it.
+    const track = await awaitFaceTrack(queue, job.inputPath, job.id, signal);
+    if (!track) {
+      log.warn(`${TAG} No face track of ${job.inputPath} could be made; the crop stays centred`);
+      return undefined;
+    }
     if (track.points.length === 0) log.info(`${TAG} No face found in ${job.inputPath}: the crop stays centred`);
     return track.points.length > 0 ? track.points : undefined;
   } catch (error) {
@@ -144,7 +136,7 @@ async function followTrack(
 
 /** Everything before ffmpeg: folder, record of the temporaries, subtitle file, probe, threads. */
 async function prepare(
-  tools: MediaToolPaths,
+  { queue, tools }: Pick<ExportServices, 'queue' | 'tools'>,
   job: VideoExportJob,
   subtitle: string,
   dataDir: string,
@@ -162,7 +154,7 @@ async function prepare(
     const cores = os.availableParallelism();
     const threads = threadCount(cores);
     log.info(`${TAG} Using ${threads} threads (${cores} cores available)`);
-    const follow = job.followSpeaker ? await followTrack(tools, job, probe, signal) : undefined;
+    const follow = job.followSpeaker ? await followTrack(queue, job, probe, signal) : undefined;
     return { record, subtitleFile, renderFile, duration, threads, ...(follow ? { follow } : {}) };
   } catch (error) {
     await record.clear();
@@ -190,14 +182,18 @@ export async function processExportJob(
   const { width, height } = platformFrameSize(job.platform);
   const outputDir = path.dirname(job.outputPath);
   const problem = (await sourceProblem(job.inputPath)) ?? (await outputProblem(job.outputPath));
-  if (problem) throw new Error(problem);
+  if (problem) {
+    leaveFaceTrack(queue, job.inputPath, job.id);
+    throw new Error(problem);
+  }
 
   const release = await claimOutput(job.outputPath);
   let prepared: Prepared;
   try {
     if (signal?.aborted) throw new Error(EXPORT_CANCELLED);
-    prepared = await prepare(tools, job, subtitle, paths.dataDir, signal);
+    prepared = await prepare({ queue, tools }, job, subtitle, paths.dataDir, signal);
   } catch (error) {
+    leaveFaceTrack(queue, job.inputPath, job.id);
     release();
     throw error;
   }

@@ -14,6 +14,7 @@ import type { Connection } from '../base/windows.js';
 import { desktopDir } from '../config/folders.js';
 import { log } from '../config/log.js';
 import { readPreferences, writeWholePreferences } from '../config/preferences.js';
+import { exportNeedsTrack, queueFaceTrack } from './faceTrackJob.js';
 import { fileNamesForHeadlines } from './safeFileName.js';
 
 const EXTENSION = '.mp4';
@@ -85,6 +86,16 @@ export async function requestFolderExport(
   if (!chosen) return { canceled: true };
   const folder = path.resolve(chosen);
   if (!(await isDirectory(folder))) throw new Error(`The chosen folder does not exist: ${folder}`);
+
+  // Each clip's face track job goes before its export, so it has started when the export waits.
+  if (request.followSpeaker) {
+    for (const item of request.items) {
+      const clip = mediaUrlToPath(item.inputPath);
+      if (await exportNeedsTrack(app.tools, clip, request.platform)) {
+        await queueFaceTrack(app.queue, clip, item.uuid, item.name);
+      }
+    }
+  }
 
   // From the listing to the last queued job nothing is awaited: a second folder export into the
   // same folder then sees these jobs among the pending outputs and names around them.

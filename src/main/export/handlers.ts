@@ -1,5 +1,6 @@
 // The platform export message and its job processor: ask where to save, remember the folder,
 // queue a VIDEO_EXPORT job.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
@@ -15,9 +16,9 @@ import type { Connection } from '../base/windows.js';
 import type { AppContext } from '../base/context.js';
 import type { Registrar } from '../base/registrar.js';
 import { sourceFileProblem } from '../base/files.js';
-import { ensureFaceTrack, readReframeTrack } from '../media/faceTrack.js';
-import type { MediaToolPaths } from '../media/ffmpeg.js';
+import { readReframeTrack } from '../media/faceTrack.js';
 import { processExportJob } from './exportJob.js';
+import { awaitFaceTrack, exportNeedsTrack, processFaceTrackJob, queueFaceTrack } from './faceTrackJob.js';
 import { exportToFolderSchema, requestFolderExport } from './folderExport.js';
 
 const exportRequestSchema = z.tuple([
@@ -82,19 +83,29 @@ export async function requestExport(app: AppContext, request: ExportVideoRequest
     ...(request.videoName ? { videoName: request.videoName } : {}),
     ...(request.followSpeaker ? { followSpeaker: true } : {}),
   };
+  // The clip's face track job goes first, so it has started by the time this export waits on it.
+  if (job.followSpeaker && (await exportNeedsTrack(app.tools, inputPath, job.platform))) {
+    await queueFaceTrack(app.queue, inputPath, job.id, request.videoName);
+  }
   app.queue.pushExecution(job);
   return job;
 }
 
 /**
  * The face track of a clip for the user interface: the stored one while the clip is unchanged;
- * with `make`, one made now (shared with an export making it at the same time). Null without one.
+ * with `make`, the clip's track job is queued (or the one queued or running for an export is
+ * joined) and the answer comes when it ends. Null without one (none yet, or the job failed).
  */
-export async function reframeTrackFor(tools: MediaToolPaths, pathOrUrl: string, make = false): Promise<ReframeTrackRecord | null> {
+export async function reframeTrackFor(app: AppContext, pathOrUrl: string, make = false): Promise<ReframeTrackRecord | null> {
   const file = mediaUrlToPath(pathOrUrl);
   const problem = await sourceFileProblem(file, 'clip');
   if (problem) throw new Error(problem);
-  const track = (await readReframeTrack(file)) ?? (make ? await ensureFaceTrack(tools, file) : null);
+  let track = await readReframeTrack(file);
+  if (!track && make) {
+    const waiter = `preview-${randomUUID()}`;
+    await queueFaceTrack(app.queue, file, waiter);
+    track = await awaitFaceTrack(app.queue, file, waiter);
+  }
   return track ? { width: track.width, height: track.height, points: track.points } : null;
 }
 
@@ -111,9 +122,10 @@ export function registerExportHandlers(app: AppContext, router: Registrar): void
   router.request(
     'getReframeTrack',
     z.tuple([z.string().min(1), z.object({ make: z.boolean().optional() }).optional()]),
-    ([file, options]) => reframeTrackFor(app.tools, file, options?.make ?? false),
+    ([file, options]) => reframeTrackFor(app, file, options?.make ?? false),
   );
   app.queue.registerProcessor('VIDEO_EXPORT', async (job, { detached, signal }) => {
     await processExportJob(app, job, detached.subtitle ?? '', signal);
   });
+  app.queue.registerProcessor('FACE_TRACK', (job, { signal }) => processFaceTrackJob(app, job, signal));
 }

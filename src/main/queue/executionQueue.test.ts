@@ -238,6 +238,7 @@ describe('ExecutionQueue result fields', () => {
     { type: 'SHORTS_CREATION', field: 'shortsCount', value: 3 },
     { type: 'TTS_GENERATION', field: 'voiceoverSegments', value: [{ id: 's1' }] },
     { type: 'VOICE_MIX', field: null, value: undefined },
+    { type: 'FACE_TRACK', field: 'trackPath', value: '/p/clips/a.reframe.json' },
   ])('$type carries back $field and nothing else', async ({ type, field, value }) => {
     const queue = new ExecutionQueue();
     queue.registerProcessor(type, async (job) => {

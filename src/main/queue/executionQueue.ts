@@ -25,6 +25,7 @@ const RESULT_FIELD: { [T in ExecutionType]: keyof JobOf<T> | null } = {
   SHORTS_CREATION: 'shortsCount',
   TTS_GENERATION: 'voiceoverSegments',
   VOICE_MIX: null,
+  FACE_TRACK: 'trackPath',
 };
 
 /**

@@ -22,8 +22,10 @@ import {
   SelectItem,
   SelectTrigger,
   SelectValue,
+  Switch,
   toast,
 } from '../kit/index.js';
+import { canFollowSpeaker } from '../subtitles/exportDialog/exportLoop.js';
 import { folderExportItems, folderExportOutcome } from './folderExport.js';
 import { failureMessage } from './projectDetailRules.js';
 
@@ -72,6 +74,8 @@ export function FolderExportDialog({
   const [platform, setPlatform] = useState(DEFAULT_PLATFORM);
   const [styles, setStyles] = useState<SubtitleStyle[]>([]);
   const [styleName, setStyleName] = useState('');
+  // "Follow the speaker", as in the export dialog: on at first, for the platforms that crop the sides.
+  const [followSpeaker, setFollowSpeaker] = useState(true);
 
   useEffect(() => {
     let current = true;
@@ -118,6 +122,7 @@ export function FolderExportDialog({
         platform,
         buttonLabel: t('folderExport.chooseFolder', 'Choose a folder for the shorts'),
         items,
+        ...(followSpeaker && canFollowSpeaker(platform) ? { followSpeaker: true } : {}),
       });
       if (result.canceled) return;
       followFolderExport(result);
@@ -159,6 +164,19 @@ export function FolderExportDialog({
               </SelectContent>
             </Select>
           </div>
+          {canFollowSpeaker(platform) && (
+            <div className="flex items-center gap-2">
+              <Switch
+                id="folder-export-follow-speaker"
+                checked={followSpeaker}
+                onCheckedChange={setFollowSpeaker}
+                data-testid="folder-export-follow-speaker"
+              />
+              <Label htmlFor="folder-export-follow-speaker">
+                {t('exportVideoModal.followSpeaker', 'Follow the speaker')}
+              </Label>
+            </div>
+          )}
           <div className="grid gap-1.5">
             <Label htmlFor="folder-export-style">{t('videoInput.chooseStyle', 'Choose Style')}</Label>
             <Select value={styleName} onValueChange={setStyleName}>

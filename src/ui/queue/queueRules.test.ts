@@ -52,6 +52,9 @@ describe('popover entries', () => {
     ['TRANSCRIPTION', { videoName: 'source.wav', displayName: 'My talk.mp4' }, '🎤', 'Transcribe: My talk.mp4'],
     ['SHORTS_CREATION', { videoName: 'b322bd58.mp4', displayName: 'My talk.mp4' }, '✂️', 'Create Shorts: My talk.mp4'],
     ['VOICE_MIX', {}, '🎙️', 'Export with Voiceover'],
+    ['FACE_TRACK', { clipPath: '/data/clips/b322bd58.mp4' }, '👤', 'Track speaker: b322bd58.mp4'],
+    ['FACE_TRACK', { clipPath: 'C:\\clips\\b322bd58.mp4' }, '👤', 'Track speaker: b322bd58.mp4'],
+    ['FACE_TRACK', { clipPath: '/data/clips/b322bd58.mp4', videoName: 'My talk.mp4' }, '👤', 'Track speaker: My talk.mp4'],
     ['TTS_GENERATION', {}, '⚙️', 'Processing...'],
   ])('%s shows %s %s', (type, extra, icon, label) => {
     expect(jobPresentation(job('x', 'RUNNING', type, extra))).toEqual({ icon, label });

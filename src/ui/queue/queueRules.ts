@@ -59,6 +59,11 @@ export function jobPresentation(record: Execution): { icon: string; label: strin
       return { icon: '✂️', label: `Create Shorts: ${text(record.displayName ?? record.videoName)}` };
     case 'VOICE_MIX':
       return { icon: '🎙️', label: 'Export with Voiceover' };
+    case 'FACE_TRACK': {
+      // The clip's own name where the request gave it, else its file name.
+      const name = text(record.videoName) || text(record.clipPath).split(/[\\/]/).pop() || '';
+      return { icon: '👤', label: `Track speaker: ${name}` };
+    }
     default:
       return { icon: '⚙️', label: 'Processing...' };
   }

@@ -173,6 +173,7 @@ export const en = {
     previewText: 'Your subtitle looks like this',
     export: 'Export',
     exporting: 'Exporting...',
+    followSpeaker: 'Follow the speaker',
     platformPreset: {
       tiktok: 'TikTok/YouTube Short/Facebook Reel',
       instagram: 'Instagram',

@@ -167,6 +167,7 @@ export const vi: Texts = {
     previewText: 'Phụ đề của bạn sẽ trông như thế này',
     export: 'Xuất',
     exporting: 'Đang xuất...',
+    followSpeaker: 'Theo dõi người nói',
     platformPreset: {
       tiktok: 'TikTok/YouTube Short/Facebook Reel',
       instagram: 'Instagram',

@@ -1,0 +1,382 @@
+// Face-aware reframing with the real ffmpeg and the real detector: a face from the detector
+// package's own sample photo moves left to right across a 1920 × 1080 frame; the track follows
+// it, the 9:16 export that follows the track holds the face at the start and at the end (found
+// again by the detector in the exported frames), and a video without faces keeps the centre crop.
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildExportAss } from '../../src/shared/assExport.js';
+import { toMediaUrl } from '../../src/shared/mediaUrl.js';
+import type { Execution } from '../../src/shared/records.js';
+import { Router } from '../../src/main/core/router.js';
+import { registerExportHandlers } from '../../src/main/export/handlers.js';
+import { faceDetector } from '../../src/main/media/faceDetector.js';
+import { TOOLS_ON_PATH } from '../../src/main/media/ffmpeg.js';
+import {
+  ensureFaceTrack,
+  makeFaceTrack,
+  readReframeTrack,
+  reframeTrackFile,
+  type ReframeTrack,
+} from '../../src/main/media/faceTrack.js';
+import { builtinStyle } from '../../src/main/subtitles/builtinStyles.js';
+import { createTestApp, type TestApp } from '../support/appContext.js';
+import { makeVideo } from '../support/media.js';
+
+const run = promisify(execFile);
+const require = createRequire(import.meta.url);
+
+const SECONDS = 20;
+const PICTURE = { width: 480, height: 560 };
+const START_X = 80;
+const END_X = 1920 - PICTURE.width - 80;
+/** Left edge of the moving picture at time t, as the overlay places it. */
+const pictureX = (t: number) => START_X + ((END_X - START_X) * t) / SECONDS;
+
+let app: TestApp;
+let router: Router;
+let work: string;
+let moving: string;
+let faceless: string;
+let logged: string[] = [];
+/** Where the face sits inside the picture, in pixels from its left edge. */
+let faceOffset = 0;
+let track: ReframeTrack;
+let trackSeconds = 0;
+
+const subtitle = buildExportAss(builtinStyle('Clean White')!, [{ start: 0, end: 1, text: 'HELLO' }]);
+
+/** One frame of `file` at `second`, scaled to `width` × `height`, as RGB bytes. */
+async function frameAt(file: string, second: number, width: number, height: number): Promise<Uint8Array> {
+  const { stdout } = await run(
+    'ffmpeg',
+    ['-v', 'error', '-ss', String(second), '-i', file, '-frames:v', '1', '-vf', `scale=${width}:${height}`, '-pix_fmt', 'rgb24', '-f', 'rawvideo', 'pipe:1'],
+    { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
+  );
+  return new Uint8Array(stdout);
+}
+
+/** The crop centre (fraction of the frame) the track gives at time t, by straight lines between points. */
+function centreAt(points: ReframeTrack['points'], t: number): number {
+  if (t <= points[0].t) return points[0].x;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    if (t <= b.t) return a.x + ((b.x - a.x) * (t - a.t)) / (b.t - a.t);
+  }
+  return points[points.length - 1].x;
+}
+
+async function exportClip(inputPath: string, outputPath: string, followSpeaker?: boolean): Promise<Execution> {
+  app.dialogs.willAnswer([outputPath]);
+  const uuid = randomUUID();
+  const request = { uuid, buttonLabel: 'Export', inputPath, subtitle, platform: 'tiktok', ...(followSpeaker === undefined ? {} : { followSpeaker }) };
+  const ended = app.window.waitFor('videoExportEnded', ([job]) => job.id === uuid).then(([job]) => job);
+  await router.dispatch(JSON.stringify({ t: 'msg', op: 'exportVideo', args: [request] }), { sender: app.window }, () => {});
+  return ended;
+}
+
+async function request(op: string, args: unknown[]): Promise<{ ok: boolean; result?: unknown; error?: string }> {
+  let reply: { ok: boolean; result?: unknown; error?: string } | undefined;
+  await router.dispatch(JSON.stringify({ t: 'req', id: 1, op, args }), { sender: app.window }, (answer) => {
+    reply = answer as typeof reply;
+  });
+  return reply!;
+}
+
+beforeAll(async () => {
+  app = createTestApp();
+  router = new Router();
+  registerExportHandlers(app, router);
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-facetrack-'));
+  const sample = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'demo', 'sample3.jpg');
+  const picture = path.join(work, 'face.png');
+  // One woman's head and shoulders out of the group photo.
+  await run('ffmpeg', ['-y', '-v', 'error', '-i', sample, '-vf', `crop=${PICTURE.width}:${PICTURE.height}:1020:60`, picture]);
+  moving = path.join(work, 'clips', 'moving.mp4');
+  fs.mkdirSync(path.dirname(moving), { recursive: true });
+  await run('ffmpeg', [
+    '-y', '-v', 'error',
+    '-f', 'lavfi', '-i', `color=c=0x405060:size=1920x1080:rate=25:duration=${SECONDS}`,
+    '-loop', '1', '-i', picture,
+    '-filter_complex', `[0][1]overlay=x='${START_X}+${END_X - START_X}*t/${SECONDS}':y=260:shortest=1`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-t', String(SECONDS),
+    moving,
+  ]);
+  faceless = await makeVideo(path.join(work, 'clips', 'faceless.mp4'), { seconds: 2, width: 1920, height: 1080 });
+
+  // Where the detector puts the face inside the still picture.
+  const detector = await faceDetector();
+  const still = new Uint8Array((await run('ffmpeg', ['-v', 'error', '-i', picture, '-pix_fmt', 'rgb24', '-f', 'rawvideo', 'pipe:1'], { encoding: 'buffer' })).stdout);
+  const [face] = await detector.detect(still, PICTURE.width, PICTURE.height);
+  faceOffset = (face.x + face.width / 2) * PICTURE.width;
+
+  const started = performance.now();
+  track = await makeFaceTrack(TOOLS_ON_PATH, moving);
+  trackSeconds = (performance.now() - started) / 1000;
+  console.log(`[FaceTrack] ${SECONDS} s 1080p clip tracked in ${trackSeconds.toFixed(2)} s (${(trackSeconds / SECONDS).toFixed(3)} × its length)`);
+
+  const capture = (stream: NodeJS.WriteStream) => {
+    const write = stream.write.bind(stream) as (chunk: unknown, ...rest: unknown[]) => boolean;
+    vi.spyOn(stream, 'write').mockImplementation((chunk: unknown, ...rest: unknown[]) => {
+      logged.push(String(chunk));
+      return write(chunk, ...rest);
+    });
+  };
+  capture(process.stdout);
+  capture(process.stderr);
+});
+
+afterAll(() => {
+  vi.restoreAllMocks();
+  app?.cleanup();
+  if (work) fs.rmSync(work, { recursive: true, force: true });
+});
+
+describe('the face track of a clip', () => {
+  it('follows the face from the left third to the right third within 10 % of the frame width', () => {
+    expect(track).toMatchObject({ width: 1920, height: 1080, fps: 4 });
+    expect(track.points.length).toBeGreaterThan(1);
+    expect(track.points.length).toBeLessThan(20); // a steady walk needs few points
+    expect(centreAt(track.points, 1)).toBeLessThan(1 / 3);
+    expect(centreAt(track.points, SECONDS - 1)).toBeGreaterThan(2 / 3);
+    for (let t = 0; t < SECONDS; t += 0.5) {
+      const truth = (pictureX(t) + faceOffset) / 1920;
+      expect(Math.abs(centreAt(track.points, t) - truth), `at ${t} s`).toBeLessThan(0.1);
+    }
+    // The head stays level: the vertical centre is the face's.
+    for (const p of track.points) expect(p.y).toBeCloseTo((260 + PICTURE.height / 2) / 1080, 0);
+    // Faster than the clip plays.
+    expect(trackSeconds).toBeLessThan(SECONDS);
+  });
+
+  it('is stored beside the clip, read back while the clip is unchanged, and made again when it changes', async () => {
+    const copy = path.join(work, 'clips', 'copy.mp4');
+    fs.copyFileSync(faceless, copy);
+    const made = await ensureFaceTrack(TOOLS_ON_PATH, copy);
+    expect(made.points).toEqual([]); // no face: the export keeps the centre
+    expect(fs.existsSync(reframeTrackFile(copy))).toBe(true);
+    expect(reframeTrackFile(copy)).toBe(path.join(work, 'clips', 'copy.reframe.json'));
+    expect(fs.readdirSync(path.dirname(copy)).filter((f) => f.endsWith('.part'))).toEqual([]);
+    expect(await readReframeTrack(copy)).toEqual(made);
+
+    fs.appendFileSync(copy, Buffer.alloc(16));
+    expect(await readReframeTrack(copy)).toBeNull();
+    fs.writeFileSync(reframeTrackFile(copy), '{ not json');
+    expect(await readReframeTrack(copy)).toBeNull();
+  });
+
+  it('is cancelled with its signal', async () => {
+    const controller = new AbortController();
+    const pending = makeFaceTrack(TOOLS_ON_PATH, moving, {
+      signal: controller.signal,
+      onProgress: (fraction) => fraction > 0.1 && controller.abort(),
+    });
+    await expect(pending).rejects.toThrow('The face track was cancelled');
+  });
+});
+
+describe('an export that follows the speaker', () => {
+  it('holds the face in the 9:16 frame at the start and at the end; the centred crop loses it', async () => {
+    fs.writeFileSync(reframeTrackFile(moving), JSON.stringify(track)); // the track made above
+    const followed = path.join(work, 'out', 'followed.mp4');
+    const centred = path.join(work, 'out', 'centred.mp4');
+    const [a, b] = await Promise.all([exportClip(moving, followed, true), exportClip(moving, centred)]);
+    expect(a.status).toBe('COMPLETED');
+    expect(b.status).toBe('COMPLETED');
+    expect(a).toMatchObject({ followSpeaker: true });
+    expect(b).not.toHaveProperty('followSpeaker');
+
+    const detector = await faceDetector();
+    const facesIn = async (file: string, second: number) => detector.detect(await frameAt(file, second, 320, 568), 320, 568);
+    for (const second of [1, SECONDS - 1]) {
+      const faces = await facesIn(followed, second);
+      expect(faces.length, `followed at ${second} s`).toBeGreaterThan(0);
+      // Well inside the frame, not cut at an edge.
+      const centre = faces[0].x + faces[0].width / 2;
+      expect(centre).toBeGreaterThan(0.2);
+      expect(centre).toBeLessThan(0.8);
+      expect(await facesIn(centred, second), `centred at ${second} s`).toEqual([]);
+    }
+  });
+
+  it('a cancel while the track is being made ends the export as cancelled, with nothing left behind', async () => {
+    const clip = path.join(work, 'clips', 'to-cancel.mp4');
+    fs.copyFileSync(moving, clip);
+    const folder = path.join(work, 'cancelled');
+    app.dialogs.willAnswer([path.join(folder, 'out.mp4')]);
+    const uuid = randomUUID();
+    const ended = app.window.waitFor('videoExportEnded', ([job]) => job.id === uuid).then(([job]) => job);
+    const request = { uuid, buttonLabel: 'Export', inputPath: clip, subtitle, platform: 'tiktok', followSpeaker: true };
+    await router.dispatch(JSON.stringify({ t: 'msg', op: 'exportVideo', args: [request] }), { sender: app.window }, () => {});
+    await app.window.waitFor('queueChanged', ([snapshot]) => snapshot.executions.some((j) => j.id === uuid && j.status === 'RUNNING'));
+    await new Promise((resolve) => setTimeout(resolve, 300)); // inside the face track
+    expect(app.queue.cancel(uuid)).toBe(true);
+    expect(await ended).toMatchObject({ status: 'FAILED', error: 'The export was cancelled' });
+    expect(fs.readdirSync(folder)).toEqual([]);
+    expect(fs.existsSync(reframeTrackFile(clip))).toBe(false);
+  });
+
+  it('a video without faces exports with the centred crop', async () => {
+    logged = [];
+    const out = path.join(work, 'out', 'faceless.mp4');
+    const job = await exportClip(faceless, out, true);
+    expect(job.status).toBe('COMPLETED');
+    const text = logged.join('');
+    expect(text).toContain('No face found');
+    expect(text).toMatch(/crop=1080:1920,ass=filename=/);
+  });
+});
+
+describe('the face track for the preview', () => {
+  it('answers the stored track, none before one is made, and makes one when asked', async () => {
+    const clip = path.join(work, 'clips', 'preview.mp4');
+    fs.copyFileSync(moving, clip);
+    expect(await request('getReframeTrack', [toMediaUrl(clip)])).toMatchObject({ ok: true, result: null });
+    const made = await request('getReframeTrack', [toMediaUrl(clip), { make: true }]);
+    expect(made.ok).toBe(true);
+    const result = made.result as ReframeTrack;
+    expect(result).toEqual({ width: 1920, height: 1080, points: expect.any(Array) });
+    expect(centreAt(result.points, 1)).toBeLessThan(1 / 3);
+    expect(await request('getReframeTrack', [clip])).toEqual(made);
+  });
+
+  it('refuses a path that is not a video file', async () => {
+    const reply = await request('getReframeTrack', [path.join(work, 'nothing.mp4')]);
+    expect(reply.ok).toBe(false);
+    expect(reply.error).toContain('was not found');
+  });
+});
+
+describe('the face track job in the queue', () => {
+  /** Every state the queue showed of the clip's FACE_TRACK jobs, in order. */
+  const trackStates = (clip: string) =>
+    app.window
+      .of('queueChanged')
+      .flatMap(([snapshot]) => snapshot.executions)
+      .filter((j) => j.type === 'FACE_TRACK' && j.clipPath === path.resolve(clip));
+
+  const freshClip = (name: string) => {
+    const clip = path.join(work, 'clips', name);
+    fs.copyFileSync(moving, clip);
+    return clip;
+  };
+
+  it('reports the fraction of frames done, rising to 1, and names the stored track', async () => {
+    const clip = freshClip('progress.mp4');
+    const made = await request('getReframeTrack', [clip, { make: true }]);
+    expect(made.ok).toBe(true);
+    expect(made.result).toMatchObject({ width: 1920, height: 1080 });
+    const states = trackStates(clip);
+    expect(new Set(states.map((j) => j.id)).size).toBe(1);
+    const running = states.filter((j) => j.status === 'RUNNING').map((j) => j.progress);
+    // Between 0 and 1, never falling back, with steps along the way (80 frames sampled).
+    expect(running.length).toBeGreaterThan(10);
+    expect(running.every((p, i) => p >= 0 && p <= 1 && (i === 0 || p >= running[i - 1]))).toBe(true);
+    expect(running.filter((p) => p > 0.2 && p < 0.8).length).toBeGreaterThan(3);
+    expect(states[states.length - 1]).toMatchObject({ status: 'COMPLETED', progress: 1, trackPath: reframeTrackFile(path.resolve(clip)) });
+    expect(fs.existsSync(reframeTrackFile(clip))).toBe(true);
+  });
+
+  it('a cancel through the queue stops the job, stores nothing, and the preview gets no track', async () => {
+    const clip = freshClip('cancel-track.mp4');
+    const answer = request('getReframeTrack', [clip, { make: true }]);
+    const [snapshot] = await app.window.waitFor('queueChanged', ([s]) =>
+      s.executions.some((j) => j.type === 'FACE_TRACK' && j.clipPath === path.resolve(clip) && j.progress > 0.1),
+    );
+    const job = snapshot.executions.find((j) => j.type === 'FACE_TRACK' && j.clipPath === path.resolve(clip))!;
+    expect(app.queue.cancel(job.id)).toBe(true);
+    expect(await answer).toMatchObject({ ok: true, result: null });
+    const states = trackStates(clip);
+    expect(states[states.length - 1]).toMatchObject({ id: job.id, status: 'FAILED', error: 'The face track was cancelled' });
+    expect(states[states.length - 1]).not.toHaveProperty('trackPath');
+    expect(fs.existsSync(reframeTrackFile(clip))).toBe(false);
+  });
+
+  it('an export of a clip whose track is being made waits for that job instead of making its own', async () => {
+    const clip = freshClip('wait.mp4');
+    const preview = request('getReframeTrack', [clip, { make: true }]);
+    await app.window.waitFor('queueChanged', ([s]) =>
+      s.executions.some((j) => j.type === 'FACE_TRACK' && j.clipPath === path.resolve(clip) && j.status === 'RUNNING'),
+    );
+    const job = await exportClip(clip, path.join(work, 'out', 'waited.mp4'), true);
+    expect(job.status).toBe('COMPLETED');
+    expect((await preview).ok).toBe(true);
+
+    const states = trackStates(clip);
+    expect(new Set(states.map((j) => j.id)).size).toBe(1); // joined, not queued twice
+    // The export held at 0 until the track job had completed, and followed the track.
+    const timeline = app.window
+      .of('queueChanged')
+      .map(([s]) => ({
+        track: s.executions.find((j) => j.type === 'FACE_TRACK' && j.clipPath === path.resolve(clip))?.status,
+        exported: s.executions.find((j) => j.id === job.id)?.progress,
+      }))
+      .filter((s) => s.exported !== undefined);
+    const firstMoving = timeline.findIndex((s) => (s.exported ?? 0) > 0);
+    expect(firstMoving).toBeGreaterThan(0);
+    expect(timeline[firstMoving].track).toBe('COMPLETED');
+    expect(timeline.some((s) => s.track === 'RUNNING' && s.exported === 0)).toBe(true);
+
+    const detector = await faceDetector();
+    const faces = await detector.detect(await frameAt(path.join(work, 'out', 'waited.mp4'), SECONDS - 1, 320, 568), 320, 568);
+    expect(faces.length).toBeGreaterThan(0);
+  });
+
+  it('a cancelled export leaves the track job running while the preview still waits for it', async () => {
+    const clip = freshClip('shared.mp4');
+    const preview = request('getReframeTrack', [clip, { make: true }]);
+    const folder = path.join(work, 'shared-out');
+    app.dialogs.willAnswer([path.join(folder, 'out.mp4')]);
+    const uuid = randomUUID();
+    const ended = app.window.waitFor('videoExportEnded', ([job]) => job.id === uuid).then(([job]) => job);
+    const exportRequest = { uuid, buttonLabel: 'Export', inputPath: clip, subtitle, platform: 'tiktok', followSpeaker: true };
+    await router.dispatch(JSON.stringify({ t: 'msg', op: 'exportVideo', args: [exportRequest] }), { sender: app.window }, () => {});
+    await app.window.waitFor('queueChanged', ([s]) => s.executions.some((j) => j.id === uuid && j.status === 'RUNNING'));
+    expect(app.queue.cancel(uuid)).toBe(true);
+    expect(await ended).toMatchObject({ status: 'FAILED', error: 'The export was cancelled' });
+    const made = await preview;
+    expect(made).toMatchObject({ ok: true, result: { width: 1920, height: 1080 } });
+    const states = trackStates(clip);
+    expect(new Set(states.map((j) => j.id)).size).toBe(1);
+    expect(states[states.length - 1]).toMatchObject({ status: 'COMPLETED', progress: 1 });
+  });
+
+  it('a folder export that follows the speaker queues each clip\'s track job before its export', async () => {
+    const clips = [freshClip('folder-a.mp4'), freshClip('folder-b.mp4')];
+    const folder = path.join(work, 'folder-out');
+    fs.mkdirSync(folder);
+    app.dialogs.willAnswer([folder]);
+    const items = clips.map((clip, i) => ({ uuid: randomUUID(), inputPath: toMediaUrl(clip), subtitle, name: `Clip ${i + 1}` }));
+    const endings = items.map((item) => app.window.waitFor('videoExportEnded', ([job]) => job.id === item.uuid).then(([job]) => job));
+    const answer = await request('exportShortsToFolder', [{ platform: 'tiktok', followSpeaker: true, items }]);
+    expect(answer.ok).toBe(true);
+    // Each clip's track job was queued before the export that waits on it.
+    const snapshots = app.window.of('queueChanged').map(([snapshot]) => snapshot.executions);
+    const firstSeen = (match: (j: Execution) => boolean) => snapshots.findIndex((list) => list.some(match));
+    for (const [i, clip] of clips.entries()) {
+      const track = firstSeen((j) => j.type === 'FACE_TRACK' && j.clipPath === path.resolve(clip));
+      expect(track).toBeGreaterThanOrEqual(0);
+      expect(track).toBeLessThan(firstSeen((j) => j.id === items[i].uuid));
+    }
+    const jobs = await Promise.all(endings);
+    expect(jobs.map((j) => j.status)).toEqual(['COMPLETED', 'COMPLETED']);
+    for (const clip of clips) expect(trackStates(clip).at(-1)).toMatchObject({ status: 'COMPLETED', videoName: expect.stringMatching(/^Clip /) });
+    const detector = await faceDetector();
+    const faces = await detector.detect(await frameAt(path.join(folder, 'Clip 1.mp4'), SECONDS - 1, 320, 568), 320, 568);
+    expect(faces.length).toBeGreaterThan(0);
+  });
+
+  it('an export whose clip already has a current track queues no track job', async () => {
+    const clip = freshClip('stored.mp4');
+    await request('getReframeTrack', [clip, { make: true }]);
+    const job = await exportClip(clip, path.join(work, 'out', 'stored.mp4'), true);
+    expect(job.status).toBe('COMPLETED');
+    expect(new Set(trackStates(clip).map((j) => j.id)).size).toBe(1); // the preview's, none since
+  });
+});

@@ -1,15 +1,26 @@
 // A short's player as it will be exported: the clip in the chosen platform's frame, cropped as the
 // export crops it, with its captions drawn by libass from the very ASS document the export to a
 // folder burns in (same subtitles, word timings, style and caption settings). Below it, the
-// platform and style the previews show (one choice for every card).
-import { useEffect, useMemo, useState } from 'react';
+// platform and style the previews show (one choice for every card). When the platform crops the
+// sides and "follow the speaker" is on, the crop follows the clip's face track as the export's does.
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { CaptionSettings, CaptionWord } from '../../shared/captionWords.js';
 import { PLATFORM_PRESETS, platformFrameSize } from '../../shared/platformPresets.js';
-import type { ShortRecord, SubtitleEntry, SubtitleStyle } from '../../shared/records.js';
+import type { ReframeTrackRecord, ShortRecord, SubtitleEntry, SubtitleStyle } from '../../shared/records.js';
 import { api } from '../api/client.js';
 import { useT } from '../i18n/index.js';
-import { mediaHref, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../kit/index.js';
-import { CaptionFramePreview } from '../subtitles/preview/index.js';
+import {
+  Label,
+  mediaHref,
+  Select,
+  SelectContent,
+  SelectItem,
+  SelectTrigger,
+  SelectValue,
+  Switch,
+} from '../kit/index.js';
+import { canFollowSpeaker } from '../subtitles/exportDialog/exportLoop.js';
+import { CaptionFramePreview, type FollowPoint } from '../subtitles/preview/index.js';
 import { folderExportItems, type FolderExportOperations } from './folderExport.js';
 import { setShortPreviewChoice, useShortPreviewChoice } from './shortPreviewChoice.js';
 
@@ -85,6 +96,43 @@ function useExportDocument(
   return style ? ass : '';
 }
 
+type Size = { width: number; height: number };
+
+/** Whether the export to a frame of this shape crops the source (their shapes differ), as the backend decides. */
+function cropsSource(source: Size, frame: Size): boolean {
+  return Math.abs(source.width / source.height - frame.width / frame.height) >= 0.01;
+}
+
+/**
+ * The clip's face track when `wanted`: asked for once per clip (made by its job when there is none
+ * yet, the answer coming when the job ends). A clip without one, or a failed request, gives no
+ * points, so the crop stays centred. Null while not wanted or not yet answered.
+ */
+function useFollowTrack(videoPath: string, wanted: boolean): readonly FollowPoint[] | null {
+  const asked = useRef(new Map<string, Promise<readonly FollowPoint[]>>());
+  const [answer, setAnswer] = useState<{ path: string; points: readonly FollowPoint[] } | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    let track = asked.current.get(videoPath);
+    if (!track) {
+      track = api
+        .invoke('getReframeTrack', videoPath, { make: true })
+        .then((record: ReframeTrackRecord | null) => (record && Array.isArray(record.points) ? record.points : []))
+        .catch((error: unknown) => {
+          console.error('The face track for the preview could not be read:', error);
+          return [];
+        });
+      asked.current.set(videoPath, track);
+    }
+    void track.then((points) => live && setAnswer({ path: videoPath, points }));
+    return () => {
+      live = false;
+    };
+  }, [videoPath, wanted]);
+  return wanted && answer?.path === videoPath ? answer.points : null;
+}
+
 /** The card's player is at most this tall, whatever the frame's shape. */
 const PLAYER_HEIGHT = 180;
 
@@ -98,6 +146,12 @@ export function ShortPreview({ short }: { short: ShortRecord }) {
   const frame = platformFrameSize(choice.platform);
   const sourceSize =
     short.videoWidth && short.videoHeight ? { width: short.videoWidth, height: short.videoHeight } : null;
+  const followable = canFollowSpeaker(choice.platform);
+  const follow = useFollowTrack(
+    short.videoPath,
+    choice.followSpeaker && followable && (sourceSize === null || cropsSource(sourceSize, frame)),
+  );
+  const followId = useId();
   const platformLabel = t('exportVideoModal.platform', 'Target Platform');
   const styleLabel = t('videoInput.chooseStyle', 'Choose Style');
 
@@ -111,6 +165,7 @@ export function ShortPreview({ short }: { short: ShortRecord }) {
         ass={ass}
         font={style}
         sourceSize={sourceSize}
+        follow={follow}
       />
       <div className="flex min-w-[8rem] flex-1 flex-col gap-2">
         <Select value={choice.platform} onValueChange={(platform) => setShortPreviewChoice({ platform })}>
@@ -151,6 +206,19 @@ export function ShortPreview({ short }: { short: ShortRecord }) {
             ))}
           </SelectContent>
         </Select>
+        {followable && (
+          <div className="flex items-center gap-2">
+            <Switch
+              id={followId}
+              checked={choice.followSpeaker}
+              onCheckedChange={(followSpeaker) => setShortPreviewChoice({ followSpeaker })}
+              data-testid="short-preview-follow-speaker"
+            />
+            <Label htmlFor={followId} className="text-xs">
+              {t('exportVideoModal.followSpeaker', 'Follow the speaker')}
+            </Label>
+          </div>
+        )}
       </div>
     </div>
   );

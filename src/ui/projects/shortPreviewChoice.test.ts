@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choiceFrom } from './shortPreviewChoice.js';
+import { choiceFrom, followFrom } from './shortPreviewChoice.js';
 
 describe('choiceFrom', () => {
   it.each([
@@ -11,5 +11,18 @@ describe('choiceFrom', () => {
     [undefined, { Name: 'x' }, { platform: 'tiktok', styleName: '' }],
   ])('%j and %j read back as %j', (platform, styleName, expected) => {
     expect(choiceFrom(platform, styleName)).toEqual(expected);
+  });
+});
+
+describe('followFrom', () => {
+  // On unless stored off: a missing or unreadable value keeps the export dialogs' default.
+  it.each([
+    [false, false],
+    [true, true],
+    [undefined, true],
+    ['false', true],
+    [0, true],
+  ])('%j reads back as %j', (stored, expected) => {
+    expect(followFrom(stored)).toBe(expected);
   });
 });

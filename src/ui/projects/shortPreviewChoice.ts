@@ -8,24 +8,35 @@ export interface ShortPreviewChoice {
   platform: string;
   /** The chosen style's name; empty: the first listed style. */
   styleName: string;
+  /** Whether a platform that crops the sides follows the speaker's face track. */
+  followSpeaker: boolean;
 }
 
 const PLATFORM_KEY = 'shortPreviewPlatform';
 const STYLE_KEY = 'shortPreviewStyle';
+const FOLLOW_KEY = 'shortPreviewFollowSpeaker';
 
 /** A stored choice as read back: an unknown platform or a non-text name gives the default. */
-export function choiceFrom(platform: unknown, styleName: unknown): ShortPreviewChoice {
+export function choiceFrom(platform: unknown, styleName: unknown): Omit<ShortPreviewChoice, 'followSpeaker'> {
   return {
     platform: typeof platform === 'string' && platformPreset(platform) ? platform : DEFAULT_PLATFORM,
     styleName: typeof styleName === 'string' ? styleName : '',
   };
 }
 
+/** "Follow the speaker" as read back: on, as in the export dialogs, unless stored off. */
+export function followFrom(stored: unknown): boolean {
+  return stored !== false;
+}
+
 let choice: ShortPreviewChoice | null = null;
 const listeners = new Set<() => void>();
 
 function current(): ShortPreviewChoice {
-  choice ??= choiceFrom(localStore.read(PLATFORM_KEY, DEFAULT_PLATFORM), localStore.read(STYLE_KEY, ''));
+  choice ??= {
+    ...choiceFrom(localStore.read(PLATFORM_KEY, DEFAULT_PLATFORM), localStore.read(STYLE_KEY, '')),
+    followSpeaker: followFrom(localStore.read(FOLLOW_KEY, true)),
+  };
   return choice;
 }
 
@@ -33,6 +44,7 @@ export function setShortPreviewChoice(change: Partial<ShortPreviewChoice>): void
   choice = { ...current(), ...change };
   localStore.write(PLATFORM_KEY, choice.platform);
   localStore.write(STYLE_KEY, choice.styleName);
+  localStore.write(FOLLOW_KEY, choice.followSpeaker);
   for (const listener of listeners) listener();
 }
 

@@ -7,7 +7,8 @@ import { Play } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
 import { cn } from '../../kit/index.js';
 import { createAssRenderer, loadCaptionFont, type AssRenderer } from './assRenderer.js';
-import { coverPosition, exportCrop } from './exportCrop.js';
+import { coverPosition, exportCrop, type ExportCrop } from './exportCrop.js';
+import { followCropAt, type FollowPoint } from './followCrop.js';
 
 type Size = { width: number; height: number };
 type FontFields = { Fontname?: string; Bold?: string; Italic?: string };
@@ -23,6 +24,11 @@ export interface CaptionFramePreviewProps {
   font?: FontFields | null;
   /** The source's size when known before the video loads (its own size is taken once it has). */
   sourceSize?: Size | null;
+  /**
+   * The face track the export's crop follows; absent, null or without points: the centred crop.
+   * The video is placed by the track at its current time while it plays and after each seek.
+   */
+  follow?: readonly FollowPoint[] | null;
   /** The box's greatest height in pixels; it is as wide as its shape allows, at most its container's width. */
   maxHeight?: number;
   className?: string;
@@ -118,6 +124,51 @@ function useCaptionLayer(
   return ready;
 }
 
+/**
+ * Places the video by the track at its current time: at each time update, seek and load, and every
+ * animation frame while it plays. The position is written on the element itself, so following
+ * does not render the component each frame.
+ */
+function useFollowPosition(
+  video: RefObject<HTMLVideoElement | null>,
+  crop: ExportCrop | null,
+  follow: readonly FollowPoint[] | null | undefined,
+): boolean {
+  const following = crop !== null && !!follow && follow.length > 0;
+  const cropKey = crop ? `${crop.scaledWidth}x${crop.scaledHeight}:${crop.width}x${crop.height}` : '';
+  const latest = useRef({ crop, follow });
+  latest.current = { crop, follow };
+  useEffect(() => {
+    const element = video.current;
+    if (!element || !following) return;
+    let handle = 0;
+    const place = () => {
+      const { crop: now, follow: points } = latest.current;
+      if (!now || !points) return;
+      const position = coverPosition(followCropAt(now, points, element.currentTime));
+      element.style.objectPosition = `${position.x}% ${position.y}%`;
+    };
+    const onFrame = () => {
+      place();
+      handle = element.paused ? 0 : requestAnimationFrame(onFrame);
+    };
+    const start = () => {
+      if (handle === 0) handle = requestAnimationFrame(onFrame);
+    };
+    const events = ['timeupdate', 'seeked', 'loadeddata', 'pause'] as const;
+    for (const name of events) element.addEventListener(name, place);
+    element.addEventListener('play', start);
+    place();
+    if (!element.paused) start();
+    return () => {
+      if (handle !== 0) cancelAnimationFrame(handle);
+      for (const name of events) element.removeEventListener(name, place);
+      element.removeEventListener('play', start);
+    };
+  }, [video, following, cropKey, follow]);
+  return following;
+}
+
 /** The video's own size once loaded, else the given one. */
 function useSourceSize(given: Size | null | undefined) {
   const [loaded, setLoaded] = useState<Size | null>(null);
@@ -134,6 +185,7 @@ export function CaptionFramePreview({
   ass,
   font,
   sourceSize,
+  follow,
   maxHeight,
   className,
 }: CaptionFramePreviewProps) {
@@ -145,6 +197,8 @@ export function CaptionFramePreview({
   const ready = useCaptionLayer(video, layer, frame, ass, font);
   const crop = size ? exportCrop(size.width, size.height, frame.width, frame.height) : null;
   const position = crop ? coverPosition(crop) : { x: 50, y: 50 };
+  // Following, the position is the track's, written by the hook; otherwise the centred crop's.
+  const following = useFollowPosition(video, crop, follow);
   return (
     <div
       ref={layer}
@@ -159,7 +213,7 @@ export function CaptionFramePreview({
       <video
         ref={video}
         className="absolute inset-0 h-full w-full object-cover"
-        style={{ objectPosition: `${position.x}% ${position.y}%` }}
+        style={following ? undefined : { objectPosition: `${position.x}% ${position.y}%` }}
         preload="metadata"
         src={src}
         onLoadedMetadata={onMetadata}

@@ -2,5 +2,8 @@
 //
 //   <CaptionFramePreview src={href} frame={{ width, height }} ass={document} font={style} />
 //   exportCrop(sourceW, sourceH, frameW, frameH)     the export's scale-and-crop numbers
+//   followCropAt(crop, trackPoints, seconds)         that crop when it follows the speaker
+//   <CaptionFramePreview … follow={trackPoints} />   the video placed by the track as it plays
 export { CaptionFramePreview, type CaptionFramePreviewProps } from './CaptionFramePreview.js';
 export { coverPosition, exportCrop, type ExportCrop } from './exportCrop.js';
+export { followCropAt, trackCentre, type FollowPoint } from './followCrop.js';

@@ -24,6 +24,7 @@ import {
   toasts,
   waitForStartedShell,
 } from './support/fixtures.js';
+import { startVoiceExport, waitForVoiceExport } from './support/voiceExport.js';
 
 const run = promisify(execFile);
 
@@ -87,22 +88,9 @@ async function sessionSegments(rpc: RpcClient, projectId: string) {
 
 /** Exports through the header and the in-app save dialog; resolves once the output file is complete. */
 async function exportTo(page: Page, output: string) {
-  await page.getByTestId('voice-project-header').getByRole('button', { name: 'Export' }).click();
-  const save = fileDialog(page);
-  await save.waitOpen();
-  await save.goTo(path.dirname(output));
-  await save.dialog.getByRole('textbox', { name: 'File name' }).fill(path.basename(output));
-  await save.dialog.getByTestId('file-dialog-confirm').click();
-  await expect(save.dialog).toBeHidden();
-  await expect(
-    toasts(page).filter({ hasText: 'Video with voice exported successfully!' }).last(),
-  ).toBeVisible();
+  await startVoiceExport(page, output);
   await expect(page.getByTestId('queue-indicator')).toBeVisible();
-  await expect.poll(() => fs.existsSync(output), { timeout: 60_000 }).toBe(true);
-  // The mix renders to a temporary name: the file is complete once it carries this name.
-  await expect
-    .poll(async () => (await probe(output).catch(() => null))?.streams.length ?? 0, { timeout: 30_000 })
-    .toBe(2);
+  await waitForVoiceExport(output);
 }
 
 /** One decoded frame at `seconds`, as raw RGB bytes. */

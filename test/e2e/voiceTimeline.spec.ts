@@ -11,17 +11,17 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
 import type { VoiceSegmentListing } from '../../src/shared/voice.js';
-import { makeVideo, probe } from '../support/media.js';
+import { makeVideo } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
 import {
   expect,
-  fileDialog,
   reopenProjects,
   STUB_KEY,
   test,
   toasts,
   waitForStartedShell,
 } from './support/fixtures.js';
+import { startVoiceExport, waitForVoiceExport } from './support/voiceExport.js';
 
 const run = promisify(execFile);
 
@@ -137,20 +137,8 @@ async function meanVolume(file: string, start: number, length: number): Promise<
 
 /** Exports through the header and the in-app save dialog; resolves once the output file is complete. */
 async function exportTo(page: Page, output: string) {
-  await page.getByTestId('voice-project-header').getByRole('button', { name: 'Export' }).click();
-  const save = fileDialog(page);
-  await save.waitOpen();
-  await save.goTo(path.dirname(output));
-  await save.dialog.getByRole('textbox', { name: 'File name' }).fill(path.basename(output));
-  await save.dialog.getByTestId('file-dialog-confirm').click();
-  await expect(save.dialog).toBeHidden();
-  await expect(
-    toasts(page).filter({ hasText: 'Video with voice exported successfully!' }).last(),
-  ).toBeVisible();
-  await expect.poll(() => fs.existsSync(output), { timeout: 60_000 }).toBe(true);
-  await expect
-    .poll(async () => (await probe(output).catch(() => null))?.streams.length ?? 0, { timeout: 30_000 })
-    .toBe(2);
+  await startVoiceExport(page, output);
+  await waitForVoiceExport(output);
 }
 
 test('the voice track by hand: drop, move with snap, remove, play in sync, seek, scroll, Quick Add, export', async ({

@@ -13,35 +13,13 @@ import { whisperArgs } from '../../src/main/transcription/whisperArgs.js';
 import { parseWhisperWords } from '../../src/main/transcription/wordTimings.js';
 import { createTestApp } from '../support/appContext.js';
 import { installTinyWhisperModel } from '../support/ggmlModel.js';
+import { makeSpeechWav } from '../support/media.js';
 
 const run = promisify(execFile);
 let dir: string;
 let cli: string;
 let modelsDir: string;
 let speechWav: string;
-
-async function speech(file: string, seconds: number): Promise<string> {
-  const raw = `${file}.espeak.wav`;
-  await run('espeak-ng', ['-w', raw, 'Hello and welcome. Today we talk about short videos, and subtitles.']);
-  await run('ffmpeg', [
-    '-y',
-    '-v',
-    'error',
-    '-i',
-    raw,
-    '-af',
-    `apad=whole_dur=${seconds}`,
-    '-ar',
-    '16000',
-    '-ac',
-    '1',
-    '-c:a',
-    'pcm_s16le',
-    file,
-  ]);
-  await fs.promises.rm(raw);
-  return file;
-}
 
 beforeAll(async () => {
   const probe = createTestApp();
@@ -52,7 +30,11 @@ beforeAll(async () => {
   dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'reelvane-words-'));
   modelsDir = path.join(dir, 'models');
   await installTinyWhisperModel(modelsDir, 'base');
-  speechWav = await speech(path.join(dir, 'speech.wav'), 30);
+  speechWav = await makeSpeechWav(
+    path.join(dir, 'speech.wav'),
+    'Hello and welcome. Today we talk about short videos, and subtitles.',
+    30,
+  );
 });
 
 afterAll(() => fs.promises.rm(dir, { recursive: true, force: true }));

@@ -43,6 +43,30 @@ export async function makeSpeechVideo(file: string, text: string, options: { wid
   return file;
 }
 
+/** Speech by espeak-ng, as the 16 kHz mono 16-bit WAV an import extracts, padded to `seconds`. */
+export async function makeSpeechWav(file: string, text: string, seconds: number): Promise<string> {
+  const raw = `${file}.espeak.wav`;
+  await run('espeak-ng', ['-w', raw, text]);
+  await run('ffmpeg', [
+    '-y',
+    '-v',
+    'error',
+    '-i',
+    raw,
+    '-af',
+    `apad=whole_dur=${seconds}`,
+    '-ar',
+    '16000',
+    '-ac',
+    '1',
+    '-c:a',
+    'pcm_s16le',
+    file,
+  ]);
+  await fs.promises.rm(raw);
+  return file;
+}
+
 /** Writes a 16 kHz mono WAV of a sine tone. */
 export async function makeWav(file: string, seconds = 2): Promise<string> {
   fs.mkdirSync(path.dirname(file), { recursive: true });

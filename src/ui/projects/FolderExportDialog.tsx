@@ -3,7 +3,7 @@
 // one stored subtitle style; each clip's file is named after its headline. One toast follows once
 // every export has ended, with "Show in folder".
 import { useEffect, useState } from 'react';
-import { DEFAULT_PLATFORM, PLATFORM_PRESETS } from '../../shared/platformPresets.js';
+import { DEFAULT_PLATFORM } from '../../shared/platformPresets.js';
 import type { ExportToFolderResult, ShortRecord, SubtitleStyle } from '../../shared/records.js';
 import type { ExecutionStatus } from '../../shared/jobs.js';
 import { api } from '../api/client.js';
@@ -17,14 +17,9 @@ import {
   DialogHeader,
   DialogTitle,
   Label,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
-  Switch,
   toast,
 } from '../kit/index.js';
+import { FollowSpeakerSwitch, PlatformSelect, StyleNameSelect } from '../subtitles/exportDialog/index.js';
 import { canFollowSpeaker } from '../subtitles/exportDialog/exportLoop.js';
 import { folderExportItems, folderExportOutcome } from './folderExport.js';
 import { failureMessage } from './projectDetailRules.js';
@@ -151,46 +146,29 @@ export function FolderExportDialog({
             <Label htmlFor="folder-export-platform">
               {t('exportVideoModal.platform', 'Target Platform')}
             </Label>
-            <Select value={platform} onValueChange={setPlatform}>
-              <SelectTrigger id="folder-export-platform" data-testid="folder-export-platform">
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent>
-                {PLATFORM_PRESETS.map((preset) => (
-                  <SelectItem key={preset.value} value={preset.value}>
-                    {t(preset.labelKey, preset.label)}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <PlatformSelect
+              value={platform}
+              onValueChange={setPlatform}
+              id="folder-export-platform"
+              data-testid="folder-export-platform"
+            />
           </div>
-          {canFollowSpeaker(platform) && (
-            <div className="flex items-center gap-2">
-              <Switch
-                id="folder-export-follow-speaker"
-                checked={followSpeaker}
-                onCheckedChange={setFollowSpeaker}
-                data-testid="folder-export-follow-speaker"
-              />
-              <Label htmlFor="folder-export-follow-speaker">
-                {t('exportVideoModal.followSpeaker', 'Follow the speaker')}
-              </Label>
-            </div>
-          )}
+          <FollowSpeakerSwitch
+            platform={platform}
+            id="folder-export-follow-speaker"
+            checked={followSpeaker}
+            onCheckedChange={setFollowSpeaker}
+            testId="folder-export-follow-speaker"
+          />
           <div className="grid gap-1.5">
             <Label htmlFor="folder-export-style">{t('videoInput.chooseStyle', 'Choose Style')}</Label>
-            <Select value={styleName} onValueChange={setStyleName}>
-              <SelectTrigger id="folder-export-style" data-testid="folder-export-style">
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent>
-                {styles.map((s) => (
-                  <SelectItem key={s.Name} value={s.Name}>
-                    {s.Name}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <StyleNameSelect
+              value={styleName}
+              onValueChange={setStyleName}
+              styles={styles}
+              id="folder-export-style"
+              data-testid="folder-export-style"
+            />
           </div>
         </div>
         <DialogFooter>

@@ -5,20 +5,12 @@
 // sides and "follow the speaker" is on, the crop follows the clip's face track as the export's does.
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { CaptionSettings, CaptionWord } from '../../shared/captionWords.js';
-import { PLATFORM_PRESETS, platformFrameSize } from '../../shared/platformPresets.js';
+import { platformFrameSize } from '../../shared/platformPresets.js';
 import type { ReframeTrackRecord, ShortRecord, SubtitleEntry, SubtitleStyle } from '../../shared/records.js';
 import { api } from '../api/client.js';
 import { useT } from '../i18n/index.js';
-import {
-  Label,
-  mediaHref,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
-  Switch,
-} from '../kit/index.js';
+import { mediaHref } from '../kit/index.js';
+import { FollowSpeakerSwitch, PlatformSelect, StyleNameSelect } from '../subtitles/exportDialog/index.js';
 import { canFollowSpeaker } from '../subtitles/exportDialog/exportLoop.js';
 import { CaptionFramePreview, type FollowPoint } from '../subtitles/preview/index.js';
 import { folderExportItems, type FolderExportOperations } from './folderExport.js';
@@ -168,57 +160,32 @@ export function ShortPreview({ short }: { short: ShortRecord }) {
         follow={follow}
       />
       <div className="flex min-w-[8rem] flex-1 flex-col gap-2">
-        <Select value={choice.platform} onValueChange={(platform) => setShortPreviewChoice({ platform })}>
-          <SelectTrigger
-            className="h-8 text-xs"
-            aria-label={platformLabel}
-            title={platformLabel}
-            data-testid="short-preview-platform"
-          >
-            <SelectValue />
-          </SelectTrigger>
-          <SelectContent>
-            {PLATFORM_PRESETS.map((preset) => (
-              <SelectItem key={preset.value} value={preset.value}>
-                {t(preset.labelKey, preset.label)}
-              </SelectItem>
-            ))}
-          </SelectContent>
-        </Select>
-        <Select
+        <PlatformSelect
+          value={choice.platform}
+          onValueChange={(platform) => setShortPreviewChoice({ platform })}
+          className="h-8 text-xs"
+          aria-label={platformLabel}
+          title={platformLabel}
+          data-testid="short-preview-platform"
+        />
+        <StyleNameSelect
           value={style?.Name ?? ''}
           onValueChange={(styleName) => setShortPreviewChoice({ styleName })}
           disabled={styles.length === 0}
-        >
-          <SelectTrigger
-            className="h-8 text-xs"
-            aria-label={styleLabel}
-            title={styleLabel}
-            data-testid="short-preview-style"
-          >
-            <SelectValue />
-          </SelectTrigger>
-          <SelectContent>
-            {styles.map((s) => (
-              <SelectItem key={s.Name} value={s.Name}>
-                {s.Name}
-              </SelectItem>
-            ))}
-          </SelectContent>
-        </Select>
-        {followable && (
-          <div className="flex items-center gap-2">
-            <Switch
-              id={followId}
-              checked={choice.followSpeaker}
-              onCheckedChange={(followSpeaker) => setShortPreviewChoice({ followSpeaker })}
-              data-testid="short-preview-follow-speaker"
-            />
-            <Label htmlFor={followId} className="text-xs">
-              {t('exportVideoModal.followSpeaker', 'Follow the speaker')}
-            </Label>
-          </div>
-        )}
+          styles={styles}
+          className="h-8 text-xs"
+          aria-label={styleLabel}
+          title={styleLabel}
+          data-testid="short-preview-style"
+        />
+        <FollowSpeakerSwitch
+          platform={choice.platform}
+          id={followId}
+          checked={choice.followSpeaker}
+          onCheckedChange={(followSpeaker) => setShortPreviewChoice({ followSpeaker })}
+          testId="short-preview-follow-speaker"
+          labelClassName="text-xs"
+        />
       </div>
     </div>
   );

@@ -8,7 +8,7 @@ import {
   type CaptionSettings,
   type CaptionWord,
 } from '../../../shared/captionWords.js';
-import { DEFAULT_PLATFORM, PLATFORM_PRESETS } from '../../../shared/platformPresets.js';
+import { DEFAULT_PLATFORM } from '../../../shared/platformPresets.js';
 import type { SubtitleEntry } from '../../../shared/records.js';
 import { api } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
@@ -20,16 +20,10 @@ import {
   DialogTitle,
   Label,
   mediaHref,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
-  Switch,
 } from '../../kit/index.js';
 import { StyleEditor, SubtitleOverlay, useVideoClock, type StyleDraft } from '../style/index.js';
+import { FollowSpeakerSwitch, PlatformSelect } from './ExportChoices.js';
 import {
-  canFollowSpeaker,
   exportVideos,
   transcriptForExport,
   type ExportOperations,
@@ -152,32 +146,20 @@ export function ExportVideoDialog({
           <div className="flex min-w-0 flex-col gap-4">
             <div className="flex flex-col gap-2">
               <Label htmlFor="export-platform">{t('exportVideoModal.platform', 'Target Platform')}</Label>
-              <Select value={platform} onValueChange={setPlatform}>
-                <SelectTrigger id="export-platform" data-testid="platform-select">
-                  <SelectValue />
-                </SelectTrigger>
-                <SelectContent>
-                  {PLATFORM_PRESETS.map((preset) => (
-                    <SelectItem key={preset.value} value={preset.value}>
-                      {t(preset.labelKey, preset.label)}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
+              <PlatformSelect
+                value={platform}
+                onValueChange={setPlatform}
+                id="export-platform"
+                data-testid="platform-select"
+              />
             </div>
-            {canFollowSpeaker(platform) && (
-              <div className="flex items-center gap-2">
-                <Switch
-                  id="export-follow-speaker"
-                  checked={followSpeaker}
-                  onCheckedChange={setFollowSpeaker}
-                  data-testid="follow-speaker"
-                />
-                <Label htmlFor="export-follow-speaker">
-                  {t('exportVideoModal.followSpeaker', 'Follow the speaker')}
-                </Label>
-              </div>
-            )}
+            <FollowSpeakerSwitch
+              platform={platform}
+              id="export-follow-speaker"
+              checked={followSpeaker}
+              onCheckedChange={setFollowSpeaker}
+              testId="follow-speaker"
+            />
             <StyleEditor
               style={style}
               onStyleChange={setStyle}

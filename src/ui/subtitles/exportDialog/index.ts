@@ -1,2 +1,3 @@
-// The export dialog, for the screens that open it.
+// The export dialog, and the export choices it shares with the other screens that export.
 export { ExportVideoDialog } from './ExportVideoDialog.js';
+export { FollowSpeakerSwitch, PlatformSelect, StyleNameSelect } from './ExportChoices.js';

@@ -1,0 +1,30 @@
+// The export of a voice project, as the voice editor's browser tests drive it: the header's Export
+// button, the in-app save dialog, the success toast, and the wait for the finished file.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { probe } from '../../support/media.js';
+import { expect, fileDialog, toasts } from './fixtures.js';
+
+/** Exports through the header and the in-app save dialog; resolves once the success toast shows. */
+export async function startVoiceExport(page: Page, output: string): Promise<void> {
+  await page.getByTestId('voice-project-header').getByRole('button', { name: 'Export' }).click();
+  const save = fileDialog(page);
+  await save.waitOpen();
+  await save.goTo(path.dirname(output));
+  await save.dialog.getByRole('textbox', { name: 'File name' }).fill(path.basename(output));
+  await save.dialog.getByTestId('file-dialog-confirm').click();
+  await expect(save.dialog).toBeHidden();
+  await expect(
+    toasts(page).filter({ hasText: 'Video with voice exported successfully!' }).last(),
+  ).toBeVisible();
+}
+
+/** Resolves once the exported file is complete: it exists and carries its video and sound streams. */
+export async function waitForVoiceExport(output: string): Promise<void> {
+  await expect.poll(() => fs.existsSync(output), { timeout: 60_000 }).toBe(true);
+  // The mix renders to a temporary name: the file is complete once it carries this name.
+  await expect
+    .poll(async () => (await probe(output).catch(() => null))?.streams.length ?? 0, { timeout: 30_000 })
+    .toBe(2);
+}

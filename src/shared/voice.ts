@@ -120,18 +120,10 @@ export interface VoiceSegment {
 }
 
 /** A segment as the session listing gives it. */
-export interface VoiceSegmentListing {
-  id: string;
-  text: string;
+export interface VoiceSegmentListing
+  extends Pick<VoiceSegment, 'id' | 'text' | 'audioPath' | 'duration' | 'voice' | 'order' | 'volume' | 'startTime' | 'endTime'> {
   /** Absent when the segment's metadata has none. */
   subText?: string;
-  audioPath: string;
-  duration: number;
-  voice: string;
-  order: number;
-  volume: number;
-  startTime: number | null;
-  endTime: number | null;
 }
 
 /** A session as the listing gives it; segments sorted by `order`. Timestamps are ISO 8601 text. */

@@ -7,29 +7,11 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { installTinyWhisperModel } from '../support/ggmlModel.js';
 import { makeBrokenVideo, makeSpeechVideo } from '../support/media.js';
-import type { RpcClient } from '../support/rpcClient.js';
-import { expect, fileDialog, openProject, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
+import { expect, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
+import { openNewVideoProject, uploadThroughPicker } from './support/projectSetup.js';
 
 const test = harness.extend({});
 test.use({ apiKey: STUB_KEY });
-
-async function openNewVideoProject(page: Page, rpc: RpcClient, name: string) {
-  await rpc.invoke('createProject', { name, type: 'video' });
-  await openProject(page, name);
-}
-
-async function uploadThroughPicker(page: Page, folder: string, ...names: string[]) {
-  await page.getByRole('button', { name: 'Upload Source Video' }).click();
-  const upload = page.getByTestId('upload-dialog');
-  await upload.getByTestId('drop-zone').click();
-  const picker = fileDialog(page);
-  await picker.waitOpen();
-  await picker.goTo(folder);
-  await picker.pick(...names);
-  await picker.confirm();
-  await upload.getByRole('button', { name: 'Upload & Transcribe' }).click();
-  await expect(upload).toBeHidden();
-}
 
 /** The toasts of one kind ("success" or "error") whose text matches. */
 const toastOf = (page: Page, kind: 'success' | 'error', text: string | RegExp) =>

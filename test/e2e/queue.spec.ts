@@ -5,33 +5,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { makeBrokenVideo, makeSpeechVideo } from '../support/media.js';
-import type { RpcClient } from '../support/rpcClient.js';
-import { expect, fileDialog, openProject, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
+import { expect, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
+import { openNewVideoProject, uploadThroughPicker } from './support/projectSetup.js';
 
 // The backend reveals files with a recorder kept in the test's media folder instead of a file manager.
 const test = harness.extend({
   backendEnv: async ({ revealCommand }, use) => use({ REELVANE_REVEAL_COMMAND: revealCommand }),
 });
 test.use({ apiKey: STUB_KEY });
-
-/** Makes a video project through a test client and opens it in the page. */
-async function openNewVideoProject(page: Page, rpc: RpcClient) {
-  await rpc.invoke('createProject', { name: 'Queue', type: 'video' });
-  await openProject(page, 'Queue');
-}
-
-async function uploadThroughPicker(page: Page, folder: string, ...names: string[]) {
-  await page.getByRole('button', { name: 'Upload Source Video' }).click();
-  const upload = page.getByTestId('upload-dialog');
-  await upload.getByTestId('drop-zone').click();
-  const picker = fileDialog(page);
-  await picker.waitOpen();
-  await picker.goTo(folder);
-  await picker.pick(...names);
-  await picker.confirm();
-  await upload.getByRole('button', { name: 'Upload & Transcribe' }).click();
-  await expect(upload).toBeHidden();
-}
 
 const indicator = (page: Page) => page.getByTestId('queue-indicator');
 const entries = (page: Page) => page.getByTestId('queue-popover').getByTestId('queue-entry');
@@ -43,7 +24,7 @@ test('a failed import reloads, toasts its error and the indicator shows that som
 }) => {
   makeBrokenVideo(path.join(media, 'broken.mp4'));
   const rpc = await app.rpc();
-  await openNewVideoProject(page, rpc);
+  await openNewVideoProject(page, rpc, 'Queue');
   // No job has run yet: the indicator shows nothing.
   await expect(indicator(page)).toHaveCount(0);
 
@@ -82,7 +63,7 @@ test('an import and its transcription complete; the popover lists both, newest f
     'Short videos travel far. Subtitles help people follow along.',
   );
   const rpc = await app.rpc();
-  await openNewVideoProject(page, rpc);
+  await openNewVideoProject(page, rpc, 'Queue');
 
   await uploadThroughPicker(page, media, 'talk.mp4');
   await expect(indicator(page)).toBeVisible();

@@ -9,7 +9,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator } from '@playwright/test';
 import { mediaUrlToPath } from '../../src/shared/mediaUrl.js';
-import { expect, fileDialog, openProject, STUB_KEY, test, toasts } from './support/fixtures.js';
+import { encodeTestVideo } from '../support/media.js';
+import { expect, fileDialog, STUB_KEY, test, toasts } from './support/fixtures.js';
+import { openTranscribedVideo } from './support/projectSetup.js';
 import { recordEndedExports } from './support/seed.js';
 
 const run = promisify(execFile);
@@ -28,29 +30,11 @@ const TOLERANCE = 4;
 async function makeMarkedSpeechVideo(file: string, text: string): Promise<void> {
   const wav = `${file}.wav`;
   await run('espeak-ng', ['-w', wav, text]);
-  await run('ffmpeg', [
-    '-y',
-    '-v',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=0x202020:s=640x360:r=25',
-    '-i',
-    wav,
-    '-vf',
-    'drawbox=x=300:y=40:w=40:h=80:color=white:t=fill',
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-shortest',
+  await encodeTestVideo(
+    ['-f', 'lavfi', '-i', 'color=c=0x202020:s=640x360:r=25', '-i', wav],
     file,
-  ]);
+    'drawbox=x=300:y=40:w=40:h=80:color=white:t=fill',
+  );
   fs.rmSync(wav, { force: true });
 }
 
@@ -157,14 +141,7 @@ test('the short card shows the clip as the export makes it: 9:16 crop and the ca
   fs.mkdirSync(out);
 
   const rpc = await app.rpc();
-  const project = await rpc.invoke('createProject', { name: 'Preview', type: 'video' });
-  await openProject(page, 'Preview');
-  await rpc.invoke('importVideos', { filePaths: [source], projectId: project.uuid });
-  await expect(toasts(page).filter({ hasText: 'Transcription completed.' })).toBeVisible({ timeout: 60_000 });
-  await expect
-    .poll(async () => (await rpc.invoke('getProjectVideos', project.uuid))[0]?.srtPath ?? '')
-    .not.toBe('');
-  const [video] = await rpc.invoke('getProjectVideos', project.uuid);
+  const { project, video } = await openTranscribedVideo(page, rpc, 'Preview', source);
   stubAi.scriptChat(
     JSON.stringify({
       shorts: [

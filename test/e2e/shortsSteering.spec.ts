@@ -9,7 +9,8 @@ import type { Page } from '@playwright/test';
 import { buildShortsSystemPrompt } from '../../src/main/ai/shortsAnalysis.js';
 import { makeSpeechVideo, probe } from '../support/media.js';
 import type { StubAi } from '../support/stubAi.js';
-import { expect, fileDialog, openProject, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
+import { expect, fileDialog, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
+import { openTranscribedVideo } from './support/projectSetup.js';
 
 const test = harness.extend({
   backendEnv: async ({ revealCommand }, use) => use({ REELVANE_REVEAL_COMMAND: revealCommand }),
@@ -50,14 +51,7 @@ test('steered shorts reach the model, replace the earlier ones, and export into 
   fs.writeFileSync(path.join(out, 'Plans compared.mp4'), 'the user’s own file');
 
   const rpc = await app.rpc();
-  const project = await rpc.invoke('createProject', { name: 'Pricing', type: 'video' });
-  await openProject(page, 'Pricing');
-  await rpc.invoke('importVideos', { filePaths: [source], projectId: project.uuid });
-  await expect(toasts(page).filter({ hasText: 'Transcription completed.' })).toBeVisible({ timeout: 60_000 });
-  await expect
-    .poll(async () => (await rpc.invoke('getProjectVideos', project.uuid))[0]?.srtPath ?? '')
-    .not.toBe('');
-  const [video] = await rpc.invoke('getProjectVideos', project.uuid);
+  const { project, video } = await openTranscribedVideo(page, rpc, 'Pricing', source);
   const end = video.videoDuration;
   const third = Math.floor(end / 3);
   const proposals = (headlines: string[]) =>

@@ -12,6 +12,7 @@ import type { RpcClient } from '../support/rpcClient.js';
 import type { StubAi } from '../support/stubAi.js';
 import { SAMPLE_SCRIPT } from '../../src/ui/voice/voiceGenerationRules.js';
 import { expect, reopenProjects, STUB_KEY, test, toasts } from './support/fixtures.js';
+import { translateNumberedLines } from './support/numberedTranslations.js';
 
 // The backend's sound player: a recorder that appends each played file to a log and ends at once.
 // One per worker process, made before its tests start.
@@ -32,19 +33,8 @@ const played = () =>
 /** The sample's sentences, as the backend cuts them (a paragraph holds one or two). */
 const SAMPLE_SENTENCES = SAMPLE_SCRIPT.split('\n\n').flatMap((p) => p.split(/(?<=\.)\s+(?=[A-Z])/));
 
-/** The stub translates a numbered batch line by line: "[i] text" → "[i] Câu i". */
-function scriptTranslations(stubAi: StubAi) {
-  stubAi.scriptChat((request) => {
-    const messages = (request.body as { messages: Array<{ role: string; content: string }> }).messages;
-    const user = messages.find((m) => m.role === 'user')?.content ?? '';
-    return user
-      .split('\n')
-      .map((line) => line.match(/^\[(\d+)\]/))
-      .filter((m): m is RegExpMatchArray => m !== null)
-      .map((m) => `[${m[1]}] Câu ${Number(m[1]) + 1}.`)
-      .join('\n');
-  });
-}
+/** The stub translates a numbered batch line by line: "[i] text" → "[i] Câu i.". */
+const scriptTranslations = (stubAi: StubAi) => translateNumberedLines(stubAi, (n) => `Câu ${n}.`);
 
 async function createVoiceProject(page: Page, name: string) {
   await expect(page.getByTestId('project-list')).toBeVisible({ timeout: 20_000 });

@@ -25,6 +25,7 @@ import {
   waitForStartedShell,
 } from './support/fixtures.js';
 import { startVoiceExport, waitForVoiceExport } from './support/voiceExport.js';
+import { translateNumberedLines } from './support/numberedTranslations.js';
 
 const run = promisify(execFile);
 
@@ -34,18 +35,7 @@ const SCRIPT =
   'The first line is here. A second line follows. Then comes the third. The fourth one now. And the fifth ends it.';
 
 /** The stub translates a numbered batch line by line: "[i] text" → "[i] Dòng i". */
-function translateByNumber(stubAi: StubAi) {
-  stubAi.scriptChat((request) => {
-    const messages = (request.body as { messages: Array<{ role: string; content: string }> }).messages;
-    const user = messages.find((m) => m.role === 'user')?.content ?? '';
-    return user
-      .split('\n')
-      .map((line) => line.match(/^\[(\d+)\]/))
-      .filter((m): m is RegExpMatchArray => m !== null)
-      .map((m) => `[${m[1]}] Dòng ${Number(m[1]) + 1}`)
-      .join('\n');
-  });
-}
+const translateByNumber = (stubAi: StubAi) => translateNumberedLines(stubAi, (n) => `Dòng ${n}`);
 
 /** A voice project with one generated five-sentence session; two segments already carry a secondary line. */
 async function seedVoiceProject(

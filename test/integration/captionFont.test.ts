@@ -3,43 +3,13 @@
 // lets it compile and run in our own worker.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT, startBackend, type Backend } from '../support/backend.js';
+import { rawGet } from '../support/rawHttp.js';
 
 const run = promisify(execFile);
-
-function get(
-  port: number,
-  pathname: string,
-  cookie?: string,
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: pathname,
-        headers: { Host: `127.0.0.1:${port}`, ...(cookie ? { Cookie: cookie } : {}) },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (c: Buffer) => chunks.push(c));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end();
-  });
-}
 
 /** fontconfig's own answer for a pattern: family and file. */
 async function fcMatch(pattern: string): Promise<{ family: string; file: string }> {
@@ -49,7 +19,7 @@ async function fcMatch(pattern: string): Promise<{ family: string; file: string 
 }
 
 let backend: Backend;
-const cookie = () => `reelvane_session=${backend.token}`;
+const cookie = () => ({ Cookie: `reelvane_session=${backend.token}` });
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -67,7 +37,7 @@ describe('the caption font', () => {
     ['DejaVu Serif', '&italic=1', 'DejaVu Serif:italic'],
   ])('for %s%s is the file fontconfig picks for %s, with its family', async (family, flags, pattern) => {
     const expected = await fcMatch(pattern);
-    const answer = await get(
+    const answer = await rawGet(
       backend.port,
       `/caption-font?family=${encodeURIComponent(family)}${flags}`,
       cookie(),
@@ -79,18 +49,18 @@ describe('the caption font', () => {
   });
 
   it.each(['Arial:bold', '../../etc/passwd', 'Arial,Impact', ''])('refuses the family %j', async (family) => {
-    const answer = await get(backend.port, `/caption-font?family=${encodeURIComponent(family)}`, cookie());
+    const answer = await rawGet(backend.port, `/caption-font?family=${encodeURIComponent(family)}`, cookie());
     expect(answer.status).toBe(400);
   });
 
   it('is not given without the launch token', async () => {
-    expect((await get(backend.port, '/caption-font?family=Arial')).status).toBe(403);
+    expect((await rawGet(backend.port, '/caption-font?family=Arial')).status).toBe(403);
   });
 });
 
 describe('the page', () => {
   it('may compile WebAssembly and run workers of its own, and nothing else more', async () => {
-    const answer = await get(backend.port, '/', cookie());
+    const answer = await rawGet(backend.port, '/', cookie());
     const policy = String(answer.headers['content-security-policy']);
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(policy).toContain("worker-src 'self';");
@@ -102,7 +72,7 @@ describe('the page', () => {
     ? fs.readdirSync(assets).find((name) => name.endsWith('.wasm'))
     : undefined;
   it.skipIf(!wasm)('gets the built libass WebAssembly as application/wasm', async () => {
-    const answer = await get(backend.port, `/assets/${wasm}`, cookie());
+    const answer = await rawGet(backend.port, `/assets/${wasm}`, cookie());
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/wasm');
     expect(answer.body.subarray(0, 4).equals(Buffer.from([0, 0x61, 0x73, 0x6d]))).toBe(true);

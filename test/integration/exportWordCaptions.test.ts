@@ -16,6 +16,7 @@ import { Router } from '../../src/main/core/router.js';
 import { registerExportHandlers } from '../../src/main/export/handlers.js';
 import { BUILTIN_CAPTIONS, builtinStyle } from '../../src/main/subtitles/builtinStyles.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
+import { encodeTestVideo } from '../support/media.js';
 
 const run = promisify(execFile);
 let app: TestApp;
@@ -37,29 +38,10 @@ beforeAll(async () => {
   registerExportHandlers(app, router);
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-export-words-'));
   source = path.join(work, 'dark.mp4');
-  await run('ffmpeg', [
-    '-y',
-    '-v',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=0x202020:s=1920x1080:r=25:d=4',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=d=4',
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-shortest',
+  await encodeTestVideo(
+    ['-f', 'lavfi', '-i', 'color=c=0x202020:s=1920x1080:r=25:d=4', '-f', 'lavfi', '-i', 'sine=d=4'],
     source,
-  ]);
+  );
 });
 afterAll(() => {
   app?.cleanup();

@@ -1,48 +1,14 @@
 // The loopback server as a process: who gets in, the media route with Range, the single instance,
 // and how the request interface treats bad frames.
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaUrlToHref, mediaUrlToPath, toMediaUrl } from '../../src/shared/mediaUrl.js';
 import { runBackendOnce, startBackend, type Backend } from '../support/backend.js';
+import { rawGet } from '../support/rawHttp.js';
 import { RpcClient } from '../support/rpcClient.js';
-
-interface RawResponse {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** A plain HTTP GET with full control over Host and the other headers. */
-function get(port: number, pathname: string, headers: Record<string, string> = {}): Promise<RawResponse> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: pathname,
-        method: 'GET',
-        headers: { Host: `127.0.0.1:${port}`, ...headers },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (c: Buffer) => chunks.push(c));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end();
-  });
-}
 
 let backend: Backend;
 
@@ -122,12 +88,12 @@ describe('who may talk to the server', () => {
       status: 403,
     },
   ])('HTTP: $name → $status', async ({ path: p, headers, status }) => {
-    const response = await get(backend.port, p.replace('TOKEN', backend.token), headers());
+    const response = await rawGet(backend.port, p.replace('TOKEN', backend.token), headers());
     expect(response.status).toBe(status);
   });
 
   it('the launch address sets an HttpOnly, SameSite=Strict cookie and redirects to /', async () => {
-    const response = await get(backend.port, `/?token=${backend.token}`);
+    const response = await rawGet(backend.port, `/?token=${backend.token}`);
     expect(response.status).toBe(302);
     expect(response.headers.location).toBe('/');
     const setCookie = String(response.headers['set-cookie']);
@@ -137,7 +103,7 @@ describe('who may talk to the server', () => {
   });
 
   it('the page carries its content-security policy as a header', async () => {
-    const response = await get(backend.port, '/', { Cookie: cookie() });
+    const response = await rawGet(backend.port, '/', { Cookie: cookie() });
     expect(response.headers['content-security-policy']).toMatch(/media-src 'self'/);
   });
 
@@ -221,7 +187,7 @@ describe('the media route', () => {
   });
 
   const fetchMedia = (pathname: string, headers: Record<string, string> = {}) =>
-    get(backend.port, pathname, { Cookie: `reelvane_session=${backend.token}`, ...headers });
+    rawGet(backend.port, pathname, { Cookie: `reelvane_session=${backend.token}`, ...headers });
 
   it.each<{ range?: string; status: number; contentRange?: string; slice?: [number, number] }>([
     { status: 200, slice: [0, 1000] },

@@ -29,6 +29,18 @@ export async function makeVideo(file: string, options: VideoOptions = {}): Promi
   return file;
 }
 
+/**
+ * Encodes the given ffmpeg inputs (a picture first, then a sound) into a small H.264/AAC video at
+ * `file`, with `videoFilter` on the picture when given; the shorter input ends it.
+ */
+export async function encodeTestVideo(inputs: string[], file: string, videoFilter?: string): Promise<string> {
+  await run('ffmpeg', [
+    '-y', '-v', 'error', ...inputs, ...(videoFilter ? ['-vf', videoFilter] : []),
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', file,
+  ]);
+  return file;
+}
+
 /** Writes a video whose audio is espeak-ng speaking `text`, over a testsrc2 picture. */
 export async function makeSpeechVideo(file: string, text: string, options: { width?: number; height?: number } = {}): Promise<string> {
   const { width = 320, height = 180 } = options;

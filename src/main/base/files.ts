@@ -17,3 +17,22 @@ export async function sourceFileProblem(file: string, what: string): Promise<str
     return `The ${what} cannot be read: ${errorText(error)}`;
   }
 }
+
+/** Whether `folder` names an existing directory; false for anything else, including non-strings. */
+export async function isDirectory(folder: unknown): Promise<boolean> {
+  if (typeof folder !== 'string' || folder === '') return false;
+  try {
+    return (await fs.promises.stat(folder)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** What a file system entry that is not a regular file is, in words for an error text. */
+export function fileKind(stat: fs.Stats): string {
+  if (stat.isDirectory()) return 'a directory';
+  if (stat.isCharacterDevice() || stat.isBlockDevice()) return 'a device';
+  if (stat.isFIFO()) return 'a named pipe';
+  if (stat.isSocket()) return 'a socket';
+  return 'not a regular file';
+}

@@ -9,6 +9,7 @@ import type { VideoExportJob } from '../../shared/jobs.js';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
 import type { ExportToFolderRequest, ExportToFolderResult } from '../../shared/records.js';
 import type { AppContext } from '../base/context.js';
+import { isDirectory } from '../base/files.js';
 import { schemas } from '../base/schemas.js';
 import type { Connection } from '../base/windows.js';
 import { desktopDir } from '../config/folders.js';
@@ -42,15 +43,6 @@ export const exportToFolderSchema = z.tuple([
       }),
   }),
 ]);
-
-async function isDirectory(folder: unknown): Promise<boolean> {
-  if (typeof folder !== 'string' || folder === '') return false;
-  try {
-    return (await fs.promises.stat(folder)).isDirectory();
-  } catch {
-    return false;
-  }
-}
 
 /** Names of the exports still queued or running into the folder: their files do not exist yet. */
 function pendingOutputs(app: AppContext, folder: string): string[] {

@@ -1,7 +1,6 @@
 // The platform export message and its job processor: ask where to save, remember the folder,
 // queue a VIDEO_EXPORT job.
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
@@ -15,7 +14,7 @@ import { readPreferences, writeWholePreferences } from '../config/preferences.js
 import type { Connection } from '../base/windows.js';
 import type { AppContext } from '../base/context.js';
 import type { Registrar } from '../base/registrar.js';
-import { sourceFileProblem } from '../base/files.js';
+import { isDirectory, sourceFileProblem } from '../base/files.js';
 import { readReframeTrack } from '../media/faceTrack.js';
 import { processExportJob } from './exportJob.js';
 import { awaitFaceTrack, exportNeedsTrack, processFaceTrackJob, queueFaceTrack } from './faceTrackJob.js';
@@ -34,15 +33,6 @@ const exportRequestSchema = z.tuple([
     followSpeaker: z.boolean().optional(),
   }),
 ]);
-
-async function isDirectory(folder: unknown): Promise<boolean> {
-  if (typeof folder !== 'string' || folder === '') return false;
-  try {
-    return (await fs.promises.stat(folder)).isDirectory();
-  } catch {
-    return false;
-  }
-}
 
 /** "clip.mp4" gives "clip_result.mp4". */
 export function defaultExportName(inputPath: string): string {

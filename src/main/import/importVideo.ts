@@ -23,6 +23,7 @@ import { probeMedia, type MediaSummary } from '../media/probe.js';
 import { claimContent } from './claims.js';
 import { sha256File } from './hashFile.js';
 import { regularFileSize } from './sourceFile.js';
+import { queueVideoTranscription } from './transcription.js';
 
 const TAG = '[VideoImport]';
 
@@ -242,15 +243,9 @@ export function registerImportProcessor(app: AppContext): void {
       job.progress = 0.8;
       app.queue.pushUpdate(job);
       if (result.importedAudioPath && result.dbUuid) {
-        app.queue.pushExecution({
-          id: randomUUID(),
-          type: 'TRANSCRIPTION',
-          time: new Date().toISOString(),
-          status: 'QUEUED',
-          progress: 0,
+        queueVideoTranscription(app, {
           audioPath: result.importedAudioPath,
           projectId: job.projectId,
-          modelName: 'base',
           videoUuid: result.dbUuid,
           videoName: job.videoName,
         });

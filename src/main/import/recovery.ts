@@ -2,7 +2,6 @@
 // a video whose audio exists but whose transcript does not (the recogniser was killed, and a
 // re-import is refused as a duplicate) is transcribed again through the queue, and the staged
 // WAV files of imports that never finished are removed.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { isNotNull } from 'drizzle-orm';
@@ -11,6 +10,7 @@ import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
 import { videos } from '../storage/schema.js';
 import { whisperModelFile } from '../transcription/whisperArgs.js';
+import { queueVideoTranscription } from './transcription.js';
 
 const TAG = '[Recovery]';
 /** The hidden name an import gives its WAV until the video's folder exists. */
@@ -62,18 +62,7 @@ export function requeueMissingTranscripts(app: AppContext): number {
     if (row.srtPath && fs.existsSync(row.srtPath)) continue;
     if (covered.has(audioPath) || !fs.existsSync(audioPath)) continue;
     log.info(`${TAG} Transcribing ${row.name} (${row.uuid}) again: its transcript is missing`);
-    app.queue.pushExecution({
-      id: randomUUID(),
-      type: 'TRANSCRIPTION',
-      time: new Date().toISOString(),
-      status: 'QUEUED',
-      progress: 0,
-      audioPath,
-      projectId: row.projectId,
-      modelName: 'base',
-      videoUuid: row.uuid,
-      videoName: row.name,
-    });
+    queueVideoTranscription(app, { audioPath, projectId: row.projectId, videoUuid: row.uuid, videoName: row.name });
     covered.add(audioPath);
     queued++;
   }

@@ -2,15 +2,7 @@
 // file: a device such as /dev/zero never ends, a FIFO blocks its reader and a directory has no
 // content. Such sources are refused at once, before any work starts.
 import fs from 'node:fs';
-
-/** What a file system entry is, in words for the error text. */
-function kindOf(stat: fs.Stats): string {
-  if (stat.isDirectory()) return 'a directory';
-  if (stat.isCharacterDevice() || stat.isBlockDevice()) return 'a device';
-  if (stat.isFIFO()) return 'a named pipe';
-  if (stat.isSocket()) return 'a socket';
-  return 'not a regular file';
-}
+import { fileKind } from '../base/files.js';
 
 export function notRegularFileMessage(file: string, kind: string): string {
   return `Only regular files can be imported: ${file} is ${kind}.`;
@@ -32,7 +24,7 @@ export async function regularFileSize(file: string): Promise<number> {
   }
   try {
     const stat = await handle.stat();
-    if (!stat.isFile()) throw new Error(notRegularFileMessage(file, kindOf(stat)));
+    if (!stat.isFile()) throw new Error(notRegularFileMessage(file, fileKind(stat)));
     return stat.size;
   } finally {
     await handle.close();

@@ -71,6 +71,22 @@ export function enqueueTranscription(
   return job;
 }
 
+/** Queues the base-model transcription of an imported video's audio (after an import, or again at start-up). */
+export function queueVideoTranscription(
+  app: AppContext,
+  video: { audioPath: string; projectId: string; videoUuid: string; videoName: string },
+): void {
+  app.queue.pushExecution({
+    id: crypto.randomUUID(),
+    type: 'TRANSCRIPTION',
+    time: new Date().toISOString(),
+    status: 'QUEUED',
+    progress: 0,
+    modelName: 'base',
+    ...video,
+  });
+}
+
 /** The own name of the project's video whose audio this is, for the queue's label. */
 function displayNameOf(app: AppContext, audioPath: string, projectId: string): { displayName?: string } {
   try {

@@ -10,18 +10,16 @@ import {
   type SuccessResult,
   type VoiceSegmentPosition,
 } from '../../shared/voice.js';
-import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
 import type { Database } from '../storage/database.js';
 import * as rows from '../storage/voiceRepository.js';
 import { mergeStateRow, stateFromRow } from './projectStateRecord.js';
+import { failureAnswer } from './voiceFailures.js';
 
 const TAG = '[ProjectState]';
 
 function failure(what: string, error: unknown): { success: false; error: string } {
-  const message = errorText(error) || 'Unknown error';
-  log.error(`${TAG} Failed to ${what}:`, message);
-  return { success: false, error: message };
+  return failureAnswer(`${TAG} Failed to ${what}:`, error);
 }
 
 export class ProjectStateManager {

@@ -16,6 +16,7 @@ import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
 import { NO_SEGMENTS_TO_PREVIEW } from '../media/audioMixer.js';
+import { failureMessage } from './voiceFailures.js';
 
 const TAG = '[TTS_EXECUTION]';
 
@@ -64,7 +65,7 @@ export async function processTtsGeneration(app: VoiceApp, job: TtsGenerationJob,
     log.error(`${TAG} Job ${job.id} failed:`, error);
     log.error(`${TAG} Error message:`, errorText(error));
     log.error(`${TAG} Error stack:`, error instanceof Error ? (error.stack ?? '') : '');
-    app.queue.pushCompletion({ ...job, status: 'FAILED', error: errorText(error) || 'Unknown error' });
+    app.queue.pushCompletion({ ...job, status: 'FAILED', error: failureMessage(error) });
   }
 }
 

@@ -17,6 +17,7 @@ import { desktopDir } from '../config/folders.js';
 import { log } from '../config/log.js';
 import { DUPLICATE_FILE_PATH } from '../media/audioMixer.js';
 import { buildVoiceMixAss } from '../subtitles/assVoiceMix.js';
+import { failureAnswer, failureMessage } from './voiceFailures.js';
 
 const TAG = '[VOICE_MIX]';
 export const NO_FILE_PATH_SELECTED = 'No file path selected';
@@ -100,9 +101,7 @@ export async function queueVoiceMix(
     // The job's id lets the screen tell the user of this job's later failure.
     return { success: true, queued: true, executionId: job.id };
   } catch (error) {
-    const message = errorText(error) || 'Unknown error';
-    log.error(`${TAG} Could not queue the mix:`, message);
-    return { success: false, error: message };
+    return failureAnswer(`${TAG} Could not queue the mix:`, error);
   }
 }
 
@@ -162,7 +161,7 @@ export async function processVoiceMix(app: MixServices, job: VoiceMixJob, signal
   } catch (error) {
     await removeFolder(folder);
     log.error(`${TAG} Job ${job.id} failed:`, errorText(error));
-    app.queue.pushCompletion({ ...job, status: 'FAILED', error: errorText(error) || 'Unknown error' });
+    app.queue.pushCompletion({ ...job, status: 'FAILED', error: failureMessage(error) });
   }
 }
 

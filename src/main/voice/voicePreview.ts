@@ -11,6 +11,7 @@ import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
 import type { MediaToolPaths } from '../media/ffmpeg.js';
 import { probedSeconds } from './audioDuration.js';
+import { failureAnswer } from './voiceFailures.js';
 
 export const PREVIEW_VIDEO_ID = 'preview';
 export const NO_SEGMENT_GENERATED = 'No segment generated';
@@ -63,8 +64,6 @@ export async function generateVoiceSegment(app: PreviewServices, args: GenerateV
     if (!segment) throw new Error(NO_SEGMENT_GENERATED);
     return { success: true, audioPath: segment.audioPath, duration: await spokenSeconds(app.tools, segment.audioPath, entry.end - entry.start) };
   } catch (error) {
-    const message = errorText(error) || 'Unknown error';
-    log.error('[TTS] Voice segment generation failed:', message);
-    return { success: false, error: message };
+    return failureAnswer('[TTS] Voice segment generation failed:', error);
   }
 }

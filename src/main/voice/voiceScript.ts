@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
-import { placeSegments, type PlaceableSegment, type TimeSpan } from '../../shared/timeline.js';
+import { hasValidTiming, placeSegments, type PlaceableSegment, type TimeSpan } from '../../shared/timeline.js';
 import type {
   GenerateVoiceFromScriptArgs,
   GenerateVoiceFromScriptResult,
@@ -93,7 +93,9 @@ export class VoiceScript {
   /** The segments on the timeline: kept when all carry valid times, else laid out after the project's latest end. */
   calculateSegmentTimeline<T extends PlaceableSegment>(segments: readonly T[], projectId?: string): (T & TimeSpan)[] {
     if (segments.length === 0) return [];
-    return placeSegments(segments, this.latestEndTime(projectId));
+    // The project's end is read only when the segments are laid out again.
+    const base = segments.every(hasValidTiming) ? 0 : this.latestEndTime(projectId);
+    return placeSegments(segments, base);
   }
 
   // ---- generation -----------------------------------------------------------
@@ -366,13 +368,12 @@ export class VoiceScript {
       return [];
     }
     return this.calculateSegmentTimeline(timed, projectId).map((s) => {
-      const startTime = s.startTime ?? 0;
       const voiceover: VoiceoverSegment = {
         id: s.id,
         text: s.text,
         audioPath: s.audioPath,
-        startTime,
-        endTime: s.endTime ?? startTime + s.duration,
+        startTime: s.startTime,
+        endTime: s.endTime,
         duration: s.duration,
         voice: s.voice,
         volume: s.volume ?? 1,

@@ -34,6 +34,12 @@ import {
   type SteeringForm,
 } from './shortsSteering.js';
 
+/** The two length fields: the form field, the input's id and its label. */
+const LENGTH_FIELDS = [
+  { field: 'minSeconds', id: 'shorts-min', key: 'createShortsDialog.minSeconds', text: 'Shortest (seconds)' },
+  { field: 'maxSeconds', id: 'shorts-max', key: 'createShortsDialog.maxSeconds', text: 'Longest (seconds)' },
+] as const;
+
 interface CreateShortsDialogProps {
   /** The video to create shorts for; the dialog is open while there is one. */
   video: VideoRecord;
@@ -84,24 +90,17 @@ export function CreateShortsDialog({ video, onOpenChange, onCreate }: CreateShor
             </Select>
           </div>
           <div className="grid grid-cols-2 gap-3">
-            <div className="grid gap-1.5">
-              <Label htmlFor="shorts-min">{t('createShortsDialog.minSeconds', 'Shortest (seconds)')}</Label>
-              <Input
-                id="shorts-min"
-                inputMode="numeric"
-                value={form.minSeconds}
-                onChange={(e) => set({ minSeconds: e.target.value })}
-              />
-            </div>
-            <div className="grid gap-1.5">
-              <Label htmlFor="shorts-max">{t('createShortsDialog.maxSeconds', 'Longest (seconds)')}</Label>
-              <Input
-                id="shorts-max"
-                inputMode="numeric"
-                value={form.maxSeconds}
-                onChange={(e) => set({ maxSeconds: e.target.value })}
-              />
-            </div>
+            {LENGTH_FIELDS.map(({ field, id, key, text }) => (
+              <div key={field} className="grid gap-1.5">
+                <Label htmlFor={id}>{t(key, text)}</Label>
+                <Input
+                  id={id}
+                  inputMode="numeric"
+                  value={form[field]}
+                  onChange={(e) => set({ [field]: e.target.value })}
+                />
+              </div>
+            ))}
           </div>
           <div className="grid gap-1.5">
             <Label htmlFor="shorts-instruction">

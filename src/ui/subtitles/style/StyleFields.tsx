@@ -10,7 +10,7 @@ import {
 } from '../../../shared/captionWords.js';
 import { assColourToWeb, webColourToAss } from '../../../shared/colour.js';
 import { marginVFromPosition, positionFromMarginV, sliderValue, STROKE_SIZES } from './styleRules.js';
-import { LabelledSlider, StyleSection } from './StyleSection.js';
+import { SliderSection, StyleSection } from './StyleSection.js';
 import type { CaptionBinding, StyleEditorState } from './useStyleEditor.js';
 
 interface GroupProps {
@@ -39,17 +39,15 @@ const COLOUR_PICKERS = [
 export function PositionGroup({ editor: { current, change } }: GroupProps) {
   const t = useT();
   return (
-    <StyleSection title={t('videoInput.textPosition', 'Text Position')}>
-      <LabelledSlider
-        label={t('videoInput.textPosition', 'Text Position')}
-        value={positionFromMarginV(current?.MarginV)}
-        max={100}
-        low="Bottom"
-        high="Top"
-        disabled={!current}
-        onChange={(p) => change({ MarginV: marginVFromPosition(p) })}
-      />
-    </StyleSection>
+    <SliderSection
+      label={t('videoInput.textPosition', 'Text Position')}
+      value={positionFromMarginV(current?.MarginV)}
+      max={100}
+      low="Bottom"
+      high="Top"
+      disabled={!current}
+      onChange={(p) => change({ MarginV: marginVFromPosition(p) })}
+    />
   );
 }
 
@@ -82,29 +80,24 @@ export function SizeAndSpacingGroups({ editor: { current, change } }: GroupProps
   const t = useT();
   return (
     <>
-      <StyleSection title={t('videoInput.textSize', 'Text Size')}>
-        <LabelledSlider
-          label={t('videoInput.textSize', 'Text Size')}
-          value={sliderValue(current?.Fontsize)}
-          max={100}
-          low="Small"
-          high="Big"
-          disabled={!current}
-          onChange={(v) => change({ Fontsize: String(v) })}
-        />
-      </StyleSection>
-
-      <StyleSection title={t('videoInput.textSpacing', 'Text Spacing')}>
-        <LabelledSlider
-          label={t('videoInput.textSpacing', 'Text Spacing')}
-          value={sliderValue(current?.Spacing)}
-          max={50}
-          low="Small"
-          high="Big"
-          disabled={!current}
-          onChange={(v) => change({ Spacing: String(v) })}
-        />
-      </StyleSection>
+      <SliderSection
+        label={t('videoInput.textSize', 'Text Size')}
+        value={sliderValue(current?.Fontsize)}
+        max={100}
+        low="Small"
+        high="Big"
+        disabled={!current}
+        onChange={(v) => change({ Fontsize: String(v) })}
+      />
+      <SliderSection
+        label={t('videoInput.textSpacing', 'Text Spacing')}
+        value={sliderValue(current?.Spacing)}
+        max={50}
+        low="Small"
+        high="Big"
+        disabled={!current}
+        onChange={(v) => change({ Spacing: String(v) })}
+      />
     </>
   );
 }

@@ -1,5 +1,5 @@
-// The building blocks of the style editor's groups: a titled section, and a slider between two
-// end labels.
+// The building blocks of the style editor's groups: a titled section, and a titled section holding
+// one slider between two end labels.
 import type { ReactNode } from 'react';
 import { Slider } from '../../kit/index.js';
 
@@ -12,7 +12,8 @@ export function StyleSection({ title, children }: { title: string; children: Rea
   );
 }
 
-export function LabelledSlider(props: {
+/** A section whose one control is a slider; the section title also labels the slider's thumb. */
+export function SliderSection(props: {
   label: string;
   value: number;
   max: number;
@@ -22,18 +23,20 @@ export function LabelledSlider(props: {
   onChange(value: number): void;
 }) {
   return (
-    <div className="flex items-center gap-3">
-      <span className="w-12 shrink-0 text-xs text-muted-foreground">{props.low}</span>
-      <Slider
-        thumbLabel={props.label}
-        min={0}
-        max={props.max}
-        step={1}
-        value={[props.value]}
-        disabled={props.disabled}
-        onValueChange={([value]) => props.onChange(value)}
-      />
-      <span className="w-12 shrink-0 text-right text-xs text-muted-foreground">{props.high}</span>
-    </div>
+    <StyleSection title={props.label}>
+      <div className="flex items-center gap-3">
+        <span className="w-12 shrink-0 text-xs text-muted-foreground">{props.low}</span>
+        <Slider
+          thumbLabel={props.label}
+          min={0}
+          max={props.max}
+          step={1}
+          value={[props.value]}
+          disabled={props.disabled}
+          onValueChange={([value]) => props.onChange(value)}
+        />
+        <span className="w-12 shrink-0 text-right text-xs text-muted-foreground">{props.high}</span>
+      </div>
+    </StyleSection>
   );
 }

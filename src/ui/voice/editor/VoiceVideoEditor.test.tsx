@@ -20,6 +20,7 @@ import type { Execution, VoiceMixJob } from '../../../shared/records.js';
 import { useProjectStateContext } from '../state/ProjectStateProvider.js';
 import type { EditorHandleRef } from '../voiceEditorSlot.js';
 import { VoiceVideoEditor } from './VoiceVideoEditor.js';
+import { session } from './testSessions.js';
 
 let bridge: FakeBridge;
 let stored: ProjectState;
@@ -44,19 +45,6 @@ function segment(
     startTime,
     endTime,
     ...fields,
-  };
-}
-
-function session(id: string, segments: VoiceSegmentListing[]): VoiceSessionListing {
-  return {
-    id,
-    uuid: id,
-    name: `Session ${id}`,
-    script: '',
-    segments,
-    createdAt: '',
-    updatedAt: '',
-    totalDuration: 0,
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VoiceSegmentListing, VoiceSessionListing } from '../../../shared/voice.js';
+import type { VoiceSegmentListing } from '../../../shared/voice.js';
 import {
   mixSegmentsOf,
   positionsBySession,
@@ -10,6 +10,7 @@ import {
   type TrackSegment,
   type TrackState,
 } from './trackModel.js';
+import { session } from './testSessions.js';
 
 function segment(
   id: string,
@@ -28,19 +29,6 @@ function segment(
     startTime,
     endTime,
     ...fields,
-  };
-}
-
-function session(id: string, segments: VoiceSegmentListing[]): VoiceSessionListing {
-  return {
-    id,
-    uuid: id,
-    name: `Session ${id}`,
-    script: '',
-    segments,
-    createdAt: '',
-    updatedAt: '',
-    totalDuration: 0,
   };
 }
 

@@ -1,6 +1,6 @@
 // Export: the subtitles are stored first (with notices), then the voice-mix job is queued with the
-// track as that save left it. The answer only says that the job is queued, so the job is watched
-// in the queue afterwards and a later failure of it is reported.
+// track as that save left it. The answer names the queued job; it is watched in the queue
+// afterwards and a later failure of it is reported.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
@@ -15,12 +15,6 @@ import { mixSegmentsOf, type TrackSegment } from './trackModel.js';
 const watchedJobs = new Set<string>();
 
 const isVoiceMix = (job: Execution) => job.type === 'VOICE_MIX';
-
-/** The id of the queued job: the answer's `executionId` when the backend gives it. */
-function executionIdOf(answer: unknown): string | null {
-  const id = (answer as { executionId?: unknown } | null)?.executionId;
-  return typeof id === 'string' && id !== '' ? id : null;
-}
 
 export interface VoiceExport {
   isExporting: boolean;
@@ -52,13 +46,6 @@ export function useVoiceExport(
 
   const review = useCallback(
     (list: readonly Execution[]) => {
-      // Without an id in the answer, the job is the first new mix job of the project in the queue.
-      for (let i = pendingWatch.length - 1; i >= 0; i -= 1) {
-        const id = newMixJob(list, pendingWatch[i].before, pendingWatch[i].projectId);
-        if (!id) continue;
-        watchedJobs.add(id);
-        pendingWatch.splice(i, 1);
-      }
       for (const job of list) {
         if (!isVoiceMix(job) || !watchedJobs.has(job.id)) continue;
         if (job.status === 'COMPLETED') watchedJobs.delete(job.id);
@@ -85,7 +72,6 @@ export function useVoiceExport(
     void (async () => {
       try {
         const track = await saveSubtitles(false);
-        const before = new Set(latest.current.executions.filter(isVoiceMix).map((job) => job.id));
         const {
           originalVolume: volume,
           includeOriginalAudio: include,
@@ -99,9 +85,7 @@ export function useVoiceExport(
         });
         if (!answer?.success) throw new Error(answer?.error || 'Export refused');
         toast.success(t('voiceVideo.exportSuccess', 'Video with voice exported successfully!'));
-        const id = executionIdOf(answer) ?? newMixJob(latest.current.executions, before, projectId);
-        if (id) watchedJobs.add(id);
-        else pendingWatch.push({ projectId, before });
+        watchedJobs.add(answer.executionId);
         // The job may have ended already, before any later snapshot.
         review(latest.current.executions);
       } catch (error) {
@@ -115,17 +99,4 @@ export function useVoiceExport(
   }, [projectId, saveSubtitles, review, t]);
 
   return { isExporting, handleExportWithVoice };
-}
-
-const pendingWatch: { projectId: string; before: Set<string> }[] = [];
-
-function newMixJob(
-  executions: readonly Execution[],
-  before: ReadonlySet<string>,
-  projectId: string,
-): string | null {
-  const job = executions.find(
-    (e) => e.type === 'VOICE_MIX' && e.projectId === projectId && !before.has(e.id) && !watchedJobs.has(e.id),
-  );
-  return job?.id ?? null;
 }

@@ -25,6 +25,7 @@ import {
   type ReframeTrack,
 } from '../../src/main/media/faceTrack.js';
 import { builtinStyle } from '../../src/main/subtitles/builtinStyles.js';
+import { createProject, insertShortVideo, insertVideo } from '../../src/main/storage/repository.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
 import { makeVideo } from '../support/media.js';
 
@@ -244,6 +245,26 @@ describe('the face track for the preview', () => {
     expect(result).toEqual({ width: 1920, height: 1080, points: expect.any(Array) });
     expect(centreAt(result.points, 1)).toBeLessThan(1 / 3);
     expect(await request('getReframeTrack', [clip])).toEqual(made);
+  });
+
+  it("labels the preview's track job with the short's headline", async () => {
+    const clip = path.join(work, 'clips', 'labelled.mp4');
+    fs.copyFileSync(faceless, clip);
+    const project = createProject(app.database, app.paths, `Labels ${randomUUID()}`, 'video');
+    const videoId = randomUUID();
+    insertVideo(app.database, { uuid: videoId, project_id: project.uuid, video_name: 'talk.mp4', video_path: '/x/talk.mp4', audio_path: null });
+    insertShortVideo(app.database, {
+      uuid: randomUUID(),
+      project_id: project.uuid,
+      video_id: videoId,
+      video_name: 'labelled.mp4',
+      video_path: clip,
+      audio_path: clip.replace(/\.mp4$/, '.wav'),
+      headline: 'Best bit',
+    });
+    expect((await request('getReframeTrack', [toMediaUrl(clip), { make: true }])).ok).toBe(true);
+    const job = app.queue.metadata().executions.find((e) => e.type === 'FACE_TRACK' && e.clipPath === clip);
+    expect(job).toMatchObject({ status: 'COMPLETED', videoName: 'Best bit' });
   });
 
   it('refuses a path that is not a video file', async () => {

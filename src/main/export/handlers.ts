@@ -2,6 +2,7 @@
 // queue a VIDEO_EXPORT job.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
+import { eq } from 'drizzle-orm';
 import { z } from 'zod';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
 import { ErrorCode } from '../../shared/errorCodes.js';
@@ -16,6 +17,7 @@ import type { AppContext } from '../base/context.js';
 import type { Registrar } from '../base/registrar.js';
 import { isDirectory, sourceFileProblem } from '../base/files.js';
 import { readReframeTrack } from '../media/faceTrack.js';
+import { shortVideos } from '../storage/schema.js';
 import { processExportJob } from './exportJob.js';
 import { awaitFaceTrack, exportNeedsTrack, processFaceTrackJob, queueFaceTrack } from './faceTrackJob.js';
 import { exportToFolderSchema, requestFolderExport } from './folderExport.js';
@@ -86,6 +88,20 @@ export async function requestExport(app: AppContext, request: ExportVideoRequest
  * with `make`, the clip's track job is queued (or the one queued or running for an export is
  * joined) and the answer comes when it ends. Null without one (none yet, or the job failed).
  */
+/** The headline (else the name) of the short whose clip this is, for the queue's label. */
+function clipName(app: AppContext, file: string): string | undefined {
+  try {
+    const row = app.database.db
+      .select({ headline: shortVideos.headline, name: shortVideos.video_name })
+      .from(shortVideos)
+      .where(eq(shortVideos.video_path, path.resolve(file)))
+      .get();
+    return row?.headline || row?.name || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function reframeTrackFor(app: AppContext, pathOrUrl: string, make = false): Promise<ReframeTrackRecord | null> {
   const file = mediaUrlToPath(pathOrUrl);
   const problem = await sourceFileProblem(file, 'clip');
@@ -93,7 +109,7 @@ export async function reframeTrackFor(app: AppContext, pathOrUrl: string, make =
   let track = await readReframeTrack(file);
   if (!track && make) {
     const waiter = `preview-${randomUUID()}`;
-    await queueFaceTrack(app.queue, file, waiter);
+    await queueFaceTrack(app.queue, file, waiter, clipName(app, file));
     track = await awaitFaceTrack(app.queue, file, waiter);
   }
   return track ? { width: track.width, height: track.height, points: track.points } : null;

@@ -54,7 +54,7 @@ function formatNumber(value) {
 
 /** Ratio, target text and verdict of a row. */
 function judge(row) {
-  const ratio = row.bare !== undefined && row.target.kind !== 'none' ? row.ours / row.bare : null;
+  const ratio = row.bare !== undefined ? row.ours / row.bare : null;
   if (row.target.kind === 'ratio') {
     return { ratio, target: `ratio ≤ ${row.target.value}`, ok: ratio <= row.target.value };
   }

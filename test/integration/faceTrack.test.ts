@@ -18,11 +18,11 @@ import { registerExportHandlers } from '../../src/main/export/handlers.js';
 import { faceDetector } from '../../src/main/media/faceDetector.js';
 import { TOOLS_ON_PATH } from '../../src/main/media/ffmpeg.js';
 import {
-  ensureFaceTrack,
   makeFaceTrack,
   readReframeTrack,
   reframeTrackFile,
   type ReframeTrack,
+  writeReframeTrack,
 } from '../../src/main/media/faceTrack.js';
 import { builtinStyle } from '../../src/main/subtitles/builtinStyles.js';
 import { createProject, insertShortVideo, insertVideo } from '../../src/main/storage/repository.js';
@@ -159,7 +159,8 @@ describe('the face track of a clip', () => {
   it('is stored beside the clip, read back while the clip is unchanged, and made again when it changes', async () => {
     const copy = path.join(work, 'clips', 'copy.mp4');
     fs.copyFileSync(faceless, copy);
-    const made = await ensureFaceTrack(TOOLS_ON_PATH, copy);
+    const made = await makeFaceTrack(TOOLS_ON_PATH, copy);
+    await writeReframeTrack(copy, made);
     expect(made.points).toEqual([]); // no face: the export keeps the centre
     expect(fs.existsSync(reframeTrackFile(copy))).toBe(true);
     expect(reframeTrackFile(copy)).toBe(path.join(work, 'clips', 'copy.reframe.json'));

@@ -198,8 +198,8 @@ export async function processFaceTrackJob(
   let shown = 0;
   try {
     if (run?.abandoned || signal.aborted) throw new Error(FACE_TRACK_CANCELLED);
-    // Made here rather than through ensureFaceTrack: a run being cancelled for the same clip must
-    // not be joined by the job that replaces it.
+    // Made here for this job alone: a run being cancelled for the same clip must not be joined by
+    // the job that replaces it.
     const track = await makeFaceTrack(tools, job.clipPath, {
       signal,
       onProgress: (fraction) => {

@@ -1,7 +1,8 @@
 // The face track of a clip: where a vertical crop should be centred over time so the speaker stays
 // in frame. Frames are sampled a few a second and small (frameArgs), one frame in memory at a
-// time, faces found by the local detector, the path made by the pure faceTrackPath, and the
-// result kept beside the clip as "<clip base>.reframe.json" (several clips share one folder).
+// time, faces found by the local detector (in its worker thread), the path made by the pure
+// faceTrackPath, and the result kept beside the clip as "<clip base>.reframe.json" (several clips
+// share one folder).
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
@@ -172,28 +173,4 @@ export async function makeFaceTrack(tools: MediaToolPaths, clipPath: string, opt
       `${frames.filter((f) => f.length > 0).length} with a face, ${points.length} path points`,
   );
   return { version: TRACK_VERSION, source, width, height, fps: ANALYSIS_FPS, points };
-}
-
-/** Tracks being made now by clip path: a second caller for the same clip shares the run. */
-const making = new Map<string, Promise<ReframeTrack>>();
-
-/**
- * The clip's face track: the stored one while the clip is unchanged, else a new one, stored
- * beside the clip. A failed store is logged; the track is still answered.
- */
-export function ensureFaceTrack(tools: MediaToolPaths, clipPath: string, options: FaceTrackOptions = {}): Promise<ReframeTrack> {
-  const key = path.resolve(clipPath);
-  const running = making.get(key);
-  if (running) return running;
-  const run = (async () => {
-    const stored = await readReframeTrack(clipPath);
-    if (stored) return stored;
-    const track = await makeFaceTrack(tools, clipPath, options);
-    await writeReframeTrack(clipPath, track).catch((error: unknown) =>
-      log.warn(`${TAG} Could not store the face track of ${clipPath}:`, error),
-    );
-    return track;
-  })().finally(() => making.delete(key));
-  making.set(key, run);
-  return run;
 }

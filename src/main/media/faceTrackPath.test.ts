@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   chooseMainFaces,
   cropPath,
-  deadZone,
   dropStraightPoints,
   fillGaps,
+  holdAndGlide,
   movingAverage,
   type FaceBox,
   type Point,
+  type TrackPoint,
 } from './faceTrackPath.js';
 
 /** A square face of side `size` centred on (x, y). */
@@ -71,13 +72,17 @@ describe('smoothing', () => {
     expect(movingAverage(values, window).map((v) => Number(v.toFixed(6)))).toEqual(averaged.map((v) => Number(v.toFixed(6))));
   });
 
-  it.each<[string, number[], number, number[]]>([
-    ['small moves inside the zone hold still', [0.5, 0.52, 0.48, 0.53, 0.47], 0.04, [0.5, 0.5, 0.5, 0.5, 0.5]],
-    ['a move beyond the zone is followed at its edge', [0.5, 0.6, 0.7, 0.7], 0.04, [0.5, 0.56, 0.66, 0.66]],
-    ['a way back holds until the other edge', [0.5, 0.6, 0.58, 0.5], 0.04, [0.5, 0.56, 0.56, 0.54]],
-    ['no zone follows exactly', [0.1, 0.2], 0, [0.1, 0.2]],
-  ])('dead zone: %s', (_case, values, zone, held) => {
-    expect(deadZone(values, zone).map((v) => Number(v.toFixed(6)))).toEqual(held);
+  it.each<[string, number[], number, number, number[]]>([
+    ['small moves inside the zone hold still', [0.5, 0.52, 0.48, 0.53, 0.47], 0.04, 2, [0.5, 0.5, 0.5, 0.5, 0.5]],
+    ['a step aside glides to where it settles, then holds', [0.5, 0.5, 0.7, 0.7, 0.7, 0.7, 0.7], 0.04, 2, [0.5, 0.5, 0.6, 0.7, 0.7, 0.7, 0.7]],
+    ['a lean that comes back within the glide moves nothing', [0.5, 0.5, 0.6, 0.5, 0.5, 0.5], 0.04, 2, [0.5, 0.5, 0.5, 0.5, 0.5, 0.5]],
+    ['a steady walk is followed without stops', [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6], 0.04, 2, [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6]],
+    ['a walk that stops is followed, easing into the stop, then held', [0.1, 0.2, 0.3, 0.4, 0.4, 0.41, 0.39, 0.4], 0.04, 2, [0.1, 0.2, 0.3, 0.35, 0.4, 0.4, 0.4, 0.4]],
+    ['a glide near the end is cut short at the last sample', [0.5, 0.5, 0.7], 0.04, 4, [0.5, 0.5, 0.7]],
+    ['no zone follows exactly', [0.1, 0.2], 0, 1, [0.1, 0.2]],
+    ['nothing', [], 0.04, 4, []],
+  ])('hold and glide: %s', (_case, values, zone, glide, held) => {
+    expect(holdAndGlide(values, zone, glide).map((v) => Number(v.toFixed(6)))).toEqual(held);
   });
 
   it('points on the straight line between their neighbours are dropped, turns are kept', () => {
@@ -103,6 +108,13 @@ describe('smoothing', () => {
 
 describe('the crop path', () => {
   const times = (n: number) => Array.from({ length: n }, (_, i) => i / 4);
+  /** The path's x at `t`: straight lines between its points, the ends holding. */
+  const xAt = (path: TrackPoint[], t: number) => {
+    const b = path.findIndex((p) => p.t >= t);
+    if (b <= 0) return b === 0 ? path[0].x : (path.at(-1) as TrackPoint).x;
+    const a = path[b - 1];
+    return a.x + ((path[b].x - a.x) * (t - a.t)) / (path[b].t - a.t);
+  };
 
   it('no face anywhere gives no path (the centred crop)', () => {
     expect(cropPath(times(3), [[], [], []])).toEqual([]);
@@ -118,14 +130,23 @@ describe('the crop path', () => {
     }
   });
 
-  it('a face that walks left to right is followed, with the crop lagging no more than the zone', () => {
+  it('a face that walks left to right is followed, the crop never more than a little past the zone behind', () => {
     const n = 40;
     const xs = Array.from({ length: n }, (_, i) => 0.1 + (0.8 * i) / (n - 1));
     const path = cropPath(times(n), xs.map((x) => [face(x, 0.5)]));
     expect(path[0].x).toBeLessThan(0.2);
     expect(path[path.length - 1].x).toBeGreaterThan(0.8);
     for (let i = 1; i < path.length; i++) expect(path[i].x).toBeGreaterThanOrEqual(path[i - 1].x);
-    expect(path.length).toBeLessThan(6); // the straight walk is a few points, not one a frame
+    expect(path.length).toBeLessThanOrEqual(8); // setting off, catching up, the walk, the stop: a few points, not one a frame
+    xs.forEach((x, i) => expect(Math.abs(xAt(path, i / 4) - x), `at sample ${i}`).toBeLessThan(0.04 + 0.03));
+  });
+
+  it('a speaker who steps aside is put back in the middle after one glide, not left at the edge of the zone', () => {
+    const xs = Array.from({ length: 32 }, (_, i) => (i < 12 ? 0.3 : 0.5) + 0.005 * Math.sin(i));
+    const path = cropPath(times(xs.length), xs.map((x) => [face(x, 0.5)]));
+    expect(path[0].x).toBeCloseTo(0.3, 2);
+    expect(path.at(-1)?.x).toBeCloseTo(0.5, 2);
+    expect(path.length).toBeLessThanOrEqual(4); // hold, glide, hold
   });
 
   it('a second person who appears does not pull the crop over', () => {

@@ -28,10 +28,13 @@ export interface PathOptions {
   /** Samples in the moving average (odd; 1 = none). */
   smoothWindow: number;
   /** The crop holds still while the smoothed centre stays this close (fraction of the frame). */
-  deadZone: number;
+  holdZone: number;
+  /** Samples a glide to a new position takes. */
+  glide: number;
 }
 
-export const DEFAULT_PATH_OPTIONS: PathOptions = { minAreaShare: 0.4, smoothWindow: 5, deadZone: 0.04 };
+/** At 4 samples a second: a 1.25 s average, a zone of 4 % of the frame, glides of 1 s. */
+export const DEFAULT_PATH_OPTIONS: PathOptions = { minAreaShare: 0.4, smoothWindow: 5, holdZone: 0.04, glide: 4 };
 
 /** How far (fraction of the frame) the crop may stray from the smoothed path to save a point. */
 const DEFAULT_TOLERANCE = 0.004;
@@ -96,16 +99,47 @@ export function movingAverage(values: readonly number[], window: number): number
 }
 
 /**
- * Holds a value still while the input stays within `zone` of it; when the input leaves the zone
- * the held value follows it at the zone's edge, so it never jumps.
+ * A camera that holds still while the input stays within `zone` of where it holds. When the input
+ * leaves the zone the camera glides, in a straight line over `glide` samples, to where the input
+ * is at the glide's end (the path is made once the whole clip is read, so it can look ahead), and
+ * goes on gliding while the input keeps moving the same way or would leave the zone again within
+ * the next glide; then it holds.
+ * A speaker who leans or steps aside gets one short glide that puts them back in the middle, a
+ * brief lean that comes back within a glide moves nothing, and someone walking is followed
+ * smoothly. Holding still is also what costs the encoder least.
  */
-export function deadZone(values: readonly number[], zone: number): number[] {
+export function holdAndGlide(values: readonly number[], zone: number, glide: number): number[] {
   if (values.length === 0) return [];
+  const last = values.length - 1;
+  const span = Math.max(1, Math.round(glide));
+  const out = new Array<number>(values.length);
+  out[0] = values[0];
   let held = values[0];
-  return values.map((v) => {
-    held = Math.min(Math.max(held, v - zone), v + zone);
-    return held;
-  });
+  let i = 1;
+  while (i <= last) {
+    if (Math.abs(values[i] - held) <= zone) {
+      out[i++] = held;
+      continue;
+    }
+    let from = i - 1;
+    for (;;) {
+      const end = Math.min(last, from + span);
+      const start = out[from];
+      const target = values[end];
+      for (let k = from + 1; k <= end; k++) out[k] = start + ((target - start) * (k - from)) / (end - from);
+      from = end;
+      if (end === last) break;
+      // Go on while the input keeps going the same way (someone walking, however slowly) or
+      // would leave the zone again within the next glide; else it has settled.
+      const ahead = values.slice(end + 1, Math.min(last, end + span) + 1);
+      const direction = Math.sign(target - start);
+      const onwards = direction * ((ahead.at(-1) as number) - target) > zone / 4;
+      if (!onwards && ahead.every((v) => Math.abs(v - target) <= zone)) break;
+    }
+    held = out[from];
+    i = from + 1;
+  }
+  return out;
 }
 
 /** How far p lies from the straight line between a and b, in time order (the larger of x and y). */
@@ -147,7 +181,7 @@ const round = (v: number) => Math.round(v * 10000) / 10000;
 
 /**
  * The crop's path from the faces of frames sampled at `times`: main face, gaps filled, moving
- * average, dead zone, and the points a straight line already gives dropped. Empty when no frame
+ * average, held still or gliding, and the points a straight line already gives dropped. Empty when no frame
  * has a face (the export then keeps its centred crop).
  */
 export function cropPath(
@@ -157,7 +191,8 @@ export function cropPath(
 ): TrackPoint[] {
   const filled = fillGaps(chooseMainFaces(frames, options.minAreaShare));
   if (!filled) return [];
-  const settle = (values: number[]) => deadZone(movingAverage(values, options.smoothWindow), options.deadZone);
+  const settle = (values: number[]) =>
+    holdAndGlide(movingAverage(values, options.smoothWindow), options.holdZone, options.glide);
   const xs = settle(filled.map((p) => p.x));
   const ys = settle(filled.map((p) => p.y));
   const points = times.map((t, i) => ({ t: round(t), x: round(clamp01(xs[i])), y: round(clamp01(ys[i])) }));

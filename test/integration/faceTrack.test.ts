@@ -183,6 +183,49 @@ describe('the face track of a clip', () => {
   });
 });
 
+describe('a talking head off centre', () => {
+  it('holds the crop still on the speaker, who stays in the exported frame throughout; the centred crop cuts them out', async () => {
+    const seconds = 8;
+    const clip = path.join(work, 'clips', 'talking.mp4');
+    // The speaker's picture at the left of the frame, swaying a little.
+    await run('ffmpeg', [
+      '-y', '-v', 'error',
+      '-f', 'lavfi', '-i', `color=c=0x506040:size=1920x1080:rate=25:duration=${seconds}`,
+      '-loop', '1', '-i', path.join(work, 'face.png'),
+      '-filter_complex', `[0][1]overlay=x='160+20*sin(2*PI*t/2)':y='260+6*sin(2*PI*t/3)':shortest=1`,
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-t', String(seconds),
+      clip,
+    ]);
+    const talking = await makeFaceTrack(TOOLS_ON_PATH, clip);
+    await writeReframeTrack(clip, talking);
+    expect(talking.points.length).toBeGreaterThan(0);
+    const xs = talking.points.map((p) => p.x);
+    expect(Math.max(...xs) - Math.min(...xs)).toBeLessThan(0.005); // the sway moves nothing
+    expect(xs[0]).toBeCloseTo((160 + faceOffset) / 1920, 1);
+
+    const followed = path.join(work, 'out', 'talking-followed.mp4');
+    const centred = path.join(work, 'out', 'talking-centred.mp4');
+    const [a, b] = await Promise.all([exportClip(clip, followed, true), exportClip(clip, centred, false)]);
+    expect([a.status, b.status]).toEqual(['COMPLETED', 'COMPLETED']);
+    const detector = await faceDetector();
+    for (const second of [0.5, 2.5, 4.5, 7.5]) {
+      const faces = await detector.detect(await frameAt(followed, second, 320, 568), 320, 568);
+      expect(faces.length, `followed at ${second} s`).toBeGreaterThan(0);
+    }
+    expect(await detector.detect(await frameAt(centred, 4.5, 320, 568), 320, 568)).toEqual([]);
+  });
+});
+
+describe('the face detector', () => {
+  it('refuses a frame whose bytes do not match its size with a clear error, and goes on detecting', async () => {
+    const detector = await faceDetector();
+    await expect(detector.detect(new Uint8Array(30), 320, 180)).rejects.toThrow(/^Face detection failed: /);
+    const blank = new Uint8Array(320 * 180 * 3).fill(128);
+    expect(await detector.detect(blank, 320, 180)).toEqual([]);
+    expect(await faceDetector()).toBe(detector); // the same worker, still running
+  });
+});
+
 describe('an export that follows the speaker', () => {
   it('holds the face in the 9:16 frame at the start and at the end; the centred crop loses it', async () => {
     fs.writeFileSync(reframeTrackFile(moving), JSON.stringify(track)); // the track made above

@@ -87,11 +87,12 @@ export class AudioMixer {
     if (inputs.some((input) => path.resolve(input) === output)) {
       throw new CodedError(DUPLICATE_FILE_PATH, ErrorCode.DUPLICATE_FILE_PATH);
     }
-    // A missing video is left to the probe below, which says why in the mixer's own words.
-    const problem = await sourceFileProblem(video, 'video to mix');
-    if (problem && fs.existsSync(video)) throw new Error(problem);
+    // Reserved before anything is awaited, so of two mixes to one output the first asked wins.
     const release = this.reserve(output);
     try {
+      // A missing video is left to the probe below, which says why in the mixer's own words.
+      const problem = await sourceFileProblem(video, 'video to mix');
+      if (problem && fs.existsSync(video)) throw new Error(problem);
       await fs.promises.mkdir(path.dirname(output), { recursive: true });
       // The same file under another name (a link, "..") is still the input.
       const realOutput = await realOrResolved(output);

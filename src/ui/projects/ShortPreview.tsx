@@ -3,16 +3,16 @@
 // folder burns in (same subtitles, word timings, style and caption settings). Below it, the
 // platform and style the previews show (one choice for every card). When the platform crops the
 // sides and "follow the speaker" is on, the crop follows the clip's face track as the export's does.
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import type { CaptionSettings, CaptionWord } from '../../shared/captionWords.js';
 import { platformFrameSize } from '../../shared/platformPresets.js';
-import type { ReframeTrackRecord, ShortRecord, SubtitleEntry, SubtitleStyle } from '../../shared/records.js';
+import type { ShortRecord, SubtitleEntry, SubtitleStyle } from '../../shared/records.js';
 import { api } from '../api/client.js';
 import { useT } from '../i18n/index.js';
 import { mediaHref } from '../kit/index.js';
 import { FollowSpeakerSwitch, PlatformSelect, StyleNameSelect } from '../subtitles/exportDialog/index.js';
 import { canFollowSpeaker } from '../subtitles/exportDialog/exportLoop.js';
-import { CaptionFramePreview, type FollowPoint } from '../subtitles/preview/index.js';
+import { CaptionFramePreview, useFollowTrack } from '../subtitles/preview/index.js';
 import { folderExportItems, type FolderExportOperations } from './folderExport.js';
 import { setShortPreviewChoice, useShortPreviewChoice } from './shortPreviewChoice.js';
 
@@ -93,36 +93,6 @@ type Size = { width: number; height: number };
 /** Whether the export to a frame of this shape crops the source (their shapes differ), as the backend decides. */
 function cropsSource(source: Size, frame: Size): boolean {
   return Math.abs(source.width / source.height - frame.width / frame.height) >= 0.01;
-}
-
-/**
- * The clip's face track when `wanted`: asked for once per clip (made by its job when there is none
- * yet, the answer coming when the job ends). A clip without one, or a failed request, gives no
- * points, so the crop stays centred. Null while not wanted or not yet answered.
- */
-function useFollowTrack(videoPath: string, wanted: boolean): readonly FollowPoint[] | null {
-  const asked = useRef(new Map<string, Promise<readonly FollowPoint[]>>());
-  const [answer, setAnswer] = useState<{ path: string; points: readonly FollowPoint[] } | null>(null);
-  useEffect(() => {
-    if (!wanted) return;
-    let live = true;
-    let track = asked.current.get(videoPath);
-    if (!track) {
-      track = api
-        .invoke('getReframeTrack', videoPath, { make: true })
-        .then((record: ReframeTrackRecord | null) => (record && Array.isArray(record.points) ? record.points : []))
-        .catch((error: unknown) => {
-          console.error('The face track for the preview could not be read:', error);
-          return [];
-        });
-      asked.current.set(videoPath, track);
-    }
-    void track.then((points) => live && setAnswer({ path: videoPath, points }));
-    return () => {
-      live = false;
-    };
-  }, [videoPath, wanted]);
-  return wanted && answer?.path === videoPath ? answer.points : null;
 }
 
 /** The card's player is at most this tall, whatever the frame's shape. */

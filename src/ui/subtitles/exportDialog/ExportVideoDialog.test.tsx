@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildExportAss } from '../../../shared/assExport.js';
 import { toMediaUrl } from '../../../shared/mediaUrl.js';
@@ -168,5 +168,45 @@ describe('export dialog', () => {
     await openDialog();
     await stylesArrive();
     expect(screen.getByTestId('subtitle-overlay').textContent).toBe('Your subtitle looks like this');
+  });
+});
+
+describe('the preview following the speaker', () => {
+  // The first video is 320 × 180; in TikTok's 1080 × 1920 frame it is scaled to 3413 × 1920 and
+  // the crop's corner lies in 0 … 2333.
+  const percent = (corner: number) => `${(corner / 2333) * 100}% 50%`;
+  const track = { width: 320, height: 180, points: [{ t: 0, x: 0.2, y: 0.5 }, { t: 2, x: 0.8, y: 0.5 }] };
+  const previewVideo = () => previewBox().querySelector('video') as HTMLVideoElement;
+  const loadAndPlayTo = (video: HTMLVideoElement, seconds: number) => {
+    Object.defineProperty(video, 'videoWidth', { value: 320, configurable: true });
+    Object.defineProperty(video, 'videoHeight', { value: 180, configurable: true });
+    Object.defineProperty(video, 'currentTime', { value: seconds, configurable: true, writable: true });
+    act(() => void video.dispatchEvent(new Event('loadedmetadata')));
+    act(() => void video.dispatchEvent(new Event('timeupdate')));
+  };
+
+  it('frames the first video by its face track as the export will, and centres it again when following is turned off', async () => {
+    bridge.answer('getReframeTrack', () => track);
+    await openDialog();
+    await stylesArrive();
+    expect(bridge.calls.filter((call) => call[0] === 'getReframeTrack')).toEqual([['getReframeTrack', urls[0], { make: true }]]);
+    const video = previewVideo();
+    loadAndPlayTo(video, 0.5);
+    await waitFor(() => expect(video.style.objectPosition).toBe(percent(654)));
+    fireEvent.click(screen.getByTestId('follow-speaker'));
+    await waitFor(() => expect(video.style.objectPosition).toBe('50% 50%'));
+  });
+
+  it('keeps the centred picture for a video without faces, and asks nothing for a platform that keeps the whole picture', async () => {
+    bridge.answer('getReframeTrack', () => null);
+    await openDialog();
+    loadAndPlayTo(previewVideo(), 0.5);
+    await act(async () => {});
+    expect(previewVideo().style.objectPosition).toBe('50% 50%');
+    cleanup();
+    bridge.calls.length = 0;
+    render(<ExportVideoDialog open onOpenChange={vi.fn()} videoPaths={urls} defaultPlatform="youtube" />);
+    await waitFor(() => expect(bridge.calls).toContainEqual(['loadVideoSubtitles', urls[0]]));
+    expect(bridge.calls.some((call) => call[0] === 'getReframeTrack')).toBe(false);
   });
 });

@@ -8,7 +8,7 @@ import {
   type CaptionSettings,
   type CaptionWord,
 } from '../../../shared/captionWords.js';
-import { DEFAULT_PLATFORM } from '../../../shared/platformPresets.js';
+import { DEFAULT_PLATFORM, platformFrameSize } from '../../../shared/platformPresets.js';
 import type { SubtitleEntry } from '../../../shared/records.js';
 import { api } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
@@ -21,9 +21,11 @@ import {
   Label,
   mediaHref,
 } from '../../kit/index.js';
+import { exportCrop, useFollowPosition, useFollowTrack } from '../preview/index.js';
 import { StyleEditor, SubtitleOverlay, useVideoClock, type StyleDraft } from '../style/index.js';
 import { FollowSpeakerSwitch, PlatformSelect } from './ExportChoices.js';
 import {
+  canFollowSpeaker,
   exportVideos,
   transcriptForExport,
   type ExportOperations,
@@ -71,6 +73,13 @@ export function ExportVideoDialog({
   const previewTime = useVideoClock(previewVideo, open && captions.mode !== 'line');
   const firstUrl = videoPaths[0] ?? '';
   const close = () => onOpenChange(false);
+  // Following the speaker, the preview shows the first video framed by its face track, as the
+  // export will crop it (the track is made by its queued job when there is none yet).
+  const [sourceSize, setSourceSize] = useState<{ width: number; height: number } | null>(null);
+  const followTrack = useFollowTrack(firstUrl, open && followSpeaker && canFollowSpeaker(platform));
+  const frame = platformFrameSize(platform);
+  const previewCrop = sourceSize ? exportCrop(sourceSize.width, sourceSize.height, frame.width, frame.height) : null;
+  const followingPreview = useFollowPosition(previewVideo, previewCrop, followTrack);
 
   // Each opening shows the first video's subtitles in the preview.
   useEffect(() => {
@@ -177,8 +186,14 @@ export function ExportVideoDialog({
                 <video
                   ref={previewVideo}
                   className="h-full w-full object-cover"
+                  style={followingPreview ? undefined : { objectPosition: '50% 50%' }}
                   src={mediaHref(firstUrl)}
+                  onLoadedMetadata={(event) => {
+                    const { videoWidth, videoHeight } = event.currentTarget;
+                    if (videoWidth > 0 && videoHeight > 0) setSourceSize({ width: videoWidth, height: videoHeight });
+                  }}
                   controls
+                  data-following={followingPreview ? 'true' : 'false'}
                 />
               )}
               {style.Name && (

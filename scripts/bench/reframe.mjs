@@ -5,10 +5,11 @@
 //    in front of a still textured wall. Both crops hold the same kind of picture, so the ratio is
 //    what following the speaker itself costs: the per-frame crop expression and the few glides.
 //    This is the clip the export target is measured on.
-//  - "speaker off centre": the same talking head at the left quarter, stepping to the right third
-//    at 30 s. The followed export holds the speaker throughout, the centred one mostly the wall:
-//    the difference is the encoder's work on a moving face instead of a still wall (printed, no
-//    target: it is the picture the user asked for).
+//  - "speaker off centre": the same talking head at the left quarter of the frame. The followed
+//    export holds the speaker, the centred one mostly the wall, so their ratio is the encoder's work
+//    on a moving face instead of a still wall (printed, no target: it is the picture the user asked
+//    for). What following itself costs there is measured against bare ffmpeg encoding the same
+//    frames with a fixed crop on the speaker (the camera holds still, so the pictures are alike).
 //  - "face walking across": the face slides from the left edge to the right over a plain colour
 //    the whole time, so the followed crop pans the whole time (the worst case; printed, no target).
 // For each clip: the face track, made by the FACE_TRACK job the preview's request queues, timed
@@ -31,6 +32,8 @@ const ROUNDS = Number(process.env.REELVANE_BENCH_REFRAME_ROUNDS || 3);
 const TRACK_TARGET = 0.25;
 const TARGET_RATIO = 1.05;
 const PICTURE = { width: 480, height: 560 };
+/** Every generated clip's frame size. */
+const SOURCE = { width: 1920, height: 1080 };
 const WALK = { from: 80, to: 1920 - PICTURE.width - 80 };
 
 /** A small sway of the head (pixels, as an ffmpeg expression of t) so the face is never still. */
@@ -50,9 +53,10 @@ const CLIPS = [
   {
     name: 'offCentre',
     label: 'speaker off centre',
-    x: `if(lt(t,30),240,if(lt(t,32),240+(t-30)/2*920,1160))+${SWAY_X}`,
+    x: `240+${SWAY_X}`,
     y: `260+${SWAY_Y}`,
     wall: true,
+    fixedBaseline: true,
   },
   { name: 'walking', label: 'face walking across', x: `${WALK.from}+${WALK.to - WALK.from}*t/${SECONDS}`, y: '260', wall: false, filterOnly: true },
 ];
@@ -149,6 +153,31 @@ main(async () => {
       if (job.status !== 'COMPLETED') throw new Error(`The export ended ${job.status}: ${job.error ?? ''}`);
     };
 
+    /** The export's own argument list, without the output, for bare ffmpeg runs beside the backend. */
+    const { width: frameWidth, height: frameHeight } = platformFrameSize(PLATFORM);
+    const assPath = path.join(outputDir, 'bare-subtitle.ass');
+    fs.writeFileSync(assPath, subtitle);
+    const exportArgs = (input, follow) =>
+      buildExportArgs({ inputPath: input, outputPath: '-', width: frameWidth, height: frameHeight, assPath, threads: threadCount(os.availableParallelism()), ...(follow ? { follow } : {}) }).slice(0, -1);
+
+    /** The followed chain and a fixed crop at the track's first point, both encoded to a file by bare ffmpeg. */
+    const encodedChains = (input, points) => {
+      const centred = exportArgs(input, undefined);
+      const filter = centred.indexOf('-vf') + 1;
+      // The scaled source's size, as the export's scale gives it, to place the fixed crop.
+      const scale = Math.max(frameWidth / SOURCE.width, frameHeight / SOURCE.height);
+      const even = (v, most) => Math.min(most, Math.max(0, Math.round(v / 2) * 2));
+      const cropX = even(points[0].x * SOURCE.width * scale - frameWidth / 2, Math.floor(SOURCE.width * scale) - frameWidth);
+      const cropY = even(points[0].y * SOURCE.height * scale - frameHeight / 2, Math.floor(SOURCE.height * scale) - frameHeight);
+      const fixed = [...centred];
+      fixed[filter] = fixed[filter].replace(`crop=${frameWidth}:${frameHeight}`, `crop=${frameWidth}:${frameHeight}:${cropX}:${cropY}`);
+      const out = path.join(outputDir, 'bare.mp4');
+      return alternate(ROUNDS, {
+        fixed: () => runTool('ffmpeg', ['-v', 'error', ...fixed, '-y', out]),
+        followed: () => runTool('ffmpeg', ['-v', 'error', ...exportArgs(input, points), '-y', out]),
+      });
+    };
+
     const rows = [];
     for (const clip of CLIPS) {
       const input = inputs[clip.name];
@@ -204,16 +233,23 @@ main(async () => {
           `track ${(trackRuns[0] / 1000).toFixed(1)} s, ${track.points.length} path points`,
       });
 
+      if (clip.fixedBaseline) {
+        note(`reframe: ${clip.label}: encoded with the track against bare ffmpeg with a fixed crop on the speaker; ${ROUNDS} alternating rounds`);
+        const encoded = await encodedChains(input, track.points);
+        rows.push({
+          label: `encoded following vs a fixed crop on the speaker (bare ffmpeg), ${clip.label}`,
+          ours: median(encoded.followed) / 1000,
+          bare: median(encoded.fixed) / 1000,
+          unit: 's',
+          target: { kind: 'ratio', value: TARGET_RATIO },
+          detail: `runs following ${spread(encoded.followed)}, fixed ${spread(encoded.fixed)}; the fixed crop at the track's first point`,
+        });
+      }
+
       if (clip.filterOnly) {
         note(`reframe: ${clip.label}: the two filter chains without encoding; ${ROUNDS} alternating rounds`);
-        const { width, height } = platformFrameSize(PLATFORM);
-        const assPath = path.join(outputDir, 'bare-subtitle.ass');
-        fs.writeFileSync(assPath, subtitle);
         const stored = await readReframeTrack(input);
-        const filterOnly = (follow) => {
-          const args = buildExportArgs({ inputPath: input, outputPath: '-', width, height, assPath, threads: threadCount(os.availableParallelism()), ...(follow ? { follow } : {}) });
-          return ['-v', 'error', ...args.slice(0, -1), '-f', 'null', '-'];
-        };
+        const filterOnly = (follow) => ['-v', 'error', ...exportArgs(input, follow), '-f', 'null', '-'];
         const filterSamples = await alternate(ROUNDS, {
           centred: () => runTool('ffmpeg', filterOnly(undefined)),
           followed: () => runTool('ffmpeg', filterOnly(stored.points)),

@@ -3,13 +3,14 @@
 // moves a face (cut from one of the detector package's own sample photos) over a background:
 //  - "speaker near the centre": a talking head that sways, leans right at 20 s and back at 40 s,
 //    in front of a still textured wall. Both crops hold the same kind of picture, so the ratio is
-//    what following the speaker itself costs: the per-frame crop expression and the few glides.
-//    This is the clip the export target is measured on.
+//    what following the speaker itself costs: the per-frame crop expression and the few glides
+//    (target: at most 5 % more than the centre crop).
 //  - "speaker off centre": the same talking head at the left quarter of the frame. The followed
 //    export holds the speaker, the centred one mostly the wall, so their ratio is the encoder's work
 //    on a moving face instead of a still wall (printed, no target: it is the picture the user asked
 //    for). What following itself costs there is measured against bare ffmpeg encoding the same
-//    frames with a fixed crop on the speaker (the camera holds still, so the pictures are alike).
+//    frames with a fixed crop on the speaker (the camera holds still, so the pictures are alike;
+//    the same 5 % target).
 //  - "face walking across": the face slides from the left edge to the right over a plain colour
 //    the whole time, so the followed crop pans the whole time (the worst case; printed, no target).
 // For each clip: the face track, made by the FACE_TRACK job the preview's request queues, timed

@@ -15,6 +15,7 @@ import { toMediaUrl } from '../../src/shared/mediaUrl.js';
 import type { Execution } from '../../src/shared/records.js';
 import { Router } from '../../src/main/core/router.js';
 import { registerExportHandlers } from '../../src/main/export/handlers.js';
+import { cutTime } from '../../src/main/media/cutTime.js';
 import { faceDetector } from '../../src/main/media/faceDetector.js';
 import { TOOLS_ON_PATH } from '../../src/main/media/ffmpeg.js';
 import {
@@ -213,6 +214,38 @@ describe('a talking head off centre', () => {
       expect(faces.length, `followed at ${second} s`).toBeGreaterThan(0);
     }
     expect(await detector.detect(await frameAt(centred, 4.5, 320, 568), 320, 568)).toEqual([]);
+  });
+});
+
+describe('a clip with a cut between two shots', () => {
+  it('times the cut to its frame, jumps the crop with it, and keeps the speaker in the exported frames on both sides', async () => {
+    const clip = path.join(work, 'clips', 'two-shots.mp4');
+    // 4 s of the speaker at the left on green, then 4 s at the right on blue, at 25 frames a second.
+    await run('ffmpeg', [
+      '-y', '-v', 'error',
+      '-f', 'lavfi', '-i', 'color=c=0x506040:size=1920x1080:rate=25:duration=4',
+      '-loop', '1', '-i', path.join(work, 'face.png'),
+      '-f', 'lavfi', '-i', 'color=c=0x304070:size=1920x1080:rate=25:duration=4',
+      '-filter_complex', '[0][1]overlay=x=160:y=260:shortest=1[a];[2][1]overlay=x=1300:y=200:shortest=1[b];[a][b]concat=n=2:v=1[v]',
+      '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
+      clip,
+    ]);
+    expect(await cutTime(TOOLS_ON_PATH, clip, 3.75, 4)).toBeCloseTo(4, 2);
+    expect(await cutTime(TOOLS_ON_PATH, clip, 2, 2.25)).toBeNull(); // inside a shot
+
+    const twoShots = await makeFaceTrack(TOOLS_ON_PATH, clip);
+    const left = (160 + faceOffset) / 1920;
+    const right = (1300 + faceOffset) / 1920;
+    expect(centreAt(twoShots.points, 3.96)).toBeCloseTo(left, 1); // the last frame of the first shot
+    expect(centreAt(twoShots.points, 4)).toBeCloseTo(right, 1); // the first frame of the second
+    await writeReframeTrack(clip, twoShots);
+    const followed = path.join(work, 'out', 'two-shots.mp4');
+    expect((await exportClip(clip, followed, true)).status).toBe('COMPLETED');
+    const detector = await faceDetector();
+    for (const second of [3.9, 4.08]) {
+      const faces = await detector.detect(await frameAt(followed, second, 320, 568), 320, 568);
+      expect(faces.length, `a face at ${second} s`).toBeGreaterThan(0);
+    }
   });
 });
 

@@ -1,17 +1,21 @@
 // The face track of a clip: where a vertical crop should be centred over time so the speaker stays
 // in frame. Frames are sampled a few a second and small (frameArgs), one frame in memory at a
-// time, faces found by the local detector (in its worker thread), the path made by the pure
+// time; faces are found by the local detector (in its worker thread) and cuts between shots by the
+// cut finder, each cut then timed to its frame (cutTime); the path is made by the pure
 // faceTrackPath, and the result kept beside the clip as "<clip base>.reframe.json" (several clips
 // share one folder).
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { spawnChild } from '../base/childProcess.js';
+import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
-import { ffprobe, ToolError, type MediaToolPaths, type ProbeStream } from './ffmpeg.js';
+import { cutTime } from './cutTime.js';
 import { faceDetector, type FaceDetector } from './faceDetector.js';
-import { cropPath, type FaceBox, type TrackPoint } from './faceTrackPath.js';
+import { cropPath, DEFAULT_PATH_OPTIONS, type FaceBox, type TrackPoint } from './faceTrackPath.js';
+import { ffprobe, ToolError, type MediaToolPaths, type ProbeStream } from './ffmpeg.js';
 import { ANALYSIS_FPS, analysisFrameArgs, analysisFrameSize } from './frameArgs.js';
+import { CutFinder } from './sceneCuts.js';
 
 const TAG = '[FaceTrack]';
 const TRACK_VERSION = 1;
@@ -95,7 +99,14 @@ export interface FaceTrackOptions {
   detector?: FaceDetector;
 }
 
-/** Samples the clip's frames and finds the faces in each; answers the detections per frame. */
+interface SampledFrames {
+  /** The faces of each sampled frame. */
+  faces: FaceBox[][];
+  /** The sampled frames that start a new shot (indices into `faces`). */
+  cuts: number[];
+}
+
+/** Samples the clip's frames and finds the faces in each, and the samples where a new shot starts. */
 async function detectFrames(
   tools: MediaToolPaths,
   clipPath: string,
@@ -103,7 +114,7 @@ async function detectFrames(
   expectedFrames: number,
   detector: FaceDetector,
   options: FaceTrackOptions,
-): Promise<FaceBox[][]> {
+): Promise<SampledFrames> {
   const args = analysisFrameArgs(clipPath, frame.width, frame.height);
   const child = spawnChild(tools.ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let stderr = '';
@@ -125,6 +136,8 @@ async function detectFrames(
     const buffer = new Uint8Array(frameBytes);
     let filled = 0;
     const frames: FaceBox[][] = [];
+    const cuts: number[] = [];
+    const cutFinder = new CutFinder();
     // Reading waits while a frame is analysed, so the pipe holds ffmpeg back: one frame in memory.
     for await (const chunk of child.stdout as AsyncIterable<Buffer>) {
       let offset = 0;
@@ -136,6 +149,7 @@ async function detectFrames(
         if (filled === frameBytes) {
           filled = 0;
           if (options.signal?.aborted) throw new Error(FACE_TRACK_CANCELLED);
+          if (cutFinder.push(buffer, frame.width, frame.height)) cuts.push(frames.length);
           frames.push(await detector.detect(buffer, frame.width, frame.height));
           options.onProgress?.(expectedFrames > 0 ? Math.min(1, frames.length / expectedFrames) : 0);
         }
@@ -143,7 +157,7 @@ async function detectFrames(
     }
     await exited;
     if (options.signal?.aborted) throw new Error(FACE_TRACK_CANCELLED);
-    return frames;
+    return { faces: frames, cuts };
   } catch (error) {
     kill();
     if (options.signal?.aborted) throw new Error(FACE_TRACK_CANCELLED);
@@ -164,13 +178,24 @@ export async function makeFaceTrack(tools: MediaToolPaths, clipPath: string, opt
   const frame = analysisFrameSize(width, height);
   const duration = probe.format.duration ?? 0;
   const detector = options.detector ?? (await faceDetector());
-  const frames = await detectFrames(tools, clipPath, frame, Math.ceil(duration * ANALYSIS_FPS), detector, options);
+  const sampled = await detectFrames(tools, clipPath, frame, Math.ceil(duration * ANALYSIS_FPS), detector, options);
+  const frames = sampled.faces;
   const times = frames.map((_, i) => i / ANALYSIS_FPS);
-  const points = cropPath(times, frames);
+  // Each cut seen between two samples is timed to its frame, so the crop jumps with the picture.
+  const cuts: number[] = [];
+  for (const index of sampled.cuts) {
+    const at = await cutTime(tools, clipPath, times[index - 1], times[index], options.signal).catch((error: unknown) => {
+      if (options.signal?.aborted) throw new Error(FACE_TRACK_CANCELLED);
+      log.warn(`${TAG} Could not time the cut near ${times[index]} s in ${clipPath}:`, errorText(error));
+      return times[index];
+    });
+    if (at !== null) cuts.push(at);
+  }
+  const points = cropPath(times, frames, DEFAULT_PATH_OPTIONS, cuts);
   const seconds = (performance.now() - started) / 1000;
   log.info(
     `${TAG} ${frames.length} frames of ${clipPath} in ${seconds.toFixed(1)} s: ` +
-      `${frames.filter((f) => f.length > 0).length} with a face, ${points.length} path points`,
+      `${frames.filter((f) => f.length > 0).length} with a face, ${cuts.length} cuts, ${points.length} path points`,
   );
   return { version: TRACK_VERSION, source, width, height, fps: ANALYSIS_FPS, points };
 }

@@ -149,6 +149,43 @@ describe('the crop path', () => {
     expect(path.length).toBeLessThanOrEqual(4); // hold, glide, hold
   });
 
+  describe('at a cut between shots', () => {
+    // Shot one: a face at the left for 2 s; the cut at 1.9 s; shot two: a face at the right.
+    const n = 16;
+    const shots = Array.from({ length: n }, (_, i) => (i / 4 < 1.9 ? [face(0.2, 0.5)] : [face(0.8, 0.4)]));
+
+    it('jumps with the picture instead of gliding across the cut', () => {
+      const path = cropPath(times(n), shots, undefined, [1.9]);
+      expect(xAt(path, 1.89)).toBeCloseTo(0.2, 3);
+      expect(xAt(path, 1.9)).toBeCloseTo(0.8, 3);
+      expect(xAt(path, 2)).toBeCloseTo(0.8, 3);
+      expect(path.find((p) => p.t === 1.9)?.y).toBeCloseTo(0.4, 3);
+      for (let i = 1; i < path.length; i++) expect(path[i].t).toBeGreaterThan(path[i - 1].t);
+      // Without the cut the same faces make the crop glide through the middle.
+      const glided = cropPath(times(n), shots);
+      expect(Math.min(...[1.75, 2, 2.25, 2.5].map((t) => Math.abs(xAt(glided, t) - 0.5)))).toBeLessThan(0.25);
+    });
+
+    it('chooses the new shot’s main face afresh', () => {
+      // Two people in the second shot: the larger one is taken, not the one near the last pick.
+      const frames = shots.map((faces, i) => (i / 4 < 1.9 ? faces : [face(0.25, 0.5, 0.08), face(0.7, 0.5, 0.2)]));
+      expect(xAt(cropPath(times(n), frames, undefined, [1.9]), 3)).toBeCloseTo(0.7, 2);
+    });
+
+    it('centres a shot without faces, between shots with faces', () => {
+      const frames = Array.from({ length: 24 }, (_, i) => (i < 8 ? [face(0.2, 0.5)] : i < 16 ? [] : [face(0.7, 0.5)]));
+      const path = cropPath(times(24), frames, undefined, [2, 4]);
+      expect([1.9, 2.5, 3.9, 4.5].map((t) => Number(xAt(path, t).toFixed(3)))).toEqual([0.2, 0.5, 0.5, 0.7]);
+    });
+
+    it('ignores a cut before the first sample, and a shot without samples', () => {
+      expect(cropPath(times(n), shots, undefined, [0, 1.9])).toEqual(cropPath(times(n), shots, undefined, [1.9]));
+      const twice = cropPath(times(n), shots, undefined, [1.8, 1.9]);
+      expect(xAt(twice, 1.85)).toBeCloseTo(0.2, 3);
+      expect(xAt(twice, 1.9)).toBeCloseTo(0.8, 3);
+    });
+  });
+
   it('a second person who appears does not pull the crop over', () => {
     const frames = Array.from({ length: 20 }, (_, i) => (i < 8 ? [face(0.25, 0.5, 0.2)] : [face(0.25, 0.5, 0.2), face(0.75, 0.5, 0.22)]));
     for (const p of cropPath(times(20), frames)) expect(p.x).toBeCloseTo(0.25, 2);

@@ -179,22 +179,64 @@ export function dropStraightPoints(points: readonly TrackPoint[], tolerance = DE
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 const round = (v: number) => Math.round(v * 10000) / 10000;
 
+/** The crop holds a shot's last position until this long before a cut, then jumps (seconds). */
+const CUT_STEP = 0.001;
+
+/** One shot's path: main face, gaps filled, moving average, held still or gliding, straight runs dropped. */
+function shotPath(times: readonly number[], frames: readonly (readonly FaceBox[])[], options: PathOptions): TrackPoint[] | null {
+  const filled = fillGaps(chooseMainFaces(frames, options.minAreaShare));
+  if (!filled) return null;
+  const settle = (values: number[]) =>
+    holdAndGlide(movingAverage(values, options.smoothWindow), options.holdZone, options.glide);
+  const xs = settle(filled.map((p) => p.x));
+  const ys = settle(filled.map((p) => p.y));
+  return dropStraightPoints(times.map((t, i) => ({ t: round(t), x: round(clamp01(xs[i])), y: round(clamp01(ys[i])) })));
+}
+
 /**
- * The crop's path from the faces of frames sampled at `times`: main face, gaps filled, moving
- * average, held still or gliding, and the points a straight line already gives dropped. Empty when no frame
- * has a face (the export then keeps its centred crop).
+ * The crop's path from the faces of frames sampled at `times`. The clip is split into shots at
+ * `cuts` (the times, in seconds, at which a new shot starts): each shot gets its own path (its
+ * main face chosen afresh, its gaps filled, smoothed and held still or gliding), and at a cut the
+ * crop jumps to the new shot's framing instead of gliding across the cut; a shot without faces is
+ * centred. Empty when no frame has a face (the export then keeps its centred crop).
  */
 export function cropPath(
   times: readonly number[],
   frames: readonly (readonly FaceBox[])[],
   options: PathOptions = DEFAULT_PATH_OPTIONS,
+  cuts: readonly number[] = [],
 ): TrackPoint[] {
-  const filled = fillGaps(chooseMainFaces(frames, options.minAreaShare));
-  if (!filled) return [];
-  const settle = (values: number[]) =>
-    holdAndGlide(movingAverage(values, options.smoothWindow), options.holdZone, options.glide);
-  const xs = settle(filled.map((p) => p.x));
-  const ys = settle(filled.map((p) => p.y));
-  const points = times.map((t, i) => ({ t: round(t), x: round(clamp01(xs[i])), y: round(clamp01(ys[i])) }));
-  return dropStraightPoints(points);
+  // Each shot: the cut that starts it (none for the first) and its samples from … to (exclusive).
+  const shots: { cut: number | null; from: number; to: number }[] = [];
+  let from = 0;
+  let cut: number | null = null;
+  for (const next of [...cuts].sort((a, b) => a - b)) {
+    let to = from;
+    while (to < times.length && times[to] < next) to++;
+    if (to === from) {
+      // No sample since the last cut: that shot is too short to frame, the next starts here.
+      if (shots.length > 0) cut = next;
+      continue;
+    }
+    shots.push({ cut, from, to });
+    from = to;
+    cut = next;
+  }
+  if (from < times.length) shots.push({ cut, from, to: times.length });
+
+  const paths = shots.map((shot) => shotPath(times.slice(shot.from, shot.to), frames.slice(shot.from, shot.to), options));
+  if (paths.every((path) => path === null)) return [];
+  const points: TrackPoint[] = [];
+  shots.forEach((shot, k) => {
+    const own = paths[k] ?? [{ t: round(times[shot.from]), x: 0.5, y: 0.5 }, { t: round(times[shot.to - 1]), x: 0.5, y: 0.5 }];
+    if (shot.cut !== null && points.length > 0) {
+      // Hold the last shot's framing until just before the cut, then start this one at the cut.
+      const last = points[points.length - 1];
+      const before = round(shot.cut - CUT_STEP);
+      if (before > last.t) points.push({ ...last, t: before });
+      own[0] = { ...own[0], t: round(Math.max(shot.cut, (points.at(-1) as TrackPoint).t + CUT_STEP)) };
+    }
+    for (const point of own) if (points.length === 0 || point.t > (points.at(-1) as TrackPoint).t) points.push(point);
+  });
+  return points;
 }

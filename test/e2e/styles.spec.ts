@@ -58,8 +58,12 @@ test.describe('style editor', () => {
     await expect(options.filter({ hasText: 'Karaoke Yellow' })).toHaveCount(1);
     // Position 0 stores 0.
     await options.filter({ hasText: 'My Yellow' }).click();
+    // The editor has the chosen style before it is edited (a key press before it loads is lost).
+    await expect(name).toHaveValue('My Yellow');
+    await expect(position).toHaveAttribute('aria-valuenow', '100');
     await position.focus();
     await page.keyboard.press('Home');
+    await expect(position).toHaveAttribute('aria-valuenow', '0');
     await editor.getByRole('button', { name: 'Save Style' }).click();
     await expect.poll(async () => (await rpc.invoke('getSubtitleStyle', 'My Yellow'))?.MarginV).toBe('0');
   });

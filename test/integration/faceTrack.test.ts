@@ -206,7 +206,9 @@ describe('a talking head off centre', () => {
 
     const followed = path.join(work, 'out', 'talking-followed.mp4');
     const centred = path.join(work, 'out', 'talking-centred.mp4');
-    const [a, b] = await Promise.all([exportClip(clip, followed, true), exportClip(clip, centred, false)]);
+    // One after the other: each export asks for its file, and the scripted answers go in order.
+    const a = await exportClip(clip, followed, true);
+    const b = await exportClip(clip, centred, false);
     expect([a.status, b.status]).toEqual(['COMPLETED', 'COMPLETED']);
     const detector = await faceDetector();
     for (const second of [0.5, 2.5, 4.5, 7.5]) {
@@ -264,7 +266,10 @@ describe('an export that follows the speaker', () => {
     fs.writeFileSync(reframeTrackFile(moving), JSON.stringify(track)); // the track made above
     const followed = path.join(work, 'out', 'followed.mp4');
     const centred = path.join(work, 'out', 'centred.mp4');
-    const [a, b] = await Promise.all([exportClip(moving, followed, true), exportClip(moving, centred)]);
+    // One after the other: each export asks for its file, and the scripted answers go in order (an
+    // export that follows the speaker probes its clip first, so side by side the other could ask first).
+    const a = await exportClip(moving, followed, true);
+    const b = await exportClip(moving, centred);
     expect(a.status).toBe('COMPLETED');
     expect(b.status).toBe('COMPLETED');
     expect(a).toMatchObject({ followSpeaker: true });

@@ -6,6 +6,8 @@ import { spawnChild } from '../base/childProcess.js';
 import { ToolError, type MediaToolPaths } from './ffmpeg.js';
 import { GRID_COLUMNS, GRID_ROWS, sharpestCut } from './sceneCuts.js';
 
+const STDERR_CAP = 256 * 1024;
+
 /** ffmpeg arguments writing the frames from `from` for `seconds` as grid-sized RGB, with their times on standard error. */
 export function cutWindowArgs(input: string, from: number, seconds: number): string[] {
   return [
@@ -37,7 +39,11 @@ export async function cutTime(tools: MediaToolPaths, clipPath: string, from: num
   const out: Buffer[] = [];
   let stderr = '';
   child.stdout?.on('data', (chunk: Buffer) => out.push(chunk));
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  // The window is a fraction of a second: its frame lines are a few kilobytes; a flood of decoder
+  // complaints is cut off rather than kept.
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+    if (stderr.length < STDERR_CAP) stderr += chunk;
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       child.on('error', (error) => reject(new ToolError(`ffmpeg could not be started: ${error.message}`, null, null, '')));

@@ -251,6 +251,32 @@ describe('a clip with a cut between two shots', () => {
   });
 });
 
+describe('a speaker too small for the quick detector', () => {
+  it('is found by the thorough search of the shot, followed, and kept in the exported frame', async () => {
+    const clip = path.join(work, 'clips', 'small.mp4');
+    // The head and shoulders scaled to 260 px wide at the left of a wide shot, swaying a little.
+    await run('ffmpeg', [
+      '-y', '-v', 'error',
+      '-f', 'lavfi', '-i', 'color=c=0x506040:size=1920x1080:rate=25:duration=4',
+      '-i', path.join(work, 'face.png'),
+      '-filter_complex', "[1]scale=260:304[f];[0][f]overlay=x='200+10*sin(2*PI*t/2)':y=380",
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-t', '4',
+      clip,
+    ]);
+    const detector = await faceDetector();
+    expect(await detector.detect(await frameAt(clip, 2, 320, 180), 320, 180)).toEqual([]); // too small for it
+    const small = await makeFaceTrack(TOOLS_ON_PATH, clip);
+    expect(small.points.length).toBeGreaterThan(0);
+    expect(centreAt(small.points, 2)).toBeGreaterThan(200 / 1920);
+    expect(centreAt(small.points, 2)).toBeLessThan(460 / 1920);
+    await writeReframeTrack(clip, small);
+    const followed = path.join(work, 'out', 'small.mp4');
+    expect((await exportClip(clip, followed, true)).status).toBe('COMPLETED');
+    const faces = await detector.detect(await frameAt(followed, 2, 320, 568), 320, 568);
+    expect(faces.length).toBeGreaterThan(0);
+  });
+});
+
 describe('the face detector', () => {
   it('refuses a frame whose bytes do not match its size with a clear error, and goes on detecting', async () => {
     const detector = await faceDetector();

@@ -23,6 +23,12 @@ const SCORE_THRESHOLD = 0.5;
 export interface FaceDetector {
   /** The faces of one frame of `width` × `height` RGB bytes, in fractions of the frame. */
   detect(rgb: Uint8Array, width: number, height: number): Promise<FaceBox[]>;
+  /**
+   * The same with face-api's SSD MobileNet: it finds faces down to about two thirds the size the
+   * tiny detector needs, but takes several times as long, so it is kept for shots where the tiny
+   * one found nobody.
+   */
+  detectThorough?(rgb: Uint8Array, width: number, height: number): Promise<FaceBox[]>;
 }
 
 const DETECTOR_WORKER_SOURCE = String.raw`'use strict';
@@ -36,8 +42,19 @@ async function start() {
   if (!(await tf.setBackend('wasm'))) throw new Error('The WebAssembly backend of TensorFlow.js could not start');
   await tf.ready();
   if (!faceapi.nets.tinyFaceDetector.isLoaded) await faceapi.nets.tinyFaceDetector.loadFromDisk(workerData.modelDir);
-  const options = new faceapi.TinyFaceDetectorOptions({ inputSize: workerData.inputSize, scoreThreshold: workerData.scoreThreshold });
-  return async ({ rgb, width, height }) => {
+  const tiny = new faceapi.TinyFaceDetectorOptions({ inputSize: workerData.inputSize, scoreThreshold: workerData.scoreThreshold });
+  // The thorough detector is loaded on its first use only: most clips never need it.
+  let thorough = null;
+  const thoroughOptions = async () => {
+    thorough = thorough || faceapi.nets.ssdMobilenetv1.loadFromDisk(workerData.modelDir)
+      .then(() => new faceapi.SsdMobilenetv1Options({ minConfidence: workerData.scoreThreshold }));
+    return thorough.catch((error) => {
+      thorough = null;
+      throw error;
+    });
+  };
+  return async ({ rgb, width, height, net }) => {
+    const options = net === 'thorough' ? await thoroughOptions() : tiny;
     const tensor = tf.tensor3d(new Uint8Array(rgb), [height, width, 3], 'int32');
     try {
       const found = await faceapi.detectAllFaces(tensor, options);
@@ -120,18 +137,20 @@ function startWorker(onStop: () => void): Promise<FaceDetector> {
     worker.on('error', (error) => stop(new Error(`The face detector stopped: ${error.message}`)));
     worker.on('exit', (code) => stop(new Error(`The face detector stopped with code ${code}`)));
 
+    const ask = (net: 'tiny' | 'thorough', rgb: Uint8Array, width: number, height: number) => {
+      if (stopped) return Promise.reject(stopped);
+      const id = nextId++;
+      // A copy of the frame moves to the worker: the caller reuses its buffer for the next one.
+      const bytes = rgb.slice();
+      return new Promise<FaceBox[]>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        updateRef();
+        worker.postMessage({ id, rgb: bytes.buffer, width, height, net }, [bytes.buffer]);
+      });
+    };
     const detector: FaceDetector = {
-      detect(rgb, width, height) {
-        if (stopped) return Promise.reject(stopped);
-        const id = nextId++;
-        // A copy of the frame moves to the worker: the caller reuses its buffer for the next one.
-        const bytes = rgb.slice();
-        return new Promise<FaceBox[]>((resolve, reject) => {
-          pending.set(id, { resolve, reject });
-          updateRef();
-          worker.postMessage({ id, rgb: bytes.buffer, width, height }, [bytes.buffer]);
-        });
-      },
+      detect: (rgb, width, height) => ask('tiny', rgb, width, height),
+      detectThorough: (rgb, width, height) => ask('thorough', rgb, width, height),
     };
   });
 }

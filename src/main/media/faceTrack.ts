@@ -7,19 +7,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { spawnChild } from '../base/childProcess.js';
 import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
 import { cutTime } from './cutTime.js';
 import { faceDetector, type FaceDetector } from './faceDetector.js';
-import { cropPath, DEFAULT_PATH_OPTIONS, type FaceBox, type TrackPoint } from './faceTrackPath.js';
-import { ffprobe, ToolError, type MediaToolPaths, type ProbeStream } from './ffmpeg.js';
+import { cropPath, DEFAULT_PATH_OPTIONS, shotRanges, type FaceBox, type TrackPoint } from './faceTrackPath.js';
+import { ffprobe, type MediaToolPaths, type ProbeStream } from './ffmpeg.js';
 import { ANALYSIS_FPS, analysisFrameArgs, analysisFrameSize } from './frameArgs.js';
+import { FramesStopped, readFrames } from './frameReader.js';
 import { CutFinder } from './sceneCuts.js';
 
 const TAG = '[FaceTrack]';
 const TRACK_VERSION = 1;
 export const FACE_TRACK_CANCELLED = 'The face track was cancelled';
+/** Sampled frames a second the thorough detector looks at in a shot where the tiny one found nobody. */
+const THOROUGH_FPS = 1;
+/** The share of the progress the first pass (every sampled frame) stands for. */
+const FIRST_PASS_SHARE = 0.95;
 
 export interface ReframeTrack {
   version: typeof TRACK_VERSION;
@@ -115,56 +119,61 @@ async function detectFrames(
   detector: FaceDetector,
   options: FaceTrackOptions,
 ): Promise<SampledFrames> {
-  const args = analysisFrameArgs(clipPath, frame.width, frame.height);
-  const child = spawnChild(tools.ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  let stderr = '';
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
-    stderr = (stderr + chunk).slice(-8192);
-  });
-  const exited = new Promise<void>((resolve, reject) => {
-    child.on('error', (error) => reject(new ToolError(`ffmpeg could not be started: ${error.message}`, null, null, '')));
-    child.on('close', (code, signal) => {
-      if (code === 0) resolve();
-      else reject(new ToolError(stderr.trim() || `ffmpeg exited with code ${code ?? signal}`, code, signal, stderr));
-    });
-  });
-  exited.catch(() => undefined); // awaited below; a failure while frames are read is not lost
-  const kill = () => void child.kill('SIGKILL');
-  options.signal?.addEventListener('abort', kill, { once: true });
-  try {
-    const frameBytes = frame.width * frame.height * 3;
-    const buffer = new Uint8Array(frameBytes);
-    let filled = 0;
-    const frames: FaceBox[][] = [];
-    const cuts: number[] = [];
-    const cutFinder = new CutFinder();
-    // Reading waits while a frame is analysed, so the pipe holds ffmpeg back: one frame in memory.
-    for await (const chunk of child.stdout as AsyncIterable<Buffer>) {
-      let offset = 0;
-      while (offset < chunk.length) {
-        const take = Math.min(frameBytes - filled, chunk.length - offset);
-        buffer.set(chunk.subarray(offset, offset + take), filled);
-        filled += take;
-        offset += take;
-        if (filled === frameBytes) {
-          filled = 0;
-          if (options.signal?.aborted) throw new Error(FACE_TRACK_CANCELLED);
-          if (cutFinder.push(buffer, frame.width, frame.height)) cuts.push(frames.length);
-          frames.push(await detector.detect(buffer, frame.width, frame.height));
-          options.onProgress?.(expectedFrames > 0 ? Math.min(1, frames.length / expectedFrames) : 0);
-        }
-      }
-    }
-    await exited;
-    if (options.signal?.aborted) throw new Error(FACE_TRACK_CANCELLED);
-    return { faces: frames, cuts };
-  } catch (error) {
-    kill();
-    if (options.signal?.aborted) throw new Error(FACE_TRACK_CANCELLED);
-    throw error;
-  } finally {
-    options.signal?.removeEventListener('abort', kill);
+  const faces: FaceBox[][] = [];
+  const cuts: number[] = [];
+  const cutFinder = new CutFinder();
+  await readFrames(
+    tools,
+    analysisFrameArgs(clipPath, frame.width, frame.height),
+    frame,
+    async (rgb) => {
+      if (cutFinder.push(rgb, frame.width, frame.height)) cuts.push(faces.length);
+      faces.push(await detector.detect(rgb, frame.width, frame.height));
+      options.onProgress?.(expectedFrames > 0 ? FIRST_PASS_SHARE * Math.min(1, faces.length / expectedFrames) : 0);
+    },
+    options.signal,
+  );
+  return { faces, cuts };
+}
+
+/**
+ * Searches each shot in which the tiny detector found nobody again with the thorough detector,
+ * at THOROUGH_FPS, and puts what it finds on the nearest sample of the shot (the samples between
+ * stay empty: the path fills them). A shot of a speaker too small for the tiny detector is then
+ * followed all the same; a shot without anyone costs one thorough look a second.
+ */
+async function searchFacelessShots(
+  tools: MediaToolPaths,
+  clipPath: string,
+  frame: { width: number; height: number },
+  times: readonly number[],
+  faces: FaceBox[][],
+  cuts: readonly number[],
+  detector: FaceDetector,
+  options: FaceTrackOptions,
+): Promise<number> {
+  const thorough = detector.detectThorough?.bind(detector);
+  if (!thorough) return 0;
+  const empty = shotRanges(times, cuts).filter((shot) => faces.slice(shot.from, shot.to).every((f) => f.length === 0));
+  let found = 0;
+  for (const [done, shot] of empty.entries()) {
+    const start = times[shot.from];
+    const seconds = times[shot.to - 1] - start + 1 / ANALYSIS_FPS;
+    let k = 0;
+    await readFrames(
+      tools,
+      analysisFrameArgs(clipPath, frame.width, frame.height, THOROUGH_FPS, { start, seconds }),
+      frame,
+      async (rgb) => {
+        const index = Math.min(shot.to - 1, shot.from + Math.round((k++ * ANALYSIS_FPS) / THOROUGH_FPS));
+        faces[index] = await thorough(rgb, frame.width, frame.height);
+        if (faces[index].length > 0) found++;
+      },
+      options.signal,
+    );
+    options.onProgress?.(FIRST_PASS_SHARE + ((1 - FIRST_PASS_SHARE) * (done + 1)) / empty.length);
   }
+  return found;
 }
 
 /** Makes the face track of a clip (without storing it). */
@@ -178,7 +187,11 @@ export async function makeFaceTrack(tools: MediaToolPaths, clipPath: string, opt
   const frame = analysisFrameSize(width, height);
   const duration = probe.format.duration ?? 0;
   const detector = options.detector ?? (await faceDetector());
-  const sampled = await detectFrames(tools, clipPath, frame, Math.ceil(duration * ANALYSIS_FPS), detector, options);
+  const sampled = await detectFrames(tools, clipPath, frame, Math.ceil(duration * ANALYSIS_FPS), detector, options).catch(
+    (error: unknown) => {
+      throw error instanceof FramesStopped ? new Error(FACE_TRACK_CANCELLED) : error;
+    },
+  );
   const frames = sampled.faces;
   const times = frames.map((_, i) => i / ANALYSIS_FPS);
   // Each cut seen between two samples is timed to its frame, so the crop jumps with the picture.
@@ -191,11 +204,20 @@ export async function makeFaceTrack(tools: MediaToolPaths, clipPath: string, opt
     });
     if (at !== null) cuts.push(at);
   }
+  const thoroughFinds = await searchFacelessShots(tools, clipPath, frame, times, frames, cuts, detector, options).catch(
+    (error: unknown) => {
+      if (error instanceof FramesStopped || options.signal?.aborted) throw new Error(FACE_TRACK_CANCELLED);
+      // The shots keep what the tiny detector found (nobody): their crop stays centred.
+      log.warn(`${TAG} The thorough search of ${clipPath} failed:`, errorText(error));
+      return 0;
+    },
+  );
   const points = cropPath(times, frames, DEFAULT_PATH_OPTIONS, cuts);
   const seconds = (performance.now() - started) / 1000;
   log.info(
     `${TAG} ${frames.length} frames of ${clipPath} in ${seconds.toFixed(1)} s: ` +
-      `${frames.filter((f) => f.length > 0).length} with a face, ${cuts.length} cuts, ${points.length} path points`,
+      `${frames.filter((f) => f.length > 0).length} with a face (${thoroughFinds} found by the thorough search), ` +
+      `${cuts.length} cuts, ${points.length} path points`,
   );
   return { version: TRACK_VERSION, source, width, height, fps: ANALYSIS_FPS, points };
 }

@@ -193,6 +193,37 @@ function shotPath(times: readonly number[], frames: readonly (readonly FaceBox[]
   return dropStraightPoints(times.map((t, i) => ({ t: round(t), x: round(clamp01(xs[i])), y: round(clamp01(ys[i])) })));
 }
 
+/** A shot of a clip: the cut that starts it (null for the first) and its samples from … to (exclusive). */
+export interface ShotRange {
+  cut: number | null;
+  from: number;
+  to: number;
+}
+
+/**
+ * The shots of samples taken at `times`, split at `cuts` (the times at which a new shot starts).
+ * A cut before the first sample starts nothing; of cuts with no sample between them, the last
+ * starts the shot that follows (the one before it is too short to frame).
+ */
+export function shotRanges(times: readonly number[], cuts: readonly number[]): ShotRange[] {
+  const shots: ShotRange[] = [];
+  let from = 0;
+  let cut: number | null = null;
+  for (const next of [...cuts].sort((a, b) => a - b)) {
+    let to = from;
+    while (to < times.length && times[to] < next) to++;
+    if (to === from) {
+      if (shots.length > 0) cut = next;
+      continue;
+    }
+    shots.push({ cut, from, to });
+    from = to;
+    cut = next;
+  }
+  if (from < times.length) shots.push({ cut, from, to: times.length });
+  return shots;
+}
+
 /**
  * The crop's path from the faces of frames sampled at `times`. The clip is split into shots at
  * `cuts` (the times, in seconds, at which a new shot starts): each shot gets its own path (its
@@ -206,24 +237,7 @@ export function cropPath(
   options: PathOptions = DEFAULT_PATH_OPTIONS,
   cuts: readonly number[] = [],
 ): TrackPoint[] {
-  // Each shot: the cut that starts it (none for the first) and its samples from … to (exclusive).
-  const shots: { cut: number | null; from: number; to: number }[] = [];
-  let from = 0;
-  let cut: number | null = null;
-  for (const next of [...cuts].sort((a, b) => a - b)) {
-    let to = from;
-    while (to < times.length && times[to] < next) to++;
-    if (to === from) {
-      // No sample since the last cut: that shot is too short to frame, the next starts here.
-      if (shots.length > 0) cut = next;
-      continue;
-    }
-    shots.push({ cut, from, to });
-    from = to;
-    cut = next;
-  }
-  if (from < times.length) shots.push({ cut, from, to: times.length });
-
+  const shots = shotRanges(times, cuts);
   const paths = shots.map((shot) => shotPath(times.slice(shot.from, shot.to), frames.slice(shot.from, shot.to), options));
   if (paths.every((path) => path === null)) return [];
   const points: TrackPoint[] = [];

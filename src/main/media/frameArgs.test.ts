@@ -21,4 +21,10 @@ describe('frames for analysis', () => {
       '-pix_fmt', 'rgb24', '-f', 'rawvideo', 'pipe:1',
     ]);
   });
+
+  it('samples a stretch of the clip when given one, at the rate asked for', () => {
+    const args = analysisFrameArgs('/in/clip.mp4', 320, 180, 1, { start: 4.25, seconds: 2 });
+    expect(args.slice(args.indexOf('-ss'), args.indexOf('-an'))).toEqual(['-ss', '4.250', '-i', '/in/clip.mp4', '-t', '2.000']);
+    expect(args).toContain('fps=1,scale=320:180');
+  });
 });

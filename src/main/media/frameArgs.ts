@@ -13,13 +13,21 @@ export function analysisFrameSize(sourceWidth: number, sourceHeight: number): { 
   return { width: ANALYSIS_WIDTH, height };
 }
 
-/** ffmpeg arguments that write the sampled frames of `input` to standard output. */
-export function analysisFrameArgs(input: string, width: number, height: number, fps = ANALYSIS_FPS): string[] {
+/** ffmpeg arguments that write the sampled frames of `input` (or of a stretch of it) to standard output. */
+export function analysisFrameArgs(
+  input: string,
+  width: number,
+  height: number,
+  fps = ANALYSIS_FPS,
+  window?: { start: number; seconds: number },
+): string[] {
   return [
     '-hide_banner',
     '-nostdin',
     '-v', 'error',
+    ...(window ? ['-ss', window.start.toFixed(3)] : []),
     '-i', input,
+    ...(window ? ['-t', window.seconds.toFixed(3)] : []),
     '-an', '-sn', '-dn',
     '-vf', `fps=${fps},scale=${width}:${height}`,
     '-pix_fmt', 'rgb24',

@@ -18,7 +18,8 @@
 // between runs; the detector starts once per process, in the first run, which is not counted when
 // there are several); then the 9:16 export that follows the track against the centre-crop export,
 // both through the export message, timed to the video-export-ended event, in alternating rounds.
-// For the walking face also the two filter chains (the argument lists the backend builds)
+// Last, the track of a clip without faces, the slowest to make (the thorough detector searches
+// the whole shot). For the walking face also the two filter chains (the argument lists the backend builds)
 // decoded and filtered without encoding, to tell the crop's own cost from the encoder's.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -265,6 +266,24 @@ main(async () => {
         });
       }
     }
+    // The slowest clip to track: nobody in it, so the quick detector finds nothing in its one
+    // shot and the thorough one searches it throughout.
+    note('reframe: face track of a clip without faces (the thorough search throughout), 1 run');
+    const empty = path.join(work.dir, 'empty.mp4');
+    await runTool('ffmpeg', [
+      '-y', '-v', 'error', '-loop', '1', '-framerate', '30', '-i', images.wall,
+      '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-t', String(SECONDS), empty,
+    ]);
+    const started = performance.now();
+    const emptyTrack = await request('getReframeTrack', [empty, { make: true }]);
+    const emptySeconds = (performance.now() - started) / 1000;
+    rows.push({
+      label: `face track ${SECONDS} s 1080p clip without faces (× its length)`,
+      ours: emptySeconds / SECONDS,
+      unit: '×',
+      target: { kind: 'below', value: TRACK_TARGET },
+      detail: `tracking ${emptySeconds.toFixed(2)} s, ${emptyTrack?.points.length ?? 0} path points (the centre crop)`,
+    });
     return rows;
   } finally {
     app.cleanup();

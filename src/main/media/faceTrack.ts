@@ -20,8 +20,11 @@ import { CutFinder } from './sceneCuts.js';
 const TAG = '[FaceTrack]';
 const TRACK_VERSION = 1;
 export const FACE_TRACK_CANCELLED = 'The face track was cancelled';
-/** Sampled frames a second the thorough detector looks at in a shot where the tiny one found nobody. */
-const THOROUGH_FPS = 1;
+/**
+ * Frames a second the thorough detector looks at in a shot where the tiny one found nobody: one
+ * every two seconds keeps a clip without anyone under a quarter of its length to track.
+ */
+const THOROUGH_FPS = 0.5;
 /** The share of the progress the first pass (every sampled frame) stands for. */
 const FIRST_PASS_SHARE = 0.95;
 
@@ -140,7 +143,7 @@ async function detectFrames(
  * Searches each shot in which the tiny detector found nobody again with the thorough detector,
  * at THOROUGH_FPS, and puts what it finds on the nearest sample of the shot (the samples between
  * stay empty: the path fills them). A shot of a speaker too small for the tiny detector is then
- * followed all the same; a shot without anyone costs one thorough look a second.
+ * followed all the same; a shot without anyone costs one thorough look every two seconds.
  */
 async function searchFacelessShots(
   tools: MediaToolPaths,

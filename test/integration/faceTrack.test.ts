@@ -174,11 +174,14 @@ describe('the face track of a clip', () => {
     expect(await readReframeTrack(copy)).toBeNull();
   });
 
-  it('is cancelled with its signal', async () => {
+  it.each([
+    ['while the frames are sampled', () => moving, 0.1],
+    ['during the thorough search of a shot without faces', () => faceless, 0.95],
+  ])('is cancelled with its signal %s', async (_case, clip, at) => {
     const controller = new AbortController();
-    const pending = makeFaceTrack(TOOLS_ON_PATH, moving, {
+    const pending = makeFaceTrack(TOOLS_ON_PATH, clip(), {
       signal: controller.signal,
-      onProgress: (fraction) => fraction > 0.1 && controller.abort(),
+      onProgress: (fraction) => fraction > at && controller.abort(),
     });
     await expect(pending).rejects.toThrow('The face track was cancelled');
   });

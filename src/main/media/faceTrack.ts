@@ -157,24 +157,28 @@ async function searchFacelessShots(
 ): Promise<number> {
   const thorough = detector.detectThorough?.bind(detector);
   if (!thorough) return 0;
-  const empty = shotRanges(times, cuts).filter((shot) => faces.slice(shot.from, shot.to).every((f) => f.length === 0));
+  const empty = shotRanges(times, cuts)
+    .filter((shot) => faces.slice(shot.from, shot.to).every((f) => f.length === 0))
+    .map((shot) => ({ ...shot, start: times[shot.from], seconds: times[shot.to - 1] - times[shot.from] + 1 / ANALYSIS_FPS }));
+  // The frames planned, for the progress: one at each shot's start, then one every 1 / THOROUGH_FPS.
+  const planned = empty.reduce((sum, shot) => sum + Math.max(1, Math.ceil(shot.seconds * THOROUGH_FPS)), 0);
+  let looked = 0;
   let found = 0;
-  for (const [done, shot] of empty.entries()) {
-    const start = times[shot.from];
-    const seconds = times[shot.to - 1] - start + 1 / ANALYSIS_FPS;
+  for (const shot of empty) {
     let k = 0;
     await readFrames(
       tools,
-      analysisFrameArgs(clipPath, frame.width, frame.height, THOROUGH_FPS, { start, seconds }),
+      analysisFrameArgs(clipPath, frame.width, frame.height, THOROUGH_FPS, { start: shot.start, seconds: shot.seconds }),
       frame,
       async (rgb) => {
         const index = Math.min(shot.to - 1, shot.from + Math.round((k++ * ANALYSIS_FPS) / THOROUGH_FPS));
         faces[index] = await thorough(rgb, frame.width, frame.height);
         if (faces[index].length > 0) found++;
+        looked++;
+        options.onProgress?.(FIRST_PASS_SHARE + (1 - FIRST_PASS_SHARE) * Math.min(1, looked / planned));
       },
       options.signal,
     );
-    options.onProgress?.(FIRST_PASS_SHARE + ((1 - FIRST_PASS_SHARE) * (done + 1)) / empty.length);
   }
   return found;
 }
@@ -210,7 +214,7 @@ export async function makeFaceTrack(tools: MediaToolPaths, clipPath: string, opt
   const thoroughFinds = await searchFacelessShots(tools, clipPath, frame, times, frames, cuts, detector, options).catch(
     (error: unknown) => {
       if (error instanceof FramesStopped || options.signal?.aborted) throw new Error(FACE_TRACK_CANCELLED);
-      // The shots keep what the tiny detector found (nobody): their crop stays centred.
+      // The shots not searched yet keep what the tiny detector found (nobody): they stay centred.
       log.warn(`${TAG} The thorough search of ${clipPath} failed:`, errorText(error));
       return 0;
     },

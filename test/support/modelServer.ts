@@ -27,6 +27,8 @@ export interface ModelServer {
   /** Resolves once a 'cut' answer has sent its half body. */
   halfSent(): Promise<void>;
   cutNow(): void;
+  /** Back to serving every file whole: 'ok', no held cut (a held connection is dropped). */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -96,6 +98,13 @@ export async function startModelServer(file: string): Promise<ModelServer> {
     cutNow() {
       pendingCut?.();
       pendingCut = null;
+    },
+    reset() {
+      state.mode = 'ok';
+      state.holdCut = false;
+      pendingCut?.();
+      pendingCut = null;
+      halfSentWaiters = [];
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -8,8 +8,9 @@
 //   test('…', async ({ app, page, backend, stubAi }) => { … });
 //
 // On request: `media` (a temporary folder for the test's files), `revealCommand` (a recorder to
-// give the backend instead of a file manager; it appends each revealed path to `revealLog`) and,
-// per worker, `modelServer` (the local model host serving the generated speech model).
+// give the backend instead of a file manager; it appends each revealed path to `revealLog`) and
+// `modelServer` (the worker's local model host serving the generated speech model, reset to
+// serve whole files for each test).
 //
 // The page must be the backend's main window (the oldest /rpc connection: it gets toolsReady,
 // configChanged and the dialog requests), so the backend starts without a test client; `app.rpc()`
@@ -76,10 +77,13 @@ interface Fixtures {
   media: string;
   revealLog: string;
   revealCommand: string;
+  /** The local model host, serving whole files at the test's start. */
+  modelServer: ModelServer;
 }
 
 interface WorkerFixtures {
-  modelServer: ModelServer;
+  /** The worker's one model host; tests use it through `modelServer`, which resets it for each. */
+  modelHost: ModelServer;
 }
 
 /** Saves a key through a short-lived client that is gone before the page connects. */
@@ -97,7 +101,7 @@ export const test = base.extend<Options & Fixtures, WorkerFixtures>({
   backendEnv: [{}, { option: true }],
   speechModel: [true, { option: true }],
 
-  modelServer: [
+  modelHost: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function uses from its pattern.
     async ({}, use) => {
       const server = await startModelServer(await cachedTinyWhisperModel());
@@ -106,6 +110,13 @@ export const test = base.extend<Options & Fixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  // Each test starts with the host serving whole files, whatever an earlier test of the worker
+  // made it do (a download held half-way there would stall the next test's download).
+  modelServer: async ({ modelHost }, use) => {
+    modelHost.reset();
+    await use(modelHost);
+    modelHost.reset();
+  },
 
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function uses from its pattern.
   media: async ({}, use) => {

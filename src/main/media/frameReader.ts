@@ -10,6 +10,7 @@ export class FramesStopped extends Error {}
 /**
  * Runs ffmpeg with `args` (which must write raw RGB frames of `frame`'s size to standard output)
  * and calls `onFrame` with each frame, waiting for it. The buffer is reused for the next frame.
+ * `onMessages` gets ffmpeg's standard error as it comes (for frame information it prints there).
  * Rejects with ffmpeg's error when it fails, or with FramesStopped once `signal` fires (ffmpeg is
  * then killed).
  */
@@ -17,12 +18,14 @@ export async function readFrames(
   tools: MediaToolPaths,
   args: readonly string[],
   frame: { width: number; height: number },
-  onFrame: (rgb: Uint8Array) => Promise<void>,
+  onFrame: (rgb: Uint8Array) => Promise<void> | void,
   signal?: AbortSignal,
+  onMessages?: (chunk: string) => void,
 ): Promise<void> {
   const child = spawnChild(tools.ffmpeg, [...args], { stdio: ['ignore', 'pipe', 'pipe'] });
   let stderr = '';
   child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+    onMessages?.(chunk);
     stderr = (stderr + chunk).slice(-8192);
   });
   const exited = new Promise<void>((resolve, reject) => {

@@ -28,7 +28,7 @@ export interface FaceDetector {
    * tiny detector needs, but takes several times as long, so it is kept for shots where the tiny
    * one found nobody.
    */
-  detectThorough?(rgb: Uint8Array, width: number, height: number): Promise<FaceBox[]>;
+  detectThorough(rgb: Uint8Array, width: number, height: number): Promise<FaceBox[]>;
 }
 
 const DETECTOR_WORKER_SOURCE = String.raw`'use strict';

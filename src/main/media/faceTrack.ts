@@ -102,8 +102,6 @@ export interface FaceTrackOptions {
   signal?: AbortSignal;
   /** Fraction of the sampled frames done, 0 … 1. */
   onProgress?: (fraction: number) => void;
-  /** The detector to use (tests); the process's own by default. */
-  detector?: FaceDetector;
 }
 
 interface SampledFrames {
@@ -155,8 +153,6 @@ async function searchFacelessShots(
   detector: FaceDetector,
   options: FaceTrackOptions,
 ): Promise<number> {
-  const thorough = detector.detectThorough?.bind(detector);
-  if (!thorough) return 0;
   const empty = shotRanges(times, cuts)
     .filter((shot) => faces.slice(shot.from, shot.to).every((f) => f.length === 0))
     .map((shot) => ({ ...shot, start: times[shot.from], seconds: times[shot.to - 1] - times[shot.from] + 1 / ANALYSIS_FPS }));
@@ -172,7 +168,7 @@ async function searchFacelessShots(
       frame,
       async (rgb) => {
         const index = Math.min(shot.to - 1, shot.from + Math.round((k++ * ANALYSIS_FPS) / THOROUGH_FPS));
-        faces[index] = await thorough(rgb, frame.width, frame.height);
+        faces[index] = await detector.detectThorough(rgb, frame.width, frame.height);
         if (faces[index].length > 0) found++;
         looked++;
         options.onProgress?.(FIRST_PASS_SHARE + (1 - FIRST_PASS_SHARE) * Math.min(1, looked / planned));
@@ -193,7 +189,7 @@ export async function makeFaceTrack(tools: MediaToolPaths, clipPath: string, opt
   const { width, height } = displaySize(video);
   const frame = analysisFrameSize(width, height);
   const duration = probe.format.duration ?? 0;
-  const detector = options.detector ?? (await faceDetector());
+  const detector = await faceDetector();
   const sampled = await detectFrames(tools, clipPath, frame, Math.ceil(duration * ANALYSIS_FPS), detector, options).catch(
     (error: unknown) => {
       throw error instanceof FramesStopped ? new Error(FACE_TRACK_CANCELLED) : error;

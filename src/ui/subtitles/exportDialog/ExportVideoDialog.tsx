@@ -21,7 +21,7 @@ import {
   Label,
   mediaHref,
 } from '../../kit/index.js';
-import { exportCrop, useFollowPosition, useFollowTrack } from '../preview/index.js';
+import { exportCrop, useFollowPosition, useFollowTrack, useSourceSize } from '../preview/index.js';
 import { StyleEditor, SubtitleOverlay, useVideoClock, type StyleDraft } from '../style/index.js';
 import { FollowSpeakerSwitch, PlatformSelect } from './ExportChoices.js';
 import {
@@ -75,7 +75,7 @@ export function ExportVideoDialog({
   const close = () => onOpenChange(false);
   // Following the speaker, the preview shows the first video framed by its face track, as the
   // export will crop it (the track is made by its queued job when there is none yet).
-  const [sourceSize, setSourceSize] = useState<{ width: number; height: number } | null>(null);
+  const { size: sourceSize, onMetadata } = useSourceSize(null);
   const followTrack = useFollowTrack(firstUrl, open && followSpeaker && canFollowSpeaker(platform));
   const frame = platformFrameSize(platform);
   const previewCrop = sourceSize ? exportCrop(sourceSize.width, sourceSize.height, frame.width, frame.height) : null;
@@ -188,10 +188,7 @@ export function ExportVideoDialog({
                   className="h-full w-full object-cover"
                   style={followingPreview ? undefined : { objectPosition: '50% 50%' }}
                   src={mediaHref(firstUrl)}
-                  onLoadedMetadata={(event) => {
-                    const { videoWidth, videoHeight } = event.currentTarget;
-                    if (videoWidth > 0 && videoHeight > 0) setSourceSize({ width: videoWidth, height: videoHeight });
-                  }}
+                  onLoadedMetadata={onMetadata}
                   controls
                   data-following={followingPreview ? 'true' : 'false'}
                 />

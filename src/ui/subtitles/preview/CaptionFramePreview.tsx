@@ -2,7 +2,7 @@
 // document the export burns in: the video scaled and cropped by the export's own numbers, the
 // captions laid out on the export's frame size and scaled with it. What the box shows is what the
 // exported file holds.
-import { useEffect, useRef, useState, type RefObject, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Play } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
 import { cn } from '../../kit/index.js';
@@ -10,6 +10,7 @@ import { createAssRenderer, loadCaptionFont, type AssRenderer } from './assRende
 import { coverPosition, exportCrop } from './exportCrop.js';
 import type { FollowPoint } from './followCrop.js';
 import { useFollowPosition } from './useFollowPosition.js';
+import { useSourceSize } from './useSourceSize.js';
 
 type Size = { width: number; height: number };
 type FontFields = { Fontname?: string; Bold?: string; Italic?: string };
@@ -123,16 +124,6 @@ function useCaptionLayer(
   }, [video, ready, ass]);
 
   return ready;
-}
-
-/** The video's own size once loaded, else the given one. */
-function useSourceSize(given: Size | null | undefined) {
-  const [loaded, setLoaded] = useState<Size | null>(null);
-  const onMetadata = (event: SyntheticEvent<HTMLVideoElement>) => {
-    const { videoWidth, videoHeight } = event.currentTarget;
-    if (videoWidth > 0 && videoHeight > 0) setLoaded({ width: videoWidth, height: videoHeight });
-  };
-  return { size: loaded ?? given ?? null, onMetadata };
 }
 
 export function CaptionFramePreview({

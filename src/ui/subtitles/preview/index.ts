@@ -6,8 +6,10 @@
 //   <CaptionFramePreview … follow={trackPoints} />   the video placed by the track as it plays
 //   useFollowTrack(pathOrUrl, wanted)                a video's track, made by its job when needed
 //   useFollowPosition(videoRef, crop, trackPoints)   any video element placed by the track
+//   useSourceSize(given)                             a video's size, once its metadata loads
 export { CaptionFramePreview, type CaptionFramePreviewProps } from './CaptionFramePreview.js';
 export { coverPosition, exportCrop, type ExportCrop } from './exportCrop.js';
 export { followCropAt, trackCentre, type FollowPoint } from './followCrop.js';
 export { useFollowPosition } from './useFollowPosition.js';
 export { useFollowTrack } from './useFollowTrack.js';
+export { useSourceSize } from './useSourceSize.js';

@@ -16,6 +16,7 @@ import { registerExportHandlers } from '../../src/main/export/handlers.js';
 import { builtinStyle } from '../../src/main/subtitles/builtinStyles.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
 import { makeBrokenVideo, makeVideo, probe } from '../support/media.js';
+import { captureOutput, type CapturedOutput } from '../support/output.js';
 
 const run = promisify(execFile);
 
@@ -24,7 +25,7 @@ let router: Router;
 let work: string;
 let landscape: string; // 1920 × 1080, 2 s
 let small: string; // 320 × 180, 1 s
-let logged: string[] = [];
+let output: CapturedOutput;
 
 const style = builtinStyle('Clean White')!;
 const withText = buildExportAss(style, [{ start: 0, end: 2, text: 'HELLO SUBTITLES' }]);
@@ -82,15 +83,7 @@ beforeAll(async () => {
     makeVideo(path.join(work, 'src', 'clip.mp4'), { seconds: 2, width: 1920, height: 1080 }),
     makeVideo(path.join(work, 'src', 'small.mp4'), { seconds: 1, width: 320, height: 180 }),
   ]);
-  const capture = (stream: NodeJS.WriteStream) => {
-    const write = stream.write.bind(stream) as (chunk: unknown, ...rest: unknown[]) => boolean;
-    vi.spyOn(stream, 'write').mockImplementation((chunk: unknown, ...rest: unknown[]) => {
-      logged.push(String(chunk));
-      return write(chunk, ...rest);
-    });
-  };
-  capture(process.stdout);
-  capture(process.stderr);
+  output = captureOutput();
 });
 
 afterAll(() => {
@@ -100,7 +93,7 @@ afterAll(() => {
 });
 
 beforeEach(() => {
-  logged = [];
+  output.clear();
 });
 
 describe('export for a platform', () => {
@@ -123,8 +116,8 @@ describe('export for a platform', () => {
     expect(await size(withSubs)).toBe('1080x1920');
     expect((await probe(withSubs)).duration).toBeCloseTo(2, 0);
     expect(assFilesIn(folder)).toEqual([]);
-    expect(logged.join('')).toMatch(/\[VideoExport\] Using \d threads \(\d+ cores available\)/);
-    expect(logged.join('')).toContain('[VideoExport] FFmpeg command:');
+    expect(output.text()).toMatch(/\[VideoExport\] Using \d threads \(\d+ cores available\)/);
+    expect(output.text()).toContain('[VideoExport] FFmpeg command:');
 
     // Progress went through the queue as fractions, never NaN or Infinity.
     const progress = app.window
@@ -194,7 +187,7 @@ describe('the save dialog', () => {
     const id = await sendExport(toMediaUrl(landscape), null, 'tiktok');
     expect(app.dialogs.requests.at(-1)?.options.defaultPath).toBe(path.join(await desktopDir(), 'clip_result.mp4'));
     expect(queued(id)).toBe(false);
-    expect(logged.join('')).toContain('No file path selected');
+    expect(output.text()).toContain('No file path selected');
     expect(JSON.parse(fs.readFileSync(app.paths.preferencesFile, 'utf8'))).toEqual({ lastExportDir: path.join(work, 'gone'), other: 1 });
   });
 
@@ -211,7 +204,7 @@ describe('the save dialog', () => {
     const before = fs.statSync(small).size;
     const id = await sendExport(asInput(small), small, 'tiktok');
     expect(queued(id)).toBe(false);
-    expect(logged.join('')).toContain('Duplicate file path selected');
+    expect(output.text()).toContain('Duplicate file path selected');
     expect(fs.statSync(small).size).toBe(before);
   });
 });
@@ -231,7 +224,7 @@ describe('failures', () => {
     expect(job.error).toContain('Conversion failed!');
     expect(job.error).not.toMatch(/@ 0x/);
     expect(fs.readdirSync(folder)).toEqual([]); // no output, render, subtitle file or .test-write
-    const text = logged.join('');
+    const text = output.text();
     for (const line of ['FFmpeg error:', 'FFmpeg stderr:', 'Output path:', 'Output directory:', 'Directory is writable']) {
       expect(text).toContain(line);
     }
@@ -255,7 +248,7 @@ describe('failures', () => {
     expect(job.error).toBe(`The chosen output is a folder: ${out}`);
     expect(fs.readdirSync(path.dirname(out))).toEqual(['out.mp4']);
     expect(fs.readdirSync(out)).toEqual(['inside']);
-    expect(logged.join('')).not.toContain('FFmpeg command:');
+    expect(output.text()).not.toContain('FFmpeg command:');
   });
 
   it.each([
@@ -280,7 +273,7 @@ describe('failures', () => {
     expect(job.error).toBe(`The video to export is not a regular file: ${source}`);
     expect(Date.now() - started).toBeLessThan(5000);
     expect(fs.existsSync(folder)).toBe(false);
-    expect(logged.join('')).not.toContain('FFmpeg command:');
+    expect(output.text()).not.toContain('FFmpeg command:');
   });
 
   it('a missing source fails at once and says so', async () => {
@@ -324,7 +317,7 @@ describe('failures', () => {
     expect(job.status).toBe('FAILED');
     expect(job.error).toBeTruthy();
     expect(assFilesIn(folder)).toEqual([]);
-    expect(logged.join('')).not.toContain('FFmpeg command:');
+    expect(output.text()).not.toContain('FFmpeg command:');
   });
 
   it('an output folder that cannot be created fails the job with that error', async () => {

@@ -29,6 +29,7 @@ import { builtinStyle } from '../../src/main/subtitles/builtinStyles.js';
 import { createProject, insertShortVideo, insertVideo } from '../../src/main/storage/repository.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
 import { makeVideo } from '../support/media.js';
+import { captureOutput, type CapturedOutput } from '../support/output.js';
 
 const run = promisify(execFile);
 const require = createRequire(import.meta.url);
@@ -45,7 +46,7 @@ let router: Router;
 let work: string;
 let moving: string;
 let faceless: string;
-let logged: string[] = [];
+let output: CapturedOutput;
 /** Where the face sits inside the picture, in pixels from its left edge. */
 let faceOffset = 0;
 let track: ReframeTrack;
@@ -123,15 +124,7 @@ beforeAll(async () => {
   trackSeconds = (performance.now() - started) / 1000;
   console.log(`[FaceTrack] ${SECONDS} s 1080p clip tracked in ${trackSeconds.toFixed(2)} s (${(trackSeconds / SECONDS).toFixed(3)} × its length)`);
 
-  const capture = (stream: NodeJS.WriteStream) => {
-    const write = stream.write.bind(stream) as (chunk: unknown, ...rest: unknown[]) => boolean;
-    vi.spyOn(stream, 'write').mockImplementation((chunk: unknown, ...rest: unknown[]) => {
-      logged.push(String(chunk));
-      return write(chunk, ...rest);
-    });
-  };
-  capture(process.stdout);
-  capture(process.stderr);
+  output = captureOutput();
 });
 
 afterAll(() => {
@@ -327,7 +320,10 @@ describe('an export that follows the speaker', () => {
     const request = { uuid, buttonLabel: 'Export', inputPath: clip, subtitle, platform: 'tiktok', followSpeaker: true };
     await router.dispatch(JSON.stringify({ t: 'msg', op: 'exportVideo', args: [request] }), { sender: app.window }, () => {});
     await app.window.waitFor('queueChanged', ([snapshot]) => snapshot.executions.some((j) => j.id === uuid && j.status === 'RUNNING'));
-    await new Promise((resolve) => setTimeout(resolve, 300)); // inside the face track
+    // Inside the face track: its job has analysed some frames.
+    await app.window.waitFor('queueChanged', ([snapshot]) =>
+      snapshot.executions.some((j) => j.type === 'FACE_TRACK' && j.clipPath === path.resolve(clip) && j.progress > 0),
+    );
     expect(app.queue.cancel(uuid)).toBe(true);
     expect(await ended).toMatchObject({ status: 'FAILED', error: 'The export was cancelled' });
     expect(fs.readdirSync(folder)).toEqual([]);
@@ -335,11 +331,11 @@ describe('an export that follows the speaker', () => {
   });
 
   it('a video without faces exports with the centred crop', async () => {
-    logged = [];
+    output.clear();
     const out = path.join(work, 'out', 'faceless.mp4');
     const job = await exportClip(faceless, out, true);
     expect(job.status).toBe('COMPLETED');
-    const text = logged.join('');
+    const text = output.text();
     expect(text).toContain('No face found');
     expect(text).toMatch(/crop=1080:1920,ass=filename=/);
   });

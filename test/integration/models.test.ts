@@ -29,8 +29,7 @@ afterAll(async () => {
 afterEach(() => {
   for (const app of made.splice(0)) app.cleanup();
   server.requests.length = 0;
-  server.mode = 'ok';
-  server.holdCut = false;
+  server.reset();
 });
 
 function setup(env: Record<string, string> = {}): { app: TestApp; router: Router } {
@@ -183,7 +182,8 @@ describe('model download', () => {
     const halfSent = server.halfSent();
     await message(app, router, 'downloadModel', 'base');
     await halfSent;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The backend has received bytes of the new copy.
+    await app.window.waitFor('modelDownloadProgress');
     // Mid-download the old copy is still the model, and the recogniser can still use it.
     expect(await fs.promises.readFile(model, 'utf8')).toBe('older copy');
     expect(baseModelExists(app)).toBe(true);

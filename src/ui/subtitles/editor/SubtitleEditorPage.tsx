@@ -87,7 +87,7 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
       toast.error(EDITOR_TEXTS.noSrtPath);
       return;
     }
-    if (entriesEndingTooEarly(entries).size > 0) return;
+    if (endsTooEarly.size > 0) return;
     try {
       await api.invoke('saveVideoSubtitles', { filePath: video.srtPath, subtitles: [...entries] });
       stored.current = entries;
@@ -96,7 +96,7 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
       console.error('Failed to save subtitles:', errorMessage(error));
       toast.error(EDITOR_TEXTS.saveFailed);
     }
-  }, [video, entries]);
+  }, [video, entries, endsTooEarly]);
 
   const previewSegment = useCallback(async (segment: VoiceoverSegment) => {
     try {

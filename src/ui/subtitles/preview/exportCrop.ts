@@ -15,6 +15,11 @@ export interface ExportCrop {
   height: number;
 }
 
+/** An offset made even: 4:2:0 video cannot be cropped at odd offsets (the crop filter rounds down). */
+export function evenOffset(n: number): number {
+  return n - (n % 2);
+}
+
 /** Integer a·b/c rounded to the nearest, halves away from zero (ffmpeg's av_rescale). */
 function rescale(a: number, b: number, c: number): number {
   return Math.round((a * b) / c);
@@ -38,12 +43,11 @@ export function exportCrop(
   const height = Math.round(frameHeight);
   const scaledWidth = Math.max(width, rescale(height, sourceWidth, sourceHeight));
   const scaledHeight = Math.max(height, rescale(width, sourceHeight, sourceWidth));
-  const even = (n: number) => n - (n % 2);
   return {
     scaledWidth,
     scaledHeight,
-    x: even(Math.trunc((scaledWidth - width) / 2)),
-    y: even(Math.trunc((scaledHeight - height) / 2)),
+    x: evenOffset(Math.trunc((scaledWidth - width) / 2)),
+    y: evenOffset(Math.trunc((scaledHeight - height) / 2)),
     width,
     height,
   };

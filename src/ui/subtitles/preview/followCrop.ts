@@ -2,6 +2,7 @@
 // (straight lines between its points, the first and last holding before and after), then the crop
 // window centred on it on the scaled video and kept inside it. The export computes the same in its
 // crop filter; the preview places the video by this, so it frames the clip as the file will.
+import { evenOffset, type ExportCrop } from './exportCrop.js';
 
 /** A point of a face track: a time in seconds and the crop's centre as fractions of the frame. */
 export interface FollowPoint {
@@ -30,24 +31,14 @@ export function trackCentre(points: readonly FollowPoint[], t: number, axis: 'x'
 function corner(centre: number, scaled: number, size: number): number {
   const left = Math.min(Math.max(centre * scaled - size / 2, 0), scaled - size);
   // The crop filter rounds its offset to a whole pixel, then to an even one for 4:2:0 video.
-  const whole = Math.round(left);
-  return whole - (whole % 2);
-}
-
-interface CropNumbers {
-  scaledWidth: number;
-  scaledHeight: number;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
+  return evenOffset(Math.round(left));
 }
 
 /**
  * The crop at time `t` of an export that follows `points`: the given crop with its corner moved
  * onto the track. Without points the crop is the centred one, unchanged.
  */
-export function followCropAt<C extends CropNumbers>(crop: C, points: readonly FollowPoint[], t: number): C {
+export function followCropAt(crop: ExportCrop, points: readonly FollowPoint[], t: number): ExportCrop {
   if (points.length === 0) return crop;
   return {
     ...crop,

@@ -23,10 +23,9 @@
 // decoded and filtered without encoding, to tell the crop's own cost from the encoder's.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import os from 'node:os';
-import { alternate, benchContext, dist, main, median, note, ROOT, runTool, scratch, spread } from './lib.mjs';
+import { alternate, benchContext, dist, main, median, note, runTool, scratch, spread, support } from './lib.mjs';
 
 const SECONDS = 60;
 const PLATFORM = 'tiktok';
@@ -65,10 +64,8 @@ const CLIPS = [
 
 /** The face picture, cut from the detector package's sample photo, and a still textured wall. */
 async function pictures(dir) {
-  const require = createRequire(path.join(ROOT, 'package.json'));
-  const sample = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'demo', 'sample3.jpg');
-  const face = path.join(dir, 'face.png');
-  await runTool('ffmpeg', ['-y', '-v', 'error', '-i', sample, '-vf', `crop=${PICTURE.width}:${PICTURE.height}:1020:60`, face]);
+  const { faceSamplePicture } = await support('media');
+  const face = await faceSamplePicture(dir);
   const wall = path.join(dir, 'wall.png');
   await runTool('ffmpeg', [
     '-y', '-v', 'error',

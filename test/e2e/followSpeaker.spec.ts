@@ -3,25 +3,20 @@
 // by the face track the queue makes, the export follows the same track, and the speaker is found
 // again by the detector in the exported frames, where the centred crop would show only the wall.
 import { execFile } from 'node:child_process';
-import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { faceDetector } from '../../src/main/media/faceDetector.js';
-import { probe } from '../support/media.js';
+import { faceSamplePicture, probe } from '../support/media.js';
 import { expect, fileDialog, openProject, STUB_KEY, test, waitForStartedShell } from './support/fixtures.js';
 import { importVideos, srtText, waitForJobs } from './support/seed.js';
 
 const run = promisify(execFile);
-const require = createRequire(import.meta.url);
 const SECONDS = 6;
 
 /** A 1920 × 1080 clip with sound: one head and shoulders from the detector's sample photo at the left, swaying a little. */
 async function talkingHead(file: string): Promise<string> {
-  const sample = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'demo', 'sample3.jpg');
-  const picture = path.join(path.dirname(file), 'face.png');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  await run('ffmpeg', ['-y', '-v', 'error', '-i', sample, '-vf', 'crop=480:560:1020:60', picture]);
+  const picture = await faceSamplePicture(path.dirname(file));
   await run('ffmpeg', [
     '-y', '-v', 'error',
     '-f', 'lavfi', '-i', `color=c=0x506040:size=1920x1080:rate=25:duration=${SECONDS}`,

@@ -4,7 +4,6 @@
 // again by the detector in the exported frames), and a video without faces keeps the centre crop.
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,14 +27,12 @@ import {
 import { builtinStyle } from '../../src/main/subtitles/builtinStyles.js';
 import { createProject, insertShortVideo, insertVideo } from '../../src/main/storage/repository.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
-import { makeVideo } from '../support/media.js';
+import { FACE_PICTURE as PICTURE, faceSamplePicture, makeVideo } from '../support/media.js';
 import { captureOutput, type CapturedOutput } from '../support/output.js';
 
 const run = promisify(execFile);
-const require = createRequire(import.meta.url);
 
 const SECONDS = 20;
-const PICTURE = { width: 480, height: 560 };
 const START_X = 80;
 const END_X = 1920 - PICTURE.width - 80;
 /** Left edge of the moving picture at time t, as the overlay places it. */
@@ -97,10 +94,7 @@ beforeAll(async () => {
   router = new Router();
   registerExportHandlers(app, router);
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-facetrack-'));
-  const sample = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'demo', 'sample3.jpg');
-  const picture = path.join(work, 'face.png');
-  // One woman's head and shoulders out of the group photo.
-  await run('ffmpeg', ['-y', '-v', 'error', '-i', sample, '-vf', `crop=${PICTURE.width}:${PICTURE.height}:1020:60`, picture]);
+  const picture = await faceSamplePicture(work);
   moving = path.join(work, 'clips', 'moving.mp4');
   fs.mkdirSync(path.dirname(moving), { recursive: true });
   await run('ffmpeg', [

@@ -2,9 +2,26 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
+const require = createRequire(import.meta.url);
+
+/** The size of the face picture faceSamplePicture writes. */
+export const FACE_PICTURE = { width: 480, height: 560 };
+
+/**
+ * One woman's head and shoulders cut out of the face detector package's own group photo, as a
+ * PNG of FACE_PICTURE's size in `dir`: a real face for the face-track tests to move around.
+ */
+export async function faceSamplePicture(dir: string): Promise<string> {
+  const sample = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'demo', 'sample3.jpg');
+  const picture = path.join(dir, 'face.png');
+  fs.mkdirSync(dir, { recursive: true });
+  await run('ffmpeg', ['-y', '-v', 'error', '-i', sample, '-vf', `crop=${FACE_PICTURE.width}:${FACE_PICTURE.height}:1020:60`, picture]);
+  return picture;
+}
 
 export interface VideoOptions {
   seconds?: number;

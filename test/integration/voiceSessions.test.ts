@@ -61,17 +61,19 @@ function voiceApp(): { app: TestApp; projectId: string } {
 const generate = (app: TestApp, projectId: string, script: string, extra: { subtitleLanguage?: string; voice?: string } = {}) =>
   app.voiceScript.generateVoiceFromScript({ script, voice: extra.voice ?? 'alloy', projectId, mainLanguage: 'en', subtitleLanguage: extra.subtitleLanguage });
 
-/** A stored session whose one segment ends at `end` (no audio needed for placement). */
-function storeTimedSession(app: TestApp, projectId: string, end: number): void {
+/** A stored session whose one segment ends at `end` (no audio needed for placement); answers both ids. */
+function storeTimedSession(app: TestApp, projectId: string, end: number): { sessionId: string; segmentId: string } {
   const sessionId = randomUUID();
+  const segmentId = randomUUID();
   const now = Date.now();
   voiceRows.insertVoiceSession(app.database, {
     uuid: sessionId, project_id: projectId, session_name: 'Earlier', script: 'Earlier.', voice: 'alloy',
     total_duration: 2, segments_count: 1, session_path: path.join(work, sessionId), metadata: null, created_at: now, updated_at: now,
   });
   voiceRows.insertVoiceSegments(app.database, [
-    { uuid: randomUUID(), session_id: sessionId, text: 'Earlier.', audio_path: '/none.mp3', duration: 2, voice: 'alloy', order: 0, volume: 1, start_time: end - 2, end_time: end, metadata: null, created_at: now, updated_at: now },
+    { uuid: segmentId, session_id: sessionId, text: 'Earlier.', audio_path: '/none.mp3', duration: 2, voice: 'alloy', order: 0, volume: 1, start_time: end - 2, end_time: end, metadata: null, created_at: now, updated_at: now },
   ]);
+  return { sessionId, segmentId };
 }
 
 const sessionFolders = (app: TestApp, projectId: string) => {
@@ -228,6 +230,18 @@ describe('project editing state', () => {
     expect(app.projectStateManager.saveVoiceSegmentPositions(sessionId, [{ id: row.uuid, endTime: 9 }, { id: randomUUID(), startTime: 1 }, { id: row.uuid }])).toEqual({ success: true });
     const [after] = voiceRows.getVoiceSegmentRows(app.database, sessionId);
     expect([after.start_time, after.end_time]).toEqual([row.start_time, 9]);
+  });
+
+  it("a position save for one session leaves another session's segment of that id as it was", () => {
+    const { app, projectId } = voiceApp();
+    const a = storeTimedSession(app, projectId, 10);
+    const b = storeTimedSession(app, projectId, 20);
+    const before = voiceRows.getVoiceSegmentRows(app.database, b.sessionId)[0];
+    expect(app.projectStateManager.saveVoiceSegmentPositions(a.sessionId, [{ id: b.segmentId, startTime: 1, endTime: 3 }])).toEqual({ success: true });
+    expect(voiceRows.getVoiceSegmentRows(app.database, b.sessionId)[0]).toEqual(before);
+    expect(app.projectStateManager.saveVoiceSegmentPositions(a.sessionId, [{ id: a.segmentId, startTime: 1, endTime: 3 }])).toEqual({ success: true });
+    const moved = voiceRows.getVoiceSegmentRows(app.database, a.sessionId)[0];
+    expect([moved.start_time, moved.end_time]).toEqual([1, 3]);
   });
 
   it('answers a failure for a project that does not exist', () => {

@@ -120,6 +120,22 @@ export function updateVoiceSegment(
   return database.db.update(voiceSegments).set(values).where(eq(voiceSegments.uuid, segmentId)).run().changes > 0;
 }
 
+/** Writes the given times of the session's segment with that id; false when the session has no such segment. */
+export function updateSessionSegmentTimes(
+  database: Database,
+  sessionId: string,
+  segmentId: string,
+  values: Partial<Pick<VoiceSegmentRow, 'start_time' | 'end_time' | 'updated_at'>>,
+): boolean {
+  return (
+    database.db
+      .update(voiceSegments)
+      .set(values)
+      .where(and(eq(voiceSegments.uuid, segmentId), eq(voiceSegments.session_id, sessionId)))
+      .run().changes > 0
+  );
+}
+
 /** Deletes the session; its segments go by cascade. */
 export function deleteVoiceSessionRow(database: Database, sessionId: string): void {
   database.db.delete(voiceSessions).where(eq(voiceSessions.uuid, sessionId)).run();

@@ -59,14 +59,17 @@ export class ProjectStateManager {
     return this.saveProjectState({ ...patch, projectId });
   }
 
-  /** Writes the times each entry carries to the segment with its id; entries without times and unknown ids change nothing. */
+  /**
+   * Writes the times each entry carries to the session's segment with its id; entries without
+   * times, unknown ids and ids of other sessions' segments change nothing.
+   */
   saveVoiceSegmentPositions(sessionId: string, positions: readonly VoiceSegmentPosition[]): SuccessResult {
     try {
       const now = Date.now();
       rows.inTransaction(this.database, () => {
         for (const { id, startTime, endTime } of positions) {
           if (startTime === undefined && endTime === undefined) continue;
-          rows.updateVoiceSegment(this.database, id, {
+          rows.updateSessionSegmentTimes(this.database, sessionId, id, {
             ...(startTime !== undefined ? { start_time: startTime } : {}),
             ...(endTime !== undefined ? { end_time: endTime } : {}),
             updated_at: now,

@@ -51,10 +51,3 @@ export function progressValue(payload: unknown): number {
   const value = Number(payload);
   return Number.isFinite(value) ? value : 0;
 }
-
-/** The model a transcription started from a screen uses: the chosen one, else "base". */
-export function transcriptionModel(storedChoice: unknown): string {
-  return typeof storedChoice === 'string' && storedChoice && storedChoice !== NO_MODEL
-    ? storedChoice
-    : 'base';
-}

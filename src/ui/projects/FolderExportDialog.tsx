@@ -2,9 +2,9 @@
 // dialog the backend opens (it starts where the last export went). The user picks the platform and
 // one stored subtitle style; each clip's file is named after its headline. One toast follows once
 // every export has ended, with "Show in folder".
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { DEFAULT_PLATFORM } from '../../shared/platformPresets.js';
-import type { ExportToFolderResult, ShortRecord, SubtitleStyle } from '../../shared/records.js';
+import type { ExportToFolderResult, ShortRecord } from '../../shared/records.js';
 import type { ExecutionStatus } from '../../shared/jobs.js';
 import { api } from '../api/client.js';
 import { t as translate, useT } from '../i18n/index.js';
@@ -19,10 +19,16 @@ import {
   Label,
   toast,
 } from '../kit/index.js';
-import { FollowSpeakerSwitch, PlatformSelect, StyleNameSelect } from '../subtitles/exportDialog/index.js';
+import {
+  exportBackend,
+  FollowSpeakerSwitch,
+  PlatformSelect,
+  StyleNameSelect,
+} from '../subtitles/exportDialog/index.js';
 import { canFollowSpeaker } from '../subtitles/exportDialog/exportLoop.js';
 import { folderExportItems, folderExportOutcome } from './folderExport.js';
 import { failureMessage } from './projectDetailRules.js';
+import { useCatalogue } from './styleCatalogue.js';
 
 /** Waits for every export of the batch to end, then shows the one toast (whatever screen is open). */
 function followFolderExport(result: Extract<ExportToFolderResult, { canceled: false }>): void {
@@ -67,25 +73,12 @@ export function FolderExportDialog({
 }) {
   const t = useT();
   const [platform, setPlatform] = useState(DEFAULT_PLATFORM);
-  const [styles, setStyles] = useState<SubtitleStyle[]>([]);
-  const [styleName, setStyleName] = useState('');
+  const { styles, captions } = useCatalogue();
+  const [chosenStyle, setStyleName] = useState('');
+  // Until another is picked, the first stored style.
+  const styleName = chosenStyle || styles[0]?.Name || '';
   // "Follow the speaker", as in the export dialog: on at first, for the platforms that crop the sides.
   const [followSpeaker, setFollowSpeaker] = useState(true);
-
-  useEffect(() => {
-    let current = true;
-    api
-      .invoke('listSubtitleStyles')
-      .then((list) => {
-        if (!current || !Array.isArray(list)) return;
-        setStyles(list);
-        setStyleName((name) => name || list[0]?.Name || '');
-      })
-      .catch((error: unknown) => console.error('Failed to load the subtitle styles', error));
-    return () => {
-      current = false;
-    };
-  }, []);
 
   const style = styles.find((s) => s.Name === styleName);
 
@@ -94,19 +87,8 @@ export function FolderExportDialog({
     // The dialog closes first: the folder dialog follows, and the toasts report the rest.
     onOpenChange(false);
     try {
-      const captions = style.Name
-        ? ((await api.invoke('listCaptionSettings').catch(() => ({}) as Record<string, never>))[style.Name] ?? null)
-        : null;
-      const items = await folderExportItems(
-        shorts,
-        style,
-        {
-          loadSubtitles: (pathOrUrl) => api.invoke('loadVideoSubtitles', pathOrUrl),
-          loadWordTimings: (srtPath) => api.invoke('loadWordTimings', srtPath),
-          newId: () => crypto.randomUUID(),
-        },
-        captions,
-      );
+      const styleCaptions = style.Name ? (captions[style.Name] ?? null) : null;
+      const items = await folderExportItems(shorts, style, exportBackend, styleCaptions);
       if (items.length === 0) {
         toast.error(
           t('folderExport.nothingToExport', 'None of the selected shorts has subtitles to export.'),

@@ -9,7 +9,6 @@ import type { SelectionCounts } from './useProjectDetail.js';
 
 export function ProjectDetailHeader({
   counts,
-  hasSelection,
   deleting,
   onBack,
   onDeleteSelected,
@@ -18,16 +17,16 @@ export function ProjectDetailHeader({
   onUpload,
 }: {
   counts: SelectionCounts;
-  hasSelection: boolean;
   deleting: boolean;
   onBack(): void;
   onDeleteSelected(): void;
   onExportSelected(): void;
   /** Exports the selected shorts into one folder; offered while shorts are selected. */
-  onExportShortsToFolder?(): void;
+  onExportShortsToFolder(): void;
   onUpload(): void;
 }) {
   const t = useT();
+  const hasSelection = counts.videoCount > 0 || counts.shortCount > 0;
   return (
     <div className="flex flex-wrap items-center justify-between gap-2">
       <Button variant="outline" onClick={onBack}>
@@ -53,7 +52,7 @@ export function ProjectDetailHeader({
                 counts,
               )}
             </Button>
-            {counts.shortCount > 0 && onExportShortsToFolder && (
+            {counts.shortCount > 0 && (
               <Button
                 variant="outline"
                 onClick={onExportShortsToFolder}

@@ -25,6 +25,41 @@ beforeEach(() => {
 
 afterEach(() => endScreenTest(bridge));
 
+const importJob = (fields: Partial<VideoImportJob>): VideoImportJob => ({
+  id: 'i1',
+  type: 'VIDEO_IMPORT',
+  status: 'COMPLETED',
+  progress: 1,
+  projectId: PROJECT,
+  filePath: '/home/me/talk.mp4',
+  videoName: 'talk.mp4',
+  ...fields,
+});
+const transcriptionJob = (fields: Partial<TranscriptionJob>): TranscriptionJob => ({
+  id: 't1',
+  type: 'TRANSCRIPTION',
+  status: 'COMPLETED',
+  progress: 1,
+  projectId: PROJECT,
+  audioPath: '/data/v1/source.wav',
+  modelName: 'base',
+  videoUuid: 'v1',
+  videoName: 'talk.mp4',
+  ...fields,
+});
+const shortsJob = (fields: Partial<ShortsCreationJob>): ShortsCreationJob => ({
+  id: 's1',
+  type: 'SHORTS_CREATION',
+  status: 'COMPLETED',
+  progress: 1,
+  projectId: PROJECT,
+  srtFilePath: '/data/v1/source.srt',
+  videoPath: 'media:///data/v1/abc.mp4',
+  videoId: 'v1',
+  videoName: 'talk.mp4',
+  ...fields,
+});
+
 async function showScreen(videos: VideoRecord[]) {
   bridge.answer('getProjectVideos', () => videos);
   const view = render(
@@ -238,40 +273,6 @@ describe('videos and shorts', () => {
     expect(screen.queryAllByTestId('video-row')).toEqual([]);
   });
 
-  const importJob = (fields: Partial<VideoImportJob>): VideoImportJob => ({
-    id: 'i1',
-    type: 'VIDEO_IMPORT',
-    status: 'COMPLETED',
-    progress: 1,
-    projectId: PROJECT,
-    filePath: '/home/me/talk.mp4',
-    videoName: 'talk.mp4',
-    ...fields,
-  });
-  const transcriptionJob = (fields: Partial<TranscriptionJob>): TranscriptionJob => ({
-    id: 't1',
-    type: 'TRANSCRIPTION',
-    status: 'COMPLETED',
-    progress: 1,
-    projectId: PROJECT,
-    audioPath: '/data/v1/source.wav',
-    modelName: 'base',
-    videoUuid: 'v1',
-    videoName: 'talk.mp4',
-    ...fields,
-  });
-  const shortsJob = (fields: Partial<ShortsCreationJob>): ShortsCreationJob => ({
-    id: 's1',
-    type: 'SHORTS_CREATION',
-    status: 'COMPLETED',
-    progress: 1,
-    projectId: PROJECT,
-    srtFilePath: '/data/v1/source.srt',
-    videoPath: 'media:///data/v1/abc.mp4',
-    videoId: 'v1',
-    videoName: 'talk.mp4',
-    ...fields,
-  });
   type Ended =
     | ['videoImportEnded', VideoImportJob]
     | ['transcriptionEnded', TranscriptionJob]
@@ -379,17 +380,15 @@ describe('actions menu', () => {
     // Its end reloads the list, which now has the subtitles.
     bridge.answer('getProjectVideos', () => [video('v2', [], { audioPath: '/data/v2/source.wav' })]);
     act(() =>
-      bridge.emit('transcriptionEnded', {
-        id: 't1',
-        type: 'TRANSCRIPTION',
-        status: 'COMPLETED',
-        progress: 1,
-        projectId: PROJECT,
-        audioPath: '/data/v2/source.wav',
-        modelName: model,
-        videoUuid: 'x',
-        videoName: 'source.wav',
-      }),
+      bridge.emit(
+        'transcriptionEnded',
+        transcriptionJob({
+          audioPath: '/data/v2/source.wav',
+          modelName: model,
+          videoUuid: 'x',
+          videoName: 'source.wav',
+        }),
+      ),
     );
     expect(await screen.findByText('Transcription completed.')).toBeTruthy();
     const reopened = await openMenu(screen.getByTestId('video-row'));

@@ -20,7 +20,6 @@ export function ProjectDetailScreen({ selectedId: projectId }: PageProps) {
     <div className="flex flex-col gap-4 p-6" data-testid="project-detail">
       <ProjectDetailHeader
         counts={detail.counts}
-        hasSelection={detail.hasSelection}
         deleting={deletion.deleting}
         onBack={detail.back}
         onDeleteSelected={() => deletion.setConfirmOpen(true)}

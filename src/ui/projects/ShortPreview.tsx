@@ -15,40 +15,7 @@ import { canFollowSpeaker } from '../subtitles/exportDialog/exportLoop.js';
 import { CaptionFramePreview, useFollowTrack } from '../subtitles/preview/index.js';
 import { folderExportItems, type FolderExportOperations } from './folderExport.js';
 import { setShortPreviewChoice, useShortPreviewChoice } from './shortPreviewChoice.js';
-
-interface StyleCatalogue {
-  styles: SubtitleStyle[];
-  captions: Record<string, CaptionSettings>;
-}
-
-// The cards of one screen mount together: they share one fetch of the styles.
-let catalogue: { at: number; loaded: Promise<StyleCatalogue> } | null = null;
-const CATALOGUE_REUSE_MS = 2000;
-
-function loadCatalogue(): Promise<StyleCatalogue> {
-  if (catalogue && Date.now() - catalogue.at < CATALOGUE_REUSE_MS) return catalogue.loaded;
-  const loaded = Promise.all([
-    api.invoke('listSubtitleStyles').catch(() => [] as SubtitleStyle[]),
-    api.invoke('listCaptionSettings').catch(() => ({}) as Record<string, CaptionSettings>),
-  ]).then(([styles, captions]) => ({
-    styles: Array.isArray(styles) ? styles : [],
-    captions: captions && typeof captions === 'object' ? captions : {},
-  }));
-  catalogue = { at: Date.now(), loaded };
-  return loaded;
-}
-
-function useCatalogue(): StyleCatalogue {
-  const [value, setValue] = useState<StyleCatalogue>({ styles: [], captions: {} });
-  useEffect(() => {
-    let live = true;
-    void loadCatalogue().then((loaded) => live && setValue(loaded));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return value;
-}
+import { useCatalogue } from './styleCatalogue.js';
 
 /**
  * The short's export document for the style, rebuilt when the style changes. Its subtitles and

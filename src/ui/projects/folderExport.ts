@@ -2,15 +2,10 @@
 // order), what each sends (its own subtitles burned in with the chosen style, its headline as the
 // file's name), and the one toast once every export has ended, with "Show in folder".
 import { buildCaptionAss } from '../../shared/assExport.js';
-import type { CaptionSettings, CaptionWord } from '../../shared/captionWords.js';
+import type { CaptionSettings } from '../../shared/captionWords.js';
 import type { ExecutionStatus } from '../../shared/jobs.js';
-import type {
-  ExportToFolderRequest,
-  ShortRecord,
-  SubtitleEntry,
-  SubtitleStyle,
-  VideoRecord,
-} from '../../shared/records.js';
+import type { ExportToFolderRequest, ShortRecord, SubtitleStyle, VideoRecord } from '../../shared/records.js';
+import type { ExportOperations } from '../subtitles/exportDialog/exportLoop.js';
 
 /** The selected shorts, video by video in the table's order, each video's in their received order. */
 export function selectedShorts(
@@ -20,13 +15,8 @@ export function selectedShorts(
   return videos.flatMap((video) => (video.shorts ?? []).filter((short) => selection.has(short.uuid)));
 }
 
-export interface FolderExportOperations {
-  /** Load video subtitles: the SRT file beside a path under its base name, null when none. */
-  loadSubtitles(pathOrUrl: string): Promise<SubtitleEntry[] | null>;
-  /** Load the word timings beside an SRT file, null when there are none. */
-  loadWordTimings?(srtPath: string): Promise<CaptionWord[] | null>;
-  newId(): string;
-}
+/** What a folder export reads: each clip's subtitles and word timings, and a new id per export. */
+export type FolderExportOperations = Pick<ExportOperations, 'loadSubtitles' | 'loadWordTimings' | 'newId'>;
 
 /**
  * One item per short that has subtitles (its SRT, else the file beside the clip), in order; the
@@ -59,7 +49,7 @@ export async function folderExportItems(
 }
 
 /** How a batch of exports ended: all of them done, how many failed, and the file to reveal. */
-export interface FolderExportOutcome {
+interface FolderExportOutcome {
   done: boolean;
   completed: number;
   failed: number;

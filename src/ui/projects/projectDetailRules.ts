@@ -7,6 +7,7 @@ import type {
 } from '../../shared/jobs.js';
 import type { SelectionRecord, ShortRecord, VideoRecord } from '../../shared/records.js';
 import type { Translate } from '../i18n/translator.js';
+import { jobErrorText } from '../queue/queueRules.js';
 
 /** A source file chosen in the upload dialog. */
 export interface SourceFile {
@@ -112,7 +113,8 @@ export interface ToastLine {
 }
 
 /** The job-ended events the screen reports, with the record each carries. */
-type EndedJob = ImportJob | TranscriptionJob | ShortsJob;
+/** A job that ended, as its end toast reads it. */
+export type EndedJob = ImportJob | TranscriptionJob | ShortsJob;
 type ImportJob = Pick<VideoImportJob, 'type' | 'status' | 'error'>;
 type TranscriptionJob = Pick<TranscriptionJobRecord, 'type' | 'status' | 'error'>;
 type ShortsJob = Pick<ShortsCreationJob, 'type' | 'status' | 'error' | 'shortsCount'>;
@@ -133,7 +135,7 @@ export function jobEndedToast(job: EndedJob, t: Translate): ToastLine {
     const [key, text] = SUCCESS_TEXTS[job.type];
     return { kind: 'success', text: t(key, text) };
   }
-  const reason = job.error?.trim() || 'Unknown error';
+  const reason = jobErrorText(job.error);
   const made = job.type === 'SHORTS_CREATION' ? (job.shortsCount ?? 0) : 0;
   if (made > 0) {
     const stopped = t('projectDetail.shortsPartlyCreated', 'Created {{count}} shorts, then stopped', {

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { DEFAULT_PLATFORM, platformPreset } from '../../shared/platformPresets.js';
 import { localStore } from '../shell/localStore.js';
 
-export interface ShortPreviewChoice {
+interface ShortPreviewChoice {
   platform: string;
   /** The chosen style's name; empty: the first listed style. */
   styleName: string;
@@ -48,9 +48,11 @@ export function setShortPreviewChoice(change: Partial<ShortPreviewChoice>): void
   for (const listener of listeners) listener();
 }
 
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 export function useShortPreviewChoice(): ShortPreviewChoice {
-  return useSyncExternalStore((listener) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  }, current);
+  return useSyncExternalStore(subscribe, current);
 }

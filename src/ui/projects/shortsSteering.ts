@@ -11,8 +11,8 @@ import {
 } from '../../shared/shortsOptions.js';
 
 /** The length range the analysis asks for when nothing else is said. */
-export const DEFAULT_MIN_SECONDS = 15;
-export const DEFAULT_MAX_SECONDS = 60;
+const DEFAULT_MIN_SECONDS = 15;
+const DEFAULT_MAX_SECONDS = 60;
 
 /** The count's choice that leaves the number to the model. */
 export const COUNT_AUTO = 'auto';
@@ -43,7 +43,7 @@ export function initialSteeringForm(): SteeringForm {
   };
 }
 
-export type SteeringResult =
+type SteeringResult =
   { ok: true; options: ShortsCreationOptions | undefined } | { ok: false; problem: 'range' | 'instruction' };
 
 /** A whole number of seconds within the limits, else null. */

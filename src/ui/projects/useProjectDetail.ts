@@ -5,8 +5,8 @@ import { useMemo, useState } from 'react';
 import { api, errorCode } from '../api/client.js';
 import { useT } from '../i18n/index.js';
 import { toast } from '../kit/index.js';
-import { localStore, useNavigation, useQueueExecutions } from '../shell/index.js';
-import { transcriptionModel } from '../models/modelRules.js';
+import { useNavigation, useQueueExecutions } from '../shell/index.js';
+import { storedModelChoice } from '../models/useSpeechModels.js';
 import { ErrorCode } from '../../shared/errorCodes.js';
 import type { ShortsCreationOptions } from '../../shared/jobs.js';
 import type { ShortRecord, VideoRecord } from '../../shared/records.js';
@@ -18,6 +18,7 @@ import {
   failureMessage,
   failureText,
   jobEndedToast,
+  type EndedJob,
   type ToastLine,
   toSourceFile,
   type SourceFile,
@@ -75,7 +76,6 @@ interface ProjectDetail {
   shortSelection: ReadonlySet<string>;
   expanded: ReadonlySet<string>;
   counts: SelectionCounts;
-  hasSelection: boolean;
   /** The paths the export dialog is open for; null while it is closed. */
   exportPaths: string[] | null;
   /** The own names of the videos and shorts by their paths, for the exports' queue labels. */
@@ -117,20 +117,11 @@ export function useProjectDetail(projectId: string): ProjectDetail {
 
   // Every ended job reloads, whatever its project; the toast follows the job's final status.
   const show = ({ kind, text }: ToastLine) => (kind === 'success' ? toast.success(text) : toast.error(text));
-  useJobEnded({
-    videoImportEnded: (job) => {
-      void reload();
-      show(jobEndedToast(job, t));
-    },
-    transcriptionEnded: (job) => {
-      void reload();
-      show(jobEndedToast(job, t));
-    },
-    shortsCreationEnded: (job) => {
-      void reload();
-      show(jobEndedToast(job, t));
-    },
-  });
+  const ended = (job: EndedJob) => {
+    void reload();
+    show(jobEndedToast(job, t));
+  };
+  useJobEnded({ videoImportEnded: ended, transcriptionEnded: ended, shortsCreationEnded: ended });
 
   const selectFiles = async () => {
     setErrorText('');
@@ -241,7 +232,7 @@ export function useProjectDetail(projectId: string): ProjectDetail {
   const transcribe = (video: VideoRecord) => {
     if (!video.audioPath) return;
     try {
-      api.send('transcribeAudio', video.audioPath, projectId, transcriptionModel(localStore.read('selectedModel')));
+      api.send('transcribeAudio', video.audioPath, projectId, storedModelChoice() || 'base');
       toast.success(t('projectDetail.transcriptionQueued', 'Transcription queued.'));
     } catch (error) {
       console.error('Failed to queue the transcription', error);
@@ -351,7 +342,6 @@ export function useProjectDetail(projectId: string): ProjectDetail {
     shortSelection,
     expanded,
     counts: { videoCount: videoSelection.size, shortCount: shortSelection.size },
-    hasSelection: videoSelection.size > 0 || shortSelection.size > 0,
     exportPaths,
     exportVideoNames: useMemo(() => exportNames(videos), [videos]),
     exportSelected: () => setExportPaths(selectedPaths),

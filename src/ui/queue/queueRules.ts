@@ -22,10 +22,15 @@ export function failedIds(records: readonly Execution[]): string[] {
   return records.filter((r) => r.status === 'FAILED').map((r) => r.id);
 }
 
+/** A job's error text, trimmed; "Unknown error" when it has none. */
+export function jobErrorText(error: unknown): string {
+  return (typeof error === 'string' && error.trim()) || 'Unknown error';
+}
+
 /** Why a failed record failed: its error text, "Unknown error" without one; null for any other status. */
 export function failureReason(record: Execution): string | null {
   if (record.status !== 'FAILED') return null;
-  return (typeof record.error === 'string' && record.error.trim()) || 'Unknown error';
+  return jobErrorText(record.error);
 }
 
 function isActive(record: Execution): boolean {

@@ -1,7 +1,7 @@
 // The settings page's card for the interface: its language (each named in its own language) and its
 // colour theme. Both apply at once and are kept in the local store, so they hold after a restart.
-import { useId, useState } from 'react';
-import { currentLanguage, OFFERED_LANGUAGES, switchLanguage, useT } from '../i18n/index.js';
+import { useId } from 'react';
+import { currentLanguage, documentLanguage, OFFERED_LANGUAGES, switchLanguage, useT } from '../i18n/index.js';
 import { Card, CardContent, CardHeader, CardTitle, Label, RadioGroup, RadioGroupItem } from '../kit/index.js';
 import {
   setThemePreference,
@@ -56,7 +56,6 @@ function Choices({
 
 export function AppearanceCard() {
   const t = useT();
-  const [language, setLanguage] = useState(currentLanguage);
   const theme = useThemePreference();
   return (
     <Card>
@@ -68,9 +67,9 @@ export function AppearanceCard() {
           name="language"
           label={t('settings.language', 'Language')}
           // A stored code without a bundle ("ja") shows English, and so does this choice.
-          value={language === 'vi' ? 'vi' : 'en'}
+          value={documentLanguage(currentLanguage())}
           options={OFFERED_LANGUAGES.map(({ code, name }) => ({ value: code, label: name }))}
-          onChange={(code) => setLanguage(switchLanguage(code))}
+          onChange={switchLanguage}
         />
         <Choices
           name="theme"

@@ -43,7 +43,7 @@ export interface PendingLeave {
  * Asked before any move away from the page: true when the page holds the move back (it then
  * answers through `proceed` or `cancel`, after asking the user), false to let it happen at once.
  */
-export type LeaveGuard = (leave: PendingLeave) => boolean;
+type LeaveGuard = (leave: PendingLeave) => boolean;
 
 const NavigationContext = createContext<Navigation | null>(null);
 const StartupContext = createContext<ShellStartup | null>(null);

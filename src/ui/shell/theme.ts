@@ -24,7 +24,7 @@ export function toThemePreference(value: unknown): ThemePreference {
 }
 
 /** The theme a preference gives while the system prefers `system`. */
-export function resolveTheme(preference: ThemePreference, system: Theme): Theme {
+function resolveTheme(preference: ThemePreference, system: Theme): Theme {
   return preference === 'system' ? system : preference;
 }
 
@@ -45,7 +45,7 @@ const systemTheme = (): Theme => (query()?.matches ? 'dark' : 'light');
 let preference: ThemePreference | null = null;
 const preferenceListeners = new Set<() => void>();
 
-export function readThemePreference(store: LocalStore = localStore): ThemePreference {
+function readThemePreference(store: LocalStore = localStore): ThemePreference {
   preference ??= toThemePreference(store.read(THEME_KEY, 'system'));
   return preference;
 }

@@ -10,7 +10,6 @@ import {
 } from '../../../shared/captionWords.js';
 import { DEFAULT_PLATFORM, platformFrameSize } from '../../../shared/platformPresets.js';
 import type { SubtitleEntry } from '../../../shared/records.js';
-import { api } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
 import {
   Button,
@@ -24,6 +23,7 @@ import {
 import { exportCrop, useFollowPosition, useFollowTrack, useSourceSize } from '../preview/index.js';
 import { StyleEditor, SubtitleOverlay, useVideoClock, type StyleDraft } from '../style/index.js';
 import { FollowSpeakerSwitch, PlatformSelect } from './ExportChoices.js';
+import { exportBackend as backend } from './exportBackend.js';
 import {
   canFollowSpeaker,
   exportVideos,
@@ -43,14 +43,6 @@ interface ExportVideoDialogProps {
   /** The platform chosen at first; "tiktok" unless given. */
   defaultPlatform?: string;
 }
-
-const backend: ExportOperations = {
-  loadSubtitles: (pathOrUrl) => api.invoke('loadVideoSubtitles', pathOrUrl),
-  getVideo: (videoId) => api.invoke('getVideo', { videoId }),
-  sendExport: (request) => api.send('exportVideo', request),
-  newId: () => crypto.randomUUID(),
-  loadWordTimings: (srtPathOrUrl) => api.invoke('loadWordTimings', srtPathOrUrl),
-};
 
 export function ExportVideoDialog({
   open,

@@ -75,8 +75,3 @@ export function spreadWords(text: string, start: number, end: number): CaptionWo
   }
   return words;
 }
-
-/** The word spoken at a time, as its index in the list, or -1 between words. */
-export function spokenWordIndex(words: readonly CaptionWord[], time: number): number {
-  return words.findIndex((word) => time >= word.start && time < word.end);
-}

@@ -1,6 +1,7 @@
 // Checks on the files a tool is about to read: a device such as /dev/zero never ends, a FIFO blocks
 // its reader and a folder has no content, so such sources are refused before any tool starts.
 import fs from 'node:fs';
+import path from 'node:path';
 import { errorText } from './errors.js';
 
 /**
@@ -15,6 +16,15 @@ export async function sourceFileProblem(file: string, what: string): Promise<str
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' || code === 'ENOTDIR') return `The ${what} was not found: ${file}`;
     return `The ${what} cannot be read: ${errorText(error)}`;
+  }
+}
+
+/** The real path of a file that exists (links and ".." resolved), else its resolved path. */
+export async function realOrResolved(file: string): Promise<string> {
+  try {
+    return await fs.promises.realpath(file);
+  } catch {
+    return path.resolve(file);
   }
 }
 

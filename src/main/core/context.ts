@@ -50,7 +50,7 @@ export function createAppContext<D extends DialogService>(
     ai: createAiServices(config),
     dialogs: makeDialogs(windows),
     windows,
-    sampleVideo: new SampleVideo(tools, paths.dataDir),
+    sampleVideo: new SampleVideo(tools, paths.sampleDir),
     recogniser: new Recogniser(() => whisperCliPath({ settings, paths }), paths.modelsDir),
     audioMixer: new AudioMixer(tools),
     audioPlayer: new AudioPlayer({ command: settings.audioPlayer, extraDirs: path.isAbsolute(tools.ffmpeg) ? [path.dirname(tools.ffmpeg)] : [] }),

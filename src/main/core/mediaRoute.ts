@@ -18,6 +18,8 @@ const TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
+  // WebAssembly compiles from a stream only when it is served as such.
+  '.wasm': 'application/wasm',
   '.mp4': 'video/mp4',
   '.m4v': 'video/mp4',
   '.mov': 'video/quicktime',

@@ -76,13 +76,13 @@ export class Router implements Registrar {
     return this.requests.has(op);
   }
 
-  /** Handles one text frame from a connection; answers through `reply` (requests only). */
   /** Handles one frame as it came off the socket: an oversized one is refused undecoded. */
   async dispatchBytes(data: Buffer, call: CallInfo, reply: (frame: ServerFrame) => void): Promise<void> {
     if (data.length > MAX_FRAME_BYTES) return refuseOversized(data.length, data.subarray(0, 256).toString('utf8'), reply);
     return this.dispatch(data.toString('utf8'), call, reply);
   }
 
+  /** Handles one text frame from a connection; answers through `reply` (requests only). */
   async dispatch(text: string, call: CallInfo, reply: (frame: ServerFrame) => void): Promise<void> {
     if (text.length * 3 > MAX_FRAME_BYTES) {
       const size = Buffer.byteLength(text, 'utf8');

@@ -230,10 +230,8 @@ export async function startServer(
       try {
         const stat = await fs.promises.stat(candidate);
         if (stat.isFile()) {
-          // WebAssembly compiles from a stream only when it is served as such.
-          const type = candidate.endsWith('.wasm') ? 'application/wasm' : contentTypeFor(candidate);
           return reply
-            .type(type)
+            .type(contentTypeFor(candidate))
             .header(
               'Cache-Control',
               pathname.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-cache',

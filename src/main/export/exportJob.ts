@@ -6,7 +6,6 @@
 // under the user's name. Exports to the same output run one after the other, so two writers never
 // meet on one file, and each export records its temporary files until it ends (see exportFiles).
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { platformFrameSize } from '../../shared/platformPresets.js';
 import type { VideoExportJob } from '../../shared/jobs.js';
@@ -17,6 +16,7 @@ import { buildExportArgs } from '../media/exportArgs.js';
 import type { TrackPoint } from '../media/faceTrackPath.js';
 import {
   ffprobe,
+  machineCores,
   runFfmpeg,
   threadCount,
   ToolError,
@@ -151,7 +151,7 @@ async function prepare(
     await fs.promises.writeFile(subtitleFile, subtitle, 'utf8');
     const probe = await ffprobe(tools, job.inputPath);
     const duration = probe.format.duration ?? 0;
-    const cores = os.availableParallelism();
+    const cores = machineCores();
     const threads = threadCount(cores);
     log.info(`${TAG} Using ${threads} threads (${cores} cores available)`);
     const follow = job.followSpeaker ? await followTrack(queue, job, probe, signal) : undefined;
@@ -208,15 +208,15 @@ export async function processExportJob(
     threads,
     ...(follow ? { follow } : {}),
   });
+  // A signal that aborted while the probe ran kills the run at once.
   const run = runFfmpeg(tools, args, {
     tag: `${TAG} FFmpeg command:`,
     onProgress: (report) => {
       job.progress = exportProgress(report.timemark, duration);
       queue.pushUpdate(job);
     },
+    signal,
   });
-  signal?.addEventListener('abort', () => run.kill(), { once: true });
-  if (signal?.aborted) run.kill(); // cancelled while the probe ran
 
   const succeed = async () => {
     try {

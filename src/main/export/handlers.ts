@@ -16,6 +16,7 @@ import type { Connection } from '../base/windows.js';
 import type { AppContext } from '../base/context.js';
 import type { Registrar } from '../base/registrar.js';
 import { isDirectory, sourceFileProblem } from '../base/files.js';
+import { DUPLICATE_FILE_PATH } from '../media/audioMixer.js';
 import { readReframeTrack } from '../media/faceTrack.js';
 import { shortVideos } from '../storage/schema.js';
 import { processExportJob } from './exportJob.js';
@@ -59,7 +60,7 @@ export async function requestExport(app: AppContext, request: ExportVideoRequest
   // The converted media URL starts with three slashes; compare normalised paths as well, so the
   // input can never be chosen as its own output (ffmpeg would overwrite the video it reads).
   if (chosen === inputPath || path.resolve(outputPath) === path.resolve(inputPath)) {
-    throw new CodedError('Duplicate file path selected', ErrorCode.DUPLICATE_FILE_PATH);
+    throw new CodedError(DUPLICATE_FILE_PATH, ErrorCode.DUPLICATE_FILE_PATH);
   }
   await writeWholePreferences(app.paths, { ...preferences, lastExportDir: path.dirname(outputPath) });
   const job: VideoExportJob = {
@@ -83,11 +84,6 @@ export async function requestExport(app: AppContext, request: ExportVideoRequest
   return job;
 }
 
-/**
- * The face track of a clip for the user interface: the stored one while the clip is unchanged;
- * with `make`, the clip's track job is queued (or the one queued or running for an export is
- * joined) and the answer comes when it ends. Null without one (none yet, or the job failed).
- */
 /** The headline (else the name) of the short whose clip this is, for the queue's label. */
 function clipName(app: AppContext, file: string): string | undefined {
   try {
@@ -102,6 +98,11 @@ function clipName(app: AppContext, file: string): string | undefined {
   }
 }
 
+/**
+ * The face track of a clip for the user interface: the stored one while the clip is unchanged;
+ * with `make`, the clip's track job is queued (or the one queued or running for an export is
+ * joined) and the answer comes when it ends. Null without one (none yet, or the job failed).
+ */
 export async function reframeTrackFor(app: AppContext, pathOrUrl: string, make = false): Promise<ReframeTrackRecord | null> {
   const file = mediaUrlToPath(pathOrUrl);
   const problem = await sourceFileProblem(file, 'clip');

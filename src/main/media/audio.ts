@@ -47,17 +47,13 @@ export async function extractAudio(
       writtenSeconds = report.seconds;
       options.onProgress?.(report);
     },
+    signal: options.signal,
   });
-  const stop = () => run.kill();
-  if (options.signal?.aborted) stop();
-  options.signal?.addEventListener('abort', stop, { once: true });
   try {
     await run.done;
   } catch (error) {
     log.error(`${TAG} Error extracting audio:`, errorText(error));
     return { outcome: FAILED, writtenSeconds };
-  } finally {
-    options.signal?.removeEventListener('abort', stop);
   }
   if (options.signal?.aborted) return { outcome: FAILED, writtenSeconds };
   log.info(`${TAG} Audio extraction finished!`);

@@ -2,17 +2,16 @@
 // ffmpeg run whose arguments mixArgs.ts builds. Output goes to a temporary name beside the target
 // and is renamed into place when ffmpeg has finished, so a failed mix never leaves a broken file
 // under the final name nor destroys the file that was there.
-import { sourceFileProblem } from '../base/files.js';
+import { realOrResolved, sourceFileProblem } from '../base/files.js';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { ErrorCode } from '../../shared/errorCodes.js';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
 import type { MixOptions } from '../../shared/voice.js';
 import { CodedError, errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
-import { ffprobe, runFfmpeg, threadCount, type MediaToolPaths } from './ffmpeg.js';
+import { ffprobe, machineCores, runFfmpeg, threadCount, type MediaToolPaths } from './ffmpeg.js';
 import { buildMixArgs, buildPreviewMixArgs, type MixSegment } from './mixArgs.js';
 
 const TAG = '[AudioMixer]';
@@ -54,13 +53,11 @@ async function isReadable(file: string): Promise<boolean> {
   }
 }
 
-/** The real path of a file that exists, else its resolved path. */
-async function realOrResolved(file: string): Promise<string> {
-  try {
-    return await fs.promises.realpath(file);
-  } catch {
-    return path.resolve(file);
-  }
+/** Fails with "Missing voiceover files: …" naming every segment file that is absent or unreadable. */
+export async function checkVoiceoverFiles(segments: readonly { audioPath: string }[]): Promise<void> {
+  const readable = await Promise.all(segments.map((s) => isReadable(s.audioPath)));
+  const missing = segments.filter((_, i) => !readable[i]).map((s) => s.audioPath);
+  if (missing.length > 0) throw new Error(`Missing voiceover files: ${missing.join(', ')}`);
 }
 
 export class AudioMixer {
@@ -115,7 +112,7 @@ export class AudioMixer {
     const release = this.reserve(output);
     try {
       await fs.promises.mkdir(path.dirname(output), { recursive: true });
-      await this.checkAudioFiles(local);
+      await checkVoiceoverFiles(local);
       await this.runInto(output, (partial) => buildPreviewMixArgs(local, partial), {});
       return output;
     } finally {
@@ -141,10 +138,10 @@ export class AudioMixer {
         log.warn(`${TAG} Could not probe video: ${errorText(error)}`);
       }
       if (!hasAudio) log.info(`${TAG} Video has no audio - will use voice audio only`);
-      await this.checkAudioFiles(segments);
+      await checkVoiceoverFiles(segments);
     }
     const subtitlePath = await this.existingSubtitle(extras.subtitlePath);
-    const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
+    const cores = machineCores();
     const threads = threadCount(cores);
     if (segments.length > 0) log.info(`${TAG} Using ${threads} threads (${cores} cores available)`);
     await this.runInto(
@@ -163,13 +160,6 @@ export class AudioMixer {
     );
     log.info(`${TAG} Audio mixing completed successfully`);
     return output;
-  }
-
-  /** Fails with "Missing voiceover files: …" naming every segment file that is absent or unreadable. */
-  private async checkAudioFiles(segments: readonly MixSegment[]): Promise<void> {
-    const readable = await Promise.all(segments.map((s) => isReadable(s.audioPath)));
-    const missing = segments.filter((_, i) => !readable[i]).map((s) => s.audioPath);
-    if (missing.length > 0) throw new Error(`Missing voiceover files: ${missing.join(', ')}`);
   }
 
   private async existingSubtitle(subtitlePath: string | null | undefined): Promise<string | null> {
@@ -191,14 +181,9 @@ export class AudioMixer {
       const tool = runFfmpeg(this.tools, argsFor(partial), {
         tag: `${TAG} FFmpeg command:`,
         onProgress: run.onSeconds ? (report) => run.onSeconds?.(report.seconds) : undefined,
+        signal: run.signal,
       });
-      const stop = () => tool.kill();
-      run.signal?.addEventListener('abort', stop, { once: true });
-      try {
-        await tool.done;
-      } finally {
-        run.signal?.removeEventListener('abort', stop);
-      }
+      await tool.done;
       await fs.promises.rename(partial, output);
     } catch (error) {
       await fs.promises.rm(partial, { force: true });

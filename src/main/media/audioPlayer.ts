@@ -58,6 +58,16 @@ export function findExecutable(name: string, dirs: readonly string[], platform: 
   return null;
 }
 
+/** Whether anything is at `file` (as `fs.existsSync` answers, without blocking). */
+async function fileExists(file: string): Promise<boolean> {
+  try {
+    await fs.promises.access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 interface Playback {
   child: ChildProcess;
   file: string;
@@ -68,17 +78,28 @@ export class AudioPlayer {
   isPlaying = false;
   currentPlayback: Playback | null = null;
   private turn: Promise<unknown> = Promise.resolve();
+  /**
+   * The system player once found: the setting and the search path stay as they are for the whole
+   * run, so the folders are searched once. A miss is not kept, so a player installed later is found.
+   */
+  private systemPlayer: PlayerCommand | null = null;
 
   constructor(private readonly options: AudioPlayerOptions = {}) {}
 
   /** The command that plays `file`: the configured one, else the first system player present. */
   resolveCommand(file: string): [string, string[]] | null {
     if (this.options.command) return [this.options.command, [file]];
+    const player = this.systemPlayer ?? (this.systemPlayer = this.findSystemPlayer());
+    return player ? [player.command, [...player.args, file]] : null;
+  }
+
+  /** The first system player present: its executable's full path and its arguments. */
+  private findSystemPlayer(): PlayerCommand | null {
     const env = this.options.env ?? process.env;
     const dirs = [...(this.options.extraDirs ?? []), ...(env.PATH ?? '').split(path.delimiter)];
     for (const player of SYSTEM_PLAYERS) {
       const found = findExecutable(player.command, dirs, this.options.platform);
-      if (found) return [found, [...player.args, file]];
+      if (found) return { command: found, args: player.args };
     }
     return null;
   }
@@ -107,7 +128,7 @@ export class AudioPlayer {
   private async play(audioPath: string): Promise<SuccessResult> {
     // Absolute, so that a file name beginning with "-" can never be read as a player option.
     const file = path.resolve(mediaUrlToPath(audioPath));
-    if (!fs.existsSync(file)) return { success: false, error: AUDIO_FILE_NOT_FOUND };
+    if (!(await fileExists(file))) return { success: false, error: AUDIO_FILE_NOT_FOUND };
     await this.stop();
     this.isPlaying = true;
     try {

@@ -61,6 +61,8 @@ export interface RunOptions {
   onProgress?: (report: FfmpegProgress) => void;
   /** Component tag for the log lines, e.g. "[VideoExport]". */
   tag?: string;
+  /** Kills the run when it aborts (at once if it already has). */
+  signal?: AbortSignal;
 }
 
 export interface ToolRun {
@@ -90,7 +92,15 @@ export function runFfmpeg(tools: MediaToolPaths, args: readonly string[], option
       reject(new ToolError(last || `ffmpeg exited with code ${code ?? signal}`, code, signal, tail));
     });
   });
-  return { done, kill: () => void child.kill('SIGKILL') };
+  const kill = () => void child.kill('SIGKILL');
+  const abortSignal = options.signal;
+  if (abortSignal) {
+    if (abortSignal.aborted) kill();
+    abortSignal.addEventListener('abort', kill, { once: true });
+    const detach = () => abortSignal.removeEventListener('abort', kill);
+    done.then(detach, detach);
+  }
+  return { done, kill };
 }
 
 export interface ProbeStream {
@@ -158,11 +168,14 @@ export function threadCount(logicalProcessors: number): number {
   return Math.max(1, Math.min(Math.floor(logicalProcessors / 2), 4));
 }
 
+/** This machine's logical processors. */
+export function machineCores(): number {
+  return typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
+}
+
 /** The thread count for this machine's logical processors. */
 export function machineThreadCount(): number {
-  return threadCount(
-    typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length,
-  );
+  return threadCount(machineCores());
 }
 
 /**

@@ -12,17 +12,18 @@ export function sampleVideoArgs(output: string): string[] {
   ];
 }
 
-/** Makes `<dataDir>/sample/preview.mp4` once; callers that arrive while it is being made share the run. */
+/** Makes `preview.mp4` in the sample folder once; callers that arrive while it is being made share the run. */
 export class SampleVideo {
   private making: Promise<string> | null = null;
 
   constructor(
     private readonly tools: MediaToolPaths,
-    private readonly dataDir: string,
+    /** The sample folder (`<dataDir>/sample`), which the media route serves. */
+    private readonly sampleDir: string,
   ) {}
 
   ensure(): Promise<string> {
-    const file = path.join(this.dataDir, 'sample', 'preview.mp4');
+    const file = path.join(this.sampleDir, 'preview.mp4');
     if (fs.existsSync(file)) return Promise.resolve(file);
     this.making ??= (async () => {
       await fs.promises.mkdir(path.dirname(file), { recursive: true });

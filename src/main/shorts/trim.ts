@@ -11,6 +11,7 @@ import { getShortVideoRow, getVideoRow, insertShortVideo, toShortRecord, videoFo
 import { getAudioFile } from '../media/audio.js';
 import { runFfmpeg } from '../media/ffmpeg.js';
 import { buildTrimArgs, trimProblem, trimTimes } from '../media/trimArgs.js';
+import { outputBase, wordTimingsPath } from '../transcription/whisperArgs.js';
 import { cutClipAudio } from './clipAudio.js';
 
 const TAG = '[trimVideoAndSave]';
@@ -39,15 +40,11 @@ export interface TrimOptions {
 /** Runs one ffmpeg command, killed when `signal` aborts. */
 async function runStoppable(app: AppContext, args: string[], signal?: AbortSignal): Promise<void> {
   if (signal?.aborted) throw new Error(SHORTS_CANCELLED);
-  const run = runFfmpeg(app.tools, args, { tag: TAG });
-  const stop = () => run.kill();
-  signal?.addEventListener('abort', stop, { once: true });
+  const run = runFfmpeg(app.tools, args, { tag: TAG, signal });
   try {
     await run.done;
   } catch (error) {
     throw signal?.aborted ? new Error(SHORTS_CANCELLED) : error;
-  } finally {
-    signal?.removeEventListener('abort', stop);
   }
 }
 
@@ -115,7 +112,7 @@ export async function trimVideoAndSave(
       video_duration: endMs - startMs,
     });
   } catch (error) {
-    const wordsPath = path.join(folder, `${uuid}.words.json`);
+    const wordsPath = wordTimingsPath(outputBase(audioPath));
     await Promise.allSettled([clipPath, audioPath, srtPath, wordsPath].map((file) => fs.rm(file, { force: true })));
     throw error;
   }

@@ -9,7 +9,7 @@ import { checkUuid } from '../ai/voiceoverFiles.js';
 import type { AppContext } from '../base/context.js';
 import { downloadsDir } from '../config/folders.js';
 import { log } from '../config/log.js';
-import { partialPathFor } from '../media/audioMixer.js';
+import { checkVoiceoverFiles, partialPathFor } from '../media/audioMixer.js';
 import { runFfmpeg } from '../media/ffmpeg.js';
 import * as rows from '../storage/voiceRepository.js';
 import { buildSessionExportArgs, isExportFormat } from './sessionExportArgs.js';
@@ -32,8 +32,7 @@ async function exportSession(app: ExportServices, args: ExportVoiceSessionArgs):
     if (!row) throw new Error(SEGMENT_NOT_FOUND);
     return { ...segment, audioPath: row.audio_path, duration: row.duration };
   });
-  const missing = joined.filter((s) => !fs.existsSync(s.audioPath)).map((s) => s.audioPath);
-  if (missing.length > 0) throw new Error(`Missing voiceover files: ${missing.join(', ')}`);
+  await checkVoiceoverFiles(joined);
 
   const folder = await (app.downloadsDir ?? downloadsDir)();
   await fs.promises.mkdir(folder, { recursive: true });

@@ -12,6 +12,7 @@ import { hasValidTiming } from '../../shared/timeline.js';
 import type { MixVoiceSegment, MixVoiceWithVideoJobArgs, MixVoiceWithVideoJobResult, VoiceoverSegment } from '../../shared/voice.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
+import { realOrResolved } from '../base/files.js';
 import type { Connection } from '../base/windows.js';
 import { desktopDir } from '../config/folders.js';
 import { log } from '../config/log.js';
@@ -45,14 +46,6 @@ export function voiceMixEntries(segments: readonly VoiceoverSegment[]): Subtitle
 export function defaultMixName(videoPath: string): string {
   const video = mediaUrlToPath(videoPath);
   return `${path.basename(video, path.extname(video))}-voice.mp4`;
-}
-
-async function realOrResolved(file: string): Promise<string> {
-  try {
-    return await fs.promises.realpath(file);
-  } catch {
-    return path.resolve(file);
-  }
 }
 
 /** Whether two paths name one file (also through links or ".."). */

@@ -3,6 +3,7 @@
 import type { CaptionSettings, CaptionWord } from './captionWords.js';
 import type { ErrorCode } from './errorCodes.js';
 import type {
+  QueueSnapshot,
   ShortsCreationJob,
   ShortsCreationOptions,
   TranscriptionJob,
@@ -25,7 +26,6 @@ import type {
   ProjectPage,
   ProjectRecord,
   ProjectType,
-  QueueSnapshot,
   SaveSrtCopyResult,
   SelectionRecord,
   SubtitleEntry,
@@ -35,14 +35,35 @@ import type {
   VideoRecord,
 } from './records.js';
 import type {
+  LoadProjectStateResult,
+  ProjectStatePatch,
+  ProjectStateSave,
+  SaveProjectStateResult,
+  SaveVoiceSegmentPositionsResult,
+  UpdateProjectStateResult,
+  VoiceSegmentPosition,
+} from './editingState.js';
+import type {
+  GenerateSubtitleVoiceoverArgs,
+  GenerateSubtitleVoiceoverResult,
+  MixVoiceoverNowArgs,
+  MixVoiceoverNowResult,
+  MixVoiceWithVideoJobArgs,
+  MixVoiceWithVideoJobResult,
+  PreviewSubtitleVoiceoverArgs,
+  PreviewSubtitleVoiceoverResult,
+  RegenerateSubtitleVoiceoverSegmentArgs,
+  RegenerateSubtitleVoiceoverSegmentResult,
+  TranslateSubtitlesArgs,
+  TranslateSubtitlesResult,
+} from './voiceMix.js';
+import type {
   DeleteVoiceSegmentArgs,
   DeleteVoiceSegmentResult,
   DeleteVoiceSessionArgs,
   DeleteVoiceSessionResult,
   ExportVoiceSessionArgs,
   ExportVoiceSessionResult,
-  GenerateSubtitleVoiceoverArgs,
-  GenerateSubtitleVoiceoverResult,
   GenerateVoiceFromScriptArgs,
   GenerateVoiceFromScriptResult,
   GenerateVoiceSegmentArgs,
@@ -51,33 +72,16 @@ import type {
   GetVoiceSessionResult,
   ListProjectVoiceSessionsArgs,
   ListProjectVoiceSessionsResult,
-  LoadProjectStateResult,
-  MixVoiceoverNowArgs,
-  MixVoiceoverNowResult,
-  MixVoiceWithVideoJobArgs,
-  MixVoiceWithVideoJobResult,
   PlayAudioArgs,
   PlayAudioResult,
-  PreviewSubtitleVoiceoverArgs,
-  PreviewSubtitleVoiceoverResult,
-  ProjectStatePatch,
-  ProjectStateSave,
-  RegenerateSubtitleVoiceoverSegmentArgs,
-  RegenerateSubtitleVoiceoverSegmentResult,
   RegenerateVoiceSegmentArgs,
   RegenerateVoiceSegmentResult,
-  SaveProjectStateResult,
-  SaveVoiceSegmentPositionsResult,
   StopAudioResult,
-  TranslateSubtitlesArgs,
-  TranslateSubtitlesResult,
-  UpdateProjectStateResult,
   UpdateVoiceSegmentOrderArgs,
   UpdateVoiceSegmentOrderResult,
   UpdateVoiceSegmentTextArgs,
   UpdateVoiceSegmentTextResult,
-  VoiceSegmentPosition,
-} from './voice.js';
+} from './voiceSessions.js';
 
 interface Op<A extends unknown[], R> {
   args: A;

@@ -1,6 +1,7 @@
 // The job records of the execution queue: the common fields, and one record per kind with the
 // fields it is enqueued with and the one result field its processor fills in.
-import type { TtsGenerationFields, VoiceMixFields } from './voice.js';
+import type { SubtitleEntry } from './records.js';
+import type { MixOptions, VoiceoverSegment } from './voiceMix.js';
 
 export type ExecutionType =
   | 'VIDEO_IMPORT'
@@ -91,7 +92,33 @@ export interface VideoExportJob extends JobBase<'VIDEO_EXPORT'> {
   subtitle?: string;
 }
 
+/** Fields of a subtitle voice-over job, with the segments its processor fills in. */
+export interface TtsGenerationFields {
+  subtitles: SubtitleEntry[];
+  voice: string;
+  /** With `videoId`, names the voice-over folder. */
+  projectId: string;
+  videoId: string;
+  /** The video's media URL; carried and logged only. */
+  videoPath: string;
+  /** Carried only. */
+  mixOptions: MixOptions;
+  voiceoverSegments?: VoiceoverSegment[];
+}
+
 export interface TtsGenerationJob extends JobBase<'TTS_GENERATION'>, TtsGenerationFields {}
+
+/** Fields of a voice-mix job; it has no result field of its own. */
+export interface VoiceMixFields {
+  /** Its editing state gives the style of the burned-in subtitles. */
+  projectId: string;
+  /** The video path or media URL as received. */
+  inputVideoPath: string;
+  /** The chosen output file, trimmed. */
+  outputPath: string;
+  segments: VoiceoverSegment[];
+  mixOptions: MixOptions;
+}
 
 export interface VoiceMixJob extends JobBase<'VOICE_MIX'>, VoiceMixFields {}
 

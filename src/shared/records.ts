@@ -77,22 +77,6 @@ export interface ApiKeyTestResult {
   error?: string;
 }
 
-// ---- execution queue -----------------------------------------------------
-
-export type {
-  Execution,
-  ExecutionStatus,
-  ExecutionType,
-  JobOf,
-  QueueSnapshot,
-  ShortsCreationJob,
-  TranscriptionJob,
-  TtsGenerationJob,
-  VideoExportJob,
-  VideoImportJob,
-  VoiceMixJob,
-} from './jobs.js';
-
 // ---- import --------------------------------------------------------------
 
 export interface SelectionRecord {

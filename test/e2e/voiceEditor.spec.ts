@@ -11,7 +11,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { mediaUrlToPath } from '../../src/shared/mediaUrl.js';
-import type { VoiceSessionListing } from '../../src/shared/voice.js';
+import type { VoiceSessionListing } from '../../src/shared/voiceSessions.js';
 import { makeVideo, probe } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
 import type { StubAi } from '../support/stubAi.js';

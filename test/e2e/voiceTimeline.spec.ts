@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
-import type { VoiceSegmentListing } from '../../src/shared/voice.js';
+import type { VoiceSegmentListing } from '../../src/shared/voiceSessions.js';
 import { makeVideo } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
 import {

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { VoiceSessionListing } from '../../src/shared/voice.js';
+import type { VoiceSessionListing } from '../../src/shared/voiceSessions.js';
 import { createProject } from '../../src/main/storage/repository.js';
 import * as voiceRows from '../../src/main/storage/voiceRepository.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';

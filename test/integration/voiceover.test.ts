@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TtsGenerationJob } from '../../src/shared/jobs.js';
 import { toMediaUrl } from '../../src/shared/mediaUrl.js';
-import type { MixOptions, VoiceoverSegment } from '../../src/shared/voice.js';
+import type { MixOptions, VoiceoverSegment } from '../../src/shared/voiceMix.js';
 import type { SubtitleEntry } from '../../src/shared/records.js';
 import { AudioMixer } from '../../src/main/media/audioMixer.js';
 import { AudioPlayer } from '../../src/main/media/audioPlayer.js';

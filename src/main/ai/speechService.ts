@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type OpenAI from 'openai';
 import type { SubtitleEntry } from '../../shared/records.js';
-import type { VoiceoverSegment } from '../../shared/voice.js';
+import type { VoiceoverSegment } from '../../shared/voiceMix.js';
 import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
 import { ConfiguredClient, type OpenAIConfigSource } from './client.js';

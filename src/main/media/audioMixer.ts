@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ErrorCode } from '../../shared/errorCodes.js';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
-import type { MixOptions } from '../../shared/voice.js';
+import type { MixOptions } from '../../shared/voiceMix.js';
 import { CodedError, errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
 import { ffprobe, machineCores, runFfmpeg, threadCount, type MediaToolPaths } from './ffmpeg.js';

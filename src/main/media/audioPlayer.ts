@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
-import type { SuccessResult } from '../../shared/voice.js';
+import type { SuccessResult } from '../../shared/successResult.js';
 import { spawnChild } from '../base/childProcess.js';
 import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';

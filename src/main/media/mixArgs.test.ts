@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MixOptions } from '../../shared/voice.js';
+import type { MixOptions } from '../../shared/voiceMix.js';
 import { buildMixArgs, buildPreviewMixArgs, type MixSegment } from './mixArgs.js';
 
 const overlay: MixOptions = { voiceVolume: 1, originalVolume: 1, balanceMode: 'overlay' };

@@ -1,6 +1,6 @@
 // The ffmpeg arguments of a voice-over mix and of a voice-only preview. Pure: the mixer probes,
 // checks files and runs; everything about the command line is decided here.
-import type { MixOptions, VoiceoverSegment } from '../../shared/voice.js';
+import type { MixOptions, VoiceoverSegment } from '../../shared/voiceMix.js';
 import { escapeFilterPath } from './filterEscape.js';
 
 /** What the mixer learnt about the video before building the command. */

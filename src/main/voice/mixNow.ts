@@ -1,6 +1,6 @@
 // Mix voice-over with video now: the mixer runs at once, outside the queue, without subtitles and
 // without progress; the request stays open until ffmpeg ends.
-import type { MixVoiceoverNowArgs } from '../../shared/voice.js';
+import type { MixVoiceoverNowArgs } from '../../shared/voiceMix.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';

@@ -7,9 +7,9 @@ import {
   type ProjectState,
   type ProjectStatePatch,
   type ProjectStateSave,
-  type SuccessResult,
   type VoiceSegmentPosition,
-} from '../../shared/voice.js';
+} from '../../shared/editingState.js';
+import type { SuccessResult } from '../../shared/successResult.js';
 import { log } from '../config/log.js';
 import type { Database } from '../storage/database.js';
 import * as rows from '../storage/voiceRepository.js';

@@ -1,11 +1,11 @@
 // The project editing state between its record and its row: which stored value each field of a
 // save takes, and the record a stored row gives back. Pure.
+import type { BalanceMode } from '../../shared/balanceMode.js';
 import {
   PROJECT_STATE_DEFAULTS,
-  type BalanceMode,
   type ProjectState,
   type ProjectStatePatch,
-} from '../../shared/voice.js';
+} from '../../shared/editingState.js';
 import type { ProjectStateRow, ProjectStateValues } from '../storage/voiceRepository.js';
 
 /** Column defaults of the stored fields (the table's own defaults). */

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { placeSegments } from '../../shared/timeline.js';
-import type { ExportVoiceSessionArgs, ExportVoiceSessionResult } from '../../shared/voice.js';
+import type { ExportVoiceSessionArgs, ExportVoiceSessionResult } from '../../shared/voiceSessions.js';
 import { checkUuid } from '../ai/voiceoverFiles.js';
 import type { AppContext } from '../base/context.js';
 import { downloadsDir } from '../config/folders.js';

@@ -6,7 +6,7 @@ import type {
   VoiceSegmentMetadata,
   VoiceSessionListing,
   VoiceSessionMetadata,
-} from '../../shared/voice.js';
+} from '../../shared/voiceSessions.js';
 import type { VoiceSegmentRow, VoiceSessionRow } from '../storage/voiceRepository.js';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

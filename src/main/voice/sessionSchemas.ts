@@ -2,45 +2,15 @@
 // of file paths are checked by the operations themselves (they answer the failure in their own
 // record); here every field gets its type, and times and volumes must be numbers of 0 or more.
 import { z } from 'zod';
-import { BALANCE_MODES } from '../../shared/voice.js';
-import { mixOptionsSchema, nonNegative } from './schemas.js';
-
-const time = nonNegative.nullish().transform((value) => value ?? null);
-
-const orderedSegment = z.object({
-  id: z.string(),
-  order: z.number().int().min(0),
-  duration: nonNegative,
-  volume: nonNegative,
-  startTime: time.optional(),
-  endTime: time.optional(),
-});
-
-const listedSegment = z.object({
-  id: z.string(),
-  text: z.string(),
-  subText: z.string().optional(),
-  audioPath: z.string(),
-  duration: nonNegative,
-  voice: z.string(),
-  order: z.number().int().min(0),
-  volume: nonNegative,
-  startTime: time,
-  endTime: time,
-});
-
-const mixVoiceSegment = z.object({
-  id: z.string(),
-  text: z.string(),
-  subText: z.string().optional(),
-  audioPath: z.string().min(1, { message: 'must name the audio file' }),
-  duration: nonNegative,
-  voice: z.string(),
-  volume: nonNegative.optional(),
-  startTime: time.optional(),
-  endTime: time.optional(),
-  order: z.number().int().min(0).optional(),
-});
+import {
+  balanceModeSchema,
+  listedVoiceSegmentSchema,
+  mixOptionsSchema,
+  mixVoiceSegmentSchema,
+  nonNegative,
+  orderedVoiceSegmentSchema,
+  voiceSegmentPositionSchema,
+} from '../../shared/voiceSchemas.js';
 
 const sessionId = z.object({ sessionId: z.string() });
 const segmentRef = z.object({ sessionId: z.string(), segmentId: z.string() });
@@ -66,7 +36,7 @@ export const generateVoiceSegmentArgs = z.tuple([
 export const getVoiceSessionArgs = z.tuple([sessionId]);
 export const deleteVoiceSessionArgs = z.tuple([sessionId]);
 export const listProjectVoiceSessionsArgs = z.tuple([z.object({ projectId: z.string() })]);
-export const updateVoiceSegmentOrderArgs = z.tuple([z.object({ sessionId: z.string(), segments: z.array(orderedSegment) })]);
+export const updateVoiceSegmentOrderArgs = z.tuple([z.object({ sessionId: z.string(), segments: z.array(orderedVoiceSegmentSchema) })]);
 export const updateVoiceSegmentTextArgs = z.tuple([segmentRef.extend({ text: z.string(), subText: z.string().optional() })]);
 export const regenerateVoiceSegmentArgs = z.tuple([segmentRef.extend({ text: z.string(), voice: z.string() })]);
 export const deleteVoiceSegmentArgs = z.tuple([segmentRef]);
@@ -74,7 +44,7 @@ export const deleteVoiceSegmentArgs = z.tuple([segmentRef]);
 export const exportVoiceSessionArgs = z.tuple([
   z.object({
     sessionId: z.string(),
-    segments: z.array(listedSegment),
+    segments: z.array(listedVoiceSegmentSchema),
     masterVolume: nonNegative,
     exportFormat: z.string().optional(),
   }),
@@ -83,7 +53,7 @@ export const exportVoiceSessionArgs = z.tuple([
 export const mixVoiceWithVideoJobArgs = z.tuple([
   z.object({
     videoPath: z.string().min(1, { message: 'must name the video' }),
-    voiceSegments: z.array(mixVoiceSegment),
+    voiceSegments: z.array(mixVoiceSegmentSchema),
     projectId: z.string(),
     mixOptions: mixOptionsSchema,
   }),
@@ -111,7 +81,8 @@ const statePatch = z.object({
   isPlaying: field(z.boolean()),
   voiceVolume: field(unit),
   originalVolume: field(unit),
-  balanceMode: field(z.enum(BALANCE_MODES as [string, ...string[]]).transform((m) => m as (typeof BALANCE_MODES)[number])),
+  /** Any other text acts as "overlay", as in the mix options. */
+  balanceMode: field(balanceModeSchema),
   includeOriginalAudio: field(z.boolean()),
   showSubtitles: field(z.boolean()),
   selectedTextStyle: field(text),
@@ -122,9 +93,7 @@ const statePatch = z.object({
   lastExportFormat: field(text),
 });
 
-const position = z.object({ id: z.string(), startTime: nonNegative.optional(), endTime: nonNegative.optional() });
-
 export const saveProjectStateArgs = z.tuple([statePatch.extend({ projectId: z.string().min(1, { message: 'must name the project' }) })]);
 export const loadProjectStateArgs = z.tuple([z.string()]);
 export const updateProjectStateArgs = z.tuple([z.string().min(1, { message: 'must name the project' }), statePatch]);
-export const saveVoiceSegmentPositionsArgs = z.tuple([z.string(), z.array(position)]);
+export const saveVoiceSegmentPositionsArgs = z.tuple([z.string(), z.array(voiceSegmentPositionSchema)]);

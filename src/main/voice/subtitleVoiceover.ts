@@ -9,7 +9,7 @@ import type {
   GenerateSubtitleVoiceoverArgs,
   PreviewSubtitleVoiceoverArgs,
   RegenerateSubtitleVoiceoverSegmentArgs,
-} from '../../shared/voice.js';
+} from '../../shared/voiceMix.js';
 import { generateTTS } from '../ai/speechService.js';
 import { videoFolder } from '../ai/voiceoverFiles.js';
 import type { AppContext } from '../base/context.js';

@@ -1,6 +1,6 @@
 // The Translate subtitles request: the texts in batches of ten, one after another; the first
 // failing batch ends it with its message and the translations of earlier batches are dropped.
-import type { TranslateSubtitlesArgs, TranslateSubtitlesResult } from '../../shared/voice.js';
+import type { TranslateSubtitlesArgs, TranslateSubtitlesResult } from '../../shared/voiceMix.js';
 import type { TranslationService } from '../ai/translationService.js';
 import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VoiceoverSegment } from '../../shared/voice.js';
+import type { VoiceoverSegment } from '../../shared/voiceMix.js';
 import { defaultMixName, voiceMixEntries } from './voiceMixJob.js';
 
 const seg = (startTime: number, endTime: number, text: string, subText?: string): VoiceoverSegment => ({

@@ -9,7 +9,12 @@ import { mediaUrlToPath } from '../../shared/mediaUrl.js';
 import type { VoiceMixJob } from '../../shared/jobs.js';
 import type { SubtitleEntry } from '../../shared/records.js';
 import { hasValidTiming } from '../../shared/timeline.js';
-import type { MixVoiceSegment, MixVoiceWithVideoJobArgs, MixVoiceWithVideoJobResult, VoiceoverSegment } from '../../shared/voice.js';
+import type {
+  MixVoiceSegment,
+  MixVoiceWithVideoJobArgs,
+  MixVoiceWithVideoJobResult,
+  VoiceoverSegment,
+} from '../../shared/voiceMix.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
 import { realOrResolved } from '../base/files.js';

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { GenerateVoiceSegmentArgs, GenerateVoiceSegmentResult } from '../../shared/voice.js';
+import type { GenerateVoiceSegmentArgs, GenerateVoiceSegmentResult } from '../../shared/voiceSessions.js';
 import { generateTTS } from '../ai/speechService.js';
 import { checkVoice } from '../ai/voiceoverFiles.js';
 import type { AppContext } from '../base/context.js';

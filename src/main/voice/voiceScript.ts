@@ -7,18 +7,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
 import { hasValidTiming, placeSegments, type PlaceableSegment, type TimeSpan } from '../../shared/timeline.js';
+import type { SuccessResult } from '../../shared/successResult.js';
+import type { MixVoiceSegment, VoiceoverSegment } from '../../shared/voiceMix.js';
 import type {
-  GenerateVoiceFromScriptArgs,
-  GenerateVoiceFromScriptResult,
   ExportVoiceSessionArgs,
   ExportVoiceSessionResult,
+  GenerateVoiceFromScriptArgs,
+  GenerateVoiceFromScriptResult,
   GetVoiceSessionResult,
   ListProjectVoiceSessionsResult,
-  MixVoiceSegment,
   OrderedVoiceSegment,
-  SuccessResult,
-  VoiceoverSegment,
-} from '../../shared/voice.js';
+} from '../../shared/voiceSessions.js';
 import { checkUuid, checkVoice } from '../ai/voiceoverFiles.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';

@@ -6,7 +6,7 @@ import { NavigationProvider, useNavigation } from '../shell/ShellContext.js';
 import type { FakeBridge } from '../testing/fakeBridge.js';
 import { endScreenTest, startScreenTest } from '../testing/screenTest.js';
 import { TEST_PROJECT_ID } from '../testing/testRecords.js';
-import type { GenerateVoiceFromScriptResult } from '../../shared/voice.js';
+import type { GenerateVoiceFromScriptResult } from '../../shared/voiceSessions.js';
 import { VoiceGenerationPage } from './VoiceGenerationPage.js';
 import { SAMPLE_SCRIPT } from './voiceGenerationRules.js';
 

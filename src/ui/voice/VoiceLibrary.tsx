@@ -5,7 +5,7 @@ import type { ComponentType, HTMLAttributes } from 'react';
 import { FileText, Plus } from 'lucide-react';
 import { useT } from '../i18n/index.js';
 import { Badge, Button, cn } from '../kit/index.js';
-import type { VoiceSegmentListing, VoiceSessionListing } from '../../shared/voice.js';
+import type { VoiceSegmentListing, VoiceSessionListing } from '../../shared/voiceSessions.js';
 import { secondsText, segmentsInOrder, shortened } from './voiceProjectRules.js';
 
 const TEXT_LENGTH = 60;

@@ -7,7 +7,7 @@ import { NavigationProvider, useNavigation } from '../shell/ShellContext.js';
 import type { FakeBridge } from '../testing/fakeBridge.js';
 import { endScreenTest, startScreenTest } from '../testing/screenTest.js';
 import { TEST_PROJECT_ID, videoRecord } from '../testing/testRecords.js';
-import type { ListProjectVoiceSessionsResult, VoiceSessionListing } from '../../shared/voice.js';
+import type { ListProjectVoiceSessionsResult, VoiceSessionListing } from '../../shared/voiceSessions.js';
 import { provideVoiceEditor, type VoiceEditorHandle, type VoiceEditorProps } from './voiceEditorSlot.js';
 import { VoiceProjectPage } from './VoiceProjectPage.js';
 

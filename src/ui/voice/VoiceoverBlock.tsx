@@ -4,7 +4,7 @@
 import type { KeyboardEvent } from 'react';
 import { useDraggable } from '@dnd-kit/core';
 import { LoaderCircle, Play, RefreshCw } from 'lucide-react';
-import type { VoiceoverSegment } from '../../shared/voice.js';
+import type { VoiceoverSegment } from '../../shared/voiceMix.js';
 import { useT } from '../i18n/index.js';
 import { Badge, Button, cn } from '../kit/index.js';
 import { blockBox, blockText, blockTimes } from './voiceoverRules.js';

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { TtsGenerationJob } from '../../shared/jobs.js';
 import type { SubtitleEntry } from '../../shared/records.js';
-import type { VoiceoverSegment } from '../../shared/voice.js';
+import type { VoiceoverSegment } from '../../shared/voiceMix.js';
 import { Toaster } from '../kit/index.js';
 import { SubtitleEditorPage } from '../subtitles/editor/index.js';
 import type { FakeBridge } from '../testing/fakeBridge.js';

@@ -2,7 +2,7 @@
 // video at once. Export stays disabled while its mix runs.
 import { useId } from 'react';
 import { LoaderCircle } from 'lucide-react';
-import type { BalanceMode } from '../../shared/voice.js';
+import type { BalanceMode } from '../../shared/balanceMode.js';
 import { useT } from '../i18n/index.js';
 import { Button, Card, CardContent, CardHeader, CardTitle, Label, Slider } from '../kit/index.js';
 import { ChoiceSelect } from './ChoiceSelect.js';

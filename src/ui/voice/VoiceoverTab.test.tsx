@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TtsGenerationJob } from '../../shared/jobs.js';
 import type { SubtitleEntry, VideoRecord } from '../../shared/records.js';
-import type { VoiceoverSegment } from '../../shared/voice.js';
+import type { VoiceoverSegment } from '../../shared/voiceMix.js';
 import { Toaster } from '../kit/index.js';
 import type { FakeBridge } from '../testing/fakeBridge.js';
 import { endScreenTest, startScreenTest } from '../testing/screenTest.js';

@@ -2,7 +2,7 @@
 // segments on a simple timeline, listen to and regenerate single segments, and export the video
 // mixed with them. The editor keeps the segments and the generating flag (they live as long as
 // the editor is open and are never stored) and plays previews; the work lives in useVoiceover.
-import type { VoiceoverSegment } from '../../shared/voice.js';
+import type { VoiceoverSegment } from '../../shared/voiceMix.js';
 import { useVoiceover, type VoiceoverInputs } from './useVoiceover.js';
 import { VoiceoverGenerationCard } from './VoiceoverGenerationCard.js';
 import { VoiceoverMixingCard } from './VoiceoverMixingCard.js';

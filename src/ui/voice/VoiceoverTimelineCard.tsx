@@ -13,7 +13,7 @@ import {
   type KeyboardCoordinateGetter,
   type Modifier,
 } from '@dnd-kit/core';
-import type { VoiceoverSegment } from '../../shared/voice.js';
+import type { VoiceoverSegment } from '../../shared/voiceMix.js';
 import { useT } from '../i18n/index.js';
 import { Card, CardContent, CardHeader, CardTitle } from '../kit/index.js';
 import { VoiceoverBlock, VoiceoverDragCard } from './VoiceoverBlock.js';

@@ -6,7 +6,7 @@ import { api } from '../api/client.js';
 import { useT } from '../i18n/index.js';
 import { toast } from '../kit/index.js';
 import { useNavigation } from '../shell/index.js';
-import type { VoiceSessionListing } from '../../shared/voice.js';
+import type { VoiceSessionListing } from '../../shared/voiceSessions.js';
 import { useEditorStatus, type EditorStatus } from './useEditorStatus.js';
 import { useVoiceSessions } from './useVoiceSessions.js';
 import type { EditorHandleRef } from './voiceEditorSlot.js';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../api/client.js';
 import { useT } from '../i18n/index.js';
 import { toast } from '../kit/index.js';
-import type { VoiceSessionListing } from '../../shared/voice.js';
+import type { VoiceSessionListing } from '../../shared/voiceSessions.js';
 import { useMounted } from './useMounted.js';
 import { sessionsOf } from './voiceProjectRules.js';
 

@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TtsGenerationJob } from '../../shared/jobs.js';
 import type { SubtitleEntry, VideoRecord } from '../../shared/records.js';
-import type { BalanceMode, MixOptions, VoiceoverSegment } from '../../shared/voice.js';
+import type { BalanceMode } from '../../shared/balanceMode.js';
+import type { MixOptions, VoiceoverSegment } from '../../shared/voiceMix.js';
 import { api, errorMessage } from '../api/client.js';
 import { toast } from '../kit/index.js';
 import { voiceoverOutputPath, withMovedSegment, withRegeneratedSegment } from './voiceoverRules.js';

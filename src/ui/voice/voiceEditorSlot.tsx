@@ -10,7 +10,7 @@
 // when it closes. The editor wraps itself in the project's editing-state scope.
 import type { ComponentType } from 'react';
 import type { VideoRecord } from '../../shared/records.js';
-import type { VoiceSessionListing } from '../../shared/voice.js';
+import type { VoiceSessionListing } from '../../shared/voiceSessions.js';
 import { VoiceLibrary } from './VoiceLibrary.js';
 
 export interface VoiceEditorHandle {

@@ -4,7 +4,7 @@ import type {
   GenerateVoiceFromScriptArgs,
   GenerateVoiceFromScriptResult,
   GenerateVoiceSegmentResult,
-} from '../../shared/voice.js';
+} from '../../shared/voiceSessions.js';
 import { SCRIPT_LANGUAGES, VOICES, type LanguageOption } from './voiceOptions.js';
 
 /** The "Load Sample" script: narration of a product demonstration, seven sentences in four paragraphs. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VoiceSegmentListing, VoiceSessionListing } from '../../shared/voice.js';
+import type { VoiceSegmentListing, VoiceSessionListing } from '../../shared/voiceSessions.js';
 import {
   exportEnabled,
   isOwnSessionEvent,

@@ -4,7 +4,7 @@ import type {
   ListProjectVoiceSessionsResult,
   VoiceSegmentListing,
   VoiceSessionListing,
-} from '../../shared/voice.js';
+} from '../../shared/voiceSessions.js';
 
 /** The sessions of a listing answer; a failed or malformed answer gives none. */
 export function sessionsOf(result: ListProjectVoiceSessionsResult | null | undefined): VoiceSessionListing[] {

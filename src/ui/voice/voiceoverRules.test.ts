@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VoiceoverSegment } from '../../shared/voice.js';
+import type { VoiceoverSegment } from '../../shared/voiceMix.js';
 import {
   blockBox,
   blockText,

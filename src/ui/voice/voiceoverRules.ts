@@ -3,7 +3,8 @@
 import type { VideoRecord } from '../../shared/records.js';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
 import { clampBlock, timelineLength, type TimeSpan } from '../../shared/timeline.js';
-import type { BalanceMode, VoiceoverSegment } from '../../shared/voice.js';
+import type { BalanceMode } from '../../shared/balanceMode.js';
+import type { VoiceoverSegment } from '../../shared/voiceMix.js';
 
 /** The tab's timeline has no zoom: one second is always this many pixels. */
 export const VOICEOVER_PIXELS_PER_SECOND = 100;

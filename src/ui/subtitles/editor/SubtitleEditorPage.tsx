@@ -3,7 +3,7 @@
 // Save is refused while an entry ends before it starts, and leaving with unsaved changes asks first.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
-import type { VoiceoverSegment } from '../../../shared/voice.js';
+import type { VoiceoverSegment } from '../../../shared/voiceMix.js';
 import { api, errorMessage } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
 import { Button, mediaHref, Tabs, TabsContent, TabsList, TabsTrigger, toast } from '../../kit/index.js';

@@ -5,7 +5,7 @@ import type { CSSProperties } from 'react';
 import { assColourToWeb } from '../../../shared/colour.js';
 import { mediaUrlToPath } from '../../../shared/mediaUrl.js';
 import type { SubtitleStyle, VideoRecord } from '../../../shared/records.js';
-import type { MixOptions } from '../../../shared/voice.js';
+import type { MixOptions } from '../../../shared/voiceMix.js';
 import type { EditorEntry } from './trackModel.js';
 
 /** Style sizes refer to a 1920-pixel frame; the preview draws them at 512 pixels. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VoiceSegmentListing } from '../../../shared/voice.js';
+import type { VoiceSegmentListing } from '../../../shared/voiceSessions.js';
 import {
   mixSegmentsOf,
   positionsBySession,

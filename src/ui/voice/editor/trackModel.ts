@@ -7,7 +7,9 @@
 // applies to the entry tied to it.
 import type { SubtitleEntry } from '../../../shared/records.js';
 import type { TimeSpan } from '../../../shared/timeline.js';
-import type { MixVoiceSegment, VoiceSegmentPosition, VoiceSessionListing } from '../../../shared/voice.js';
+import type { VoiceSegmentPosition } from '../../../shared/editingState.js';
+import type { MixVoiceSegment } from '../../../shared/voiceMix.js';
+import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
 
 /** One placed voice segment on the track. */
 export interface TrackSegment {

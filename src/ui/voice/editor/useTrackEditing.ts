@@ -7,7 +7,7 @@ import { api } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
 import { toast } from '../../kit/index.js';
 import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
-import type { VoiceSessionListing } from '../../../shared/voice.js';
+import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
 import {
   entriesToTranslate,
   POSITION_SAVE_DELAY,

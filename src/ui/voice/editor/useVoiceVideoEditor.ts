@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { timelineLength } from '../../../shared/timeline.js';
 import type { VideoRecord } from '../../../shared/records.js';
-import type { VoiceSessionListing } from '../../../shared/voice.js';
+import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
 import type { StyleDraft } from '../../subtitles/style/index.js';
 import type { EditorHandleRef } from '../voiceEditorSlot.js';
 import { useAudioMixState, useVideoState } from '../state/useProjectStateViews.js';

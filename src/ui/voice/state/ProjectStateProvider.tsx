@@ -15,7 +15,7 @@ import {
 import { api } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
 import { toast } from '../../kit/index.js';
-import type { ProjectState, ProjectStatePatch } from '../../../shared/voice.js';
+import type { ProjectState, ProjectStatePatch } from '../../../shared/editingState.js';
 import {
   createProjectStateKeeper,
   type KeeperBackend,

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultProjectState, type ProjectState, type ProjectStateSave } from '../../../shared/voice.js';
+import {
+  defaultProjectState,
+  type ProjectState,
+  type ProjectStateSave,
+} from '../../../shared/editingState.js';
 import { createProjectStateKeeper, type KeeperBackend, type StateAnswer } from './projectStateKeeper.js';
 import { audioMixView, uiView, videoView } from './stateViews.js';
 

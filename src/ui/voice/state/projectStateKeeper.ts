@@ -5,7 +5,7 @@
 //
 // The keeper is a small external store (getSnapshot/subscribe) with no React in it; the provider
 // binds it to the screens. Timers are the platform's setTimeout, so tests drive it with fake timers.
-import type { ProjectState, ProjectStatePatch, ProjectStateSave } from '../../../shared/voice.js';
+import type { ProjectState, ProjectStatePatch, ProjectStateSave } from '../../../shared/editingState.js';
 
 /** Fields that change the working copy but never schedule a save by themselves. */
 export const TRANSIENT_KEYS: readonly (keyof ProjectStatePatch)[] = ['currentTime', 'isPlaying'];

@@ -2,7 +2,8 @@
 // applies only when a field is absent; a stored 0, false or empty text is shown as it is. A field
 // of the wrong type (a record written by hand or by an older build) counts as absent, so a screen
 // never works with a text where it expects a number.
-import { BALANCE_MODES, PROJECT_STATE_DEFAULTS, type BalanceMode, type ProjectState } from '../../../shared/voice.js';
+import { BALANCE_MODES, type BalanceMode } from '../../../shared/balanceMode.js';
+import { PROJECT_STATE_DEFAULTS, type ProjectState } from '../../../shared/editingState.js';
 
 type StoredState = Partial<Record<keyof ProjectState, unknown>> | null | undefined;
 

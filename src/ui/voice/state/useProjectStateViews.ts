@@ -1,6 +1,6 @@
 // The five views on the editing-state keeper of the enclosing scope, each with its fields (with
 // their display defaults) and one update action that forwards to the keeper's updateState.
-import type { ProjectStatePatch } from '../../../shared/voice.js';
+import type { ProjectStatePatch } from '../../../shared/editingState.js';
 import { useProjectStateContext } from './ProjectStateProvider.js';
 import {
   audioMixView,

@@ -1,0 +1,118 @@
+// The schemas of what the voice requests carry: the one voice segment with the variants the
+// requests take, the balance mode and the mix options. The backend validates with them; the record
+// types are inferred from them, so the interface imports them as types only and never loads zod.
+// Times are seconds, volumes gain multipliers; both must be numbers of 0 or more.
+import { z } from 'zod';
+import { BALANCE_MODES, type BalanceMode } from './balanceMode.js';
+
+const NON_NEGATIVE = 'must be a number of 0 or more';
+
+/** A time in seconds or a volume multiplier. */
+export const nonNegative = z.number({ message: NON_NEGATIVE }).min(0, { message: NON_NEGATIVE });
+
+/** "overlay", "duck" or "replace"; any other text acts as "overlay". */
+export const balanceModeSchema = z
+  .string()
+  .transform((mode): BalanceMode =>
+    (BALANCE_MODES as readonly string[]).includes(mode) ? (mode as BalanceMode) : 'overlay',
+  );
+
+export const mixOptionsSchema = z.object({
+  /** Multiplier applied to every voice segment. */
+  voiceVolume: nonNegative,
+  /** Multiplier for the video's own audio. */
+  originalVolume: nonNegative,
+  balanceMode: balanceModeSchema,
+  /** Mix job only: burn the segments' texts in as subtitles. */
+  includeSubtitles: z.boolean().optional(),
+});
+
+/**
+ * One voice segment: a spoken line with its MP3, its length, voice and volume, its place in a
+ * session's script and on a time line. The requests take the variants below, made from this one;
+ * a `pick` lists the fields in the order the parsed record has them.
+ */
+const voiceSegmentSchema = z.object({
+  id: z.string(),
+  text: z.string(),
+  /** Secondary subtitle line; burned in under `text` when the mix includes subtitles. */
+  subText: z.string().optional(),
+  /** File path of the segment's MP3. */
+  audioPath: z.string().min(1, { message: 'must name the audio file' }),
+  /**
+   * Seconds: the audio's length for segments of voice sessions, the entry's time slot for
+   * subtitle voice-overs. The mixer trims audio that is longer than its slot.
+   */
+  duration: nonNegative,
+  voice: z.string(),
+  /** 0-based position of the sentence in its session's script. */
+  order: z.number().int().min(0),
+  /** Gain multiplier. */
+  volume: nonNegative,
+  startTime: nonNegative,
+  endTime: nonNegative,
+});
+
+/** A time on the voice timeline that may be missing: absent and null both give null (not placed). */
+const timelineTime = voiceSegmentSchema.shape.startTime.nullish().transform((value) => value ?? null);
+
+/** A segment whose times may be missing. */
+const placedSegment = voiceSegmentSchema.extend({ startTime: timelineTime, endTime: timelineTime });
+
+/** A voiced line placed on a video's time line: what the mixer lays over the video. */
+export const voiceoverSegmentSchema = voiceSegmentSchema
+  .pick({
+    id: true,
+    text: true,
+    subText: true,
+    audioPath: true,
+    startTime: true,
+    endTime: true,
+    duration: true,
+    voice: true,
+    volume: true,
+  })
+  .extend({
+    /** 1 when missing. */
+    volume: voiceSegmentSchema.shape.volume.default(1),
+  });
+
+/**
+ * A segment handed to the mix job. When the first one carries both times the list is mixed as
+ * it stands; otherwise the backend lays the segments out one after another (by `order` when
+ * given, else in list order) and fills in missing durations from the audio files. A missing
+ * `volume` counts as 1.
+ */
+export const mixVoiceSegmentSchema = placedSegment
+  .pick({
+    id: true,
+    text: true,
+    subText: true,
+    audioPath: true,
+    duration: true,
+    voice: true,
+    volume: true,
+    startTime: true,
+    endTime: true,
+    order: true,
+  })
+  .partial({ volume: true, startTime: true, endTime: true, order: true });
+
+/** A segment as the session listing gives it and the session export takes it back. */
+export const listedVoiceSegmentSchema = placedSegment.extend({
+  /** The export takes the listing's path as it stands. */
+  audioPath: z.string(),
+});
+
+/** A segment as the order update takes it: placed again unless every one carries valid times. */
+export const orderedVoiceSegmentSchema = placedSegment
+  .pick({ id: true, order: true, duration: true, volume: true, startTime: true, endTime: true })
+  .partial({ startTime: true, endTime: true });
+
+/**
+ * New times of one voice segment moved on the timeline (`id`: the stored segment's); only the
+ * times carried are stored.
+ */
+export const voiceSegmentPositionSchema = voiceSegmentSchema
+  .pick({ id: true, startTime: true, endTime: true })
+  .partial({ startTime: true, endTime: true });

@@ -507,9 +507,11 @@ describe('actions menu', () => {
       ]),
     );
     await act(async () => {});
-    const shown = ['Downloaded', 'Read-only folder', 'Download failed', 'Source gone'].filter((text) =>
-      screen.queryByText(text),
-    );
-    expect(shown).toEqual(toastText ? [toastText] : []);
+    // Waited for: the Toaster draws a notice on a timer of its own, a turn after it is raised.
+    const shown = () =>
+      ['Downloaded', 'Read-only folder', 'Download failed', 'Source gone'].filter((text) =>
+        screen.queryByText(text),
+      );
+    await waitFor(() => expect(shown()).toEqual(toastText ? [toastText] : []));
   });
 });

@@ -97,7 +97,7 @@ describe('deleting', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Successfully deleted 1 project(s)')).toBeTruthy();
-    expect(screen.getByText('Failed to delete 1 project(s)')).toBeTruthy();
+    expect(await screen.findByText('Failed to delete 1 project(s)')).toBeTruthy();
     expect(bridge.calls[0]).toEqual(['deleteProjects', ['p1', 'p21']]);
     await screen.findByText('Page 1');
     await act(async () => {});

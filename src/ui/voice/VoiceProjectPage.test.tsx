@@ -134,7 +134,10 @@ describe('without sessions', () => {
     expect(await screen.findByText('No voice sessions yet. Generate voices to get started.')).toBeTruthy();
     expect(screen.queryByTestId('voice-sessions-count')).toBeNull();
     await act(async () => {});
-    expect(screen.queryAllByText('Failed to load voice sessions')).toHaveLength(toasted ? 1 : 0);
+    // Waited for: the Toaster draws a notice on a timer of its own, a turn after it is raised.
+    await waitFor(() =>
+      expect(screen.queryAllByText('Failed to load voice sessions')).toHaveLength(toasted ? 1 : 0),
+    );
   });
 });
 
@@ -160,7 +163,7 @@ describe('the voice session created event', () => {
     act(() => bridge.emit('voiceSessionCreated', { projectId: TEST_PROJECT_ID, sessionId: 'b' }));
     expect(screen.getByText('Loading voice sessions...')).toBeTruthy();
     expect(await screen.findByText('2 voice sessions available')).toBeTruthy();
-    expect(screen.getByText('Voice session created')).toBeTruthy();
+    expect(await screen.findByText('Voice session created')).toBeTruthy();
     expect(listCalls()).toHaveLength(2);
   });
 
@@ -248,11 +251,14 @@ describe('with an editor in place', () => {
   });
 
   it('Upload Video and Export call its hooks; Export follows its state within 100 ms', async () => {
-    // The page's poll runs on these timers; they also pass on their own so that the first load ends.
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // The page's poll runs on these timers, and they move only when the test moves them: each step
+    // below lets exactly one poll pass. The first load ends on the bridge's promises alone, and the
+    // act around it also runs the editor's effect that puts its hooks in place.
+    vi.useFakeTimers();
     serve(session('a', ['One.']));
     showPage();
-    await screen.findByTestId('test-editor');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('test-editor')).toBeTruthy();
     const exportButton = () => screen.getByRole('button', { name: 'Export' }) as HTMLButtonElement;
     fireEvent.click(screen.getByRole('button', { name: 'Upload Video' }));
     expect(hooks.handleVideoSelect).toHaveBeenCalledTimes(1);

@@ -69,7 +69,18 @@ beforeEach(() => {
   bridge.answer('deleteVoiceSegment', () => ({ success: true }));
 });
 
-afterEach(() => endScreenTest(bridge));
+afterEach(() => {
+  vi.useRealTimers();
+  endScreenTest(bridge);
+});
+
+// The editor's saves wait on timers (the entries' save, the positions', the style's and the editing
+// state's). The tests of those saves run on fake timers, which move only when the test moves them:
+// testing-library's waits would then wait on a clock that stands still, so these tests settle with act.
+/** Runs the bridge's answers and the renders and effects they lead to; the fake clock stands still. */
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+/** Moves the fake clock on: the timers due run, then what they lead to. */
+const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 /** The shell's start-up store with a queue snapshot the test replaces. */
 function fakeStartup() {
@@ -118,8 +129,10 @@ const FIVE = [
 
 describe('voice-video editor', () => {
   it('shows the stored video, the blocks at their stored positions and the entries from the track', async () => {
+    vi.useFakeTimers();
     renderEditor(FIVE);
-    const video = await screen.findByTestId('preview-video');
+    await settle();
+    const video = screen.getByTestId('preview-video');
     expect(video.getAttribute('src')).toBe('/media/data/v2.mp4');
     expect(screen.getByTestId('timeline-position').textContent).toBe('Current: 0.0s / 30s');
     const blocks = screen.getAllByTestId('track-block');
@@ -137,26 +150,30 @@ describe('voice-video editor', () => {
     expect(within(blocks[4]).getByTestId('track-block-end').textContent).toBe('12.3s');
     const texts = screen.getAllByTestId('entry-text') as HTMLTextAreaElement[];
     expect(texts.map((t) => t.value)).toEqual(['line a', 'line b', 'line c', 'line d', 'line e']);
-    // Nothing was changed: nothing is stored.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Nothing was changed: nothing is stored, even once the positions' save delay (0.5 s) is over.
+    await pass(1000);
     expect(calls('saveVoiceSegmentPositions')).toHaveLength(0);
   });
 
   it('stores an edited line after the save delay: the SRT beside the video and the segment text', async () => {
+    vi.useFakeTimers();
     renderEditor(FIVE);
-    const texts = (await screen.findAllByTestId('entry-text')) as HTMLTextAreaElement[];
+    await settle();
+    const texts = screen.getAllByTestId('entry-text') as HTMLTextAreaElement[];
     fireEvent.change(texts[1], { target: { value: 'edited b' } });
     fireEvent.change(screen.getAllByTestId('entry-sub-text')[1], { target: { value: 'phụ b' } });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    await pass(1000);
     expect(calls('saveVideoSubtitles')).toHaveLength(0);
-    await waitFor(() => expect(calls('saveVideoSubtitles')).toHaveLength(1), { timeout: 2000 });
+    await pass(2000);
+    expect(calls('saveVideoSubtitles')).toHaveLength(1);
     const [, { filePath, subtitles }] = calls('saveVideoSubtitles')[0] as [
       string,
       { filePath: string; subtitles: unknown[] },
     ];
     expect(filePath).toBe('/data/v2.srt');
     expect(subtitles[1]).toEqual({ start: 2, end: 4.5, text: 'edited b', subText: 'phụ b' });
-    await waitFor(() => expect(calls('updateVoiceSegmentText')).toHaveLength(5));
+    await settle();
+    expect(calls('updateVoiceSegmentText')).toHaveLength(5);
     expect(calls('updateVoiceSegmentText')).toContainEqual([
       'updateVoiceSegmentText',
       { sessionId: 's1', segmentId: 'b', text: 'edited b', subText: 'phụ b' },
@@ -166,11 +183,15 @@ describe('voice-video editor', () => {
   it('keeps the flag on and reports nothing on a quiet save whose SRT cannot be written', async () => {
     bridge.fail('saveVideoSubtitles', 'EACCES: permission denied');
     const error = vi.spyOn(toast, 'error');
+    vi.useFakeTimers();
     renderEditor(FIVE);
-    const texts = (await screen.findAllByTestId('entry-text')) as HTMLTextAreaElement[];
+    await settle();
+    const texts = screen.getAllByTestId('entry-text') as HTMLTextAreaElement[];
     fireEvent.change(texts[0], { target: { value: 'kept' } });
-    await waitFor(() => expect(calls('saveVideoSubtitles')).toHaveLength(1), { timeout: 2500 });
-    await waitFor(() => expect(calls('updateVoiceSegmentText').length).toBeGreaterThan(0));
+    await pass(2500);
+    expect(calls('saveVideoSubtitles')).toHaveLength(1);
+    await settle();
+    expect(calls('updateVoiceSegmentText').length).toBeGreaterThan(0);
     expect(error).not.toHaveBeenCalled();
     expect((screen.getAllByTestId('entry-text')[0] as HTMLTextAreaElement).value).toBe('kept');
   });
@@ -301,20 +322,28 @@ describe('voice-video editor', () => {
   });
 
   it('saves a pending choice at once when it closes', async () => {
+    // On fake timers no save delay can end meanwhile: the one save is the one at close.
+    vi.useFakeTimers();
     const { unmount } = renderEditor(FIVE);
-    await screen.findByTestId('preview-video');
+    await settle();
+    expect(screen.getByTestId('preview-video')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Zoom In' }));
     expect(screen.getByTestId('timeline-zoom').textContent).toBe('150%');
     expect(saves).toHaveLength(0);
     unmount();
-    await waitFor(() => expect(saves).toHaveLength(1));
+    await settle();
+    expect(saves).toHaveLength(1);
     expect(saves[0]).toMatchObject({ timelineZoom: 1.5, projectId: TEST_PROJECT_ID });
   });
 
   it('stores the first style of the list as the project style when none is stored', async () => {
+    vi.useFakeTimers();
     renderEditor(FIVE);
-    await screen.findByTestId('preview-video');
-    await waitFor(() => expect(saves).toHaveLength(1), { timeout: 4000 });
+    await settle();
+    expect(screen.getByTestId('preview-video')).toBeTruthy();
+    // The style's delay (1 s), then the editing state's save delay (1.5 s).
+    await pass(4000);
+    expect(saves).toHaveLength(1);
     expect(JSON.parse(saves[0].selectedTextStyle ?? '{}')).toEqual(STYLE);
   });
 });
@@ -431,11 +460,17 @@ describe('voice-video editor, player and queue', () => {
   });
 
   it('stores moved times as segment positions once the edited entries were saved', async () => {
+    vi.useFakeTimers();
     renderEditor(FIVE);
-    const starts = await screen.findAllByTestId('entry-start');
+    await settle();
+    const starts = screen.getAllByTestId('entry-start');
     fireEvent.focus(starts[2]);
     fireEvent.change(starts[2], { target: { value: '6' } });
-    await waitFor(() => expect(calls('saveVoiceSegmentPositions')).toHaveLength(2), { timeout: 3000 });
+    // The entries' save (1.5 s after the edit) moves the track; its positions follow 0.5 s later,
+    // on a timer that the track's next render sets.
+    await pass(1500);
+    await pass(1500);
+    expect(calls('saveVoiceSegmentPositions')).toHaveLength(2);
     expect(calls('saveVoiceSegmentPositions')).toContainEqual([
       'saveVoiceSegmentPositions',
       's1',
@@ -448,13 +483,17 @@ describe('voice-video editor, player and queue', () => {
   });
 
   it('asks before the window unloads with a pending change, and saves it meanwhile', async () => {
+    // On fake timers no save delay can end meanwhile: the one save is the one the unload asks for.
+    vi.useFakeTimers();
     renderEditor(FIVE);
-    await screen.findByTestId('preview-video');
+    await settle();
+    expect(screen.getByTestId('preview-video')).toBeTruthy();
     fireEvent.click(screen.getByTestId('snap-switch'));
     const event = new Event('beforeunload', { cancelable: true });
     window.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    await waitFor(() => expect(saves).toHaveLength(1));
+    await settle();
+    expect(saves).toHaveLength(1);
     expect(saves[0]).toMatchObject({ snapToGrid: true });
   });
 });

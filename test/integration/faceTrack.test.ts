@@ -14,8 +14,8 @@ import { toMediaUrl } from '../../src/shared/mediaUrl.js';
 import type { Execution } from '../../src/shared/records.js';
 import { Router } from '../../src/main/core/router.js';
 import { registerExportHandlers } from '../../src/main/export/handlers.js';
-import { cutTime } from '../../src/main/media/cutTime.js';
-import { faceDetector } from '../../src/main/media/faceDetector.js';
+import { cutTime } from '../../src/main/faces/cutTime.js';
+import { faceDetector } from '../../src/main/faces/faceDetector.js';
 import { TOOLS_ON_PATH } from '../../src/main/media/ffmpeg.js';
 import {
   makeFaceTrack,
@@ -23,7 +23,7 @@ import {
   reframeTrackFile,
   type ReframeTrack,
   writeReframeTrack,
-} from '../../src/main/media/faceTrack.js';
+} from '../../src/main/faces/faceTrack.js';
 import { builtinStyle } from '../../src/main/subtitles/builtinStyles.js';
 import { createProject, insertShortVideo, insertVideo } from '../../src/main/storage/repository.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';

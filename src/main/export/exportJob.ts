@@ -12,8 +12,9 @@ import type { VideoExportJob } from '../../shared/jobs.js';
 import { parseTimestamp } from '../../shared/srt.js';
 import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
+import type { TrackPoint } from '../../shared/reframe.js';
+import { followCrop } from '../faces/reframeFilter.js';
 import { buildExportArgs } from '../media/exportArgs.js';
-import type { TrackPoint } from '../media/faceTrackPath.js';
 import {
   ffprobe,
   machineCores,
@@ -199,6 +200,7 @@ export async function processExportJob(
   }
   const { record, subtitleFile, renderFile, duration, threads, follow } = prepared;
 
+  const crop = followCrop(width, height, follow);
   const args = buildExportArgs({
     inputPath: job.inputPath,
     outputPath: renderFile,
@@ -206,7 +208,7 @@ export async function processExportJob(
     height,
     assPath: subtitleFile,
     threads,
-    ...(follow ? { follow } : {}),
+    ...(crop ? { crop } : {}),
   });
   // A signal that aborted while the probe ran kills the run at once.
   const run = runFfmpeg(tools, args, {

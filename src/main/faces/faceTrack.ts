@@ -7,12 +7,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import type { TrackPoint } from '../../shared/reframe.js';
 import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
+import { ffprobe, type MediaToolPaths, type ProbeStream } from '../media/ffmpeg.js';
 import { cutTime } from './cutTime.js';
 import { faceDetector, type FaceDetector } from './faceDetector.js';
-import { cropPath, DEFAULT_PATH_OPTIONS, shotRanges, type FaceBox, type TrackPoint } from './faceTrackPath.js';
-import { ffprobe, type MediaToolPaths, type ProbeStream } from './ffmpeg.js';
+import { cropPath, DEFAULT_PATH_OPTIONS, shotRanges, type FaceBox } from './faceTrackPath.js';
 import { ANALYSIS_FPS, analysisFrameArgs, analysisFrameSize } from './frameArgs.js';
 import { FramesStopped, readFrames } from './frameReader.js';
 import { CutFinder } from './sceneCuts.js';

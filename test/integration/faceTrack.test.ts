@@ -152,7 +152,7 @@ describe('the face track of a clip', () => {
     expect(made.points).toEqual([]); // no face: the export keeps the centre
     expect(fs.existsSync(reframeTrackFile(copy))).toBe(true);
     expect(reframeTrackFile(copy)).toBe(path.join(work, 'clips', 'copy.reframe.json'));
-    expect(fs.readdirSync(path.dirname(copy)).filter((f) => f.endsWith('.part'))).toEqual([]);
+    expect(fs.readdirSync(path.dirname(copy)).filter((f) => f.includes('.partial'))).toEqual([]);
     expect(await readReframeTrack(copy)).toEqual(made);
 
     fs.appendFileSync(copy, Buffer.alloc(16));

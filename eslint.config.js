@@ -6,7 +6,7 @@ import globals from 'globals';
 
 /** The backend's rooms from the ground up: tools, then workflows, then the core. */
 export const MAIN_ROOMS = [
-  'base', 'config', 'storage', 'queue', 'media', 'transcription', 'ai', 'subtitles',
+  'base', 'config', 'storage', 'queue', 'media', 'faces', 'transcription', 'ai', 'subtitles',
   'import', 'shorts', 'export', 'models', 'voice',
   'core',
 ];

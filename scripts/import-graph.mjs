@@ -8,7 +8,7 @@ import path from 'node:path';
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'src', 'main');
 /** From the ground up; the root files (main.ts and friends) sit above every room. */
 export const ROOM_ORDER = [
-  'base', 'config', 'storage', 'queue', 'media', 'transcription', 'ai', 'subtitles',
+  'base', 'config', 'storage', 'queue', 'media', 'faces', 'transcription', 'ai', 'subtitles',
   'import', 'shorts', 'export', 'models', 'voice', 'core',
 ];
 

@@ -103,15 +103,17 @@ main(async () => {
       { buildExportAss },
       { builtinStyle },
       { buildExportArgs },
+      { followCrop },
       { threadCount },
       { platformFrameSize },
     ] = await Promise.all([
       dist('core/router.js'),
       dist('export/handlers.js'),
-      dist('media/faceTrack.js'),
+      dist('faces/faceTrack.js'),
       dist('shared/assExport.js'),
       dist('subtitles/builtinStyles.js'),
       dist('media/exportArgs.js'),
+      dist('faces/reframeFilter.js'),
       dist('media/ffmpeg.js'),
       dist('shared/platformPresets.js'),
     ]);
@@ -157,7 +159,7 @@ main(async () => {
     const assPath = path.join(outputDir, 'bare-subtitle.ass');
     fs.writeFileSync(assPath, subtitle);
     const exportArgs = (input, follow) =>
-      buildExportArgs({ inputPath: input, outputPath: '-', width: frameWidth, height: frameHeight, assPath, threads: threadCount(os.availableParallelism()), ...(follow ? { follow } : {}) }).slice(0, -1);
+      buildExportArgs({ inputPath: input, outputPath: '-', width: frameWidth, height: frameHeight, assPath, threads: threadCount(os.availableParallelism()), crop: followCrop(frameWidth, frameHeight, follow) }).slice(0, -1);
 
     /** The followed chain and a fixed crop at the track's first point, both encoded to a file by bare ffmpeg. */
     const encodedChains = (input, points) => {

@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { faceDetector } from '../../src/main/media/faceDetector.js';
+import { faceDetector } from '../../src/main/faces/faceDetector.js';
 import { faceSamplePicture, probe } from '../support/media.js';
 import { expect, fileDialog, openProject, STUB_KEY, test, waitForStartedShell } from './support/fixtures.js';
 import { importVideos, srtText, waitForJobs } from './support/seed.js';

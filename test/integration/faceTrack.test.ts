@@ -14,8 +14,8 @@ import { toMediaUrl } from '../../src/shared/mediaUrl.js';
 import type { Execution } from '../../src/shared/jobs.js';
 import { Router } from '../../src/main/core/router.js';
 import { registerExportHandlers } from '../../src/main/export/handlers.js';
-import { cutTime } from '../../src/main/media/cutTime.js';
-import { faceDetector } from '../../src/main/media/faceDetector.js';
+import { cutTime } from '../../src/main/faces/cutTime.js';
+import { faceDetector } from '../../src/main/faces/faceDetector.js';
 import { TOOLS_ON_PATH } from '../../src/main/media/ffmpeg.js';
 import {
   makeFaceTrack,
@@ -23,7 +23,7 @@ import {
   reframeTrackFile,
   type ReframeTrack,
   writeReframeTrack,
-} from '../../src/main/media/faceTrack.js';
+} from '../../src/main/faces/faceTrack.js';
 import { builtinStyle } from '../../src/main/subtitles/builtinStyles.js';
 import { createProject, insertShortVideo, insertVideo } from '../../src/main/storage/repository.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
@@ -152,7 +152,7 @@ describe('the face track of a clip', () => {
     expect(made.points).toEqual([]); // no face: the export keeps the centre
     expect(fs.existsSync(reframeTrackFile(copy))).toBe(true);
     expect(reframeTrackFile(copy)).toBe(path.join(work, 'clips', 'copy.reframe.json'));
-    expect(fs.readdirSync(path.dirname(copy)).filter((f) => f.endsWith('.part'))).toEqual([]);
+    expect(fs.readdirSync(path.dirname(copy)).filter((f) => f.includes('.partial'))).toEqual([]);
     expect(await readReframeTrack(copy)).toEqual(made);
 
     fs.appendFileSync(copy, Buffer.alloc(16));

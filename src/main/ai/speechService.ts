@@ -8,6 +8,7 @@ import type OpenAI from 'openai';
 import type { SubtitleEntry } from '../../shared/records.js';
 import type { VoiceoverSegment } from '../../shared/voiceMix.js';
 import { errorText } from '../base/errors.js';
+import { streamReplacing } from '../base/replaceFile.js';
 import { log } from '../config/log.js';
 import { ConfiguredClient, type OpenAIConfigSource } from './client.js';
 import { NO_KEY_OFFLINE } from './shortsAnalysis.js';
@@ -16,7 +17,6 @@ import {
   newSegmentId,
   segmentAudioPath,
   voiceoverFolder,
-  writeStreamThenRename,
 } from './voiceoverFiles.js';
 
 export const NO_KEY_SPEECH = 'OpenAI API key not configured. Please add your API key in Settings.';
@@ -66,7 +66,7 @@ export class SpeechService {
       );
       if (!response.body) throw new Error('The speech service answered no audio');
       await fs.promises.mkdir(path.dirname(outputPath), { recursive: true });
-      await writeStreamThenRename(outputPath, Readable.fromWeb(response.body as import('node:stream/web').ReadableStream));
+      await streamReplacing(outputPath, Readable.fromWeb(response.body as import('node:stream/web').ReadableStream));
       log.info(`[TTS] Speech generated successfully: ${outputPath}`);
       return outputPath;
     } catch (error) {

@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { segmentAudioPath, voiceoverFolder, writeStreamThenRename } from './voiceoverFiles.js';
+import { segmentAudioPath, voiceoverFolder } from './voiceoverFiles.js';
 
 const P = '3f2b8c1e-9a4d-4c6b-8e2f-1a2b3c4d5e6f';
 const V = 'a1b2c3d4-e5f6-4789-abcd-ef0123456789';
@@ -25,24 +21,5 @@ describe('voice-over paths', () => {
 
   it('refuses a non-UUID in the folder too', () => {
     expect(() => voiceoverFolder('/d/projects', 'abc', V)).toThrow(/Invalid project id/);
-  });
-});
-
-describe('write, then rename', () => {
-  it('replaces the file only with a complete one and keeps the old file when the stream fails', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-wtr-'));
-    const file = path.join(dir, 'a.mp3');
-    await writeStreamThenRename(file, Readable.from([Buffer.from('new ')]));
-    expect(fs.readFileSync(file, 'utf8')).toBe('new ');
-    const failing = new Readable({
-      read() {
-        this.push(Buffer.from('half'));
-        this.destroy(new Error('connection dropped'));
-      },
-    });
-    await expect(writeStreamThenRename(file, failing)).rejects.toThrow('connection dropped');
-    expect(fs.readFileSync(file, 'utf8')).toBe('new ');
-    expect(fs.readdirSync(dir)).toEqual(['a.mp3']);
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -2,10 +2,7 @@
 // part of such a path: a project or video id is a UUID, a segment id is exactly "segment_<uuid>",
 // a voice is a short token. Anything else is refused before a file is touched.
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import { partialPathFor } from '../media/audioMixer.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const SEGMENT_ID = /^segment_[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -58,19 +55,4 @@ export function voiceoverFolder(projectsDir: string, projectId: string, videoId:
 /** The audio file of one segment of a video's voice-over. */
 export function segmentAudioPath(projectsDir: string, projectId: string, videoId: string, segmentId: string): string {
   return path.join(voiceoverFolder(projectsDir, projectId, videoId), `${checkSegmentId(segmentId)}.mp3`);
-}
-
-/**
- * Streams `source` into a temporary file beside `file` and renames it into place only when every
- * byte is written: a failed write keeps the old file and leaves no broken one.
- */
-export async function writeStreamThenRename(file: string, source: NodeJS.ReadableStream): Promise<void> {
-  const partial = partialPathFor(file);
-  try {
-    await pipeline(source, fs.createWriteStream(partial, { flags: 'wx' }));
-    await fs.promises.rename(partial, file);
-  } catch (error) {
-    await fs.promises.rm(partial, { force: true });
-    throw error;
-  }
 }

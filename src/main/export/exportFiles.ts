@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { errorText } from '../base/errors.js';
+import { temporaryBeside } from '../base/replaceFile.js';
 import { log } from '../config/log.js';
 
 const TAG = '[VideoExport]';
@@ -21,13 +22,12 @@ export function subtitleFilePath(outputPath: string, uuid: string = randomUUID()
 }
 
 /**
- * The name ffmpeg renders to, beside the output and hidden: ".<name>.<12 hex>.partial<ext>". The
- * output's extension stays last, so ffmpeg picks the same container as for the output itself.
+ * The name ffmpeg renders to, beside the output and hidden: the temporary name of every file
+ * replaced whole, ".<name>.<12 hex>.partial<ext>" (RENDER_NAME). The output's extension stays
+ * last, so ffmpeg picks the same container as for the output itself.
  */
 export function renderFilePath(outputPath: string, uuid: string = randomUUID()): string {
-  const ext = path.extname(outputPath);
-  const base = path.basename(outputPath, ext);
-  return path.join(path.dirname(outputPath), `.${base}.${uuid.replace(/-/g, '').slice(0, 12)}.partial${ext}`);
+  return temporaryBeside(outputPath, uuid.replace(/-/g, '').slice(0, 12));
 }
 
 /** Whether a file name is one that an export makes for itself (the only names a sweep removes). */

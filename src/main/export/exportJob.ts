@@ -1,19 +1,22 @@
 // The VIDEO_EXPORT processor: re-frames the video to the platform's size and burns the job's ASS
 // document in. It starts ffmpeg and returns; the job completes when ffmpeg ends.
 //
-// ffmpeg renders to a hidden name beside the chosen output, and the render is renamed over the
-// output only when ffmpeg succeeded: a failed or interrupted export never leaves a broken file
-// under the user's name. Exports to the same output run one after the other, so two writers never
-// meet on one file, and each export records its temporary files until it ends (see exportFiles).
+// ffmpeg renders to a hidden name beside the chosen output, and the render is put in place of the
+// output (flushed, renamed over it) only when ffmpeg succeeded: a failed or interrupted export
+// never leaves a broken file under the user's name. Exports to the same output run one after the
+// other, so two writers never meet on one file, and each export records its temporary files until
+// it ends (see exportFiles).
 import fs from 'node:fs';
 import path from 'node:path';
 import { platformFrameSize } from '../../shared/platformPresets.js';
 import type { VideoExportJob } from '../../shared/jobs.js';
 import { parseTimestamp } from '../../shared/srt.js';
 import { errorText } from '../base/errors.js';
+import { placeFile } from '../base/replaceFile.js';
 import { log } from '../config/log.js';
+import type { TrackPoint } from '../../shared/reframe.js';
+import { followCrop } from '../faces/reframeFilter.js';
 import { buildExportArgs } from '../media/exportArgs.js';
-import type { TrackPoint } from '../media/faceTrackPath.js';
 import {
   ffprobe,
   machineCores,
@@ -199,6 +202,7 @@ export async function processExportJob(
   }
   const { record, subtitleFile, renderFile, duration, threads, follow } = prepared;
 
+  const crop = followCrop(width, height, follow);
   const args = buildExportArgs({
     inputPath: job.inputPath,
     outputPath: renderFile,
@@ -206,7 +210,7 @@ export async function processExportJob(
     height,
     assPath: subtitleFile,
     threads,
-    ...(follow ? { follow } : {}),
+    ...(crop ? { crop } : {}),
   });
   // A signal that aborted while the probe ran kills the run at once.
   const run = runFfmpeg(tools, args, {
@@ -220,7 +224,7 @@ export async function processExportJob(
 
   const succeed = async () => {
     try {
-      await fs.promises.rename(renderFile, job.outputPath);
+      await placeFile(renderFile, job.outputPath);
     } catch (error) {
       log.error(`${TAG} Could not move the finished video to ${job.outputPath}:`, errorText(error));
       await record.clear();

@@ -20,7 +20,7 @@ import {
   reframeTrackFile,
   writeReframeTrack,
   type ReframeTrack,
-} from '../media/faceTrack.js';
+} from '../faces/faceTrack.js';
 import { ffprobe, type MediaToolPaths, type ProbeResult } from '../media/ffmpeg.js';
 import type { ExecutionQueue } from '../queue/executionQueue.js';
 

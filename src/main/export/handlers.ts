@@ -17,7 +17,7 @@ import type { AppContext } from '../base/context.js';
 import type { Registrar } from '../base/registrar.js';
 import { isDirectory, sourceFileProblem } from '../base/files.js';
 import { DUPLICATE_FILE_PATH } from '../media/audioMixer.js';
-import { readReframeTrack } from '../media/faceTrack.js';
+import { readReframeTrack } from '../faces/faceTrack.js';
 import { shortVideos } from '../storage/schema.js';
 import { processExportJob } from './exportJob.js';
 import { awaitFaceTrack, exportNeedsTrack, processFaceTrackJob, queueFaceTrack } from './faceTrackJob.js';

@@ -15,6 +15,7 @@ import type { ImportAcknowledgement, ImportManyResult } from '../../shared/recor
 import { log } from '../config/log.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
+import { placeFile } from '../base/replaceFile.js';
 import { assertUuid, insertVideo } from '../storage/repository.js';
 import { videos } from '../storage/schema.js';
 import { FAILED, NO_AUDIO, extractAudio } from '../media/audio.js';
@@ -155,7 +156,7 @@ async function placeAudio(media: MediaOutcome, stagedWav: string, wavPath: strin
   }
   if (media.outcome === FAILED || media.outcome === NO_AUDIO) throw new Error(EXTRACTION_FAILED_MESSAGE);
   try {
-    await fs.promises.rename(stagedWav, wavPath);
+    await placeFile(stagedWav, wavPath);
   } catch {
     throw new Error(NO_WAV_MESSAGE);
   }

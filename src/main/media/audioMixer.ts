@@ -3,13 +3,13 @@
 // and is renamed into place when ffmpeg has finished, so a failed mix never leaves a broken file
 // under the final name nor destroys the file that was there.
 import { realOrResolved, sourceFileProblem } from '../base/files.js';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ErrorCode } from '../../shared/errorCodes.js';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
 import type { MixOptions } from '../../shared/voiceMix.js';
 import { CodedError, errorText } from '../base/errors.js';
+import { replaceFile } from '../base/replaceFile.js';
 import { log } from '../config/log.js';
 import { ffprobe, machineCores, runFfmpeg, threadCount, type MediaToolPaths } from './ffmpeg.js';
 import { buildMixArgs, buildPreviewMixArgs, type MixSegment } from './mixArgs.js';
@@ -18,16 +18,6 @@ const TAG = '[AudioMixer]';
 
 export const NO_SEGMENTS_TO_PREVIEW = 'No segments to preview';
 export const DUPLICATE_FILE_PATH = 'Duplicate file path selected';
-
-/**
- * A temporary name beside `file`, in the same folder (so the final rename stays on one file system),
- * hidden and ending in the same extension (so tools that pick a format by extension still do).
- */
-export function partialPathFor(file: string): string {
-  const ext = path.extname(file);
-  const base = path.basename(file, ext);
-  return path.join(path.dirname(file), `.${base}.${randomUUID().slice(0, 8)}.partial${ext}`);
-}
 
 export interface MixExtras {
   /** Fraction 0 to 1: encoded time ÷ the video's probed duration (0 while that is unknown). */
@@ -175,8 +165,7 @@ export class AudioMixer {
     argsFor: (partial: string) => string[],
     run: { signal?: AbortSignal; onSeconds?: (seconds: number) => void },
   ): Promise<void> {
-    const partial = partialPathFor(output);
-    try {
+    await replaceFile(output, async (partial) => {
       run.signal?.throwIfAborted();
       const tool = runFfmpeg(this.tools, argsFor(partial), {
         tag: `${TAG} FFmpeg command:`,
@@ -184,11 +173,7 @@ export class AudioMixer {
         signal: run.signal,
       });
       await tool.done;
-      await fs.promises.rename(partial, output);
-    } catch (error) {
-      await fs.promises.rm(partial, { force: true });
-      throw error;
-    }
+    });
   }
 
   /** Marks an output as being written; a second mix to it is refused until the first ends. */

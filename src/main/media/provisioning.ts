@@ -4,7 +4,6 @@
 // from the static-build catalogue (a setting), streamed to a temporary name, unpacked and renamed
 // into place. Then the tools get the 755 bits and the caller is told that the tools are ready,
 // whatever the outcome: the first operation that needs a missing tool fails with the wrapper's error.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import { log } from '../config/log.js';
 import type { Connection } from '../base/windows.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
+import { replaceFile, temporaryBeside } from '../base/replaceFile.js';
 import { unpack } from './archives.js';
 import { checkDownloadUrl, getFollowingRedirects } from './download.js';
 import { MEDIA_TOOLS, detectedKey, platformKey, toolFileName, type MediaTool } from './platform.js';
@@ -79,28 +79,20 @@ export async function findOnPath(
   return null;
 }
 
-function temporaryName(finalPath: string, suffix: string): string {
-  return path.join(path.dirname(finalPath), `.${path.basename(finalPath)}.${randomUUID()}.${suffix}`);
-}
-
 async function removeQuietly(file: string): Promise<void> {
   await fs.promises.rm(file, { force: true }).catch(() => undefined);
 }
 
 /** Places a link to (or, where links are not allowed, a copy of) an installed tool. */
 async function placeFromPath(installed: string, destination: string): Promise<void> {
-  const temporary = temporaryName(destination, 'link');
-  try {
+  await replaceFile(destination, async (temporary) => {
     try {
       await fs.promises.symlink(installed, temporary);
     } catch (error) {
       log.warn(`${TAG} Could not link ${installed} (${errorText(error)}); copying it instead`);
       await fs.promises.copyFile(installed, temporary);
     }
-    await fs.promises.rename(temporary, destination);
-  } finally {
-    await removeQuietly(temporary);
-  }
+  });
 }
 
 // ---- downloads -------------------------------------------------------------
@@ -201,17 +193,15 @@ async function placeFromArchive(
   onProgress: (report: ToolDownloadProgress) => void,
 ): Promise<void> {
   const file = path.basename(destination);
-  const archive = temporaryName(destination, 'download');
-  const unpacked = temporaryName(destination, 'part');
+  // The archive is scratch beside the tool: removed whatever happens.
+  const archive = temporaryBeside(destination);
   try {
     log.info(`${TAG} Downloading ${file} from ${address}`);
     await downloadTo(address, archive, (progress) => onProgress({ file, progress }));
-    await unpack(archive, file, unpacked);
-    await fs.promises.rename(unpacked, destination);
+    await replaceFile(destination, (unpacked) => unpack(archive, file, unpacked));
     onProgress({ file, progress: 1 });
   } finally {
     await removeQuietly(archive);
-    await removeQuietly(unpacked);
   }
 }
 

@@ -1,6 +1,7 @@
 // The short landscape clip behind the style preview, made with ffmpeg on first need.
 import fs from 'node:fs';
 import path from 'node:path';
+import { replaceFile } from '../base/replaceFile.js';
 import { runFfmpeg, type MediaToolPaths } from './ffmpeg.js';
 
 export function sampleVideoArgs(output: string): string[] {
@@ -27,9 +28,9 @@ export class SampleVideo {
     if (fs.existsSync(file)) return Promise.resolve(file);
     this.making ??= (async () => {
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      const temp = file + '.part.mp4';
-      await runFfmpeg(this.tools, sampleVideoArgs(temp), { tag: '[SampleVideo]' }).done;
-      await fs.promises.rename(temp, file);
+      await replaceFile(file, async (temp) => {
+        await runFfmpeg(this.tools, sampleVideoArgs(temp), { tag: '[SampleVideo]' }).done;
+      });
       return file;
     })().finally(() => {
       this.making = null;

@@ -14,6 +14,7 @@ import { log } from '../config/log.js';
 import type { AppContext } from '../base/context.js';
 import type { Connection } from '../base/windows.js';
 import { errorText } from '../base/errors.js';
+import { replaceFile } from '../base/replaceFile.js';
 import { getFollowingRedirects } from '../media/download.js';
 import { downloadedModels } from '../storage/schema.js';
 import { downloadNameOf, modelFileName } from '../transcription/catalogue.js';
@@ -114,26 +115,33 @@ export async function downloadModel(app: AppContext, name: string, window: Conne
     return;
   }
 
-  let file: fs.promises.FileHandle | null = null;
   try {
-    file = await fs.promises.open(temporary, 'w');
-    let received = 0;
-    for await (const chunk of response as AsyncIterable<Buffer>) {
-      received += chunk.length;
-      window?.send('modelDownloadProgress', progressText(received, total), name);
-      await file.write(chunk);
-    }
-    await file.close();
-    file = null;
-    await fs.promises.rename(temporary, destination);
+    // Under its own temporary name, which the start-up removal of leftovers recognises.
+    await replaceFile(
+      destination,
+      async (partial) => {
+        const file = await fs.promises.open(partial, 'w');
+        try {
+          let received = 0;
+          for await (const chunk of response as AsyncIterable<Buffer>) {
+            received += chunk.length;
+            window?.send('modelDownloadProgress', progressText(received, total), name);
+            await file.write(chunk);
+          }
+        } catch (error) {
+          await file.close().catch(() => undefined);
+          throw error;
+        }
+        await file.close();
+      },
+      temporary,
+    );
     log.info('Download completed.', destination);
     recordDownload(app, downloadName, destination);
     window?.send('modelDownloaded', true);
   } catch (error) {
     log.error(`Error downloading the file: ${errorText(error)}`);
     response.destroy();
-    await file?.close().catch(() => undefined);
-    await fs.promises.rm(temporary, { force: true }).catch(() => undefined);
     window?.send('modelDownloaded', false);
   }
 }

@@ -10,8 +10,8 @@ import type { Connection } from '../base/windows.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
 import type { Registrar } from '../base/registrar.js';
+import { copyFileReplacing } from '../base/replaceFile.js';
 import { registerCaptionHandlers } from './captionHandlers.js';
-import { copyFileReplacing } from './replaceFile.js';
 import { readSrtFile, srtPathBeside, writeSrtFile } from './srtFile.js';
 
 /** Longest subtitle text (main or secondary) of one entry that a save takes. */

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import type { SubtitleEntry } from '../../shared/records.js';
 import { formatSrt, parseSrt } from '../../shared/srt.js';
-import { writeFileReplacing } from './replaceFile.js';
+import { writeFileReplacing } from '../base/replaceFile.js';
 
 /**
  * Replaces the file with the entries as SRT; an empty list writes an empty file. The text goes to

@@ -4,6 +4,7 @@
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { spawnChild } from '../base/childProcess.js';
+import { placeFile } from '../base/replaceFile.js';
 import { log } from '../config/log.js';
 import type { AppPaths } from '../config/paths.js';
 import type { EnvSettings } from '../config/settings.js';
@@ -167,14 +168,15 @@ export class Recogniser {
 }
 
 /**
- * Moves the tool's JSON to `<base>.words.json` (one rename, so a reader sees the whole file or none).
+ * Puts the tool's JSON in place as `<base>.words.json` (flushed, then one rename, so a reader sees
+ * the whole file or none).
  * Word timings are an extra: without the JSON the run still succeeds, and a words file left by an
  * earlier run is removed so it never describes another transcript.
  */
 async function keepWordTimings(base: string): Promise<void> {
   const target = wordTimingsPath(base);
   try {
-    await fs.promises.rename(whisperJsonPath(base), target);
+    await placeFile(whisperJsonPath(base), target);
   } catch (error) {
     log.info(`[WHISPER] No word timings kept for ${base}: ${error instanceof Error ? error.message : String(error)}`);
     await fs.promises.rm(target, { force: true }).catch(() => undefined);

@@ -7,9 +7,10 @@ import { placeSegments } from '../../shared/timeline.js';
 import type { ExportVoiceSessionArgs, ExportVoiceSessionResult } from '../../shared/voiceSessions.js';
 import { checkUuid } from '../ai/voiceoverFiles.js';
 import type { AppContext } from '../base/context.js';
+import { replaceFile } from '../base/replaceFile.js';
 import { downloadsDir } from '../config/folders.js';
 import { log } from '../config/log.js';
-import { checkVoiceoverFiles, partialPathFor } from '../media/audioMixer.js';
+import { checkVoiceoverFiles } from '../media/audioMixer.js';
 import { runFfmpeg } from '../media/ffmpeg.js';
 import * as rows from '../storage/voiceRepository.js';
 import { buildSessionExportArgs, isExportFormat } from './sessionExportArgs.js';
@@ -37,15 +38,10 @@ async function exportSession(app: ExportServices, args: ExportVoiceSessionArgs):
   const folder = await (app.downloadsDir ?? downloadsDir)();
   await fs.promises.mkdir(folder, { recursive: true });
   const outputPath = path.join(folder, `voice-export-${sessionId}.${format}`);
-  const partial = partialPathFor(outputPath);
-  try {
+  await replaceFile(outputPath, async (partial) => {
     const args = buildSessionExportArgs(placeSegments(joined, 0), masterVolume, format, partial);
     await runFfmpeg(app.tools, args, { tag: '[VoiceScript] Export command:' }).done;
-    await fs.promises.rename(partial, outputPath);
-  } catch (error) {
-    await fs.promises.rm(partial, { force: true });
-    throw error;
-  }
+  });
   log.info(`[VoiceScript] Exported session ${sessionId} to ${outputPath}`);
   return outputPath;
 }

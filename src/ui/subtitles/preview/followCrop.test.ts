@@ -1,38 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { exportCrop } from './exportCrop.js';
-import { followCropAt, trackCentre, type FollowPoint } from './followCrop.js';
+import { followCropAt, type FollowPoint } from './followCrop.js';
 
 const p = (t: number, x: number, y = 0.5): FollowPoint => ({ t, x, y });
 
-describe('trackCentre', () => {
-  const track = [p(0, 0.2, 0.1), p(2, 0.8, 0.5), p(4, 0.8, 0.9)];
-  it.each([
-    // time, x, y: straight lines between the points, the ends holding
-    [-1, 0.2, 0.1],
-    [0, 0.2, 0.1],
-    [0.5, 0.35, 0.2],
-    [1, 0.5, 0.3],
-    [2, 0.8, 0.5],
-    [3, 0.8, 0.7],
-    [4, 0.8, 0.9],
-    [60, 0.8, 0.9],
-  ])('at %d s is (%d, %d)', (t, x, y) => {
-    expect(trackCentre(track, t, 'x')).toBeCloseTo(x, 9);
-    expect(trackCentre(track, t, 'y')).toBeCloseTo(y, 9);
-  });
-
-  it('is the middle without points, and the one point’s value with one', () => {
-    expect(trackCentre([], 3, 'x')).toBe(0.5);
-    expect(trackCentre([p(5, 0.3)], 0, 'x')).toBe(0.3);
-  });
-
-  it('skips a segment of no length as the export does (the first value holds up to the next segment)', () => {
-    const jump = [p(1, 0.2), p(1, 0.6), p(2, 0.6)];
-    expect(trackCentre(jump, 0.5, 'x')).toBeCloseTo(0.2, 9);
-    expect(trackCentre(jump, 1.5, 'x')).toBeCloseTo(0.2, 9);
-  });
-});
-
+// The centre along the track (straight lines, ends holding) is table-tested with the shared path.
 describe('followCropAt', () => {
   // The crop filter's x = clip(c(t)·iw − ow/2, 0, iw − ow), rounded to a pixel and made even: the
   // corners as ffmpeg's crop filter reports them for the export's expression at these times.

@@ -1,31 +1,16 @@
 // The crop of an export that follows the speaker, at one time: the face track's centre there
-// (straight lines between its points, the first and last holding before and after), then the crop
-// window centred on it on the scaled video and kept inside it. The export computes the same in its
-// crop filter; the preview places the video by this, so it frames the clip as the file will.
+// (the shared path: straight lines between its points, the first and last holding before and
+// after), then the crop window centred on it on the scaled video and kept inside it. The export's
+// crop filter writes the same path; the preview places the video by this, so it frames the clip
+// as the file will.
+import { trackCentre, type TrackPoint } from '../../../shared/reframe.js';
 import { evenOffset, type ExportCrop } from './exportCrop.js';
 
 /** A point of a face track: a time in seconds and the crop's centre as fractions of the frame. */
-export interface FollowPoint {
-  t: number;
-  x: number;
-  y: number;
-}
+export type FollowPoint = TrackPoint;
 
-/** The track's centre along one axis at time `t`; 0.5 (the middle) without points. */
-export function trackCentre(points: readonly FollowPoint[], t: number, axis: 'x' | 'y'): number {
-  if (points.length === 0) return 0.5;
-  // Each segment adds its slope times the part of it already passed, as the export's expression does.
-  let value = points[0][axis];
-  for (let i = 0; i + 1 < points.length; i++) {
-    const a = points[i];
-    const b = points[i + 1];
-    const span = b.t - a.t;
-    if (!(span > 0)) continue;
-    const slope = (b[axis] - a[axis]) / span;
-    value += slope * (Math.min(Math.max(t, a.t), b.t) - a.t);
-  }
-  return value;
-}
+/** The track's centre along one axis at time `t` (the shared path of the export's crop filter). */
+export { trackCentre };
 
 /** The crop window's corner on one axis: centred on `centre` × scaled, inside 0 … scaled − size. */
 function corner(centre: number, scaled: number, size: number): number {

@@ -1,9 +1,9 @@
 // The crop of an export that follows the speaker: the crop filter's x and y are ffmpeg expressions
-// of the frame time `t`, straight lines between the points of the face track. The expression is
-// flat (a sum with one term per segment) rather than nested ifs, so a long clip does not make a
-// deep expression: c(t) = c0 + Σ slope_i · (clip(t, t_i, t_i+1) − t_i).
-import { escapeFilterPath } from './filterEscape.js';
-import type { TrackPoint } from './faceTrackPath.js';
+// of the frame time `t`, the face track's path (shared with the preview, which evaluates it). The
+// expression is flat (a sum with one term per segment) rather than nested ifs, so a long clip does
+// not make a deep expression: c(t) = c0 + Σ slope_i · (clip(t, t_i, t_i+1) − t_i).
+import { axisPath, type TrackPoint } from '../../shared/reframe.js';
+import { escapeFilterPath } from '../media/filterEscape.js';
 
 /** A number as the expression reads it: fixed notation, at most 6 decimals, no exponent. */
 function num(value: number): string {
@@ -13,16 +13,12 @@ function num(value: number): string {
 
 /** The centre along one axis (fraction of the frame) at time t, as an ffmpeg expression. */
 export function pathExpression(points: readonly TrackPoint[], axis: 'x' | 'y'): string {
-  if (points.length === 0) return '0.5';
-  let text = num(points[0][axis]);
-  for (let i = 0; i + 1 < points.length; i++) {
-    const a = points[i];
-    const b = points[i + 1];
-    const span = b.t - a.t;
-    if (!(span > 0)) continue;
-    const slope = (b[axis] - a[axis]) / span;
+  const { start, segments } = axisPath(points, axis);
+  let text = num(start);
+  for (const { from, to, slope } of segments) {
+    // A segment too flat to write (its slope rounds to 0) adds nothing.
     if (num(slope) === '0') continue;
-    text += `${slope < 0 ? '-' : '+'}${num(Math.abs(slope))}*(clip(t,${num(a.t)},${num(b.t)})-${num(a.t)})`;
+    text += `${slope < 0 ? '-' : '+'}${num(Math.abs(slope))}*(clip(t,${num(from)},${num(to)})-${num(from)})`;
   }
   return text;
 }
@@ -46,4 +42,9 @@ export function followCropFilter(width: number, height: number, points: readonly
   const x = `clip((${pathExpression(points, 'x')})*iw-ow/2,0,iw-ow)`;
   const y = `clip((${pathExpression(points, 'y')})*ih-oh/2,0,ih-oh)`;
   return `crop=${w}:${h}:x=${filterValue(x)}:y=${filterValue(y)}`;
+}
+
+/** The crop stage of an export that follows `points`; undefined (the centred crop) without any. */
+export function followCrop(width: number, height: number, points?: readonly TrackPoint[]): string | undefined {
+  return points && points.length > 0 ? followCropFilter(width, height, points) : undefined;
 }

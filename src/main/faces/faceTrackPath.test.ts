@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { TrackPoint } from '../../shared/reframe.js';
 import {
   chooseMainFaces,
   cropPath,
@@ -8,7 +9,6 @@ import {
   movingAverage,
   type FaceBox,
   type Point,
-  type TrackPoint,
 } from './faceTrackPath.js';
 
 /** A square face of side `size` centred on (x, y). */

@@ -7,12 +7,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import type { TrackPoint } from '../../shared/reframe.js';
 import { errorText } from '../base/errors.js';
+import { writeFileReplacing } from '../base/replaceFile.js';
 import { log } from '../config/log.js';
+import { ffprobe, type MediaToolPaths, type ProbeStream } from '../media/ffmpeg.js';
 import { cutTime } from './cutTime.js';
 import { faceDetector, type FaceDetector } from './faceDetector.js';
-import { cropPath, DEFAULT_PATH_OPTIONS, shotRanges, type FaceBox, type TrackPoint } from './faceTrackPath.js';
-import { ffprobe, type MediaToolPaths, type ProbeStream } from './ffmpeg.js';
+import { cropPath, DEFAULT_PATH_OPTIONS, shotRanges, type FaceBox } from './faceTrackPath.js';
 import { ANALYSIS_FPS, analysisFrameArgs, analysisFrameSize } from './frameArgs.js';
 import { FramesStopped, readFrames } from './frameReader.js';
 import { CutFinder } from './sceneCuts.js';
@@ -76,16 +78,8 @@ export async function readReframeTrack(clipPath: string): Promise<ReframeTrack |
 }
 
 /** Writes the track under a temporary name beside it, then renames it into place. */
-export async function writeReframeTrack(clipPath: string, track: ReframeTrack): Promise<void> {
-  const file = reframeTrackFile(clipPath);
-  const temp = `${file}.${process.pid}.${Date.now()}.part`;
-  try {
-    await fs.promises.writeFile(temp, JSON.stringify(track), 'utf8');
-    await fs.promises.rename(temp, file);
-  } catch (error) {
-    await fs.promises.rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
+export function writeReframeTrack(clipPath: string, track: ReframeTrack): Promise<void> {
+  return writeFileReplacing(reframeTrackFile(clipPath), JSON.stringify(track));
 }
 
 /** The size a player shows: a quarter turn in the stream's rotation swaps width and height. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildExportArgs, exportFilterChain } from './exportArgs.js';
-import type { TrackPoint } from './faceTrackPath.js';
-import { followCropFilter, pathExpression } from './reframeFilter.js';
+import { trackCentre, type TrackPoint } from '../../shared/reframe.js';
+import { buildExportArgs, exportFilterChain } from '../media/exportArgs.js';
+import { followCrop, followCropFilter, pathExpression } from './reframeFilter.js';
 
 /** Evaluates a path expression as ffmpeg would, at time t. */
 function evaluate(expression: string, t: number): number {
@@ -50,6 +50,22 @@ describe('the path as an expression of t', () => {
     expect(expression).not.toMatch(/e[-+]?\d/); // no exponent notation
     expect(evaluate(expression, 10.125)).toBeCloseTo(0.5, 6);
   });
+
+  it('is the shared path the preview evaluates, at every time', () => {
+    const wandering = [
+      { t: 0, x: 0.31, y: 0.5 },
+      { t: 1.25, x: 0.47, y: 0.52 },
+      { t: 1.25, x: 0.7, y: 0.4 }, // a cut: no time between the two points
+      { t: 3.5, x: 0.66, y: 0.41 },
+      { t: 7, x: 0.12, y: 0.6 },
+    ];
+    for (const points of [track, wandering]) {
+      for (let t = -0.5; t <= 8; t += 0.125) {
+        expect(evaluate(pathExpression(points, 'x'), t)).toBeCloseTo(trackCentre(points, t, 'x'), 5);
+        expect(evaluate(pathExpression(points, 'y'), t)).toBeCloseTo(trackCentre(points, t, 'y'), 5);
+      }
+    }
+  });
 });
 
 describe('the crop that follows', () => {
@@ -60,7 +76,7 @@ describe('the crop that follows', () => {
   });
 
   it('replaces only the crop of the export chain', () => {
-    const chain = exportFilterChain(1080, 1920, '/out/u-subtitle.ass', 'linux', track);
+    const chain = exportFilterChain(1080, 1920, '/out/u-subtitle.ass', 'linux', followCrop(1080, 1920, track));
     expect(chain).toMatch(/^scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920:x='clip\(\(0\.2\+/);
     expect(chain.endsWith(",ass=filename='/out/u-subtitle.ass'")).toBe(true);
   });
@@ -70,7 +86,8 @@ describe('the crop that follows', () => {
     ['with an empty track', []],
   ])('%s the arguments are the centred crop', (_case, follow) => {
     const base = { inputPath: '/in/a.mp4', outputPath: '/out/a.mp4', width: 1080, height: 1920, assPath: '/out/u-subtitle.ass', threads: 2, platform: 'linux' as const };
-    expect(buildExportArgs({ ...base, ...(follow ? { follow } : {}) })).toEqual(buildExportArgs(base));
-    expect(buildExportArgs({ ...base, follow })[4]).toContain(',crop=1080:1920,ass=');
+    expect(followCrop(1080, 1920, follow)).toBeUndefined();
+    expect(buildExportArgs({ ...base, crop: followCrop(1080, 1920, follow) })).toEqual(buildExportArgs(base));
+    expect(buildExportArgs({ ...base, crop: followCrop(1080, 1920, follow) })[4]).toContain(',crop=1080:1920,ass=');
   });
 });

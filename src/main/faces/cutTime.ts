@@ -2,7 +2,7 @@
 // the clip's own rate, each shrunk to the cut finder's grid (one pixel a block, averaged by the
 // scaler), and the frame after the sharpest change taken, with its time as ffmpeg's frame
 // information gives it. A change spread over several frames (a pan, a fade) is no cut: null.
-import type { MediaToolPaths } from './ffmpeg.js';
+import type { MediaToolPaths } from '../media/ffmpeg.js';
 import { readFrames } from './frameReader.js';
 import { GRID_COLUMNS, GRID_ROWS, sharpestCut } from './sceneCuts.js';
 

@@ -2,7 +2,7 @@
 // its standard output, and each whole frame is handed on before the next is read, so the pipe
 // holds ffmpeg back while a frame is worked on and one frame is in memory.
 import { spawnChild } from '../base/childProcess.js';
-import { ToolError, type MediaToolPaths } from './ffmpeg.js';
+import { ToolError, type MediaToolPaths } from '../media/ffmpeg.js';
 
 /** Thrown when `signal` fires while the frames are read. */
 export class FramesStopped extends Error {}

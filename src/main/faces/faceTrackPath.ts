@@ -1,6 +1,7 @@
 // The path a vertical crop follows through a clip, from the faces found in its sampled frames.
 // Pure: the detector and the files are elsewhere. All positions are fractions of the source
 // frame (0 = left or top edge, 1 = right or bottom edge), so the path fits any output size.
+import type { TrackPoint } from '../../shared/reframe.js';
 
 /** One face found in a frame: its box, in fractions of the frame. */
 export interface FaceBox {
@@ -17,10 +18,6 @@ export interface Point {
   y: number;
 }
 
-/** A point of the crop's path: at `t` seconds the crop is centred on (x, y). */
-export interface TrackPoint extends Point {
-  t: number;
-}
 
 export interface PathOptions {
   /** Faces smaller than this share of the frame's largest face are never the main face. */

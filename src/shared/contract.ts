@@ -3,6 +3,7 @@
 import type { CaptionSettings, CaptionWord } from './captionWords.js';
 import type { ErrorCode } from './errorCodes.js';
 import type {
+  QueueSnapshot,
   ShortsCreationJob,
   ShortsCreationOptions,
   TranscriptionJob,
@@ -25,7 +26,6 @@ import type {
   ProjectPage,
   ProjectRecord,
   ProjectType,
-  QueueSnapshot,
   SaveSrtCopyResult,
   SelectionRecord,
   SubtitleEntry,

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildExportAss } from '../../src/shared/assExport.js';
 import { toMediaUrl } from '../../src/shared/mediaUrl.js';
-import type { Execution } from '../../src/shared/records.js';
+import type { Execution } from '../../src/shared/jobs.js';
 import { desktopDir } from '../../src/main/config/folders.js';
 import { Router } from '../../src/main/core/router.js';
 import { registerExportHandlers } from '../../src/main/export/handlers.js';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerFrame } from '../../src/shared/contract.js';
-import type { Execution, QueueSnapshot, TranscriptionJob, VideoImportJob } from '../../src/shared/records.js';
+import type { Execution, QueueSnapshot, TranscriptionJob, VideoImportJob } from '../../src/shared/jobs.js';
 import { Router } from '../../src/main/core/router.js';
 import { registerImportHandlers } from '../../src/main/import/handlers.js';
 import { TOOLS_ON_PATH, toolsIn } from '../../src/main/media/ffmpeg.js';

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Execution, QueueSnapshot } from '../../src/shared/records.js';
+import type { Execution, QueueSnapshot } from '../../src/shared/jobs.js';
 import { startBackend, type Backend } from '../support/backend.js';
 import { installTinyWhisperModel } from '../support/ggmlModel.js';
 import { makeSpeechVideo } from '../support/media.js';

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Router } from '../../src/main/core/router.js';
 import { registerQueueHandlers } from '../../src/main/queue/handlers.js';
-import type { Execution } from '../../src/shared/records.js';
+import type { Execution } from '../../src/shared/jobs.js';
 import { createTestApp, RecordingConnection, type TestApp } from '../support/appContext.js';
 import { startBackend, type Backend } from '../support/backend.js';
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Execution, TranscriptionJob } from '../../src/shared/records.js';
+import type { Execution, TranscriptionJob } from '../../src/shared/jobs.js';
 import { Router } from '../../src/main/core/router.js';
 import { createProject, getVideoRow, insertVideo, updateVideo } from '../../src/main/storage/repository.js';
 import { registerImportHandlers } from '../../src/main/import/handlers.js';

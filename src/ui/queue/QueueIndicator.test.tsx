@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../testing/fakeBridge.js';
 import { StartupProvider } from '../shell/ShellContext.js';
 import { INITIAL_STARTUP, type ShellStartup, type StartupState } from '../shell/startup.js';
-import type { Execution } from '../../shared/records.js';
+import type { Execution } from '../../shared/jobs.js';
 import { resetClearedFailures } from './clearedFailures.js';
 import { QueueIndicator } from './QueueIndicator.js';
 import { SpinningLoader } from './SpinningLoader.js';

@@ -11,7 +11,7 @@ import { api } from '../api/client.js';
 import { useT } from '../i18n/index.js';
 import { Button, cn, Popover, PopoverContent, PopoverTrigger } from '../kit/index.js';
 import { useQueueExecutions } from '../shell/index.js';
-import type { Execution } from '../../shared/records.js';
+import type { Execution } from '../../shared/jobs.js';
 import { clearFailures, useClearedFailures } from './clearedFailures.js';
 import {
   failedIds,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Execution, ExecutionStatus, ExecutionType } from '../../shared/records.js';
+import type { Execution, ExecutionStatus, ExecutionType } from '../../shared/jobs.js';
 import {
   indicatorLine,
   jobPresentation,

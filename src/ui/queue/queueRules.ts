@@ -1,5 +1,5 @@
 // What the execution queue indicator derives from a queue snapshot.
-import type { Execution } from '../../shared/records.js';
+import type { Execution } from '../../shared/jobs.js';
 
 const SHOWN_RECORDS = 10;
 

@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { Execution } from '../../shared/records.js';
+import type { Execution } from '../../shared/jobs.js';
 import {
   INITIAL_NAVIGATION,
   navigationReducer,

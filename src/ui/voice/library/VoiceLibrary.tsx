@@ -6,7 +6,7 @@ import { FileText, Plus } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
 import { Badge, Button, cn } from '../../kit/index.js';
 import type { VoiceSegmentListing, VoiceSessionListing } from '../../../shared/voice.js';
-import { secondsText, segmentsInOrder, shortened } from '../project/voiceProjectRules.js';
+import { secondsText, segmentsInOrder, shortened } from './libraryRules.js';
 
 const TEXT_LENGTH = 60;
 const NAME_LENGTH = 28;

@@ -1,4 +1,5 @@
-// Records that cross the request interface. Both halves import these; nothing here imports code of ours.
+// Records that cross the request interface (the execution queue's job records are in jobs.ts). Both
+// halves import these; nothing here imports code of ours.
 
 export type ProjectType = 'voice' | 'video';
 

@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import { makeVideo } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
 import type { StubAi } from '../support/stubAi.js';
-import { SAMPLE_SCRIPT } from '../../src/ui/voice/voiceGenerationRules.js';
+import { SAMPLE_SCRIPT } from '../../src/ui/voice/generation/voiceGenerationRules.js';
 import { expect, reopenProjects, STUB_KEY, test, toasts } from './support/fixtures.js';
 import { translateNumberedLines } from './support/numberedTranslations.js';
 

@@ -1,6 +1,6 @@
 // Choice of the interface language: made when the user interface starts, from the stored
 // `appLanguage`, and changed on the settings page (which stores the new choice).
-import { localStore, type KnownLocalKey, type LocalStore } from '../shell/localStore.js';
+import { localStore, type KnownLocalKey, type LocalStore } from '../store/localStore.js';
 
 /** Accepted language codes. "ja" has no bundle, so its texts show in English. */
 const LANGUAGES = ['en', 'vi', 'ja'] as const;

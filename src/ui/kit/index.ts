@@ -1,5 +1,5 @@
 // The control kit every screen is built from (Radix primitives, Tailwind classes, light and dark
-// colours through the tokens in ../styles.css). Import from here: `import { Button } from '../kit/index.js'`.
+// colours through the tokens in ../styles.css). Import from here: `import { Button } from './index.js'`.
 //
 //   Button              variant: default | destructive | outline | secondary | ghost | link;
 //                       size: default | sm | lg | icon; asChild; buttonClasses(variant, size, extra)
@@ -8,6 +8,8 @@
 //   Checkbox            checked: true | false | "indeterminate", onCheckedChange
 //   Select              Select (value, onValueChange), SelectTrigger, SelectValue (placeholder),
 //                       SelectContent, SelectItem (value), SelectGroup
+//   ChoiceSelect        a whole select over fixed choices {value, label}: value, choices, onChange,
+//                       id, disabled, className (the trigger's), placeholder, testId
 //   Slider              value: number[], onValueChange, min, max, step, thumbLabel (aria-label)
 //   RadioGroup          RadioGroup (value, onValueChange, orientation), RadioGroupItem (value, id)
 //   Switch              checked, onCheckedChange
@@ -25,6 +27,7 @@
 //   toast, Toaster      sonner: toast.success / toast.error / toast.info (one Toaster in the shell)
 //   mediaHref(url)      media:// URL → the address a <video>/<audio>/<img> can load ("/media/…")
 //   cn(...classes)      joins class names; later Tailwind utilities override earlier ones
+//   useMounted()        a ref that is true while the component is mounted (drop late answers)
 // Icons: import line icons from 'lucide-react' directly.
 export {
   AlertDialog,
@@ -41,6 +44,7 @@ export { Badge, type BadgeVariant } from './Badge.js';
 export { Button, buttonClasses, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button.js';
 export { Card, CardContent, CardDescription, CardFooter, CardHeader, CardTitle } from './Card.js';
 export { Checkbox } from './Checkbox.js';
+export { ChoiceSelect } from './ChoiceSelect.js';
 export { cn } from './cn.js';
 export {
   Dialog,
@@ -76,3 +80,4 @@ export {
 } from './Table.js';
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs.js';
 export { toast, Toaster } from './Toaster.js';
+export { useMounted } from './useMounted.js';

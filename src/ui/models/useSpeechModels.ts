@@ -2,7 +2,7 @@
 // set of rules that the start-up dialog and the settings page both work by.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../api/client.js';
-import { localStore, readLocalText } from '../shell/index.js';
+import { localStore, readLocalText } from '../store/localStore.js';
 import { NO_MODEL, progressValue } from './modelRules.js';
 
 const STORE_KEY = 'selectedModel';

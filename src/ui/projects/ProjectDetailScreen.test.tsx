@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Toaster } from '../kit/index.js';
+import { Dialog, DialogContent, DialogHeader, DialogTitle, Toaster } from '../kit/index.js';
 import { NavigationProvider } from '../shell/ShellContext.js';
 import { ErrorCode } from '../../shared/errorCodes.js';
 import type { ShortsCreationJob, TranscriptionJob, VideoImportJob } from '../../shared/jobs.js';
 import type { ImportAcknowledgement, VideoRecord } from '../../shared/records.js';
+import type { ExportVideoDialogProps } from '../subtitles/exportDialog/index.js';
 import type { Answer, FakeBridge } from '../testing/fakeBridge.js';
 import { ProjectDetailScreen } from './ProjectDetailScreen.js';
 import { endScreenTest, startScreenTest } from '../testing/screenTest.js';
@@ -60,11 +61,31 @@ const shortsJob = (fields: Partial<ShortsCreationJob>): ShortsCreationJob => ({
   ...fields,
 });
 
+/** The export dialog these tests give the screen instead of the real one: it lists the paths. */
+function PathListDialog({ open, onOpenChange, videoPaths }: ExportVideoDialogProps) {
+  return (
+    <Dialog open={open} onOpenChange={onOpenChange}>
+      <DialogContent data-testid="export-dialog-placeholder">
+        <DialogHeader>
+          <DialogTitle>Export</DialogTitle>
+        </DialogHeader>
+        <ol className="list-decimal pl-5 text-sm" data-testid="export-paths">
+          {videoPaths.map((path, i) => (
+            <li key={i} className="break-all">
+              {path}
+            </li>
+          ))}
+        </ol>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
 async function showScreen(videos: VideoRecord[]) {
   bridge.answer('getProjectVideos', () => videos);
   const view = render(
     <NavigationProvider initial={{ activeSection: 'project-detail', selectedId: PROJECT }}>
-      <ProjectDetailScreen selectedId={PROJECT} />
+      <ProjectDetailScreen selectedId={PROJECT} exportDialog={PathListDialog} />
       <Toaster theme="light" />
     </NavigationProvider>,
   );

@@ -1,18 +1,28 @@
 // The project detail screen: queue source videos for import and transcription, follow the list of
 // the project's videos as their jobs end, and work on each video and its short clips. The state and
-// the work live in useProjectDetail; this file lays the parts out.
+// the work live in useProjectDetail; this file lays the parts out. Tests may give another export
+// dialog (`exportDialog`).
+import type { ComponentType } from 'react';
 import type { PageProps } from '../shell/index.js';
+import { ExportVideoDialog, type ExportVideoDialogProps } from '../subtitles/exportDialog/index.js';
 import { CreateShortsDialog } from './CreateShortsDialog.js';
 import { DeleteSelectedDialog } from './DeleteSelectedDialog.js';
 import { FolderExportDialog } from './FolderExportDialog.js';
 import { ReplaceShortsDialog } from './ReplaceShortsDialog.js';
-import { ExportDialog } from './exportDialogSlot.js';
 import { ProjectDetailHeader } from './ProjectDetailHeader.js';
 import { UploadDialog } from './UploadDialog.js';
 import { useProjectDetail } from './useProjectDetail.js';
 import { VideosTable } from './VideosTable.js';
 
-export function ProjectDetailScreen({ selectedId: projectId }: PageProps) {
+export interface ProjectDetailScreenProps extends PageProps {
+  /** The dialog Export Selected opens; the video export dialog unless a test gives another. */
+  exportDialog?: ComponentType<ExportVideoDialogProps>;
+}
+
+export function ProjectDetailScreen({
+  selectedId: projectId,
+  exportDialog: ExportDialog = ExportVideoDialog,
+}: ProjectDetailScreenProps) {
   const detail = useProjectDetail(projectId);
   const { upload, deletion, shortsCreation } = detail;
 

@@ -2,7 +2,7 @@
 // on one card changes all of them. Kept in the local store, so it survives restarts.
 import { useSyncExternalStore } from 'react';
 import { DEFAULT_PLATFORM, platformPreset } from '../../shared/platformPresets.js';
-import { localStore } from '../shell/localStore.js';
+import { localStore } from '../store/localStore.js';
 
 interface ShortPreviewChoice {
   platform: string;

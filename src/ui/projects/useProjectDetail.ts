@@ -3,6 +3,7 @@
 // dialog's paths, the combined deletion, and each video's and short's actions.
 import { useMemo, useState } from 'react';
 import { api, errorCode } from '../api/client.js';
+import { useJobEnded, useProjectVideos } from '../api/projectData.js';
 import { useT } from '../i18n/index.js';
 import { toast } from '../kit/index.js';
 import { useNavigation, useQueueExecutions } from '../shell/index.js';
@@ -10,7 +11,6 @@ import { storedModelChoice } from '../models/useSpeechModels.js';
 import { ErrorCode } from '../../shared/errorCodes.js';
 import type { ShortsCreationOptions } from '../../shared/jobs.js';
 import type { ShortRecord, VideoRecord } from '../../shared/records.js';
-import { useJobEnded, useProjectVideos } from './dataHooks.js';
 import {
   allVideosSelected,
   exportNames,

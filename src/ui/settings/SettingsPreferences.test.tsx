@@ -81,9 +81,7 @@ describe('theme', () => {
       subscribe: () => () => undefined,
       stop: () => undefined,
     };
-    const registry = buildRegistry({
-      'settings/plugin.tsx': { plugin: { pages: { settings: SettingsPage } } },
-    });
+    const registry = buildRegistry({ settings: { pages: { settings: SettingsPage } } });
     render(
       <App
         startup={startup}

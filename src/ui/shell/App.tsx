@@ -5,7 +5,6 @@ import { Toaster } from '../kit/index.js';
 import { MainLayout } from './MainLayout.js';
 import type { NavigationState } from './navigation.js';
 import type { Registry } from './plugins.js';
-import { registry as pluginRegistry } from './registry.js';
 import { ErrorScreen, StartupScreen, WelcomeScreen } from './screens.js';
 import {
   NavigationProvider,
@@ -38,13 +37,14 @@ function ScreenSwitch({ registry }: { registry: Registry }) {
   }
 }
 
+/** `registry`: the pages and parts of every area (src/ui/registry.ts in the app). */
 export function App({
   startup,
-  registry = pluginRegistry,
+  registry,
   initialNavigation,
 }: {
   startup: ShellStartup;
-  registry?: Registry;
+  registry: Registry;
   initialNavigation?: NavigationState;
 }) {
   const theme = useTheme();

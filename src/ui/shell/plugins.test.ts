@@ -6,12 +6,12 @@ const B = () => null;
 const Footer = () => null;
 
 describe('page registry', () => {
-  it('merges the pages and slots of every plugin; a page provided twice goes to the later module', () => {
+  it('merges the pages and slots of every plugin; a page provided twice goes to the later area', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const registry = buildRegistry({
-      '../b/plugin.tsx': { plugin: { pages: { settings: B } } },
-      '../a/plugin.tsx': { plugin: { pages: { settings: A, projects: A }, navigationFooter: Footer } },
-      '../c/plugin.ts': {},
+      a: { pages: { settings: A, projects: A }, navigationFooter: Footer },
+      b: { pages: { settings: B } },
+      c: {},
     });
     expect(registry.pages).toEqual({ settings: B, projects: A });
     expect(registry.navigationFooter).toEqual([Footer]);

@@ -1,15 +1,14 @@
-// The page registry. Each area of the user interface plugs its pages (and the shell's two slots)
-// in with a module named plugin.tsx (or plugin.ts) anywhere under src/ui that exports
+// The page registry. Each area of the user interface puts its pages (and the shell's two slots)
+// into the shell as a plugin, and src/ui/registry.ts, above every room, lists them all:
 //
-//   export const plugin: ShellPlugin = {
-//     pages: { projects: ProjectListScreen, 'project-detail': ProjectDetailScreen },
-//     navigationFooter: QueueIndicator,   // optional: at the bottom of the navigation bar
-//     contentStart: ModelDialog,          // optional: always present at the top of the content area
-//   };
+//   buildRegistry({
+//     projects: { pages: { projects: ProjectListScreen, 'project-detail': ProjectDetailScreen } },
+//     queue: { navigationFooter: QueueIndicator },   // at the bottom of the navigation bar
+//     models: { contentStart: ModelDialog },         // always present at the top of the content area
+//   });
 //
-// The modules are found at build time; the shell itself needs no edit. Pages nobody provides show
-// an empty placeholder. A page id provided twice is a mistake: the later module (by path) wins and
-// the clash is logged.
+// The shell itself needs no edit. Pages nobody provides show an empty placeholder. A page id
+// provided twice is a mistake: the later area in the list wins and the clash is logged.
 import type { ComponentType } from 'react';
 import type { PageId } from './navigation.js';
 
@@ -32,21 +31,19 @@ export interface Registry {
   contentStart: ComponentType[];
 }
 
-/** Merges plugin modules (keyed by their path) into one registry, in path order. */
-export function buildRegistry(modules: Record<string, { plugin?: ShellPlugin }>): Registry {
+/** Merges the areas' plugins (keyed by the area's name) into one registry, in the list's order. */
+export function buildRegistry(plugins: Readonly<Record<string, ShellPlugin>>): Registry {
   const registry: Registry = { pages: {}, navigationFooter: [], contentStart: [] };
   const owner: Partial<Record<PageId, string>> = {};
-  for (const file of Object.keys(modules).sort()) {
-    const plugin = modules[file].plugin;
-    if (!plugin) continue;
+  for (const [area, plugin] of Object.entries(plugins)) {
     for (const [id, component] of Object.entries(plugin.pages ?? {}) as Array<
       [PageId, PageComponent | undefined]
     >) {
       if (!component) continue;
       if (owner[id])
-        console.warn(`[shell] Page "${id}" is provided by ${owner[id]} and ${file}; ${file} wins`);
+        console.warn(`[shell] Page "${id}" is provided by ${owner[id]} and ${area}; ${area} wins`);
       registry.pages[id] = component;
-      owner[id] = file;
+      owner[id] = area;
     }
     if (plugin.navigationFooter) registry.navigationFooter.push(plugin.navigationFooter);
     if (plugin.contentStart) registry.contentStart.push(plugin.contentStart);

@@ -4,8 +4,8 @@
 import type { Api } from '../api/client.js';
 import { errorMessage } from '../api/client.js';
 import { progressPercent } from '../kit/Progress.js';
-import type { AppConfig, ToolDownloadProgress } from '../../shared/records.js';
 import type { Execution } from '../../shared/jobs.js';
+import type { AppConfig, ToolDownloadProgress } from '../../shared/records.js';
 
 export interface StartupState {
   initialising: boolean;

@@ -3,7 +3,7 @@
 // "dark". The user's preference (system, light or dark, chosen on the settings page) is kept in
 // the local store under `theme`; "system" follows the system's colour preference.
 import { useEffect, useSyncExternalStore } from 'react';
-import { localStore, type LocalStore } from './localStore.js';
+import { localStore, type LocalStore } from '../store/localStore.js';
 
 export type Theme = 'light' | 'dark' | (string & {});
 

@@ -1,8 +1,8 @@
 // Known data put into the backend through a test client: imported videos, SRT text, stored styles,
 // and waiting for the queue's jobs to end.
 import { expect, type Page } from '@playwright/test';
-import type { SubtitleStyle, VideoRecord } from '../../../src/shared/records.js';
 import type { Execution, VideoExportJob } from '../../../src/shared/jobs.js';
+import type { SubtitleStyle, VideoRecord } from '../../../src/shared/records.js';
 import type { RpcClient } from '../../support/rpcClient.js';
 
 /**

@@ -12,7 +12,7 @@ import { ContentTab } from './ContentTab.js';
 import { EDITOR_BOX, StyleEditor, SubtitleOverlay, type StyleDraft } from '../style/index.js';
 import { overlayTextAt } from './overlay.js';
 import { entriesEndingTooEarly, sameEntries, segmentsReducer } from './segments.js';
-import { voiceoverTimelineLength, VoiceoverTab } from '../../voice/VoiceoverTab.js';
+import { voiceoverTimelineLength, VoiceoverTab } from './voiceover/VoiceoverTab.js';
 
 /** The editor's own notices; no translation key carries them. */
 const EDITOR_TEXTS = {

@@ -32,7 +32,7 @@ import {
 } from './exportLoop.js';
 import { previewBoxSize, previewOverlayBox } from './preview.js';
 
-interface ExportVideoDialogProps {
+export interface ExportVideoDialogProps {
   open: boolean;
   /** Called with false to close the dialog (Cancel, Escape, or once the exports were sent). */
   onOpenChange(open: boolean): void;

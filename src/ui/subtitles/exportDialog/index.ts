@@ -1,4 +1,4 @@
 // The export dialog, and the export choices it shares with the other screens that export.
-export { ExportVideoDialog } from './ExportVideoDialog.js';
+export { ExportVideoDialog, type ExportVideoDialogProps } from './ExportVideoDialog.js';
 export { exportBackend } from './exportBackend.js';
 export { FollowSpeakerSwitch, PlatformSelect, StyleNameSelect } from './ExportChoices.js';

@@ -3,7 +3,7 @@
 // the times it would take: a library item from 0 for its length, a block its own).
 import { useDraggable } from '@dnd-kit/core';
 import { Badge } from '../../kit/index.js';
-import { VoiceLibraryItem, type LibraryItemProps } from '../VoiceLibrary.js';
+import { VoiceLibraryItem, type LibraryItemProps } from '../library/VoiceLibrary.js';
 import { tenths } from './editorRules.js';
 import { libraryDragId, type DragItem, type LibraryDragItem } from './trackDrag.js';
 import type { TrackSegment } from './trackModel.js';

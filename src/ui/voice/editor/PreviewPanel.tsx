@@ -5,7 +5,7 @@ import { Film, Upload } from 'lucide-react';
 import { useId } from 'react';
 import { useT } from '../../i18n/index.js';
 import { Button, Label, mediaHref, Slider, Switch } from '../../kit/index.js';
-import { useAudioMixState } from '../state/useProjectStateViews.js';
+import { useAudioMixState } from './state/useProjectStateViews.js';
 import { LiveSubtitles } from './LiveSubtitles.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
 

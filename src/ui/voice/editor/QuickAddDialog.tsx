@@ -7,6 +7,7 @@ import { api } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
 import {
   Button,
+  ChoiceSelect,
   Dialog,
   DialogContent,
   DialogDescription,
@@ -16,10 +17,9 @@ import {
   Label,
   Textarea,
   toast,
+  useMounted,
 } from '../../kit/index.js';
-import { ChoiceSelect } from '../ChoiceSelect.js';
-import { useMounted } from '../useMounted.js';
-import { DEFAULT_VOICE, VOICES } from '../voiceOptions.js';
+import { DEFAULT_VOICE, VOICES } from '../../../shared/voiceOptions.js';
 
 /** This dialog names each voice by its identifier. */
 const VOICE_CHOICES = VOICES.map((option) => ({ value: option.value, label: option.value }));

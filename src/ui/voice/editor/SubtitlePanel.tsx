@@ -3,11 +3,10 @@
 // video is selected.
 import { Languages, LoaderCircle } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
-import { Button, Label, Tabs, TabsContent, TabsList, TabsTrigger } from '../../kit/index.js';
+import { Button, ChoiceSelect, Label, Tabs, TabsContent, TabsList, TabsTrigger } from '../../kit/index.js';
 import { StyleEditor } from '../../subtitles/style/index.js';
-import { ChoiceSelect } from '../ChoiceSelect.js';
-import { AddVoiceButtons } from '../VoiceLibrary.js';
-import { languageChoices, SECONDARY_SUBTITLE_LANGUAGES } from '../voiceOptions.js';
+import { AddVoiceButtons } from '../library/VoiceLibrary.js';
+import { languageChoices, SECONDARY_SUBTITLE_LANGUAGES } from '../../../shared/voiceOptions.js';
 import { SubtitleEntryBox } from './SubtitleEntryBox.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
 

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, type PointerEvent, type RefObject, type
 import { useT } from '../../i18n/index.js';
 import { Button, cn, Switch } from '../../kit/index.js';
 import { clampZoom, pixelScale, TIMELINE_GRID_STEP, zoomIn, zoomOut } from '../../../shared/timeline.js';
-import { useUIState, useVideoState } from '../state/useProjectStateViews.js';
+import { useUIState, useVideoState } from './state/useProjectStateViews.js';
 import { autoScrollOffset, tenths } from './editorRules.js';
 import { VOICE_TRACK_ID } from './trackDrag.js';
 import { TrackBlock } from './TrackBlock.js';

@@ -7,7 +7,7 @@ import { X } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
 import { cn } from '../../kit/index.js';
 import { blockWidth, secondsToPixels } from '../../../shared/timeline.js';
-import { shortened } from '../voiceProjectRules.js';
+import { shortened } from '../library/libraryRules.js';
 import { tenths } from './editorRules.js';
 import type { TrackDragItem } from './trackDrag.js';
 import type { TrackSegment } from './trackModel.js';

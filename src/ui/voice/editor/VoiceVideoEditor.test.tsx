@@ -4,7 +4,6 @@ import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../kit/index.js';
 import type { SubtitleStyle } from '../../../shared/records.js';
-import type { Execution, VideoImportJob, VoiceMixJob } from '../../../shared/jobs.js';
 import {
   defaultProjectState,
   type ProjectState,
@@ -16,8 +15,9 @@ import { endScreenTest, startScreenTest } from '../../testing/screenTest.js';
 import { TEST_PROJECT_ID, videoRecord } from '../../testing/testRecords.js';
 import { StartupProvider } from '../../shell/ShellContext.js';
 import { INITIAL_STARTUP, type ShellStartup, type StartupState } from '../../shell/startup.js';
-import { useProjectStateContext } from '../state/ProjectStateProvider.js';
-import type { EditorHandleRef } from '../voiceEditorSlot.js';
+import type { Execution, VideoImportJob, VoiceMixJob } from '../../../shared/jobs.js';
+import { useProjectStateContext } from './state/ProjectStateProvider.js';
+import type { EditorHandleRef } from './editorHandle.js';
 import { VoiceVideoEditor } from './VoiceVideoEditor.js';
 import { session } from './testSessions.js';
 

@@ -187,7 +187,7 @@ export function exportMixOptions(
 }
 
 /** A time rounded to a tenth, as the header and the blocks write it: 2.25 → "2.3". */
-export { tenths } from '../voiceProjectRules.js';
+export { tenths } from '../library/libraryRules.js';
 
 /** How near an edge of the visible strip the playhead may come before the strips scroll. */
 const AUTO_SCROLL_MARGIN = 80;

@@ -4,15 +4,14 @@
 // older video may share.
 import { useCallback, useEffect, useState } from 'react';
 import { api, errorCode } from '../../api/client.js';
+import { useJobEnded, useProjectVideos } from '../../api/projectData.js';
 import { useT } from '../../i18n/index.js';
-import { toast } from '../../kit/index.js';
-import { useJobEnded } from '../../projects/dataHooks.js';
+import { toast, useMounted } from '../../kit/index.js';
 import { ErrorCode } from '../../../shared/errorCodes.js';
-import type { VideoRecord } from '../../../shared/records.js';
 import type { VideoImportJob } from '../../../shared/jobs.js';
-import { useVideoState } from '../state/useProjectStateViews.js';
-import { useProjectStateContext } from '../state/ProjectStateProvider.js';
-import { useMounted } from '../useMounted.js';
+import type { VideoRecord } from '../../../shared/records.js';
+import { useVideoState } from './state/useProjectStateViews.js';
+import { useProjectStateContext } from './state/ProjectStateProvider.js';
 import { videoToShow } from './editorRules.js';
 
 /**
@@ -43,28 +42,12 @@ export function useEditorVideos(projectId: string): EditorVideos {
   const t = useT();
   const { loading } = useProjectStateContext();
   const { selectedVideoId, updateVideoState } = useVideoState();
-  const [videos, setVideos] = useState<VideoRecord[] | null>(null);
+  const { videos, loaded, reload } = useProjectVideos(projectId);
   const [shownId, setShownId] = useState<string | null>(null);
   const live = useMounted();
 
-  const reload = useCallback(async (): Promise<VideoRecord[]> => {
-    let next: VideoRecord[] = [];
-    try {
-      const result = await api.invoke('getProjectVideos', projectId);
-      if (Array.isArray(result)) next = result;
-    } catch (error) {
-      console.error('Failed to load project videos', error);
-    }
-    if (live.current) setVideos(next);
-    return next;
-  }, [projectId]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
   // The selection waits for both the videos and the stored state, so that the stored choice wins.
-  const selectedVideo = videos && !loading ? videoToShow(videos, selectedVideoId, shownId) : null;
+  const selectedVideo = loaded && !loading ? videoToShow(videos, selectedVideoId, shownId) : null;
   const selectedId = selectedVideo?.uuid ?? null;
   useEffect(() => {
     if (!selectedId) return;
@@ -125,5 +108,5 @@ export function useEditorVideos(projectId: string): EditorVideos {
     })();
   }, [projectId, reload, t]);
 
-  return { videos: videos ?? [], selectedVideo, selectVideo, handleVideoSelect };
+  return { videos, selectedVideo, selectVideo, handleVideoSelect };
 }

@@ -5,8 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { api } from '../../api/client.js';
 import type { SubtitleStyle } from '../../../shared/records.js';
 import type { StyleDraft } from '../../subtitles/style/index.js';
-import { useProjectStateContext } from '../state/ProjectStateProvider.js';
-import { useSubtitleStyleState } from '../state/useProjectStateViews.js';
+import { useProjectStateContext } from './state/ProjectStateProvider.js';
+import { useSubtitleStyleState } from './state/useProjectStateViews.js';
 import { STYLE_SAVE_DELAY, textStyleFrom } from './editorRules.js';
 
 export function useTextStyle(): [StyleDraft | null, (style: StyleDraft) => void] {

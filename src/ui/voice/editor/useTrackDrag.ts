@@ -11,7 +11,7 @@ import {
   type DragStartEvent,
 } from '@dnd-kit/core';
 import { clampZoom } from '../../../shared/timeline.js';
-import { useUIState } from '../state/useProjectStateViews.js';
+import { useUIState } from './state/useProjectStateViews.js';
 import { dragOutcome, VOICE_TRACK_ID, type DragItem } from './trackDrag.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
 

@@ -6,9 +6,9 @@ import { api } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
 import { toast } from '../../kit/index.js';
 import { useQueueExecutions } from '../../shell/index.js';
-import type { VideoRecord } from '../../../shared/records.js';
 import type { Execution } from '../../../shared/jobs.js';
-import { useAudioMixState } from '../state/useProjectStateViews.js';
+import type { VideoRecord } from '../../../shared/records.js';
+import { useAudioMixState } from './state/useProjectStateViews.js';
 import { exportMixOptions } from './editorRules.js';
 import { mixSegmentsOf, type TrackSegment } from './trackModel.js';
 

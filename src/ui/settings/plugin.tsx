@@ -1,4 +1,0 @@
-import type { ShellPlugin } from '../shell/index.js';
-import { SettingsPage } from './SettingsPage.js';
-
-export const plugin: ShellPlugin = { pages: { settings: SettingsPage } };

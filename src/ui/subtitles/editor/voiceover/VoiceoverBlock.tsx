@@ -1,0 +1,98 @@
+// One voice-over segment on the tab's track: its voice, a preview and a regenerate button, the
+// start of its text and its times. The whole block is the drag handle; while it is dragged it is
+// dimmed in place and the floating card (VoiceoverDragCard) follows the pointer.
+import type { KeyboardEvent } from 'react';
+import { useDraggable } from '@dnd-kit/core';
+import { LoaderCircle, Play, RefreshCw } from 'lucide-react';
+import type { VoiceoverSegment } from '../../../../shared/voiceMix.js';
+import { useT } from '../../../i18n/index.js';
+import { Badge, Button, cn } from '../../../kit/index.js';
+import { blockBox, blockText, blockTimes } from './voiceoverRules.js';
+
+interface VoiceoverBlockProps {
+  segment: VoiceoverSegment;
+  regenerating: boolean;
+  onPreview(segment: VoiceoverSegment): void;
+  onRegenerate(id: string): void;
+}
+
+export function VoiceoverBlock({ segment, regenerating, onPreview, onRegenerate }: VoiceoverBlockProps) {
+  const t = useT();
+  const { attributes, listeners, setNodeRef, isDragging } = useDraggable({ id: segment.id });
+  const { left, width } = blockBox(segment);
+  // Keys pressed on the block's own buttons press those buttons; they do not start a drag.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) listeners?.onKeyDown?.(event);
+  };
+
+  return (
+    <div
+      ref={setNodeRef}
+      {...attributes}
+      {...listeners}
+      onKeyDown={onKeyDown}
+      aria-label={segment.text}
+      data-testid="voiceover-block"
+      data-segment-id={segment.id}
+      className={cn(
+        'absolute top-2 flex h-[76px] cursor-grab touch-none select-none flex-col gap-1 overflow-hidden rounded-md border border-primary/40 bg-primary/10 p-1.5 text-xs shadow-sm',
+        'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
+        isDragging && 'opacity-40',
+      )}
+      style={{ left, width }}
+    >
+      <div className="flex items-center gap-1">
+        <Badge variant="secondary" className="min-w-0 truncate px-1.5 text-[10px]" data-testid="block-voice">
+          {segment.voice}
+        </Badge>
+        <span className="flex-1" />
+        <Button
+          variant="ghost"
+          size="icon"
+          className="h-6 w-6"
+          aria-label={t('voiceover.previewSegment', 'Preview segment')}
+          title={t('voiceover.previewSegment', 'Preview segment')}
+          onClick={() => onPreview(segment)}
+        >
+          <Play className="h-3.5 w-3.5" aria-hidden="true" />
+        </Button>
+        <Button
+          variant="ghost"
+          size="icon"
+          className="h-6 w-6"
+          aria-label={t('voiceover.regenerateSegment', 'Regenerate segment')}
+          title={t('voiceover.regenerateSegment', 'Regenerate segment')}
+          disabled={regenerating}
+          onClick={() => onRegenerate(segment.id)}
+        >
+          {regenerating ? (
+            <LoaderCircle className="h-3.5 w-3.5 animate-spin" aria-hidden="true" />
+          ) : (
+            <RefreshCw className="h-3.5 w-3.5" aria-hidden="true" />
+          )}
+        </Button>
+      </div>
+      <p className="truncate" title={segment.text} data-testid="block-text">
+        {blockText(segment.text)}
+      </p>
+      <p className="truncate text-[10px] text-muted-foreground" data-testid="block-times">
+        {blockTimes(segment)}
+      </p>
+    </div>
+  );
+}
+
+/** The floating card that follows the pointer while a block is dragged. */
+export function VoiceoverDragCard({ segment }: { segment: VoiceoverSegment }) {
+  return (
+    <div
+      className="w-full min-w-40 cursor-grabbing rounded-md border bg-card p-2 text-xs text-card-foreground shadow-lg"
+      data-testid="voiceover-drag-card"
+    >
+      <Badge variant="secondary" className="mb-1 text-[10px]">
+        {segment.voice}
+      </Badge>
+      <p className="line-clamp-2">{segment.text}</p>
+    </div>
+  );
+}

@@ -1,0 +1,368 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TtsGenerationJob } from '../../../../shared/jobs.js';
+import type { SubtitleEntry, VideoRecord } from '../../../../shared/records.js';
+import type { VoiceoverSegment } from '../../../../shared/voiceMix.js';
+import { Toaster } from '../../../kit/index.js';
+import type { FakeBridge } from '../../../testing/fakeBridge.js';
+import { endScreenTest, startScreenTest } from '../../../testing/screenTest.js';
+import { TEST_PROJECT_ID, videoRecord } from '../../../testing/testRecords.js';
+import { VoiceoverTab, voiceoverTimelineLength } from './VoiceoverTab.js';
+
+const VIDEO_ID = '2c0f5b52-6a8e-4a43-9b7e-0d2a4c1e9f10';
+const JOB_ID = 'a3c1a0d6-1c7b-4a8e-9f57-2b6c3d4e5f60';
+const OTHER_JOB_ID = 'b4d2b1e7-2d8c-4b9f-8a68-3c7d4e5f6a71';
+const SEG_A = 'segment_5f1d7c1e-8b1a-4c2e-9d3f-1a2b3c4d5e6f';
+const SEG_B = 'segment_6a2e8d2f-9c2b-4d3f-8e4a-2b3c4d5e6f70';
+
+const ENTRIES: SubtitleEntry[] = [
+  { start: 0.5, end: 2, text: 'Hello there', subText: 'Xin chào' },
+  { start: 8, end: 9.5, text: 'General Kenobi, you are a bold one, and this line is longer than fifty' },
+];
+
+const SEGMENTS: VoiceoverSegment[] = [
+  {
+    id: SEG_A,
+    text: 'Hello there',
+    audioPath: `/data/projects/p/${VIDEO_ID}/voiceover/${SEG_A}.mp3`,
+    startTime: 0.5,
+    endTime: 2,
+    duration: 1.5,
+    voice: 'alloy',
+    volume: 1,
+  },
+  {
+    id: SEG_B,
+    text: ENTRIES[1].text,
+    audioPath: `/data/projects/p/${VIDEO_ID}/voiceover/${SEG_B}.mp3`,
+    startTime: 8,
+    endTime: 9.5,
+    duration: 1.5,
+    voice: 'alloy',
+    volume: 1,
+  },
+];
+
+/** A 10-second video at "media:///data/videos/talk.mp4". */
+const VIDEO: VideoRecord = videoRecord(VIDEO_ID, [], {
+  videoPath: 'media:///data/videos/talk.mp4',
+  videoDuration: 10_000,
+});
+
+function ttsJob(id: string, fields: Partial<TtsGenerationJob> = {}): TtsGenerationJob {
+  return {
+    id,
+    type: 'TTS_GENERATION',
+    status: 'COMPLETED',
+    progress: 1,
+    subtitles: ENTRIES,
+    voice: 'alloy',
+    projectId: TEST_PROJECT_ID,
+    videoId: VIDEO_ID,
+    videoPath: VIDEO.videoPath,
+    mixOptions: { voiceVolume: 0.8, originalVolume: 0.3, balanceMode: 'overlay' },
+    ...fields,
+  };
+}
+
+let bridge: FakeBridge;
+const onPreview = vi.fn();
+
+/** The tab as the editor hosts it: the editor keeps the segments and the generating flag. */
+function Host({ initial = [], subtitles = ENTRIES }: { initial?: VoiceoverSegment[]; subtitles?: SubtitleEntry[] }) {
+  const [segments, setSegments] = useState(initial);
+  const [generating, setGenerating] = useState(false);
+  return (
+    <>
+      <VoiceoverTab
+        video={VIDEO}
+        subtitles={subtitles}
+        segments={segments}
+        onSegmentsChange={setSegments}
+        videoDuration={voiceoverTimelineLength(VIDEO)}
+        generating={generating}
+        onGeneratingChange={setGenerating}
+        onPreviewSegment={onPreview}
+      />
+      <Toaster theme="light" />
+    </>
+  );
+}
+
+beforeEach(() => {
+  bridge = startScreenTest();
+  onPreview.mockReset();
+});
+
+afterEach(() => endScreenTest(bridge));
+
+const generateButton = () => screen.getByTestId('voiceover-generate') as HTMLButtonElement;
+const exportButton = () => screen.getByTestId('voiceover-export') as HTMLButtonElement;
+const blocks = () => screen.queryAllByTestId('voiceover-block');
+const block = (id: string) => blocks().find((b) => b.dataset.segmentId === id)!;
+const toastTexts = () => [...document.querySelectorAll('[data-sonner-toast]')].map((t) => t.textContent);
+const expectToast = (text: string) => waitFor(() => expect(toastTexts()).toContain(text));
+const calls = (op: string) => bridge.calls.filter(([name]) => name === op);
+
+/** Holds a request's answer until `release` is called. */
+function held<T>(value: T) {
+  let release: () => void = () => {};
+  const promise = new Promise<T>((resolve) => (release = () => resolve(value)));
+  return { promise, release: () => release() };
+}
+
+async function chooseVoice(label: string) {
+  fireEvent.keyDown(screen.getByTestId('voiceover-voice'), { key: 'Enter' });
+  const option = (await screen.findAllByRole('option')).find((o) => o.textContent === label)!;
+  fireEvent.keyDown(option, { key: 'Enter' });
+  await waitFor(() => expect(screen.getByTestId('voiceover-voice').textContent).toBe(label));
+}
+
+describe('before any generation', () => {
+  it('offers the voices with Alloy chosen, and shows neither timeline nor mixing', async () => {
+    render(<Host />);
+    expect(screen.getByText('Voice Generation')).toBeTruthy();
+    expect(screen.getByText('Select Voice')).toBeTruthy();
+    expect(screen.getByTestId('voiceover-voice').textContent).toBe('Alloy (Neutral)');
+    expect(generateButton().textContent).toBe('Generate Voiceover');
+    expect(screen.queryByTestId('voiceover-timeline')).toBeNull();
+    expect(screen.queryByTestId('voiceover-mixing')).toBeNull();
+    fireEvent.keyDown(screen.getByTestId('voiceover-voice'), { key: 'Enter' });
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual([
+      'Alloy (Neutral)',
+      'Echo (Male)',
+      'Fable (British Male)',
+      'Onyx (Deep Male)',
+      'Nova (Female)',
+      'Shimmer (Soft Female)',
+    ]);
+  });
+
+  it('refuses to generate without subtitles and sends nothing', async () => {
+    render(<Host subtitles={[]} />);
+    fireEvent.click(generateButton());
+    await expectToast('No subtitles available for voiceover generation.');
+    expect(calls('generateSubtitleVoiceover')).toEqual([]);
+    expect(generateButton().disabled).toBe(false);
+  });
+});
+
+describe('generating', () => {
+  it('sends the entries with the chosen voice and fixed mix settings, then takes only its own job', async () => {
+    bridge.answer('generateSubtitleVoiceover', () => ({ success: true, executionId: JOB_ID }));
+    render(<Host />);
+    await chooseVoice('Nova (Female)');
+    fireEvent.click(generateButton());
+    await expectToast('Voiceover generation started! Check the status in the execution queue.');
+    expect(calls('generateSubtitleVoiceover')).toEqual([
+      [
+        'generateSubtitleVoiceover',
+        {
+          subtitles: ENTRIES,
+          voice: 'nova',
+          projectId: TEST_PROJECT_ID,
+          videoId: VIDEO_ID,
+          videoPath: 'media:///data/videos/talk.mp4',
+          mixOptions: { voiceVolume: 0.8, originalVolume: 0.3, balanceMode: 'overlay' },
+        },
+      ],
+    ]);
+    expect(generateButton().disabled).toBe(true);
+    expect(generateButton().textContent).toBe('Generating...');
+    expect(screen.getByTestId('voiceover-spinner')).toBeTruthy();
+
+    // Another video's voice-over ending is not this tab's business.
+    act(() => bridge.emit('ttsGenerationEnded', ttsJob(OTHER_JOB_ID, { voiceoverSegments: [SEGMENTS[0]] })));
+    expect(blocks()).toEqual([]);
+    expect(generateButton().disabled).toBe(true);
+
+    act(() => bridge.emit('ttsGenerationEnded', ttsJob(JOB_ID, { voiceoverSegments: SEGMENTS })));
+    await expectToast('Voiceover generation completed!');
+    expect(blocks().map((b) => b.dataset.segmentId)).toEqual([SEG_A, SEG_B]);
+    expect(generateButton().disabled).toBe(false);
+    expect(generateButton().textContent).toBe('Generate Voiceover');
+    expect(bridge.listenerCount('ttsGenerationEnded')).toBe(0);
+  });
+
+  it('takes its job when the job ends before the request has answered', async () => {
+    const answer = held({ success: true as const, executionId: JOB_ID });
+    bridge.answer('generateSubtitleVoiceover', () => answer.promise);
+    render(<Host />);
+    fireEvent.click(generateButton());
+    await waitFor(() => expect(bridge.listenerCount('ttsGenerationEnded')).toBe(1));
+    act(() => bridge.emit('ttsGenerationEnded', ttsJob(JOB_ID, { voiceoverSegments: SEGMENTS })));
+    expect(blocks()).toEqual([]);
+    await act(async () => answer.release());
+    await expectToast('Voiceover generation completed!');
+    expect(blocks()).toHaveLength(2);
+    expect(generateButton().disabled).toBe(false);
+  });
+
+  it('shows the error text of a failed job and keeps the segments it had', async () => {
+    bridge.answer('generateSubtitleVoiceover', () => ({ success: true, executionId: JOB_ID }));
+    render(<Host initial={[SEGMENTS[0]]} />);
+    fireEvent.click(generateButton());
+    await waitFor(() => expect(generateButton().disabled).toBe(true));
+    await waitFor(() => expect(calls('generateSubtitleVoiceover')).toHaveLength(1));
+    await act(async () => {});
+    act(() =>
+      bridge.emit(
+        'ttsGenerationEnded',
+        ttsJob(JOB_ID, { status: 'FAILED', error: 'OpenAI API key not configured for offline mode' }),
+      ),
+    );
+    await expectToast('OpenAI API key not configured for offline mode');
+    expect(blocks().map((b) => b.dataset.segmentId)).toEqual([SEG_A]);
+    expect(generateButton().disabled).toBe(false);
+  });
+
+  it('reports a failed request and stops waiting', async () => {
+    bridge.fail('generateSubtitleVoiceover', 'subtitles: must be a number of 0 or more');
+    render(<Host />);
+    fireEvent.click(generateButton());
+    await expectToast('Failed to generate voiceover.');
+    expect(generateButton().disabled).toBe(false);
+    expect(bridge.listenerCount('ttsGenerationEnded')).toBe(0);
+  });
+
+  it('stops waiting when the tab goes away, leaving the generating flag off', async () => {
+    bridge.answer('generateSubtitleVoiceover', () => ({ success: true, executionId: JOB_ID }));
+    const onGeneratingChange = vi.fn();
+    const { unmount } = render(
+      <VoiceoverTab
+        video={VIDEO}
+        subtitles={ENTRIES}
+        segments={[]}
+        onSegmentsChange={() => {}}
+        videoDuration={10}
+        generating={false}
+        onGeneratingChange={onGeneratingChange}
+        onPreviewSegment={() => {}}
+      />,
+    );
+    fireEvent.click(generateButton());
+    await waitFor(() => expect(onGeneratingChange).toHaveBeenCalledWith(true));
+    unmount();
+    expect(onGeneratingChange).toHaveBeenLastCalledWith(false);
+    expect(bridge.listenerCount('ttsGenerationEnded')).toBe(0);
+  });
+});
+
+describe('the timeline', () => {
+  it('draws a ruler of whole seconds and one block per segment at 100 pixels per second', () => {
+    render(<Host initial={SEGMENTS} />);
+    expect(screen.getByText('Timeline Editor')).toBeTruthy();
+    const cells = [...screen.getByTestId('voiceover-ruler').children].map((c) => c.textContent);
+    expect(cells).toEqual(['0s', '1s', '2s', '3s', '4s', '5s', '6s', '7s', '8s', '9s', '10s']);
+    const b = block(SEG_B);
+    expect([b.style.left, b.style.width]).toEqual(['800px', '150px']);
+    expect(within(b).getByTestId('block-voice').textContent).toBe('alloy');
+    expect(within(b).getByTestId('block-text').textContent).toBe(`${SEGMENTS[1].text.slice(0, 50)}...`);
+    expect(within(b).getByTestId('block-times').textContent).toBe('8.0s - 9.5s');
+  });
+
+  it('moves a block held from the keyboard, and stops it whole at the end of the track', async () => {
+    render(<Host initial={SEGMENTS} />);
+    const b = block(SEG_B);
+    b.focus();
+    fireEvent.keyDown(b, { code: 'Space', key: ' ' });
+    // The held block listens for its keys from the next turn of the event loop on.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    for (let i = 0; i < 20; i++) fireEvent.keyDown(document, { code: 'ArrowRight', key: 'ArrowRight' });
+    fireEvent.keyDown(document, { code: 'Space', key: ' ' });
+    // Two seconds to the right of 8 s–9.5 s on a 10 s track: stopped at 8.5 s–10 s.
+    await waitFor(() => expect(within(block(SEG_B)).getByTestId('block-times').textContent).toBe('8.5s - 10.0s'));
+    expect(block(SEG_B).style.left).toBe('850px');
+    expect(calls('regenerateSubtitleVoiceoverSegment')).toEqual([]);
+  });
+
+  it('hands a segment to the editor for its preview', () => {
+    render(<Host initial={SEGMENTS} />);
+    fireEvent.click(within(block(SEG_A)).getByRole('button', { name: 'Preview segment' }));
+    expect(onPreview).toHaveBeenCalledWith(SEGMENTS[0]);
+  });
+
+  it('regenerates a segment with the chosen voice; its place stays and its badge changes', async () => {
+    const answer = held({ success: true as const, audioPath: SEGMENTS[1].audioPath });
+    bridge.answer('regenerateSubtitleVoiceoverSegment', () => answer.promise);
+    render(<Host initial={SEGMENTS} />);
+    await chooseVoice('Onyx (Deep Male)');
+    const button = () => within(block(SEG_B)).getByRole('button', { name: 'Regenerate segment' }) as HTMLButtonElement;
+    fireEvent.click(button());
+    await waitFor(() => expect(button().disabled).toBe(true));
+    fireEvent.click(button());
+    await act(async () => answer.release());
+    await expectToast('Segment regenerated successfully!');
+    expect(calls('regenerateSubtitleVoiceoverSegment')).toEqual([
+      [
+        'regenerateSubtitleVoiceoverSegment',
+        { text: SEGMENTS[1].text, voice: 'onyx', segmentId: SEG_B, projectId: TEST_PROJECT_ID, videoId: VIDEO_ID },
+      ],
+    ]);
+    expect(within(block(SEG_B)).getByTestId('block-voice').textContent).toBe('onyx');
+    expect(within(block(SEG_B)).getByTestId('block-times').textContent).toBe('8.0s - 9.5s');
+    expect(within(block(SEG_A)).getByTestId('block-voice').textContent).toBe('alloy');
+    expect(button().disabled).toBe(false);
+  });
+
+  it('reports a failed regeneration and keeps the segment as it was', async () => {
+    bridge.fail('regenerateSubtitleVoiceoverSegment', 'speech service refused');
+    render(<Host initial={SEGMENTS} />);
+    fireEvent.click(within(block(SEG_A)).getByRole('button', { name: 'Regenerate segment' }));
+    await expectToast('Failed to regenerate segment.');
+    expect(within(block(SEG_A)).getByTestId('block-voice').textContent).toBe('alloy');
+  });
+});
+
+describe('mixing', () => {
+  it('starts at 80 % voice and 30 % original, in overlay mode', () => {
+    render(<Host initial={SEGMENTS} />);
+    expect(screen.getByText('Audio Mixing')).toBeTruthy();
+    expect(screen.getByText('Voice Volume: 80%')).toBeTruthy();
+    expect(screen.getByText('Original Volume: 30%')).toBeTruthy();
+    expect(screen.getByText('Balance Mode')).toBeTruthy();
+    expect(screen.getByTestId('voiceover-balance').textContent).toBe('Overlay');
+    expect(exportButton().textContent).toBe('Export');
+  });
+
+  it('exports beside the video with the card settings, Export disabled while the mix runs', async () => {
+    const answer = held({ success: true as const, outputPath: '/data/videos/talk_with_voiceover.mp4' });
+    bridge.answer('mixVoiceoverNow', () => answer.promise);
+    render(<Host initial={SEGMENTS} />);
+    fireEvent.keyDown(screen.getByTestId('voiceover-balance'), { key: 'Enter' });
+    const modes = await screen.findAllByRole('option');
+    expect(modes.map((o) => o.textContent)).toEqual(['Overlay', 'Duck Original', 'Replace Original']);
+    fireEvent.keyDown(modes[1], { key: 'Enter' });
+    await waitFor(() => expect(screen.getByTestId('voiceover-balance').textContent).toBe('Duck Original'));
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Voice Volume' }), { key: 'ArrowRight' });
+    await waitFor(() => expect(screen.getByText('Voice Volume: 90%')).toBeTruthy());
+
+    fireEvent.click(exportButton());
+    await waitFor(() => expect(exportButton().disabled).toBe(true));
+    fireEvent.click(exportButton());
+    await act(async () => answer.release());
+    await expectToast('Video exported with voiceover successfully!');
+    expect(exportButton().disabled).toBe(false);
+    expect(calls('mixVoiceoverNow')).toEqual([
+      [
+        'mixVoiceoverNow',
+        {
+          videoPath: 'media:///data/videos/talk.mp4',
+          segments: SEGMENTS,
+          outputPath: '/data/videos/talk_with_voiceover.mp4',
+          mixOptions: { voiceVolume: 0.9, originalVolume: 0.3, balanceMode: 'duck' },
+        },
+      ],
+    ]);
+  });
+
+  it('reports a failed mix and lets the user try again', async () => {
+    bridge.fail('mixVoiceoverNow', 'Duplicate file path selected');
+    render(<Host initial={SEGMENTS} />);
+    fireEvent.click(exportButton());
+    await expectToast('Failed to export video with voiceover.');
+    expect(exportButton().disabled).toBe(false);
+  });
+});

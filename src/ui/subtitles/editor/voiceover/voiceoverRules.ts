@@ -1,0 +1,116 @@
+// Pure rules of the voice-over tab: the balance modes, its simple timeline (100 pixels per second, ruler cells, block
+// places and moves), the block's texts, the export's file name and the slider percentages.
+import type { VideoRecord } from '../../../../shared/records.js';
+import { mediaUrlToPath } from '../../../../shared/mediaUrl.js';
+import { clampBlock, timelineLength, type TimeSpan } from '../../../../shared/timeline.js';
+import type { BalanceMode } from '../../../../shared/balanceMode.js';
+import type { VoiceoverSegment } from '../../../../shared/voiceMix.js';
+
+/** The tab's timeline has no zoom: one second is always this many pixels. */
+export const VOICEOVER_PIXELS_PER_SECOND = 100;
+/** A block is never drawn narrower than this, however short its segment. */
+export const VOICEOVER_MIN_BLOCK_WIDTH = 80;
+/** The block text shows this many characters of the segment's text. */
+const BLOCK_TEXT_LENGTH = 50;
+const OUTPUT_SUFFIX = '_with_voiceover.mp4';
+
+/** Balance modes of the mix, with the translation keys and English texts of their labels. */
+export const BALANCE_MODE_CHOICES: readonly {
+  value: BalanceMode;
+  key: `voiceover.${BalanceMode}`;
+  label: string;
+}[] = [
+  { value: 'overlay', key: 'voiceover.overlay', label: 'Overlay' },
+  { value: 'duck', key: 'voiceover.duck', label: 'Duck Original' },
+  { value: 'replace', key: 'voiceover.replace', label: 'Replace Original' },
+];
+
+/** The time line's length in seconds: the video's duration, or 60 when the record has none. */
+export function voiceoverTimelineLength(video: Pick<VideoRecord, 'videoDuration'>): number {
+  return timelineLength(0, video.videoDuration);
+}
+
+/** Number of ruler cells ("0s", "1s", ...): one per started second, and one more. */
+export function rulerCellCount(length: number): number {
+  return Math.max(0, Math.ceil(length)) + 1;
+}
+
+/** Left edge and drawn width of a block, in pixels. */
+export function blockBox(span: TimeSpan): { left: number; width: number } {
+  return {
+    left: span.startTime * VOICEOVER_PIXELS_PER_SECOND,
+    width: Math.max(VOICEOVER_MIN_BLOCK_WIDTH, (span.endTime - span.startTime) * VOICEOVER_PIXELS_PER_SECOND),
+  };
+}
+
+/**
+ * The span of a block dragged sideways by `deltaPixels` on a track of `limit` seconds. The block
+ * keeps its length and stops at the track's edges, so start < end always holds; clamping the two
+ * ends apart would shorten a block pushed past an edge, down to nothing.
+ */
+export function moveVoiceoverBlock(span: TimeSpan, deltaPixels: number, limit: number): TimeSpan {
+  if (deltaPixels === 0 || !Number.isFinite(deltaPixels))
+    return { startTime: span.startTime, endTime: span.endTime };
+  const start = span.startTime + deltaPixels / VOICEOVER_PIXELS_PER_SECOND;
+  const length = span.endTime - span.startTime;
+  // A segment without length (an entry whose start equals its end) moves as a point.
+  if (!(length > 0)) {
+    const point = Math.min(limit, Math.max(0, start));
+    return { startTime: point, endTime: point };
+  }
+  return clampBlock(start, length, limit);
+}
+
+/** The segments with one of them moved; the list itself when the move changes nothing. */
+export function withMovedSegment(
+  segments: readonly VoiceoverSegment[],
+  id: string,
+  deltaPixels: number,
+  limit: number,
+): VoiceoverSegment[] {
+  const index = segments.findIndex((segment) => segment.id === id);
+  if (index < 0 || deltaPixels === 0) return [...segments];
+  const moved = moveVoiceoverBlock(segments[index], deltaPixels, limit);
+  return segments.map((segment, i) => (i === index ? { ...segment, ...moved } : segment));
+}
+
+/** The segments with one of them spoken anew: its voice and audio file change, its place stays. */
+export function withRegeneratedSegment(
+  segments: readonly VoiceoverSegment[],
+  id: string,
+  voice: string,
+  audioPath: string,
+): VoiceoverSegment[] {
+  return segments.map((segment) => (segment.id === id ? { ...segment, voice, audioPath } : segment));
+}
+
+/** The block's text: the first 50 characters of the segment's text, followed by "...". */
+export function blockText(text: string): string {
+  // By code points, so that no character is cut in half.
+  return `${Array.from(text).slice(0, BLOCK_TEXT_LENGTH).join('')}...`;
+}
+
+/** "<start>s - <end>s", both with one decimal. */
+export function blockTimes(span: TimeSpan): string {
+  return `${span.startTime.toFixed(1)}s - ${span.endTime.toFixed(1)}s`;
+}
+
+/** A slider value (0 to 1) as a whole percentage. */
+export function percent(value: number): number {
+  return Math.round(value * 100);
+}
+
+/**
+ * Where the export writes: beside the video, its name with the extension replaced by
+ * "_with_voiceover.mp4" ("talk.mp4" → "talk_with_voiceover.mp4"); a name without extension (a
+ * leading dot alone is none) gets it appended. Takes the video's media URL or path.
+ */
+export function voiceoverOutputPath(videoPath: string): string {
+  // A media URL's path comes back with its three slashes ("///data/…"); a Windows one as "///C:/…".
+  let file = mediaUrlToPath(videoPath).replace(/^\/+/, '/');
+  if (/^\/[A-Za-z]:[\\/]/.test(file)) file = file.slice(1);
+  const nameStart = Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\')) + 1;
+  const dot = file.lastIndexOf('.');
+  const stem = dot > nameStart ? file.slice(0, dot) : file;
+  return stem + OUTPUT_SUFFIX;
+}

@@ -1,0 +1,146 @@
+// The voice library: the project's voice sessions in the order received, each with its segments in
+// script order (voice, text, secondary line when there is one, length). Read only here; the
+// voice-video editor makes its items draggable onto the track by giving its own `Item`.
+import type { ComponentType, HTMLAttributes } from 'react';
+import { FileText, Plus } from 'lucide-react';
+import { useT } from '../../i18n/index.js';
+import { Badge, Button, cn } from '../../kit/index.js';
+import type { VoiceSegmentListing, VoiceSessionListing } from '../../../shared/voiceSessions.js';
+import { secondsText, segmentsInOrder, shortened } from './libraryRules.js';
+
+const TEXT_LENGTH = 60;
+const NAME_LENGTH = 28;
+
+export interface LibraryItemProps {
+  session: VoiceSessionListing;
+  segment: VoiceSegmentListing;
+}
+
+export function VoiceLibraryItem({
+  segment,
+  itemRef,
+  dragHandle,
+  dimmed = false,
+}: {
+  segment: VoiceSegmentListing;
+  /** Set by a draggable item: its node, the drag listeners and attributes, dimmed while dragged. */
+  itemRef?: (node: HTMLElement | null) => void;
+  dragHandle?: HTMLAttributes<HTMLElement>;
+  dimmed?: boolean;
+}) {
+  return (
+    <li
+      ref={itemRef}
+      {...dragHandle}
+      className={cn(
+        'grid gap-1 rounded-md border bg-background p-2 text-sm',
+        dragHandle && 'cursor-grab touch-none select-none',
+        dimmed && 'opacity-40',
+      )}
+      data-testid="voice-library-item"
+      data-segment-id={segment.id}
+    >
+      <div className="flex items-center justify-between gap-2">
+        <Badge variant="secondary">{segment.voice}</Badge>
+        <span className="text-xs tabular-nums text-muted-foreground">{secondsText(segment.duration)}</span>
+      </div>
+      <p className="break-words" title={segment.text}>
+        {shortened(segment.text, TEXT_LENGTH)}
+      </p>
+      {segment.subText && (
+        <p
+          className="break-words text-xs text-muted-foreground"
+          title={segment.subText}
+          data-testid="segment-sub-text"
+        >
+          {shortened(segment.subText, TEXT_LENGTH)}
+        </p>
+      )}
+    </li>
+  );
+}
+
+const PlainItem = ({ segment }: LibraryItemProps) => <VoiceLibraryItem segment={segment} />;
+
+/** The two ways to new voice segments: From Script, and Quick Add where a dialog for it is offered. */
+export function AddVoiceButtons({
+  className,
+  onFromScript,
+  onQuickAdd,
+}: {
+  className: string;
+  onFromScript(): void;
+  onQuickAdd?: () => void;
+}) {
+  const t = useT();
+  return (
+    <div className={className}>
+      <Button variant="outline" size="sm" onClick={onFromScript}>
+        <FileText className="h-4 w-4" aria-hidden="true" />
+        {t('voiceVideo.fromScript', 'From Script')}
+      </Button>
+      {onQuickAdd && (
+        <Button variant="outline" size="sm" onClick={onQuickAdd}>
+          <Plus className="h-4 w-4" aria-hidden="true" />
+          {t('voiceVideo.quickAdd', 'Quick Add')}
+        </Button>
+      )}
+    </div>
+  );
+}
+
+function VoiceLibrarySession({
+  session,
+  Item,
+}: {
+  session: VoiceSessionListing;
+  Item: ComponentType<LibraryItemProps>;
+}) {
+  return (
+    <section className="grid gap-2" data-testid="voice-library-session" data-session-id={session.id}>
+      <h4 className="truncate text-sm font-semibold" title={session.name}>
+        {shortened(session.name, NAME_LENGTH)}
+      </h4>
+      <ul className="grid gap-2">
+        {segmentsInOrder(session).map((segment) => (
+          <Item key={segment.id} session={session} segment={segment} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+export function VoiceLibrary({
+  sessions,
+  onFromScript,
+  onQuickAdd,
+  Item = PlainItem,
+}: {
+  sessions: readonly VoiceSessionListing[];
+  onFromScript(): void;
+  /** The Quick Add button shows only when the editor offers its dialog. */
+  onQuickAdd?: () => void;
+  /** How each segment shows; read-only items by default. */
+  Item?: ComponentType<LibraryItemProps>;
+}) {
+  const t = useT();
+  return (
+    <div className="flex h-full flex-col gap-3 rounded-lg border bg-card p-3" data-testid="voice-library">
+      <div className="flex flex-wrap items-center justify-between gap-2">
+        <h3 className="font-semibold">{t('voiceVideo.voiceLibrary', 'Voice Library')}</h3>
+        <AddVoiceButtons className="flex gap-1" onFromScript={onFromScript} onQuickAdd={onQuickAdd} />
+      </div>
+      {sessions.length === 0 ? (
+        <p className="text-sm text-muted-foreground">
+          {t('voiceVideo.noVoiceSessions', 'No voice sessions yet. Generate voices to get started.')}
+        </p>
+      ) : (
+        <div className="grid gap-4">
+          {sessions.map((session) => (
+            <VoiceLibrarySession key={session.id} session={session} Item={Item} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+// The header bar of the voice project page: Back, the title and the session count at the left;
+// Upload Video and Export (the editor's hooks) at the right.
+import { ArrowLeft, Download, LoaderCircle, Upload } from 'lucide-react';
+import { useT } from '../../i18n/index.js';
+import { Button } from '../../kit/index.js';
+
+export function VoiceProjectHeader({
+  sessionCount,
+  exportEnabled,
+  isExporting,
+  onBack,
+  onUploadVideo,
+  onExport,
+}: {
+  sessionCount: number;
+  exportEnabled: boolean;
+  isExporting: boolean;
+  onBack(): void;
+  onUploadVideo(): void;
+  onExport(): void;
+}) {
+  const t = useT();
+  return (
+    <header
+      className="flex flex-wrap items-center justify-between gap-3 border-b pb-3"
+      data-testid="voice-project-header"
+    >
+      <div className="flex min-w-0 items-center gap-3">
+        <Button variant="outline" onClick={onBack}>
+          <ArrowLeft className="h-4 w-4" aria-hidden="true" />
+          {t('common.back', 'Back')}
+        </Button>
+        <div className="min-w-0">
+          <h1 className="text-xl font-bold">{t('voice.project', 'Voice Project')}</h1>
+          {sessionCount > 0 && (
+            <p className="text-sm text-muted-foreground" data-testid="voice-sessions-count">
+              {t('voice.sessionsCount', '{{count}} voice sessions available', { count: sessionCount })}
+            </p>
+          )}
+        </div>
+      </div>
+      <div className="flex flex-wrap items-center gap-2">
+        <Button variant="outline" onClick={onUploadVideo}>
+          <Upload className="h-4 w-4" aria-hidden="true" />
+          {t('voiceVideo.uploadVideo', 'Upload Video')}
+        </Button>
+        <Button disabled={!exportEnabled} onClick={onExport}>
+          {isExporting ? (
+            <LoaderCircle className="h-4 w-4 animate-spin" aria-hidden="true" data-testid="export-spinner" />
+          ) : (
+            <Download className="h-4 w-4" aria-hidden="true" />
+          )}
+          {t('voiceVideo.exportWithVoice', 'Export')}
+        </Button>
+      </div>
+    </header>
+  );
+}

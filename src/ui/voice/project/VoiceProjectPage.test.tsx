@@ -1,0 +1,300 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, type ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Toaster } from '../../kit/index.js';
+import { NavigationProvider, useNavigation } from '../../shell/ShellContext.js';
+import type { FakeBridge } from '../../testing/fakeBridge.js';
+import { endScreenTest, startScreenTest } from '../../testing/screenTest.js';
+import { TEST_PROJECT_ID, videoRecord } from '../../testing/testRecords.js';
+import type { ListProjectVoiceSessionsResult, VoiceSessionListing } from '../../../shared/voiceSessions.js';
+import type { VoiceEditorHandle, VoiceEditorProps } from '../editor/editorHandle.js';
+import { VoiceLibrary } from '../library/VoiceLibrary.js';
+import { VoiceProjectPage } from './VoiceProjectPage.js';
+
+/** The body these tests give the page instead of the real editor: the sessions, read only. */
+function ReadOnlyLibrary({ sessions, openFromScript }: VoiceEditorProps) {
+  return (
+    <div className="w-full md:w-[280px]">
+      <VoiceLibrary sessions={sessions} onFromScript={openFromScript} />
+    </div>
+  );
+}
+
+/** The page's body in the test that runs. */
+let editor: ComponentType<VoiceEditorProps> = ReadOnlyLibrary;
+
+let bridge: FakeBridge;
+
+beforeEach(() => {
+  bridge = startScreenTest();
+});
+
+afterEach(() => {
+  editor = ReadOnlyLibrary;
+  vi.useRealTimers();
+  endScreenTest(bridge);
+});
+
+const session = (id: string, texts: string[], subTexts: string[] = []): VoiceSessionListing => ({
+  id,
+  uuid: id,
+  name: `Voice Session ${id}`,
+  script: texts.join(' '),
+  // Listed out of order: the library shows them by `order`.
+  segments: texts
+    .map((text, order) => ({
+      id: `${id}-seg${order}`,
+      text,
+      ...(subTexts[order] ? { subText: subTexts[order] } : {}),
+      audioPath: `/data/${id}/${order}.mp3`,
+      duration: 1.25 + order,
+      voice: 'nova',
+      order,
+      volume: 1,
+      startTime: order,
+      endTime: order + 1,
+    }))
+    .reverse(),
+  createdAt: '2026-12-24T00:00:00.000Z',
+  updatedAt: '2026-12-24T00:00:00.000Z',
+  totalDuration: 3,
+});
+
+function WhereAmI() {
+  const { activeSection, selectedId } = useNavigation();
+  return <output data-testid="where">{`${activeSection}:${selectedId}`}</output>;
+}
+
+function showPage(projectId = TEST_PROJECT_ID) {
+  return render(
+    <NavigationProvider initial={{ activeSection: 'voice', selectedId: projectId }}>
+      <VoiceProjectPage selectedId={projectId} editor={editor} />
+      <WhereAmI />
+      <Toaster theme="light" />
+    </NavigationProvider>,
+  );
+}
+
+const listCalls = () => bridge.calls.filter((call) => call[0] === 'listProjectVoiceSessions');
+const serve = (...sessions: VoiceSessionListing[]) =>
+  bridge.answer('listProjectVoiceSessions', () => ({ success: true, sessions }));
+
+it('shows nothing without a project', () => {
+  const { container } = render(
+    <NavigationProvider>
+      <VoiceProjectPage selectedId="" />
+    </NavigationProvider>,
+  );
+  expect(container.innerHTML).toBe('');
+  expect(listCalls()).toEqual([]);
+});
+
+it('shows only the loading view until the sessions arrive, then the header and the library', async () => {
+  let answer: (result: ListProjectVoiceSessionsResult) => void = () => {};
+  bridge.answer('listProjectVoiceSessions', () => new Promise((resolve) => (answer = resolve)));
+  showPage();
+  expect(screen.getByText('Loading voice sessions...')).toBeTruthy();
+  expect(screen.queryByText('Voice Project')).toBeNull();
+  expect(listCalls()).toEqual([['listProjectVoiceSessions', { projectId: TEST_PROJECT_ID }]]);
+
+  await act(async () =>
+    answer({ success: true, sessions: [session('a', ['One.', 'Two.']), session('b', ['Three.'])] }),
+  );
+  expect(screen.queryByText('Loading voice sessions...')).toBeNull();
+  expect(screen.getByText('Voice Project')).toBeTruthy();
+  expect(screen.getByText('2 voice sessions available')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Upload Video' })).toBeTruthy();
+  expect((screen.getByRole('button', { name: 'Export' }) as HTMLButtonElement).disabled).toBe(true);
+
+  const library = screen.getByTestId('voice-library');
+  expect(within(library).getByText('Voice Library')).toBeTruthy();
+  const sessions = within(library).getAllByTestId('voice-library-session');
+  expect(sessions.map((s) => s.querySelector('h4')!.textContent)).toEqual([
+    'Voice Session a',
+    'Voice Session b',
+  ]);
+  const items = within(sessions[0]).getAllByTestId('voice-library-item');
+  expect(items.map((item) => item.querySelector('p')!.textContent)).toEqual(['One.', 'Two.']);
+  expect(items[0].textContent).toContain('nova');
+  expect(items[0].textContent).toContain('1.3s');
+  expect(items[1].textContent).toContain('2.3s');
+});
+
+it('shows the secondary line of a segment that has one', async () => {
+  serve(session('a', ['Hello.', 'Bye.'], ['Xin chào.']));
+  showPage();
+  const items = await screen.findAllByTestId('voice-library-item');
+  expect(
+    items.map((item) => item.querySelector('[data-testid="segment-sub-text"]')?.textContent ?? null),
+  ).toEqual(['Xin chào.', null]);
+});
+
+describe('without sessions', () => {
+  it.each([
+    ['an empty list', () => ({ success: true as const, sessions: [] }), false],
+    ['a failure answer', () => ({ success: false as const, error: 'database locked' }), false],
+    [
+      'a failed request',
+      () => {
+        throw new Error('socket closed');
+      },
+      true,
+    ],
+  ])('after %s shows no count and the empty library', async (_case, answer, toasted) => {
+    bridge.answer('listProjectVoiceSessions', answer);
+    showPage();
+    expect(await screen.findByText('No voice sessions yet. Generate voices to get started.')).toBeTruthy();
+    expect(screen.queryByTestId('voice-sessions-count')).toBeNull();
+    await act(async () => {});
+    // Waited for: the Toaster draws a notice on a timer of its own, a turn after it is raised.
+    await waitFor(() =>
+      expect(screen.queryAllByText('Failed to load voice sessions')).toHaveLength(toasted ? 1 : 0),
+    );
+  });
+});
+
+it('Back clears the selection and opens the project list', async () => {
+  serve();
+  showPage();
+  fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+  expect(screen.getByTestId('where').textContent).toBe('projects:');
+});
+
+describe('the voice session created event', () => {
+  it('of this project reloads the sessions and says so; of another project does nothing', async () => {
+    serve(session('a', ['One.']));
+    showPage();
+    await screen.findByText('1 voice sessions available');
+
+    act(() => bridge.emit('voiceSessionCreated', { projectId: 'another-project', sessionId: 'x' }));
+    await act(async () => {});
+    expect(listCalls()).toHaveLength(1);
+    expect(screen.queryByText('Voice session created')).toBeNull();
+
+    serve(session('b', ['Two.']), session('a', ['One.']));
+    act(() => bridge.emit('voiceSessionCreated', { projectId: TEST_PROJECT_ID, sessionId: 'b' }));
+    expect(screen.getByText('Loading voice sessions...')).toBeTruthy();
+    expect(await screen.findByText('2 voice sessions available')).toBeTruthy();
+    expect(await screen.findByText('Voice session created')).toBeTruthy();
+    expect(listCalls()).toHaveLength(2);
+  });
+
+  it('closes the From Script dialog, whatever its project', async () => {
+    serve();
+    showPage();
+    fireEvent.click(await screen.findByRole('button', { name: 'From Script' }));
+    const dialog = await screen.findByTestId('from-script-dialog');
+    expect(within(dialog).getByText('Generate Voice', { selector: 'h2' })).toBeTruthy();
+    expect(within(dialog).getByTestId('voice-generation-page')).toBeTruthy();
+    act(() => bridge.emit('voiceSessionCreated', { projectId: 'another-project', sessionId: 'x' }));
+    await waitFor(() => expect(screen.queryByTestId('from-script-dialog')).toBeNull());
+    expect(listCalls()).toHaveLength(1);
+  });
+
+  it('stops listening when the page closes', async () => {
+    serve();
+    const { unmount } = showPage();
+    await screen.findByText('Voice Project');
+    expect(bridge.listenerCount('voiceSessionCreated')).toBe(1);
+    unmount();
+    expect(bridge.listenerCount('voiceSessionCreated')).toBe(0);
+  });
+});
+
+it('the From Script dialog closes with its Close button', async () => {
+  serve();
+  showPage();
+  fireEvent.click(await screen.findByRole('button', { name: 'From Script' }));
+  const dialog = await screen.findByTestId('from-script-dialog');
+  const closes = within(dialog).getAllByRole('button', { name: 'Close' });
+  // The footer button (the corner one carries the same name).
+  fireEvent.click(closes[closes.length - 1]);
+  await waitFor(() => expect(screen.queryByTestId('from-script-dialog')).toBeNull());
+});
+
+describe('with an editor in place', () => {
+  const hooks = { handleVideoSelect: vi.fn(), handleExportWithVoice: vi.fn() };
+  let editorState: Pick<VoiceEditorHandle, 'selectedVideo' | 'voiceoverSegments' | 'isExporting'>;
+  let received: VoiceEditorProps | null;
+
+  /** Puts its hooks in place on every render, as the real editor keeps them current. */
+  function TestEditor(props: VoiceEditorProps) {
+    received = props;
+    useEffect(() => {
+      props.handleRef.current = {
+        ...hooks,
+        get selectedVideo() {
+          return editorState.selectedVideo;
+        },
+        get voiceoverSegments() {
+          return editorState.voiceoverSegments;
+        },
+        get isExporting() {
+          return editorState.isExporting;
+        },
+      };
+      return () => {
+        props.handleRef.current = null;
+      };
+    });
+    return <div data-testid="test-editor" />;
+  }
+
+  beforeEach(() => {
+    hooks.handleVideoSelect.mockClear();
+    hooks.handleExportWithVoice.mockClear();
+    editorState = { selectedVideo: null, voiceoverSegments: [], isExporting: false };
+    received = null;
+    editor = TestEditor;
+  });
+
+  it('gets the project, the sessions, a refresh that reloads and the From Script opener', async () => {
+    serve(session('a', ['One.']));
+    showPage();
+    await screen.findByTestId('test-editor');
+    expect(received!.projectId).toBe(TEST_PROJECT_ID);
+    expect(received!.sessions.map((s) => s.id)).toEqual(['a']);
+    act(() => received!.refresh());
+    expect(screen.getByText('Loading voice sessions...')).toBeTruthy();
+    await screen.findByTestId('test-editor');
+    expect(listCalls()).toHaveLength(2);
+    act(() => received!.openFromScript());
+    expect(await screen.findByTestId('from-script-dialog')).toBeTruthy();
+  });
+
+  it('Upload Video and Export call its hooks; Export follows its state within 100 ms', async () => {
+    // The page's poll runs on these timers, and they move only when the test moves them: each step
+    // below lets exactly one poll pass. The first load ends on the bridge's promises alone, and the
+    // act around it also runs the editor's effect that puts its hooks in place.
+    vi.useFakeTimers();
+    serve(session('a', ['One.']));
+    showPage();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('test-editor')).toBeTruthy();
+    const exportButton = () => screen.getByRole('button', { name: 'Export' }) as HTMLButtonElement;
+    fireEvent.click(screen.getByRole('button', { name: 'Upload Video' }));
+    expect(hooks.handleVideoSelect).toHaveBeenCalledTimes(1);
+    expect(exportButton().disabled).toBe(true);
+
+    editorState = {
+      selectedVideo: videoRecord('v1'),
+      voiceoverSegments: [{ id: 'a-seg0' }],
+      isExporting: false,
+    };
+    act(() => vi.advanceTimersByTime(100));
+    expect(exportButton().disabled).toBe(false);
+    fireEvent.click(exportButton());
+    expect(hooks.handleExportWithVoice).toHaveBeenCalledTimes(1);
+
+    editorState = { ...editorState, isExporting: true };
+    act(() => vi.advanceTimersByTime(100));
+    expect(exportButton().disabled).toBe(true);
+    expect(screen.getByTestId('export-spinner')).toBeTruthy();
+
+    editorState = { ...editorState, isExporting: false, voiceoverSegments: [] };
+    act(() => vi.advanceTimersByTime(100));
+    expect(exportButton().disabled).toBe(true);
+    expect(screen.queryByTestId('export-spinner')).toBeNull();
+  });
+});

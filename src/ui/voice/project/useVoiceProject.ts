@@ -1,0 +1,64 @@
+// The state and the work of the voice project page: the project's sessions (reloaded with a notice
+// when a session of this project has been created), the From Script dialog (closed by every
+// creation event), the editor's hooks behind the header's buttons, and the way back.
+import { useEffect, useRef, useState } from 'react';
+import { api } from '../../api/client.js';
+import { useT } from '../../i18n/index.js';
+import { toast } from '../../kit/index.js';
+import { useNavigation } from '../../shell/index.js';
+import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
+import { useEditorStatus, type EditorStatus } from './useEditorStatus.js';
+import { useVoiceSessions } from './useVoiceSessions.js';
+import type { EditorHandleRef } from '../editor/editorHandle.js';
+import { isOwnSessionEvent } from './voiceProjectRules.js';
+
+export interface VoiceProject {
+  sessions: VoiceSessionListing[];
+  loading: boolean;
+  refresh(): void;
+  fromScriptOpen: boolean;
+  setFromScriptOpen(open: boolean): void;
+  handleRef: EditorHandleRef;
+  editor: EditorStatus;
+  uploadVideo(): void;
+  exportWithVoice(): void;
+  back(): void;
+}
+
+export function useVoiceProject(projectId: string): VoiceProject {
+  const t = useT();
+  const { navigate, clearSelection } = useNavigation();
+  const { sessions, loading, reload } = useVoiceSessions(projectId);
+  const [fromScriptOpen, setFromScriptOpen] = useState(false);
+  const handleRef = useRef<EditorHandleRef['current']>(null);
+  const editor = useEditorStatus(handleRef);
+
+  const latestReload = useRef(reload);
+  latestReload.current = reload;
+  useEffect(
+    () =>
+      api.on('voiceSessionCreated', (event) => {
+        setFromScriptOpen(false);
+        if (!isOwnSessionEvent(event, projectId)) return;
+        void latestReload.current();
+        toast.info(t('voice.sessionReady', 'Voice session created'));
+      }),
+    [projectId, t],
+  );
+
+  return {
+    sessions,
+    loading,
+    refresh: () => void reload(),
+    fromScriptOpen,
+    setFromScriptOpen,
+    handleRef,
+    editor,
+    uploadVideo: () => handleRef.current?.handleVideoSelect(),
+    exportWithVoice: () => handleRef.current?.handleExportWithVoice(),
+    back: () => {
+      clearSelection();
+      navigate('projects');
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import type { VoiceSegmentListing, VoiceSessionListing } from '../../../shared/voiceSessions.js';
+import { exportEnabled, isOwnSessionEvent, sessionsOf, type EditorExportState } from './voiceProjectRules.js';
+
+const session = (id: string, segments: VoiceSegmentListing[] = []): VoiceSessionListing => ({
+  id,
+  uuid: id,
+  name: `Voice Session ${id}`,
+  script: '',
+  segments,
+  createdAt: '2026-12-24T00:00:00.000Z',
+  updatedAt: '2026-12-24T00:00:00.000Z',
+  totalDuration: 0,
+});
+
+describe('the sessions of a listing answer', () => {
+  it.each([
+    ['a success', { success: true as const, sessions: [session('a'), session('b')] }, ['a', 'b']],
+    ['a failure', { success: false as const, error: 'database locked' }, []],
+    ['a success without a list', { success: true } as never, []],
+    ['no answer', null, []],
+  ])('%s', (_case, answer, ids) => {
+    expect(sessionsOf(answer).map((s) => s.id)).toEqual(ids);
+  });
+});
+
+it.each([
+  [{ projectId: 'p1', sessionId: 's' }, 'p1', true],
+  [{ projectId: 'p2', sessionId: 's' }, 'p1', false],
+  [{ projectId: '', sessionId: 's' }, '', false],
+  [{}, 'p1', false],
+  [null, 'p1', false],
+])('event %j concerns project %j: %s', (event, projectId, own) => {
+  expect(isOwnSessionEvent(event, projectId)).toBe(own);
+});
+
+describe('the Export button', () => {
+  const ready: EditorExportState = {
+    selectedVideo: { uuid: 'v1' },
+    voiceoverSegments: [{}],
+    isExporting: false,
+  };
+  it.each<[string, EditorExportState | null, boolean]>([
+    ['a video and a segment', ready, true],
+    ['no editor yet', null, false],
+    ['no video', { ...ready, selectedVideo: null }, false],
+    ['an empty track', { ...ready, voiceoverSegments: [] }, false],
+    ['an export running', { ...ready, isExporting: true }, false],
+  ])('with %s is enabled: %s', (_case, editor, enabled) => {
+    expect(exportEnabled(editor)).toBe(enabled);
+  });
+});

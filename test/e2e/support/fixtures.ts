@@ -256,7 +256,7 @@ export async function toastShown(
 ): Promise<ShownToast[]> {
   await expect
     .poll(() => shownToasts(page, text, options.type), {
-      message: `a ${options.type ?? ''} toast "${String(text)}" shown`,
+      message: `a toast "${String(text)}"${options.type ? ` of kind ${options.type}` : ''} shown`,
       timeout: options.timeout,
     })
     .not.toHaveLength(0);

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
+import { expect, shownToasts, STUB_KEY, test as harness } from './support/fixtures.js';
 
 const test = harness.extend({
   backendEnv: async ({ modelServer }, use) => {
@@ -71,9 +71,9 @@ test.describe('without a model on disk', () => {
     await expect(row(page, 'base').getByTestId('model-present')).toHaveCount(0);
     await expect(row(page, 'base')).toHaveAttribute('aria-pressed', 'false');
     await expect(dialog(page).getByRole('button', { name: 'Next' })).toBeDisabled();
-    // No message shows, and the user may try again.
+    // No message shows (no toast at any time since the start), and the user may try again.
     await expect(page.getByTestId('model-error-dialog')).toHaveCount(0);
-    await expect(toasts(page)).toHaveCount(0);
+    expect(await shownToasts(page)).toEqual([]);
     modelServer.mode = 'ok';
     await row(page, 'base').getByRole('button', { name: 'Download' }).click();
     await expect(row(page, 'base').getByTestId('model-present')).toBeVisible({ timeout: 30_000 });

@@ -1,13 +1,23 @@
 // Job-ended toasts in a real browser against the real backend: each outcome of an import, a
 // transcription and a shorts creation (completed, failed, partly done) shows its own toast, a
 // failure never reads as a success; the queue popover tells why an entry failed and its failures
-// can be cleared; a video left without subtitles is transcribed again from its actions.
+// can be cleared; a video left without subtitles is transcribed again from its actions. Toasts
+// are read from the page's record of every toast it showed, since they leave the screen after a
+// few seconds; the jobs' outcomes from the queue snapshots the page receives.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { installTinyWhisperModel } from '../support/ggmlModel.js';
 import { makeBrokenVideo, makeSpeechVideo } from '../support/media.js';
-import { expect, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
+import {
+  expect,
+  queueJobs,
+  shownToasts,
+  STUB_KEY,
+  test as harness,
+  toasts,
+  toastShown,
+} from './support/fixtures.js';
 import { openNewVideoProject, uploadThroughPicker } from './support/projectSetup.js';
 
 const test = harness.extend({});
@@ -58,11 +68,15 @@ test.describe('import and transcription outcomes', () => {
       await uploadThroughPicker(page, media, 'broken.mp4', 'talk.mp4');
       // The good import completes; the broken one and the chained transcription fail, each with
       // the job's own error text and never a success text.
-      await expect(toastOf(page, 'success', 'Video import completed.')).toHaveCount(1, { timeout: 30_000 });
-      const modelMissing = toastOf(page, 'error', /^Whisper model does not exist: .*ggml-base\.bin$/);
-      await expect(modelMissing).toBeVisible({ timeout: 30_000 });
+      await expect
+        .poll(async () => (await queueJobs(page)).map((job) => `${job.type} ${job.status}`).sort(), {
+          timeout: 60_000,
+        })
+        .toEqual(['TRANSCRIPTION FAILED', 'VIDEO_IMPORT COMPLETED', 'VIDEO_IMPORT FAILED']);
+      await expect.poll(() => shownToasts(page, 'Video import completed.', 'success')).toHaveLength(1);
+      await toastShown(page, /^Whisper model does not exist: .*ggml-base\.bin$/, { type: 'error' });
       await expect(indicator(page)).toHaveText('Some tasks failed', { timeout: 30_000 });
-      await expect(toasts(page).filter({ hasText: 'Transcription completed.' })).toHaveCount(0);
+      expect(await shownToasts(page, 'Transcription completed.')).toEqual([]);
 
       await indicator(page).click();
       await expect(entries(page)).toHaveCount(3);
@@ -72,7 +86,7 @@ test.describe('import and transcription outcomes', () => {
       expect(importReason).not.toBe('');
       await expect(failedImport.getByTestId('queue-entry-reason')).toHaveText(importReason);
       // The failed import's toast is its error text.
-      await expect(toastOf(page, 'error', importReason)).toHaveCount(1);
+      await expect.poll(() => shownToasts(page, importReason, 'error')).toHaveLength(1);
       await expect(failedTranscription).toHaveAttribute('title', /^Whisper model does not exist: /);
       await expect(entries(page).filter({ hasText: 'Import: talk.mp4' })).not.toHaveAttribute('title', /./);
       await page.screenshot({ path: test.info().outputPath('failed-entries.png') });
@@ -89,7 +103,7 @@ test.describe('import and transcription outcomes', () => {
       const menu = await openMenu(row);
       await menu.getByRole('menuitem', { name: 'Transcribe' }).click();
       await expect(toastOf(page, 'success', 'Transcription queued.')).toBeVisible();
-      await expect(toastOf(page, 'success', 'Transcription completed.')).toBeVisible({ timeout: 60_000 });
+      await toastShown(page, 'Transcription completed.', { type: 'success', timeout: 60_000 });
       await expect
         .poll(async () => menuItems(row), { timeout: 10_000 })
         .toEqual(['Download Subtitle', 'Edit Subtitle', 'Export Video', 'Create Shorts']);
@@ -116,15 +130,17 @@ test('shorts creation: partly done, failed before any clip, and completed each t
   const rpc = await app.rpc();
   await openNewVideoProject(page, rpc, 'Shorts outcomes');
   await uploadThroughPicker(page, media, 'long talk.mp4');
-  await expect(toastOf(page, 'success', 'Transcription completed.')).toBeVisible({ timeout: 60_000 });
+  await toastShown(page, 'Transcription completed.', { type: 'success', timeout: 60_000 });
   const project = (await rpc.invoke('listProjects', { page: 1, pageSize: 20 })).projects[0];
   const [video] = await rpc.invoke('getProjectVideos', project.uuid);
   const row = page.getByTestId('video-row').filter({ hasText: 'long talk.mp4' });
+  // Each confirmation shows one more "queued" toast.
   const createShorts = async () => {
+    const queued = (await shownToasts(page, 'Shorts creation queued.', 'success')).length;
     const menu = await openMenu(row);
     await menu.getByRole('menuitem', { name: 'Create Shorts' }).click();
     await page.getByTestId('create-shorts-confirm').click();
-    await expect(toastOf(page, 'success', 'Shorts creation queued.').last()).toBeVisible();
+    await expect.poll(() => shownToasts(page, 'Shorts creation queued.', 'success')).toHaveLength(queued + 1);
   };
 
   // Two clips inside the video, then one that starts past its end: two are made, the third fails.
@@ -139,9 +155,8 @@ test('shorts creation: partly done, failed before any clip, and completed each t
     }),
   );
   await createShorts();
-  const partly = toastOf(page, 'error', /^Created 2 shorts, then stopped: .+/);
-  await expect(partly).toBeVisible({ timeout: 90_000 });
-  await expect(toasts(page).filter({ hasText: 'Shorts created successfully.' })).toHaveCount(0);
+  await toastShown(page, /^Created 2 shorts, then stopped: .+/, { type: 'error', timeout: 90_000 });
+  expect(await shownToasts(page, 'Shorts created successfully.')).toEqual([]);
   await expect(row.getByTestId('short-count')).toHaveText('2');
   await page.screenshot({ path: test.info().outputPath('shorts-partly-done.png') });
 
@@ -156,8 +171,8 @@ test('shorts creation: partly done, failed before any clip, and completed each t
   const reason = (await failedAnalysis.getAttribute('title')) ?? '';
   expect(reason).not.toBe('');
   await page.keyboard.press('Escape');
-  await expect(toastOf(page, 'error', reason)).toHaveCount(1);
-  await expect(toasts(page).filter({ hasText: /^Created 0 shorts/ })).toHaveCount(0);
+  await expect.poll(() => shownToasts(page, reason, 'error')).toHaveLength(1);
+  expect(await shownToasts(page, /^Created 0 shorts/)).toEqual([]);
 
   stubAi.scriptChat(
     JSON.stringify({
@@ -165,7 +180,7 @@ test('shorts creation: partly done, failed before any clip, and completed each t
     }),
   );
   await createShorts();
-  await expect(toastOf(page, 'success', 'Shorts created successfully.')).toBeVisible({ timeout: 90_000 });
+  await toastShown(page, 'Shorts created successfully.', { type: 'success', timeout: 90_000 });
   await expect(row.getByTestId('short-count')).toHaveText('3');
 });
 
@@ -210,8 +225,8 @@ test.describe('in Vietnamese', () => {
     await dialog.getByTestId('file-dialog-confirm').click();
     await upload.getByRole('button', { name: 'Tải lên & Phiên âm' }).click();
 
-    await expect(toastOf(page, 'success', 'Đã nhập video xong.')).toBeVisible({ timeout: 30_000 });
-    await expect(toastOf(page, 'success', 'Đã phiên âm xong.')).toBeVisible({ timeout: 60_000 });
+    await toastShown(page, 'Đã nhập video xong.', { type: 'success', timeout: 30_000 });
+    await toastShown(page, 'Đã phiên âm xong.', { type: 'success', timeout: 60_000 });
     await expect(indicator(page)).toHaveText('Tất cả tác vụ đã hoàn tất');
     await indicator(page).click();
     await expect(entries(page)).toHaveCount(2);

@@ -9,7 +9,10 @@ import { makeVideo } from '../support/media.js';
 import {
   expect,
   navItem,
+  nextFrames,
   openProject,
+  receivedEvents,
+  sentRequests,
   STUB_KEY,
   test as harness,
   waitForStartedShell,
@@ -167,11 +170,21 @@ test('a second tab starting up while the first downloads a model does not end th
   await halfSent;
   await expect(modelRow(page, 'large').getByRole('button')).toHaveText(/%$/);
 
-  // The second tab's start-up tells every window whether base is on disk (it is).
+  // The second tab's start-up tells every window whether base is on disk (it is). The first tab
+  // checks that news against the models on disk; once it has the answer (without large), and has
+  // drawn since, its download goes on.
+  const heard = (await receivedEvents(page, 'modelDownloaded')).length;
+  const listed = (await sentRequests(page, 'listDownloadedModels')).length;
   const second = await context.newPage();
   await second.goto(backend.url);
   await expect(second.getByTestId('main-layout')).toBeVisible({ timeout: 20_000 });
-  await page.waitForTimeout(300);
+  await expect
+    .poll(async () => (await receivedEvents(page, 'modelDownloaded')).slice(heard))
+    .toEqual([[true]]);
+  await expect
+    .poll(async () => (await sentRequests(page, 'listDownloadedModels')).slice(listed).map((r) => r.answer))
+    .toEqual([{ ok: true, result: ['base'] }]);
+  await nextFrames(page);
   await expect(modelRow(page, 'large').getByRole('button')).toHaveText(/%$/);
   await expect(modelRow(page, 'large').getByTestId('model-present')).toHaveCount(0);
   await expect(modelRow(page, 'base')).toHaveAttribute('aria-pressed', 'true');

@@ -1,6 +1,7 @@
-// The project screens, clicked as a user would: the first main thing from a fresh start to exported
-// clips; paging and selection across pages; creating (both types, a duplicate name) and deleting
-// projects; and on a video project the shorts' cards and the combined deletion.
+// The project screens, clicked as a user would: a fresh start without key or speech model to
+// exported clips; paging and selection across pages; creating (both types, a duplicate name) and
+// deleting projects; and on a video project the shorts' cards and the combined deletion. Toasts of
+// jobs that end later are read from the page's record of every toast it showed.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -16,6 +17,7 @@ import {
   STUB_KEY,
   test,
   toasts,
+  toastShown,
 } from './support/fixtures.js';
 
 // The harness puts a speech model on disk and chooses it, so the speech-model dialog stays closed.
@@ -223,9 +225,7 @@ test.describe('project detail', () => {
     await page.getByTestId('create-shorts-confirm').click();
     await expect(toasts(page).filter({ hasText: 'Shorts creation queued.' })).toBeVisible();
     // The page is the queue's subscriber: follow the job through its own toast and indicator.
-    await expect(toasts(page).filter({ hasText: 'Shorts created successfully.' })).toBeVisible({
-      timeout: 90_000,
-    });
+    await toastShown(page, 'Shorts created successfully.', { timeout: 90_000 });
     await expect(firstRow.getByTestId('short-count')).toHaveText('3');
 
     await firstRow.locator('td').nth(1).click();
@@ -277,7 +277,7 @@ const firstStart = test.extend({
     use({ REELVANE_MODEL_BASE_URL: modelServer.baseUrl, REELVANE_REVEAL_COMMAND: revealCommand }),
 });
 
-firstStart.describe('the first main thing', () => {
+firstStart.describe('without an API key or a speech model', () => {
   firstStart.use({ apiKey: null, speechModel: false });
 
   firstStart(
@@ -375,9 +375,7 @@ firstStart.describe('the first main thing', () => {
       await keynoteRow.getByRole('button', { name: 'Actions' }).click();
       await page.getByRole('menuitem', { name: 'Create Shorts' }).click();
       await page.getByTestId('create-shorts-confirm').click();
-      await expect(toasts(page).filter({ hasText: 'Shorts created successfully.' })).toBeVisible({
-        timeout: 60_000,
-      });
+      await toastShown(page, 'Shorts created successfully.', { timeout: 60_000 });
       await keynoteRow.locator('td').nth(1).click();
       const cards = page.getByTestId('short-card');
       await expect(cards.getByTestId('short-headline')).toHaveText(['The topic', 'Opening', 'Closing']);
@@ -427,7 +425,7 @@ firstStart.describe('the first main thing', () => {
       const newest = page.getByTestId('queue-popover').getByTestId('queue-entry').first();
       await expect(newest).toContainText('🎬Export: tiktok');
       await expect(newest).toHaveAttribute('data-status', 'COMPLETED');
-      await page.screenshot({ path: firstStart.info().outputPath('first-main-thing.png') });
+      await page.screenshot({ path: firstStart.info().outputPath('fresh-start-export.png') });
       await newest.click();
       await expect(page.getByTestId('queue-popover')).toHaveCount(0);
       await expect

@@ -1,11 +1,12 @@
 // The execution queue indicator while real jobs run: "All tasks completed" and "Some tasks failed",
 // and the popover's entries (icon, label, time, status, percent). The click on a finished export
-// that shows its file is part of the first main thing in projects.spec.ts.
+// that shows its file is part of the fresh start to exported clips in projects.spec.ts. Toasts are
+// read from the page's record of every toast it showed (they leave the screen after a few seconds).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { makeBrokenVideo, makeSpeechVideo } from '../support/media.js';
-import { expect, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
+import { expect, shownToasts, STUB_KEY, test as harness, toastShown } from './support/fixtures.js';
 import { openNewVideoProject, uploadThroughPicker } from './support/projectSetup.js';
 
 // The backend reveals files with a recorder kept in the test's media folder instead of a file manager.
@@ -29,10 +30,10 @@ test('a failed import reloads, toasts its error and the indicator shows that som
   await expect(indicator(page)).toHaveCount(0);
 
   await uploadThroughPicker(page, media, 'broken.mp4');
-  await expect(toasts(page).filter({ hasText: 'Video upload queued.' })).toBeVisible();
+  await toastShown(page, 'Video upload queued.');
   // The failed job reloads the screen like any other, and its toast is its error, not a success.
   await expect(indicator(page)).toHaveText('Some tasks failed', { timeout: 30_000 });
-  await expect(toasts(page).filter({ hasText: 'Video import completed.' })).toHaveCount(0);
+  expect(await shownToasts(page, 'Video import completed.')).toEqual([]);
   await expect(page.getByText('No videos found')).toBeVisible();
 
   await indicator(page).click();
@@ -43,9 +44,7 @@ test('a failed import reloads, toasts its error and the indicator shows that som
   await expect(entry).toContainText('Import: broken.mp4');
   const reason = (await entry.getAttribute('title')) ?? '';
   expect(reason).not.toBe('');
-  await expect(toasts(page).and(page.locator('[data-type="error"]')).filter({ hasText: reason })).toHaveCount(
-    1,
-  );
+  await expect.poll(() => shownToasts(page, reason, 'error')).toHaveLength(1);
   await page.screenshot({ path: test.info().outputPath('failed-import.png') });
   // A failed import does nothing on a click; the popover stays.
   await entry.click();
@@ -68,7 +67,7 @@ test('an import and its transcription complete; the popover lists both, newest f
   await uploadThroughPicker(page, media, 'talk.mp4');
   await expect(indicator(page)).toBeVisible();
   await expect(indicator(page)).toHaveText('All tasks completed', { timeout: 60_000 });
-  await expect(toasts(page).filter({ hasText: 'Transcription completed.' })).toBeVisible();
+  await toastShown(page, 'Transcription completed.');
 
   await indicator(page).click();
   // Newest first: the transcription that the import queued, then the import.

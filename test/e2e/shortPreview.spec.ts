@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import type { Locator } from '@playwright/test';
 import { mediaUrlToPath } from '../../src/shared/mediaUrl.js';
 import { encodeTestVideo } from '../support/media.js';
-import { expect, fileDialog, STUB_KEY, test, toasts } from './support/fixtures.js';
+import { expect, fileDialog, STUB_KEY, test, toastShown } from './support/fixtures.js';
 import { openTranscribedVideo } from './support/projectSetup.js';
 import { recordEndedExports } from './support/seed.js';
 
@@ -105,9 +105,16 @@ function expectNear(actual: Box | null, expected: Box | null, what: string): voi
 
 /**
  * Pauses the card's player at `seconds` with its play button hidden and its corners square (the
- * page behind them is bright), once the captions are drawn for it.
+ * page behind them is bright), and takes its picture into `shot` once the captions are drawn for
+ * it: the worker draws after the seek, so the picture is taken until its lower half shows pixels
+ * that pass `drawn` and two pictures in a row are the same.
  */
-async function showAt(preview: Locator, seconds: number): Promise<void> {
+async function showAt(
+  preview: Locator,
+  seconds: number,
+  shot: string,
+  drawn: PixelTest = BRIGHT,
+): Promise<void> {
   await expect(preview).toHaveAttribute('data-captions-ready', 'true', { timeout: 20_000 });
   await preview.evaluate((box: HTMLElement) => {
     box.style.borderRadius = '0';
@@ -122,8 +129,20 @@ async function showAt(preview: Locator, seconds: number): Promise<void> {
       }),
     seconds,
   );
-  // The worker draws after the seek; give it a few frames.
-  await preview.page().waitForTimeout(500);
+  let previous: Buffer | null = null;
+  await expect
+    .poll(
+      async () => {
+        await preview.screenshot({ path: shot });
+        const pixels = await framePixels(shot);
+        const settled =
+          previous !== null && previous.equals(pixels) && pixelBox(pixels, HALF, H, drawn) !== null;
+        previous = pixels;
+        return settled;
+      },
+      { message: 'the captions drawn at the paused time', timeout: 20_000 },
+    )
+    .toBe(true);
 }
 
 test.use({ apiKey: STUB_KEY, deviceScaleFactor: 2 });
@@ -153,9 +172,7 @@ test('the short card shows the clip as the export makes it: 9:16 crop and the ca
   await row.getByRole('button', { name: 'Actions' }).click();
   await page.getByRole('menuitem', { name: 'Create Shorts' }).click();
   await page.getByTestId('create-shorts-confirm').click();
-  await expect(toasts(page).filter({ hasText: 'Shorts created successfully.' })).toBeVisible({
-    timeout: 90_000,
-  });
+  await toastShown(page, 'Shorts created successfully.', { timeout: 90_000 });
   const [short] = (await rpc.invoke('getProjectVideos', project.uuid))[0].shorts;
   // The generated recogniser model writes noise: the clip gets one known line for its whole length.
   await rpc.invoke('saveVideoSubtitles', {
@@ -183,9 +200,8 @@ test('the short card shows the clip as the export makes it: 9:16 crop and the ca
     .toBeGreaterThan(0);
   await preview.getByRole('button', { name: 'Pause' }).click();
   await expect(preview.getByRole('button', { name: 'Play' })).toBeVisible();
-  await showAt(preview, 1);
   const shot = test.info().outputPath('preview.png');
-  await preview.screenshot({ path: shot });
+  await showAt(preview, 1, shot);
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('card-1280.png') });
 
@@ -200,7 +216,7 @@ test('the short card shows the clip as the export makes it: 9:16 crop and the ca
   await picker.waitOpen();
   await picker.goTo(out);
   await picker.confirm();
-  await expect(toasts(page).filter({ hasText: 'Exported 1 shorts' })).toBeVisible({ timeout: 90_000 });
+  await toastShown(page, 'Exported 1 shorts', { timeout: 90_000 });
   const [file] = fs.readdirSync(out).filter((name) => name.endsWith('.mp4'));
 
   const shown = await framePixels(shot);
@@ -232,9 +248,8 @@ test('the short card shows the clip as the export makes it: 9:16 crop and the ca
   await card.getByTestId('short-preview-style').click();
   await page.getByRole('option', { name: 'Word Highlight', exact: true }).click();
   await expect(card.getByTestId('short-preview-style')).toHaveText('Word Highlight');
-  await showAt(preview, 1);
   const wordShot = test.info().outputPath('preview-word.png');
-  await preview.screenshot({ path: wordShot });
+  await showAt(preview, 1, wordShot, YELLOW);
   const endedExports = await recordEndedExports(page);
   await page.getByTestId('export-shorts-to-folder').click();
   await dialog.getByTestId('folder-export-style').click();

@@ -2,14 +2,27 @@
 // asks for 2 clips about pricing of 5–30 s and the stub AI sees exactly that (its system prompt the
 // unsteered one with the range filled in); running it again replaces the clips; the selected shorts
 // go into one chosen folder as files named after their headlines, with one toast and
-// "Show in folder"; the next folder export starts in that folder.
+// "Show in folder"; the next folder export starts in that folder. Toasts are counted in the page's
+// record of every toast it showed: they leave the screen after a few seconds.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import type { ExportToFolderResult } from '../../src/shared/records.js';
 import { buildShortsSystemPrompt } from '../../src/main/ai/shortsAnalysis.js';
 import { makeSpeechVideo, probe } from '../support/media.js';
 import type { StubAi } from '../support/stubAi.js';
-import { expect, fileDialog, STUB_KEY, test as harness, toasts } from './support/fixtures.js';
+import {
+  expect,
+  fileDialog,
+  nextFrames,
+  queueJobs,
+  sentRequests,
+  shownToasts,
+  STUB_KEY,
+  test as harness,
+  toasts,
+  toastShown,
+} from './support/fixtures.js';
 import { openTranscribedVideo } from './support/projectSetup.js';
 
 const test = harness.extend({
@@ -75,7 +88,7 @@ test('steered shorts reach the model, replace the earlier ones, and export into 
   await dialog.getByLabel('Topic or instruction (optional)').fill('everything about pricing');
   await page.screenshot({ path: test.info().outputPath('steering-dialog.png') });
   await dialog.getByTestId('create-shorts-confirm').click();
-  await expect(toasts(page).filter({ hasText: 'Shorts created successfully.' })).toBeVisible({ timeout: 90_000 });
+  await toastShown(page, 'Shorts created successfully.', { timeout: 90_000 });
 
   const sent = lastChat(stubAi);
   expect(sent.system).toBe(buildShortsSystemPrompt(30, 5));
@@ -95,7 +108,9 @@ test('steered shorts reach the model, replace the earlier ones, and export into 
   const confirm = page.getByTestId('confirm-dialog');
   await expect(confirm.getByText(/^The 2 shorts of this video and their files will be deleted/)).toBeVisible();
   await confirm.getByRole('button', { name: 'Replace' }).click();
-  await expect(toasts(page).filter({ hasText: 'Shorts created successfully.' })).toHaveCount(2, { timeout: 90_000 });
+  await expect
+    .poll(() => shownToasts(page, 'Shorts created successfully.'), { timeout: 90_000 })
+    .toHaveLength(2);
   expect(lastChat(stubAi).user).toBe(PREFIX + srt);
   const after = (await rpc.invoke('getProjectVideos', project.uuid))[0].shorts;
   expect(after).toHaveLength(2);
@@ -115,10 +130,16 @@ test('steered shorts reach the model, replace the earlier ones, and export into 
   await expect(picker.dialog).toHaveAttribute('data-kind', 'folder');
   await picker.goTo(out);
   await picker.confirm();
-  await expect(toasts(page).filter({ hasText: '2 shorts queued for export' })).toBeVisible();
+  await toastShown(page, '2 shorts queued for export');
+  // The done toast stays 15 s: its button is clicked while it shows, the files looked at after.
   const done = toasts(page).filter({ hasText: 'Exported 2 shorts' });
   await expect(done).toBeVisible({ timeout: 90_000 });
   await page.screenshot({ path: test.info().outputPath('folder-export-done.png') });
+  await done.getByRole('button', { name: 'Show in folder' }).click();
+  await expect
+    .poll(() => (fs.existsSync(revealLog) ? fs.readFileSync(revealLog, 'utf8').trim() : ''))
+    .not.toBe('');
+  expect(path.dirname(fs.readFileSync(revealLog, 'utf8').trim())).toBe(out);
 
   const files = fs.readdirSync(out).sort();
   expect(files).toEqual(['Plans compared (2).mp4', 'Plans compared.mp4', 'Pricing what it costs.mp4']);
@@ -128,17 +149,22 @@ test('steered shorts reach the model, replace the earlier ones, and export into 
     expect([stream.width, stream.height]).toEqual([1080, 1920]);
   }
 
-  await done.getByRole('button', { name: 'Show in folder' }).click();
-  await expect
-    .poll(() => (fs.existsSync(revealLog) ? fs.readFileSync(revealLog, 'utf8').trim() : ''))
-    .not.toBe('');
-  expect(path.dirname(fs.readFileSync(revealLog, 'utf8').trim())).toBe(out);
-
-  // The folder is remembered: the next folder export opens there; cancelling queues nothing.
+  // The folder is remembered: the next folder export opens there; cancelling queues nothing: the
+  // request answers that it was cancelled, the queue holds the first two exports alone, and no
+  // second "queued" toast follows the answer.
   await page.getByTestId('export-shorts-to-folder').click();
   await page.getByTestId('folder-export-dialog').getByTestId('folder-export-confirm').click();
   await picker.waitOpen();
   await expect(picker.list).toHaveAttribute('aria-label', out);
   await picker.cancel();
-  await expect(toasts(page).filter({ hasText: 'shorts queued for export' })).toHaveCount(1);
+  await expect
+    .poll(async () =>
+      (await sentRequests(page, 'exportShortsToFolder')).map(
+        (request) => request.answer?.ok && (request.answer.result as ExportToFolderResult).canceled,
+      ),
+    )
+    .toEqual([false, true]);
+  await nextFrames(page);
+  expect((await queueJobs(page)).filter((job) => job.type === 'VIDEO_EXPORT')).toHaveLength(2);
+  expect(await shownToasts(page, 'shorts queued for export')).toHaveLength(1);
 });

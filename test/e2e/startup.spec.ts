@@ -8,6 +8,9 @@ import {
   expect,
   highlightedNavItems,
   navItem,
+  nextFrames,
+  receivedEvents,
+  recordPage,
   STUB_KEY,
   test,
   waitForStartedShell,
@@ -155,6 +158,7 @@ test.describe('start-up screen while the media tools download', () => {
           (code) => localStorage.setItem('appLanguage', JSON.stringify(code)),
           language,
         );
+        await recordPage(page);
         await page.goto(backend.url);
         const screen = page.getByTestId('startup-screen');
         await expect(screen.getByRole('heading')).toHaveText(heading);
@@ -162,8 +166,12 @@ test.describe('start-up screen while the media tools download', () => {
         const bar = screen.getByTestId('tool-download-progress');
         await expect(bar).toHaveAttribute('aria-valuenow', '25');
         await expect(bar).toHaveAttribute('aria-valuemax', '100');
-        // Tools ready never arrives: the start-up screen stays.
-        await page.waitForTimeout(500);
+        // Tools ready never arrives: the start-up screen stays. The downloads are tried one after
+        // the other and the first is held at its quarter, so the backend has nothing more to do;
+        // once a request the page sends now is answered, every event it sent before has arrived.
+        await page.evaluate(() => window.api!.invoke('getConfig'));
+        await nextFrames(page);
+        expect(await receivedEvents(page, 'toolsReady')).toEqual([]);
         await expect(screen).toBeVisible();
       } finally {
         await host.close();

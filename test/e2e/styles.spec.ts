@@ -2,7 +2,15 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { SubtitleStyle } from '../../src/shared/records.js';
-import { expect, navItem, STUB_KEY, test, toasts, waitForStartedShell } from './support/fixtures.js';
+import {
+  expect,
+  navItem,
+  shownToasts,
+  STUB_KEY,
+  test,
+  toasts,
+  waitForStartedShell,
+} from './support/fixtures.js';
 import { saveStyleLike } from './support/seed.js';
 
 test.describe('style editor', () => {
@@ -145,7 +153,7 @@ test.describe('style editor', () => {
     await name.fill('Refused Style');
     await editor.getByRole('button', { name: 'Save Style' }).click();
     await expect(toasts(page).filter({ hasText: 'Failed to save style' })).toBeVisible();
-    await expect(toasts(page).filter({ hasText: 'Style saved successfully' })).toHaveCount(0);
+    expect(await shownToasts(page, 'Style saved successfully')).toEqual([]);
     await expect(name).toHaveValue('Refused Style');
     const rpc = await app.rpc();
     expect((await rpc.invoke('listSubtitleStyles')).map((s) => s.Name)).not.toContain('Refused Style');

@@ -11,7 +11,7 @@ import { makeVideo } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
 import type { StubAi } from '../support/stubAi.js';
 import { SAMPLE_SCRIPT } from '../../src/ui/voice/generation/voiceGenerationRules.js';
-import { expect, reopenProjects, STUB_KEY, test, toasts } from './support/fixtures.js';
+import { expect, reopenProjects, STUB_KEY, test, toastShown } from './support/fixtures.js';
 import { translateNumberedLines } from './support/numberedTranslations.js';
 
 // The backend's sound player: a recorder that appends each played file to a log and ends at once.
@@ -114,10 +114,8 @@ test('From Script to a voice session: sample, one synthesis for two previews, tr
   await generate.click();
   await expect(dialog.getByRole('button', { name: 'Generating Voice...' })).toBeDisabled();
   await expect(dialog.getByLabel('Enter your script')).toBeDisabled();
-  await expect(toasts(page).filter({ hasText: 'Voice generation started! Moving to editor...' })).toBeVisible(
-    { timeout: 60_000 },
-  );
-  await expect(toasts(page).filter({ hasText: 'Voice session created' })).toBeVisible();
+  await toastShown(page, 'Voice generation started! Moving to editor...', { timeout: 60_000 });
+  await toastShown(page, 'Voice session created');
   await expect(dialog).toBeHidden();
 
   // The page has reloaded its sessions: one session of seven segments in script order.
@@ -191,7 +189,9 @@ for (const language of ['en', 'vi'] as const) {
         await dialog.getByRole('switch').click();
         await expect(dialog.getByRole('switch')).toHaveAttribute('data-state', 'checked');
         // The thumb's slide has ended before the picture is taken.
-        await page.waitForTimeout(300);
+        await expect
+          .poll(() => dialog.getByRole('switch').evaluate((el) => el.getAnimations({ subtree: true }).length))
+          .toBe(0);
         await page.screenshot({ path: test.info().outputPath(`from-script-filled-${tag}.png`) });
         // Nothing of the dialog sticks out sideways.
         const box = (await dialog.boundingBox())!;

@@ -22,6 +22,7 @@ import {
   STUB_KEY,
   test,
   toasts,
+  toastShown,
   waitForStartedShell,
 } from './support/fixtures.js';
 import { startVoiceExport, waitForVoiceExport } from './support/voiceExport.js';
@@ -130,7 +131,7 @@ test('a voice session over an uploaded video: track, edits, translation, style, 
   await picker.goTo(media);
   await picker.pick('tour.mp4');
   await picker.confirm();
-  await expect(toasts(page).filter({ hasText: 'Video import completed' })).toBeVisible({ timeout: 60_000 });
+  await toastShown(page, 'Video import completed', { timeout: 60_000 });
   const player = page.getByTestId('preview-video');
   await expect(player).toBeVisible();
   const [imported] = await rpc.invoke('getProjectVideos', projectId);
@@ -178,11 +179,22 @@ test('a voice session over an uploaded video: track, edits, translation, style, 
     .toBe('Dòng 2');
   await expect.poll(() => fs.readFileSync(srt, 'utf8')).toContain('An edited second line\nDòng 1');
 
-  // A style change: the name field; it is stored and comes back when the editor opens again.
+  // A style change: the name field; it is stored (after the style's and the state's save delays)
+  // and comes back when the editor opens again.
   await page.getByRole('tab', { name: 'Style' }).click();
   const styleName = page.getByTestId('style-editor').getByLabel('Style Name');
   await styleName.fill('Tour Style');
-  await page.waitForTimeout(1000 + 1500 + 800);
+  await expect
+    .poll(
+      async () => {
+        const loaded = await rpc.invoke('loadProjectState', projectId);
+        return loaded.success
+          ? (JSON.parse(loaded.state.selectedTextStyle ?? '{}') as { Name?: string }).Name
+          : undefined;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe('Tour Style');
   await openVoiceProject(page, 'Narrated Tour');
   await page.getByRole('tab', { name: 'Style' }).click();
   await expect(page.getByTestId('style-editor').getByLabel('Style Name')).toHaveValue('Tour Style');

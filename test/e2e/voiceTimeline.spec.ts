@@ -16,9 +16,10 @@ import type { RpcClient } from '../support/rpcClient.js';
 import {
   expect,
   reopenProjects,
+  sentRequests,
   STUB_KEY,
   test,
-  toasts,
+  toastShown,
   waitForStartedShell,
 } from './support/fixtures.js';
 import { startVoiceExport, waitForVoiceExport } from './support/voiceExport.js';
@@ -205,7 +206,10 @@ test('the voice track by hand: drop, move with snap, remove, play in sync, seek,
   await copy.getByTestId('track-block-remove').click();
   await expect(blocks).toHaveCount(4);
   await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  // A removal sends its request from the click itself: once a request the page sends after it has
+  // been answered, the backend has had whatever the click sent. Nothing was, and nothing is gone.
+  await page.evaluate((id) => window.api!.invoke('listProjectVoiceSessions', { projectId: id }), projectId);
+  expect(await sentRequests(page, 'deleteVoiceSegment')).toEqual([]);
   expect((await segmentsOf(rpc, projectId)).map((s) => s.id)).toEqual([a.id, b.id, c.id]);
 
   // The editor opened again: the stored positions are kept; dropped copies lived only until now.
@@ -302,9 +306,7 @@ test('the voice track by hand: drop, move with snap, remove, play in sync, seek,
   await expect(quick.getByTestId('quick-add-generate')).toBeDisabled();
   await quick.getByLabel('Enter a sentence').fill('  A quick extra line.  ');
   await quick.getByTestId('quick-add-generate').click();
-  await expect(toasts(page).filter({ hasText: 'Created new voice segment' })).toBeVisible({
-    timeout: 30_000,
-  });
+  await toastShown(page, 'Created new voice segment', { timeout: 30_000 });
   await expect(quick).toBeHidden();
   await expect(blocks).toHaveCount(3, { timeout: 15_000 });
   const afterQuick = await segmentsOf(rpc, projectId);
@@ -371,6 +373,7 @@ test('a drag over a track of 200 segments: frame times printed, one position sav
   await expect(blocks).toHaveCount(200);
   const savesLogged = () => backend.output().split('Saved voice segment positions for session').length - 1;
   const savesBefore = savesLogged();
+  const requestsBefore = (await sentRequests(page, 'saveVoiceSegmentPositions')).length;
   await page.evaluate(() => {
     const target = window as unknown as { frames: number[]; moves: number[]; recording: boolean };
     // Each frame's gap to the one before; and for each pointer move, the time until the work it
@@ -425,12 +428,15 @@ test('a drag over a track of 200 segments: frame times printed, one position sav
       2,
     )} ms, max ${measured.frameGapMaxMs.toFixed(2)} ms`,
   );
-  // The move is stored once, 500 ms later: one request for the one session.
+  // The move is stored once, 500 ms later: one request for the one session. Once it is stored, the
+  // track changes no more; every position request the page sent has been answered and counted.
   await expect
     .poll(async () => (await segmentsOf(rpc, projectId)).find((s) => s.id === stored.id)?.startTime, {
       timeout: 5_000,
     })
     .not.toBe(stored.startTime);
-  await page.waitForTimeout(1000);
-  expect(savesLogged() - savesBefore).toBe(1);
+  const positionRequests = async () => (await sentRequests(page, 'saveVoiceSegmentPositions')).slice(requestsBefore);
+  await expect.poll(async () => (await positionRequests()).every((request) => request.answer?.ok)).toBe(true);
+  expect(await positionRequests()).toHaveLength(1);
+  await expect.poll(() => savesLogged() - savesBefore).toBe(1);
 });

@@ -9,7 +9,18 @@ import { mediaUrlToPath } from '../../src/shared/mediaUrl.js';
 import type { VideoRecord } from '../../src/shared/records.js';
 import { makeVideo, probe } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
-import { expect, openProject, STUB_KEY, test, toasts, waitForStartedShell } from './support/fixtures.js';
+import {
+  expect,
+  nextFrames,
+  openProject,
+  sentRequests,
+  shownToasts,
+  STUB_KEY,
+  test,
+  toasts,
+  toastShown,
+  waitForStartedShell,
+} from './support/fixtures.js';
 import { importVideos, srtText } from './support/seed.js';
 
 const TRANSCRIPT = srtText(
@@ -80,7 +91,7 @@ test.describe('voice-over tab', () => {
     await expect(tab.getByTestId('voiceover-voice')).toHaveText('Alloy (Neutral)');
     await tab.getByRole('button', { name: 'Generate Voiceover' }).click();
     await expect(toast(page, 'Voiceover generation started! Check the status in the execution queue.')).toBeVisible();
-    await expect(toast(page, 'Voiceover generation completed!')).toBeVisible({ timeout: 30_000 });
+    await toastShown(page, 'Voiceover generation completed!', { timeout: 30_000 });
     await expect(tab.getByTestId('voiceover-generate')).toHaveText('Generate Voiceover');
     expect(stubAi.requestsTo('/v1/audio/speech').map((r) => r.body)).toMatchObject([
       { input: 'Hello there', voice: 'alloy' },
@@ -110,10 +121,14 @@ test.describe('voice-over tab', () => {
     await expect(block(page, 2).getByTestId('block-times')).toHaveText('2.5s - 4.0s');
     await expect(page.getByTestId('voiceover-drag-card')).toHaveCount(0);
 
-    // Listening to a block plays its file through the backend's player.
+    // Listening to a block plays its file through the backend's player: the backend answers that
+    // it started, and no failure toast follows the answer.
     await block(page, 1).getByRole('button', { name: 'Preview segment' }).click();
-    await page.waitForTimeout(500);
-    await expect(toast(page, 'Failed to preview segment.')).toHaveCount(0);
+    await expect
+      .poll(async () => (await sentRequests(page, 'playAudio')).map((request) => request.answer))
+      .toEqual([{ ok: true, result: { success: true } }]);
+    await nextFrames(page);
+    expect(await shownToasts(page, 'Failed to preview segment.')).toEqual([]);
 
     // Regenerated with Echo: the badge changes, the moved place stays.
     await tab.getByTestId('voiceover-voice').click();
@@ -130,7 +145,7 @@ test.describe('voice-over tab', () => {
     expect(fs.existsSync(output)).toBe(false);
     const exportButton = tab.getByTestId('voiceover-export');
     await exportButton.click();
-    await expect(toast(page, 'Video exported with voiceover successfully!')).toBeVisible({ timeout: 30_000 });
+    await toastShown(page, 'Video exported with voiceover successfully!', { timeout: 30_000 });
     await expect(exportButton).toBeEnabled();
     const probed = await probe(output);
     expect(probed.streams.map((s) => [s.codec_type, s.codec_type === 'audio' ? s.codec_name : 'any'])).toEqual([

@@ -15,6 +15,11 @@
 // The page must be the backend's main window (the oldest /rpc connection: it gets toolsReady,
 // configChanged and the dialog requests), so the backend starts without a test client; `app.rpc()`
 // opens one after the page.
+//
+// The page records, from its first script on, every toast it shows and every frame of its /rpc
+// socket (`recordPage`; the `app` fixture installs it). Tests read outcomes from those records
+// (`shownToasts`, `toastShown`, `receivedEvents`, `sentRequests`, `queueJobs`) instead of from
+// toasts still on screen, which disappear after a few seconds.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +27,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { startBackend, type Backend } from '../../support/backend.js';
 import { cachedTinyWhisperModel, installTinyWhisperModel } from '../../support/ggmlModel.js';
 import { startModelServer, type ModelServer } from '../../support/modelServer.js';
+import type { Execution, QueueSnapshot } from '../../../src/shared/jobs.js';
 import type {
   MessageName,
   Messages,
@@ -86,13 +92,214 @@ interface WorkerFixtures {
   modelHost: ModelServer;
 }
 
-/** Saves a key through a short-lived client that is gone before the page connects. */
+/**
+ * Saves a key through a short-lived client that is gone before the page connects. The client's
+ * close resolves once its socket is shut, so the backend has the end of that connection before
+ * the page's first request exists; it drops the connection from its window list on reading it,
+ * before it answers the page's load, script and /rpc upgrade that come after on new connections.
+ */
 async function saveKey(backend: Backend, apiKey: string, baseUrl: string): Promise<void> {
   const client = await backend.connect();
   await client.invoke('setConfig', { apiKeys: { openai: apiKey, customBaseUrl: baseUrl } });
   await client.close();
-  // The server drops the connection from its window list on its own close event.
-  await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+/** A toast as the page showed it: its kind ("success", "error", "info", …) and its text. */
+export interface ShownToast {
+  type: string;
+  text: string;
+}
+
+/** One request the page sent on its /rpc socket, with the answer once it has come. */
+export interface SentRequest {
+  op: string;
+  args: unknown[];
+  answer?: { ok: true; result: unknown } | { ok: false; error: string };
+}
+
+interface PageRecords {
+  toasts: ShownToast[];
+  events: Array<{ name: string; payload: unknown[] }>;
+  requests: Array<SentRequest & { id: number }>;
+}
+
+type RecordedWindow = Window & { reelvaneRecords?: PageRecords };
+
+/**
+ * Runs in the page before its own scripts: records each toast as it appears (and again should its
+ * text or kind change) and every frame of the /rpc socket, events and requests with their answers.
+ * The records belong to the document; a reload starts them anew.
+ */
+function installPageRecorders(): void {
+  const target = window as RecordedWindow;
+  if (target.reelvaneRecords) return;
+  const records: PageRecords = { toasts: [], events: [], requests: [] };
+  target.reelvaneRecords = records;
+
+  const seen = new WeakMap<Element, string>();
+  const scanToasts = () => {
+    for (const toast of document.querySelectorAll('[data-sonner-toast]')) {
+      const text = (toast.textContent ?? '').replace(/\s+/g, ' ').trim();
+      const type = toast.getAttribute('data-type') ?? '';
+      const key = `${type}\n${text}`;
+      if (!text || seen.get(toast) === key) continue;
+      seen.set(toast, key);
+      records.toasts.push({ type, text });
+    }
+  };
+  const touchesToasts = (mutation: MutationRecord) => {
+    const node = mutation.target;
+    const element = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
+    if (element?.closest('[data-sonner-toaster]')) return true;
+    return [...mutation.addedNodes].some(
+      (added) =>
+        added instanceof Element &&
+        (added.matches('[data-sonner-toaster], [data-sonner-toast]') ||
+          !!added.querySelector('[data-sonner-toast]')),
+    );
+  };
+  new MutationObserver((mutations) => {
+    if (mutations.some(touchesToasts)) scanToasts();
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['data-type'],
+  });
+
+  const byId = new Map<number, SentRequest>();
+  const rpcSockets = new WeakSet<WebSocket>();
+  const Native = window.WebSocket;
+  class RecordedSocket extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      if (new URL(String(url), location.href).pathname !== '/rpc') return;
+      rpcSockets.add(this);
+      // Added before the page's own listener: a frame is recorded before the page acts on it.
+      this.addEventListener('message', (event: MessageEvent) => {
+        let frame: {
+          t?: string;
+          id?: number;
+          ok?: boolean;
+          result?: unknown;
+          error?: string;
+          name?: string;
+          payload?: unknown[];
+        };
+        try {
+          frame = JSON.parse(String(event.data));
+        } catch {
+          return;
+        }
+        if (frame.t === 'evt')
+          records.events.push({ name: String(frame.name), payload: frame.payload ?? [] });
+        if (frame.t === 'res' && typeof frame.id === 'number') {
+          const request = byId.get(frame.id);
+          if (request)
+            request.answer = frame.ok
+              ? { ok: true, result: frame.result }
+              : { ok: false, error: String(frame.error) };
+        }
+      });
+    }
+    override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+      if (rpcSockets.has(this) && typeof data === 'string') {
+        try {
+          const frame = JSON.parse(data) as { t?: string; id?: number; op?: string; args?: unknown[] };
+          if (frame.t === 'req' && typeof frame.id === 'number') {
+            const request = { id: frame.id, op: String(frame.op), args: frame.args ?? [] };
+            byId.set(frame.id, request);
+            records.requests.push(request);
+          }
+        } catch {
+          // Not a frame of ours: sent as it is.
+        }
+      }
+      super.send(data);
+    }
+  }
+  window.WebSocket = RecordedSocket;
+}
+
+/** Makes every document the page loads from now on record its toasts and its /rpc frames. */
+export async function recordPage(page: Page): Promise<void> {
+  await page.addInitScript(installPageRecorders);
+}
+
+/** The failure of a read from a page that was loaded before `recordPage`. */
+const NOT_RECORDED = 'The page records nothing: recordPage was not called before it loaded';
+
+/** Whether a recorded text matches the way a locator's `hasText` does: a string anywhere in it, any case. */
+function textMatches(text: string, wanted: string | RegExp): boolean {
+  if (typeof wanted !== 'string') return wanted.test(text);
+  return text.toLowerCase().includes(wanted.replace(/\s+/g, ' ').trim().toLowerCase());
+}
+
+/** The toasts the page has shown since its document loaded, in order; those whose text (and kind) match. */
+export async function shownToasts(page: Page, text?: string | RegExp, type?: string): Promise<ShownToast[]> {
+  const all = await page.evaluate((missing) => {
+    const records = (window as RecordedWindow).reelvaneRecords;
+    if (!records) throw new Error(missing);
+    return records.toasts;
+  }, NOT_RECORDED);
+  return all.filter(
+    (toast) => (text === undefined || textMatches(toast.text, text)) && (!type || toast.type === type),
+  );
+}
+
+/** Waits until the page has shown a toast whose text (and kind) match; resolves with every such toast. */
+export async function toastShown(
+  page: Page,
+  text: string | RegExp,
+  options: { type?: string; timeout?: number } = {},
+): Promise<ShownToast[]> {
+  await expect
+    .poll(() => shownToasts(page, text, options.type), {
+      message: `a toast "${String(text)}"${options.type ? ` of kind ${options.type}` : ''} shown`,
+      timeout: options.timeout,
+    })
+    .not.toHaveLength(0);
+  return shownToasts(page, text, options.type);
+}
+
+/** The payloads of every event of this name that the page has received since its document loaded. */
+export function receivedEvents(page: Page, name: string): Promise<unknown[][]> {
+  return page.evaluate(
+    ({ wanted, missing }) => {
+      const records = (window as RecordedWindow).reelvaneRecords;
+      if (!records) throw new Error(missing);
+      return records.events.filter((e) => e.name === wanted).map((e) => e.payload);
+    },
+    { wanted: name, missing: NOT_RECORDED },
+  );
+}
+
+/** The page's requests of this operation since its document loaded, in order, each with its answer once it came. */
+export function sentRequests(page: Page, op: string): Promise<SentRequest[]> {
+  return page.evaluate(
+    ({ wanted, missing }) => {
+      const records = (window as RecordedWindow).reelvaneRecords;
+      if (!records) throw new Error(missing);
+      return records.requests
+        .filter((r) => r.op === wanted)
+        .map(({ op, args, answer }) => ({ op, args, answer }));
+    },
+    { wanted: op, missing: NOT_RECORDED },
+  );
+}
+
+/** The jobs of the latest queue snapshot the page has received (none before the first). */
+export async function queueJobs(page: Page): Promise<Execution[]> {
+  const [snapshot] = ((await receivedEvents(page, 'queueChanged')).at(-1) ?? []) as [QueueSnapshot?];
+  return snapshot?.executions ?? [];
+}
+
+/** Resolves once the page has drawn two more frames: what it queued before (a render included) has run. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }
 
 export const test = base.extend<Options & Fixtures, WorkerFixtures>({
@@ -170,6 +377,7 @@ export const test = base.extend<Options & Fixtures, WorkerFixtures>({
       if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
         problems.push(message.text());
     });
+    await recordPage(page);
     const started = Date.now();
     await page.goto(backend.url);
     await page

@@ -3,7 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { ProjectRecord, VideoRecord } from '../../../src/shared/records.js';
 import type { RpcClient } from '../../support/rpcClient.js';
-import { fileDialog, openProject, toasts } from './fixtures.js';
+import { fileDialog, openProject, toastShown } from './fixtures.js';
 
 /** Makes a video project through a test client and opens it in the page. */
 export async function openNewVideoProject(page: Page, rpc: RpcClient, name: string): Promise<ProjectRecord> {
@@ -38,7 +38,7 @@ export async function openTranscribedVideo(
 ): Promise<{ project: ProjectRecord; video: VideoRecord }> {
   const project = await openNewVideoProject(page, rpc, name);
   await rpc.invoke('importVideos', { filePaths: [source], projectId: project.uuid });
-  await expect(toasts(page).filter({ hasText: 'Transcription completed.' })).toBeVisible({ timeout: 60_000 });
+  await toastShown(page, 'Transcription completed.', { timeout: 60_000 });
   await expect
     .poll(async () => (await rpc.invoke('getProjectVideos', project.uuid))[0]?.srtPath ?? '')
     .not.toBe('');

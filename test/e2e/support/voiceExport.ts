@@ -1,13 +1,17 @@
 // The export of a voice project, as the voice editor's browser tests drive it: the header's Export
-// button, the in-app save dialog, the success toast, and the wait for the finished file.
+// button, the in-app save dialog, the success toast (one more in the page's record of toasts), and
+// the wait for the finished file.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { probe } from '../../support/media.js';
-import { expect, fileDialog, toasts } from './fixtures.js';
+import { expect, fileDialog, shownToasts } from './fixtures.js';
 
-/** Exports through the header and the in-app save dialog; resolves once the success toast shows. */
+const EXPORTED = 'Video with voice exported successfully!';
+
+/** Exports through the header and the in-app save dialog; resolves once this export's success toast has shown. */
 export async function startVoiceExport(page: Page, output: string): Promise<void> {
+  const before = (await shownToasts(page, EXPORTED)).length;
   await page.getByTestId('voice-project-header').getByRole('button', { name: 'Export' }).click();
   const save = fileDialog(page);
   await save.waitOpen();
@@ -15,9 +19,7 @@ export async function startVoiceExport(page: Page, output: string): Promise<void
   await save.dialog.getByRole('textbox', { name: 'File name' }).fill(path.basename(output));
   await save.dialog.getByTestId('file-dialog-confirm').click();
   await expect(save.dialog).toBeHidden();
-  await expect(
-    toasts(page).filter({ hasText: 'Video with voice exported successfully!' }).last(),
-  ).toBeVisible();
+  await expect.poll(() => shownToasts(page, EXPORTED)).toHaveLength(before + 1);
 }
 
 /** Resolves once the exported file is complete: it exists and carries its video and sound streams. */

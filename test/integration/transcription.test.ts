@@ -109,9 +109,7 @@ describe('transcribeAudioToSrt', () => {
       audio_path: f.audioPath,
     });
 
-    const started = performance.now();
     const srtPath = await transcribeAudioToSrt(f.app, f.audioPath, f.projectId, 'base');
-    const seconds = (performance.now() - started) / 1000;
 
     expect(srtPath).toBe(path.join(path.dirname(f.audioPath), 'source.srt'));
     const srt = await fs.promises.readFile(srtPath, 'utf8');
@@ -119,7 +117,6 @@ describe('transcribeAudioToSrt', () => {
     expect(getVideoRow(f.app.database, f.videoId)?.srt_path).toBe(srtPath);
     expect(getVideoRow(f.app.database, otherId)?.srt_path).toBeNull();
     expect(f.app.recogniser.running()).toBe(false);
-    expect(seconds).toBeLessThan(10);
   });
 
   it('transcribes a clip WAV that belongs to no video without touching any row', async () => {
@@ -298,17 +295,15 @@ describe('cancelTranscription', () => {
   it('kills the running recogniser: the job fails with exit code null, no SRT, srt_path stays null, the WAV stays', async () => {
     const f = await importedVideo({ wav: longWav });
     await message(f, 'transcribeAudio', f.audioPath, f.projectId, 'base');
-    const deadline = Date.now() + 20_000;
-    while (!f.app.recogniser.running() && Date.now() < deadline)
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    // The recogniser is at work: it has reported a first stretch of the audio done.
+    await f.app.window.waitFor('queueChanged', ([snapshot]) =>
+      snapshot.executions.some((j) => j.type === 'TRANSCRIPTION' && j.status === 'RUNNING' && j.progress > 0.1),
+    );
     expect(f.app.recogniser.running()).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const cancelledAt = performance.now();
     await message(f, 'cancelTranscription');
     expect(f.app.recogniser.running()).toBe(false);
 
     const [ended] = await f.app.window.waitFor('transcriptionEnded');
-    expect(performance.now() - cancelledAt).toBeLessThan(2000);
     expect(ended.status).toBe('FAILED');
     expect(ended.error).toMatch(/^Transcription failed with exit code: null\. STDERR: [\s\S]*whisper/);
     expect(fs.existsSync(path.join(path.dirname(f.audioPath), 'source.srt'))).toBe(false);

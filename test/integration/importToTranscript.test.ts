@@ -130,7 +130,8 @@ it('a video whose transcription a kill -9 cut short is transcribed again at the 
     expect(before.srtPath ?? null).toBeNull();
     client.send('subscribeQueue');
     await client.invoke('initialize');
-    const [transcribed] = await client.waitFor('transcriptionEnded', () => true, 60_000);
+    // Ninety seconds of sound: on a busy machine the recogniser takes a good part of the test's time.
+    const [transcribed] = await client.waitFor('transcriptionEnded', () => true, 150_000);
     expect(transcribed).toMatchObject({ status: 'COMPLETED', projectId: projectId!, modelName: 'base', videoUuid: before.uuid });
     const [after] = await client.invoke('getProjectVideos', projectId!);
     expect(after.srtPath).toBe(transcribed.srtPath);

@@ -401,7 +401,7 @@ describe('imports of one file that overlap', () => {
     fs.writeFileSync(path.join(bin, 'ffprobe'), '#!/bin/sh\nexec ffprobe "$@"\n', { mode: 0o755 });
     fs.writeFileSync(
       path.join(bin, 'ffmpeg'),
-      `#!/bin/sh\nfor a in "$@"; do out="$a"; done\necho partial > "$out"\necho "$$ $out" > '${wrote}'\nexec sleep infinity\n`,
+      `#!/bin/sh\nfor a in "$@"; do out="$a"; done\necho partial > "$out" || exit 1\necho "$$ $out" > '${wrote}'\nexec sleep infinity\n`,
       { mode: 0o755 },
     );
     app.tools = toolsIn(bin);
@@ -415,7 +415,7 @@ describe('imports of one file that overlap', () => {
     }
     // The extraction ran beside the hash (its output appeared, staged in the project folder) and
     // was stopped: its process is gone.
-    const [pid, staged] = fs.readFileSync(wrote, 'utf8').trim().split(' ');
+    const [, pid, staged] = /^(\d+) (.*)$/.exec(fs.readFileSync(wrote, 'utf8').trim())!;
     expect(path.dirname(staged)).toBe(projectDir);
     expect(path.basename(staged).startsWith('.')).toBe(true);
     expect(() => process.kill(Number(pid), 0)).toThrow(expect.objectContaining({ code: 'ESRCH' }));

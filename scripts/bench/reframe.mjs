@@ -13,6 +13,8 @@
 //    the same 5 % target).
 //  - "face walking across": the face slides from the left edge to the right over a plain colour
 //    the whole time, so the followed crop pans the whole time (the worst case; printed, no target).
+//    Its face track, the one the functional face-track test makes of a shorter clip, has a row of
+//    its own with the tracking target.
 // For each clip: the face track, made by the FACE_TRACK job the preview's request queues, timed
 // from the request to its answer as a multiple of the clip's length (the stored track is removed
 // between runs; the detector starts once per process, in the first run, which is not counted when
@@ -59,7 +61,7 @@ const CLIPS = [
     wall: true,
     fixedBaseline: true,
   },
-  { name: 'walking', label: 'face walking across', x: `${WALK.from}+${WALK.to - WALK.from}*t/${SECONDS}`, y: '260', wall: false, filterOnly: true },
+  { name: 'walking', label: 'face walking across', x: `${WALK.from}+${WALK.to - WALK.from}*t/${SECONDS}`, y: '260', wall: false, filterOnly: true, trackRow: true },
 ];
 
 /** The face picture, cut from the detector package's sample photo, and a still textured wall. */
@@ -210,10 +212,10 @@ main(async () => {
       );
       const centredSeconds = median(samples.centred) / 1000;
       const followedSeconds = median(samples.followed) / 1000;
-      if (clip === CLIPS[0]) {
+      if (clip === CLIPS[0] || clip.trackRow) {
         const trackSeconds = median(trackRuns) / 1000;
         rows.push({
-          label: `face track ${SECONDS} s 1080p clip (× its length)`,
+          label: clip === CLIPS[0] ? `face track ${SECONDS} s 1080p clip (× its length)` : `face track ${SECONDS} s 1080p clip, ${clip.label} (× its length)`,
           ours: trackSeconds / SECONDS,
           unit: '×',
           target: { kind: 'below', value: TRACK_TARGET },

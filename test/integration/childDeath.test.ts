@@ -1,15 +1,18 @@
 // The built backend killed with SIGKILL while a real ffmpeg export runs: the ffmpeg dies with it,
 // the chosen output never appears, and the next start removes the export's leftovers.
+import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildExportAss } from '../../src/shared/assExport.js';
 import { builtinStyle } from '../../src/main/subtitles/builtinStyles.js';
 import { startBackend, type Backend } from '../support/backend.js';
 import { makeVideo } from '../support/media.js';
 
+const run = promisify(execFile);
 const linuxOnly = process.platform === 'linux' ? it : it.skip;
 
 let work: string;
@@ -46,6 +49,29 @@ function childrenOf(parent: number): Array<{ pid: number; comm: string; cmdline:
       continue;
     }
     found.push({ pid, comm: state.comm, cmdline });
+  }
+  return found;
+}
+
+/** The processes of this user that have `file` open. */
+function openedBy(file: string): number[] {
+  const found = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let fds: string[];
+    try {
+      fds = fs.readdirSync(`/proc/${name}/fd`);
+    } catch {
+      continue; // another user's process, or gone
+    }
+    const opened = fds.some((fd) => {
+      try {
+        return fs.readlinkSync(`/proc/${name}/fd/${fd}`) === file;
+      } catch {
+        return false;
+      }
+    });
+    if (opened) found.push(Number(name));
   }
   return found;
 }
@@ -101,11 +127,13 @@ linuxOnly('kill -9 of the backend during an export ends its ffmpeg; the output n
 
   process.kill(backendPid, 'SIGKILL');
   await backend.exited;
-  await waitFor('ffmpeg to end', () => procState(ffmpeg.pid) === undefined, 5000);
-  await waitFor('the watchdog to end', () => procState(watchdogs[0].pid) === undefined, 5000);
-  // A moment later nothing has written the chosen name and the render no longer grows.
+  await waitFor('ffmpeg to end', () => procState(ffmpeg.pid) === undefined);
+  await waitFor('the watchdog to end', () => procState(watchdogs[0].pid) === undefined);
+  // ffmpeg was killed, not left to finish: the render never got its index (a finished MP4 has one).
+  await expect(run('ffprobe', ['-v', 'error', render])).rejects.toThrow(/moov atom not found/);
+  // Nothing has the render open any more, so it no longer grows, and nothing wrote the chosen name.
   const size = fs.statSync(render).size;
-  await new Promise((r) => setTimeout(r, 500));
+  expect(openedBy(render)).toEqual([]);
   expect(fs.statSync(render).size).toBe(size);
   expect(fs.existsSync(out)).toBe(false);
   const left = fs.readdirSync(outDir);

@@ -13,9 +13,10 @@ import type { Execution } from '../../src/shared/jobs.js';
 import { desktopDir } from '../../src/main/config/folders.js';
 import { Router } from '../../src/main/core/router.js';
 import { registerExportHandlers } from '../../src/main/export/handlers.js';
+import { TOOLS_ON_PATH } from '../../src/main/media/ffmpeg.js';
 import { builtinStyle } from '../../src/main/subtitles/builtinStyles.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
-import { makeBrokenVideo, makeVideo, probe } from '../support/media.js';
+import { makeBrokenVideo, makeVideo, probe, recordingTools } from '../support/media.js';
 import { captureOutput, type CapturedOutput } from '../support/output.js';
 
 const run = promisify(execFile);
@@ -267,11 +268,17 @@ describe('failures', () => {
     if (process.platform === 'win32') return;
     const source = await make();
     const folder = path.join(work, 'not-regular', randomUUID());
-    const started = Date.now();
-    const job = await exportTo(source, path.join(folder, 'out.mp4'), 'tiktok');
-    expect(job.status).toBe('FAILED');
-    expect(job.error).toBe(`The video to export is not a regular file: ${source}`);
-    expect(Date.now() - started).toBeLessThan(5000);
+    // Failed before any work starts: neither tool runs (reading /dev/zero or a FIFO never ends).
+    const recording = recordingTools(fs.mkdtempSync(path.join(work, 'bin-')));
+    app.tools = recording.tools;
+    try {
+      const job = await exportTo(source, path.join(folder, 'out.mp4'), 'tiktok');
+      expect(job.status).toBe('FAILED');
+      expect(job.error).toBe(`The video to export is not a regular file: ${source}`);
+    } finally {
+      app.tools = TOOLS_ON_PATH;
+    }
+    expect(recording.runs()).toEqual([]);
     expect(fs.existsSync(folder)).toBe(false);
     expect(output.text()).not.toContain('FFmpeg command:');
   });

@@ -47,7 +47,6 @@ let output: CapturedOutput;
 /** Where the face sits inside the picture, in pixels from its left edge. */
 let faceOffset = 0;
 let track: ReframeTrack;
-let trackSeconds = 0;
 
 const subtitle = buildExportAss(builtinStyle('Clean White')!, [{ start: 0, end: 1, text: 'HELLO' }]);
 
@@ -113,10 +112,8 @@ beforeAll(async () => {
   const [face] = await detector.detect(still, PICTURE.width, PICTURE.height);
   faceOffset = (face.x + face.width / 2) * PICTURE.width;
 
-  const started = performance.now();
+  // How long tracking takes against the clip's length is measured by the reframe benchmark (npm run bench).
   track = await makeFaceTrack(TOOLS_ON_PATH, moving);
-  trackSeconds = (performance.now() - started) / 1000;
-  console.log(`[FaceTrack] ${SECONDS} s 1080p clip tracked in ${trackSeconds.toFixed(2)} s (${(trackSeconds / SECONDS).toFixed(3)} × its length)`);
 
   output = captureOutput();
 });
@@ -140,8 +137,6 @@ describe('the face track of a clip', () => {
     }
     // The head stays level: the vertical centre is the face's.
     for (const p of track.points) expect(p.y).toBeCloseTo((260 + PICTURE.height / 2) / 1080, 0);
-    // Faster than the clip plays.
-    expect(trackSeconds).toBeLessThan(SECONDS);
   });
 
   it('is stored beside the clip, read back while the clip is unchanged, and made again when it changes', async () => {

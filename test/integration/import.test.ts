@@ -15,7 +15,7 @@ import { TOOLS_ON_PATH, toolsIn } from '../../src/main/media/ffmpeg.js';
 import { importVideoFile } from '../../src/main/import/importVideo.js';
 import { createProject, getVideoRow } from '../../src/main/storage/repository.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
-import { makeBrokenVideo, makeVideo, probe } from '../support/media.js';
+import { makeBrokenVideo, makeVideo, probe, recordingTools } from '../support/media.js';
 
 const run = promisify(execFile);
 
@@ -309,10 +309,16 @@ describe('sources an import refuses or mends', () => {
     ['a directory', () => work, 'is a directory'],
   ])('%s is refused at once and nothing is made', async (_name, make, kind) => {
     const source = await make();
-    const started = performance.now();
-    const job = await importAndWait(source);
-    expect(performance.now() - started).toBeLessThan(2000);
-    expect(job).toMatchObject({ status: 'FAILED', error: `Only regular files can be imported: ${source} ${kind}.` });
+    // Refused before any work starts: neither tool runs (reading /dev/zero or a FIFO never ends).
+    const recording = recordingTools(fs.mkdtempSync(path.join(work, 'bin-')));
+    app.tools = recording.tools;
+    try {
+      const job = await importAndWait(source);
+      expect(job).toMatchObject({ status: 'FAILED', error: `Only regular files can be imported: ${source} ${kind}.` });
+    } finally {
+      app.tools = TOOLS_ON_PATH;
+    }
+    expect(recording.runs()).toEqual([]);
     expect(videoFolders()).toEqual([]);
   });
 
@@ -388,32 +394,31 @@ describe('imports of one file that overlap', () => {
     fs.truncateSync(big, fs.statSync(big).size + 300 * 1024 * 1024);
     const first = await importAndWait(big);
     expect(first.status).toBe('COMPLETED');
-    // An ffmpeg that writes part of its output and then hangs: only a kill ends it.
+    // An ffmpeg that writes part of its output, notes where and its process id, and then waits
+    // for ever: only a kill ends it, so the import ends only if it stops the extraction.
     const bin = fs.mkdtempSync(path.join(work, 'bin-'));
+    const wrote = path.join(bin, 'wrote.txt');
     fs.writeFileSync(path.join(bin, 'ffprobe'), '#!/bin/sh\nexec ffprobe "$@"\n', { mode: 0o755 });
     fs.writeFileSync(
       path.join(bin, 'ffmpeg'),
-      '#!/bin/sh\nfor a in "$@"; do out="$a"; done\necho partial > "$out"\nexec sleep 60\n',
+      `#!/bin/sh\nfor a in "$@"; do out="$a"; done\necho partial > "$out" || exit 1\necho "$$ $out" > '${wrote}'\nexec sleep infinity\n`,
       { mode: 0o755 },
     );
     app.tools = toolsIn(bin);
     const projectDir = path.join(app.paths.projectsDir, projectId);
-    let stagedSeen = false;
-    const watch = setInterval(() => {
-      if (fs.readdirSync(projectDir).some((name) => name.startsWith('.'))) stagedSeen = true;
-    }, 2);
     try {
-      const started = performance.now();
       const second = await importAndWait(big);
       expect(second).toMatchObject({ status: 'FAILED', error: DUPLICATE });
-      expect(performance.now() - started).toBeLessThan(10_000);
     } finally {
-      clearInterval(watch);
       app.tools = TOOLS_ON_PATH;
       fs.rmSync(big, { force: true });
     }
-    // The extraction ran beside the hash (its output appeared) and was stopped.
-    expect(stagedSeen).toBe(true);
+    // The extraction ran beside the hash (its output appeared, staged in the project folder) and
+    // was stopped: its process is gone.
+    const [, pid, staged] = /^(\d+) (.*)$/.exec(fs.readFileSync(wrote, 'utf8').trim())!;
+    expect(path.dirname(staged)).toBe(projectDir);
+    expect(path.basename(staged).startsWith('.')).toBe(true);
+    expect(() => process.kill(Number(pid), 0)).toThrow(expect.objectContaining({ code: 'ESRCH' }));
     // Neither a folder nor the extraction's staged output is left in the project folder.
     expect(videoFolders()).toEqual([first.videoUuid]);
   });

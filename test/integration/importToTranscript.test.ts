@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { Execution, QueueSnapshot } from '../../src/shared/jobs.js';
 import { startBackend, type Backend } from '../support/backend.js';
 import { installTinyWhisperModel } from '../support/ggmlModel.js';
@@ -113,11 +113,15 @@ it('a video whose transcription a kill -9 cut short is transcribed again at the 
   } finally {
     await first.stop();
   }
-  // The recogniser was at work, and died with its backend.
+  // The recogniser was at work, and died with its backend: killed, it never wrote its outputs
+  // (whisper-cli writes the SRT and the JSON once it has gone through the whole audio).
   expect(whisperPid).toBeGreaterThan(1);
-  const deadline = Date.now() + 5000;
-  while (alive(whisperPid!) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(alive(whisperPid!)).toBe(false);
+  await vi.waitFor(() => expect(alive(whisperPid!)).toBe(false), { timeout: 60_000, interval: 50 });
+  const written = fs
+    .readdirSync(path.join(dataDir, 'projects', projectId!), { recursive: true })
+    .map(String)
+    .filter((name) => /\.(srt|json)$/.test(name));
+  expect(written).toEqual([]);
 
   const second = await startBackend({ dataDir });
   try {
@@ -126,7 +130,8 @@ it('a video whose transcription a kill -9 cut short is transcribed again at the 
     expect(before.srtPath ?? null).toBeNull();
     client.send('subscribeQueue');
     await client.invoke('initialize');
-    const [transcribed] = await client.waitFor('transcriptionEnded', () => true, 60_000);
+    // Ninety seconds of sound: on a busy machine the recogniser takes a good part of the test's time.
+    const [transcribed] = await client.waitFor('transcriptionEnded', () => true, 150_000);
     expect(transcribed).toMatchObject({ status: 'COMPLETED', projectId: projectId!, modelName: 'base', videoUuid: before.uuid });
     const [after] = await client.invoke('getProjectVideos', projectId!);
     expect(after.srtPath).toBe(transcribed.srtPath);

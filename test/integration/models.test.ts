@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Router } from '../../src/main/core/router.js';
 import { startupHooks } from '../../src/main/core/startup.js';
 import { downloadedModels } from '../../src/main/storage/schema.js';
@@ -12,6 +12,7 @@ import { baseModelExists, listDownloadedModels } from '../../src/main/models/mod
 import { createTestApp, type TestApp } from '../support/appContext.js';
 import { cachedTinyWhisperModel } from '../support/ggmlModel.js';
 import { startModelServer, type ModelServer, type ServeMode } from '../support/modelServer.js';
+import { captureOutput } from '../support/output.js';
 
 let server: ModelServer;
 let modelFile: string;
@@ -164,8 +165,14 @@ describe('model download', () => {
     'an unknown name %j sends no event and fetches nothing',
     async (name) => {
       const { app, router } = setup();
-      await message(app, router, 'downloadModel', name);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      const output = captureOutput();
+      try {
+        await message(app, router, 'downloadModel', name);
+        // A name outside the catalogue ends the download at its warning.
+        await vi.waitFor(() => expect(output.text()).toContain(`Invalid model name ${name}\n`), { timeout: 30_000 });
+      } finally {
+        vi.restoreAllMocks();
+      }
       expect(app.window.events.filter((e) => e.name.startsWith('model'))).toEqual([]);
       expect(server.requests).toEqual([]);
       expect(fs.existsSync(app.paths.modelsDir)).toBe(false);
@@ -208,7 +215,7 @@ describe('model download', () => {
     await fs.promises.writeFile(path.join(dir, `ggml-tiny.bin.${crypto.randomUUID()}.download`), 'partial');
     await fs.promises.writeFile(path.join(dir, 'notes.txt'), 'kept');
     registerModelHandlers(first.app, new Router());
-    await expect.poll(() => fs.promises.readdir(dir)).toEqual(['ggml-base.bin', 'notes.txt']);
+    await expect.poll(() => fs.promises.readdir(dir), { timeout: 30_000 }).toEqual(['ggml-base.bin', 'notes.txt']);
   });
 
   it('writes under a temporary name while the body arrives: an interrupted download never shows as a model', async () => {
@@ -218,8 +225,16 @@ describe('model download', () => {
     const halfSent = server.halfSent();
     await message(app, router, 'downloadModel', 'base');
     await halfSent;
-    // Give the backend a moment to write what it received.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The backend has written all it received: the half body the server sent.
+    const half = Math.floor(modelBytes.length / 2) + 1;
+    await vi.waitFor(
+      async () => {
+        const names = await fs.promises.readdir(app.paths.modelsDir);
+        const sizes = await Promise.all(names.map(async (n) => (await fs.promises.stat(path.join(app.paths.modelsDir, n))).size));
+        expect(sizes).toContain(half);
+      },
+      { timeout: 30_000 },
+    );
     const during = await fs.promises.readdir(app.paths.modelsDir);
     expect(during).toHaveLength(1);
     expect(during[0]).not.toBe('ggml-base.bin');

@@ -423,7 +423,7 @@ describe('start-up', () => {
     expect(second.of('toolsReady')).toEqual([[true]]);
     expect(second.of('modelDownloaded')).toEqual([[false]]);
     // The main window hears them as before (on its own socket, so perhaps a moment later).
-    await expect.poll(() => backend.client.of('modelDownloaded').slice(mainBefore)).toEqual([[false]]);
+    await expect.poll(() => backend.client.of('modelDownloaded').slice(mainBefore), { timeout: 30_000 }).toEqual([[false]]);
     await second.close();
   });
 
@@ -436,7 +436,7 @@ describe('start-up', () => {
       await fresh.client.invoke('initialize');
       await fresh.client.invoke('setConfig', { apiKeys: { openai: 'sk-modes-0123456789abcdef' } });
       const logFile = path.join(dataDir, 'logs', 'app.log');
-      await expect.poll(() => fs.existsSync(logFile)).toBe(true);
+      await expect.poll(() => fs.existsSync(logFile), { timeout: 30_000 }).toBe(true);
       const mode = (file: string) => fs.statSync(file).mode & 0o777;
       expect(mode(dataDir)).toBe(0o700);
       expect(mode(path.join(dataDir, 'logs'))).toBe(0o700);
@@ -451,7 +451,7 @@ describe('start-up', () => {
     await backend.client.invoke('initialize');
     const logFile = path.join(backend.dataDir, 'logs', 'app.log');
     await expect
-      .poll(() => fs.existsSync(logFile) && fs.readFileSync(logFile, 'utf8').includes('INITIALIZE'))
+      .poll(() => fs.existsSync(logFile) && fs.readFileSync(logFile, 'utf8').includes('INITIALIZE'), { timeout: 30_000 })
       .toBe(true);
   });
 });
@@ -482,7 +482,7 @@ describe('start-up failures', () => {
 
   it('a file manager that cannot start is logged as "Failed to show item in folder" and nothing else happens', async () => {
     broken.client.send('showItemInFolder', path.join(broken.dataDir, 'db.sqlite'));
-    await expect.poll(() => broken.output()).toContain('Failed to show item in folder');
+    await expect.poll(() => broken.output(), { timeout: 30_000 }).toContain('Failed to show item in folder');
     expect(await broken.client.invoke('getConfig')).toHaveProperty('apiKeys');
   });
 });

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { eq } from 'drizzle-orm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Events } from '../../src/shared/contract.js';
 import type { Execution } from '../../src/shared/jobs.js';
 import type { ShortProposal } from '../../src/shared/records.js';
@@ -307,18 +307,16 @@ describe('shorts creation', () => {
   it('ends FAILED when the transcription of a clip is cancelled, keeping the clips before it', async () => {
     const s = await seed();
     stub.scriptChat(JSON.stringify([proposal(1000, 4000, 1), proposal(4000, 10_000, 2)]));
+    // Once the first clip is stored, the recogniser run of the second one is killed as it starts.
+    const recogniser = s.app.recogniser;
+    const transcribe = recogniser.transcribe.bind(recogniser);
+    vi.spyOn(recogniser, 'transcribe').mockImplementation((...args) => {
+      const run = transcribe(...args);
+      if (rows(s).length === 1 && recogniser.running()) recogniser.cancel();
+      return run;
+    });
     await analyze(s, [s.srtPath, s.videoPath, s.projectId, s.videoId]);
-    // Once the first clip is stored, the recogniser run of the second one is killed.
-    let ended = false;
-    void s.app.window.waitFor('shortsCreationEnded').then(() => (ended = true));
-    while (!ended) {
-      if (rows(s).length === 1 && s.app.recogniser.running()) {
-        s.app.recogniser.cancel();
-        break;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
-    const [job] = await s.app.window.waitFor('shortsCreationEnded');
+    const [job] = await s.app.window.waitFor('shortsCreationEnded').finally(() => vi.restoreAllMocks());
     expect(job.status).toBe('FAILED');
     expect(job.error).toMatch(/^Transcription failed with exit code: null\. STDERR: /);
     expect(job).toMatchObject({ shortsCount: 1, shortsTotal: 2 });
@@ -439,14 +437,24 @@ describe('cancellation', () => {
     execFileSync('mkfifo', [s.videoPath]);
   }
 
+  /**
+   * Waits until a process (the cut's ffmpeg) has the stalled source open for reading, and answers
+   * a write end of the FIFO. Nothing is written to it, so the reader goes on waiting; the caller
+   * closes it once the cut has ended.
+   */
+  function cutReading(s: Seeded): Promise<number> {
+    // A non-blocking open for writing fails (ENXIO) until the FIFO has a reader.
+    return vi.waitFor(() => fs.openSync(s.videoPath, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK), { timeout: 60_000, interval: 5 });
+  }
+
   it('kills the cut when the signal aborts and leaves nothing behind', async () => {
     const s = await seed();
     stallSource(s);
     const controller = new AbortController();
     const cut = trimVideoAndSave(s.app, s.videoPath, 1000, 4000, s.projectId, s.videoId, { signal: controller.signal });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const writer = await cutReading(s);
     controller.abort();
-    await expect(cut).rejects.toThrow(new RegExp(`^${SHORTS_CANCELLED}$`));
+    await expect(cut).rejects.toThrow(new RegExp(`^${SHORTS_CANCELLED}$`)).finally(() => fs.closeSync(writer));
     expect(filesIn(s.shortsDir)).toEqual([]);
     expect(rows(s)).toHaveLength(0);
   });
@@ -465,10 +473,10 @@ describe('cancellation', () => {
     stub.scriptChat(JSON.stringify([proposal(1000, 4000, 1)]));
     await analyze(s, [s.srtPath, s.videoPath, s.projectId, s.videoId]);
     const running = () => s.app.queue.metadata().executions.find((j) => j.type === 'SHORTS_CREATION' && j.progress >= 0.3);
-    while (!running()) await new Promise((resolve) => setTimeout(resolve, 5));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const writer = await cutReading(s);
+    expect(running()).toBeDefined();
     expect(s.app.queue.cancel(running()!.id)).toBe(true);
-    const [job] = await s.app.window.waitFor('shortsCreationEnded');
+    const [job] = await s.app.window.waitFor('shortsCreationEnded').finally(() => fs.closeSync(writer));
     expect(job).toMatchObject({ status: 'FAILED', error: SHORTS_CANCELLED, shortsCount: 0, shortsTotal: 1 });
     expect(filesIn(s.shortsDir)).toEqual([]);
   });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { toMediaUrl } from '../../src/shared/mediaUrl.js';
 import { startBackend, type Backend } from '../support/backend.js';
 
@@ -109,7 +109,8 @@ describe('projects', () => {
   it('renames, setting updated_at; a taken name fails with the unique-constraint error; an unknown uuid fails', async () => {
     const a = await rpc().invoke('createProject', { name: uniqueName('a') });
     const b = await rpc().invoke('createProject', { name: uniqueName('b') });
-    await new Promise((r) => setTimeout(r, 5));
+    // The clock (the backend's too: the same one) has moved on since the creation.
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(Date.parse(a.updatedAt)), { timeout: 30_000, interval: 1 });
     const renamed = await rpc().invoke('renameProject', { uuid: a.uuid, name: `${a.name} renamed` });
     expect(renamed).toMatchObject({ uuid: a.uuid, name: `${a.name} renamed`, createdAt: a.createdAt });
     expect(Date.parse(renamed.updatedAt)).toBeGreaterThan(Date.parse(a.updatedAt));
@@ -333,7 +334,7 @@ describe('durability', () => {
         })
         .catch(() => undefined),
     );
-    await expect.poll(() => answered.length, { interval: 5 }).toBeGreaterThan(50);
+    await expect.poll(() => answered.length, { interval: 5, timeout: 60_000 }).toBeGreaterThan(50);
     victim.process.kill('SIGKILL');
     await victim.exited;
     await Promise.all(burst);

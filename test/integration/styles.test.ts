@@ -1,5 +1,5 @@
 // Subtitle styles on a real database: stored styles first, built-ins after, saves matched by name.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerFrame } from '../../src/shared/contract.js';
 import type { SubtitleStyle } from '../../src/shared/records.js';
 import { Router } from '../../src/main/core/router.js';
@@ -38,7 +38,10 @@ beforeEach(() => {
   router = new Router();
   registerStyleHandlers(app, router);
 });
-afterEach(() => app.cleanup());
+afterEach(() => {
+  vi.useRealTimers();
+  app.cleanup();
+});
 
 describe('subtitle style list', () => {
   it('offers the four built-ins on a fresh install without storing them', async () => {
@@ -92,9 +95,12 @@ describe('save subtitle style', () => {
   });
 
   it('updates the row of a known name in place: uuid and created_at stay, updated_at moves', async () => {
+    // The clock is the test's: the second save comes a second after the first.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-01-01T00:00:00Z'));
     await result('saveSubtitleStyle', style('Mine', { Fontsize: '40' }));
     const [before] = storedRows();
-    await new Promise((r) => setTimeout(r, 5));
+    vi.setSystemTime(new Date('2030-01-01T00:00:01Z'));
     expect(await result('saveSubtitleStyle', style('Mine', { Fontsize: '70', Outline: '0' }))).toBe(true);
     const rows = storedRows();
     expect(rows).toHaveLength(1);

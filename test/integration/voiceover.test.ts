@@ -14,13 +14,12 @@ import type { MixOptions, VoiceoverSegment } from '../../src/shared/voiceMix.js'
 import type { SubtitleEntry } from '../../src/shared/records.js';
 import { AudioMixer } from '../../src/main/media/audioMixer.js';
 import { AudioPlayer } from '../../src/main/media/audioPlayer.js';
-import { TOOLS_ON_PATH } from '../../src/main/media/ffmpeg.js';
 import { previewSubtitleVoiceover, queueSubtitleVoiceover, regenerateSubtitleSegment } from '../../src/main/voice/subtitleVoiceover.js';
 import { registerVoiceHandlers } from '../../src/main/voice/handlers.js';
 import type { Registrar } from '../../src/main/base/registrar.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
 import { startBackend, type Backend } from '../support/backend.js';
-import { makeBrokenVideo, makeVideo, makeWav, probe } from '../support/media.js';
+import { makeBrokenVideo, makeVideo, makeWav, probe, recordingTools } from '../support/media.js';
 import { startStubAi, type StubAi } from '../support/stubAi.js';
 
 const run = promisify(execFile);
@@ -435,13 +434,18 @@ describe('the mixer refuses a video that is not a regular file', () => {
     ['a device', () => '/dev/zero'],
     ['a folder', () => os.tmpdir()],
   ])('%s, at once and without ffmpeg', async (_case, video) => {
-    const mixer = new AudioMixer(TOOLS_ON_PATH);
+    // Refused before any work starts: neither tool runs.
+    const recording = recordingTools(fs.mkdtempSync(path.join(os.tmpdir(), 'reelvane-mix-tools-')));
+    const mixer = new AudioMixer(recording.tools);
     const out = path.join(os.tmpdir(), `reelvane-mix-${randomUUID()}.mp4`);
-    const started = Date.now();
-    await expect(mixer.mix(video(), [], out, { voiceVolume: 1, originalVolume: 1, balanceMode: 'overlay' })).rejects.toThrow(
-      `The video to mix is not a regular file: ${video()}`,
-    );
-    expect(Date.now() - started).toBeLessThan(2000);
+    try {
+      await expect(mixer.mix(video(), [], out, { voiceVolume: 1, originalVolume: 1, balanceMode: 'overlay' })).rejects.toThrow(
+        `The video to mix is not a regular file: ${video()}`,
+      );
+      expect(recording.runs()).toEqual([]);
+    } finally {
+      fs.rmSync(path.dirname(recording.tools.ffmpeg), { recursive: true, force: true });
+    }
     expect(fs.existsSync(out)).toBe(false);
   });
 });

@@ -111,28 +111,16 @@ describe('word timings from the recogniser', () => {
     expect(fs.existsSync(path.join(folder, '8c1f.words.json'))).toBe(false);
   });
 
-  it('measures the recogniser with and without -ojf on the same audio', async () => {
-    const audio = await copyOfSpeech('bench.wav');
+  it('runs the recogniser with and without -ojf on the same audio: only -ojf writes the full JSON', async () => {
+    // What -ojf costs is measured by the transcription benchmark (npm run bench).
+    const audio = await copyOfSpeech('words.wav');
     const base = audio.slice(0, -4);
     const model = path.join(modelsDir, 'ggml-base.bin');
-    const time = async (wordTimings: boolean) => {
-      const started = performance.now();
+    for (const wordTimings of [false, true]) {
+      for (const made of [`${base}.srt`, `${base}.json`]) await fs.promises.rm(made, { force: true });
       await run(cli, whisperArgs(model, audio, base, { wordTimings }));
-      return performance.now() - started;
-    };
-    await time(false); // warm the file cache
-    const plain: number[] = [];
-    const withWords: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      plain.push(await time(false));
-      withWords.push(await time(true));
+      expect(fs.existsSync(`${base}.srt`)).toBe(true);
+      expect([wordTimings, fs.existsSync(`${base}.json`)]).toEqual([wordTimings, wordTimings]);
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const extra = median(withWords) / median(plain) - 1;
-    console.info(
-      `[bench] whisper-cli on 30 s: without -ojf ${median(plain).toFixed(0)} ms, with ${median(withWords).toFixed(0)} ms (${(extra * 100).toFixed(1)} %)`,
-    );
-    // Writing one JSON file is small next to the recognition; a generous bound keeps noisy machines quiet.
-    expect(extra).toBeLessThan(0.25);
   });
 });

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
+import type { MediaToolPaths } from '../../src/main/media/ffmpeg.js';
 
 const run = promisify(execFile);
 const require = createRequire(import.meta.url);
@@ -122,4 +123,19 @@ export async function probe(file: string): Promise<{ duration: number; streams: 
   const { stdout } = await run('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file]);
   const json = JSON.parse(stdout) as { format: { duration: string; format_name: string }; streams: ProbedStream[] };
   return { duration: Number(json.format.duration), streams: json.streams, formatName: json.format.format_name };
+}
+
+/**
+ * A tools folder (POSIX) whose ffmpeg and ffprobe note each of their runs and then hand over to
+ * the real tool on PATH: for tests of work that must end before any tool starts.
+ */
+export function recordingTools(dir: string): { tools: MediaToolPaths; runs(): string[] } {
+  fs.mkdirSync(dir, { recursive: true });
+  const record = path.join(dir, 'runs.txt');
+  for (const tool of ['ffmpeg', 'ffprobe'])
+    fs.writeFileSync(path.join(dir, tool), `#!/bin/sh\necho ${tool} >> '${record}'\nexec ${tool} "$@"\n`, { mode: 0o755 });
+  return {
+    tools: { ffmpeg: path.join(dir, 'ffmpeg'), ffprobe: path.join(dir, 'ffprobe') },
+    runs: () => (fs.existsSync(record) ? fs.readFileSync(record, 'utf8').split('\n').filter(Boolean) : []),
+  };
 }

@@ -14,13 +14,31 @@ function alive(pid: number): boolean {
   }
 }
 
-async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise<boolean> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (check()) return true;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  return check();
+/** Resolves once the child has exited (at once when it already has). */
+async function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) await once(child, 'exit');
+}
+
+/**
+ * The watchdog's program followed by a second reader of its input that writes one byte per
+ * character the watchdog has handled: its own handler runs first for every chunk, so once as
+ * many bytes as were sent have come back, the watchdog has acted on every line. The program
+ * itself runs unchanged.
+ */
+const OBSERVED_WATCHDOG = `${WATCHDOG_SOURCE}\nprocess.stdin.on('data', (chunk) => process.stdout.write('.'.repeat(chunk.length)));\n`;
+
+/** Resolves once `count` acknowledgement bytes have come from the observed watchdog. */
+function handled(dog: ChildProcess, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const onData = (bytes: Buffer) => {
+      seen += bytes.length;
+      if (seen < count) return;
+      dog.stdout!.off('data', onData);
+      resolve();
+    };
+    dog.stdout!.on('data', onData);
+  });
 }
 
 /** A long sleeper in its own process group, as spawnChild starts tools. */
@@ -37,19 +55,21 @@ afterEach(() => {
 
 describe('the watchdog program', () => {
   posixOnly('kills the registered children, and only those, when its pipe closes', async () => {
-    const dog = spawn(process.execPath, ['-e', WATCHDOG_SOURCE], { stdio: ['pipe', 'ignore', 'inherit'] });
+    const dog = spawn(process.execPath, ['-e', OBSERVED_WATCHDOG], { stdio: ['pipe', 'pipe', 'inherit'] });
     started.push(dog);
     const kept = sleeper();
     const ended = sleeper();
     const forgotten = sleeper();
     // Chopped lines, a deregistration and lines that must never be signalled.
-    dog.stdin!.write(`+${ended.pid}\n+${forgotten.pid}`);
-    dog.stdin!.write(`\n-${forgotten.pid}\n+-1\n+0\n+1\nnonsense\n`);
-    await new Promise((r) => setTimeout(r, 200));
+    const lines = [`+${ended.pid}\n+${forgotten.pid}`, `\n-${forgotten.pid}\n+-1\n+0\n+1\nnonsense\n`];
+    const read = handled(dog, lines.join('').length);
+    for (const chunk of lines) dog.stdin!.write(chunk);
+    await read;
+    // While its pipe is open the watchdog has signalled nothing.
     expect(alive(ended.pid!)).toBe(true);
     dog.stdin!.end();
     await once(dog, 'exit');
-    expect(await waitUntil(() => ended.exitCode !== null || ended.signalCode !== null)).toBe(true);
+    await exited(ended);
     expect(ended.signalCode).toBe('SIGKILL');
     expect(alive(kept.pid!)).toBe(true);
     expect(alive(forgotten.pid!)).toBe(true);
@@ -67,9 +87,9 @@ describe('spawnChild', () => {
     });
     let out = '';
     child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
-    const [code] = (await once(child, 'exit')) as [number];
+    // 'close' comes once the output streams have ended too.
+    const [code] = (await once(child, 'close')) as [number];
     expect(code).toBe(0);
-    await new Promise((r) => setTimeout(r, 20));
     expect(out).toBe('a b;$(x)');
     const dog = watchdogPid();
     expect(dog).toBeDefined();

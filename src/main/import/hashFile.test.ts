@@ -5,6 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256File } from './hashFile.js';
 
+const posixOnly = process.platform === 'win32' ? it.skip : it;
+
 let dir: string;
 
 beforeAll(() => {
@@ -29,19 +31,22 @@ describe('sha256File', () => {
     await expect(sha256File(missing)).rejects.toThrow(`ENOENT: no such file or directory, open '${missing}'`);
   });
 
-  it('stops at once when aborted, leaving the event loop free meanwhile', async () => {
-    // A sparse file of 4 GiB: reading it takes seconds, so only the abort can end this quickly.
-    const big = path.join(dir, 'big');
-    fs.writeFileSync(big, '');
-    fs.truncateSync(big, 4 * 1024 ** 3);
+  posixOnly('stops at once when aborted, leaving the event loop free meanwhile', async () => {
+    // /dev/zero never ends: only the abort can end this hash.
     const controller = new AbortController();
-    const hashing = sha256File(big, controller.signal);
-    const started = performance.now();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    // A timer ran on time although the hash is under way.
-    expect(performance.now() - started).toBeLessThan(500);
+    let settled = false;
+    const hashing = sha256File('/dev/zero', controller.signal).finally(() => (settled = true));
+    // Timers and a file system callback keep running while the worker hashes: the loop turns
+    // until the process has spent a fifth of a second of processor time, which the hash spends.
+    const since = process.cpuUsage();
+    const spent = () => {
+      const { user, system } = process.cpuUsage(since);
+      return user + system;
+    };
+    while (spent() < 200_000) await new Promise((resolve) => setTimeout(resolve, 5));
+    await fs.promises.stat(dir);
+    expect(settled).toBe(false);
     controller.abort();
     await expect(hashing).rejects.toMatchObject({ name: 'AbortError' });
-    expect(performance.now() - started).toBeLessThan(1000);
   });
 });

@@ -1,7 +1,6 @@
 // The job records of the execution queue: the common fields, and one record per kind with the
 // fields it is enqueued with and the one result field its processor fills in.
-import type { SubtitleEntry } from './records.js';
-import type { MixOptions, VoiceoverSegment } from './voiceMix.js';
+import type { GenerateSubtitleVoiceoverArgs, MixOptions, VoiceoverSegment } from './voiceMix.js';
 
 export type ExecutionType =
   | 'VIDEO_IMPORT'
@@ -92,17 +91,8 @@ export interface VideoExportJob extends JobBase<'VIDEO_EXPORT'> {
   subtitle?: string;
 }
 
-/** Fields of a subtitle voice-over job, with the segments its processor fills in. */
-export interface TtsGenerationFields {
-  subtitles: SubtitleEntry[];
-  voice: string;
-  /** With `videoId`, names the voice-over folder. */
-  projectId: string;
-  videoId: string;
-  /** The video's media URL; carried and logged only. */
-  videoPath: string;
-  /** Carried only. */
-  mixOptions: MixOptions;
+/** Fields of a subtitle voice-over job: its request, with the segments its processor fills in. */
+export interface TtsGenerationFields extends GenerateSubtitleVoiceoverArgs {
   voiceoverSegments?: VoiceoverSegment[];
 }
 

@@ -19,9 +19,12 @@ export type MixVoiceSegment = z.infer<typeof mixVoiceSegmentSchema>;
 export interface GenerateSubtitleVoiceoverArgs {
   subtitles: SubtitleEntry[];
   voice: string;
+  /** With `videoId`, names the voice-over folder. */
   projectId: string;
   videoId: string;
+  /** The video's media URL; carried and logged only. */
   videoPath: string;
+  /** Carried only. */
   mixOptions: MixOptions;
 }
 /** The id of the queued job; a failure fails the request. */

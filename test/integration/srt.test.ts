@@ -1,6 +1,5 @@
 // The SRT requests on real files: loading beside a video (path or media URL), saving, and saving
 // a copy through the save dialog.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +11,7 @@ import { registerSubtitleHandlers } from '../../src/main/subtitles/handlers.js';
 import { MAX_SUBTITLE_SECONDS, MAX_SUBTITLE_TEXT } from '../../src/main/subtitles/handlers.js';
 import { srtPathBeside } from '../../src/main/subtitles/srtFile.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
+import { canLimitFileSize, withFileSizeLimit } from '../support/fileSizeLimit.js';
 
 let app: TestApp;
 let router: Router;
@@ -165,23 +165,7 @@ describe('saveSrtCopy', () => {
 /** Every name in the folder other than the ones given: what a write left behind. */
 const leftovers = (folder: string, ...kept: string[]) => fs.readdirSync(folder).filter((f) => !kept.includes(f));
 
-// A file-size limit on this test process makes a write fail part-way, the way a full disk (or a
-// crash) stops it. Node ignores SIGXFSZ, so the write gets EFBIG instead of the process dying.
-const canLimitFileSize = process.platform === 'linux' && spawnSync('prlimit', ['--version']).status === 0;
 if (!canLimitFileSize) console.log('Skipping the interrupted-write tests: prlimit is not available here');
-
-async function withFileSizeLimit<T>(bytes: number, work: () => Promise<T>): Promise<T> {
-  const set = (limit: string) => {
-    const r = spawnSync('prlimit', ['--pid', String(process.pid), `--fsize=${limit}:`]);
-    if (r.status !== 0) throw new Error(`prlimit failed: ${r.stderr.toString()}`);
-  };
-  set(String(bytes));
-  try {
-    return await work();
-  } finally {
-    set('unlimited');
-  }
-}
 
 const manyEntries = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ start: i, end: i + 0.5, text: `Entry number ${i} with some words to fill the line` }));

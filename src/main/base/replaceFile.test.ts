@@ -1,6 +1,5 @@
 // The write-then-rename helper on real files in a scratch folder: the temporary name, the whole
 // file or the old one, the permission bits kept, nothing left beside the target.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +13,7 @@ import {
   temporaryBeside,
   writeFileReplacing,
 } from './replaceFile.js';
+import { canLimitFileSize, withFileSizeLimit } from '../../../test/support/fileSizeLimit.js';
 
 let dir: string;
 
@@ -239,22 +239,6 @@ describe('placeFile', () => {
   });
 });
 
-// A file-size limit on this test process makes a write fail part-way, the way a full disk (or a
-// crash) stops it. Node ignores SIGXFSZ, so the write gets EFBIG instead of the process dying.
-const canLimitFileSize = process.platform === 'linux' && spawnSync('prlimit', ['--version']).status === 0;
-
-async function withFileSizeLimit<T>(bytes: number, work: () => Promise<T>): Promise<T> {
-  const set = (limit: string) => {
-    const r = spawnSync('prlimit', ['--pid', String(process.pid), `--fsize=${limit}:`]);
-    if (r.status !== 0) throw new Error(`prlimit failed: ${r.stderr.toString()}`);
-  };
-  set(String(bytes));
-  try {
-    return await work();
-  } finally {
-    set('unlimited');
-  }
-}
 
 describe.runIf(canLimitFileSize)('a write that stops part-way', () => {
   const big = 'x'.repeat(64 * 1024);

@@ -1,4 +1,4 @@
-// Records for the tests of the project screens: videos and short videos (complete records with
+// Records for the tests of the screens: videos and short videos, voice sessions (complete records with
 // plain defaults, each field replaceable) and the answers of the import requests.
 import type {
   ImportAcknowledgement,
@@ -6,6 +6,7 @@ import type {
   ShortRecord,
   VideoRecord,
 } from '../../shared/records.js';
+import type { VoiceSegmentListing, VoiceSessionListing } from '../../shared/voiceSessions.js';
 
 export const TEST_PROJECT_ID = '11111111-1111-4111-8111-111111111111';
 
@@ -60,4 +61,23 @@ export function importAcknowledgement(filePath: string): ImportAcknowledgement {
 /** The answer of importVideos for the queued files, in order. */
 export function importManyResult(filePaths: string[]): ImportManyResult {
   return { results: filePaths.map(importAcknowledgement), totalCount: filePaths.length, success: true };
+}
+
+/** A listed voice session named after its id, holding the given segments. */
+export function voiceSessionListing(
+  id: string,
+  segments: VoiceSegmentListing[] = [],
+  fields: Partial<VoiceSessionListing> = {},
+): VoiceSessionListing {
+  return {
+    id,
+    uuid: id,
+    name: `Voice Session ${id}`,
+    script: '',
+    segments,
+    createdAt: '2026-12-24T00:00:00.000Z',
+    updatedAt: '2026-12-24T00:00:00.000Z',
+    totalDuration: 0,
+    ...fields,
+  };
 }

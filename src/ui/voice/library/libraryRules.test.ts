@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import type { VoiceSegmentListing, VoiceSessionListing } from '../../../shared/voiceSessions.js';
+import type { VoiceSegmentListing } from '../../../shared/voiceSessions.js';
+import { voiceSessionListing as session } from '../../testing/testRecords.js';
 import { secondsText, segmentsInOrder, shortened } from './libraryRules.js';
 
 const segment = (id: string, order: number): VoiceSegmentListing => ({
@@ -12,17 +13,6 @@ const segment = (id: string, order: number): VoiceSegmentListing => ({
   volume: 1,
   startTime: null,
   endTime: null,
-});
-
-const session = (id: string, segments: VoiceSegmentListing[] = []): VoiceSessionListing => ({
-  id,
-  uuid: id,
-  name: `Voice Session ${id}`,
-  script: '',
-  segments,
-  createdAt: '2026-12-24T00:00:00.000Z',
-  updatedAt: '2026-12-24T00:00:00.000Z',
-  totalDuration: 0,
 });
 
 it('lists a session’s segments in script order without reordering the session', () => {

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { VoiceSegmentListing, VoiceSessionListing } from '../../../shared/voiceSessions.js';
+import { voiceSessionListing as session } from '../../testing/testRecords.js';
 import { exportEnabled, isOwnSessionEvent, sessionsOf, type EditorExportState } from './voiceProjectRules.js';
-
-const session = (id: string, segments: VoiceSegmentListing[] = []): VoiceSessionListing => ({
-  id,
-  uuid: id,
-  name: `Voice Session ${id}`,
-  script: '',
-  segments,
-  createdAt: '2026-12-24T00:00:00.000Z',
-  updatedAt: '2026-12-24T00:00:00.000Z',
-  totalDuration: 0,
-});
 
 describe('the sessions of a listing answer', () => {
   it.each([

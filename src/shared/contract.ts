@@ -46,6 +46,8 @@ import type {
 import type {
   GenerateSubtitleVoiceoverArgs,
   GenerateSubtitleVoiceoverResult,
+  LoadSubtitleVoiceoverArgs,
+  LoadSubtitleVoiceoverResult,
   MixVoiceoverNowArgs,
   MixVoiceoverNowResult,
   MixVoiceWithVideoJobArgs,
@@ -54,6 +56,9 @@ import type {
   PreviewSubtitleVoiceoverResult,
   RegenerateSubtitleVoiceoverSegmentArgs,
   RegenerateSubtitleVoiceoverSegmentResult,
+  SaveSubtitleVoiceoverArgs,
+  SaveSubtitleVoiceoverResult,
+  SubtitleVoiceoverChanged,
   TranslateSubtitlesArgs,
   TranslateSubtitlesResult,
 } from './voiceMix.js';
@@ -82,6 +87,16 @@ import type {
   UpdateVoiceSegmentTextArgs,
   UpdateVoiceSegmentTextResult,
 } from './voiceSessions.js';
+import type {
+  ListVoicePlacementsArgs,
+  ListVoicePlacementsResult,
+  RemoveVoicePlacementsArgs,
+  RemoveVoicePlacementsResult,
+  ReplaceVoicePlacementsArgs,
+  SaveVoicePlacementsArgs,
+  SaveVoicePlacementsResult,
+  VoicePlacementsChanged,
+} from './voicePlacements.js';
 
 interface Op<A extends unknown[], R> {
   args: A;
@@ -145,6 +160,10 @@ export interface Requests {
     RegenerateSubtitleVoiceoverSegmentResult
   >;
   previewSubtitleVoiceover: Op<[PreviewSubtitleVoiceoverArgs], PreviewSubtitleVoiceoverResult>;
+  /** The video's stored voice-over blocks and mix settings. */
+  loadSubtitleVoiceover: Op<[LoadSubtitleVoiceoverArgs], LoadSubtitleVoiceoverResult>;
+  /** Replaces the video's stored blocks and/or mix settings; removes MP3 files no block uses any more. */
+  saveSubtitleVoiceover: Op<[SaveSubtitleVoiceoverArgs], SaveSubtitleVoiceoverResult>;
   mixVoiceoverNow: Op<[MixVoiceoverNowArgs], MixVoiceoverNowResult>;
   mixVoiceWithVideoJob: Op<[MixVoiceWithVideoJobArgs], MixVoiceWithVideoJobResult>;
   generateVoiceSegment: Op<[GenerateVoiceSegmentArgs], GenerateVoiceSegmentResult>;
@@ -166,6 +185,13 @@ export interface Requests {
   updateProjectState: Op<[string, ProjectStatePatch], UpdateProjectStateResult>;
   /** Takes the session id (used only in the log) and the new positions. */
   saveVoiceSegmentPositions: Op<[string, VoiceSegmentPosition[]], SaveVoiceSegmentPositionsResult>;
+  /** The project's placements of segment audio on the voice track (beyond the segments' own places). */
+  listVoicePlacements: Op<[ListVoicePlacementsArgs], ListVoicePlacementsResult>;
+  /** Stores or updates the given placements and removes the listed ids, as one change. */
+  saveVoicePlacements: Op<[SaveVoicePlacementsArgs], SaveVoicePlacementsResult>;
+  /** Makes the given placements the project's whole set. */
+  replaceVoicePlacements: Op<[ReplaceVoicePlacementsArgs], SaveVoicePlacementsResult>;
+  removeVoicePlacements: Op<[RemoveVoicePlacementsArgs], RemoveVoicePlacementsResult>;
 
   /** Shell: lists one folder for the in-app file dialogs. */
   listDirectory: Op<[{ path?: string; extensions?: string[] }?], DirectoryListing>;
@@ -199,6 +225,10 @@ export interface Events {
   modelDownloaded: [boolean];
   configChanged: [];
   voiceSessionCreated: [{ projectId: string; sessionId: string }];
+  /** To every other window, after a save, replace or removal of the project's placements. */
+  voicePlacementsChanged: [VoicePlacementsChanged];
+  /** To every other window, after a save of the video's voice-over. */
+  subtitleVoiceoverChanged: [SubtitleVoiceoverChanged];
   dialogRequest: [DialogRequest];
 }
 
@@ -219,11 +249,13 @@ export const REQUEST_NAMES = [
   'listSubtitleStyles', 'getSubtitleStyle', 'saveSubtitleStyle',
   'loadWordTimings', 'listCaptionSettings', 'saveCaptionSettings',
   'translateSubtitles', 'generateSubtitleVoiceover', 'regenerateSubtitleVoiceoverSegment', 'previewSubtitleVoiceover',
+  'loadSubtitleVoiceover', 'saveSubtitleVoiceover',
   'mixVoiceoverNow', 'mixVoiceWithVideoJob',
   'generateVoiceSegment', 'generateVoiceFromScript', 'getVoiceSession', 'listProjectVoiceSessions',
   'updateVoiceSegmentOrder', 'updateVoiceSegmentText', 'regenerateVoiceSegment', 'deleteVoiceSegment',
   'deleteVoiceSession', 'exportVoiceSession', 'playAudio', 'stopAudio',
   'saveProjectState', 'loadProjectState', 'updateProjectState', 'saveVoiceSegmentPositions',
+  'listVoicePlacements', 'saveVoicePlacements', 'replaceVoicePlacements', 'removeVoicePlacements',
   'listDirectory',
 ] as const satisfies readonly RequestName[];
 

@@ -4,7 +4,12 @@
 import type { z } from 'zod';
 import type { SubtitleEntry } from './records.js';
 import type { SuccessResult } from './successResult.js';
-import type { mixOptionsSchema, mixVoiceSegmentSchema, voiceoverSegmentSchema } from './voiceSchemas.js';
+import type {
+  mixOptionsSchema,
+  mixVoiceSegmentSchema,
+  voiceoverMixSettingsSchema,
+  voiceoverSegmentSchema,
+} from './voiceSchemas.js';
 
 /** A voiced line placed on a video's time line: what the mixer lays over the video. */
 export type VoiceoverSegment = z.infer<typeof voiceoverSegmentSchema>;
@@ -73,7 +78,11 @@ export interface MixVoiceoverNowResult {
 export interface MixVoiceWithVideoJobArgs {
   /** Path or media URL. */
   videoPath: string;
-  voiceSegments: MixVoiceSegment[];
+  /**
+   * The track to mix. When left out, the project's stored track is mixed: its segments at their
+   * own times and every placement (see voicePlacements).
+   */
+  voiceSegments?: MixVoiceSegment[];
   projectId: string;
   mixOptions: MixOptions;
 }
@@ -87,3 +96,57 @@ export interface TranslateSubtitlesArgs {
 }
 /** `translations` is parallel to `texts`. */
 export type TranslateSubtitlesResult = SuccessResult<{ translations: string[] }>;
+
+// ---- requests: the stored subtitle voice-over of a video ------------------------
+
+/** Voice volume, original volume and balance mode of a video's voice-over mix. */
+export type VoiceoverMixSettings = z.infer<typeof voiceoverMixSettingsSchema>;
+
+/** The settings of a video whose voice-over has none stored. */
+export const DEFAULT_VOICEOVER_MIX_SETTINGS: VoiceoverMixSettings = {
+  voiceVolume: 0.8,
+  originalVolume: 0.3,
+  balanceMode: 'overlay',
+};
+
+/** A stored block of a video's voice-over; `audioMissing` when its MP3 is not on disk (regenerate it). */
+export interface StoredVoiceoverBlock extends VoiceoverSegment {
+  audioMissing: boolean;
+}
+
+export interface LoadSubtitleVoiceoverArgs {
+  videoId: string;
+}
+/** The video's blocks in their stored order and its mix settings (the defaults when none are stored). */
+export interface LoadSubtitleVoiceoverResult {
+  success: true;
+  blocks: StoredVoiceoverBlock[];
+  mixSettings: VoiceoverMixSettings;
+}
+
+export interface SaveSubtitleVoiceoverArgs {
+  videoId: string;
+  /**
+   * The video's whole set of blocks, in order; it replaces the stored set. Left out, the blocks
+   * stay as stored. Block ids are "segment_<uuid>"; every audio file lies in the video's
+   * voice-over folder.
+   */
+  blocks?: VoiceoverSegment[];
+  /** Left out, the stored settings stay. */
+  mixSettings?: VoiceoverMixSettings;
+  /**
+   * Audio files of the video's voice-over folder that the screen no longer needs (a generation
+   * the user did not take): removed unless a stored block uses them.
+   */
+  discardAudio?: string[];
+}
+/** `removedAudio`: the MP3 files removed because no stored block uses them any more. */
+export interface SaveSubtitleVoiceoverResult {
+  success: true;
+  removedAudio: string[];
+}
+
+/** The event sent to the other windows after a video's stored voice-over changed. */
+export interface SubtitleVoiceoverChanged {
+  videoId: string;
+}

@@ -116,3 +116,37 @@ export const orderedVoiceSegmentSchema = placedSegment
 export const voiceSegmentPositionSchema = voiceSegmentSchema
   .pick({ id: true, startTime: true, endTime: true })
   .partial({ startTime: true, endTime: true });
+
+/** The mix settings a video's subtitle voice-over keeps: the mix options without the mix job's own. */
+export const voiceoverMixSettingsSchema = mixOptionsSchema.pick({ voiceVolume: true, originalVolume: true, balanceMode: true });
+
+const uuidText = z.string().uuid({ message: 'must be a UUID' });
+
+/**
+ * One more place of a stored voice segment's audio on its project's voice track: the placement's
+ * own id (made by the caller, so that a save sent again stores it once), the segment and its
+ * session, and the span in seconds. The span must start at 0 or later and end after its start;
+ * a refusal names the placement.
+ */
+export const voicePlacementSchema = z
+  .object({
+    id: uuidText,
+    sessionId: uuidText,
+    segmentId: uuidText,
+    startTime: z.number(),
+    endTime: z.number(),
+  })
+  .superRefine((placement, context) => {
+    if (!(placement.startTime >= 0))
+      context.addIssue({
+        code: 'custom',
+        path: ['startTime'],
+        message: `placement ${placement.id}: the start time must be 0 or more`,
+      });
+    if (!(placement.endTime > placement.startTime))
+      context.addIssue({
+        code: 'custom',
+        path: ['endTime'],
+        message: `placement ${placement.id}: the end time must be after the start time`,
+      });
+  });

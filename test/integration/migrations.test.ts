@@ -163,6 +163,71 @@ describe('migrations', () => {
     });
   });
 
+  it('adds the placement and stored voice-over tables to a database of the earlier release, keeping its rows', () => {
+    const file = path.join(tempDir(), 'db.sqlite');
+    const old = open(file);
+    applyMigrations(old, migrationsUpTo(4));
+    const s = old.sqlite;
+    s.prepare(`insert into projects values ('p1', 'Voice', 'voice', 1, 2)`).run();
+    s.prepare(`insert into videos (uuid, project_id, video_name, video_path, created_at, updated_at) values ('v1', 'p1', 'a.mp4', '/a.mp4', 1, 1)`).run();
+    s.prepare(`insert into voice_sessions (uuid, project_id, session_name, script, voice, session_path, created_at, updated_at) values ('vs1', 'p1', 'S', 'Hi. Yo.', 'alloy', '/s', 1, 1)`).run();
+    const segment = s.prepare(
+      `insert into voice_segments (uuid, session_id, text, audio_path, duration, voice, "order", start_time, end_time, created_at, updated_at) values (?, 'vs1', ?, ?, 1.5, 'alloy', ?, ?, ?, 1, 1)`,
+    );
+    segment.run('sg1', 'Hi.', '/s/sg1.mp3', 0, 0, 1.5);
+    segment.run('sg2', 'Yo.', '/s/sg2.mp3', 1, 1.5, 3);
+    s.prepare(`insert into project_state (project_id, selected_video_id, created_at, updated_at) values ('p1', 'v1', 1, 1)`).run();
+    s.prepare(`insert into subtitleStyleCaptions (style_name, updated_at) values ('Default', 1)`).run();
+    const tables = ['projects', 'videos', 'voice_sessions', 'voice_segments', 'project_state', 'subtitleStyleCaptions'];
+    const snapshot = (database: Database) =>
+      Object.fromEntries(tables.map((table) => [table, database.sqlite.prepare(`select * from ${table} order by rowid`).all()]));
+    const before = snapshot(old);
+    old.sqlite.close();
+    opened.splice(opened.indexOf(old), 1);
+
+    const upgraded = open(file);
+    applyMigrations(upgraded, MIGRATIONS);
+    const u = upgraded.sqlite;
+    expect(snapshot(upgraded)).toEqual(before);
+    expect(columns(upgraded, 'voice_placements')).toEqual([
+      'uuid', 'project_id', 'session_id', 'segment_id', 'start_time', 'end_time', 'created_at', 'updated_at',
+    ]);
+    expect(columns(upgraded, 'voiceover_blocks')).toEqual([
+      'video_id', 'block_id', 'position', 'text', 'sub_text', 'audio_path', 'start_time', 'end_time', 'duration', 'voice', 'volume',
+      'created_at', 'updated_at',
+    ]);
+    expect(columns(upgraded, 'voiceover_settings')).toEqual([
+      'video_id', 'voice_volume', 'original_volume', 'balance_mode', 'created_at', 'updated_at',
+    ]);
+
+    // The old rows take the new ones: placements of a segment, a video's blocks and settings.
+    const place = u.prepare(`insert into voice_placements values (?, 'p1', 'vs1', ?, ?, ?, 5, 5)`);
+    place.run('pl1', 'sg1', 10, 11.5);
+    place.run('pl2', 'sg2', 20, 21.5);
+    u.prepare(
+      `insert into voiceover_blocks (video_id, block_id, position, text, audio_path, start_time, end_time, duration, voice, created_at, updated_at)
+       values ('v1', 'segment_1', 0, 'Hi.', '/v/segment_1.mp3', 0.5, 1.5, 1, 'alloy', 5, 5)`,
+    ).run();
+    u.prepare(`insert into voiceover_settings (video_id, created_at, updated_at) values ('v1', 5, 5)`).run();
+    expect(u.prepare('select volume, sub_text from voiceover_blocks').get()).toEqual({ volume: 1, sub_text: null });
+    expect(u.prepare('select voice_volume, original_volume, balance_mode from voiceover_settings').get()).toEqual({
+      voice_volume: 0.8,
+      original_volume: 0.3,
+      balance_mode: 'overlay',
+    });
+    expect(() => place.run('pl3', 'no-such-segment', 1, 2)).toThrow(/FOREIGN KEY/);
+
+    // Each goes with its owner: a segment takes its placements, a session the rest, a video its voice-over.
+    u.prepare(`delete from voice_segments where uuid = 'sg1'`).run();
+    expect(u.prepare('select uuid from voice_placements').all()).toEqual([{ uuid: 'pl2' }]);
+    u.prepare(`delete from voice_sessions where uuid = 'vs1'`).run();
+    expect(u.prepare('select count(*) n from voice_placements').get()).toEqual({ n: 0 });
+    u.prepare(`delete from videos where uuid = 'v1'`).run();
+    expect(u.prepare('select (select count(*) from voiceover_blocks) + (select count(*) from voiceover_settings) n').get()).toEqual({ n: 0 });
+    expect(u.prepare('select name from projects').all()).toEqual([{ name: 'Voice' }]);
+    expect(u.prepare('pragma integrity_check').get()).toEqual({ integrity_check: 'ok' });
+  });
+
   it('applies each migration once, in journal order, however often it runs', () => {
     const database = open(path.join(tempDir(), 'db.sqlite'));
     applyMigrations(database, MIGRATIONS);
@@ -174,6 +239,7 @@ describe('migrations', () => {
       { created_at: 1765032255465 },
       { created_at: 1798072000000 },
       { created_at: 1798159000000 },
+      { created_at: 1798245000000 },
     ]);
     expect(database.sqlite.prepare('select count(*) n from projects').get()).toEqual({ n: 1 });
   });
@@ -190,6 +256,9 @@ describe('migrations', () => {
       'short_videos_video_id_idx',
       'subtitleStyles_name_unique',
       'videos_project_id_created_at_idx',
+      'voice_placements_project_id_start_time_idx',
+      'voice_placements_segment_id_idx',
+      'voice_placements_session_id_idx',
     ]);
     s.prepare(`insert into projects (uuid, name, created_at, updated_at) values ('p', 'n', 1, 1)`).run();
     expect(s.prepare('select type from projects').get()).toEqual({ type: 'voice' });

@@ -1,5 +1,5 @@
 // The database schema as drizzle tables. The SQL migrations in resources/migrations build the same.
-import { index, integer, real, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
+import { index, integer, primaryKey, real, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
 
 const timestamps = {
   created_at: integer('created_at').notNull(),
@@ -165,6 +165,67 @@ export const projectState = sqliteTable('project_state', {
   ...timestamps,
 });
 
+/**
+ * A voice segment's audio placed once more on its project's voice track (the segment's own
+ * start and end stay its first place). Goes with its project, session or segment.
+ */
+export const voicePlacements = sqliteTable(
+  'voice_placements',
+  {
+    uuid: text('uuid').primaryKey(),
+    project_id: text('project_id')
+      .notNull()
+      .references(() => projects.uuid, { onDelete: 'cascade' }),
+    session_id: text('session_id')
+      .notNull()
+      .references(() => voiceSessions.uuid, { onDelete: 'cascade' }),
+    segment_id: text('segment_id')
+      .notNull()
+      .references(() => voiceSegments.uuid, { onDelete: 'cascade' }),
+    start_time: real('start_time').notNull(),
+    end_time: real('end_time').notNull(),
+    ...timestamps,
+  },
+  (t) => [
+    index('voice_placements_project_id_start_time_idx').on(t.project_id, t.start_time),
+    index('voice_placements_session_id_idx').on(t.session_id),
+    index('voice_placements_segment_id_idx').on(t.segment_id),
+  ],
+);
+
+/** The subtitle voice-over of a video: its blocks in list order (`position`), ids "segment_<uuid>". */
+export const voiceoverBlocks = sqliteTable(
+  'voiceover_blocks',
+  {
+    video_id: text('video_id')
+      .notNull()
+      .references(() => videos.uuid, { onDelete: 'cascade' }),
+    block_id: text('block_id').notNull(),
+    position: integer('position').notNull(),
+    text: text('text').notNull(),
+    sub_text: text('sub_text'),
+    audio_path: text('audio_path').notNull(),
+    start_time: real('start_time').notNull(),
+    end_time: real('end_time').notNull(),
+    duration: real('duration').notNull(),
+    voice: text('voice').notNull(),
+    volume: real('volume').notNull().default(1),
+    ...timestamps,
+  },
+  (t) => [primaryKey({ columns: [t.video_id, t.block_id] })],
+);
+
+/** The mix settings of a video's subtitle voice-over, one row per video. */
+export const voiceoverSettings = sqliteTable('voiceover_settings', {
+  video_id: text('video_id')
+    .primaryKey()
+    .references(() => videos.uuid, { onDelete: 'cascade' }),
+  voice_volume: real('voice_volume').notNull().default(0.8),
+  original_volume: real('original_volume').notNull().default(0.3),
+  balance_mode: text('balance_mode').notNull().default('overlay'),
+  ...timestamps,
+});
+
 export const schema = {
   projects,
   videos,
@@ -174,4 +235,7 @@ export const schema = {
   voiceSessions,
   voiceSegments,
   projectState,
+  voicePlacements,
+  voiceoverBlocks,
+  voiceoverSettings,
 };

@@ -1,17 +1,21 @@
-// Requests of the voice work: subtitle voice-over (queued, regenerated, previewed), the immediate
-// mix, the translation of subtitle lines, playback; and the TTS_GENERATION processor.
+// Requests of the voice work: subtitle voice-over (queued, regenerated, previewed, stored per
+// video), the immediate mix, the translation of subtitle lines, playback; and the TTS_GENERATION
+// processor.
 import type { AppContext } from '../base/context.js';
 import type { Registrar } from '../base/registrar.js';
 import { schemas } from '../base/schemas.js';
 import { log } from '../config/log.js';
 import { errorText } from '../base/errors.js';
+import { tellOtherWindows } from './changeEvents.js';
 import { mixVoiceoverNow } from './mixNow.js';
 import {
   generateSubtitleVoiceoverArgs,
+  loadSubtitleVoiceoverArgs,
   mixNowArgs,
   playAudioArgs,
   previewArgs,
   regenerateSegmentArgs,
+  saveSubtitleVoiceoverArgs,
   translateArgs,
 } from './schemas.js';
 import {
@@ -21,6 +25,7 @@ import {
   regenerateSubtitleSegment,
 } from './subtitleVoiceover.js';
 import { translateSubtitles } from './translateSubtitles.js';
+import { loadSubtitleVoiceover, saveSubtitleVoiceover } from './voiceoverStore.js';
 
 /** Logs a failure with the request's role and passes it on, so the request fails with it. */
 async function logged<T>(role: string, work: () => Promise<T>): Promise<T> {
@@ -52,6 +57,16 @@ export function registerVoiceHandlers(app: AppContext, router: Registrar): void 
     success: true,
     previewPath: await logged('Voiceover preview', () => previewSubtitleVoiceover(app, args)),
   }));
+
+  router.request('loadSubtitleVoiceover', loadSubtitleVoiceoverArgs, ([{ videoId }]) =>
+    logged('Loading the stored voice-over', () => loadSubtitleVoiceover(app, videoId)),
+  );
+
+  router.request('saveSubtitleVoiceover', saveSubtitleVoiceoverArgs, async ([args], { sender }) => {
+    const answer = await logged('Saving the voice-over', async () => saveSubtitleVoiceover(app, args));
+    tellOtherWindows(app, sender, 'subtitleVoiceoverChanged', { videoId: args.videoId });
+    return answer;
+  });
 
   router.request('mixVoiceoverNow', mixNowArgs, async ([args]) => ({
     success: true,

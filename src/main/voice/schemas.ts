@@ -2,7 +2,12 @@
 // become parts of file paths must have their exact form. A refused argument fails the request with
 // the field and the reason, before anything is touched.
 import { z } from 'zod';
-import { mixOptionsSchema, nonNegative, voiceoverSegmentSchema } from '../../shared/voiceSchemas.js';
+import {
+  mixOptionsSchema,
+  nonNegative,
+  voiceoverMixSettingsSchema,
+  voiceoverSegmentSchema,
+} from '../../shared/voiceSchemas.js';
 import { isSegmentId, isToken } from '../ai/voiceoverFiles.js';
 import { schemas } from '../base/schemas.js';
 
@@ -65,3 +70,34 @@ export const translateArgs = z.tuple([
 ]);
 
 export const playAudioArgs = z.tuple([z.object({ audioPath: z.string() })]);
+
+/** A list check: no two items share an id (`what` names the items in the refusal). */
+export function distinctIds(what: string) {
+  return (items: readonly { id: string }[], context: z.RefinementCtx): void => {
+    const seen = new Set<string>();
+    for (const [index, { id }] of items.entries()) {
+      if (seen.has(id)) context.addIssue({ code: 'custom', path: [index, 'id'], message: `${what} ${id} is listed twice` });
+      seen.add(id);
+    }
+  };
+}
+
+/**
+ * A stored block of a video's voice-over: the voice-over segment, its id of the "segment_<uuid>"
+ * form that names its MP3. A block may be a point (end equal to start), never end before start.
+ */
+const voiceoverBlockSchema = voiceoverSegmentSchema.extend({ id: segmentIdSchema }).superRefine((block, context) => {
+  if (block.endTime < block.startTime)
+    context.addIssue({ code: 'custom', path: ['endTime'], message: `block ${block.id}: the end time must not be before the start time` });
+});
+
+export const loadSubtitleVoiceoverArgs = z.tuple([z.object({ videoId: schemas.uuid })]);
+
+export const saveSubtitleVoiceoverArgs = z.tuple([
+  z.object({
+    videoId: schemas.uuid,
+    blocks: z.array(voiceoverBlockSchema).superRefine(distinctIds('block')).optional(),
+    mixSettings: voiceoverMixSettingsSchema.optional(),
+    discardAudio: z.array(z.string()).optional(),
+  }),
+]);

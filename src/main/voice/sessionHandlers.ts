@@ -1,11 +1,15 @@
-// Requests of voice sessions, the project editing state and the voice-mix job, and the VOICE_MIX
-// processor. The services answer their own failure records; this module adds the event that
-// follows a generation.
+// Requests of voice sessions, the project editing state, the placements on the voice track and the
+// voice-mix job, and the VOICE_MIX processor. The services answer their own failure records; this
+// module adds the events that follow a generation and a change of the placements.
+import type { RemoveVoicePlacementsResult, SaveVoicePlacementsResult } from '../../shared/voicePlacements.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
 import type { Registrar } from '../base/registrar.js';
+import type { Connection } from '../base/windows.js';
 import { log } from '../config/log.js';
+import { tellOtherWindows } from './changeEvents.js';
 import * as args from './sessionSchemas.js';
+import * as placements from './voicePlacements.js';
 import { processVoiceMix, queueVoiceMix } from './voiceMixJob.js';
 import { generateVoiceSegment } from './voicePreview.js';
 
@@ -18,6 +22,21 @@ function announceSession(app: Pick<AppContext, 'windows'>, projectId: string, se
   } catch (error) {
     log.warn('[VoiceScript] Could not send the voice session created event:', errorText(error));
   }
+}
+
+/**
+ * Tells the other windows when a change of the project's placements stored or removed something,
+ * and answers the change's record.
+ */
+function announced<R extends SaveVoicePlacementsResult | RemoveVoicePlacementsResult>(
+  app: Pick<AppContext, 'windows'>,
+  projectId: string,
+  sender: Connection,
+  answer: R,
+): R {
+  const changed = answer.success && ('saved' in answer ? answer.saved.length : 0) + answer.removed.length > 0;
+  if (changed) tellOtherWindows(app, sender, 'voicePlacementsChanged', { projectId });
+  return answer;
 }
 
 export function registerVoiceSessionHandlers(app: AppContext, router: Registrar): void {
@@ -55,6 +74,20 @@ export function registerVoiceSessionHandlers(app: AppContext, router: Registrar)
   );
   router.request('saveVoiceSegmentPositions', args.saveVoiceSegmentPositionsArgs, ([sessionId, positions]) =>
     projectStateManager.saveVoiceSegmentPositions(sessionId, positions),
+  );
+
+  const { database } = app;
+  router.request('listVoicePlacements', args.listVoicePlacementsArgs, ([{ projectId }]) =>
+    placements.listVoicePlacements(database, projectId),
+  );
+  router.request('saveVoicePlacements', args.saveVoicePlacementsArgs, ([request], { sender }) =>
+    announced(app, request.projectId, sender, placements.saveVoicePlacements(database, request)),
+  );
+  router.request('replaceVoicePlacements', args.replaceVoicePlacementsArgs, ([request], { sender }) =>
+    announced(app, request.projectId, sender, placements.replaceVoicePlacements(database, request)),
+  );
+  router.request('removeVoicePlacements', args.removeVoicePlacementsArgs, ([request], { sender }) =>
+    announced(app, request.projectId, sender, placements.removeVoicePlacements(database, request)),
   );
 
   router.request('mixVoiceWithVideoJob', args.mixVoiceWithVideoJobArgs, ([request], { sender }) => queueVoiceMix(app, request, sender));

@@ -1,6 +1,7 @@
-// Argument schemas of the voice-session, editing-state and mix-job requests. Ids that become parts
-// of file paths are checked by the operations themselves (they answer the failure in their own
-// record); here every field gets its type, and times and volumes must be numbers of 0 or more.
+// Argument schemas of the voice-session, editing-state, placement and mix-job requests. Ids that
+// become parts of file paths are checked by the operations themselves (they answer the failure in
+// their own record); here every field gets its type, and times and volumes must be numbers of 0 or
+// more. The placement requests, which are newer, take only UUIDs as ids.
 import { z } from 'zod';
 import {
   balanceModeSchema,
@@ -9,8 +10,11 @@ import {
   mixVoiceSegmentSchema,
   nonNegative,
   orderedVoiceSegmentSchema,
+  voicePlacementSchema,
   voiceSegmentPositionSchema,
 } from '../../shared/voiceSchemas.js';
+import { schemas } from '../base/schemas.js';
+import { distinctIds } from './schemas.js';
 
 const sessionId = z.object({ sessionId: z.string() });
 const segmentRef = z.object({ sessionId: z.string(), segmentId: z.string() });
@@ -53,7 +57,8 @@ export const exportVoiceSessionArgs = z.tuple([
 export const mixVoiceWithVideoJobArgs = z.tuple([
   z.object({
     videoPath: z.string().min(1, { message: 'must name the video' }),
-    voiceSegments: z.array(mixVoiceSegmentSchema),
+    /** Left out: the project's stored track. */
+    voiceSegments: z.array(mixVoiceSegmentSchema).optional(),
     projectId: z.string(),
     mixOptions: mixOptionsSchema,
   }),
@@ -97,3 +102,25 @@ export const saveProjectStateArgs = z.tuple([statePatch.extend({ projectId: z.st
 export const loadProjectStateArgs = z.tuple([z.string()]);
 export const updateProjectStateArgs = z.tuple([z.string().min(1, { message: 'must name the project' }), statePatch]);
 export const saveVoiceSegmentPositionsArgs = z.tuple([z.string(), z.array(voiceSegmentPositionSchema)]);
+
+// ---- placements on the voice track -------------------------------------------------
+
+const placementList = z.array(voicePlacementSchema).superRefine(distinctIds('placement'));
+
+export const listVoicePlacementsArgs = z.tuple([z.object({ projectId: schemas.uuid })]);
+
+export const saveVoicePlacementsArgs = z.tuple([
+  z
+    .object({ projectId: schemas.uuid, placements: placementList, removedIds: z.array(schemas.uuid).optional() })
+    .superRefine(({ placements, removedIds }, context) => {
+      const removed = new Set(removedIds);
+      for (const [index, { id }] of placements.entries()) {
+        if (removed.has(id))
+          context.addIssue({ code: 'custom', path: ['placements', index, 'id'], message: `placement ${id} is both saved and removed` });
+      }
+    }),
+]);
+
+export const replaceVoicePlacementsArgs = z.tuple([z.object({ projectId: schemas.uuid, placements: placementList })]);
+
+export const removeVoicePlacementsArgs = z.tuple([z.object({ projectId: schemas.uuid, placementIds: z.array(schemas.uuid) })]);

@@ -1,4 +1,5 @@
-// Mix voice with video as a job: the request asks where to save, refuses the input video as its
+// Mix voice with video as a job: the request takes the track the screen sends (or, without one, the
+// project's stored track with its placements), asks where to save, refuses the input video as its
 // own output and queues a VOICE_MIX job; the job's processor burns the segments' texts in as
 // subtitles (styled with the project's stored style) while the mixer lays the voices over the video.
 import { randomUUID } from 'node:crypto';
@@ -24,6 +25,7 @@ import { log } from '../config/log.js';
 import { DUPLICATE_FILE_PATH } from '../media/audioMixer.js';
 import { buildVoiceMixAss } from '../subtitles/assVoiceMix.js';
 import { failureAnswer, failureMessage } from './voiceFailures.js';
+import { NO_TRACK_TO_MIX, storedVoiceTrack } from './voicePlacements.js';
 
 const TAG = '[VOICE_MIX]';
 export const NO_FILE_PATH_SELECTED = 'No file path selected';
@@ -31,7 +33,7 @@ export const NO_FILE_PATH_SELECTED = 'No file path selected';
 const MIX_PROGRESS_FLOOR = 0.05;
 const MIX_PROGRESS_CEILING = 0.95;
 
-type MixJobServices = Pick<AppContext, 'queue' | 'dialogs' | 'voiceScript'>;
+type MixJobServices = Pick<AppContext, 'queue' | 'dialogs' | 'voiceScript' | 'database'>;
 type MixServices = Pick<AppContext, 'queue' | 'audioMixer' | 'projectStateManager'>;
 
 /** The burned-in lines: one per segment in list order; a first line at exactly 0 s shows from 0.1 s. */
@@ -66,13 +68,20 @@ async function timedSegments(app: MixJobServices, segments: readonly MixVoiceSeg
   return app.voiceScript.convertToVoiceoverSegments(segments);
 }
 
+/** The project's stored track (segments at their own places and every placement); refused when empty. */
+function storedTrack(app: MixJobServices, projectId: string): VoiceoverSegment[] {
+  const track = storedVoiceTrack(app.database, projectId);
+  if (track.length === 0) throw new Error(NO_TRACK_TO_MIX);
+  return track;
+}
+
 export async function queueVoiceMix(
   app: MixJobServices,
   args: MixVoiceWithVideoJobArgs,
   sender: Connection | null,
 ): Promise<MixVoiceWithVideoJobResult> {
   try {
-    const segments = await timedSegments(app, args.voiceSegments);
+    const segments = args.voiceSegments ? await timedSegments(app, args.voiceSegments) : storedTrack(app, args.projectId);
     const answer = await app.dialogs.showSaveDialog(sender, {
       title: 'Export',
       buttonLabel: 'Export',

@@ -384,6 +384,7 @@ describe('start-up', () => {
         { created_at: 1765032255465 },
         { created_at: 1798072000000 },
         { created_at: 1798159000000 },
+        { created_at: 1798245000000 },
       ]);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     } finally {

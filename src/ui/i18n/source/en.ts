@@ -25,6 +25,8 @@ export const en = {
     content: 'Content',
     zoomIn: 'Zoom In',
     zoomOut: 'Zoom Out',
+    undo: 'Undo',
+    redo: 'Redo',
   },
   settings: {
     title: 'Settings',

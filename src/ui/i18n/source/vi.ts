@@ -19,6 +19,8 @@ export const vi: Texts = {
     content: 'Nội dung',
     zoomIn: 'Phóng to',
     zoomOut: 'Thu nhỏ',
+    undo: 'Hoàn tác',
+    redo: 'Làm lại',
   },
   settings: {
     title: 'Cài đặt',

@@ -29,7 +29,11 @@ const [A, B, C] = [block(1), block(2, { subText: 'dòng hai' }), block(3)];
 
 /** A store of one video's voice-over: saves change it as the backend does, and are recorded. */
 function fakeStore(blocks: VoiceoverSegment[] = [], mixSettings = DEFAULTS, missing: string[] = []) {
-  const stored = { blocks: structuredClone(blocks), mixSettings: { ...mixSettings }, missing: new Set(missing) };
+  const stored = {
+    blocks: structuredClone(blocks),
+    mixSettings: { ...mixSettings },
+    missing: new Set(missing),
+  };
   const saves: SaveSubtitleVoiceoverArgs[] = [];
   let failure: (() => Error | null) | null = null;
   let hold: Promise<void> | null = null;
@@ -157,7 +161,11 @@ describe('saving', () => {
     await vi.advanceTimersByTimeAsync(DELAY);
     expect(saves).toEqual([
       { videoId: VIDEO_ID, mixSettings: { voiceVolume: 0.6, originalVolume: 0.3, balanceMode: 'replace' } },
-      { videoId: VIDEO_ID, blocks: [], mixSettings: { voiceVolume: 0.6, originalVolume: 0, balanceMode: 'replace' } },
+      {
+        videoId: VIDEO_ID,
+        blocks: [],
+        mixSettings: { voiceVolume: 0.6, originalVolume: 0, balanceMode: 'replace' },
+      },
     ]);
   });
 

@@ -190,7 +190,8 @@ export function createVoiceoverKeeper(options: VoiceoverKeeperOptions): Voiceove
       const missing = [...snapshot.missingAudio].filter((id) => ids.has(id));
       set({
         blocks: [...blocks],
-        missingAudio: missing.length === snapshot.missingAudio.size ? snapshot.missingAudio : new Set(missing),
+        missingAudio:
+          missing.length === snapshot.missingAudio.size ? snapshot.missingAudio : new Set(missing),
       });
       blocksDirty = true;
       schedule();

@@ -29,6 +29,7 @@ export function VoiceoverBlock({
   const t = useT();
   const { attributes, listeners, setNodeRef, isDragging } = useDraggable({ id: segment.id });
   const { left, width } = blockBox(segment);
+  const missingText = t('voiceover.audioMissing', 'Audio missing — regenerate');
   // Keys pressed on the block's own buttons press those buttons; they do not start a drag.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) listeners?.onKeyDown?.(event);
@@ -85,8 +86,9 @@ export function VoiceoverBlock({
         </Button>
       </div>
       {audioMissing ? (
-        <p className="truncate font-medium text-destructive" title={segment.text} data-testid="block-audio-missing">
-          {t('voiceover.audioMissing', 'Audio missing — regenerate')}
+        // A short block cuts the notice; its title holds it whole.
+        <p className="truncate font-medium text-destructive" title={missingText} data-testid="block-audio-missing">
+          {missingText}
         </p>
       ) : (
         <p className="truncate" title={segment.text} data-testid="block-text">

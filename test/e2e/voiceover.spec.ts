@@ -185,6 +185,19 @@ test.describe('voice-over tab in Vietnamese', () => {
   });
 });
 
+/** Drags the n-th block sideways by `pixels` with the mouse, by its lower edge (clear of its buttons). */
+async function dragBlock(page: Page, n: number, pixels: number): Promise<void> {
+  const box = (await block(page, n).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height - 6];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + pixels / 2, y, { steps: 4 });
+  await expect(page.getByTestId('voiceover-drag-card')).toBeVisible();
+  await page.mouse.move(x + pixels, y, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.getByTestId('voiceover-drag-card')).toHaveCount(0);
+}
+
 /** The video's stored voice-over, read through the page's own request interface. */
 function storedVoiceover(page: Page, videoId: string): Promise<LoadSubtitleVoiceoverResult> {
   return page.evaluate((id) => window.api!.invoke('loadSubtitleVoiceover', { videoId: id }), videoId);
@@ -241,13 +254,7 @@ test.describe('stored voice-over', () => {
 
     // The second block dragged one second to the right (it stops whole at the end of the track),
     // and the voice volume lowered by a step.
-    const box = (await block(page, 2).boundingBox())!;
-    const [x, y] = [box.x + box.width / 2, box.y + box.height - 6];
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x + 40, y, { steps: 4 });
-    await page.mouse.move(x + 100, y, { steps: 4 });
-    await page.mouse.up();
+    await dragBlock(page, 2, 100);
     await expect(block(page, 2).getByTestId('block-times')).toHaveText('2.5s - 4.0s');
     await tab.getByRole('slider', { name: 'Voice Volume' }).press('ArrowLeft');
     await expect(tab.getByText('Voice Volume: 70%')).toBeVisible();
@@ -323,6 +330,21 @@ test.describe('stored voice-over', () => {
       .poll(async () => (await storedVoiceover(page, video.uuid)).blocks.map((b) => b.id))
       .toEqual(taken.map((s) => s.id));
     expect(mp3sIn(folder)).toEqual(taken.map((s) => path.basename(s.audioPath)).sort());
+
+    // A move followed at once by a reload: the hidden page saved it on its way out.
+    await openVoiceoverTab(page, 'Stored voiceover', 'en');
+    await expect(allBlocks(page)).toHaveCount(2);
+    await dragBlock(page, 1, 50);
+    await expect(block(page, 1).getByTestId('block-times')).toHaveText('1.0s - 2.5s');
+    await page.reload();
+    await waitForStartedShell(page);
+    await openVoiceoverTab(page, 'Stored voiceover', 'en');
+    await expect(allBlocks(page)).toHaveCount(2);
+    await expect(block(page, 1).getByTestId('block-times')).toHaveText('1.0s - 2.5s');
+    expect((await storedVoiceover(page, video.uuid)).blocks.map((b) => [b.startTime, b.endTime])).toEqual([
+      [1, 2.5],
+      [2, 3.5],
+    ]);
   });
 });
 

@@ -40,7 +40,6 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
   const [style, setStyle] = useState<StyleDraft>({});
   // The player's position at its last time update; the overlay line is derived from it.
   const [playerTime, setPlayerTime] = useState(0);
-  const [voiceoverSegments, setVoiceoverSegments] = useState<VoiceoverSegment[]>([]);
   const [generating, setGenerating] = useState(false);
   // The list as last loaded or saved; any difference from it is unsaved.
   const stored = useRef<readonly SubtitleEntry[]>(NO_ENTRIES);
@@ -56,7 +55,6 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
     dispatch({ type: 'load', entries: NO_ENTRIES });
     stored.current = NO_ENTRIES;
     setPlayerTime(0);
-    setVoiceoverSegments([]);
     void (async () => {
       let video: VideoRecord | null = null;
       try {
@@ -128,13 +126,12 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
           <TabsContent value="style" forceMount className="data-[state=inactive]:hidden">
             <StyleEditor style={style} onStyleChange={setStyle} />
           </TabsContent>
-          {/* Kept mounted while hidden: a voice-over job started here must find the tab when it ends. */}
+          {/* Kept mounted while hidden: a voice-over job started here must find the tab when it ends,
+              and the tab loads and stores the video's voice-over. */}
           <TabsContent value="voiceover" forceMount className="data-[state=inactive]:hidden">
             <VoiceoverTab
               video={video}
               subtitles={entries}
-              segments={voiceoverSegments}
-              onSegmentsChange={setVoiceoverSegments}
               videoDuration={voiceoverTimelineLength(video)}
               generating={generating}
               onGeneratingChange={setGenerating}

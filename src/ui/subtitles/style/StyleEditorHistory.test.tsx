@@ -11,6 +11,7 @@ import type { FakeBridge } from '../../testing/fakeBridge.js';
 import { endScreenTest, startScreenTest } from '../../testing/screenTest.js';
 import { StyleEditor } from './StyleEditor.js';
 import type { StyleDraft } from './styleRules.js';
+import type { Capture } from '../../editing/index.js';
 
 const FIRST = {
   Name: 'Classic',
@@ -209,5 +210,43 @@ describe('undo and redo in the style editor', () => {
     act(() => void fireEvent.change(primary(), { target: { value: '#00ff00' } }));
     await ctrl('z');
     expect(seen.style).toEqual(OTHER);
+  });
+
+  it('with screenHistory the screen keeps the history: no buttons or keys here, each change with its capture, an undone style taken back', async () => {
+    const changes: [StyleDraft, Capture | undefined][] = [];
+    let setStyle: (style: StyleDraft) => void = () => {};
+    function KeepingScreen() {
+      const [style, set] = useState<StyleDraft>({});
+      setStyle = set;
+      return (
+        <StyleEditor
+          style={style}
+          screenHistory
+          onStyleChange={(next, capture) => {
+            changes.push([next, capture]);
+            set(next);
+          }}
+        />
+      );
+    }
+    render(<KeepingScreen />);
+    await act(async () => {});
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    expect(changes).toEqual([[FIRST, { history: 'never' }]]);
+
+    act(() => void fireEvent.change(primary(), { target: { value: '#00ff00' } }));
+    fireEvent.click(screen.getByLabelText('L'));
+    expect(changes.slice(1).map(([, capture]) => capture)).toEqual([
+      { history: 'eventually', burst: 'PrimaryColour' },
+      { history: 'immediately' },
+    ]);
+    // The panel's own keys are not bound.
+    expect(fireEvent.keyDown(document.body, { key: 'z', ctrlKey: true })).toBe(true);
+
+    // The screen's undo gives back a style the panel handed over before: the panel shows it.
+    act(() => setStyle(changes[0][0]));
+    expect(primary().value).toBe('#ffffff');
+    expect(changes).toHaveLength(3);
   });
 });

@@ -2,7 +2,9 @@
 //
 //   <StyleEditor style={style} onStyleChange={setStyle} />     the picker/editor panel (style: SubtitleStyle | null),
 //                                                              with its own store: Undo/Redo in its header and
-//                                                              Ctrl+Z / Ctrl+Shift+Z / Ctrl+Y while it is on show
+//                                                              Ctrl+Z / Ctrl+Shift+Z / Ctrl+Y while it is on show;
+//                                                              with `screenHistory` the screen keeps the history:
+//                                                              onStyleChange(style, capture), no buttons, no keys
 //   styleModel, createStyleStore(style, captions)              the panel's named actions and its store
 //   <SubtitleOverlay text={line} style={style} box={box} />    a subtitle line over a video, inside a
 //                                                              `relative` box; box = {boxWidth, referenceWidth},

@@ -7,14 +7,17 @@
 // included, is handed to it at once (onStyleChange, onCaptionsChange), and it saves as it always
 // has. A style or caption settings the screen sets itself are taken into the store without a step
 // of the history; the values the panel handed over and that come back are no news.
+//
+// A screen that keeps the history itself (`screenHistory`) is told how each change enters a
+// history, and every style it gives that differs from the panel's is taken, an undone one included.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { api } from '../../api/client.js';
-import { useEditorSelector, useEditorStore } from '../../editing/index.js';
+import { IMMEDIATELY, useEditorSelector, useEditorStore, type Capture } from '../../editing/index.js';
 import { useT } from '../../i18n/index.js';
 import { toast } from '../../kit/index.js';
 import { LINE_CAPTIONS, captionSettingsFrom, type CaptionSettings } from '../../../shared/captionWords.js';
 import type { SubtitleStyle } from '../../../shared/records.js';
-import { createStyleStore, type StyleAction, type StyleState, type StyleStore } from './styleDocument.js';
+import { createStyleStore, styleModel, type StyleAction, type StyleState, type StyleStore } from './styleDocument.js';
 import { hasStyle, type StyleDraft } from './styleRules.js';
 
 export interface StyleEditorState {
@@ -46,17 +49,25 @@ export interface CaptionBinding {
 
 const selectPanel = (state: StyleState) => state;
 
+/**
+ * Handed a changed style. Where the screen keeps the history, `capture` says how the change enters
+ * it: NEVER for loading (the first stored style), a burst of the field for a drag or typing, and
+ * IMMEDIATELY for a click or a style chosen in the picker.
+ */
+export type StyleChangeHandler = (style: StyleDraft, capture?: Capture) => void;
+
 export function useStyleEditor(
   style: StyleDraft | null | undefined,
-  onStyleChange: (style: StyleDraft) => void,
+  onStyleChange: StyleChangeHandler,
   captionBinding?: CaptionBinding,
+  screenHistory = false,
 ): StyleEditorState {
   const t = useT();
   const store = useEditorStore(() => createStyleStore(style, captionBinding?.captions ?? null));
   const { doc, view } = useEditorSelector(store, selectPanel);
   // The newest props, for answers that arrive after a render.
-  const latest = useRef({ onStyleChange, captionBinding });
-  latest.current = { onStyleChange, captionBinding };
+  const latest = useRef({ onStyleChange, captionBinding, screenHistory });
+  latest.current = { onStyleChange, captionBinding, screenHistory };
   // The caption settings of every style name that has any (built-in and stored).
   const captionsByName = useRef<Record<string, CaptionSettings>>({});
   // Every style and caption record handed to the screen: when one comes back it is no news.
@@ -70,7 +81,9 @@ export function useStyleEditor(
         if (now.style !== previous.doc.style) {
           const next = now.style ?? {};
           handedOver.current.add(next);
-          latest.current.onStyleChange(next);
+          if (latest.current.screenHistory)
+            latest.current.onStyleChange(next, cause.kind === 'action' ? styleModel.capture(cause.action) : IMMEDIATELY);
+          else latest.current.onStyleChange(next);
         }
         if (now.captions && now.captions !== previous.doc.captions) {
           handedOver.current.add(now.captions);
@@ -87,8 +100,10 @@ export function useStyleEditor(
     const before = lastGiven.current;
     lastGiven.current = given;
     const mine = store.getSnapshot().doc;
+    // Where the screen keeps the history, a style it handed back differs from the panel's after
+    // an undo there: it is news then.
     const news = (value: object | null | undefined, was: unknown, held: unknown) =>
-      value !== was && value !== held && !(value && handedOver.current.has(value));
+      value !== was && value !== held && (screenHistory || !(value && handedOver.current.has(value)));
     const received: Extract<StyleAction, { type: 'receive' }> = { type: 'receive' };
     if (news(given.style, before.style, mine.style)) received.style = given.style;
     if (news(given.captions, before.captions, mine.captions)) received.captions = given.captions;

@@ -32,15 +32,18 @@ test.use({ apiKey: STUB_KEY });
 const SCRIPT = 'First line is here. Then a second one. The third is last.';
 const SCALE = 120;
 
-async function seedProject(rpc: RpcClient, name: string, script: string, videoFile: string, seconds: number) {
+/**
+ * A voice project with one generated session and one video; the video's length in seconds is
+ * given, or made from the end of the latest generated segment.
+ */
+async function seedProject(
+  rpc: RpcClient,
+  name: string,
+  script: string,
+  videoFile: string,
+  seconds: number | ((latestEnd: number) => number),
+) {
   const project = await rpc.invoke('createProject', { name, type: 'voice' });
-  await rpc.invoke('importVideo', {
-    filePath: await makeVideo(videoFile, { seconds, width: 640, height: 360 }),
-    projectId: project.uuid,
-  });
-  await expect
-    .poll(async () => (await rpc.invoke('getProjectVideos', project.uuid)).length, { timeout: 60_000 })
-    .toBe(1);
   const generated = await rpc.invoke('generateVoiceFromScript', {
     script,
     voice: 'nova',
@@ -48,6 +51,15 @@ async function seedProject(rpc: RpcClient, name: string, script: string, videoFi
     mainLanguage: 'en',
   });
   if (!generated.success) throw new Error(generated.error);
+  const latestEnd = Math.max(0, ...(await segmentsOf(rpc, project.uuid)).map((s) => s.endTime ?? 0));
+  const length = typeof seconds === 'number' ? seconds : seconds(latestEnd);
+  await rpc.invoke('importVideo', {
+    filePath: await makeVideo(videoFile, { seconds: length, width: 640, height: 360 }),
+    projectId: project.uuid,
+  });
+  await expect
+    .poll(async () => (await rpc.invoke('getProjectVideos', project.uuid)).length, { timeout: 60_000 })
+    .toBe(1);
   return project.uuid;
 }
 
@@ -365,7 +377,16 @@ test('a drag over a track of 200 segments: frame times printed, one position sav
   await waitForStartedShell(page);
   const rpc = await app.rpc();
   const script = Array.from({ length: 200 }, (_, i) => `Line ${i + 1}.`).join(' ');
-  const projectId = await seedProject(rpc, 'Crowded Track', script, path.join(media, 'crowded.mp4'), 90);
+  // The segments fill the track from 0 without a gap; the video runs 10 s past the last one, so
+  // that a block dragged off the end lands in free time (let go over others, it would go back to
+  // the nearest free time: its own place).
+  const projectId = await seedProject(
+    rpc,
+    'Crowded Track',
+    script,
+    path.join(media, 'crowded.mp4'),
+    (end) => Math.ceil(end) + 10,
+  );
   expect(await segmentsOf(rpc, projectId)).toHaveLength(200);
 
   await openVoiceProject(page, 'Crowded Track');
@@ -398,7 +419,14 @@ test('a drag over a track of 200 segments: frame times printed, one position sav
       channel.port2.postMessage(0);
     });
   });
-  const moved = blocks.nth(3);
+  // The last block, scrolled into view; dragged 400 px to the right, into the free time after it.
+  const moved = blocks.last();
+  await page
+    .getByTestId('track-area')
+    .evaluate(
+      (el, left) => (el.scrollLeft = left - 300),
+      await moved.evaluate((el) => parseFloat((el as HTMLElement).style.left)),
+    );
   const segmentId = (await moved.getAttribute('data-segment-id'))!;
   const stored = (await segmentsOf(rpc, projectId)).find((s) => segmentId.endsWith(s.id))!;
   const handle = moved.getByTestId('track-block-handle');
@@ -435,7 +463,8 @@ test('a drag over a track of 200 segments: frame times printed, one position sav
       timeout: 5_000,
     })
     .not.toBe(stored.startTime);
-  const positionRequests = async () => (await sentRequests(page, 'saveVoiceSegmentPositions')).slice(requestsBefore);
+  const positionRequests = async () =>
+    (await sentRequests(page, 'saveVoiceSegmentPositions')).slice(requestsBefore);
   await expect.poll(async () => (await positionRequests()).every((request) => request.answer?.ok)).toBe(true);
   expect(await positionRequests()).toHaveLength(1);
   await expect.poll(() => savesLogged() - savesBefore).toBe(1);

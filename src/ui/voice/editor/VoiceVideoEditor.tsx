@@ -31,7 +31,9 @@ function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }:
   const t = useT();
   const editor = useVoiceVideoEditor(projectId, sessions, handleRef);
   const trackRef = useRef<HTMLDivElement | null>(null);
-  const drag = useTrackDrag(editor, trackRef);
+  const stripRef = useRef<HTMLDivElement | null>(null);
+  const nodes = useMemo(() => ({ track: trackRef, strip: stripRef }), []);
+  const drag = useTrackDrag(editor, nodes);
   const [quickAddOpen, setQuickAddOpen] = useState(false);
   const [pendingRemoval, setPendingRemoval] = useState<string | null>(null);
   const librarySessions = useMemo(
@@ -63,6 +65,9 @@ function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }:
       {editor.selectedVideo && (
         <DndContext
           sensors={drag.sensors}
+          collisionDetection={drag.collisionDetection}
+          // The track scrolls itself near its edges (useTrackDrag); nothing else scrolls during a drag.
+          autoScroll={false}
           onDragStart={drag.onDragStart}
           onDragEnd={drag.onDragEnd}
           onDragCancel={drag.onDragCancel}
@@ -76,7 +81,7 @@ function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }:
                 Item={DraggableLibraryItem}
               />
             </div>
-            <TimelinePanel editor={editor} trackRef={trackRef} onRemove={requestRemoval} />
+            <TimelinePanel editor={editor} nodes={nodes} onRemove={requestRemoval} />
           </div>
           <DragOverlay dropAnimation={null}>
             {drag.dragged ? <DragCard item={drag.dragged} track={editor.track} /> : null}

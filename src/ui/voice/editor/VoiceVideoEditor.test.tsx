@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../kit/index.js';
@@ -551,6 +551,38 @@ describe('voice-video editor, player and queue', () => {
     await settle();
     expect(saves).toHaveLength(1);
     expect(saves[0]).toMatchObject({ snapToGrid: true });
+  });
+});
+
+describe('voice-video editor, the split between its rows', () => {
+  afterEach(() => localStorage.clear());
+
+  it('opens at the stored split, moves with the arrow keys and stores each move', async () => {
+    localStorage.setItem('voiceEditorSplit', '0.5');
+    renderEditor(FIVE);
+    const separator = await screen.findByRole('separator', { name: 'Resize preview and timeline' });
+    expect(separator.getAttribute('aria-valuenow')).toBe('50');
+    expect(separator.getAttribute('aria-orientation')).toBe('horizontal');
+    expect(screen.getByTestId('editor-upper-row').style.height).toBe('50%');
+    fireEvent.keyDown(separator, { key: 'ArrowUp' });
+    expect(separator.getAttribute('aria-valuenow')).toBe('48');
+    expect(localStorage.getItem('voiceEditorSplit')).toBe('0.48');
+    fireEvent.keyDown(separator, { key: 'PageDown' });
+    expect(separator.getAttribute('aria-valuenow')).toBe('58');
+    expect(Number(localStorage.getItem('voiceEditorSplit'))).toBeCloseTo(0.58, 9);
+    // Other keys leave it.
+    fireEvent.keyDown(separator, { key: 'Enter' });
+    expect(separator.getAttribute('aria-valuenow')).toBe('58');
+  });
+
+  it('starts at 60 % with nothing stored; without a video there is no separator', async () => {
+    renderEditor(FIVE);
+    expect((await screen.findByRole('separator')).getAttribute('aria-valuenow')).toBe('60');
+    cleanup();
+    bridge.answer('getProjectVideos', () => []);
+    renderEditor(FIVE);
+    await screen.findByTestId('preview-empty');
+    expect(screen.queryByRole('separator')).toBeNull();
   });
 });
 

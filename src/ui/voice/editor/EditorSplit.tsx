@@ -34,18 +34,25 @@ export function useEditorSplit(
 ): EditorSplit {
   const [share, setShare] = useState(readSplit);
   const [shown, setShown] = useState(share);
-  const [height, setHeight] = useState(0);
+  /** The heights of the editor and of its upper row as last laid out. */
+  const [heights, setHeights] = useState({ total: 0, upper: 0 });
   const dragging = useRef(false);
   /** Set when a move ends: the share laid out after it is the one stored. */
   const storeNext = useRef(false);
 
+  // Both are watched: the upper row changes size on its own too (a video arrives, the window grows).
   useLayoutEffect(() => {
-    const node = root.current;
-    if (!node || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => setHeight(node.getBoundingClientRect().height));
-    observer.observe(node);
+    const nodes = [root.current, upper.current].filter((node) => node !== null);
+    if (nodes.length === 0 || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() =>
+      setHeights({
+        total: root.current?.getBoundingClientRect().height ?? 0,
+        upper: upper.current?.getBoundingClientRect().height ?? 0,
+      }),
+    );
+    for (const node of nodes) observer.observe(node);
     return () => observer.disconnect();
-  }, [root]);
+  }, [root, upper]);
 
   useLayoutEffect(() => {
     const total = root.current?.getBoundingClientRect().height ?? 0;
@@ -58,7 +65,7 @@ export function useEditorSplit(
       writeSplit(laidOut);
       setShare(laidOut);
     }
-  }, [share, height, root, upper]);
+  }, [share, heights, root, upper]);
 
   /** Moves the split; `end` stores what is laid out once the move has been drawn. */
   const moveTo = (next: number, end: boolean) => {

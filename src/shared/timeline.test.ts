@@ -8,11 +8,15 @@ import {
   latestEndTime,
   layOutAfter,
   moveBlock,
+  nearestFreeSpan,
   pixelsToSeconds,
   placeSegments,
+  secondsFieldText,
   secondsToPixels,
   snapToGrid,
+  timeAtPointer,
   timelineLength,
+  trackPixelsAt,
   zoomIn,
   zoomOut,
   type PlaceableSegment,
@@ -57,6 +61,24 @@ describe('pixel scale', () => {
     [{ startTime: 0, endTime: 1 }, 4, 480],
   ])('a block %j at zoom %s is %s px wide', (span, zoom, width) => {
     expect(blockWidth(span, zoom)).toBeCloseTo(width, 9);
+  });
+});
+
+describe('the time under the pointer', () => {
+  // A strip whose time origin is at screen x 400 when not scrolled.
+  it.each<[string, number, number, number, number, number]>([
+    // name, pointer x, scroll offset, zoom, pixels from the origin, seconds
+    ['at the origin, not scrolled', 400, 0, 1, 0, 0],
+    ['3 s in, not scrolled', 760, 0, 1, 360, 3],
+    ['the strip scrolled by 10 s: the scroll counts', 400, 1200, 1, 1200, 10],
+    ['scrolled by 10 s, pointer 2.5 s into the view', 700, 1200, 1, 1500, 12.5],
+    ['at zoom 2, scrolled by 480 px', 640, 480, 2, 720, 3],
+    ['at zoom 0.25, scrolled by 300 px', 430, 300, 0.25, 330, 11],
+    ['left of the origin: never before 0', 300, 0, 1, -100, 0],
+  ])('%s', (_name, pointerX, scrollLeft, zoom, pixels, seconds) => {
+    const view = { left: 400, scrollLeft };
+    expect(trackPixelsAt(pointerX, view)).toBeCloseTo(pixels, 9);
+    expect(timeAtPointer(pointerX, view, zoom)).toBeCloseTo(seconds, 9);
   });
 });
 
@@ -137,7 +159,13 @@ describe('dropBlock', () => {
     ['unsnapped at 3.4 s', 3.4 * 120, 2, at(1, false), { startTime: 3.4, endTime: 5.4 }],
     ['at zoom 2', 480, 1, at(2, false), { startTime: 2, endTime: 3 }],
     ['left of the track', -50, 2, at(1, true), { startTime: 0, endTime: 2 }],
-    ['at 58 s with 5 s of audio and no known duration', 58 * 120, 5, at(1, false), { startTime: 55, endTime: 60 }],
+    [
+      'at 58 s with 5 s of audio and no known duration',
+      58 * 120,
+      5,
+      at(1, false),
+      { startTime: 55, endTime: 60 },
+    ],
     ['at 90 s with no known duration', 90 * 120, 5, at(1, false), { startTime: 55, endTime: 60 }],
     ['at 90 s with snap on', 90 * 120, 2.5, at(1, true), { startTime: 57.5, endTime: 60 }],
     ['at 90 s on a 120 s video', 90 * 120, 5, at(1, false, 120), { startTime: 90, endTime: 95 }],
@@ -171,6 +199,92 @@ describe('moveBlock', () => {
     const result = moveBlock(span, delta, placement);
     expect(result.startTime).toBeCloseTo(moved.startTime, 9);
     expect(result.endTime).toBeCloseTo(moved.endTime, 9);
+  });
+});
+
+describe('nearestFreeSpan', () => {
+  const span = (startTime: number, endTime: number): TimeSpan => ({ startTime, endTime });
+  // Blocks at 2–4, 6–7 and 10–14 on a 20 s track: gaps 0–2, 4–6, 7–10 and 14–20.
+  const TRACK = [span(10, 14), span(2, 4), span(6, 7)];
+
+  it.each<[string, TimeSpan, readonly TimeSpan[], number, TimeSpan]>([
+    ['a free time stays where it is', span(4.5, 5.5), TRACK, 20, span(4.5, 5.5)],
+    ['touching both neighbours is free', span(4, 6), TRACK, 20, span(4, 6)],
+    ['an empty track leaves it alone', span(3, 5), [], 20, span(3, 5)],
+    [
+      'over the start of a block: the gap before, ending where it starts',
+      span(9.5, 11.5),
+      TRACK,
+      20,
+      span(8, 10),
+    ],
+    ['over the end of a block: the gap after, starting where it ends', span(13, 15), TRACK, 20, span(14, 16)],
+    ['over a block, nearer its start: before it', span(2.2, 3.2), TRACK, 20, span(1, 2)],
+    ['over a block, nearer its end: after it', span(3.2, 4.2), TRACK, 20, span(4, 5)],
+    ['equally near both sides: the later time', span(11, 13), [span(10, 14)], 20, span(14, 16)],
+    ['a gap too narrow is passed over for a wider one', span(3, 6), TRACK, 20, span(7, 10)],
+    [
+      'the nearest wide enough gap, before',
+      span(6, 8),
+      [span(0, 1), span(3, 4), span(5, 9), span(9.5, 19)],
+      20,
+      span(1, 3),
+    ],
+    ['the gap at the track start, from 0', span(1.5, 3.5), TRACK, 20, span(0, 2)],
+    ['the gap at the track end, up to the limit', span(16, 18), [span(10, 18)], 20, span(18, 20)],
+    [
+      'no gap wide enough: after the last block',
+      span(1, 6),
+      [span(0, 3), span(4, 8), span(9, 12)],
+      20,
+      span(12, 17),
+    ],
+    [
+      'no gap wide enough, past the limit: held inside the track',
+      span(1, 6),
+      [span(0, 3), span(4, 8), span(9, 17)],
+      20,
+      span(15, 20),
+    ],
+    ['blocks beyond the limit give no room past it', span(1, 3), [span(0, 25)], 20, span(18, 20)],
+    ['a block as long as the track fills it', span(0, 20), TRACK, 20, span(0, 20)],
+  ])('%s', (_name, wanted, others, limit, placed) => {
+    const result = nearestFreeSpan(wanted, others, limit);
+    expect(result.startTime).toBeCloseTo(placed.startTime, 9);
+    expect(result.endTime).toBeCloseTo(placed.endTime, 9);
+    expect(result.endTime - result.startTime).toBeCloseTo(wanted.endTime - wanted.startTime, 9);
+  });
+
+  it('never leaves a block over another when some gap is wide enough', () => {
+    for (let start = 0; start <= 18; start += 0.25) {
+      for (const length of [0.5, 1, 1.5, 2, 3]) {
+        const placed = nearestFreeSpan(span(start, Math.min(20, start + length)), TRACK, 20);
+        const where = `start ${start}, length ${length}`;
+        for (const other of TRACK) {
+          const covers = placed.startTime < other.endTime - 1e-9 && other.startTime < placed.endTime - 1e-9;
+          expect(covers, where).toBe(false);
+        }
+        expect(placed.startTime, where).toBeGreaterThanOrEqual(0);
+        expect(placed.endTime, where).toBeLessThanOrEqual(20 + 1e-9);
+      }
+    }
+  });
+});
+
+describe('secondsFieldText', () => {
+  it.each<[number, string]>([
+    [24.969796000000002, '24.97'],
+    [2.328, '2.33'],
+    [1.2, '1.2'],
+    [1.25, '1.25'],
+    [0.1 + 0.2, '0.3'],
+    [3, '3'],
+    [0, '0'],
+    [59.999, '60'],
+    [-0.001, '0'],
+    [Number.NaN, '0'],
+  ])('%s s shows as "%s"', (seconds, text) => {
+    expect(secondsFieldText(seconds)).toBe(text);
   });
 });
 

@@ -1,6 +1,7 @@
-// Arithmetic of the voice timeline, in seconds: the pixel scale at a zoom level, snapping to the
-// grid, keeping a block inside the track, and laying segments out one after another. Pure; the
-// editor, the mixer's argument builder and the position save all use it.
+// Arithmetic of the voice timeline, in seconds: the pixel scale at a zoom level, the time under
+// the pointer, snapping to the grid, keeping a block inside the track and off the other blocks,
+// laying segments out one after another, and the text of a time in a field. Pure; the editor,
+// the mixer's argument builder and the position save all use it.
 
 /** Pixels per second at zoom 1. */
 export const TIMELINE_BASE_SCALE = 120;
@@ -49,6 +50,24 @@ export function secondsToPixels(seconds: number, zoom: number): number {
 
 export function pixelsToSeconds(pixels: number, zoom: number): number {
   return pixels / pixelScale(zoom);
+}
+
+/** Where a horizontally scrolling strip of the timeline is on screen. */
+export interface TimelineView {
+  /** Screen x of the time origin while the strip is not scrolled (its visible left edge, inside any border). */
+  left: number;
+  /** How far the strip is scrolled, pixels. */
+  scrollLeft: number;
+}
+
+/** Pixels from the time origin to the screen x `pointerX`: what is scrolled out of view counts. */
+export function trackPixelsAt(pointerX: number, view: TimelineView): number {
+  return pointerX - view.left + view.scrollLeft;
+}
+
+/** The time under the pointer, in seconds at the zoom; never before 0 (the end is left to the caller). */
+export function timeAtPointer(pointerX: number, view: TimelineView, zoom: number): number {
+  return Math.max(0, pixelsToSeconds(trackPixelsAt(pointerX, view), zoom));
 }
 
 /** The nearest grid line (whole seconds); halves go up. */
@@ -167,4 +186,53 @@ export function placeSegments<T extends PlaceableSegment>(segments: readonly T[]
   }
   const byOrder = [...segments].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
   return layOutAfter(byOrder, base);
+}
+
+/** Blocks closer than this (seconds) count as touching, not overlapping: float noise is no overlap. */
+const OVERLAP_TOLERANCE = 1e-6;
+
+const overlaps = (a: TimeSpan, b: TimeSpan) =>
+  a.startTime < b.endTime - OVERLAP_TOLERANCE && b.startTime < a.endTime - OVERLAP_TOLERANCE;
+
+/**
+ * Where a block that wants `wanted` goes so that it covers no other block: where it is when that
+ * time is free; else the free time nearest to it (its start moved as little as possible, a tie
+ * going to the later time) among the gaps of [0, limit] wide enough for it; else, when no gap is
+ * wide enough, right after the last block, held inside the track by `clampBlock` (it then covers
+ * the end of the track). `wanted` is taken as already inside the track; its length is kept.
+ */
+export function nearestFreeSpan(wanted: TimeSpan, others: readonly TimeSpan[], limit: number): TimeSpan {
+  const length = wanted.endTime - wanted.startTime;
+  if (!others.some((other) => overlaps(wanted, other)))
+    return { startTime: wanted.startTime, endTime: wanted.endTime };
+  const sorted = [...others].sort((a, b) => a.startTime - b.startTime);
+  let best: number | null = null;
+  let gapStart = 0;
+  const consider = (from: number, to: number) => {
+    // The latest start that still fits; a gap narrower than the block gives none.
+    const latest = to - length;
+    if (latest < from - OVERLAP_TOLERANCE) return;
+    const start = Math.min(Math.max(wanted.startTime, from), Math.max(from, latest));
+    const distance = Math.abs(start - wanted.startTime);
+    const bestDistance = best === null ? Infinity : Math.abs(best - wanted.startTime);
+    if (distance < bestDistance || (distance === bestDistance && best !== null && start > best)) best = start;
+  };
+  for (const other of sorted) {
+    if (other.startTime > gapStart) consider(gapStart, Math.min(other.startTime, limit));
+    gapStart = Math.max(gapStart, other.endTime);
+  }
+  if (gapStart < limit) consider(gapStart, limit);
+  if (best !== null) return { startTime: best, endTime: best + length };
+  return clampBlock(latestEndTime(others), length, limit);
+}
+
+/**
+ * A time as a field shows it: at most two decimals, without trailing zeros ("24.97", "2.5", "3");
+ * a value that is no number shows as "0".
+ */
+export function secondsFieldText(seconds: number): string {
+  if (!Number.isFinite(seconds)) return '0';
+  const rounded = Math.round(seconds * 100) / 100;
+  // -0 and tiny negatives rounded to zero read as "0", not "-0".
+  return String(rounded === 0 ? 0 : rounded);
 }

@@ -74,7 +74,8 @@ test('From Script to a voice session: sample, one synthesis for two previews, tr
   )!.uuid;
   await withSelectedVideo(page, rpc, projectId, 'Launch Narration', path.join(media, 'launch.mp4'));
   const header = page.getByTestId('voice-project-header');
-  await expect(header.getByRole('heading', { name: 'Voice Project' })).toBeVisible();
+  // The title is the project's name.
+  await expect(header.getByRole('heading', { level: 1 })).toHaveText('Launch Narration');
   await expect(header.getByTestId('voice-sessions-count')).toHaveCount(0);
   await expect(header.getByRole('button', { name: 'Upload Video' })).toBeEnabled();
   await expect(header.getByRole('button', { name: 'Export' })).toBeDisabled();

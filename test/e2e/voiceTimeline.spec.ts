@@ -32,15 +32,18 @@ test.use({ apiKey: STUB_KEY });
 const SCRIPT = 'First line is here. Then a second one. The third is last.';
 const SCALE = 120;
 
-async function seedProject(rpc: RpcClient, name: string, script: string, videoFile: string, seconds: number) {
+/**
+ * A voice project with one generated session and one video; the video's length in seconds is
+ * given, or made from the end of the latest generated segment.
+ */
+async function seedProject(
+  rpc: RpcClient,
+  name: string,
+  script: string,
+  videoFile: string,
+  seconds: number | ((latestEnd: number) => number),
+) {
   const project = await rpc.invoke('createProject', { name, type: 'voice' });
-  await rpc.invoke('importVideo', {
-    filePath: await makeVideo(videoFile, { seconds, width: 640, height: 360 }),
-    projectId: project.uuid,
-  });
-  await expect
-    .poll(async () => (await rpc.invoke('getProjectVideos', project.uuid)).length, { timeout: 60_000 })
-    .toBe(1);
   const generated = await rpc.invoke('generateVoiceFromScript', {
     script,
     voice: 'nova',
@@ -48,6 +51,15 @@ async function seedProject(rpc: RpcClient, name: string, script: string, videoFi
     mainLanguage: 'en',
   });
   if (!generated.success) throw new Error(generated.error);
+  const latestEnd = Math.max(0, ...(await segmentsOf(rpc, project.uuid)).map((s) => s.endTime ?? 0));
+  const length = typeof seconds === 'number' ? seconds : seconds(latestEnd);
+  await rpc.invoke('importVideo', {
+    filePath: await makeVideo(videoFile, { seconds: length, width: 640, height: 360 }),
+    projectId: project.uuid,
+  });
+  await expect
+    .poll(async () => (await rpc.invoke('getProjectVideos', project.uuid)).length, { timeout: 60_000 })
+    .toBe(1);
   return project.uuid;
 }
 
@@ -365,7 +377,16 @@ test('a drag over a track of 200 segments: frame times printed, one position sav
   await waitForStartedShell(page);
   const rpc = await app.rpc();
   const script = Array.from({ length: 200 }, (_, i) => `Line ${i + 1}.`).join(' ');
-  const projectId = await seedProject(rpc, 'Crowded Track', script, path.join(media, 'crowded.mp4'), 90);
+  // The segments fill the track from 0 without a gap; the video runs 10 s past the last one, so
+  // that a block dragged off the end lands in free time (let go over others, it would go back to
+  // the nearest free time: its own place).
+  const projectId = await seedProject(
+    rpc,
+    'Crowded Track',
+    script,
+    path.join(media, 'crowded.mp4'),
+    (end) => Math.ceil(end) + 10,
+  );
   expect(await segmentsOf(rpc, projectId)).toHaveLength(200);
 
   await openVoiceProject(page, 'Crowded Track');
@@ -398,7 +419,14 @@ test('a drag over a track of 200 segments: frame times printed, one position sav
       channel.port2.postMessage(0);
     });
   });
-  const moved = blocks.nth(3);
+  // The last block, scrolled into view; dragged 400 px to the right, into the free time after it.
+  const moved = blocks.last();
+  await page
+    .getByTestId('track-area')
+    .evaluate(
+      (el, left) => (el.scrollLeft = left - 300),
+      await moved.evaluate((el) => parseFloat((el as HTMLElement).style.left)),
+    );
   const segmentId = (await moved.getAttribute('data-segment-id'))!;
   const stored = (await segmentsOf(rpc, projectId)).find((s) => segmentId.endsWith(s.id))!;
   const handle = moved.getByTestId('track-block-handle');
@@ -435,8 +463,278 @@ test('a drag over a track of 200 segments: frame times printed, one position sav
       timeout: 5_000,
     })
     .not.toBe(stored.startTime);
-  const positionRequests = async () => (await sentRequests(page, 'saveVoiceSegmentPositions')).slice(requestsBefore);
+  const positionRequests = async () =>
+    (await sentRequests(page, 'saveVoiceSegmentPositions')).slice(requestsBefore);
   await expect.poll(async () => (await positionRequests()).every((request) => request.answer?.ok)).toBe(true);
   expect(await positionRequests()).toHaveLength(1);
   await expect.poll(() => savesLogged() - savesBefore).toBe(1);
+});
+
+/** A stored position as the page sent it: the stored segment id and its times. */
+interface SentPosition {
+  id: string;
+  startTime: number;
+  endTime: number;
+}
+
+/** Every position the page has sent, the latest of each segment last. */
+async function sentPositions(page: Page): Promise<SentPosition[]> {
+  return (await sentRequests(page, 'saveVoiceSegmentPositions')).flatMap(
+    (request) => (request.args[1] as SentPosition[] | undefined) ?? [],
+  );
+}
+
+/** The latest position the page sent for the segment whose stored id matches. */
+async function latestSent(page: Page, matches: (id: string) => boolean): Promise<SentPosition | undefined> {
+  return (await sentPositions(page)).filter((p) => matches(p.id)).at(-1);
+}
+
+/** The visible strip of the track: its screen box, its time origin on screen and its scroll. */
+async function stripView(page: Page) {
+  return page.getByTestId('track-area').evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const track = el.querySelector('[data-testid="voice-track"]') as HTMLElement;
+    const trackBox = track.getBoundingClientRect();
+    return {
+      left: box.left,
+      right: box.right,
+      top: trackBox.top,
+      bottom: trackBox.bottom,
+      // The time origin while not scrolled: inside the track's border.
+      origin: box.left + el.clientLeft + track.offsetLeft + track.clientLeft,
+      scrollLeft: el.scrollLeft,
+    };
+  });
+}
+
+/**
+ * Carries a library item onto the track at screen x: up from the item to the ruler's height, along
+ * the ruler to x, then down onto the track. The pointer never rests near the track's edges on the
+ * way, so the track does not scroll.
+ */
+async function carryOnto(page: Page, item: Locator, x: number) {
+  const box = (await item.boundingBox())!;
+  const ruler = (await page.getByTestId('timeline-ruler').boundingBox())!;
+  const strip = await stripView(page);
+  const startX = box.x + box.width / 2;
+  await page.mouse.move(startX, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(startX, box.y + box.height / 2 - 10, { steps: 2 });
+  await page.mouse.move(startX, ruler.y + ruler.height / 2, { steps: 4 });
+  await page.mouse.move(x, ruler.y + ruler.height / 2, { steps: 10 });
+  await page.mouse.move(x, (strip.top + strip.bottom) / 2, { steps: 4 });
+  await page.mouse.up();
+}
+
+const isCopy = (id: string) => /-\d{13}$/.test(id);
+
+test('drops on a scrolled track land under the pointer, onto a block in the nearest free time, and a drag at the edge scrolls', async ({
+  app,
+  page,
+  media,
+}) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await waitForStartedShell(page);
+  const rpc = await app.rpc();
+  const projectId = await seedProject(rpc, 'Scrolled Track', SCRIPT, path.join(media, 'scrolled.mp4'), 30);
+  const [a, b] = await segmentsOf(rpc, projectId);
+  await openVoiceProject(page, 'Scrolled Track');
+  await expect(page.getByTestId('timeline-position')).toHaveText('Current: 0.0s / 30s');
+  const blocks = page.getByTestId('track-block');
+  await expect(blocks).toHaveCount(3);
+  const items = page.getByTestId('voice-library').getByTestId('voice-library-item');
+
+  // The track scrolled by 10 s; the ruler follows.
+  const area = page.getByTestId('track-area');
+  await area.evaluate((el) => (el.scrollLeft = 10 * 120));
+  await expect.poll(() => page.getByTestId('timeline-ruler').evaluate((el) => el.scrollLeft)).toBe(1200);
+
+  // The first item let go 3.25 s into the visible strip: at 13.25 s, not at 3.25 s.
+  let strip = await stripView(page);
+  await carryOnto(page, items.nth(0), strip.origin + 3.25 * SCALE);
+  await expect(blocks).toHaveCount(4);
+  expect((await stripView(page)).scrollLeft).toBe(1200);
+  await expect.poll(async () => (await latestSent(page, isCopy))?.startTime).toBeCloseTo(13.25, 2);
+  const first = (await latestSent(page, isCopy))!;
+  expect(first.endTime - first.startTime).toBeCloseTo(a.duration, 2);
+
+  // The second item let go over the end of that copy: it goes right after it, covering nothing.
+  strip = await stripView(page);
+  const pointerTime = first.endTime - 0.2;
+  await carryOnto(page, items.nth(1), strip.origin + (pointerTime - 10) * SCALE);
+  await expect(blocks).toHaveCount(5);
+  await expect
+    .poll(async () => (await latestSent(page, (id) => isCopy(id) && id !== first.id))?.startTime)
+    .toBeCloseTo(first.endTime, 6);
+  const second = (await latestSent(page, (id) => isCopy(id) && id !== first.id))!;
+  expect(second.endTime - second.startTime).toBeCloseTo(b.duration, 2);
+  // No block covers another, and the first copy's "×" is still the topmost thing at its place.
+  const latest = new Map((await sentPositions(page)).map((p) => [p.id, p]));
+  const spans = [...latest.values()].sort((x, y) => x.startTime - y.startTime);
+  for (let i = 1; i < spans.length; i += 1)
+    expect(spans[i].startTime).toBeGreaterThanOrEqual(spans[i - 1].endTime - 1e-6);
+  const firstRemove = page.locator(`[data-segment-id$="-${first.id}"] [data-testid="track-block-remove"]`);
+  const removeBox = (await firstRemove.boundingBox())!;
+  expect(
+    await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="track-block-remove"]') !== null,
+      { x: removeBox.x + removeBox.width / 2, y: removeBox.y + removeBox.height / 2 },
+    ),
+  ).toBe(true);
+
+  // The second copy dragged to the strip's right edge and held there: the track scrolls while the
+  // floating card stays under the pointer; let go, the block lands at the time then under it.
+  const secondHandle = page.locator(`[data-segment-id$="-${second.id}"] [data-testid="track-block-handle"]`);
+  const handleBox = (await secondHandle.boundingBox())!;
+  strip = await stripView(page);
+  const press = { x: handleBox.x + handleBox.width / 2, y: handleBox.y + handleBox.height / 2 };
+  const grabbedAt = (press.x - strip.origin + strip.scrollLeft) / SCALE - second.startTime;
+  const rest = { x: strip.right - 10, y: press.y };
+  await page.mouse.move(press.x, press.y);
+  await page.mouse.down();
+  await page.mouse.move(press.x + 10, press.y, { steps: 2 });
+  await page.mouse.move(rest.x, rest.y, { steps: 10 });
+  await expect
+    .poll(() => area.evaluate((el) => el.scrollLeft), { timeout: 20_000 })
+    .toBeGreaterThan(1200 + 3 * SCALE);
+  const card = (await page.getByTestId('drag-card').boundingBox())!;
+  expect(card.x).toBeLessThanOrEqual(rest.x);
+  expect(card.x + card.width).toBeGreaterThanOrEqual(rest.x);
+  await page.mouse.up();
+  await expect(page.getByTestId('drag-card')).toHaveCount(0);
+  const scrolled = (await stripView(page)).scrollLeft;
+  const landed = (rest.x - strip.origin + scrolled) / SCALE - grabbedAt;
+  expect(landed).toBeGreaterThan(second.startTime + 3);
+  await expect
+    .poll(async () => (await latestSent(page, (id) => id === second.id))?.startTime)
+    .toBeCloseTo(landed, 1);
+  // The view stays where the drag left it.
+  expect((await stripView(page)).scrollLeft).toBe(scrolled);
+});
+
+/** Boxes of the editor's parts and whether anything scrolls the page. */
+async function layoutOf(page: Page) {
+  return page.evaluate(() => {
+    const box = (id: string) => {
+      const r = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    };
+    const content = document.querySelector('[data-testid="content"]') as HTMLElement;
+    const root = document.scrollingElement as HTMLElement;
+    return {
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+      preview: box('preview-panel'),
+      side: box('subtitle-panel'),
+      strip: box('track-area'),
+      track: box('voice-track'),
+      upperHeight: box('editor-upper-row').bottom - box('editor-upper-row').top,
+      pageScrolls: content.scrollHeight > content.clientHeight || root.scrollHeight > root.clientHeight,
+    };
+  });
+}
+
+type Layout = Awaited<ReturnType<typeof layoutOf>>;
+
+/** The preview, the side panel and the whole track (its visible strip, top to bottom) are on screen. */
+function expectAllOnScreen(layout: Layout) {
+  const { viewport } = layout;
+  for (const part of [layout.preview, layout.side, layout.strip]) {
+    expect(part.top).toBeGreaterThanOrEqual(0);
+    expect(part.left).toBeGreaterThanOrEqual(0);
+    expect(part.bottom).toBeLessThanOrEqual(viewport.height);
+    expect(part.right).toBeLessThanOrEqual(viewport.width);
+  }
+  expect(layout.track.top).toBeGreaterThanOrEqual(layout.strip.top);
+  expect(layout.track.bottom).toBeLessThanOrEqual(layout.strip.bottom);
+  expect(layout.pageScrolls).toBe(false);
+}
+
+test('the editor fits a 1280×720 window; the split is dragged and remembered after a reload', async ({
+  app,
+  page,
+  media,
+}, info) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await waitForStartedShell(page);
+  const rpc = await app.rpc();
+  await seedProject(rpc, 'Window Fit', SCRIPT, path.join(media, 'fit.mp4'), 30);
+  await openVoiceProject(page, 'Window Fit');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Window Fit');
+  await expect(page.getByTestId('track-block')).toHaveCount(3);
+  expectAllOnScreen(await layoutOf(page));
+
+  // The live line at 0.5 s sits above the player's controls: its bottom is clear of their band.
+  await page.getByTestId('preview-video').evaluate((el) => ((el as HTMLVideoElement).currentTime = 0.5));
+  await expect(page.getByTestId('live-main-line')).toBeVisible();
+  const frame = (await page.getByTestId('preview-frame').boundingBox())!;
+  const line = (await page.getByTestId('live-subtitles').boundingBox())!;
+  expect(frame.y + frame.height - (line.y + line.height)).toBeGreaterThanOrEqual(64);
+  await page.screenshot({ path: info.outputPath('editor-1280x720-en.png') });
+
+  // The separator dragged up by 120 px: the upper row is smaller, the track still all on screen.
+  const separator = page.getByRole('separator', { name: 'Resize preview and timeline' });
+  const before = Number(await separator.getAttribute('aria-valuenow'));
+  const grip = (await separator.boundingBox())!;
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 - 120, { steps: 8 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => Number(await separator.getAttribute('aria-valuenow')))
+    .toBeLessThan(before - 10);
+  const dragged = await layoutOf(page);
+  expectAllOnScreen(dragged);
+  const share = await separator.getAttribute('aria-valuenow');
+  const storedShare = Number(await page.evaluate(() => localStorage.getItem('voiceEditorSplit')));
+  expect(Math.abs(storedShare * 100 - Number(share))).toBeLessThanOrEqual(0.5);
+
+  // Dragged far down, it stops where the track would start to leave the screen.
+  const moved = (await separator.boundingBox())!;
+  await page.mouse.move(moved.x + moved.width / 2, moved.y + moved.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(moved.x + moved.width / 2, 715, { steps: 8 });
+  await page.mouse.up();
+  expectAllOnScreen(await layoutOf(page));
+  // And with the keys, back up to where the pointer left it.
+  await separator.focus();
+  const low = Number(await separator.getAttribute('aria-valuenow'));
+  expect(low).toBeGreaterThan(Number(share));
+  for (
+    let i = 0;
+    i < 100 && Number(await separator.getAttribute('aria-valuenow')) > Number(share) + 1;
+    i += 1
+  )
+    await page.keyboard.press('ArrowUp');
+  const keyed = await separator.getAttribute('aria-valuenow');
+  expect(Math.abs(Number(keyed) - Number(share))).toBeLessThanOrEqual(2);
+  const keyedLayout = await layoutOf(page);
+
+  // After a reload the page must be the oldest connection again to be the main window.
+  await rpc.close();
+  await page.reload();
+  await waitForStartedShell(page);
+  await openVoiceProject(page, 'Window Fit');
+  await expect(separator).toHaveAttribute('aria-valuenow', keyed!);
+  const reloaded = await layoutOf(page);
+  expect(Math.abs(reloaded.upperHeight - keyedLayout.upperHeight)).toBeLessThanOrEqual(1);
+  expectAllOnScreen(reloaded);
+
+  // The same window in Vietnamese.
+  await page.evaluate(() => {
+    localStorage.setItem('appLanguage', '"vi"');
+    localStorage.removeItem('voiceEditorSplit');
+  });
+  await page.reload();
+  await waitForStartedShell(page);
+  await reopenProjects(page);
+  await page.getByTestId('project-row').filter({ hasText: 'Window Fit' }).getByText('Window Fit').click();
+  await expect(page.getByTestId('preview-video')).toBeVisible();
+  await expect(
+    page.getByRole('separator', { name: 'Đổi kích thước vùng xem trước và dòng thời gian' }),
+  ).toBeVisible();
+  await expect(page.getByTestId('track-block')).toHaveCount(3);
+  expectAllOnScreen(await layoutOf(page));
+  await page.screenshot({ path: info.outputPath('editor-1280x720-vi.png') });
 });

@@ -350,6 +350,7 @@ export const en = {
     removeSegmentTitle: 'Delete Voice Segment',
     removeSegmentDescription:
       'Are you sure you want to delete this voice segment? It is removed from its voice session and cannot be restored.',
+    resizePanels: 'Resize preview and timeline',
   },
   shortPreview: {
     play: 'Play',

@@ -343,6 +343,7 @@ export const vi: Texts = {
     removeSegmentTitle: 'Xóa đoạn giọng nói',
     removeSegmentDescription:
       'Bạn có chắc muốn xóa đoạn giọng nói này? Đoạn sẽ bị xóa khỏi phiên giọng nói và không thể khôi phục.',
+    resizePanels: 'Đổi kích thước vùng xem trước và dòng thời gian',
   },
   shortPreview: {
     play: 'Phát',

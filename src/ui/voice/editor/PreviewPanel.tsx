@@ -40,32 +40,38 @@ export function PreviewPanel({ editor }: { editor: VoiceVideoEditorState }) {
       className="flex h-full min-h-0 flex-col gap-2 rounded-lg border bg-card p-3"
       data-testid="preview-panel"
     >
-      <div className="relative aspect-video w-full overflow-hidden rounded-md bg-black">
-        <video
-          key={video.uuid}
-          ref={player.videoRef}
-          src={mediaHref(video.videoPath)}
-          controls
-          preload="metadata"
-          className="h-full w-full"
-          data-testid="preview-video"
-          onLoadedMetadata={player.onLoadedMetadata}
-          onTimeUpdate={player.onTimeUpdate}
-          onPlay={player.onPlay}
-          onPause={player.onPause}
-          onError={player.onError}
-        />
-        {player.failed && (
-          <p className="absolute inset-x-0 top-1/3 px-4 text-center text-sm text-white" role="alert">
-            {t('voiceVideo.videoLoadFailed', 'The video file could not be loaded')}
-          </p>
-        )}
-        <LiveSubtitles
-          entries={editor.entries}
-          time={editor.currentTime}
-          showSubtitles={showSubtitles}
-          style={editor.textStyle}
-        />
+      {/* The frame is the largest 16:9 box the panel's leftover height and its width hold. */}
+      <div className="flex min-h-0 flex-1 items-start justify-center [container-type:size]">
+        <div
+          className="relative aspect-video w-[min(100cqw,calc(100cqh*16/9))] overflow-hidden rounded-md bg-black"
+          data-testid="preview-frame"
+        >
+          <video
+            key={video.uuid}
+            ref={player.videoRef}
+            src={mediaHref(video.videoPath)}
+            controls
+            preload="metadata"
+            className="h-full w-full"
+            data-testid="preview-video"
+            onLoadedMetadata={player.onLoadedMetadata}
+            onTimeUpdate={player.onTimeUpdate}
+            onPlay={player.onPlay}
+            onPause={player.onPause}
+            onError={player.onError}
+          />
+          {player.failed && (
+            <p className="absolute inset-x-0 top-1/3 px-4 text-center text-sm text-white" role="alert">
+              {t('voiceVideo.videoLoadFailed', 'The video file could not be loaded')}
+            </p>
+          )}
+          <LiveSubtitles
+            entries={editor.entries}
+            time={editor.currentTime}
+            showSubtitles={showSubtitles}
+            style={editor.textStyle}
+          />
+        </div>
       </div>
       <p className="truncate text-sm font-medium" title={video.videoName} data-testid="preview-video-name">
         {video.videoName}

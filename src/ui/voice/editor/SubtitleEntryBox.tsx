@@ -1,9 +1,12 @@
 // One subtitle entry in the Content tab: start and end (seconds), the main line and the secondary
-// line. A number field whose text is no number keeps the old value; an emptied one gives 0.
-import { useState } from 'react';
+// line. A number field whose text is no number keeps the old value; an emptied one gives 0. Times
+// show with at most two decimals. Times whose end is not after their start are refused: the end
+// field says why, and they reach neither the track nor storage until they are put right.
+import { useEffect, useId, useRef, useState } from 'react';
 import { useT } from '../../i18n/index.js';
-import { Input, Textarea } from '../../kit/index.js';
+import { cn, Input, Textarea } from '../../kit/index.js';
 import type { SubtitleEntry } from '../../../shared/records.js';
+import { secondsFieldText } from '../../../shared/timeline.js';
 import { numberFieldValue } from './editorRules.js';
 import type { EditorEntry } from './trackModel.js';
 
@@ -13,36 +16,57 @@ interface SubtitleEntryBoxProps {
   onChange(index: number, fields: Partial<SubtitleEntry>): void;
 }
 
+type TimeField = 'start' | 'end';
+
+/**
+ * What a time field holds while it is being edited: the text as typed, and the value it was read
+ * as (null until something is typed: a field only focused stands for the entry's own value).
+ */
+interface Draft {
+  text: string;
+  value: number | null;
+}
+
+type Drafts = Record<TimeField, Draft | null>;
+
+const NO_DRAFTS: Drafts = { start: null, end: null };
+
 /**
  * A seconds field that keeps the typed text while it has the focus, so that a half-typed number
  * ("1.") is not rewritten under the cursor.
  */
 function SecondsField({
-  value,
+  shown,
   label,
-  onValue,
+  invalid,
+  errorId,
+  onFocus,
+  onBlur,
+  onText,
   testId,
 }: {
-  value: number;
+  shown: string;
   label: string;
-  onValue(value: number): void;
+  invalid?: boolean;
+  errorId?: string;
+  onFocus(): void;
+  onBlur(): void;
+  /** The typed text, and whether the engine could not read it as a number. */
+  onText(text: string, badInput: boolean): void;
   testId: string;
 }) {
-  const [draft, setDraft] = useState<string | null>(null);
   return (
     <Input
       type="number"
       step={0.1}
-      className="h-8 w-24"
+      className={cn('h-8 w-24', invalid && 'border-destructive')}
       aria-label={label}
-      value={draft ?? String(value)}
-      onFocus={() => setDraft(String(value))}
-      onBlur={() => setDraft(null)}
-      onChange={(event) => {
-        setDraft(event.target.value);
-        // A text the engine cannot read as a number reads as empty; it keeps the old value.
-        onValue(event.target.validity?.badInput ? value : numberFieldValue(event.target.value, value));
-      }}
+      aria-invalid={invalid || undefined}
+      aria-describedby={invalid ? errorId : undefined}
+      value={shown}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onChange={(event) => onText(event.target.value, !!event.target.validity?.badInput)}
       data-testid={testId}
     />
   );
@@ -50,6 +74,63 @@ function SecondsField({
 
 export function SubtitleEntryBox({ entry, index, onChange }: SubtitleEntryBoxProps) {
   const t = useT();
+  const errorId = useId();
+  const [drafts, setDrafts] = useState<Drafts>(NO_DRAFTS);
+  const focused = useRef<TimeField | null>(null);
+
+  /** A field's value: what was typed into it, else the entry's. */
+  const valueOf = (field: TimeField, from: Drafts = drafts) => from[field]?.value ?? entry[field];
+  const endTooEarly = !(valueOf('end') > valueOf('start'));
+
+  // Times that change from elsewhere (a block moved on the track) replace what a field not being
+  // edited still shows.
+  useEffect(() => {
+    setDrafts((current) => {
+      const keep = focused.current;
+      if (keep === null) return current.start || current.end ? NO_DRAFTS : current;
+      const other: TimeField = keep === 'start' ? 'end' : 'start';
+      return current[other] ? { ...current, [other]: null } : current;
+    });
+  }, [entry.start, entry.end]);
+
+  const typed = (field: TimeField, text: string, badInput: boolean) => {
+    // A text the engine cannot read as a number reads as empty; it keeps the old value.
+    const value = badInput ? valueOf(field) : numberFieldValue(text, valueOf(field));
+    const next: Drafts = { ...drafts, [field]: { text, value } };
+    setDrafts(next);
+    const start = valueOf('start', next);
+    const end = valueOf('end', next);
+    if (!(end > start)) return;
+    const fields: Partial<SubtitleEntry> = {};
+    if (start !== entry.start) fields.start = start;
+    if (end !== entry.end) fields.end = end;
+    if (fields.start !== undefined || fields.end !== undefined) onChange(index, fields);
+  };
+
+  const field = (name: TimeField, label: string, testId: string) => (
+    <SecondsField
+      shown={drafts[name]?.text ?? secondsFieldText(entry[name])}
+      label={label}
+      invalid={name === 'end' && endTooEarly}
+      errorId={errorId}
+      onFocus={() => {
+        focused.current = name;
+        setDrafts((current) =>
+          current[name]
+            ? current
+            : { ...current, [name]: { text: secondsFieldText(entry[name]), value: null } },
+        );
+      }}
+      onBlur={() => {
+        focused.current = null;
+        // Refused times stay as typed, with the reason beside them, until they are put right.
+        if (!endTooEarly) setDrafts(NO_DRAFTS);
+      }}
+      onText={(text, badInput) => typed(name, text, badInput)}
+      testId={testId}
+    />
+  );
+
   return (
     <li
       className="grid gap-2 rounded-md border bg-background p-2"
@@ -57,20 +138,15 @@ export function SubtitleEntryBox({ entry, index, onChange }: SubtitleEntryBoxPro
       data-segment-id={entry.segmentId}
     >
       <div className="flex items-center gap-2 text-sm">
-        <SecondsField
-          value={entry.start}
-          label={t('voiceVideo.startTime', 'Start')}
-          onValue={(start) => onChange(index, { start })}
-          testId="entry-start"
-        />
+        {field('start', t('voiceVideo.startTime', 'Start'), 'entry-start')}
         <span aria-hidden="true">→</span>
-        <SecondsField
-          value={entry.end}
-          label={t('voiceVideo.endTime', 'End')}
-          onValue={(end) => onChange(index, { end })}
-          testId="entry-end"
-        />
+        {field('end', t('voiceVideo.endTime', 'End'), 'entry-end')}
       </div>
+      {endTooEarly && (
+        <p id={errorId} role="alert" className="text-sm text-destructive" data-testid="entry-end-error">
+          {t('subtitleEditor.endBeforeStart', 'End time must be after start time')}
+        </p>
+      )}
       <Textarea
         rows={2}
         placeholder={t('voiceVideo.mainSubtitle', 'Main subtitle')}

@@ -3,31 +3,40 @@
 // positions. Ruler and track scroll together.
 import { useDroppable } from '@dnd-kit/core';
 import { ZoomIn, ZoomOut } from 'lucide-react';
-import { useCallback, useEffect, useRef, type PointerEvent, type RefObject, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, type PointerEvent, type UIEvent } from 'react';
 import { useT } from '../../i18n/index.js';
 import { Button, cn, Switch } from '../../kit/index.js';
-import { clampZoom, pixelScale, TIMELINE_GRID_STEP, zoomIn, zoomOut } from '../../../shared/timeline.js';
+import {
+  clampZoom,
+  pixelScale,
+  timeAtPointer,
+  TIMELINE_GRID_STEP,
+  zoomIn,
+  zoomOut,
+} from '../../../shared/timeline.js';
 import { useUIState, useVideoState } from './state/useProjectStateViews.js';
 import { autoScrollOffset, tenths } from './editorRules.js';
 import { VOICE_TRACK_ID } from './trackDrag.js';
 import { TrackBlock } from './TrackBlock.js';
+import type { TrackNodes } from './useTrackDrag.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
 
 const hiddenScrollBar = '[scrollbar-width:none] [&::-webkit-scrollbar]:hidden';
 
 export function TimelinePanel({
   editor,
-  trackRef,
+  nodes,
   onRemove,
 }: {
   editor: VoiceVideoEditorState;
-  /** The voice track's node: drops are measured from its left edge. */
-  trackRef: RefObject<HTMLDivElement | null>;
+  /** The voice track's node and the strip that scrolls it: drags are measured on them. */
+  nodes: TrackNodes;
   /** A block's "×": the editor asks before a stored segment goes. */
   onRemove(id: string): void;
 }) {
   const t = useT();
   const { setNodeRef, isOver } = useDroppable({ id: VOICE_TRACK_ID });
+  const { track: trackRef, strip: trackArea } = nodes;
   const setTrackNode = useCallback(
     (node: HTMLDivElement | null) => {
       setNodeRef(node);
@@ -42,7 +51,6 @@ export function TimelinePanel({
   const width = length * scale;
   const cells = Math.ceil(length / TIMELINE_GRID_STEP) + 1;
   const ruler = useRef<HTMLDivElement | null>(null);
-  const trackArea = useRef<HTMLDivElement | null>(null);
   const scrubbing = useRef(false);
 
   const { isPlaying } = useVideoState();
@@ -68,8 +76,11 @@ export function TimelinePanel({
   const seekAt = (event: PointerEvent<HTMLDivElement>) => {
     const strip = ruler.current;
     if (!strip) return;
-    const x = event.clientX - strip.getBoundingClientRect().left + strip.scrollLeft;
-    const time = editor.seek(x / scale);
+    const view = {
+      left: strip.getBoundingClientRect().left + strip.clientLeft,
+      scrollLeft: strip.scrollLeft,
+    };
+    const time = editor.seek(timeAtPointer(event.clientX, view, zoom));
     if (scrubbing.current) keepInView(time);
   };
 

@@ -29,7 +29,12 @@ export const TrackBlock = memo(function TrackBlock({
   return (
     <div
       ref={setNodeRef}
-      className={cn('absolute top-0 flex h-full flex-col justify-between', isDragging && 'opacity-40')}
+      // A short block is drawn wider than its time and may reach under the next one: the block
+      // under the pointer or the focus comes to the front, so its buttons can always be reached.
+      className={cn(
+        'absolute top-0 flex h-full flex-col justify-between hover:z-10 focus-within:z-10',
+        isDragging && 'opacity-40',
+      )}
       style={{
         left: `${secondsToPixels(segment.startTime, zoom)}px`,
         width: `${blockWidth(segment, zoom)}px`,

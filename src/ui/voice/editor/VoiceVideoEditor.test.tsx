@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../kit/index.js';
@@ -482,6 +482,62 @@ describe('voice-video editor, player and queue', () => {
     ]);
   });
 
+  it('refuses typed times that end at or before their start: nothing reaches the track or storage', async () => {
+    vi.useFakeTimers();
+    renderEditor(FIVE);
+    await settle();
+    // Entry c runs from 5 to 7 s.
+    const entry = () => screen.getAllByTestId('subtitle-entry')[2];
+    const end = within(entry()).getByTestId('entry-end') as HTMLInputElement;
+    const start = within(entry()).getByTestId('entry-start') as HTMLInputElement;
+    fireEvent.focus(end);
+    fireEvent.change(end, { target: { value: '4' } });
+    const error = within(entry()).getByRole('alert');
+    expect(error.textContent).toBe('End time must be after start time');
+    expect(end.getAttribute('aria-invalid')).toBe('true');
+    expect(end.getAttribute('aria-describedby')).toBe(error.id);
+    fireEvent.change(end, { target: { value: '5' } });
+    fireEvent.blur(end);
+    // Still shown as typed, with the reason, after the field lost the focus.
+    expect(end.value).toBe('5');
+    expect(within(entry()).getByRole('alert').textContent).toBe('End time must be after start time');
+    // A start after the end is refused the same way.
+    fireEvent.focus(start);
+    fireEvent.change(start, { target: { value: '8' } });
+    fireEvent.blur(start);
+    // Every save delay is over: nothing was stored, and the block keeps its times.
+    await pass(5000);
+    expect(calls('saveVideoSubtitles')).toHaveLength(0);
+    expect(calls('updateVoiceSegmentText')).toHaveLength(0);
+    expect(calls('saveVoiceSegmentPositions')).toHaveLength(0);
+    const block = screen.getAllByTestId('track-block')[2];
+    expect(within(block).getByTestId('track-block-start').textContent).toBe('5.0s');
+    expect(within(block).getByTestId('track-block-end').textContent).toBe('7.0s');
+
+    // Put right (start 4, end still 5 as typed): both times go, and are stored after the delay.
+    fireEvent.focus(start);
+    fireEvent.change(start, { target: { value: '4' } });
+    fireEvent.blur(start);
+    expect(within(entry()).queryByRole('alert')).toBeNull();
+    await pass(1500);
+    expect(calls('saveVideoSubtitles')).toHaveLength(1);
+    const [, { subtitles }] = calls('saveVideoSubtitles')[0] as [string, { subtitles: unknown[] }];
+    expect(subtitles).toContainEqual({ start: 4, end: 5, text: 'line c' });
+  });
+
+  it('shows times in the fields with at most two decimals, also while a field has the focus', async () => {
+    renderEditor([session('s1', [segment('a', 1.2, 24.969796000000002), segment('b', 30.005, 31)])]);
+    const starts = (await screen.findAllByTestId('entry-start')) as HTMLInputElement[];
+    const ends = screen.getAllByTestId('entry-end') as HTMLInputElement[];
+    expect(starts.map((s) => s.value)).toEqual(['1.2', '30.01']);
+    expect(ends.map((e) => e.value)).toEqual(['24.97', '31']);
+    fireEvent.focus(ends[0]);
+    expect(ends[0].value).toBe('24.97');
+    fireEvent.blur(ends[0]);
+    // Only shown rounded: nothing was edited, so nothing is stored.
+    expect(calls('saveVideoSubtitles')).toHaveLength(0);
+  });
+
   it('asks before the window unloads with a pending change, and saves it meanwhile', async () => {
     // On fake timers no save delay can end meanwhile: the one save is the one the unload asks for.
     vi.useFakeTimers();
@@ -495,6 +551,38 @@ describe('voice-video editor, player and queue', () => {
     await settle();
     expect(saves).toHaveLength(1);
     expect(saves[0]).toMatchObject({ snapToGrid: true });
+  });
+});
+
+describe('voice-video editor, the split between its rows', () => {
+  afterEach(() => localStorage.clear());
+
+  it('opens at the stored split, moves with the arrow keys and stores each move', async () => {
+    localStorage.setItem('voiceEditorSplit', '0.5');
+    renderEditor(FIVE);
+    const separator = await screen.findByRole('separator', { name: 'Resize preview and timeline' });
+    expect(separator.getAttribute('aria-valuenow')).toBe('50');
+    expect(separator.getAttribute('aria-orientation')).toBe('horizontal');
+    expect(screen.getByTestId('editor-upper-row').style.height).toBe('50%');
+    fireEvent.keyDown(separator, { key: 'ArrowUp' });
+    expect(separator.getAttribute('aria-valuenow')).toBe('48');
+    expect(localStorage.getItem('voiceEditorSplit')).toBe('0.48');
+    fireEvent.keyDown(separator, { key: 'PageDown' });
+    expect(separator.getAttribute('aria-valuenow')).toBe('58');
+    expect(Number(localStorage.getItem('voiceEditorSplit'))).toBeCloseTo(0.58, 9);
+    // Other keys leave it.
+    fireEvent.keyDown(separator, { key: 'Enter' });
+    expect(separator.getAttribute('aria-valuenow')).toBe('58');
+  });
+
+  it('starts at 60 % with nothing stored; without a video there is no separator', async () => {
+    renderEditor(FIVE);
+    expect((await screen.findByRole('separator')).getAttribute('aria-valuenow')).toBe('60');
+    cleanup();
+    bridge.answer('getProjectVideos', () => []);
+    renderEditor(FIVE);
+    await screen.findByTestId('preview-empty');
+    expect(screen.queryByRole('separator')).toBeNull();
   });
 });
 

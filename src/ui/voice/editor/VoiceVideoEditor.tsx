@@ -2,14 +2,21 @@
 // the voice library and the timeline below while a video is selected, in one drag-and-drop area.
 // It runs inside the project's editing-state scope, which saves 1.5 s after the last change and
 // when it closes.
+//
+// The editor fills the page's height, as an editing tool fills its window: the separator between
+// the rows splits it (see EditorSplit). The upper row keeps a minimum height; the lower row never
+// gets smaller than the timeline, so the whole track stays on screen, and the library beside it
+// scrolls in whatever height the row has.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { DndContext, DragOverlay } from '@dnd-kit/core';
 import { useT } from '../../i18n/index.js';
+import { cn } from '../../kit/index.js';
 import { ConfirmDialog } from '../../shell/index.js';
 import { VoiceLibrary } from '../library/VoiceLibrary.js';
 import type { VoiceEditorProps } from './editorHandle.js';
 import { ProjectStateProvider } from './state/ProjectStateProvider.js';
 import { DragCard, DraggableLibraryItem } from './DragPieces.js';
+import { SplitSeparator, useEditorSplit } from './EditorSplit.js';
 import { PROJECT_STATE_SAVE_DELAY } from './editorRules.js';
 import { PreviewPanel } from './PreviewPanel.js';
 import { QuickAddDialog } from './QuickAddDialog.js';
@@ -31,7 +38,9 @@ function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }:
   const t = useT();
   const editor = useVoiceVideoEditor(projectId, sessions, handleRef);
   const trackRef = useRef<HTMLDivElement | null>(null);
-  const drag = useTrackDrag(editor, trackRef);
+  const stripRef = useRef<HTMLDivElement | null>(null);
+  const nodes = useMemo(() => ({ track: trackRef, strip: stripRef }), []);
+  const drag = useTrackDrag(editor, nodes);
   const [quickAddOpen, setQuickAddOpen] = useState(false);
   const [pendingRemoval, setPendingRemoval] = useState<string | null>(null);
   const librarySessions = useMemo(
@@ -49,10 +58,19 @@ function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }:
     [isStoredSegment, removeSegment],
   );
   const openQuickAdd = () => setQuickAddOpen(true);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const upperRef = useRef<HTMLDivElement | null>(null);
+  const split = useEditorSplit(rootRef, upperRef);
+  const hasVideo = !!editor.selectedVideo;
 
   return (
-    <div className="flex flex-col gap-4" data-testid="voice-video-editor">
-      <div className="flex h-[420px] min-h-0 gap-4">
+    <div ref={rootRef} className="flex min-h-0 flex-1 flex-col" data-testid="voice-video-editor">
+      <div
+        ref={upperRef}
+        className={cn('flex min-h-40 gap-4', hasVideo ? 'shrink' : 'flex-1')}
+        style={hasVideo ? { height: `${split.share * 100}%` } : undefined}
+        data-testid="editor-upper-row"
+      >
         <div className="w-[45%] min-w-0 shrink-0">
           <PreviewPanel editor={editor} />
         </div>
@@ -60,23 +78,31 @@ function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }:
           <SubtitlePanel editor={editor} openFromScript={openFromScript} openQuickAdd={openQuickAdd} />
         </div>
       </div>
+      {hasVideo && <SplitSeparator split={split} />}
       {editor.selectedVideo && (
         <DndContext
           sensors={drag.sensors}
+          collisionDetection={drag.collisionDetection}
+          // The track scrolls itself near its edges (useTrackDrag); nothing else scrolls during a drag.
+          autoScroll={false}
           onDragStart={drag.onDragStart}
           onDragEnd={drag.onDragEnd}
           onDragCancel={drag.onDragCancel}
         >
-          <div className="flex min-h-0 gap-4">
-            <div className="max-h-80 w-[280px] shrink-0 overflow-y-auto">
-              <VoiceLibrary
-                sessions={librarySessions}
-                onFromScript={openFromScript}
-                onQuickAdd={openQuickAdd}
-                Item={DraggableLibraryItem}
-              />
+          {/* Its height never goes under the timeline's (a flex item's automatic minimum); the
+              library, laid over its column, adds nothing to that minimum and scrolls. */}
+          <div className="flex flex-1 basis-0 gap-4" data-testid="editor-lower-row">
+            <div className="relative w-[280px] shrink-0">
+              <div className="absolute inset-0 overflow-y-auto">
+                <VoiceLibrary
+                  sessions={librarySessions}
+                  onFromScript={openFromScript}
+                  onQuickAdd={openQuickAdd}
+                  Item={DraggableLibraryItem}
+                />
+              </div>
             </div>
-            <TimelinePanel editor={editor} trackRef={trackRef} onRemove={requestRemoval} />
+            <TimelinePanel editor={editor} nodes={nodes} onRemove={requestRemoval} />
           </div>
           <DragOverlay dropAnimation={null}>
             {drag.dragged ? <DragCard item={drag.dragged} track={editor.track} /> : null}

@@ -4,6 +4,7 @@ import { videoRecord } from '../../testing/testRecords.js';
 import {
   autoScrollOffset,
   currentLines,
+  edgeScrollStep,
   entriesToTranslate,
   exportMixOptions,
   liveLineStyles,
@@ -149,5 +150,25 @@ describe('auto-scroll', () => {
     [50, 0, 1000, 0],
   ])('playhead at %s with the strip at %s (width %s) scrolls to %s', (x, offset, width, expected) => {
     expect(autoScrollOffset(x, offset, width)).toBe(expected);
+  });
+});
+
+describe('the track scrolled by a drag near its edge', () => {
+  // A strip from screen x 300, 800 pixels seen, scrolled 1200 of at most 3000.
+  const strip = { left: 300, visibleWidth: 800, scrollLeft: 1200, maxScroll: 3000 };
+  it.each<[string, number, Partial<typeof strip>, number]>([
+    ['in the middle: no scroll', 700, {}, 0],
+    ['just outside the right margin: no scroll', 1100 - 80, {}, 0],
+    ['inside the right margin: a slow step right', 1100 - 60, {}, 4],
+    ['at the right edge: the full step', 1100, {}, 16],
+    ['inside the left margin: a step left', 300 + 40, {}, -8],
+    ['at the left edge: the full step left', 300, {}, -16],
+    ['left of the strip (over the library): none', 250, {}, 0],
+    ['right of the strip: none', 1150, {}, 0],
+    ['at the left edge, 5 px from the start: only those 5 px', 300, { scrollLeft: 5 }, -5],
+    ['at the left edge, not scrolled: none', 300, { scrollLeft: 0 }, 0],
+    ['at the right edge, at the end: none', 1100, { scrollLeft: 3000 }, 0],
+  ])('%s', (_name, pointerX, change, step) => {
+    expect(edgeScrollStep(pointerX, { ...strip, ...change })).toBe(step);
   });
 });

@@ -189,8 +189,13 @@ export function exportMixOptions(
 /** A time rounded to a tenth, as the header and the blocks write it: 2.25 → "2.3". */
 export { tenths } from '../library/libraryRules.js';
 
-/** How near an edge of the visible strip the playhead may come before the strips scroll. */
-const AUTO_SCROLL_MARGIN = 80;
+/**
+ * How near an edge of the visible strip the playhead may come before the strips scroll; a drag's
+ * pointer this near an edge scrolls the track.
+ */
+export const AUTO_SCROLL_MARGIN = 80;
+/** The fastest a drag resting at the very edge scrolls the track, pixels per frame. */
+export const EDGE_SCROLL_MAX_STEP = 16;
 
 /**
  * The scroll offset that brings the playhead at `x` pixels back into view (centred), or null when
@@ -199,4 +204,34 @@ const AUTO_SCROLL_MARGIN = 80;
 export function autoScrollOffset(x: number, offset: number, visibleWidth: number): number | null {
   if (x >= offset + AUTO_SCROLL_MARGIN && x <= offset + visibleWidth - AUTO_SCROLL_MARGIN) return null;
   return Math.max(0, x - visibleWidth / 2);
+}
+
+/** A horizontally scrolling strip as a drag sees it: where it shows on screen and how far it scrolls. */
+export interface ScrollStrip {
+  /** Screen x of the strip's visible left edge. */
+  left: number;
+  visibleWidth: number;
+  scrollLeft: number;
+  /** The largest scroll offset: the content's width less the visible width. */
+  maxScroll: number;
+}
+
+/**
+ * How far the track scrolls in one frame while a drag's pointer rests at `pointerX`: toward the
+ * edge the pointer is within the margin of, faster the nearer it comes (up to the full step at the
+ * edge itself), never past the content's ends; 0 elsewhere, and outside the strip.
+ */
+export function edgeScrollStep(pointerX: number, strip: ScrollStrip): number {
+  const { left, visibleWidth, scrollLeft, maxScroll } = strip;
+  const right = left + visibleWidth;
+  if (!(pointerX >= left && pointerX <= right)) return 0;
+  const toLeft = pointerX - left;
+  const toRight = right - pointerX;
+  const nearLeft = toLeft < toRight;
+  const distance = nearLeft ? toLeft : toRight;
+  if (distance >= AUTO_SCROLL_MARGIN) return 0;
+  const step = Math.ceil(EDGE_SCROLL_MAX_STEP * (1 - distance / AUTO_SCROLL_MARGIN));
+  const room = nearLeft ? scrollLeft : maxScroll - scrollLeft;
+  if (!(room > 0)) return 0;
+  return nearLeft ? -Math.min(step, room) : Math.min(step, room);
 }

@@ -1,10 +1,12 @@
 // What a finished drag does to the voice track, without a screen: a library item let go over the
 // track becomes a dropped copy at the time under the pointer; a track block dragged sideways moves
-// by the distance. Times come from the shared timeline arithmetic, so a block never passes the
-// track's end and always ends after it starts.
+// by the distance. A block let go over another goes to the nearest free time instead, so that no
+// block covers another (and its buttons). Times come from the shared timeline arithmetic, so a
+// block never passes the track's end and always ends after it starts.
 import {
   dropBlock,
   moveBlock,
+  nearestFreeSpan,
   TIMELINE_GRID_STEP,
   type TimeSpan,
   type TrackPlacement,
@@ -41,7 +43,10 @@ export interface DragEnd {
   item: DragItem;
   /** Whether the pointer was over the voice track when the item was let go. */
   overTrack: boolean;
-  /** Horizontal distance of the drag, pixels. */
+  /**
+   * Horizontal distance of the drag over the track's content, pixels: how far the pointer moved,
+   * plus how far the track scrolled meanwhile.
+   */
   deltaX: number;
   /**
    * Where the drag began, in pixels from the track's time origin (its scroll offset counted), or
@@ -84,7 +89,8 @@ export function dragOutcome(
   if (end.item.kind === 'library') {
     if (!end.overTrack) return null;
     const pixels = (end.startX ?? 0) + deltaX;
-    const span = dropBlock(pixels, placeableLength(end.item.duration), placement);
+    const wanted = dropBlock(pixels, placeableLength(end.item.duration), placement);
+    const span = nearestFreeSpan(wanted, track, placement.limit);
     return { type: 'append', segment: droppedCopy(end.item, span, nowMs) };
   }
   const { id } = end.item;
@@ -95,7 +101,8 @@ export function dragOutcome(
     length > 0
       ? { startTime: segment.startTime, endTime: segment.endTime }
       : { startTime: segment.startTime, endTime: segment.startTime + placeableLength(segment.duration) };
-  const span = moveBlock(from, deltaX, placement);
+  const others = track.filter((s) => s.id !== id);
+  const span = nearestFreeSpan(moveBlock(from, deltaX, placement), others, placement.limit);
   if (span.startTime === segment.startTime && span.endTime === segment.endTime) return null;
   return { type: 'move', id, span };
 }

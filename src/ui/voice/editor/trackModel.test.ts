@@ -123,6 +123,23 @@ describe('entries tied to their segments by id', () => {
     expect(state.subtitlesEdited).toBe(true);
   });
 
+  it.each([
+    ['an end before the start', { end: 3.5 }],
+    ['an end equal to the start', { end: 4 }],
+    ['a start after the end', { start: 7 }],
+    ['both, inverted', { start: 5, end: 4.5 }],
+  ])('refuses times with %s: the entry, the track and the flag stay', (_name, fields) => {
+    // Entry 2 is a, from 4 to 6 s.
+    const state = loaded();
+    expect(trackReducer(state, { type: 'editEntry', index: 2, fields })).toBe(state);
+  });
+
+  it('takes times that end after their start', () => {
+    const state = trackReducer(loaded(), { type: 'editEntry', index: 0, fields: { start: 0.25, end: 1.75 } });
+    expect(state.entries[0]).toMatchObject({ segmentId: 's1-b', start: 0.25, end: 1.75 });
+    expect(state.subtitlesEdited).toBe(true);
+  });
+
   it('ignores an edit of an entry that does not exist', () => {
     const state = loaded();
     expect(trackReducer(state, { type: 'editEntry', index: 7, fields: { text: 'x' } })).toBe(state);

@@ -158,9 +158,11 @@ export function trackReducer(state: TrackState, action: TrackAction): TrackState
     }
     case 'editEntry': {
       if (action.index < 0 || action.index >= state.entries.length) return state;
-      const entries = state.entries.map((entry, i) =>
-        i === action.index ? { ...entry, ...action.fields } : entry,
-      );
+      const edited = { ...state.entries[action.index], ...action.fields };
+      // Times that end at or before their start never reach the track (the field says why).
+      const timed = action.fields.start !== undefined || action.fields.end !== undefined;
+      if (timed && !(edited.end > edited.start)) return state;
+      const entries = state.entries.map((entry, i) => (i === action.index ? edited : entry));
       return { ...state, entries, subtitlesEdited: true };
     }
     case 'replaceEntries':

@@ -1,10 +1,12 @@
-// The header bar of the voice project page: Back, the title and the session count at the left;
-// Upload Video and Export (the editor's hooks) at the right.
+// The header bar of the voice project page: Back, the title (the project's name, "Voice Project"
+// until it is known) and the session count at the left; Upload Video and Export (the editor's
+// hooks) at the right.
 import { ArrowLeft, Download, LoaderCircle, Upload } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
 import { Button } from '../../kit/index.js';
 
 export function VoiceProjectHeader({
+  projectName,
   sessionCount,
   exportEnabled,
   isExporting,
@@ -12,6 +14,8 @@ export function VoiceProjectHeader({
   onUploadVideo,
   onExport,
 }: {
+  /** Null while the name is not known. */
+  projectName: string | null;
   sessionCount: number;
   exportEnabled: boolean;
   isExporting: boolean;
@@ -22,7 +26,7 @@ export function VoiceProjectHeader({
   const t = useT();
   return (
     <header
-      className="flex flex-wrap items-center justify-between gap-3 border-b pb-3"
+      className="flex shrink-0 flex-wrap items-center justify-between gap-3 border-b pb-3"
       data-testid="voice-project-header"
     >
       <div className="flex min-w-0 items-center gap-3">
@@ -31,7 +35,13 @@ export function VoiceProjectHeader({
           {t('common.back', 'Back')}
         </Button>
         <div className="min-w-0">
-          <h1 className="text-xl font-bold">{t('voice.project', 'Voice Project')}</h1>
+          <h1
+            className="truncate text-xl font-bold"
+            title={projectName ?? undefined}
+            data-testid="voice-project-title"
+          >
+            {projectName ?? t('voice.project', 'Voice Project')}
+          </h1>
           {sessionCount > 0 && (
             <p className="text-sm text-muted-foreground" data-testid="voice-sessions-count">
               {t('voice.sessionsCount', '{{count}} voice sessions available', { count: sessionCount })}

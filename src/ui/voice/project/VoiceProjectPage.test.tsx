@@ -121,6 +121,51 @@ it('shows only the loading view until the sessions arrive, then the header and t
   expect(items[1].textContent).toContain('2.3s');
 });
 
+describe('the title', () => {
+  const project = (uuid: string, name: string) => ({
+    uuid,
+    name,
+    type: 'voice',
+    createdAt: '2026-12-24T00:00:00.000Z',
+    updatedAt: '2026-12-24T00:00:00.000Z',
+  });
+
+  it('is the project name, found on a later page of the project list', async () => {
+    serve();
+    const others = Array.from({ length: 100 }, (_, i) => project(`other-${i}`, `Other ${i}`));
+    bridge.answer('listProjects', (options) =>
+      options?.page === 1
+        ? { projects: others, total: 101 }
+        : { projects: [project(TEST_PROJECT_ID, 'Launch trailer')], total: 101 },
+    );
+    showPage();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Launch trailer' })).toBeTruthy();
+    expect(screen.queryByText('Voice Project')).toBeNull();
+    expect(bridge.calls.filter((call) => call[0] === 'listProjects')).toEqual([
+      ['listProjects', { page: 1, pageSize: 100 }],
+      ['listProjects', { page: 2, pageSize: 100 }],
+    ]);
+  });
+
+  it.each([
+    [
+      'the list cannot be read',
+      () => {
+        throw new Error('socket closed');
+      },
+    ],
+    ['the project is not listed', () => ({ projects: [project('another', 'Another')], total: 1 })],
+  ])('stays "Voice Project" when %s', async (_case, answer) => {
+    serve();
+    bridge.answer('listProjects', answer);
+    showPage();
+    await screen.findByTestId('voice-project-header');
+    await waitFor(() => expect(bridge.calls.some((call) => call[0] === 'listProjects')).toBe(true));
+    await act(async () => {});
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Voice Project');
+  });
+});
+
 it('shows the secondary line of a segment that has one', async () => {
   serve(session('a', ['Hello.', 'Bye.'], ['Xin chào.']));
   showPage();

@@ -42,8 +42,10 @@ function VoiceProject({ projectId, Editor }: { projectId: string; Editor: Compon
   const project = useVoiceProject(projectId);
   if (project.loading) return <LoadingView />;
   return (
-    <div className="flex flex-col gap-4 p-6" data-testid="voice-project-page">
+    // The page fills the content area's height: the editor below the header takes what is left.
+    <div className="flex h-full min-h-0 flex-col gap-3 p-4" data-testid="voice-project-page">
       <VoiceProjectHeader
+        projectName={project.name}
         sessionCount={project.sessions.length}
         exportEnabled={project.editor.exportEnabled}
         isExporting={project.editor.isExporting}

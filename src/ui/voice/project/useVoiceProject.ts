@@ -1,6 +1,6 @@
-// The state and the work of the voice project page: the project's sessions (reloaded with a notice
-// when a session of this project has been created), the From Script dialog (closed by every
-// creation event), the editor's hooks behind the header's buttons, and the way back.
+// The state and the work of the voice project page: the project's name, its sessions (reloaded
+// with a notice when a session of this project has been created), the From Script dialog (closed
+// by every creation event), the editor's hooks behind the header's buttons, and the way back.
 import { useEffect, useRef, useState } from 'react';
 import { api } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
@@ -8,11 +8,14 @@ import { toast } from '../../kit/index.js';
 import { useNavigation } from '../../shell/index.js';
 import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
 import { useEditorStatus, type EditorStatus } from './useEditorStatus.js';
+import { useProjectName } from './useProjectName.js';
 import { useVoiceSessions } from './useVoiceSessions.js';
 import type { EditorHandleRef } from '../editor/editorHandle.js';
 import { isOwnSessionEvent } from './voiceProjectRules.js';
 
 export interface VoiceProject {
+  /** The project's name; null until it is known. */
+  name: string | null;
   sessions: VoiceSessionListing[];
   loading: boolean;
   refresh(): void;
@@ -29,6 +32,7 @@ export function useVoiceProject(projectId: string): VoiceProject {
   const t = useT();
   const { navigate, clearSelection } = useNavigation();
   const { sessions, loading, reload } = useVoiceSessions(projectId);
+  const name = useProjectName(projectId);
   const [fromScriptOpen, setFromScriptOpen] = useState(false);
   const handleRef = useRef<EditorHandleRef['current']>(null);
   const editor = useEditorStatus(handleRef);
@@ -47,6 +51,7 @@ export function useVoiceProject(projectId: string): VoiceProject {
   );
 
   return {
+    name,
     sessions,
     loading,
     refresh: () => void reload(),

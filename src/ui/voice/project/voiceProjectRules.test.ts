@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { voiceSessionListing as session } from '../../testing/testRecords.js';
-import { exportEnabled, isOwnSessionEvent, sessionsOf, type EditorExportState } from './voiceProjectRules.js';
+import {
+  exportEnabled,
+  isOwnSessionEvent,
+  projectNameIn,
+  sessionsOf,
+  type EditorExportState,
+} from './voiceProjectRules.js';
 
 describe('the sessions of a listing answer', () => {
   it.each([
@@ -37,5 +43,21 @@ describe('the Export button', () => {
     ['an export running', { ...ready, isExporting: true }, false],
   ])('with %s is enabled: %s', (_case, editor, enabled) => {
     expect(exportEnabled(editor)).toBe(enabled);
+  });
+});
+
+describe('the project name for the title', () => {
+  const listed = [
+    { uuid: 'p1', name: 'Launch video' },
+    { uuid: 'p2', name: '   ' },
+    { uuid: 'p3', name: 7 },
+  ];
+  it.each<[string, string, string | null]>([
+    ['a listed project', 'p1', 'Launch video'],
+    ['a project not listed', 'p9', null],
+    ['a blank name', 'p2', null],
+    ['a name that is no text', 'p3', null],
+  ])('%s gives %j', (_case, projectId, name) => {
+    expect(projectNameIn(listed, projectId)).toBe(name);
   });
 });

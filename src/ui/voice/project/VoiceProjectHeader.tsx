@@ -1,13 +1,16 @@
 // The header bar of the voice project page: Back, the title and the session count at the left;
-// Upload Video and Export (the editor's hooks) at the right.
+// how the editor's saves stand, Upload Video and Export (the editor's hooks) at the right.
 import { ArrowLeft, Download, LoaderCircle, Upload } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
 import { Button } from '../../kit/index.js';
+import type { SaveStatus } from '../../shell/index.js';
+import { SaveStatusText } from './SaveStatusText.js';
 
 export function VoiceProjectHeader({
   sessionCount,
   exportEnabled,
   isExporting,
+  saveStatus,
   onBack,
   onUploadVideo,
   onExport,
@@ -15,6 +18,7 @@ export function VoiceProjectHeader({
   sessionCount: number;
   exportEnabled: boolean;
   isExporting: boolean;
+  saveStatus: SaveStatus;
   onBack(): void;
   onUploadVideo(): void;
   onExport(): void;
@@ -40,6 +44,7 @@ export function VoiceProjectHeader({
         </div>
       </div>
       <div className="flex flex-wrap items-center gap-2">
+        <SaveStatusText status={saveStatus} />
         <Button variant="outline" onClick={onUploadVideo}>
           <Upload className="h-4 w-4" aria-hidden="true" />
           {t('voiceVideo.uploadVideo', 'Upload Video')}

@@ -14,11 +14,11 @@ export const MAIN_ROOMS = [
 
 /**
  * The user interface's rooms from the ground up: the control kit, the local store, the typed
- * client, the texts, test support, the file dialogs, the shell, then the screens. The root files
- * (main.tsx, registry.ts) sit above every room.
+ * client, the texts, test support, editor state with undo and redo, the file dialogs, the shell,
+ * then the screens. The root files (main.tsx, registry.ts) sit above every room.
  */
 export const UI_ROOMS = [
-  'kit', 'store', 'api', 'i18n', 'testing', 'dialogs', 'shell',
+  'kit', 'store', 'api', 'i18n', 'testing', 'editing', 'dialogs', 'shell',
   'queue', 'models', 'settings', 'subtitles', 'projects', 'voice',
 ];
 

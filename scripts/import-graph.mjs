@@ -17,7 +17,7 @@ export const ROOM_ORDER = [
 
 /** The user interface's rooms from the ground up; the root files (main.tsx, registry.ts) sit above them. */
 export const UI_ROOM_ORDER = [
-  'kit', 'store', 'api', 'i18n', 'testing', 'dialogs', 'shell',
+  'kit', 'store', 'api', 'i18n', 'testing', 'editing', 'dialogs', 'shell',
   'queue', 'models', 'settings', 'subtitles', 'projects', 'voice',
 ];
 

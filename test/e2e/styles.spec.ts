@@ -1,5 +1,7 @@
-// The Styles page: the style editor beside the sample video with the preview line.
+// The Styles page: the style editor beside the sample video with the preview line, and its undo
+// and redo.
 import path from 'node:path';
+import type { Page } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
 import type { SubtitleStyle } from '../../src/shared/records.js';
 import {
@@ -12,6 +14,18 @@ import {
   waitForStartedShell,
 } from './support/fixtures.js';
 import { saveStyleLike } from './support/seed.js';
+
+/** A picture of the style editor's top: its header with the history buttons, and the picker. */
+async function headerShot(page: Page, file: string): Promise<void> {
+  const header = (await page.getByTestId('style-editor-header').boundingBox())!;
+  const picker = (await page.getByTestId('style-picker').boundingBox())!;
+  const x = Math.max(0, picker.x - 16);
+  const y = Math.max(0, header.y - 16);
+  await page.screenshot({
+    path: file,
+    clip: { x, y, width: picker.x + picker.width + 16 - x, height: picker.y + picker.height + 16 - y },
+  });
+}
 
 test.describe('style editor', () => {
   test.use({ apiKey: STUB_KEY });
@@ -157,5 +171,93 @@ test.describe('style editor', () => {
     await expect(name).toHaveValue('Refused Style');
     const rpc = await app.rpc();
     expect((await rpc.invoke('listSubtitleStyles')).map((s) => s.Name)).not.toContain('Refused Style');
+  });
+
+  test('undo and redo: a colour taken back is saved as it was, a drag is one step, a text field keeps its own undo', async ({
+    app,
+    page,
+  }, info) => {
+    await waitForStartedShell(page);
+    await navItem(page, 'subtitle-styles').click();
+    const editor = page.getByTestId('style-editor');
+    const rpc = await app.rpc();
+    const [first] = await rpc.invoke('listSubtitleStyles');
+    const name = editor.getByLabel('Style Name');
+    await expect(name).toHaveValue(first.Name);
+    const undo = editor.getByRole('button', { name: 'Undo', exact: true });
+    const redo = editor.getByRole('button', { name: 'Redo', exact: true });
+    await expect(undo).toBeDisabled();
+    await expect(redo).toBeDisabled();
+    await headerShot(page, info.outputPath('style-editor-header-en.png'));
+
+    // Saved under its own name, so that the stored style can be read back after each step.
+    await name.fill('Undo Colour');
+    const primary = editor.getByLabel('Primary Color');
+    const before = await primary.inputValue();
+    await primary.fill('#00ff00');
+    await expect(undo).toBeEnabled();
+    const saveStyle = editor.getByRole('button', { name: 'Save Style' });
+    const stored = async () => (await rpc.invoke('getSubtitleStyle', 'Undo Colour'))?.PrimaryColour;
+
+    await primary.focus();
+    await page.keyboard.press('Control+z');
+    await expect(primary).toHaveValue(before);
+    await expect(redo).toBeEnabled();
+    await saveStyle.click();
+    await expect.poll(stored).toBe(first.PrimaryColour);
+
+    await primary.focus();
+    await page.keyboard.press('Control+Shift+z');
+    await expect(primary).toHaveValue('#00ff00');
+    await saveStyle.click();
+    await expect.poll(stored).toBe('&H0000FF00');
+    await undo.click();
+    await expect(primary).toHaveValue(before);
+    await page.keyboard.press('Control+y');
+    await expect(primary).toHaveValue('#00ff00');
+
+    // A drag of the size slider, in many moves, is one step.
+    const size = editor.getByRole('slider', { name: 'Text Size' });
+    const sizeBefore = await size.getAttribute('aria-valuenow');
+    const box = (await size.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await expect(size).not.toHaveAttribute('aria-valuenow', sizeBefore!);
+    await page.keyboard.press('Control+z');
+    await expect(size).toHaveAttribute('aria-valuenow', sizeBefore!);
+    await expect(primary).toHaveValue('#00ff00');
+
+    // In the name field Ctrl+Z is the field's text undo; the editor's colour stays.
+    await name.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Extra');
+    await expect(name).toHaveValue('Undo Colour Extra');
+    await page.keyboard.press('Control+z');
+    await expect(name).toHaveValue('Undo Colour');
+    await expect(primary).toHaveValue('#00ff00');
+    await expect(size).toHaveAttribute('aria-valuenow', sizeBefore!);
+  });
+});
+
+test.describe('style editor in Vietnamese', () => {
+  test.use({ apiKey: STUB_KEY, localStore: { appLanguage: 'vi' } });
+
+  test('the undo and redo buttons have their Vietnamese names', async ({ app, page }, info) => {
+    expect(app.page).toBe(page);
+    await waitForStartedShell(page);
+    await navItem(page, 'subtitle-styles').click();
+    const editor = page.getByTestId('style-editor');
+    const undo = editor.getByRole('button', { name: 'Hoàn tác' });
+    const redo = editor.getByRole('button', { name: 'Làm lại' });
+    await expect(undo).toBeDisabled();
+    await expect(redo).toBeDisabled();
+    // The colour pickers take input once the first style is the current one.
+    await editor.locator('input[type="color"]').first().fill('#123456');
+    await expect(undo).toBeEnabled();
+    await headerShot(page, info.outputPath('style-editor-header-vi.png'));
+    await undo.click();
+    await expect(redo).toBeEnabled();
   });
 });

@@ -81,6 +81,45 @@ test.describe('subtitle editor', () => {
     await expect(card(page, 2).getByTestId('segment-start')).toHaveValue('00:00:02,250');
   });
 
+  test('an edit saved, taken back with Ctrl+Z and saved again: the old line is on disk and after a reload', async ({
+    app,
+    page,
+  }, info) => {
+    await waitForStartedShell(page);
+    const rpc = await app.rpc();
+    const video = await importedVideo(rpc, info.outputPath('talk.mp4'), 'Undo project');
+    fs.writeFileSync(video.srtPath!, TRANSCRIPT);
+
+    await openEditor(page, 'Undo project');
+    const undo = page.getByTestId('subtitle-editor-header').getByRole('button', { name: 'Undo' });
+    await expect(undo).toBeDisabled();
+    await page.getByRole('tab', { name: 'Content' }).click();
+    const text = card(page, 2).getByTestId('segment-text');
+    await text.fill('You are a bold one');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const edited = srtText(
+      ['00:00:00,500', '00:00:02,000', 'Hello there', 'Xin chào'],
+      ['00:00:02,000', '00:00:03,500', 'You are a bold one'],
+    );
+    await expect.poll(() => fs.readFileSync(video.srtPath!, 'utf8')).toBe(edited);
+
+    // Outside the field Ctrl+Z takes the edit back; the undone line is saved like any change.
+    await text.blur();
+    await expect(undo).toBeEnabled();
+    await page.keyboard.press('Control+z');
+    await expect(text).toHaveValue('General Kenobi');
+    await expect(undo).toBeDisabled();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => fs.readFileSync(video.srtPath!, 'utf8')).toBe(TRANSCRIPT);
+
+    await rpc.close();
+    await page.reload();
+    await waitForStartedShell(page);
+    await openEditor(page, 'Undo project');
+    await page.getByRole('tab', { name: 'Content' }).click();
+    await expect(card(page, 2).getByTestId('segment-text')).toHaveValue('General Kenobi');
+  });
+
   test('the overlay shows the earlier line on a shared boundary, drawn from a style without Fontsize', async ({
     app,
     page,

@@ -1,18 +1,26 @@
 // The voice-over tab against the real backend: a video imported and transcribed, its transcript
 // replaced by known lines, voiced by the stub speech service through the queue, one block moved on
 // the timeline, one regenerated with another voice, and the video exported mixed with the voices.
+// The blocks and mix settings are the video's stored voice-over: they come back when the editor
+// opens again, a new generation replaces them only when the user agrees, and a block whose file is
+// gone says so.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { mediaUrlToPath } from '../../src/shared/mediaUrl.js';
 import type { VideoRecord } from '../../src/shared/records.js';
+import type { TtsGenerationJob } from '../../src/shared/jobs.js';
+import type { LoadSubtitleVoiceoverResult } from '../../src/shared/voiceMix.js';
 import { makeVideo, probe } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
 import {
   expect,
+  navItem,
   nextFrames,
   openProject,
+  receivedEvents,
   sentRequests,
   shownToasts,
   STUB_KEY,
@@ -55,6 +63,7 @@ async function openVoiceoverTab(page: Page, projectName: string, language: keyof
 }
 
 const block = (page: Page, n: number) => page.getByTestId('voiceover-block').nth(n - 1);
+const allBlocks = (page: Page) => page.getByTestId('voiceover-block');
 const toast = (page: Page, text: string) => toasts(page).filter({ hasText: text });
 
 /** Screenshots of the tab at the two window sizes, named by the language. */
@@ -173,5 +182,204 @@ test.describe('voice-over tab in Vietnamese', () => {
     await expect(tab.getByText('Âm lượng giọng nói: 80%')).toBeVisible();
     await expect(tab.getByRole('button', { name: 'Xuất', exact: true })).toBeVisible();
     await shoot(page, info.outputPath.bind(info), 'vi');
+  });
+});
+
+/** Drags the n-th block sideways by `pixels` with the mouse, by its lower edge (clear of its buttons). */
+async function dragBlock(page: Page, n: number, pixels: number): Promise<void> {
+  const box = (await block(page, n).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height - 6];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + pixels / 2, y, { steps: 4 });
+  await expect(page.getByTestId('voiceover-drag-card')).toBeVisible();
+  await page.mouse.move(x + pixels, y, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.getByTestId('voiceover-drag-card')).toHaveCount(0);
+}
+
+/** The video's stored voice-over, read through the page's own request interface. */
+function storedVoiceover(page: Page, videoId: string): Promise<LoadSubtitleVoiceoverResult> {
+  return page.evaluate((id) => window.api!.invoke('loadSubtitleVoiceover', { videoId: id }), videoId);
+}
+
+/** What the timeline shows of each block: its segment id, its times and its voice. */
+async function shownBlocks(page: Page): Promise<Array<{ id: string | null; times: string; voice: string }>> {
+  const shown = [];
+  for (const item of await allBlocks(page).all())
+    shown.push({
+      id: await item.getAttribute('data-segment-id'),
+      times: (await item.getByTestId('block-times').textContent()) ?? '',
+      voice: (await item.getByTestId('block-voice').textContent()) ?? '',
+    });
+  return shown;
+}
+
+/** Leaves the subtitle editor for the project list: the tab goes away with its pending saves. */
+async function leaveEditor(page: Page): Promise<void> {
+  await navItem(page, 'projects').click();
+  await expect(page.getByTestId('subtitle-editor')).toHaveCount(0);
+}
+
+/** The MP3 files in the folder, by name. */
+function mp3sIn(folder: string): string[] {
+  return fs
+    .readdirSync(folder)
+    .filter((name) => name.endsWith('.mp3'))
+    .sort();
+}
+
+/** The last generation's segments, from the queue's job-ended event the page received. */
+async function lastGeneration(page: Page, count: number): Promise<NonNullable<TtsGenerationJob['voiceoverSegments']>> {
+  await expect.poll(async () => (await receivedEvents(page, 'ttsGenerationEnded')).length, { timeout: 30_000 }).toBe(count);
+  const [job] = (await receivedEvents(page, 'ttsGenerationEnded')).at(-1) as [TtsGenerationJob];
+  return job.voiceoverSegments ?? [];
+}
+
+test.describe('stored voice-over', () => {
+  test.use({ apiKey: STUB_KEY });
+
+  test('comes back after the editor is left, is replaced only when the user agrees, and shows missing audio', async ({
+    app,
+    page,
+  }, info) => {
+    test.setTimeout(120_000);
+    await waitForStartedShell(page);
+    const video = await videoWithTranscript(await app.rpc(), info.outputPath('talk.mp4'), 'Stored voiceover');
+    await openVoiceoverTab(page, 'Stored voiceover', 'en');
+    const tab = page.getByTestId('voiceover-tab');
+    await tab.getByRole('button', { name: 'Generate Voiceover' }).click();
+    const generated = await lastGeneration(page, 1);
+    await expect(allBlocks(page)).toHaveCount(2);
+
+    // The second block dragged one second to the right (it stops whole at the end of the track),
+    // and the voice volume lowered by a step.
+    await dragBlock(page, 2, 100);
+    await expect(block(page, 2).getByTestId('block-times')).toHaveText('2.5s - 4.0s');
+    await tab.getByRole('slider', { name: 'Voice Volume' }).press('ArrowLeft');
+    await expect(tab.getByText('Voice Volume: 70%')).toBeVisible();
+    const before = await shownBlocks(page);
+    expect(before).toEqual([
+      { id: generated[0].id, times: '0.5s - 2.0s', voice: 'alloy' },
+      { id: generated[1].id, times: '2.5s - 4.0s', voice: 'alloy' },
+    ]);
+
+    // Left at once, before the quiet period is over: the tab saves on its way out.
+    await leaveEditor(page);
+    await expect
+      .poll(async () => (await storedVoiceover(page, video.uuid)).blocks.map((b) => [b.id, b.startTime, b.endTime]))
+      .toEqual([
+        [generated[0].id, 0.5, 2],
+        [generated[1].id, 2.5, 4],
+      ]);
+    const stored = await storedVoiceover(page, video.uuid);
+    expect(stored.mixSettings).toEqual({ voiceVolume: 0.7, originalVolume: 0.3, balanceMode: 'overlay' });
+    expect(stored.blocks.map((b) => b.audioMissing)).toEqual([false, false]);
+
+    // Back in the editor: the same blocks at the same times, and the same settings.
+    await openVoiceoverTab(page, 'Stored voiceover', 'en');
+    await expect(tab).toHaveAttribute('aria-busy', 'false');
+    await expect(allBlocks(page)).toHaveCount(2);
+    expect(await shownBlocks(page)).toEqual(before);
+    await expect(tab.getByText('Voice Volume: 70%')).toBeVisible();
+    await expect(tab.getByText('Original Volume: 30%')).toBeVisible();
+    await tab.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath('voiceover-stored-en.png') });
+
+    // A new generation asks first; kept, the blocks stay and the new files are removed.
+    const folder = path.dirname(stored.blocks[0].audioPath);
+    const storedFiles = stored.blocks.map((b) => path.basename(b.audioPath)).sort();
+    expect(mp3sIn(folder)).toEqual(storedFiles);
+    await tab.getByRole('button', { name: 'Generate Voiceover' }).click();
+    const declined = await lastGeneration(page, 2);
+    const dialog = page.getByTestId('confirm-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('Replace the current voice-over?')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('voiceover-replace-en.png') });
+    await dialog.getByRole('button', { name: 'Keep current' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect
+      .poll(async () => (await sentRequests(page, 'saveSubtitleVoiceover')).filter((r) => r.answer?.ok).at(-1)?.args)
+      .toEqual([{ videoId: video.uuid, discardAudio: declined.map((s) => s.audioPath) }]);
+    expect(mp3sIn(folder)).toEqual(storedFiles);
+    expect(await shownBlocks(page)).toEqual(before);
+    expect((await storedVoiceover(page, video.uuid)).blocks.map((b) => b.id)).toEqual(before.map((b) => b.id));
+
+    // A stored block whose file is gone says so, cannot be played, and is regenerated as before.
+    fs.rmSync(stored.blocks[1].audioPath);
+    await leaveEditor(page);
+    await openVoiceoverTab(page, 'Stored voiceover', 'en');
+    await expect(block(page, 2).getByTestId('block-audio-missing')).toHaveText('Audio missing — regenerate');
+    await expect(block(page, 2).getByRole('button', { name: 'Preview segment' })).toBeDisabled();
+    await expect(block(page, 1).getByTestId('block-audio-missing')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('voiceover-missing-en.png') });
+    await block(page, 2).getByRole('button', { name: 'Regenerate segment' }).click();
+    await expect(block(page, 2).getByTestId('block-text')).toHaveText('General Kenobi...');
+    await expect(block(page, 2).getByRole('button', { name: 'Preview segment' })).toBeEnabled();
+    expect(fs.existsSync(stored.blocks[1].audioPath)).toBe(true);
+    expect(await shownBlocks(page)).toEqual(before);
+
+    // Agreed, a new generation takes the place of the blocks, and the old files go.
+    await tab.getByRole('button', { name: 'Generate Voiceover' }).click();
+    const taken = await lastGeneration(page, 3);
+    await dialog.getByRole('button', { name: 'Replace', exact: true }).click();
+    await expect(block(page, 2).getByTestId('block-times')).toHaveText('2.0s - 3.5s');
+    expect((await shownBlocks(page)).map((b) => b.id)).toEqual(taken.map((s) => s.id));
+    await leaveEditor(page);
+    await expect
+      .poll(async () => (await storedVoiceover(page, video.uuid)).blocks.map((b) => b.id))
+      .toEqual(taken.map((s) => s.id));
+    expect(mp3sIn(folder)).toEqual(taken.map((s) => path.basename(s.audioPath)).sort());
+
+    // A move followed at once by a reload: the hidden page saved it on its way out.
+    await openVoiceoverTab(page, 'Stored voiceover', 'en');
+    await expect(allBlocks(page)).toHaveCount(2);
+    await dragBlock(page, 1, 50);
+    await expect(block(page, 1).getByTestId('block-times')).toHaveText('1.0s - 2.5s');
+    await page.reload();
+    await waitForStartedShell(page);
+    await openVoiceoverTab(page, 'Stored voiceover', 'en');
+    await expect(allBlocks(page)).toHaveCount(2);
+    await expect(block(page, 1).getByTestId('block-times')).toHaveText('1.0s - 2.5s');
+    expect((await storedVoiceover(page, video.uuid)).blocks.map((b) => [b.startTime, b.endTime])).toEqual([
+      [1, 2.5],
+      [2, 3.5],
+    ]);
+  });
+});
+
+test.describe('stored voice-over in Vietnamese', () => {
+  test.use({ apiKey: STUB_KEY, localStore: { appLanguage: 'vi' } });
+
+  test('shows the stored blocks and the replacement question in Vietnamese', async ({ app, page }, info) => {
+    test.setTimeout(120_000);
+    await waitForStartedShell(page);
+    const video = await videoWithTranscript(await app.rpc(), info.outputPath('talk.mp4'), 'Lồng tiếng đã lưu');
+    await openVoiceoverTab(page, 'Lồng tiếng đã lưu', 'vi');
+    const tab = page.getByTestId('voiceover-tab');
+    await tab.getByRole('button', { name: 'Tạo lồng tiếng' }).click();
+    await lastGeneration(page, 1);
+    await expect(allBlocks(page)).toHaveCount(2);
+    const before = await shownBlocks(page);
+    await leaveEditor(page);
+    await expect.poll(async () => (await storedVoiceover(page, video.uuid)).blocks.length).toBe(2);
+    const stored = await storedVoiceover(page, video.uuid);
+    fs.rmSync(stored.blocks[1].audioPath);
+
+    await openVoiceoverTab(page, 'Lồng tiếng đã lưu', 'vi');
+    await expect(allBlocks(page)).toHaveCount(2);
+    expect((await shownBlocks(page)).map((b) => [b.id, b.times])).toEqual(before.map((b) => [b.id, b.times]));
+    await expect(block(page, 2).getByTestId('block-audio-missing')).toHaveText('Thiếu âm thanh — hãy tạo lại');
+    await tab.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath('voiceover-stored-vi.png') });
+
+    await tab.getByRole('button', { name: 'Tạo lồng tiếng' }).click();
+    await lastGeneration(page, 2);
+    const dialog = page.getByTestId('confirm-dialog');
+    await expect(dialog.getByText('Thay thế bản lồng tiếng hiện tại?')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('voiceover-replace-vi.png') });
+    await dialog.getByRole('button', { name: 'Giữ bản hiện tại' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect((await shownBlocks(page)).map((b) => b.id)).toEqual(before.map((b) => b.id));
   });
 });

@@ -61,7 +61,7 @@ describe('bundle contents', () => {
 
   it('hold every key that the screens look up', () => {
     const sections: Record<string, string> = {
-      common: 'save cancel delete close back loading ok content zoomIn zoomOut',
+      common: 'save cancel delete close back loading ok content zoomIn zoomOut undo redo',
       settings:
         'title apiKeys openaiApiKey customBaseUrl optional saveApiKeys testApiKey testing apiKeyValid apiKeyInvalid apiKeyRequired apiKeyTestError apiKeysUpdated updateError loadConfigError',
       projectList:
@@ -134,6 +134,8 @@ describe('texts', () => {
       undefined,
       'Không tìm thấy video ngắn nào cho dự án này.',
     ],
+    ['common.undo', 'Undo', undefined, 'Hoàn tác'],
+    ['common.redo', 'Redo', undefined, 'Làm lại'],
     ['projectList.voiceProject', 'AI Voice', undefined, 'AI Voice'],
     ['projectList.videoProject', 'Video Shorts', undefined, 'Video ngắn'],
     [

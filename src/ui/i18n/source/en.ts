@@ -25,6 +25,8 @@ export const en = {
     content: 'Content',
     zoomIn: 'Zoom In',
     zoomOut: 'Zoom Out',
+    undo: 'Undo',
+    redo: 'Redo',
   },
   settings: {
     title: 'Settings',
@@ -262,6 +264,14 @@ export const en = {
     exportWithVoice: 'Export',
     previewSegment: 'Preview segment',
     regenerateSegment: 'Regenerate segment',
+    audioMissing: 'Audio missing — regenerate',
+    replaceTitle: 'Replace the current voice-over?',
+    replaceDescription:
+      'The new voice-over takes the place of the blocks on the timeline, and their audio files are removed. Keeping the current one discards the new audio.',
+    replaceConfirm: 'Replace',
+    keepCurrent: 'Keep current',
+    loadFailed: 'Failed to load the stored voice-over.',
+    saveFailed: 'Failed to save the voice-over.',
   },
   voice: {
     title: 'Voice',

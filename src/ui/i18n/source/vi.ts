@@ -19,6 +19,8 @@ export const vi: Texts = {
     content: 'Nội dung',
     zoomIn: 'Phóng to',
     zoomOut: 'Thu nhỏ',
+    undo: 'Hoàn tác',
+    redo: 'Làm lại',
   },
   settings: {
     title: 'Cài đặt',
@@ -256,6 +258,14 @@ export const vi: Texts = {
     exportWithVoice: 'Xuất',
     previewSegment: 'Nghe thử đoạn',
     regenerateSegment: 'Tạo lại đoạn',
+    audioMissing: 'Thiếu âm thanh — hãy tạo lại',
+    replaceTitle: 'Thay thế bản lồng tiếng hiện tại?',
+    replaceDescription:
+      'Bản lồng tiếng mới sẽ thay cho các khối trên dòng thời gian, và các tệp âm thanh của chúng sẽ bị xóa. Giữ bản hiện tại sẽ bỏ âm thanh mới.',
+    replaceConfirm: 'Thay thế',
+    keepCurrent: 'Giữ bản hiện tại',
+    loadFailed: 'Không tải được bản lồng tiếng đã lưu.',
+    saveFailed: 'Không lưu được bản lồng tiếng.',
   },
   voice: {
     title: 'Giọng nói',

@@ -52,6 +52,11 @@ beforeEach(() => {
   bridge = startScreenTest();
   bridge.answer('listSubtitleStyles', () => [NO_SIZE_STYLE]);
   bridge.answer('loadVideoSubtitles', () => structuredClone(ENTRIES));
+  bridge.answer('loadSubtitleVoiceover', () => ({
+    success: true,
+    blocks: [],
+    mixSettings: { voiceVolume: 0.8, originalVolume: 0.3, balanceMode: 'overlay' },
+  }));
 });
 
 afterEach(() => endScreenTest(bridge));

@@ -1,13 +1,17 @@
 // The subtitle editor of one video: its subtitles as cards (Content), the style editor (Style) and
 // the voice-over (Voiceover) at the left; the video with the styled subtitle line at the right.
 // Save is refused while an entry ends before it starts, and leaving with unsaved changes asks first.
+// The entries and the style are one store (useSubtitleDocument): the header's Undo and Redo, and
+// Ctrl+Z / Ctrl+Shift+Z / Ctrl+Y outside text fields while the editor is on show, take its steps.
 // The subtitles are stored only by Save; pieces of the editor that store their work by themselves
-// add their part to the editor's save tracker (useSavePart), whose waiting writes are sent when the
-// page is hidden, unloaded or left (a move away whose save fails asks first, with the reason).
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+// (the Voiceover tab) add their part to the editor's save tracker (useSavePart), whose waiting
+// writes are sent when the page is hidden, unloaded or left (a move away whose save fails asks
+// first, with the reason).
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
 import type { VoiceoverSegment } from '../../../shared/voiceMix.js';
 import { api, errorMessage } from '../../api/client.js';
+import { HistoryButtons, useHistoryKeys } from '../../editing/index.js';
 import { useT } from '../../i18n/index.js';
 import { Button, mediaHref, Tabs, TabsContent, TabsList, TabsTrigger, toast } from '../../kit/index.js';
 import {
@@ -20,9 +24,9 @@ import {
   type SaveTracker,
 } from '../../shell/index.js';
 import { ContentTab } from './ContentTab.js';
-import { EDITOR_BOX, StyleEditor, SubtitleOverlay, type StyleDraft } from '../style/index.js';
+import { EDITOR_BOX, StyleEditor, SubtitleOverlay } from '../style/index.js';
 import { overlayTextAt } from './overlay.js';
-import { entriesEndingTooEarly, sameEntries, segmentsReducer } from './segments.js';
+import { useSubtitleDocument } from './useSubtitleDocument.js';
 import { voiceoverTimelineLength, VoiceoverTab } from './voiceover/VoiceoverTab.js';
 
 /** The editor's own notices; no translation key carries them. */
@@ -56,41 +60,27 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
 function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves: SaveTracker }) {
   const t = useT();
   const [loading, setLoading] = useState<Loading>({ state: 'loading' });
-  const [entries, dispatch] = useReducer(segmentsReducer, NO_ENTRIES);
-  const [style, setStyle] = useState<StyleDraft>({});
+  const { store, entries, style, endsTooEarly, isUnsaved, load, markSaved, setStyle } = useSubtitleDocument();
   // The player's position at its last time update; the overlay line is derived from it.
   const [playerTime, setPlayerTime] = useState(0);
-  const [voiceoverSegments, setVoiceoverSegments] = useState<VoiceoverSegment[]>([]);
   const [generating, setGenerating] = useState(false);
-  // The list as last loaded or saved; any difference from it is unsaved.
-  const stored = useRef<readonly SubtitleEntry[]>(NO_ENTRIES);
   const [leaving, setLeaving] = useState<{ leave: PendingLeave; reason: LeaveReason } | null>(null);
-  const current = useRef(entries);
-  current.current = entries;
-  useSavesOnLeave(
-    saves,
-    (leave, reason) => setLeaving({ leave, reason }),
-    () => !sameEntries(stored.current, current.current),
-  );
-  const endsTooEarly = useMemo(() => entriesEndingTooEarly(entries), [entries]);
+  useSavesOnLeave(saves, (leave, reason) => setLeaving({ leave, reason }), isUnsaved);
+  const root = useRef<HTMLDivElement>(null);
+  useHistoryKeys(store, { root });
 
   useEffect(() => {
     let current = true;
     setLoading({ state: 'loading' });
-    dispatch({ type: 'load', entries: NO_ENTRIES });
-    stored.current = NO_ENTRIES;
+    load(NO_ENTRIES);
     setPlayerTime(0);
-    setVoiceoverSegments([]);
     void (async () => {
       let video: VideoRecord | null = null;
       try {
         video = await api.invoke('getVideo', { videoId: selectedId });
         if (video?.srtPath) {
           const loaded = await api.invoke('loadVideoSubtitles', video.srtPath);
-          if (current && loaded) {
-            dispatch({ type: 'load', entries: loaded });
-            stored.current = loaded;
-          }
+          if (current && loaded) load(loaded);
         }
       } catch (error) {
         console.error('Failed to load video data:', error);
@@ -102,7 +92,7 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
     return () => {
       current = false;
     };
-  }, [selectedId]);
+  }, [selectedId, load]);
 
   const video = loading.state === 'done' ? loading.video : null;
 
@@ -114,7 +104,7 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
     if (endsTooEarly.size > 0) return;
     try {
       await api.invoke('saveVideoSubtitles', { filePath: video.srtPath, subtitles: [...entries] });
-      stored.current = entries;
+      markSaved(entries);
       toast.success(EDITOR_TEXTS.saved);
     } catch (error) {
       // The edits stay unsaved (and leaving still asks); the notice says why.
@@ -122,7 +112,7 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
       console.error('Failed to save subtitles:', reason);
       toast.error(EDITOR_TEXTS.saveFailed, reason ? { description: reason } : undefined);
     }
-  }, [video, entries, endsTooEarly]);
+  }, [video, entries, endsTooEarly, markSaved]);
 
   const previewSegment = useCallback(async (segment: VoiceoverSegment) => {
     try {
@@ -139,8 +129,19 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
   if (!video) return <p className="p-6 text-muted-foreground">{EDITOR_TEXTS.notFound}</p>;
 
   return (
-    <div className="grid grid-cols-1 gap-6 p-6 lg:grid-cols-2" data-testid="subtitle-editor">
+    <div
+      ref={root}
+      className="grid grid-cols-1 gap-6 p-6 lg:grid-cols-2"
+      data-testid="subtitle-editor"
+      // A drag ends with the pointer's release, typing in a field when it loses the focus: the next
+      // change is another step of the history.
+      onPointerUp={store.endBurst}
+      onBlur={store.endBurst}
+    >
       <div className="flex min-w-0 flex-col gap-4">
+        <div className="-mb-2 flex items-center justify-end" data-testid="subtitle-editor-header">
+          <HistoryButtons history={store} />
+        </div>
         <Tabs defaultValue="style" className="flex flex-col">
           <TabsList className="grid w-full grid-cols-3">
             <TabsTrigger value="content">{t('common.content', 'Content')}</TabsTrigger>
@@ -148,19 +149,18 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
             <TabsTrigger value="voiceover">{t('voiceover.tab', 'Voiceover')}</TabsTrigger>
           </TabsList>
           <TabsContent value="content">
-            <ContentTab entries={entries} dispatch={dispatch} endsTooEarly={endsTooEarly} />
+            <ContentTab entries={entries} dispatch={store.dispatch} endsTooEarly={endsTooEarly} />
           </TabsContent>
           {/* Kept mounted while hidden: the style list is fetched once, when the panel first shows. */}
           <TabsContent value="style" forceMount className="data-[state=inactive]:hidden">
-            <StyleEditor style={style} onStyleChange={setStyle} />
+            <StyleEditor style={style} onStyleChange={setStyle} screenHistory />
           </TabsContent>
-          {/* Kept mounted while hidden: a voice-over job started here must find the tab when it ends. */}
+          {/* Kept mounted while hidden: a voice-over job started here must find the tab when it ends,
+              and the tab loads and stores the video's voice-over. */}
           <TabsContent value="voiceover" forceMount className="data-[state=inactive]:hidden">
             <VoiceoverTab
               video={video}
               subtitles={entries}
-              segments={voiceoverSegments}
-              onSegmentsChange={setVoiceoverSegments}
               videoDuration={voiceoverTimelineLength(video)}
               generating={generating}
               onGeneratingChange={setGenerating}

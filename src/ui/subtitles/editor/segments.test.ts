@@ -15,6 +15,12 @@ describe('editing the entry list', () => {
     expect(loaded[0].text).toBe('one');
   });
 
+  it('replaces only the edited secondary text', () => {
+    const next = segmentsReducer(loaded, { type: 'subText', index: 1, subText: 'dos' });
+    expect(next).toEqual([loaded[0], { start: 1.2, end: 2.4, text: 'two', subText: 'dos' }]);
+    expect(next[0]).toBe(loaded[0]);
+  });
+
   it('reads an edited time from clock text', () => {
     const next = segmentsReducer(loaded, { type: 'time', index: 0, field: 'end', clock: '00:00:01,050' });
     expect(next[0]).toEqual({ start: 0, end: 1.05, text: 'one', subText: 'uno' });

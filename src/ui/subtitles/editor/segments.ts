@@ -8,6 +8,7 @@ export type TimeField = 'start' | 'end';
 export type SegmentAction =
   | { type: 'load'; entries: readonly SubtitleEntry[] }
   | { type: 'text'; index: number; text: string }
+  | { type: 'subText'; index: number; subText: string }
   | { type: 'time'; index: number; field: TimeField; clock: string };
 
 function replaceAt(
@@ -32,6 +33,9 @@ export function segmentsReducer(
     case 'text':
       if (!list[action.index]) return list;
       return replaceAt(list, action.index, { text: action.text });
+    case 'subText':
+      if (!list[action.index]) return list;
+      return replaceAt(list, action.index, { subText: action.subText });
     case 'time': {
       const seconds = readClock(action.clock);
       if (seconds === null || !list[action.index]) return list;

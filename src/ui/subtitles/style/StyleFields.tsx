@@ -1,26 +1,29 @@
 // The field groups of the style editor, each editing fields of the current style (disabled while
-// there is none): position, colours, size, spacing, name, stroke and the caption mode.
+// there is none) through its named action: position, colours, size, spacing, name, stroke and the
+// caption mode.
 import { useT } from '../../i18n/index.js';
 import { Input, Label, RadioGroup, RadioGroupItem, Switch } from '../../kit/index.js';
 import {
   CAPTION_MODES,
+  LINE_CAPTIONS,
   isCaptionMode,
   type CaptionMode,
   type CaptionSettings,
 } from '../../../shared/captionWords.js';
-import { assColourToWeb, webColourToAss } from '../../../shared/colour.js';
-import { marginVFromPosition, positionFromMarginV, sliderValue, STROKE_SIZES } from './styleRules.js';
+import { assColourToWeb } from '../../../shared/colour.js';
+import { positionFromMarginV, sliderValue, STROKE_SIZES } from './styleRules.js';
 import { SliderSection, StyleSection } from './StyleSection.js';
-import type { CaptionBinding, StyleEditorState } from './useStyleEditor.js';
+import type { StyleEditorState } from './useStyleEditor.js';
 
 interface GroupProps {
   editor: StyleEditorState;
 }
 
-/** The two colour pickers: the style field, its label, and the colour shown when the field is unreadable. */
+/** The two colour pickers: the style field, its action, its label, and the colour shown when the field is unreadable. */
 const COLOUR_PICKERS = [
   {
     field: 'PrimaryColour',
+    action: 'setPrimaryColour',
     idSuffix: 'primary',
     key: 'videoInput.primaryColor',
     text: 'Primary Color',
@@ -28,6 +31,7 @@ const COLOUR_PICKERS = [
   },
   {
     field: 'OutlineColour',
+    action: 'setOutlineColour',
     idSuffix: 'outline',
     key: 'videoInput.backgroundColor',
     text: 'Outline Color',
@@ -36,7 +40,7 @@ const COLOUR_PICKERS = [
 ] as const;
 
 /** "Text Position": 0 (bottom) to 100 (top) of the frame height, held in MarginV. */
-export function PositionGroup({ editor: { current, change } }: GroupProps) {
+export function PositionGroup({ editor: { current, dispatch } }: GroupProps) {
   const t = useT();
   return (
     <SliderSection
@@ -46,18 +50,18 @@ export function PositionGroup({ editor: { current, change } }: GroupProps) {
       low="Bottom"
       high="Top"
       disabled={!current}
-      onChange={(p) => change({ MarginV: marginVFromPosition(p) })}
+      onChange={(position) => dispatch({ type: 'setPosition', position })}
     />
   );
 }
 
 /** "Text Color": the primary and outline colours, shown in the picker's form and stored in the ASS form. */
-export function ColourGroup({ editor: { current, change }, idPrefix }: GroupProps & { idPrefix: string }) {
+export function ColourGroup({ editor: { current, dispatch }, idPrefix }: GroupProps & { idPrefix: string }) {
   const t = useT();
   return (
     <StyleSection title={t('videoInput.textColor', 'Text Color')}>
       <div className="grid grid-cols-2 gap-4">
-        {COLOUR_PICKERS.map(({ field, idSuffix, key, text, fallback }) => (
+        {COLOUR_PICKERS.map(({ field, action, idSuffix, key, text, fallback }) => (
           <div key={field} className="flex flex-col gap-1.5">
             <Label htmlFor={`${idPrefix}-${idSuffix}`}>{t(key, text)}</Label>
             <Input
@@ -66,7 +70,7 @@ export function ColourGroup({ editor: { current, change }, idPrefix }: GroupProp
               className="h-9 cursor-pointer"
               disabled={!current}
               value={assColourToWeb(current?.[field], fallback)}
-              onChange={(e) => change({ [field]: webColourToAss(e.target.value) })}
+              onChange={(e) => dispatch({ type: action, colour: e.target.value })}
             />
           </div>
         ))}
@@ -76,7 +80,7 @@ export function ColourGroup({ editor: { current, change }, idPrefix }: GroupProp
 }
 
 /** "Text Size" (Fontsize, 0 to 100) and "Text Spacing" (Spacing, 0 to 50). */
-export function SizeAndSpacingGroups({ editor: { current, change } }: GroupProps) {
+export function SizeAndSpacingGroups({ editor: { current, dispatch } }: GroupProps) {
   const t = useT();
   return (
     <>
@@ -87,7 +91,7 @@ export function SizeAndSpacingGroups({ editor: { current, change } }: GroupProps
         low="Small"
         high="Big"
         disabled={!current}
-        onChange={(v) => change({ Fontsize: String(v) })}
+        onChange={(size) => dispatch({ type: 'setSize', size })}
       />
       <SliderSection
         label={t('videoInput.textSpacing', 'Text Spacing')}
@@ -96,14 +100,14 @@ export function SizeAndSpacingGroups({ editor: { current, change } }: GroupProps
         low="Small"
         high="Big"
         disabled={!current}
-        onChange={(v) => change({ Spacing: String(v) })}
+        onChange={(spacing) => dispatch({ type: 'setSpacing', spacing })}
       />
     </>
   );
 }
 
 /** "Style Name": the name the style is saved under. */
-export function NameGroup({ editor: { current, change } }: GroupProps) {
+export function NameGroup({ editor: { current, dispatch } }: GroupProps) {
   const t = useT();
   return (
     <StyleSection title={t('videoInput.styleName', 'Style Name')}>
@@ -111,14 +115,14 @@ export function NameGroup({ editor: { current, change } }: GroupProps) {
         aria-label={t('videoInput.styleName', 'Style Name')}
         value={current?.Name ?? ''}
         disabled={!current}
-        onChange={(e) => change({ Name: e.target.value })}
+        onChange={(e) => dispatch({ type: 'rename', name: e.target.value })}
       />
     </StyleSection>
   );
 }
 
 /** "Stroke": the outline width as one of four sizes; "0" when the field is missing. */
-export function StrokeGroup({ editor: { current, change }, idPrefix }: GroupProps & { idPrefix: string }) {
+export function StrokeGroup({ editor: { current, dispatch }, idPrefix }: GroupProps & { idPrefix: string }) {
   const t = useT();
   return (
     <StyleSection title={t('videoInput.stroke', 'Stroke')}>
@@ -127,7 +131,7 @@ export function StrokeGroup({ editor: { current, change }, idPrefix }: GroupProp
         className="gap-5"
         value={current?.Outline || '0'}
         disabled={!current}
-        onValueChange={(value) => change({ Outline: value })}
+        onValueChange={(outline) => dispatch({ type: 'setStroke', outline })}
         aria-label={t('videoInput.stroke', 'Stroke')}
       >
         {STROKE_SIZES.map((size) => (
@@ -149,17 +153,15 @@ const CAPTION_MODE_LABELS: Record<CaptionMode, { key: string; text: string }> = 
 
 /** "Caption Mode": line or word captions, the spoken word's highlight colour and "Uppercase". */
 export function CaptionGroup({
-  binding,
+  editor: { captions: held, dispatch },
   disabled,
   idPrefix,
-}: {
-  binding: CaptionBinding;
+}: GroupProps & {
   disabled: boolean;
   idPrefix: string;
 }) {
   const t = useT();
-  const { captions, onCaptionsChange } = binding;
-  const set = (fields: Partial<CaptionSettings>) => onCaptionsChange({ ...captions, ...fields });
+  const captions: CaptionSettings = held ?? LINE_CAPTIONS;
   return (
     <StyleSection title={t('videoInput.captionMode', 'Caption Mode')}>
       <RadioGroup
@@ -168,7 +170,7 @@ export function CaptionGroup({
         value={captions.mode}
         disabled={disabled}
         onValueChange={(value) => {
-          if (isCaptionMode(value)) set({ mode: value });
+          if (isCaptionMode(value)) dispatch({ type: 'setCaptionMode', mode: value });
         }}
         aria-label={t('videoInput.captionMode', 'Caption Mode')}
         data-testid="caption-mode"
@@ -191,7 +193,7 @@ export function CaptionGroup({
             className="h-9 cursor-pointer"
             disabled={disabled || captions.mode === 'line'}
             value={assColourToWeb(captions.highlightColour, '#ffff00')}
-            onChange={(e) => set({ highlightColour: webColourToAss(e.target.value) })}
+            onChange={(e) => dispatch({ type: 'setHighlightColour', colour: e.target.value })}
           />
         </div>
         <div className="flex h-9 items-center gap-2">
@@ -199,7 +201,7 @@ export function CaptionGroup({
             id={`${idPrefix}-uppercase`}
             checked={captions.uppercase}
             disabled={disabled}
-            onCheckedChange={(checked) => set({ uppercase: checked })}
+            onCheckedChange={(uppercase) => dispatch({ type: 'setUppercase', uppercase })}
           />
           <Label htmlFor={`${idPrefix}-uppercase`}>{t('videoInput.uppercase', 'Uppercase')}</Label>
         </div>

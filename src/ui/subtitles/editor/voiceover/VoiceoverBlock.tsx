@@ -1,6 +1,7 @@
 // One voice-over segment on the tab's track: its voice, a preview and a regenerate button, the
 // start of its text and its times. The whole block is the drag handle; while it is dragged it is
-// dimmed in place and the floating card (VoiceoverDragCard) follows the pointer.
+// dimmed in place and the floating card (VoiceoverDragCard) follows the pointer. A block whose
+// audio file is gone says so in place of its text and cannot be played until it is regenerated.
 import type { KeyboardEvent } from 'react';
 import { useDraggable } from '@dnd-kit/core';
 import { LoaderCircle, Play, RefreshCw } from 'lucide-react';
@@ -12,14 +13,23 @@ import { blockBox, blockText, blockTimes } from './voiceoverRules.js';
 interface VoiceoverBlockProps {
   segment: VoiceoverSegment;
   regenerating: boolean;
+  /** The block's audio file is missing: it must be regenerated before it can be played. */
+  audioMissing?: boolean;
   onPreview(segment: VoiceoverSegment): void;
   onRegenerate(id: string): void;
 }
 
-export function VoiceoverBlock({ segment, regenerating, onPreview, onRegenerate }: VoiceoverBlockProps) {
+export function VoiceoverBlock({
+  segment,
+  regenerating,
+  audioMissing = false,
+  onPreview,
+  onRegenerate,
+}: VoiceoverBlockProps) {
   const t = useT();
   const { attributes, listeners, setNodeRef, isDragging } = useDraggable({ id: segment.id });
   const { left, width } = blockBox(segment);
+  const missingText = t('voiceover.audioMissing', 'Audio missing — regenerate');
   // Keys pressed on the block's own buttons press those buttons; they do not start a drag.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) listeners?.onKeyDown?.(event);
@@ -34,9 +44,11 @@ export function VoiceoverBlock({ segment, regenerating, onPreview, onRegenerate 
       aria-label={segment.text}
       data-testid="voiceover-block"
       data-segment-id={segment.id}
+      data-audio-missing={audioMissing || undefined}
       className={cn(
         'absolute top-2 flex h-[76px] cursor-grab touch-none select-none flex-col gap-1 overflow-hidden rounded-md border border-primary/40 bg-primary/10 p-1.5 text-xs shadow-sm',
         'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
+        audioMissing && 'border-destructive/60 bg-destructive/10',
         isDragging && 'opacity-40',
       )}
       style={{ left, width }}
@@ -52,6 +64,7 @@ export function VoiceoverBlock({ segment, regenerating, onPreview, onRegenerate 
           className="h-6 w-6"
           aria-label={t('voiceover.previewSegment', 'Preview segment')}
           title={t('voiceover.previewSegment', 'Preview segment')}
+          disabled={audioMissing}
           onClick={() => onPreview(segment)}
         >
           <Play className="h-3.5 w-3.5" aria-hidden="true" />
@@ -72,9 +85,16 @@ export function VoiceoverBlock({ segment, regenerating, onPreview, onRegenerate 
           )}
         </Button>
       </div>
-      <p className="truncate" title={segment.text} data-testid="block-text">
-        {blockText(segment.text)}
-      </p>
+      {audioMissing ? (
+        // A short block cuts the notice; its title holds it whole.
+        <p className="truncate font-medium text-destructive" title={missingText} data-testid="block-audio-missing">
+          {missingText}
+        </p>
+      ) : (
+        <p className="truncate" title={segment.text} data-testid="block-text">
+          {blockText(segment.text)}
+        </p>
+      )}
       <p className="truncate text-[10px] text-muted-foreground" data-testid="block-times">
         {blockTimes(segment)}
       </p>

@@ -35,6 +35,12 @@ beforeEach(() => {
   bridge.answer('loadVideoSubtitles', () => structuredClone(ENTRIES));
   bridge.answer('listSubtitleStyles', () => []);
   bridge.answer('generateSubtitleVoiceover', () => ({ success: true, executionId: JOB_ID }));
+  bridge.answer('loadSubtitleVoiceover', () => ({
+    success: true,
+    blocks: [],
+    mixSettings: { voiceVolume: 0.8, originalVolume: 0.3, balanceMode: 'overlay' },
+  }));
+  bridge.answer('saveSubtitleVoiceover', () => ({ success: true, removedAudio: [] }));
 });
 
 afterEach(() => endScreenTest(bridge));

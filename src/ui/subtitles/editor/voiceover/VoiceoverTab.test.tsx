@@ -70,17 +70,14 @@ function ttsJob(id: string, fields: Partial<TtsGenerationJob> = {}): TtsGenerati
 let bridge: FakeBridge;
 const onPreview = vi.fn();
 
-/** The tab as the editor hosts it: the editor keeps the segments and the generating flag. */
-function Host({ initial = [], subtitles = ENTRIES }: { initial?: VoiceoverSegment[]; subtitles?: SubtitleEntry[] }) {
-  const [segments, setSegments] = useState(initial);
+/** The tab as the editor hosts it: the editor keeps the generating flag. */
+function Host({ subtitles = ENTRIES }: { subtitles?: SubtitleEntry[] }) {
   const [generating, setGenerating] = useState(false);
   return (
     <>
       <VoiceoverTab
         video={VIDEO}
         subtitles={subtitles}
-        segments={segments}
-        onSegmentsChange={setSegments}
         videoDuration={voiceoverTimelineLength(VIDEO)}
         generating={generating}
         onGeneratingChange={setGenerating}
@@ -91,9 +88,28 @@ function Host({ initial = [], subtitles = ENTRIES }: { initial?: VoiceoverSegmen
   );
 }
 
+/** The video's stored voice-over: these blocks, with their audio files, and the default mix settings. */
+function storeBlocks(blocks: VoiceoverSegment[]) {
+  bridge.answer('loadSubtitleVoiceover', () => ({
+    success: true,
+    blocks: blocks.map((block) => ({ ...block, audioMissing: false })),
+    mixSettings: { voiceVolume: 0.8, originalVolume: 0.3, balanceMode: 'overlay' },
+  }));
+}
+
+/** Shows the tab on a video whose stored blocks are `initial`; resolves once they are loaded. */
+async function renderTab({ initial = [], subtitles = ENTRIES }: { initial?: VoiceoverSegment[]; subtitles?: SubtitleEntry[] } = {}) {
+  storeBlocks(initial);
+  const result = render(<Host subtitles={subtitles} />);
+  await waitFor(() => expect(screen.getByTestId('voiceover-tab').getAttribute('aria-busy')).toBe('false'));
+  return result;
+}
+
 beforeEach(() => {
   bridge = startScreenTest();
   onPreview.mockReset();
+  storeBlocks([]);
+  bridge.answer('saveSubtitleVoiceover', () => ({ success: true, removedAudio: [] }));
 });
 
 afterEach(() => endScreenTest(bridge));
@@ -122,7 +138,7 @@ async function chooseVoice(label: string) {
 
 describe('before any generation', () => {
   it('offers the voices with Alloy chosen, and shows neither timeline nor mixing', async () => {
-    render(<Host />);
+    await renderTab();
     expect(screen.getByText('Voice Generation')).toBeTruthy();
     expect(screen.getByText('Select Voice')).toBeTruthy();
     expect(screen.getByTestId('voiceover-voice').textContent).toBe('Alloy (Neutral)');
@@ -141,7 +157,7 @@ describe('before any generation', () => {
   });
 
   it('refuses to generate without subtitles and sends nothing', async () => {
-    render(<Host subtitles={[]} />);
+    await renderTab({ subtitles: [] });
     fireEvent.click(generateButton());
     await expectToast('No subtitles available for voiceover generation.');
     expect(calls('generateSubtitleVoiceover')).toEqual([]);
@@ -152,7 +168,7 @@ describe('before any generation', () => {
 describe('generating', () => {
   it('sends the entries with the chosen voice and fixed mix settings, then takes only its own job', async () => {
     bridge.answer('generateSubtitleVoiceover', () => ({ success: true, executionId: JOB_ID }));
-    render(<Host />);
+    await renderTab();
     await chooseVoice('Nova (Female)');
     fireEvent.click(generateButton());
     await expectToast('Voiceover generation started! Check the status in the execution queue.');
@@ -189,7 +205,7 @@ describe('generating', () => {
   it('takes its job when the job ends before the request has answered', async () => {
     const answer = held({ success: true as const, executionId: JOB_ID });
     bridge.answer('generateSubtitleVoiceover', () => answer.promise);
-    render(<Host />);
+    await renderTab();
     fireEvent.click(generateButton());
     await waitFor(() => expect(bridge.listenerCount('ttsGenerationEnded')).toBe(1));
     act(() => bridge.emit('ttsGenerationEnded', ttsJob(JOB_ID, { voiceoverSegments: SEGMENTS })));
@@ -202,7 +218,7 @@ describe('generating', () => {
 
   it('shows the error text of a failed job and keeps the segments it had', async () => {
     bridge.answer('generateSubtitleVoiceover', () => ({ success: true, executionId: JOB_ID }));
-    render(<Host initial={[SEGMENTS[0]]} />);
+    await renderTab({ initial: [SEGMENTS[0]] });
     fireEvent.click(generateButton());
     await waitFor(() => expect(generateButton().disabled).toBe(true));
     await waitFor(() => expect(calls('generateSubtitleVoiceover')).toHaveLength(1));
@@ -220,7 +236,7 @@ describe('generating', () => {
 
   it('reports a failed request and stops waiting', async () => {
     bridge.fail('generateSubtitleVoiceover', 'subtitles: must be a number of 0 or more');
-    render(<Host />);
+    await renderTab();
     fireEvent.click(generateButton());
     await expectToast('Failed to generate voiceover.');
     expect(generateButton().disabled).toBe(false);
@@ -234,8 +250,6 @@ describe('generating', () => {
       <VoiceoverTab
         video={VIDEO}
         subtitles={ENTRIES}
-        segments={[]}
-        onSegmentsChange={() => {}}
         videoDuration={10}
         generating={false}
         onGeneratingChange={onGeneratingChange}
@@ -251,8 +265,8 @@ describe('generating', () => {
 });
 
 describe('the timeline', () => {
-  it('draws a ruler of whole seconds and one block per segment at 100 pixels per second', () => {
-    render(<Host initial={SEGMENTS} />);
+  it('draws a ruler of whole seconds and one block per segment at 100 pixels per second', async () => {
+    await renderTab({ initial: SEGMENTS });
     expect(screen.getByText('Timeline Editor')).toBeTruthy();
     const cells = [...screen.getByTestId('voiceover-ruler').children].map((c) => c.textContent);
     expect(cells).toEqual(['0s', '1s', '2s', '3s', '4s', '5s', '6s', '7s', '8s', '9s', '10s']);
@@ -264,7 +278,7 @@ describe('the timeline', () => {
   });
 
   it('moves a block held from the keyboard, and stops it whole at the end of the track', async () => {
-    render(<Host initial={SEGMENTS} />);
+    await renderTab({ initial: SEGMENTS });
     const b = block(SEG_B);
     b.focus();
     fireEvent.keyDown(b, { code: 'Space', key: ' ' });
@@ -278,8 +292,8 @@ describe('the timeline', () => {
     expect(calls('regenerateSubtitleVoiceoverSegment')).toEqual([]);
   });
 
-  it('hands a segment to the editor for its preview', () => {
-    render(<Host initial={SEGMENTS} />);
+  it('hands a segment to the editor for its preview', async () => {
+    await renderTab({ initial: SEGMENTS });
     fireEvent.click(within(block(SEG_A)).getByRole('button', { name: 'Preview segment' }));
     expect(onPreview).toHaveBeenCalledWith(SEGMENTS[0]);
   });
@@ -287,7 +301,7 @@ describe('the timeline', () => {
   it('regenerates a segment with the chosen voice; its place stays and its badge changes', async () => {
     const answer = held({ success: true as const, audioPath: SEGMENTS[1].audioPath });
     bridge.answer('regenerateSubtitleVoiceoverSegment', () => answer.promise);
-    render(<Host initial={SEGMENTS} />);
+    await renderTab({ initial: SEGMENTS });
     await chooseVoice('Onyx (Deep Male)');
     const button = () => within(block(SEG_B)).getByRole('button', { name: 'Regenerate segment' }) as HTMLButtonElement;
     fireEvent.click(button());
@@ -309,7 +323,7 @@ describe('the timeline', () => {
 
   it('reports a failed regeneration and keeps the segment as it was', async () => {
     bridge.fail('regenerateSubtitleVoiceoverSegment', 'speech service refused');
-    render(<Host initial={SEGMENTS} />);
+    await renderTab({ initial: SEGMENTS });
     fireEvent.click(within(block(SEG_A)).getByRole('button', { name: 'Regenerate segment' }));
     await expectToast('Failed to regenerate segment.');
     expect(within(block(SEG_A)).getByTestId('block-voice').textContent).toBe('alloy');
@@ -317,8 +331,8 @@ describe('the timeline', () => {
 });
 
 describe('mixing', () => {
-  it('starts at 80 % voice and 30 % original, in overlay mode', () => {
-    render(<Host initial={SEGMENTS} />);
+  it('starts at 80 % voice and 30 % original, in overlay mode', async () => {
+    await renderTab({ initial: SEGMENTS });
     expect(screen.getByText('Audio Mixing')).toBeTruthy();
     expect(screen.getByText('Voice Volume: 80%')).toBeTruthy();
     expect(screen.getByText('Original Volume: 30%')).toBeTruthy();
@@ -330,7 +344,7 @@ describe('mixing', () => {
   it('exports beside the video with the card settings, Export disabled while the mix runs', async () => {
     const answer = held({ success: true as const, outputPath: '/data/videos/talk_with_voiceover.mp4' });
     bridge.answer('mixVoiceoverNow', () => answer.promise);
-    render(<Host initial={SEGMENTS} />);
+    await renderTab({ initial: SEGMENTS });
     fireEvent.keyDown(screen.getByTestId('voiceover-balance'), { key: 'Enter' });
     const modes = await screen.findAllByRole('option');
     expect(modes.map((o) => o.textContent)).toEqual(['Overlay', 'Duck Original', 'Replace Original']);
@@ -360,7 +374,7 @@ describe('mixing', () => {
 
   it('reports a failed mix and lets the user try again', async () => {
     bridge.fail('mixVoiceoverNow', 'Duplicate file path selected');
-    render(<Host initial={SEGMENTS} />);
+    await renderTab({ initial: SEGMENTS });
     fireEvent.click(exportButton());
     await expectToast('Failed to export video with voiceover.');
     expect(exportButton().disabled).toBe(false);

@@ -1,8 +1,11 @@
 // The Voiceover tab of the subtitle editor: voice the editor's current subtitles, place the
 // segments on a simple timeline, listen to and regenerate single segments, and export the video
-// mixed with them. The editor keeps the segments and the generating flag (they live as long as
-// the editor is open and are never stored) and plays previews; the work lives in useVoiceover.
+// mixed with them. The blocks and the mix settings are the video's stored voice-over: they come
+// back whenever the editor opens again. The editor keeps the generating flag and plays previews;
+// the work lives in useVoiceover.
 import type { VoiceoverSegment } from '../../../../shared/voiceMix.js';
+import { useT } from '../../../i18n/index.js';
+import { ConfirmDialog } from '../../../shell/index.js';
 import { useVoiceover, type VoiceoverInputs } from './useVoiceover.js';
 import { VoiceoverGenerationCard } from './VoiceoverGenerationCard.js';
 import { VoiceoverMixingCard } from './VoiceoverMixingCard.js';
@@ -16,11 +19,12 @@ export interface VoiceoverTabProps extends VoiceoverInputs {
 }
 
 export function VoiceoverTab(props: VoiceoverTabProps) {
+  const t = useT();
   const voiceover = useVoiceover(props);
-  const hasSegments = props.segments.length > 0;
+  const hasSegments = voiceover.segments.length > 0;
 
   return (
-    <div className="flex flex-col gap-4" data-testid="voiceover-tab">
+    <div className="flex flex-col gap-4" data-testid="voiceover-tab" aria-busy={voiceover.loading}>
       <VoiceoverGenerationCard
         voice={voiceover.voice}
         onVoiceChange={voiceover.setVoice}
@@ -30,9 +34,10 @@ export function VoiceoverTab(props: VoiceoverTabProps) {
       {hasSegments && (
         <>
           <VoiceoverTimelineCard
-            segments={props.segments}
+            segments={voiceover.segments}
             length={props.videoDuration}
             regenerating={voiceover.regenerating}
+            missingAudio={voiceover.missingAudio}
             onMove={voiceover.moveSegment}
             onPreview={props.onPreviewSegment}
             onRegenerate={(id) => void voiceover.regenerate(id)}
@@ -49,6 +54,21 @@ export function VoiceoverTab(props: VoiceoverTabProps) {
           />
         </>
       )}
+      <ConfirmDialog
+        open={voiceover.replacementOffered}
+        // Both answers close the dialog themselves.
+        onOpenChange={() => {}}
+        title={t('voiceover.replaceTitle', 'Replace the current voice-over?')}
+        description={t(
+          'voiceover.replaceDescription',
+          'The new voice-over takes the place of the blocks on the timeline, and their audio files are removed. Keeping the current one discards the new audio.',
+        )}
+        confirmText={t('voiceover.replaceConfirm', 'Replace')}
+        cancelText={t('voiceover.keepCurrent', 'Keep current')}
+        isDestructive
+        onConfirm={voiceover.acceptReplacement}
+        onCancel={voiceover.declineReplacement}
+      />
     </div>
   );
 }

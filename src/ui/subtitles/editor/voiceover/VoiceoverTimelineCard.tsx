@@ -1,6 +1,6 @@
 // "Timeline Editor": a ruler of whole seconds over a dashed track that holds one block per segment
 // at 100 pixels per second. A block dropped after a sideways drag takes its new place (kept whole
-// inside the track); the move stays in the tab, nothing is sent to the backend.
+// inside the track); the tab stores the new place with the video's voice-over.
 import { useState } from 'react';
 import {
   DndContext,
@@ -24,6 +24,8 @@ interface VoiceoverTimelineCardProps {
   /** Track length in seconds. */
   length: number;
   regenerating: ReadonlySet<string>;
+  /** Ids of the blocks whose audio file is missing. */
+  missingAudio: ReadonlySet<string>;
   onMove(id: string, deltaPixels: number): void;
   onPreview(segment: VoiceoverSegment): void;
   onRegenerate(id: string): void;
@@ -44,6 +46,7 @@ export function VoiceoverTimelineCard({
   segments,
   length,
   regenerating,
+  missingAudio,
   onMove,
   onPreview,
   onRegenerate,
@@ -98,6 +101,7 @@ export function VoiceoverTimelineCard({
                     key={segment.id}
                     segment={segment}
                     regenerating={regenerating.has(segment.id)}
+                    audioMissing={missingAudio.has(segment.id)}
                     onPreview={onPreview}
                     onRegenerate={onRegenerate}
                   />

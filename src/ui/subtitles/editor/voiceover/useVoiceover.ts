@@ -1,14 +1,29 @@
 // The work of the voice-over tab: voicing the editor's subtitles as a queued job, moving and
-// regenerating segments, and the immediate mix into the video. The segments and the generating
-// flag belong to the subtitle editor; the tab's own choices (voice, volumes, balance) live here.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// regenerating segments, and the immediate mix into the video. The blocks and the mix settings are
+// the video's stored voice-over (voiceoverKeeper): loaded when the tab opens, saved after every
+// change, and saved at once when the tab goes away or the page is hidden. A new generation takes
+// the place of existing blocks only once the user agrees. The generating flag belongs to the
+// subtitle editor; the chosen voice lives here.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { TtsGenerationJob } from '../../../../shared/jobs.js';
 import type { SubtitleEntry, VideoRecord } from '../../../../shared/records.js';
 import type { BalanceMode } from '../../../../shared/balanceMode.js';
-import type { MixOptions, VoiceoverSegment } from '../../../../shared/voiceMix.js';
+import {
+  DEFAULT_VOICEOVER_MIX_SETTINGS,
+  type MixOptions,
+  type VoiceoverSegment,
+} from '../../../../shared/voiceMix.js';
 import { api, errorMessage } from '../../../api/client.js';
+import { useT } from '../../../i18n/index.js';
 import { toast } from '../../../kit/index.js';
-import { voiceoverOutputPath, withMovedSegment, withRegeneratedSegment } from './voiceoverRules.js';
+import {
+  audioFilesOf,
+  VOICEOVER_SAVE_DELAY,
+  voiceoverOutputPath,
+  withMovedSegment,
+  withRegeneratedSegment,
+} from './voiceoverRules.js';
+import { createVoiceoverKeeper, type VoiceoverKeeper, type VoiceoverSnapshot } from './voiceoverKeeper.js';
 import { DEFAULT_VOICE } from '../../../../shared/voiceOptions.js';
 
 /** The tab's notices; no translation key carries them. */
@@ -30,8 +45,6 @@ const GENERATION_MIX_OPTIONS: MixOptions = { voiceVolume: 0.8, originalVolume: 0
 export interface VoiceoverInputs {
   video: VideoRecord;
   subtitles: readonly SubtitleEntry[];
-  segments: readonly VoiceoverSegment[];
-  onSegmentsChange(segments: VoiceoverSegment[]): void;
   /** Length of the time line in seconds. */
   videoDuration: number;
   generating: boolean;
@@ -49,32 +62,143 @@ interface PendingGeneration {
   stopListening(): void;
 }
 
+/** The tab of a video without id, which stores nothing: no blocks, the default settings. */
+const NOTHING_STORED: VoiceoverSnapshot = {
+  blocks: [],
+  mixSettings: DEFAULT_VOICEOVER_MIX_SETTINGS,
+  missingAudio: new Set(),
+  loading: false,
+  saveError: null,
+};
+/** The tab of a video with id before its keeper is there. */
+const NOT_LOADED: VoiceoverSnapshot = { ...NOTHING_STORED, loading: true };
+const noSubscription = () => () => undefined;
+
 export function useVoiceover(inputs: VoiceoverInputs) {
-  const { video, subtitles, segments, onSegmentsChange, videoDuration, onGeneratingChange } = inputs;
+  const { video, subtitles, videoDuration, onGeneratingChange } = inputs;
+  const t = useT();
   const [voice, setVoice] = useState(DEFAULT_VOICE);
-  const [voiceVolume, setVoiceVolume] = useState(0.8);
-  const [originalVolume, setOriginalVolume] = useState(0.3);
-  const [balanceMode, setBalanceMode] = useState<BalanceMode>('overlay');
   const [mixing, setMixing] = useState(false);
   const [regenerating, setRegenerating] = useState<ReadonlySet<string>>(new Set());
+  const [keeper, setKeeper] = useState<VoiceoverKeeper | null>(null);
+  // A finished generation waiting for the user's answer, while blocks exist.
+  const [offered, setOffered] = useState<VoiceoverSegment[] | null>(null);
 
-  // The newest segments and callbacks, for work that finishes after later renders.
-  const latest = useRef({ segments, onSegmentsChange, onGeneratingChange });
-  latest.current = { segments, onSegmentsChange, onGeneratingChange };
+  // The texts are read when a notice shows, so a language change needs no new keeper.
+  const texts = {
+    loadFailed: t('voiceover.loadFailed', 'Failed to load the stored voice-over.'),
+    saveFailed: t('voiceover.saveFailed', 'Failed to save the voice-over.'),
+  };
+  const latestTexts = useRef(texts);
+  latestTexts.current = texts;
+  // The newest callback, the keeper and the offer, for work that finishes after later renders.
+  const latest = useRef({ onGeneratingChange });
+  latest.current = { onGeneratingChange };
+  const keeperNow = useRef<VoiceoverKeeper | null>(null);
+  const offerNow = useRef<VoiceoverSegment[] | null>(null);
   const pending = useRef<PendingGeneration | null>(null);
   const mixRunning = useRef(false);
 
-  const finishGeneration = useCallback((job: TtsGenerationJob) => {
-    pending.current?.stopListening();
-    pending.current = null;
-    if (job.status === 'FAILED') {
-      toast.error(job.error || VOICEOVER_TEXTS.generationFailed);
-    } else if (job.voiceoverSegments) {
-      latest.current.onSegmentsChange(job.voiceoverSegments);
-      toast.success(VOICEOVER_TEXTS.generationCompleted);
+  useEffect(() => {
+    const videoId = video.uuid;
+    if (!videoId) return undefined;
+    const notice = (text: string, reason: string) =>
+      void toast.error(text, reason ? { description: reason } : undefined);
+    const created = createVoiceoverKeeper({
+      videoId,
+      backend: {
+        load: (id) => api.invoke('loadSubtitleVoiceover', { videoId: id }),
+        save: (args) => api.invoke('saveSubtitleVoiceover', args),
+      },
+      saveDelay: VOICEOVER_SAVE_DELAY,
+      onLoadError: (reason) => {
+        console.error('Failed to load the stored voice-over:', reason);
+        notice(latestTexts.current.loadFailed, reason);
+      },
+      onSaveError: (reason) => {
+        console.error('Failed to save the voice-over:', reason);
+        notice(latestTexts.current.saveFailed, reason);
+      },
+    });
+    keeperNow.current = created;
+    setKeeper(created);
+    // A page that is hidden may never be shown again: what is pending is saved now.
+    const flush = () => void created.flush();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', onVisibility);
+    const stopListening = api.on('subtitleVoiceoverChanged', (change) => {
+      if (change?.videoId === videoId) void created.reload();
+    });
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', onVisibility);
+      stopListening();
+      // An offer neither taken nor declined: the stored blocks stay and its files go.
+      const offer = offerNow.current;
+      offerNow.current = null;
+      if (offer) void created.discardAudio(audioFilesOf(offer));
+      if (keeperNow.current === created) keeperNow.current = null;
+      void created.close();
+    };
+  }, [video.uuid]);
+
+  const snapshot = useSyncExternalStore(
+    keeper ? keeper.subscribe : noSubscription,
+    keeper ? keeper.getSnapshot : () => (video.uuid ? NOT_LOADED : NOTHING_STORED),
+  );
+  const segments = snapshot.blocks;
+  const { voiceVolume, originalVolume, balanceMode } = snapshot.mixSettings;
+
+  /**
+   * A finished generation becomes the blocks, once the stored ones are known: at once when there
+   * are none, else only after the user agrees (the offer).
+   */
+  const takeGeneration = useCallback(async (generated: VoiceoverSegment[]) => {
+    const current = keeperNow.current;
+    if (!current) return;
+    await current.ready;
+    if (keeperNow.current !== current) {
+      // The tab went away before the stored blocks were known: the generation was never shown.
+      void current.discardAudio(audioFilesOf(generated));
+      return;
     }
-    latest.current.onGeneratingChange(false);
+    if (current.getSnapshot().blocks.length === 0) {
+      current.setBlocks(generated);
+      return;
+    }
+    const earlier = offerNow.current;
+    if (earlier) void current.discardAudio(audioFilesOf(earlier));
+    offerNow.current = generated;
+    setOffered(generated);
   }, []);
+
+  const answerOffer = useCallback((take: boolean) => {
+    const offer = offerNow.current;
+    offerNow.current = null;
+    setOffered(null);
+    const current = keeperNow.current;
+    if (!offer || !current) return;
+    if (take) current.setBlocks(offer);
+    else void current.discardAudio(audioFilesOf(offer));
+  }, []);
+
+  const finishGeneration = useCallback(
+    (job: TtsGenerationJob) => {
+      pending.current?.stopListening();
+      pending.current = null;
+      if (job.status === 'FAILED') {
+        toast.error(job.error || VOICEOVER_TEXTS.generationFailed);
+      } else if (job.voiceoverSegments) {
+        void takeGeneration(job.voiceoverSegments);
+        toast.success(VOICEOVER_TEXTS.generationCompleted);
+      }
+      latest.current.onGeneratingChange(false);
+    },
+    [takeGeneration],
+  );
 
   // Leaving the tab (or the video) drops the wait: no later event may touch another video's editor.
   useEffect(
@@ -132,10 +256,16 @@ export function useVoiceover(inputs: VoiceoverInputs) {
 
   const moveSegment = useCallback(
     (id: string, deltaPixels: number) => {
-      if (deltaPixels === 0) return;
-      onSegmentsChange(withMovedSegment(segments, id, deltaPixels, videoDuration));
+      if (deltaPixels === 0 || !keeper) return;
+      const blocks = keeper.getSnapshot().blocks;
+      const before = blocks.find((block) => block.id === id);
+      const moved = withMovedSegment(blocks, id, deltaPixels, videoDuration);
+      const after = moved.find((block) => block.id === id);
+      // A block held at an edge does not move: nothing to store.
+      if (!before || !after || (after.startTime === before.startTime && after.endTime === before.endTime)) return;
+      keeper.setBlocks(moved);
     },
-    [segments, onSegmentsChange, videoDuration],
+    [keeper, videoDuration],
   );
 
   const regenerate = useCallback(
@@ -152,9 +282,13 @@ export function useVoiceover(inputs: VoiceoverInputs) {
           projectId: video.projectId,
           videoId: video.uuid,
         });
-        // Applied to the list as it is now: a move made meanwhile stays.
-        const now = latest.current;
-        now.onSegmentsChange(withRegeneratedSegment(now.segments, id, chosen, audioPath));
+        // Applied to the blocks as they are now: a move made meanwhile stays.
+        const current = keeperNow.current;
+        const blocks = current?.getSnapshot().blocks ?? [];
+        if (current && blocks.some((block) => block.id === id)) {
+          current.audioRestored(id);
+          current.setBlocks(withRegeneratedSegment(blocks, id, chosen, audioPath));
+        }
         toast.success(VOICEOVER_TEXTS.regenerated);
       } catch (error) {
         console.error('Failed to regenerate segment:', errorMessage(error));
@@ -196,7 +330,26 @@ export function useVoiceover(inputs: VoiceoverInputs) {
     }
   }, [video, segments, voiceVolume, originalVolume, balanceMode]);
 
+  const setVoiceVolume = useCallback((value: number) => keeper?.setMixSettings({ voiceVolume: value }), [keeper]);
+  const setOriginalVolume = useCallback(
+    (value: number) => keeper?.setMixSettings({ originalVolume: value }),
+    [keeper],
+  );
+  const setBalanceMode = useCallback(
+    (mode: BalanceMode) => keeper?.setMixSettings({ balanceMode: mode }),
+    [keeper],
+  );
+
+  const acceptReplacement = useCallback(() => answerOffer(true), [answerOffer]);
+  const declineReplacement = useCallback(() => answerOffer(false), [answerOffer]);
+
   return {
+    /** The blocks on the timeline: the stored ones, as changed here. */
+    segments,
+    /** Ids of the blocks whose audio file is missing. */
+    missingAudio: snapshot.missingAudio,
+    /** True while the stored voice-over is being read for the first time. */
+    loading: snapshot.loading,
     voice,
     setVoice,
     voiceVolume,
@@ -211,6 +364,10 @@ export function useVoiceover(inputs: VoiceoverInputs) {
     moveSegment,
     regenerate,
     exportMix,
+    /** A finished generation is waiting to replace the blocks. */
+    replacementOffered: offered !== null,
+    acceptReplacement,
+    declineReplacement,
   };
 }
 

@@ -1,5 +1,6 @@
 // Pure rules of the voice-over tab: the balance modes, its simple timeline (100 pixels per second, ruler cells, block
-// places and moves), the block's texts, the export's file name and the slider percentages.
+// places and moves), the block's texts, the export's file name, the slider percentages and the
+// save delay of its stored blocks.
 import type { VideoRecord } from '../../../../shared/records.js';
 import { mediaUrlToPath } from '../../../../shared/mediaUrl.js';
 import { clampBlock, timelineLength, type TimeSpan } from '../../../../shared/timeline.js';
@@ -13,6 +14,8 @@ export const VOICEOVER_MIN_BLOCK_WIDTH = 80;
 /** The block text shows this many characters of the segment's text. */
 const BLOCK_TEXT_LENGTH = 50;
 const OUTPUT_SUFFIX = '_with_voiceover.mp4';
+/** Milliseconds of quiet after a change before the tab's blocks and mix settings are stored. */
+export const VOICEOVER_SAVE_DELAY = 1500;
 
 /** Balance modes of the mix, with the translation keys and English texts of their labels. */
 export const BALANCE_MODE_CHOICES: readonly {
@@ -82,6 +85,11 @@ export function withRegeneratedSegment(
   audioPath: string,
 ): VoiceoverSegment[] {
   return segments.map((segment) => (segment.id === id ? { ...segment, voice, audioPath } : segment));
+}
+
+/** The audio files of the segments, each once (the files a declined generation leaves behind). */
+export function audioFilesOf(segments: readonly VoiceoverSegment[]): string[] {
+  return [...new Set(segments.map((segment) => segment.audioPath))];
 }
 
 /** The block's text: the first 50 characters of the segment's text, followed by "...". */

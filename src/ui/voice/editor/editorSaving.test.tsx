@@ -190,6 +190,53 @@ describe('honest saves', () => {
   });
 });
 
+describe('honest saves of positions and deletions', () => {
+  it('a refused position save shows its reason and is sent again with the next flush', async () => {
+    await openPage();
+    bridge.answer('saveVoiceSegmentPositions', () => ({ success: false, error: 'segment is locked' }));
+    const starts = screen.getAllByTestId('entry-start');
+    fireEvent.focus(starts[1]);
+    fireEvent.change(starts[1], { target: { value: '3' } });
+    fireEvent.blur(starts[1]);
+    // The entries' save moves the track; its positions follow on their own delay.
+    await pass(1500);
+    await pass(1000);
+    expect(calls('saveVoiceSegmentPositions')).toHaveLength(1);
+    expect(status()).toBe('Not saved: segment is locked');
+    bridge.answer('saveVoiceSegmentPositions', () => ({ success: true }));
+    hide();
+    expect(calls('saveVoiceSegmentPositions')).toHaveLength(2);
+    expect(calls('saveVoiceSegmentPositions')[1]).toEqual([
+      'saveVoiceSegmentPositions',
+      's1',
+      [
+        { id: 'a', startTime: 0, endTime: 2 },
+        { id: 'b', startTime: 3, endTime: 4.5 },
+      ],
+    ]);
+    await settle();
+    expect(status()).toBe('Saved');
+  });
+
+  it('a refused deletion keeps the editor unsaved until a later try succeeds', async () => {
+    await openPage();
+    bridge.answer('deleteVoiceSegment', () => ({ success: false, error: 'segment is in use' }));
+    fireEvent.click(within(screen.getAllByTestId('track-block')[0]).getByTestId('track-block-remove'));
+    fireEvent.click(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(calls('deleteVoiceSegment')).toHaveLength(1);
+    expect(status()).toBe('Not saved: segment is in use');
+    bridge.answer('deleteVoiceSegment', () => ({ success: true }));
+    hide();
+    expect(calls('deleteVoiceSegment')).toEqual([
+      ['deleteVoiceSegment', { sessionId: 's1', segmentId: 'a' }],
+      ['deleteVoiceSegment', { sessionId: 's1', segmentId: 'a' }],
+    ]);
+    await settle();
+    expect(status()).toBe('Saved');
+  });
+});
+
 describe('export', () => {
   it('stores the pending style and texts before it asks for the mix', async () => {
     await openPage();

@@ -37,10 +37,14 @@ export const BRIDGE_SCRIPT = String.raw`(() => {
     });
   }
 
+  // Frames wait in the outbox while the socket connects; once it has closed nothing would send
+  // them, so post answers false and a request fails at once instead of waiting for ever.
   function post(frame) {
     const text = JSON.stringify(frame);
     if (socket && socket.readyState === WebSocket.OPEN) socket.send(text);
-    else outbox.push(text);
+    else if (socket && socket.readyState === WebSocket.CONNECTING) outbox.push(text);
+    else return false;
+    return true;
   }
 
   connect();
@@ -50,7 +54,9 @@ export const BRIDGE_SCRIPT = String.raw`(() => {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        post({ t: 'req', id, op, args });
+        if (post({ t: 'req', id, op, args })) return;
+        pending.delete(id);
+        reject(new Error('Connection to the backend was lost'));
       });
     },
     send(op, ...args) {

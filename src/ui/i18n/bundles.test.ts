@@ -48,7 +48,7 @@ describe('bundle contents', () => {
     );
     expect(lost.map(([key]) => key)).toEqual([]);
     const names = new Set([...flat.en.values()].flatMap(placeholdersOf));
-    expect([...names].sort()).toEqual(['count', 'page', 'shortCount', 'time', 'videoCount']);
+    expect([...names].sort()).toEqual(['count', 'page', 'reason', 'shortCount', 'time', 'videoCount']);
   });
 
   it('hold none of the keys that show their call default in every language', () => {

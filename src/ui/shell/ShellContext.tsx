@@ -17,6 +17,7 @@ import {
   type NavigationAction,
   type NavigationState,
 } from './navigation.js';
+import type { SaveTracker } from './saveTracker.js';
 import { INITIAL_STARTUP, type ShellStartup, type StartupState } from './startup.js';
 import type { Theme } from './theme.js';
 
@@ -114,6 +115,34 @@ export function useNavigation(): Navigation {
  * own question meanwhile.
  */
 export function useLeaveGuard(unsaved: () => boolean, ask: (leave: PendingLeave) => void): void {
+  useSavesOnLeave(null, (leave) => ask(leave), unsaved);
+}
+
+/** Why a move away from the page is held for the user's answer. */
+export type LeaveReason =
+  /** A save failed (and so did the try made on leaving); `error` is its reason. */
+  | { kind: 'failed'; error: string }
+  /** The page holds work that it saves only when the user says so (`unsaved`). */
+  | { kind: 'unsaved' };
+
+/**
+ * The leave path of a page whose work saves by itself through `saves` (see saveTracker.ts):
+ *
+ * - when the page is hidden (`visibilitychange`), unloaded (`beforeunload`, `pagehide`) or closed,
+ *   every part sends what it holds back at once;
+ * - a move away through the navigation waits for those writes, then goes; when one of them failed,
+ *   `ask` gets the move with the reason (the page asks the user, who leaves or stays);
+ * - closing or reloading the window asks the browser's own question only while a save has failed:
+ *   what was just sent reaches the backend although the page goes.
+ *
+ * Work the page saves only when the user says so counts through `unsaved`: while it says so, a
+ * move away goes to `ask` (after the writes) and closing the window asks the browser's question.
+ */
+export function useSavesOnLeave(
+  saves: SaveTracker | null,
+  ask: (leave: PendingLeave, reason: LeaveReason) => void,
+  unsaved: () => boolean = () => false,
+): void {
   // Outside the shell (a page drawn alone) there is no navigation to hold back.
   const setLeaveGuard = useContext(NavigationContext)?.setLeaveGuard;
   const latest = useRef({ unsaved, ask });
@@ -121,22 +150,46 @@ export function useLeaveGuard(unsaved: () => boolean, ask: (leave: PendingLeave)
   useEffect(() => {
     if (!setLeaveGuard) return undefined;
     setLeaveGuard((leave) => {
-      if (!latest.current.unsaved()) return false;
-      latest.current.ask(leave);
+      const hold = (reason: LeaveReason) => latest.current.ask(leave, reason);
+      if (!saves?.hasUnsaved()) {
+        if (!latest.current.unsaved()) return false;
+        hold({ kind: 'unsaved' });
+        return true;
+      }
+      void saves.flush().then((status) => {
+        if (status.state === 'failed') hold({ kind: 'failed', error: status.error ?? '' });
+        else if (latest.current.unsaved()) hold({ kind: 'unsaved' });
+        else leave.proceed();
+      });
       return true;
     });
+    return () => setLeaveGuard(null);
+  }, [setLeaveGuard, saves]);
+  useEffect(() => {
+    const flush = () => void saves?.flush();
     const beforeUnload = (event: BeforeUnloadEvent) => {
-      if (!latest.current.unsaved()) return;
+      // Read before the flush: a write sent now has not failed yet, one that failed before has.
+      const failed = saves?.getSnapshot().state === 'failed';
+      flush();
+      if (!failed && !latest.current.unsaved()) return;
       event.preventDefault();
       // Older engines show the question only with a return value.
       event.returnValue = '';
     };
-    window.addEventListener('beforeunload', beforeUnload);
-    return () => {
-      setLeaveGuard(null);
-      window.removeEventListener('beforeunload', beforeUnload);
+    const visibilityChange = () => {
+      if (document.visibilityState === 'hidden') flush();
     };
-  }, [setLeaveGuard]);
+    window.addEventListener('beforeunload', beforeUnload);
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', visibilityChange);
+    return () => {
+      window.removeEventListener('beforeunload', beforeUnload);
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', visibilityChange);
+      // The page closes (another page, or its editor reopens): what waits is sent now.
+      flush();
+    };
+  }, [saves]);
 }
 
 export function StartupProvider({ startup, children }: { startup: ShellStartup; children: ReactNode }) {

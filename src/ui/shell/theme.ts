@@ -68,7 +68,11 @@ function subscribe(listener: () => void): () => void {
 
 /** The preference as a React value; re-renders when it changes. */
 export function useThemePreference(): ThemePreference {
-  return useSyncExternalStore(subscribe, () => readThemePreference(), () => 'system');
+  return useSyncExternalStore(
+    subscribe,
+    () => readThemePreference(),
+    () => 'system',
+  );
 }
 
 /** The theme of the window, kept on the root element. */

@@ -308,6 +308,14 @@ export const en = {
     saved: 'Project saved',
     lastSaved: 'Last saved: {{time}}',
   },
+  editorSave: {
+    saving: 'Saving...',
+    saved: 'Saved',
+    failed: 'Not saved: {{reason}}',
+    leaveTitle: 'Changes not saved',
+    leaveDescription: 'Some changes could not be saved ({{reason}}). Leave anyway and lose them?',
+    stay: 'Stay',
+  },
   voiceVideo: {
     uploadVideo: 'Upload Video',
     noVoiceSegments: 'Add voice sessions to the timeline',

@@ -160,7 +160,8 @@ export const vi: Texts = {
     exampleLine: 'Đây là phụ đề xem trước.',
     endBeforeStart: 'Thời gian kết thúc phải sau thời gian bắt đầu',
     unsavedTitle: 'Thay đổi chưa được lưu',
-    unsavedDescription: 'Các thay đổi phụ đề của bạn chưa được lưu. Rời trình chỉnh sửa và bỏ các thay đổi này?',
+    unsavedDescription:
+      'Các thay đổi phụ đề của bạn chưa được lưu. Rời trình chỉnh sửa và bỏ các thay đổi này?',
     leave: 'Rời đi',
   },
   exportVideoModal: {
@@ -300,6 +301,14 @@ export const vi: Texts = {
     autoSaving: 'Đang tự động lưu...',
     saved: 'Đã lưu dự án',
     lastSaved: 'Lần lưu cuối: {{time}}',
+  },
+  editorSave: {
+    saving: 'Đang lưu...',
+    saved: 'Đã lưu',
+    failed: 'Chưa lưu: {{reason}}',
+    leaveTitle: 'Thay đổi chưa được lưu',
+    leaveDescription: 'Một số thay đổi không lưu được ({{reason}}). Vẫn rời đi và bỏ chúng?',
+    stay: 'Ở lại',
   },
   voiceVideo: {
     uploadVideo: 'Tải lên video',

@@ -271,6 +271,21 @@ describe('leaving the editor', () => {
     expect(where()).toBe('settings:');
   });
 
+  it('a failed save says why, and the edits stay unsaved: leaving still asks', async () => {
+    await openInShell();
+    bridge.answer('saveVideoSubtitles', () => {
+      throw new Error('EACCES: permission denied');
+    });
+    edit();
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('EACCES: permission denied')).toBeTruthy();
+    expect(screen.queryByText('Subtitles saved successfully!')).toBeNull();
+    leave();
+    const dialog = await screen.findByTestId('confirm-dialog');
+    expect(within(dialog).getByText('Unsaved changes')).toBeTruthy();
+    expect(where()).toBe(`subtitle-editor:${VIDEO_ID}`);
+  });
+
   it('with unsaved changes asks; Cancel stays with the edits, Leave goes', async () => {
     await openInShell();
     edit();

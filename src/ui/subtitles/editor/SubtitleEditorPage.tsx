@@ -3,6 +3,10 @@
 // Save is refused while an entry ends before it starts, and leaving with unsaved changes asks first.
 // The entries and the style are one store (useSubtitleDocument): the header's Undo and Redo, and
 // Ctrl+Z / Ctrl+Shift+Z / Ctrl+Y outside text fields while the editor is on show, take its steps.
+// The subtitles are stored only by Save; pieces of the editor that store their work by themselves
+// (the Voiceover tab) add their part to the editor's save tracker (useSavePart), whose waiting
+// writes are sent when the page is hidden, unloaded or left (a move away whose save fails asks
+// first, with the reason).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
 import type { VoiceoverSegment } from '../../../shared/voiceMix.js';
@@ -10,7 +14,15 @@ import { api, errorMessage } from '../../api/client.js';
 import { HistoryButtons, useHistoryKeys } from '../../editing/index.js';
 import { useT } from '../../i18n/index.js';
 import { Button, mediaHref, Tabs, TabsContent, TabsList, TabsTrigger, toast } from '../../kit/index.js';
-import { ConfirmDialog, useLeaveGuard, type PendingLeave } from '../../shell/index.js';
+import {
+  ConfirmDialog,
+  createSaveTracker,
+  SavesProvider,
+  useSavesOnLeave,
+  type LeaveReason,
+  type PendingLeave,
+  type SaveTracker,
+} from '../../shell/index.js';
 import { ContentTab } from './ContentTab.js';
 import { EDITOR_BOX, StyleEditor, SubtitleOverlay } from '../style/index.js';
 import { overlayTextAt } from './overlay.js';
@@ -37,14 +49,23 @@ const NO_ENTRIES: readonly SubtitleEntry[] = [];
 type Loading = { state: 'loading' } | { state: 'done'; video: VideoRecord | null };
 
 export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
+  const [saves] = useState(createSaveTracker);
+  return (
+    <SavesProvider saves={saves}>
+      <SubtitleEditor selectedId={selectedId} saves={saves} />
+    </SavesProvider>
+  );
+}
+
+function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves: SaveTracker }) {
   const t = useT();
   const [loading, setLoading] = useState<Loading>({ state: 'loading' });
   const { store, entries, style, endsTooEarly, isUnsaved, load, markSaved, setStyle } = useSubtitleDocument();
   // The player's position at its last time update; the overlay line is derived from it.
   const [playerTime, setPlayerTime] = useState(0);
   const [generating, setGenerating] = useState(false);
-  const [leaving, setLeaving] = useState<PendingLeave | null>(null);
-  useLeaveGuard(isUnsaved, setLeaving);
+  const [leaving, setLeaving] = useState<{ leave: PendingLeave; reason: LeaveReason } | null>(null);
+  useSavesOnLeave(saves, (leave, reason) => setLeaving({ leave, reason }), isUnsaved);
   const root = useRef<HTMLDivElement>(null);
   useHistoryKeys(store, { root });
 
@@ -86,8 +107,10 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
       markSaved(entries);
       toast.success(EDITOR_TEXTS.saved);
     } catch (error) {
-      console.error('Failed to save subtitles:', errorMessage(error));
-      toast.error(EDITOR_TEXTS.saveFailed);
+      // The edits stay unsaved (and leaving still asks); the notice says why.
+      const reason = errorMessage(error);
+      console.error('Failed to save subtitles:', reason);
+      toast.error(EDITOR_TEXTS.saveFailed, reason ? { description: reason } : undefined);
     }
   }, [video, entries, endsTooEarly, markSaved]);
 
@@ -151,16 +174,28 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
         <ConfirmDialog
           open={leaving !== null}
           onOpenChange={(open) => !open && setLeaving(null)}
-          title={t('subtitleEditor.unsavedTitle', 'Unsaved changes')}
-          description={t(
-            'subtitleEditor.unsavedDescription',
-            'Your subtitle changes are not saved. Leave the editor and discard them?',
-          )}
+          title={
+            leaving?.reason.kind === 'failed'
+              ? t('editorSave.leaveTitle', 'Changes not saved')
+              : t('subtitleEditor.unsavedTitle', 'Unsaved changes')
+          }
+          description={
+            leaving?.reason.kind === 'failed'
+              ? t(
+                  'editorSave.leaveDescription',
+                  'Some changes could not be saved ({{reason}}). Leave anyway and lose them?',
+                  { reason: leaving.reason.error },
+                )
+              : t(
+                  'subtitleEditor.unsavedDescription',
+                  'Your subtitle changes are not saved. Leave the editor and discard them?',
+                )
+          }
           confirmText={t('subtitleEditor.leave', 'Leave')}
           cancelText={t('common.cancel', 'Cancel')}
           isDestructive
-          onConfirm={() => leaving?.proceed()}
-          onCancel={() => leaving?.cancel()}
+          onConfirm={() => leaving?.leave.proceed()}
+          onCancel={() => leaving?.leave.cancel()}
         />
       </div>
       <div className="min-w-0">

@@ -80,7 +80,11 @@ export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: Subtitle
           </Button>
         </div>
       </TabsContent>
-      <TabsContent value="style" forceMount className="min-h-0 flex-1 overflow-y-auto pr-1 data-[state=inactive]:hidden">
+      <TabsContent
+        value="style"
+        forceMount
+        className="min-h-0 flex-1 overflow-y-auto pr-1 data-[state=inactive]:hidden"
+      >
         <StyleEditor style={editor.textStyle} onStyleChange={editor.setTextStyle} />
       </TabsContent>
     </Tabs>

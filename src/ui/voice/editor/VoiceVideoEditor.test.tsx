@@ -17,7 +17,7 @@ import { StartupProvider } from '../../shell/ShellContext.js';
 import { INITIAL_STARTUP, type ShellStartup, type StartupState } from '../../shell/startup.js';
 import type { Execution, VideoImportJob, VoiceMixJob } from '../../../shared/jobs.js';
 import { useProjectStateContext } from './state/ProjectStateProvider.js';
-import type { EditorHandleRef } from './editorHandle.js';
+import { createEditorHandleRef, type EditorHandleRef } from './editorHandle.js';
 import { VoiceVideoEditor } from './VoiceVideoEditor.js';
 import { session } from './testSessions.js';
 
@@ -105,7 +105,7 @@ function fakeStartup() {
 
 function renderEditor(
   sessions: VoiceSessionListing[],
-  handleRef: EditorHandleRef = { current: null },
+  handleRef: EditorHandleRef = createEditorHandleRef(),
   shell = fakeStartup(),
 ) {
   const utils = render(
@@ -538,19 +538,31 @@ describe('voice-video editor, player and queue', () => {
     expect(calls('saveVideoSubtitles')).toHaveLength(0);
   });
 
-  it('asks before the window unloads with a pending change, and saves it meanwhile', async () => {
-    // On fake timers no save delay can end meanwhile: the one save is the one the unload asks for.
+  it('saves a pending change at once when the window unloads; asks first only once a save has failed', async () => {
+    // On fake timers no save delay can end meanwhile: the one save is the one the unload sends.
     vi.useFakeTimers();
     renderEditor(FIVE);
     await settle();
     expect(screen.getByTestId('preview-video')).toBeTruthy();
+    const unload = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
     fireEvent.click(screen.getByTestId('snap-switch'));
-    const event = new Event('beforeunload', { cancelable: true });
-    window.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(true);
-    await settle();
+    // The save leaves at once and reaches the backend while the page goes: nothing to ask.
+    expect(unload()).toBe(false);
     expect(saves).toHaveLength(1);
     expect(saves[0]).toMatchObject({ snapToGrid: true });
+    await settle();
+
+    // A save that failed leaves the change unsaved: the next unload tries again and asks.
+    bridge.answer('saveProjectState', () => ({ success: false, error: 'database is locked' }));
+    fireEvent.click(screen.getByTestId('snap-switch'));
+    expect(unload()).toBe(false);
+    await settle();
+    expect(unload()).toBe(true);
+    expect(bridge.calls.filter(([op]) => op === 'saveProjectState')).toHaveLength(3);
   });
 });
 

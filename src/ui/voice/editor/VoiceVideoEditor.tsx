@@ -1,7 +1,9 @@
 // The voice-video editor, the body of the voice project page: preview and subtitle panel above;
 // the voice library and the timeline below while a video is selected, in one drag-and-drop area.
 // It runs inside the project's editing-state scope, which saves 1.5 s after the last change and
-// when it closes.
+// when it closes. Every piece that saves is a part of the editor's save tracker: what waits is sent
+// at once when the page is hidden, unloaded or left, or the editor closes; a move away whose save
+// fails asks before it goes.
 //
 // The editor fills the page's height, as an editing tool fills its window: the separator between
 // the rows splits it (see EditorSplit). The upper row keeps a minimum height; the lower row never
@@ -11,7 +13,13 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { DndContext, DragOverlay } from '@dnd-kit/core';
 import { useT } from '../../i18n/index.js';
 import { cn } from '../../kit/index.js';
-import { ConfirmDialog } from '../../shell/index.js';
+import {
+  ConfirmDialog,
+  createSaveTracker,
+  SavesProvider,
+  useSavesOnLeave,
+  type PendingLeave,
+} from '../../shell/index.js';
 import { VoiceLibrary } from '../library/VoiceLibrary.js';
 import type { VoiceEditorProps } from './editorHandle.js';
 import { ProjectStateProvider } from './state/ProjectStateProvider.js';
@@ -27,10 +35,33 @@ import { useTrackDrag } from './useTrackDrag.js';
 import { useVoiceVideoEditor } from './useVoiceVideoEditor.js';
 
 export function VoiceVideoEditor(props: VoiceEditorProps) {
+  const t = useT();
+  const [saves] = useState(createSaveTracker);
+  const [leaving, setLeaving] = useState<{ leave: PendingLeave; reason: string } | null>(null);
+  useSavesOnLeave(saves, (leave, why) =>
+    setLeaving({ leave, reason: why.kind === 'failed' ? why.error : '' }),
+  );
   return (
-    <ProjectStateProvider projectId={props.projectId} autoSave autoSaveDelay={PROJECT_STATE_SAVE_DELAY}>
-      <EditorBody {...props} />
-    </ProjectStateProvider>
+    <SavesProvider saves={saves}>
+      <ProjectStateProvider projectId={props.projectId} autoSave autoSaveDelay={PROJECT_STATE_SAVE_DELAY}>
+        <EditorBody {...props} />
+      </ProjectStateProvider>
+      <ConfirmDialog
+        open={leaving !== null}
+        onOpenChange={(open) => !open && setLeaving(null)}
+        title={t('editorSave.leaveTitle', 'Changes not saved')}
+        description={t(
+          'editorSave.leaveDescription',
+          'Some changes could not be saved ({{reason}}). Leave anyway and lose them?',
+          { reason: leaving?.reason ?? '' },
+        )}
+        confirmText={t('subtitleEditor.leave', 'Leave')}
+        cancelText={t('editorSave.stay', 'Stay')}
+        isDestructive
+        onConfirm={() => leaving?.leave.proceed()}
+        onCancel={() => leaving?.leave.cancel()}
+      />
+    </SavesProvider>
   );
 }
 

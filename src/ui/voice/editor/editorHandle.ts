@@ -2,12 +2,15 @@
 //
 // The page gives the editor its project, the project's voice sessions, a refresh action (the page
 // reloads the sessions, which closes and reopens the editor) and the opener of the From Script
-// dialog, which the page holds. The editor puts its hooks into `handleRef` for the page's header:
-// Upload Video calls `handleVideoSelect`, Export calls `handleExportWithVoice`, and the header reads
-// `selectedVideo`, `voiceoverSegments` and `isExporting` every 100 ms; the editor empties the ref
-// when it closes. The editor wraps itself in the project's editing-state scope.
+// dialog, which the page holds. The editor puts its handle into `handleRef` after every change of
+// what the handle holds (its hooks, the state the header shows, how its saves stand) and empties it
+// when it closes; the page's header subscribes to it, so it follows the editor at once. The page
+// keeps, in the same object, what must outlive one opening of the editor: the mix jobs whose end
+// is still watched and the uploads whose import has not ended. The editor wraps itself in the
+// project's editing-state scope.
 import type { VideoRecord } from '../../../shared/records.js';
 import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
+import type { SaveStatus } from '../../shell/index.js';
 
 export interface VoiceEditorHandle {
   /** Chooses a video file and imports it into the project. */
@@ -18,10 +21,44 @@ export interface VoiceEditorHandle {
   /** The segments on the voice track. */
   voiceoverSegments: readonly unknown[];
   isExporting: boolean;
+  /** How the editor's saves stand. */
+  saveStatus: SaveStatus;
+  /** Sends every change that waits for its save now; resolves once those writes ended. */
+  flushSaves(): Promise<SaveStatus>;
 }
 
 export interface EditorHandleRef {
-  current: VoiceEditorHandle | null;
+  /** The open editor's handle; null while none is open. */
+  readonly current: VoiceEditorHandle | null;
+  /** The editor puts its handle in place (after every change of it), null when it closes. */
+  set(handle: VoiceEditorHandle | null): void;
+  /** Calls the listener after every `set`; answers the function that stops it. */
+  subscribe(listener: () => void): () => void;
+  /** Mix jobs queued from this page whose end has not been seen, by job id. */
+  readonly watchedExports: Set<string>;
+  /** Files uploaded from this page whose import has not ended, by project. */
+  readonly pendingUploads: Map<string, string[]>;
+}
+
+export function createEditorHandleRef(): EditorHandleRef {
+  let current: VoiceEditorHandle | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get current() {
+      return current;
+    },
+    set(handle) {
+      if (handle === current) return;
+      current = handle;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    watchedExports: new Set(),
+    pendingUploads: new Map(),
+  };
 }
 
 export interface VoiceEditorProps {

@@ -15,12 +15,13 @@ import { useProjectStateContext } from './state/ProjectStateProvider.js';
 import { videoToShow } from './editorRules.js';
 
 /**
- * Files uploaded from the editor whose import has not ended, by project. Kept outside the editor
- * because the voice project page closes and reopens it whenever the sessions reload.
+ * Files uploaded from the editor whose import has not ended, by project. Kept by the voice project
+ * page (outside the editor) because the page closes and reopens the editor whenever the sessions
+ * reload.
  */
-const pendingUploads = new Map<string, string[]>();
+type PendingUploads = Map<string, string[]>;
 
-function takePendingUpload(projectId: string, filePath: string): boolean {
+function takePendingUpload(pendingUploads: PendingUploads, projectId: string, filePath: string): boolean {
   const list = pendingUploads.get(projectId) ?? [];
   const at = list.indexOf(filePath);
   if (at < 0) return false;
@@ -38,8 +39,10 @@ export interface EditorVideos {
   handleVideoSelect(): void;
 }
 
-export function useEditorVideos(projectId: string): EditorVideos {
+export function useEditorVideos(projectId: string, uploads?: PendingUploads): EditorVideos {
   const t = useT();
+  // Without a page to keep them (an editor drawn alone), the editor keeps them itself.
+  const [pendingUploads] = useState<PendingUploads>(() => uploads ?? new Map());
   const { loading } = useProjectStateContext();
   const { selectedVideoId, updateVideoState } = useVideoState();
   const { videos, loaded, reload } = useProjectVideos(projectId);
@@ -66,7 +69,7 @@ export function useEditorVideos(projectId: string): EditorVideos {
   useJobEnded({
     videoImportEnded: (job: VideoImportJob) => {
       if (job.projectId !== projectId) return;
-      const ownUpload = takePendingUpload(projectId, job.filePath);
+      const ownUpload = takePendingUpload(pendingUploads, projectId, job.filePath);
       void reload().then((list) => {
         if (!live.current) return;
         if (job.status !== 'COMPLETED') {
@@ -100,13 +103,13 @@ export function useEditorVideos(projectId: string): EditorVideos {
       try {
         await api.invoke('importVideo', { filePath, projectId });
       } catch (error) {
-        takePendingUpload(projectId, filePath);
+        takePendingUpload(pendingUploads, projectId, filePath);
         console.error('Failed to import the video:', error);
         return;
       }
       await reload();
     })();
-  }, [projectId, reload, t]);
+  }, [projectId, reload, t, pendingUploads]);
 
   return { videos, selectedVideo, selectVideo, handleVideoSelect };
 }

@@ -1,22 +1,52 @@
 // The subtitle style of the editor's live preview and of the export: the project's stored style,
 // else the first style of the list. An edit is written to the editing state 1 s after the last
-// change (the state then saves it after its own delay).
-import { useEffect, useRef, useState } from 'react';
+// change (the state then saves it after its own delay). The style waiting for that second is a part
+// of the editor's saves: flushing it hands it to the editing state at once and saves that.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api/client.js';
+import { useSavePart } from '../../shell/index.js';
 import type { SubtitleStyle } from '../../../shared/records.js';
 import type { StyleDraft } from '../../subtitles/style/index.js';
 import { useProjectStateContext } from './state/ProjectStateProvider.js';
 import { useSubtitleStyleState } from './state/useProjectStateViews.js';
 import { STYLE_SAVE_DELAY, textStyleFrom } from './editorRules.js';
 
-export function useTextStyle(): [StyleDraft | null, (style: StyleDraft) => void] {
-  const { loading } = useProjectStateContext();
+export interface TextStyle {
+  textStyle: StyleDraft | null;
+  setTextStyle(style: StyleDraft): void;
+  /**
+   * Hands a style still waiting for its delay to the editing state and saves the state now;
+   * resolves once that save ended, with whether the editing state holds every change.
+   */
+  flushStyle(): Promise<boolean>;
+}
+
+export function useTextStyle(): TextStyle {
+  const { loading, flush } = useProjectStateContext();
   const { selectedTextStyle, updateSubtitleStyle } = useSubtitleStyleState();
   const [textStyle, setTextStyle] = useState<StyleDraft | null>(null);
   const request = useRef(0);
   // The text this hook last wrote: when it comes back as the stored style there is nothing to load
   // (and a load would put it over an edit made since).
   const written = useRef<string | null>(null);
+  // The text waiting for the style's delay, or null.
+  const waiting = useRef<string | null>(null);
+  const latest = useRef({ updateSubtitleStyle, flush });
+  latest.current = { updateSubtitleStyle, flush };
+
+  const handOver = useCallback(() => {
+    const text = waiting.current;
+    if (text === null) return;
+    waiting.current = null;
+    written.current = text;
+    latest.current.updateSubtitleStyle({ selectedTextStyle: text });
+  }, []);
+  const part = useSavePart(() => flushStyle());
+  const flushStyle = useCallback(() => {
+    handOver();
+    part.setPending(false);
+    return latest.current.flush();
+  }, [handOver, part]);
 
   // Whenever the stored style changes (and once the state has loaded): the list, then the style.
   useEffect(() => {
@@ -42,15 +72,20 @@ export function useTextStyle(): [StyleDraft | null, (style: StyleDraft) => void]
   }, [loading, selectedTextStyle]);
 
   useEffect(() => {
-    if (!textStyle) return undefined;
-    const text = JSON.stringify(textStyle);
-    if (!text || text === '{}' || text === selectedTextStyle) return undefined;
+    const text = textStyle ? JSON.stringify(textStyle) : '';
+    if (!text || text === '{}' || text === selectedTextStyle) {
+      waiting.current = null;
+      part.setPending(false);
+      return undefined;
+    }
+    waiting.current = text;
+    part.setPending(true);
     const timer = setTimeout(() => {
-      written.current = text;
-      updateSubtitleStyle({ selectedTextStyle: text });
+      handOver();
+      part.setPending(false);
     }, STYLE_SAVE_DELAY);
     return () => clearTimeout(timer);
-  }, [textStyle, selectedTextStyle, updateSubtitleStyle]);
+  }, [textStyle, selectedTextStyle, handOver, part]);
 
-  return [textStyle, setTextStyle];
+  return { textStyle, setTextStyle, flushStyle };
 }

@@ -2,10 +2,16 @@
 // subtitle panel, stored 1.5 s after the last edit (the SRT file beside the video and each
 // segment's text), positions stored 0.5 s after the track changed, and secondary lines filled in
 // by a translation.
+//
+// The texts, the positions and the deletions are three parts of the editor's saves: each says when
+// changes wait, runs its writes through the editor's tracker (so that a failed write, with its
+// reason, keeps the editor unsaved) and sends what waits at once when the editor flushes. Every
+// write of a save leaves at once, so a page that is being closed still sends all of them.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { api } from '../../api/client.js';
+import { api, errorMessage } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
 import { toast } from '../../kit/index.js';
+import { useSavePart } from '../../shell/index.js';
 import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
 import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
 import {
@@ -69,50 +75,92 @@ export function useTrackEditing(
     dispatch({ type: 'load', sessions });
   }, [sessions]);
 
-  const saveSubtitles = useCallback(
-    async (quiet: boolean): Promise<TrackSegment[]> => {
-      const { state: now, selectedVideo: video } = latest.current;
-      if (!video) return now.track;
-      const entries = now.entries;
-      let srtSaved = true;
-      try {
-        await api.invoke('saveVideoSubtitles', {
-          filePath: srtPathFor(video.videoPath),
-          subtitles: subtitlesOf(entries),
-        });
-      } catch (error) {
-        srtSaved = false;
-        console.error('Failed to save subtitles:', error);
-        if (!quiet) toast.error(t('projectDetail.errorOccurred', 'An error occurred.'));
-      }
-      // The segments' texts are stored even when the SRT file could not be written, so that no
-      // typed line is lost; the flag then stays on and the next edit tries the file again.
-      const track = trackWithEntries(latest.current.state.track, entries);
-      const byId = new Map(entries.filter((e) => e.segmentId !== undefined).map((e) => [e.segmentId, e]));
-      await Promise.all(
-        track
-          .filter((segment) => byId.has(segment.id))
-          .map(async (segment) => {
-            try {
-              const answer = await api.invoke('updateVoiceSegmentText', {
-                sessionId: segment.sessionId,
-                segmentId: storedSegmentId(segment),
-                text: segment.text,
-                subText: segment.subText ?? '',
-              });
-              if (!answer?.success)
-                console.error('Failed to store the text of segment', segment.id, answer?.error);
-            } catch (error) {
-              console.error('Failed to store the text of segment', segment.id, error);
-            }
-          }),
+  const fallbackReason = t('projectDetail.errorOccurred', 'An error occurred.');
+  const latestReason = useRef(fallbackReason);
+  latestReason.current = fallbackReason;
+  /** The reason of a refused answer or a failed request, logged as before. */
+  const refusal = (what: string, id: string, detail: unknown): string => {
+    console.error(what, id, detail);
+    const reason = typeof detail === 'string' ? detail : errorMessage(detail);
+    return reason || latestReason.current;
+  };
+
+  const textsPart = useSavePart(() => {
+    if (latest.current.state.subtitlesEdited) return saveSubtitles(true);
+    return undefined;
+  });
+  // The save that runs, with the entries it stores: a quiet save of the same entries joins it.
+  const textSave = useRef<{ entries: EditorEntry[]; done: Promise<TrackSegment[]> } | null>(null);
+  const saveSubtitles = useCallback((quiet: boolean): Promise<TrackSegment[]> => {
+    const running = textSave.current;
+    if (quiet && running && running.entries === latest.current.state.entries) return running.done;
+    const done = store.current(quiet);
+    textSave.current = { entries: latest.current.state.entries, done };
+    void done.finally(() => {
+      if (textSave.current?.done === done) textSave.current = null;
+    });
+    return done;
+  }, []);
+  const storeSubtitles = async (quiet: boolean): Promise<TrackSegment[]> => {
+    const { state: now, selectedVideo: video } = latest.current;
+    if (!video) return now.track;
+    const entries = now.entries;
+    // The SRT file and every segment's text are sent together, before the first answer.
+    let srtSaved = true;
+    const failures: string[] = [];
+    const srt = api
+      .invoke('saveVideoSubtitles', {
+        filePath: srtPathFor(video.videoPath),
+        subtitles: subtitlesOf(entries),
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          srtSaved = false;
+          console.error('Failed to save subtitles:', error);
+          failures.push(errorMessage(error) || latestReason.current);
+        },
       );
-      dispatch({ type: 'saved', entries, srtSaved });
-      if (!quiet) toast.success(t('common.saved', 'Saved'));
-      return track;
-    },
-    [t],
-  );
+    // The segments' texts are stored even when the SRT file could not be written, so that no
+    // typed line is lost; the flag then stays on and the next save tries again.
+    const byId = new Map(entries.filter((e) => e.segmentId !== undefined).map((e) => [e.segmentId, e]));
+    const texts = trackWithEntries(now.track, entries)
+      .filter((segment) => byId.has(segment.id))
+      .map((segment) =>
+        api
+          .invoke('updateVoiceSegmentText', {
+            sessionId: segment.sessionId,
+            segmentId: storedSegmentId(segment),
+            text: segment.text,
+            subText: segment.subText ?? '',
+          })
+          .then(
+            (answer) => {
+              if (!answer?.success)
+                failures.push(refusal('Failed to store the text of segment', segment.id, answer?.error));
+            },
+            (error: unknown) =>
+              void failures.push(refusal('Failed to store the text of segment', segment.id, error)),
+          ),
+      );
+    await textsPart
+      .write(
+        () => Promise.all([srt, ...texts]),
+        () => failures[0] ?? null,
+      )
+      .catch(() => undefined);
+    const saved = failures.length === 0;
+    // The flag stays on unless every write succeeded: the changes are still unsaved.
+    dispatch({ type: 'saved', entries, srtSaved: saved });
+    if (!quiet) {
+      if (!srtSaved) toast.error(t('projectDetail.errorOccurred', 'An error occurred.'));
+      if (saved) toast.success(t('common.saved', 'Saved'));
+    }
+    return trackWithEntries(latest.current.state.track, entries);
+  };
+  const store = useRef(storeSubtitles);
+  store.current = storeSubtitles;
+  useEffect(() => textsPart.setPending(state.subtitlesEdited), [state.subtitlesEdited, textsPart]);
 
   // The quiet save, 1.5 s after the last change of the entries while they are edited.
   useEffect(() => {
@@ -122,29 +170,100 @@ export function useTrackEditing(
   }, [state.entries, state.subtitlesEdited, saveSubtitles]);
 
   // Positions, 0.5 s after the track last changed: only when a segment stands elsewhere than
-  // stored (the build from the sessions sends nothing).
+  // stored (the build from the sessions sends nothing). A position counts as stored once its
+  // save has succeeded; a failed one is sent again with the next save.
   const storedPositions = useRef(new Map<string, string>());
+  const positionWrites = useRef(0);
+  const positionsDiffer = (track: readonly TrackSegment[]) =>
+    track.some((segment) => storedPositions.current.get(segment.id) !== spanKey(segment));
+  const positionsPart = useSavePart(() => savePositions());
+  const savePositions = () => {
+    const track = latest.current.state.track;
+    if (!positionsDiffer(track)) return undefined;
+    const write = ++positionWrites.current;
+    const sent = track.map((segment) => [segment.id, spanKey(segment)] as const);
+    const failures: string[] = [];
+    const requests = [...positionsBySession(track)].map(([sessionId, positions]) =>
+      api.invoke('saveVoiceSegmentPositions', sessionId, positions).then(
+        (answer) => {
+          if (!answer?.success)
+            failures.push(refusal('Failed to save segment positions of session', sessionId, answer?.error));
+        },
+        (error: unknown) =>
+          void failures.push(refusal('Failed to save segment positions of session', sessionId, error)),
+      ),
+    );
+    return positionsPart
+      .write(
+        () => Promise.all(requests),
+        () => failures[0] ?? null,
+      )
+      .then(() => {
+        if (failures.length === 0 && write === positionWrites.current)
+          for (const [id, key] of sent) storedPositions.current.set(id, key);
+        positionsPart.setPending(positionsDiffer(latest.current.state.track));
+      });
+  };
   useEffect(() => {
     storedPositions.current = new Map(trackFromSessions(sessions).track.map((s) => [s.id, spanKey(s)]));
   }, [sessions]);
   useEffect(() => {
-    const track = state.track;
-    if (track.every((segment) => storedPositions.current.get(segment.id) === spanKey(segment)))
-      return undefined;
-    const timer = setTimeout(() => {
-      for (const segment of track) storedPositions.current.set(segment.id, spanKey(segment));
-      for (const [sessionId, positions] of positionsBySession(track)) {
-        api.invoke('saveVoiceSegmentPositions', sessionId, positions).then(
-          (answer) => {
-            if (!answer?.success)
-              console.error('Failed to save segment positions of session', sessionId, answer?.error);
-          },
-          (error: unknown) => console.error('Failed to save segment positions of session', sessionId, error),
-        );
-      }
-    }, POSITION_SAVE_DELAY);
+    const differ = positionsDiffer(state.track);
+    positionsPart.setPending(differ);
+    if (!differ) return undefined;
+    const timer = setTimeout(() => void savePositions(), POSITION_SAVE_DELAY);
+    // savePositions reads the newest track through `latest`.
     return () => clearTimeout(timer);
-  }, [state.track]);
+  }, [state.track, positionsPart]);
+
+  // Stored segments taken off the track whose deletion has not been confirmed, with the reason
+  // of a refusal; each is sent again when the editor flushes its saves.
+  const unremoved = useRef(
+    new Map<string, { segment: TrackSegment; sending: boolean; failure: string | null }>(),
+  );
+  const removalsPart = useSavePart(() => sendRemovals());
+  const removalStanding = () => {
+    const waiting = [...unremoved.current.values()];
+    removalsPart.setPending(waiting.length > 0);
+    removalsPart.setFailure(waiting.find((item) => item.failure !== null)?.failure ?? null);
+  };
+  const sendRemovals = () => {
+    const due = [...unremoved.current.values()].filter((item) => !item.sending);
+    if (due.length === 0) return undefined;
+    return Promise.all(
+      due.map((item) => {
+        const { segment } = item;
+        item.sending = true;
+        const settle = (failure: string | null) => {
+          item.sending = false;
+          item.failure = failure;
+          if (failure === null) {
+            unremoved.current.delete(segment.id);
+            setDeletedSegments((known) => new Set(known).add(segment.id));
+          }
+          removalStanding();
+        };
+        return removalsPart
+          .write(() =>
+            api
+              .invoke('deleteVoiceSegment', {
+                sessionId: segment.sessionId,
+                segmentId: storedSegmentId(segment),
+              })
+              .then(
+                (answer) =>
+                  settle(
+                    answer?.success
+                      ? null
+                      : refusal('Failed to delete voice segment', segment.id, answer?.error),
+                  ),
+                (error: unknown) => settle(refusal('Failed to delete voice segment', segment.id, error)),
+              ),
+          )
+          .catch(() => undefined);
+      }),
+    );
+  };
 
   const removeSegment = useCallback((id: string) => {
     const segment = latest.current.state.track.find((s) => s.id === id);
@@ -152,15 +271,10 @@ export function useTrackEditing(
     dispatch({ type: 'remove', id });
     // A dropped copy has no stored segment: nothing is sent.
     if (!isLoadedSegment(latest.current.sessions, segment)) return;
-    api
-      .invoke('deleteVoiceSegment', { sessionId: segment.sessionId, segmentId: storedSegmentId(segment) })
-      .then(
-        (answer) => {
-          if (answer?.success) setDeletedSegments((known) => new Set(known).add(id));
-          else console.error('Failed to delete voice segment', id, answer?.error);
-        },
-        (error: unknown) => console.error('Failed to delete voice segment', id, error),
-      );
+    unremoved.current.set(id, { segment, sending: false, failure: null });
+    removalStanding();
+    void sendRemovals();
+    // The senders read everything through refs.
   }, []);
 
   const isStoredSegment = useCallback((id: string) => {

@@ -1,6 +1,10 @@
-// Export: the subtitles are stored first (with notices), then the voice-mix job is queued with the
-// track as that save left it. The answer names the queued job; it is watched in the queue
-// afterwards and a later failure of it is reported.
+// Export: every change that waits for its save is sent first and waited for: the subtitles (with
+// notices), the style still waiting for its delay and the editing state (the mix job reads the
+// stored style when it burns the subtitles in), the positions. Then the voice-mix job is queued with
+// the track as the subtitles' save left it. When the editing state could not be stored the export
+// stops (it would burn an older style); the editor's status line shows why. The answer names the
+// queued job; it is watched in the queue afterwards and a later failure of it is reported. The
+// watched jobs are kept by the page, so that they outlive the editor's reopening.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
@@ -11,9 +15,6 @@ import type { VideoRecord } from '../../../shared/records.js';
 import { useAudioMixState } from './state/useProjectStateViews.js';
 import { exportMixOptions } from './editorRules.js';
 import { mixSegmentsOf, type TrackSegment } from './trackModel.js';
-
-/** Mix jobs queued from the editor whose end has not been seen, by job id. */
-const watchedJobs = new Set<string>();
 
 const isVoiceMix = (job: Execution) => job.type === 'VOICE_MIX';
 
@@ -27,6 +28,12 @@ export function useVoiceExport(
   selectedVideo: VideoRecord | null,
   track: readonly TrackSegment[],
   saveSubtitles: (quiet: boolean) => Promise<TrackSegment[]>,
+  /** Stores the pending style and editing state; resolves with whether they are stored. */
+  flushEditingState: () => Promise<boolean>,
+  /** Sends every other change that waits; resolves once those writes ended. */
+  flushSaves: () => Promise<unknown>,
+  /** The mix jobs whose end is still watched, by job id (kept by the page). */
+  watchedJobs: Set<string>,
 ): VoiceExport {
   const t = useT();
   const { originalVolume, includeOriginalAudio, showSubtitles } = useAudioMixState();
@@ -56,7 +63,7 @@ export function useVoiceExport(
         }
       }
     },
-    [t],
+    [t, watchedJobs],
   );
   useEffect(() => review(executions), [executions, review]);
 
@@ -72,7 +79,12 @@ export function useVoiceExport(
     setIsExporting(true);
     void (async () => {
       try {
-        const track = await saveSubtitles(false);
+        // Every write leaves before the first answer; the mix is asked for once all have ended.
+        const texts = saveSubtitles(false);
+        const editingState = flushEditingState();
+        const others = flushSaves();
+        const [track, stateStored] = await Promise.all([texts, editingState, others]);
+        if (!stateStored) throw new Error('The editing state could not be stored');
         const {
           originalVolume: volume,
           includeOriginalAudio: include,
@@ -97,7 +109,7 @@ export function useVoiceExport(
         setIsExporting(false);
       }
     })();
-  }, [projectId, saveSubtitles, review, t]);
+  }, [projectId, saveSubtitles, flushEditingState, flushSaves, watchedJobs, review, t]);
 
   return { isExporting, handleExportWithVoice };
 }

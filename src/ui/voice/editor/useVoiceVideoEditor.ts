@@ -1,11 +1,12 @@
 // The state and the work of the voice-video editor, put together from its parts: the videos and
 // the upload, the track and its subtitle entries, the text style, the export, and the preview
-// player with its sound and the segment voices. The page's header reaches the editor through
-// `handleRef`.
+// player with its sound and the segment voices. The editor publishes its handle for the page's
+// header through `handleRef` whenever what the header shows changes (its saves' status included).
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { timelineLength } from '../../../shared/timeline.js';
 import type { VideoRecord } from '../../../shared/records.js';
 import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
+import { SAVED, useSaves, useSaveStatus } from '../../shell/index.js';
 import type { StyleDraft } from '../../subtitles/style/index.js';
 import type { EditorHandleRef } from './editorHandle.js';
 import { useAudioMixState, useVideoState } from './state/useProjectStateViews.js';
@@ -50,10 +51,22 @@ export function useVoiceVideoEditor(
   sessions: readonly VoiceSessionListing[],
   handleRef: EditorHandleRef | undefined,
 ): VoiceVideoEditorState {
-  const videos = useEditorVideos(projectId);
+  const saves = useSaves();
+  const saveStatus = useSaveStatus(saves);
+  const flushSaves = useCallback(async () => (saves ? saves.flush() : SAVED), [saves]);
+  const videos = useEditorVideos(projectId, handleRef?.pendingUploads);
   const editing = useTrackEditing(sessions, videos.selectedVideo);
-  const [textStyle, setTextStyle] = useTextStyle();
-  const voiceExport = useVoiceExport(projectId, videos.selectedVideo, editing.track, editing.saveSubtitles);
+  const { textStyle, setTextStyle, flushStyle } = useTextStyle();
+  const [watchedExports] = useState(() => handleRef?.watchedExports ?? new Set<string>());
+  const voiceExport = useVoiceExport(
+    projectId,
+    videos.selectedVideo,
+    editing.track,
+    editing.saveSubtitles,
+    flushStyle,
+    flushSaves,
+    watchedExports,
+  );
   const { currentTime, updateVideoState } = useVideoState();
   const { originalVolume, includeOriginalAudio } = useAudioMixState();
   const audio = useSegmentAudio(editing.track);
@@ -119,21 +132,31 @@ export function useVoiceVideoEditor(
 
   const length = timelineLength(loadedDuration, videos.selectedVideo?.videoDuration);
 
-  if (handleRef) {
-    handleRef.current = {
-      handleVideoSelect: videos.handleVideoSelect,
-      handleExportWithVoice: voiceExport.handleExportWithVoice,
-      selectedVideo: videos.selectedVideo,
+  // The handle, published after every change of what it holds; the header follows at once.
+  const { handleVideoSelect } = videos;
+  const { handleExportWithVoice, isExporting } = voiceExport;
+  const selectedVideo = videos.selectedVideo;
+  useEffect(() => {
+    handleRef?.set({
+      handleVideoSelect,
+      handleExportWithVoice,
+      selectedVideo,
       voiceoverSegments: editing.track,
-      isExporting: voiceExport.isExporting,
-    };
-  }
-  useEffect(
-    () => () => {
-      if (handleRef) handleRef.current = null;
-    },
-    [handleRef],
-  );
+      isExporting,
+      saveStatus,
+      flushSaves,
+    });
+  }, [
+    handleRef,
+    handleVideoSelect,
+    handleExportWithVoice,
+    selectedVideo,
+    editing.track,
+    isExporting,
+    saveStatus,
+    flushSaves,
+  ]);
+  useEffect(() => () => handleRef?.set(null), [handleRef]);
 
   return {
     ...editing,

@@ -1,15 +1,18 @@
 // The header bar of the voice project page: Back, the title (the project's name, "Voice Project"
-// until it is known) and the session count at the left; Upload Video and Export (the editor's
-// hooks) at the right.
+// until it is known) and the session count at the left; how the editor's saves stand, Upload Video
+// and Export (the editor's hooks) at the right.
 import { ArrowLeft, Download, LoaderCircle, Upload } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
 import { Button } from '../../kit/index.js';
+import type { SaveStatus } from '../../shell/index.js';
+import { SaveStatusText } from './SaveStatusText.js';
 
 export function VoiceProjectHeader({
   projectName,
   sessionCount,
   exportEnabled,
   isExporting,
+  saveStatus,
   onBack,
   onUploadVideo,
   onExport,
@@ -19,6 +22,7 @@ export function VoiceProjectHeader({
   sessionCount: number;
   exportEnabled: boolean;
   isExporting: boolean;
+  saveStatus: SaveStatus;
   onBack(): void;
   onUploadVideo(): void;
   onExport(): void;
@@ -50,6 +54,7 @@ export function VoiceProjectHeader({
         </div>
       </div>
       <div className="flex flex-wrap items-center gap-2">
+        <SaveStatusText status={saveStatus} />
         <Button variant="outline" onClick={onUploadVideo}>
           <Upload className="h-4 w-4" aria-hidden="true" />
           {t('voiceVideo.uploadVideo', 'Upload Video')}

@@ -8,6 +8,7 @@ import type { FakeBridge } from '../../testing/fakeBridge.js';
 import { endScreenTest, startScreenTest } from '../../testing/screenTest.js';
 import { TEST_PROJECT_ID, videoRecord } from '../../testing/testRecords.js';
 import type { ListProjectVoiceSessionsResult, VoiceSessionListing } from '../../../shared/voiceSessions.js';
+import { SAVED, type SaveStatus } from '../../shell/index.js';
 import type { VoiceEditorHandle, VoiceEditorProps } from '../editor/editorHandle.js';
 import { VoiceLibrary } from '../library/VoiceLibrary.js';
 import { VoiceProjectPage } from './VoiceProjectPage.js';
@@ -259,37 +260,36 @@ it('the From Script dialog closes with its Close button', async () => {
 });
 
 describe('with an editor in place', () => {
-  const hooks = { handleVideoSelect: vi.fn(), handleExportWithVoice: vi.fn() };
-  let editorState: Pick<VoiceEditorHandle, 'selectedVideo' | 'voiceoverSegments' | 'isExporting'>;
+  const hooks = {
+    handleVideoSelect: vi.fn(),
+    handleExportWithVoice: vi.fn(),
+    flushSaves: vi.fn(async () => SAVED),
+  };
+  type Shown = Pick<VoiceEditorHandle, 'selectedVideo' | 'voiceoverSegments' | 'isExporting' | 'saveStatus'>;
   let received: VoiceEditorProps | null;
 
-  /** Puts its hooks in place on every render, as the real editor keeps them current. */
+  /** Publishes its handle when it opens and empties it when it closes, as the real editor does. */
   function TestEditor(props: VoiceEditorProps) {
     received = props;
     useEffect(() => {
-      props.handleRef.current = {
+      props.handleRef.set({
         ...hooks,
-        get selectedVideo() {
-          return editorState.selectedVideo;
-        },
-        get voiceoverSegments() {
-          return editorState.voiceoverSegments;
-        },
-        get isExporting() {
-          return editorState.isExporting;
-        },
-      };
-      return () => {
-        props.handleRef.current = null;
-      };
-    });
+        selectedVideo: null,
+        voiceoverSegments: [],
+        isExporting: false,
+        saveStatus: SAVED,
+      });
+      return () => props.handleRef.set(null);
+    }, [props.handleRef]);
     return <div data-testid="test-editor" />;
   }
+  /** The editor publishes a new state of what the header shows. */
+  const publish = (shown: Shown) => act(() => received!.handleRef.set({ ...hooks, ...shown }));
 
   beforeEach(() => {
     hooks.handleVideoSelect.mockClear();
     hooks.handleExportWithVoice.mockClear();
-    editorState = { selectedVideo: null, voiceoverSegments: [], isExporting: false };
+    hooks.flushSaves.mockClear();
     received = null;
     editor = TestEditor;
   });
@@ -308,10 +308,8 @@ describe('with an editor in place', () => {
     expect(await screen.findByTestId('from-script-dialog')).toBeTruthy();
   });
 
-  it('Upload Video and Export call its hooks; Export follows its state within 100 ms', async () => {
-    // The page's poll runs on these timers, and they move only when the test moves them: each step
-    // below lets exactly one poll pass. The first load ends on the bridge's promises alone, and the
-    // act around it also runs the editor's effect that puts its hooks in place.
+  it('Upload Video and Export call its hooks; Export follows each state the editor publishes at once', async () => {
+    // No timers run in this test: the header follows the editor by subscription, not by polling.
     vi.useFakeTimers();
     serve(session('a', ['One.']));
     showPage();
@@ -322,24 +320,79 @@ describe('with an editor in place', () => {
     expect(hooks.handleVideoSelect).toHaveBeenCalledTimes(1);
     expect(exportButton().disabled).toBe(true);
 
-    editorState = {
+    const shown: Shown = {
       selectedVideo: videoRecord('v1'),
       voiceoverSegments: [{ id: 'a-seg0' }],
       isExporting: false,
+      saveStatus: SAVED,
     };
-    act(() => vi.advanceTimersByTime(100));
+    publish(shown);
     expect(exportButton().disabled).toBe(false);
     fireEvent.click(exportButton());
     expect(hooks.handleExportWithVoice).toHaveBeenCalledTimes(1);
 
-    editorState = { ...editorState, isExporting: true };
-    act(() => vi.advanceTimersByTime(100));
+    publish({ ...shown, isExporting: true });
     expect(exportButton().disabled).toBe(true);
     expect(screen.getByTestId('export-spinner')).toBeTruthy();
 
-    editorState = { ...editorState, isExporting: false, voiceoverSegments: [] };
-    act(() => vi.advanceTimersByTime(100));
+    publish({ ...shown, isExporting: false, voiceoverSegments: [] });
     expect(exportButton().disabled).toBe(true);
     expect(screen.queryByTestId('export-spinner')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("shows how the editor's saves stand: saving, saved, or the reason a write failed", async () => {
+    serve(session('a', ['One.']));
+    showPage();
+    await screen.findByTestId('test-editor');
+    const status = () => screen.getByTestId('save-status');
+    expect(status().textContent).toBe('Saved');
+    const shown: Shown = {
+      selectedVideo: null,
+      voiceoverSegments: [],
+      isExporting: false,
+      saveStatus: SAVED,
+    };
+    publish({ ...shown, saveStatus: { state: 'pending', error: null } });
+    expect(status().textContent).toBe('Saving...');
+    publish({ ...shown, saveStatus: { state: 'saving', error: null } });
+    expect(status().textContent).toBe('Saving...');
+    publish({ ...shown, saveStatus: { state: 'failed', error: 'EACCES: permission denied' } });
+    expect(status().textContent).toBe('Not saved: EACCES: permission denied');
+    expect(status().getAttribute('data-state')).toBe('failed');
+    publish({ ...shown, saveStatus: SAVED });
+    expect(status().textContent).toBe('Saved');
+  });
+
+  it("a reload of the sessions waits for the editor's waiting saves, and skips the wait without any", async () => {
+    serve(session('a', ['One.']));
+    showPage();
+    await screen.findByTestId('test-editor');
+    let flushed: (status: SaveStatus) => void = () => undefined;
+    hooks.flushSaves.mockImplementationOnce(() => new Promise((resolve) => (flushed = resolve)));
+    publish({
+      selectedVideo: null,
+      voiceoverSegments: [],
+      isExporting: false,
+      saveStatus: { state: 'pending', error: null },
+    });
+    let listed: (result: ListProjectVoiceSessionsResult) => void = () => undefined;
+    bridge.answer('listProjectVoiceSessions', () => new Promise((resolve) => (listed = resolve)));
+    act(() => received!.refresh());
+    expect(hooks.flushSaves).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(listCalls()).toHaveLength(1);
+    expect(screen.getByTestId('test-editor')).toBeTruthy();
+    await act(async () => flushed(SAVED));
+    expect(listCalls()).toHaveLength(2);
+    expect(screen.getByText('Loading voice sessions...')).toBeTruthy();
+    await act(async () => listed({ success: true, sessions: [session('a', ['One.'])] }));
+    expect(screen.getByTestId('test-editor')).toBeTruthy();
+
+    // The editor opened again with everything saved: the reload goes at once.
+    act(() => received!.refresh());
+    expect(screen.getByText('Loading voice sessions...')).toBeTruthy();
+    expect(hooks.flushSaves).toHaveBeenCalledTimes(1);
+    expect(listCalls()).toHaveLength(3);
   });
 });

@@ -49,6 +49,7 @@ function VoiceProject({ projectId, Editor }: { projectId: string; Editor: Compon
         sessionCount={project.sessions.length}
         exportEnabled={project.editor.exportEnabled}
         isExporting={project.editor.isExporting}
+        saveStatus={project.editor.saveStatus}
         onBack={project.back}
         onUploadVideo={project.uploadVideo}
         onExport={project.exportWithVoice}

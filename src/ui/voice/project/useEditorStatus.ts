@@ -1,31 +1,22 @@
-// The page's header reads the editor's state every 100 ms: the editor keeps its hooks in a ref and
-// does not tell the page when they change.
-import { useEffect, useState } from 'react';
+// What the page's header shows of the editor: whether Export can start, whether one runs, and how
+// the editor's saves stand. The header subscribes to the handle the editor publishes, so it follows
+// every change at once.
+import { useSyncExternalStore } from 'react';
+import { SAVED, type SaveStatus } from '../../shell/index.js';
 import { exportEnabled } from './voiceProjectRules.js';
 import type { EditorHandleRef } from '../editor/editorHandle.js';
-
-export const EDITOR_POLL_MS = 100;
 
 export interface EditorStatus {
   exportEnabled: boolean;
   isExporting: boolean;
+  /** The editor's saves; "saved" while no editor is open. */
+  saveStatus: SaveStatus;
 }
 
 export function useEditorStatus(handleRef: EditorHandleRef): EditorStatus {
-  const [status, setStatus] = useState<EditorStatus>({ exportEnabled: false, isExporting: false });
-  useEffect(() => {
-    const read = () => {
-      const editor = handleRef.current;
-      const next = { exportEnabled: exportEnabled(editor), isExporting: !!editor?.isExporting };
-      setStatus((current) =>
-        current.exportEnabled === next.exportEnabled && current.isExporting === next.isExporting
-          ? current
-          : next,
-      );
-    };
-    read();
-    const timer = setInterval(read, EDITOR_POLL_MS);
-    return () => clearInterval(timer);
-  }, [handleRef]);
-  return status;
+  const read = () => handleRef.current;
+  const enabled = useSyncExternalStore(handleRef.subscribe, () => exportEnabled(read()));
+  const isExporting = useSyncExternalStore(handleRef.subscribe, () => !!read()?.isExporting);
+  const saveStatus = useSyncExternalStore(handleRef.subscribe, () => read()?.saveStatus ?? SAVED);
+  return { exportEnabled: enabled, isExporting, saveStatus };
 }

@@ -1,7 +1,9 @@
 // The work of the voice-over tab: voicing the editor's subtitles as a queued job, moving and
 // regenerating segments, and the immediate mix into the video. The blocks and the mix settings are
 // the video's stored voice-over (voiceoverKeeper): loaded when the tab opens, saved after every
-// change, and saved at once when the tab goes away or the page is hidden. A new generation takes
+// change, and saved at once when the tab goes away or the page is hidden. The keeper is a part of
+// the subtitle editor's saves (useSavePart): its pending changes and its writes count there, and the
+// editor's leave path sends what waits and asks when a save failed. A new generation takes
 // the place of existing blocks only once the user agrees. The generating flag belongs to the
 // subtitle editor; the chosen voice lives here.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -16,6 +18,7 @@ import {
 import { api, errorMessage } from '../../../api/client.js';
 import { useT } from '../../../i18n/index.js';
 import { toast } from '../../../kit/index.js';
+import { useSavePart } from '../../../shell/index.js';
 import {
   audioFilesOf,
   VOICEOVER_SAVE_DELAY,
@@ -98,17 +101,20 @@ export function useVoiceover(inputs: VoiceoverInputs) {
   const offerNow = useRef<VoiceoverSegment[] | null>(null);
   const pending = useRef<PendingGeneration | null>(null);
   const mixRunning = useRef(false);
+  const part = useSavePart(() => keeperNow.current?.flush());
 
   useEffect(() => {
     const videoId = video.uuid;
     if (!videoId) return undefined;
     const notice = (text: string, reason: string) =>
       void toast.error(text, reason ? { description: reason } : undefined);
+    const pendingNow = () => part.setPending(created.isDirty());
     const created = createVoiceoverKeeper({
       videoId,
       backend: {
         load: (id) => api.invoke('loadSubtitleVoiceover', { videoId: id }),
-        save: (args) => api.invoke('saveSubtitleVoiceover', args),
+        // Each save is a write of the editor's part: a failure keeps the editor unsaved.
+        save: (args) => part.write(() => api.invoke('saveSubtitleVoiceover', args)).finally(pendingNow),
       },
       saveDelay: VOICEOVER_SAVE_DELAY,
       onLoadError: (reason) => {
@@ -122,6 +128,7 @@ export function useVoiceover(inputs: VoiceoverInputs) {
     });
     keeperNow.current = created;
     setKeeper(created);
+    const stopWatching = created.subscribe(pendingNow);
     // A page that is hidden may never be shown again: what is pending is saved now.
     const flush = () => void created.flush();
     const onVisibility = () => {
@@ -133,6 +140,7 @@ export function useVoiceover(inputs: VoiceoverInputs) {
       if (change?.videoId === videoId) void created.reload();
     });
     return () => {
+      stopWatching();
       window.removeEventListener('pagehide', flush);
       document.removeEventListener('visibilitychange', onVisibility);
       stopListening();
@@ -143,7 +151,7 @@ export function useVoiceover(inputs: VoiceoverInputs) {
       if (keeperNow.current === created) keeperNow.current = null;
       void created.close();
     };
-  }, [video.uuid]);
+  }, [video.uuid, part]);
 
   const snapshot = useSyncExternalStore(
     keeper ? keeper.subscribe : noSubscription,
@@ -330,7 +338,10 @@ export function useVoiceover(inputs: VoiceoverInputs) {
     }
   }, [video, segments, voiceVolume, originalVolume, balanceMode]);
 
-  const setVoiceVolume = useCallback((value: number) => keeper?.setMixSettings({ voiceVolume: value }), [keeper]);
+  const setVoiceVolume = useCallback(
+    (value: number) => keeper?.setMixSettings({ voiceVolume: value }),
+    [keeper],
+  );
   const setOriginalVolume = useCallback(
     (value: number) => keeper?.setMixSettings({ originalVolume: value }),
     [keeper],

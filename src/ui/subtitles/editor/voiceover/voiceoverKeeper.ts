@@ -188,18 +188,19 @@ export function createVoiceoverKeeper(options: VoiceoverKeeperOptions): Voiceove
       if (closed) return;
       const ids = new Set(blocks.map((block) => block.id));
       const missing = [...snapshot.missingAudio].filter((id) => ids.has(id));
+      // Dirty first, so that a listener told of this change sees it as unsaved.
+      blocksDirty = true;
       set({
         blocks: [...blocks],
         missingAudio:
           missing.length === snapshot.missingAudio.size ? snapshot.missingAudio : new Set(missing),
       });
-      blocksDirty = true;
       schedule();
     },
     setMixSettings(patch) {
       if (closed) return;
-      set({ mixSettings: { ...snapshot.mixSettings, ...patch } });
       mixDirty = true;
+      set({ mixSettings: { ...snapshot.mixSettings, ...patch } });
       schedule();
     },
     audioRestored(id) {

@@ -1,6 +1,7 @@
 // The editing-state scope of one project: it creates the project's state keeper, gives it to every
-// screen inside, and closes it when the scope ends (which saves pending changes at once). While
-// changes are pending, closing or reloading the window asks first and saves them meanwhile.
+// screen inside, and closes it when the scope ends (which saves pending changes at once). The keeper
+// is one part of the enclosing editor's saves (useSavePart): its pending changes and its saves count
+// in the editor's status, and the editor's leave path (hidden, unloaded, left) flushes it.
 import {
   createContext,
   useCallback,
@@ -15,6 +16,7 @@ import {
 import { api } from '../../../api/client.js';
 import { useT } from '../../../i18n/index.js';
 import { toast } from '../../../kit/index.js';
+import { useSavePart } from '../../../shell/index.js';
 import type { ProjectState, ProjectStatePatch } from '../../../../shared/editingState.js';
 import {
   createProjectStateKeeper,
@@ -32,6 +34,8 @@ export interface ProjectStateContextValue {
   lastSaved: number | null;
   updateState(patch: ProjectStatePatch): void;
   saveState(patch?: ProjectStatePatch): Promise<void>;
+  /** Saves the pending changes now; resolves once every save ended, with whether all are stored. */
+  flush(): Promise<boolean>;
 }
 
 const ProjectStateContext = createContext<ProjectStateContextValue | null>(null);
@@ -77,10 +81,22 @@ export function ProjectStateProvider({
   const latestTexts = useRef(texts);
   latestTexts.current = texts;
 
+  const current = useRef<ProjectStateKeeper | null>(null);
+  const part = useSavePart(() => current.current?.flush());
+
   useEffect(() => {
+    // Every save runs as a write of the editor's part: "saved" only once the answer says so.
+    const tracked: KeeperBackend = {
+      load: (id) => backend.load(id),
+      save: (record) =>
+        part.write(
+          () => backend.save(record),
+          (answer) => (answer.success ? null : answer.error || latestTexts.current.saveError),
+        ),
+    };
     const created = createProjectStateKeeper({
       projectId,
-      backend,
+      backend: tracked,
       autoSave,
       autoSaveDelay,
       texts: {
@@ -93,20 +109,15 @@ export function ProjectStateProvider({
       },
       notifySaveError: (text) => void toast.error(text),
     });
+    current.current = created;
     setKeeper(created);
-    const beforeUnload = (event: BeforeUnloadEvent) => {
-      if (!created.isDirty()) return;
-      event.preventDefault();
-      // Older engines ask only with a return value.
-      event.returnValue = '';
-      void created.flush();
-    };
-    window.addEventListener('beforeunload', beforeUnload);
+    const stopWatching = created.subscribe(() => part.setPending(created.isDirty()));
     return () => {
-      window.removeEventListener('beforeunload', beforeUnload);
+      stopWatching();
+      if (current.current === created) current.current = null;
       void created.close();
     };
-  }, [projectId, autoSave, autoSaveDelay, backend]);
+  }, [projectId, autoSave, autoSaveDelay, backend, part]);
 
   const snapshot = useSyncExternalStore(
     keeper ? keeper.subscribe : noSubscription,
@@ -119,9 +130,10 @@ export function ProjectStateProvider({
     (patch?: ProjectStatePatch) => keeper?.saveState(patch) ?? Promise.resolve(),
     [keeper],
   );
+  const flush = useCallback(() => keeper?.flush() ?? Promise.resolve(true), [keeper]);
   const value = useMemo<ProjectStateContextValue>(
-    () => ({ projectId, ...snapshot, updateState, saveState }),
-    [projectId, snapshot, updateState, saveState],
+    () => ({ projectId, ...snapshot, updateState, saveState, flush }),
+    [projectId, snapshot, updateState, saveState, flush],
   );
   return <ProjectStateContext.Provider value={value}>{children}</ProjectStateContext.Provider>;
 }

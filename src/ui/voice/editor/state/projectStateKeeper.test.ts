@@ -236,6 +236,46 @@ describe('project state keeper', () => {
     expect(saves[1]).toMatchObject({ snapToGrid: true });
   });
 
+  it('flush sends at once and resolves after that save and any save still running, with the outcome', async () => {
+    const fake = fakeBackend();
+    let release: (answer: StateAnswer) => void = () => undefined;
+    fake.failSaves(() => new Promise((resolve) => (release = resolve)));
+    const { keeper, saves } = await loadedKeeper(fake);
+    keeper.updateState({ timelineZoom: 2 });
+    const flushed = keeper.flush();
+    // The request left before flush returned; no timer had to run.
+    expect(saves).toHaveLength(1);
+    let outcome: boolean | null = null;
+    void flushed.then((stored) => (outcome = stored));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBeNull();
+    release({ success: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe(true);
+
+    // A flush with nothing pending still waits for the save that runs, and tells its failure.
+    fake.failSaves(() => new Promise((resolve) => (release = resolve)));
+    keeper.updateState({ snapToGrid: true });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(saves).toHaveLength(2);
+    outcome = null;
+    void keeper.flush().then((stored) => (outcome = stored));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBeNull();
+    release({ success: false, error: 'disk full' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe(false);
+    expect(saves).toHaveLength(2);
+  });
+
+  it('a listener told of a change already sees it as unsaved', async () => {
+    const { keeper } = await loadedKeeper();
+    const seen: boolean[] = [];
+    keeper.subscribe(() => seen.push(keeper.isDirty()));
+    keeper.updateState({ timelineZoom: 2 });
+    expect(seen).toEqual([true]);
+  });
+
   it('without auto-save keeps changes pending until a save or the close', async () => {
     const { keeper, saves } = await loadedKeeper(fakeBackend(), { autoSave: false });
     keeper.updateState({ timelineZoom: 0.25 });

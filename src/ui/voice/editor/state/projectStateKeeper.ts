@@ -64,10 +64,14 @@ export interface ProjectStateKeeper {
   updateState(patch: ProjectStatePatch): void;
   /** Saves now: the working copy with the fields merged in. */
   saveState(patch?: ProjectStatePatch): Promise<void>;
-  /** Whether changes are waiting for a save. */
+  /** Whether changes are waiting for a save (or a failed save left them unsaved). */
   isDirty(): boolean;
-  /** Cancels the timer and saves the pending changes at once, when there are any. */
-  flush(): Promise<void>;
+  /**
+   * Cancels the timer and saves the pending changes at once, when there are any (the request
+   * leaves before it returns); resolves once that save and any save still running have ended,
+   * with whether every change is stored.
+   */
+  flush(): Promise<boolean>;
   /** Ends the keeper: flushes, and drops every later answer and change. */
   close(): Promise<void>;
 }
@@ -105,6 +109,7 @@ export function createProjectStateKeeper(options: KeeperOptions): ProjectStateKe
   let timer: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
   let savesRunning = 0;
+  const running = new Set<Promise<void>>();
 
   const set = (next: Partial<KeeperSnapshot>) => {
     snapshot = { ...snapshot, ...next };
@@ -131,7 +136,14 @@ export function createProjectStateKeeper(options: KeeperOptions): ProjectStateKe
     dirty = true;
   };
 
-  const saveState = async (patch: ProjectStatePatch = {}): Promise<void> => {
+  const saveState = (patch: ProjectStatePatch = {}): Promise<void> => {
+    const saving = send(patch);
+    running.add(saving);
+    void saving.finally(() => running.delete(saving));
+    return saving;
+  };
+
+  const send = async (patch: ProjectStatePatch): Promise<void> => {
     const current = snapshot.state;
     if (!current) return;
     const lasting = withoutTransient(patch);
@@ -164,19 +176,24 @@ export function createProjectStateKeeper(options: KeeperOptions): ProjectStateKe
     }
   };
 
-  const flush = async (): Promise<void> => {
+  const flush = async (): Promise<boolean> => {
     cancelTimer();
-    if (!dirty || Object.keys(pending).length === 0) return;
-    await saveState(takePending());
+    if (dirty && Object.keys(pending).length > 0) void saveState(takePending());
+    while (running.size > 0) await Promise.all([...running]);
+    return !dirty;
   };
 
   const updateState = (patch: ProjectStatePatch) => {
     if (closed || !snapshot.state) return;
-    set({ state: { ...snapshot.state, ...patch } });
     const lasting = withoutTransient(patch);
-    if (Object.keys(lasting).length === 0) return;
-    pending = { ...pending, ...lasting };
-    dirty = true;
+    const lastingKeys = Object.keys(lasting).length > 0;
+    // The pending list first, so that a listener told of this change sees it as unsaved.
+    if (lastingKeys) {
+      pending = { ...pending, ...lasting };
+      dirty = true;
+    }
+    set({ state: { ...snapshot.state, ...patch } });
+    if (!lastingKeys) return;
     if (!autoSave) return;
     cancelTimer();
     timer = setTimeout(() => {

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
+import { nearestFreeSpan } from '../../src/shared/timeline.js';
 import type { VoiceSegmentListing } from '../../src/shared/voiceSessions.js';
 import { makeVideo } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
@@ -601,14 +602,32 @@ test('drops on a scrolled track land under the pointer, onto a block in the near
   const card = (await page.getByTestId('drag-card').boundingBox())!;
   expect(card.x).toBeLessThanOrEqual(rest.x);
   expect(card.x + card.width).toBeGreaterThanOrEqual(rest.x);
+  // The track scrolls by the frame until the release is handled: the scroll that counts is the one
+  // at the release itself, read in the page as the pointer goes up.
+  await area.evaluate((el) => {
+    window.addEventListener(
+      'pointerup',
+      () => el.setAttribute('data-released-at', String(el.scrollLeft)),
+      { capture: true, once: true },
+    );
+  });
   await page.mouse.up();
   await expect(page.getByTestId('drag-card')).toHaveCount(0);
-  const scrolled = (await stripView(page)).scrollLeft;
+  const scrolled = Number(await area.getAttribute('data-released-at'));
   const landed = (rest.x - strip.origin + scrolled) / SCALE - grabbedAt;
   expect(landed).toBeGreaterThan(second.startTime + 3);
+  // How far the track scrolled depends on how many frames passed before the release, so the time
+  // under the pointer may fall on another block: then the copy goes to the nearest free time, by
+  // the track's own rule (inside the 30-s timeline).
+  const length = second.endTime - second.startTime;
+  const others = [...new Map((await sentPositions(page)).map((p) => [p.id, p])).values()].filter(
+    (p) => p.id !== second.id,
+  );
+  const wantedStart = Math.min(landed, 30 - length);
+  const expected = nearestFreeSpan({ startTime: wantedStart, endTime: wantedStart + length }, others, 30);
   await expect
     .poll(async () => (await latestSent(page, (id) => id === second.id))?.startTime)
-    .toBeCloseTo(landed, 1);
+    .toBeCloseTo(expected.startTime, 1);
   // The view stays where the drag left it.
   expect((await stripView(page)).scrollLeft).toBe(scrolled);
 });

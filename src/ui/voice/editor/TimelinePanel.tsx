@@ -70,8 +70,21 @@ export function TimelinePanel({
     if (isPlaying) keepInViewRef.current(currentTime);
   }, [isPlaying, currentTime]);
 
+  // The ruler and the track scroll together. A scroll that one of them gets because it followed
+  // the other comes back as its own scroll event a frame later; taken as the user's, it would pull
+  // the other strip back to where it was then (while a drag scrolls the track by the frame, the
+  // track jumped back one step). So the position each one was given is remembered and its echo
+  // ignored.
+  const followed = useRef(new WeakMap<HTMLDivElement, number>());
   const follow = (from: HTMLDivElement | null, to: HTMLDivElement | null) => {
-    if (from && to && to.scrollLeft !== from.scrollLeft) to.scrollLeft = from.scrollLeft;
+    if (!from || !to) return;
+    if (followed.current.get(from) === from.scrollLeft) {
+      followed.current.delete(from);
+      return;
+    }
+    if (to.scrollLeft === from.scrollLeft) return;
+    to.scrollLeft = from.scrollLeft;
+    followed.current.set(to, to.scrollLeft);
   };
   const seekAt = (event: PointerEvent<HTMLDivElement>) => {
     const strip = ruler.current;

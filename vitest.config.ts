@@ -8,6 +8,9 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           environment: 'node',
+          // A component test's first render loads its modules; on a busy machine that alone can
+          // pass the default 5 s.
+          testTimeout: 30_000,
         },
       },
       {

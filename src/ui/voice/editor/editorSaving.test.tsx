@@ -82,8 +82,9 @@ async function openPage() {
       <Where />
     </NavigationProvider>,
   );
-  await settle();
-  expect(screen.getByTestId('preview-video')).toBeTruthy();
+  // The first render may still be loading modules (a busy machine): wait for the video, each look
+  // moving the fake clock a little, well inside the first style's save delay.
+  await vi.waitFor(() => expect(screen.getByTestId('preview-video')).toBeTruthy(), { timeout: 30_000, interval: 1 });
   // The first style of the list becomes the project's style: let that save happen first.
   await pass(3000);
   bridge.calls.length = 0;

@@ -5,14 +5,12 @@
 // secondary line are translated; a style change survives reopening; the original sound switched off
 // disables its slider; and two exports (subtitles shown and hidden) give AAC sound and, at a
 // subtitle's time, different frames.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { mediaUrlToPath } from '../../src/shared/mediaUrl.js';
 import type { VoiceSessionListing } from '../../src/shared/voiceSessions.js';
-import { makeVideo, probe } from '../support/media.js';
+import { makeVideo, probe, rgbFrameAt } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
 import type { StubAi } from '../support/stubAi.js';
 import {
@@ -28,7 +26,6 @@ import {
 import { startVoiceExport, waitForVoiceExport } from './support/voiceExport.js';
 import { translateNumberedLines } from './support/numberedTranslations.js';
 
-const run = promisify(execFile);
 
 test.use({ apiKey: STUB_KEY });
 
@@ -82,30 +79,6 @@ async function exportTo(page: Page, output: string) {
   await startVoiceExport(page, output);
   await expect(page.getByTestId('queue-indicator')).toBeVisible();
   await waitForVoiceExport(output);
-}
-
-/** One decoded frame at `seconds`, as raw RGB bytes. */
-async function frameAt(file: string, seconds: number): Promise<Buffer> {
-  const { stdout } = await run(
-    'ffmpeg',
-    [
-      '-v',
-      'error',
-      '-ss',
-      String(seconds),
-      '-i',
-      file,
-      '-frames:v',
-      '1',
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'rgb24',
-      '-',
-    ],
-    { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
-  );
-  return stdout;
 }
 
 test('a voice session over an uploaded video: track, edits, translation, style, sound, export', async ({
@@ -234,7 +207,7 @@ test('a voice session over an uploaded video: track, edits, translation, style, 
   expect(probed.streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
   const first = session.segments[0];
   const middle = ((first.startTime ?? 0) + (first.endTime ?? 1)) / 2;
-  const [a, b] = await Promise.all([frameAt(withSubtitles, middle), frameAt(without, middle)]);
+  const [a, b] = await Promise.all([rgbFrameAt(withSubtitles, middle), rgbFrameAt(without, middle)]);
   expect(a.length).toBeGreaterThan(0);
   expect(a.equals(b)).toBe(false);
 });

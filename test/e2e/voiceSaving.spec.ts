@@ -2,13 +2,11 @@
 // against the real backend (stub AI with tone speech, real ffmpeg). The page's clock is held still
 // (Playwright's clock) from the edit on, so no save delay can end by itself: what reaches the
 // backend is what the editor sent when the page went away or when Export was pressed.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import type { SubtitleStyle } from '../../src/shared/records.js';
-import { encodeTestVideo } from '../support/media.js';
+import { encodeTestVideo, rgbFrameAt } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
 import {
   expect,
@@ -21,7 +19,6 @@ import {
 } from './support/fixtures.js';
 import { waitForVoiceExport } from './support/voiceExport.js';
 
-const run = promisify(execFile);
 
 test.use({ apiKey: STUB_KEY });
 
@@ -144,29 +141,6 @@ function redShare(frame: Buffer): { bright: number; red: number } {
   return { bright, red };
 }
 
-async function frameAt(file: string, seconds: number): Promise<Buffer> {
-  const { stdout } = await run(
-    'ffmpeg',
-    [
-      '-v',
-      'error',
-      '-ss',
-      String(seconds),
-      '-i',
-      file,
-      '-frames:v',
-      '1',
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'rgb24',
-      '-',
-    ],
-    { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
-  );
-  return stdout;
-}
-
 test('a style colour changed right before Export is the colour burned into the export', async ({
   app,
   page,
@@ -218,7 +192,7 @@ test('a style colour changed right before Export is the colour burned into the e
 
   const [first] = await segmentsOf(rpc, projectId);
   const middle = ((first.startTime ?? 0) + (first.endTime ?? 1)) / 2;
-  const { bright, red } = redShare(await frameAt(output, middle));
+  const { bright, red } = redShare(await rgbFrameAt(output, middle));
   expect(bright).toBeGreaterThan(100);
   expect(red / bright).toBeGreaterThan(0.6);
 });

@@ -139,3 +139,10 @@ export function recordingTools(dir: string): { tools: MediaToolPaths; runs(): st
     runs: () => (fs.existsSync(record) ? fs.readFileSync(record, 'utf8').split('\n').filter(Boolean) : []),
   };
 }
+
+/** One decoded frame of a video at `seconds`, as raw RGB bytes (3 a pixel, row by row). */
+export async function rgbFrameAt(file: string, seconds: number): Promise<Buffer> {
+  const args = ['-v', 'error', '-ss', String(seconds), '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'];
+  const { stdout } = await run('ffmpeg', args, { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
+  return stdout;
+}

@@ -123,19 +123,32 @@ function store(database: Database, projectId: string, placements: readonly Voice
 }
 
 /**
- * Stores or updates the given placements and removes the listed ids, as one transaction: on any
- * refusal nothing changes. A placement whose segment no longer exists is not stored (`dropped`).
+ * Checks and stores the given placements, then removes what `remove` names (given the ids kept),
+ * as one transaction: on any refusal nothing changes. A placement whose segment no longer exists
+ * is not stored (`dropped`).
  */
+function writePlacements(
+  database: Database,
+  projectId: string,
+  placements: SaveVoicePlacementsArgs['placements'],
+  remove: (keptIds: string[]) => string[],
+): { saved: string[]; removed: string[]; dropped: SaveVoicePlacementsArgs['placements'] } {
+  checkUuid(projectId, 'project id');
+  return inTransaction(database, () => {
+    const { kept, dropped } = checkedPlacements(database, projectId, placements);
+    store(database, projectId, kept, Date.now());
+    const saved = kept.map((p) => p.id);
+    return { saved, removed: remove(saved), dropped };
+  });
+}
+
+/** Stores or updates the given placements and removes the listed ids (see `writePlacements`). */
 export function saveVoicePlacements(database: Database, args: SaveVoicePlacementsArgs): SaveVoicePlacementsResult {
   try {
-    const { projectId, placements } = args;
-    checkUuid(projectId, 'project id');
-    const result = inTransaction(database, () => {
-      const { kept, dropped } = checkedPlacements(database, projectId, placements);
-      store(database, projectId, kept, Date.now());
-      const removed = placementRows.deletePlacements(database, projectId, args.removedIds ?? []);
-      return { saved: kept.map((p) => p.id), removed, dropped };
-    });
+    const { projectId } = args;
+    const result = writePlacements(database, projectId, args.placements, () =>
+      placementRows.deletePlacements(database, projectId, args.removedIds ?? []),
+    );
     log.info(`${TAG} Project ${projectId}: ${result.saved.length} placements saved, ${result.removed.length} removed, ${result.dropped.length} dropped`);
     return { success: true, ...result };
   } catch (error) {
@@ -143,17 +156,13 @@ export function saveVoicePlacements(database: Database, args: SaveVoicePlacement
   }
 }
 
-/** Makes the given placements the project's whole set (see `saveVoicePlacements`). */
+/** Makes the given placements the project's whole set (see `writePlacements`). */
 export function replaceVoicePlacements(database: Database, args: ReplaceVoicePlacementsArgs): SaveVoicePlacementsResult {
   try {
-    const { projectId, placements } = args;
-    checkUuid(projectId, 'project id');
-    const result = inTransaction(database, () => {
-      const { kept, dropped } = checkedPlacements(database, projectId, placements);
-      store(database, projectId, kept, Date.now());
-      const removed = placementRows.deletePlacementsExcept(database, projectId, kept.map((p) => p.id));
-      return { saved: kept.map((p) => p.id), removed, dropped };
-    });
+    const { projectId } = args;
+    const result = writePlacements(database, projectId, args.placements, (kept) =>
+      placementRows.deletePlacementsExcept(database, projectId, kept),
+    );
     log.info(`${TAG} Project ${projectId}: placements replaced, ${result.saved.length} kept, ${result.removed.length} removed`);
     return { success: true, ...result };
   } catch (error) {

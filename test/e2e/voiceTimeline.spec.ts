@@ -15,6 +15,7 @@ import type { VoiceSegmentListing } from '../../src/shared/voiceSessions.js';
 import { makeVideo } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
 import {
+  dragSettled,
   expect,
   reopenProjects,
   sentRequests,
@@ -92,6 +93,7 @@ async function dragTo(page: Page, from: Locator, x: number, y: number) {
   await page.mouse.move(box.x + box.width / 2 + 10, box.y + box.height / 2, { steps: 3 });
   await page.mouse.move(x, y, { steps: 12 });
   await page.mouse.up();
+  await dragSettled(page);
 }
 
 const blockStarts = (page: Page) =>
@@ -525,6 +527,7 @@ async function carryOnto(page: Page, item: Locator, x: number) {
   await page.mouse.move(x, ruler.y + ruler.height / 2, { steps: 10 });
   await page.mouse.move(x, (strip.top + strip.bottom) / 2, { steps: 4 });
   await page.mouse.up();
+  await dragSettled(page);
 }
 
 const isCopy = (id: string) => /-\d{13}$/.test(id);

@@ -16,6 +16,7 @@ import type { LoadSubtitleVoiceoverResult } from '../../src/shared/voiceMix.js';
 import { makeVideo, probe } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
 import {
+  dragSettled,
   expect,
   navItem,
   nextFrames,
@@ -132,16 +133,11 @@ test.describe('voice-over tab', () => {
 
     // Listening to a block plays its file through the backend's player: the backend answers that
     // it started, and no failure toast follows the answer.
-    // The drag library swallows clicks for a moment after a drag ends (a capturing listener it
-    // removes on a 50 ms timer, which a busy page runs after pending input): the click is made
-    // again only while no play request has gone out, so one click is still one play.
-    const preview = block(page, 1).getByRole('button', { name: 'Preview segment' });
-    await expect(async () => {
-      if ((await sentRequests(page, 'playAudio')).length === 0) await preview.click();
-      expect((await sentRequests(page, 'playAudio')).map((request) => request.answer)).toEqual([
-        { ok: true, result: { success: true } },
-      ]);
-    }).toPass();
+    await dragSettled(page);
+    await block(page, 1).getByRole('button', { name: 'Preview segment' }).click();
+    await expect
+      .poll(async () => (await sentRequests(page, 'playAudio')).map((request) => request.answer))
+      .toEqual([{ ok: true, result: { success: true } }]);
     await nextFrames(page);
     expect(await shownToasts(page, 'Failed to preview segment.')).toEqual([]);
 
@@ -202,6 +198,7 @@ async function dragBlock(page: Page, n: number, pixels: number): Promise<void> {
   await page.mouse.move(x + pixels, y, { steps: 4 });
   await page.mouse.up();
   await expect(page.getByTestId('voiceover-drag-card')).toHaveCount(0);
+  await dragSettled(page);
 }
 
 /** The video's stored voice-over, read through the page's own request interface. */

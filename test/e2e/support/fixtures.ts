@@ -302,6 +302,29 @@ export function nextFrames(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until a click reaches the page again after a drag. The drag library swallows clicks for a
+ * moment after a drag ends (a capturing listener on the document that it removes on a 50 ms
+ * timer, which a busy page runs late): a click made before then does nothing. The probe is a
+ * click dispatched on the body, which no part of the app listens to.
+ */
+export async function dragSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let reached = false;
+        const mark = () => {
+          reached = true;
+        };
+        document.body.addEventListener('click', mark);
+        document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+        document.body.removeEventListener('click', mark);
+        return reached;
+      }),
+    )
+    .toBe(true);
+}
+
 export const test = base.extend<Options & Fixtures, WorkerFixtures>({
   apiKey: [null, { option: true }],
   localStore: [{}, { option: true }],

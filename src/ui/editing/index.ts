@@ -19,6 +19,8 @@
 //                       Ctrl+Z / Ctrl+Shift+Z / Ctrl+Y (⌘ on macOS) while `root` is on show, never
 //                       in text fields
 //   <HistoryButtons history={store} />           the header's "Undo" and "Redo" buttons
+//   <KeyboardShortcuts shortcuts={editorShortcuts(t, names?)} />
+//                       the header's "Keyboard shortcuts" popover listing the keys an editor answers
 //   historyCommand(press, apple), isTextField(target), isOnShow(element), isApplePlatform()
 export {
   createEditorStore,
@@ -42,6 +44,7 @@ export {
   type NamedAction,
 } from './editorStore.js';
 export { HistoryButtons, type HistoryControls } from './HistoryButtons.js';
+export { editorShortcuts, KeyboardShortcuts, type Shortcut } from './KeyboardShortcuts.js';
 export { historyCommand, isApplePlatform, isOnShow, isTextField, type HistoryCommand } from './historyKeys.js';
 export { shallowEqual, useEditorSelector, useEditorStore, type Subscribable } from './useEditorStore.js';
 export { useHistoryKeys, type HistoryKeyOptions, type UndoRedo } from './useHistoryKeys.js';

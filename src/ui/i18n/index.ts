@@ -45,6 +45,7 @@ import {
 } from './translator.js';
 
 export type { TextKey } from './keys.js';
+export type { Translate } from './translator.js';
 export { chooseLanguage, documentLanguage, OFFERED_LANGUAGES, readAppLanguage } from './language.js';
 
 /** The bundles the user interface carries. */

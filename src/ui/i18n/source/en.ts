@@ -28,6 +28,16 @@ export const en = {
     undo: 'Undo',
     redo: 'Redo',
   },
+  shortcuts: {
+    keyboardShortcuts: 'Keyboard shortcuts',
+    undo: 'Undo',
+    redo: 'Redo',
+    playPause: 'Play or pause the preview',
+    removeSelected: 'Remove the selected block',
+    nudge: 'Move the selected block by 0.1 s',
+    nudgeMore: 'Move the selected block by 1 s',
+    clearSelection: 'Clear the selection',
+  },
   settings: {
     title: 'Settings',
     apiKeys: 'API Keys',

@@ -22,6 +22,16 @@ export const vi: Texts = {
     undo: 'Hoàn tác',
     redo: 'Làm lại',
   },
+  shortcuts: {
+    keyboardShortcuts: 'Phím tắt',
+    undo: 'Hoàn tác',
+    redo: 'Làm lại',
+    playPause: 'Phát hoặc tạm dừng bản xem trước',
+    removeSelected: 'Xóa khối đang chọn',
+    nudge: 'Dời khối đang chọn 0,1 giây',
+    nudgeMore: 'Dời khối đang chọn 1 giây',
+    clearSelection: 'Bỏ chọn',
+  },
   settings: {
     title: 'Cài đặt',
     apiKeys: 'API Keys',

@@ -285,6 +285,14 @@ describe('with an editor in place', () => {
   }
   /** The editor publishes a new state of what the header shows. */
   const publish = (shown: Shown) => act(() => received!.handleRef.set({ ...hooks, ...shown }));
+  /**
+   * The editor is on show and has published its first handle. Its body is in the page before its
+   * effects have run, so a state published on seeing the body alone could be overwritten by them.
+   */
+  const editorOpened = async () => {
+    await screen.findByTestId('test-editor');
+    await waitFor(() => expect(received?.handleRef.current).not.toBeNull());
+  };
 
   beforeEach(() => {
     hooks.handleVideoSelect.mockClear();
@@ -297,12 +305,12 @@ describe('with an editor in place', () => {
   it('gets the project, the sessions, a refresh that reloads and the From Script opener', async () => {
     serve(session('a', ['One.']));
     showPage();
-    await screen.findByTestId('test-editor');
+    await editorOpened();
     expect(received!.projectId).toBe(TEST_PROJECT_ID);
     expect(received!.sessions.map((s) => s.id)).toEqual(['a']);
     act(() => received!.refresh());
     expect(screen.getByText('Loading voice sessions...')).toBeTruthy();
-    await screen.findByTestId('test-editor');
+    await editorOpened();
     expect(listCalls()).toHaveLength(2);
     act(() => received!.openFromScript());
     expect(await screen.findByTestId('from-script-dialog')).toBeTruthy();
@@ -344,7 +352,7 @@ describe('with an editor in place', () => {
   it("shows how the editor's saves stand: saving, saved, or the reason a write failed", async () => {
     serve(session('a', ['One.']));
     showPage();
-    await screen.findByTestId('test-editor');
+    await editorOpened();
     const status = () => screen.getByTestId('save-status');
     expect(status().textContent).toBe('Saved');
     const shown: Shown = {
@@ -367,7 +375,7 @@ describe('with an editor in place', () => {
   it("a reload of the sessions waits for the editor's waiting saves, and skips the wait without any", async () => {
     serve(session('a', ['One.']));
     showPage();
-    await screen.findByTestId('test-editor');
+    await editorOpened();
     let flushed: (status: SaveStatus) => void = () => undefined;
     hooks.flushSaves.mockImplementationOnce(() => new Promise((resolve) => (flushed = resolve)));
     publish({

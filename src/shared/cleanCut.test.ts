@@ -10,6 +10,7 @@ import {
   planCleanCut,
   retimeAll,
   retimePath,
+  retimeAssDocument,
   retimePoint,
   TOO_SHORT_LEFT,
   type TimeRange,
@@ -206,5 +207,35 @@ describe('times once the cuts are out', () => {
       { time: 3, x: 40 },
       { time: 5, x: 80 },
     ]);
+  });
+});
+
+describe('the burned ASS document once the cuts are out', () => {
+  const ass = [
+    '[Script Info]',
+    'PlayResX: 1080',
+    '',
+    '[Events]',
+    'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
+    'Dialogue: 0,0:00:00.50,0:00:01.50,Default,,0,0,0,,before, with a comma',
+    'Dialogue: 0,0:00:02.20,0:00:02.80,Default,,0,0,0,,inside',
+    'Dialogue: 0,0:00:04.00,0:00:06.00,Default,,0,0,0,,across',
+    'Dialogue: 0,0:01:07.50,0:01:09.00,Default,,0,0,0,,{\\c&H00FFFF&}after',
+    '',
+  ].join('\r\n');
+
+  it('moves, shortens and drops dialogue lines and keeps every other line', () => {
+    const moved = retimeAssDocument(ass, [r(2, 3), r(5, 7)]).split('\r\n');
+    expect(moved.slice(0, 5)).toEqual(ass.split('\r\n').slice(0, 5));
+    expect(moved.slice(5)).toEqual([
+      'Dialogue: 0,0:00:00.50,0:00:01.50,Default,,0,0,0,,before, with a comma',
+      'Dialogue: 0,0:00:03.00,0:00:04.00,Default,,0,0,0,,across',
+      'Dialogue: 0,0:01:04.50,0:01:06.00,Default,,0,0,0,,{\\c&H00FFFF&}after',
+      '',
+    ]);
+  });
+
+  it('without cuts the document is unchanged', () => {
+    expect(retimeAssDocument(ass, [])).toBe(ass);
   });
 });

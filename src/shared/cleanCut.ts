@@ -4,6 +4,7 @@
 // All times are seconds from the start of the clip. A cut list is sorted, without overlaps, inside
 // [0, duration]. Pure: the loudness comes from the caller (the stretches below the threshold that
 // ffmpeg's silencedetect reports), so everything here is checked in tables.
+import { formatExportAssTime } from './assExport.js';
 import { FILLER_WORDS } from './fillerWords.js';
 
 export interface TimeRange {
@@ -223,4 +224,34 @@ export function planCleanCut(request: CleanCutRequest): CleanCutPlan {
   if (length <= EPSILON) return { ok: false, reason: NOTHING_LEFT };
   if (length < MIN_CLEANED_SECONDS) return { ok: false, reason: TOO_SHORT_LEFT };
   return { ok: true, cuts: merged, kept, length };
+}
+
+/** Seconds of an ASS time ("H:MM:SS.cc"); NaN when it is not one. */
+export function parseAssTime(text: string): number {
+  const match = /^\s*(\d+):(\d{1,2}):(\d{1,2}(?:\.\d+)?)\s*$/.exec(text);
+  return match ? Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) : NaN;
+}
+
+/**
+ * An ASS document with every dialogue line moved by the cuts: earlier by the cut time before it,
+ * shortened where it spans a cut, dropped where it lies inside one. Word captions are one line per
+ * spoken word, so they move word by word. Every other line stays as it is.
+ */
+export function retimeAssDocument(document: string, cuts: readonly TimeRange[]): string {
+  if (cuts.length === 0) return document;
+  const out: string[] = [];
+  for (const line of document.split('\n')) {
+    const match = /^(Dialogue:[^,]*,)([^,]*),([^,]*)(,.*)$/s.exec(line);
+    const start = match ? parseAssTime(match[2]) : NaN;
+    const end = match ? parseAssTime(match[3]) : NaN;
+    if (!match || Number.isNaN(start) || Number.isNaN(end)) {
+      out.push(line);
+      continue;
+    }
+    const span = retimeSpan(start, end, cuts);
+    if (span && span.end - span.start >= 0.01) {
+      out.push(`${match[1]}${formatExportAssTime(span.start)},${formatExportAssTime(span.end)}${match[4]}`);
+    }
+  }
+  return out.join('\n');
 }

@@ -89,6 +89,15 @@ describe('filler cuts from word timings', () => {
       ],
     ],
     ['a language without a list drops nothing', [w('um', 0, 0.2)], 'fr', []],
+    [
+      'with no language known, every list',
+      [w('uh', 0, 0.2), w('Ok', 1, 1.2), w('ừm', 2, 2.2)],
+      '',
+      [
+        [0, 0.2],
+        [2, 2.2],
+      ],
+    ],
   ])('%s', (_name, words, language, expected) => {
     expect(rounded(fillerCuts(words, language, 10))).toEqual(expected);
   });

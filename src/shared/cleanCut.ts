@@ -105,11 +105,25 @@ export function fillerKey(text: string): string {
     .replace(/^[\p{P}\p{S}\s]+|[\p{P}\p{S}\s]+$/gu, '');
 }
 
-/** The filler list of a language code ("en", "en-US", "vi"); none for a language without one. */
+/**
+ * The filler list of a language code ("en", "en-US", "vi"); none for a language without one. With
+ * no language known, every list (their words do not occur as words of the other languages).
+ */
 export function fillersOf(language: string | null | undefined): ReadonlySet<string> {
-  const code = (language ?? '').toLowerCase().split(/[-_]/)[0];
-  return new Set((FILLER_WORDS[code] ?? []).map((word) => word.normalize('NFC')));
+  const lists = language
+    ? [FILLER_WORDS[language.toLowerCase().split(/[-_]/)[0]] ?? []]
+    : Object.values(FILLER_WORDS);
+  return new Set(lists.flat().map((word) => word.normalize('NFC')));
 }
+
+/** What an export asks of the clean cut. */
+export interface CleanCutChoice {
+  removePauses?: boolean;
+  removeFillers?: boolean;
+}
+
+export const wantsCleanCut = (choice: CleanCutChoice | null | undefined): boolean =>
+  !!choice && (choice.removePauses === true || choice.removeFillers === true);
 
 /**
  * The cuts of the filler words. A dropped word takes the gap before it and the gap after it, each
@@ -255,3 +269,13 @@ export function retimeAssDocument(document: string, cuts: readonly TimeRange[]):
   }
   return out.join('\n');
 }
+
+/** The clean cut of a clip as the screens ask for it: its length before and after, and the cuts. */
+export interface PlanCleanCutRequest extends CleanCutChoice {
+  /** The clip, as a path or a media URL. */
+  inputPath: string;
+}
+
+export type PlanCleanCutResult =
+  | { ok: true; duration: number; length: number; cuts: TimeRange[] }
+  | { ok: false; duration: number; reason: string };

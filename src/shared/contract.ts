@@ -1,5 +1,6 @@
 // The one contract between the user interface and the backend: every request, message and event,
 // with its ordered argument list and result. Both halves are typed from these interfaces.
+import type { PlanCleanCutRequest, PlanCleanCutResult } from './cleanCut.js';
 import type { CaptionSettings, CaptionWord } from './captionWords.js';
 import type { ErrorCode } from './errorCodes.js';
 import type {
@@ -144,6 +145,8 @@ export interface Requests {
    * stored one, or with `make` a new one when none is stored. Null when there is none (yet).
    */
   getReframeTrack: Op<[string, { make?: boolean }?], ReframeTrackRecord | null>;
+  /** What removing the pauses and filler words of a clip would cut, and the length left. */
+  planCleanCut: Op<[PlanCleanCutRequest], PlanCleanCutResult>;
 
   listSubtitleStyles: Op<[], SubtitleStyle[]>;
   getSubtitleStyle: Op<[string], SubtitleStyle | null>;
@@ -245,7 +248,7 @@ export const REQUEST_NAMES = [
   'getVideo', 'deleteVideo', 'deleteVideos', 'deleteShortVideo', 'deleteShortVideos',
   'selectVideoFile', 'selectVideoFiles', 'importVideo', 'importVideos',
   'listDownloadedModels', 'analyzeVideoShorts',
-  'loadVideoSubtitles', 'saveVideoSubtitles', 'saveSrtCopy', 'exportShortsToFolder', 'getReframeTrack',
+  'loadVideoSubtitles', 'saveVideoSubtitles', 'saveSrtCopy', 'exportShortsToFolder', 'getReframeTrack', 'planCleanCut',
   'listSubtitleStyles', 'getSubtitleStyle', 'saveSubtitleStyle',
   'loadWordTimings', 'listCaptionSettings', 'saveCaptionSettings',
   'translateSubtitles', 'generateSubtitleVoiceover', 'regenerateSubtitleVoiceoverSegment', 'previewSubtitleVoiceover',

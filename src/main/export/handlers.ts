@@ -19,6 +19,7 @@ import { isDirectory, sourceFileProblem } from '../base/files.js';
 import { DUPLICATE_FILE_PATH } from '../media/audioMixer.js';
 import { readReframeTrack } from '../faces/faceTrack.js';
 import { shortVideos } from '../storage/schema.js';
+import { cleanCutOf } from './cleanCutPlan.js';
 import { processExportJob } from './exportJob.js';
 import { awaitFaceTrack, exportNeedsTrack, processFaceTrackJob, queueFaceTrack } from './faceTrackJob.js';
 import { exportToFolderSchema, requestFolderExport } from './folderExport.js';
@@ -116,6 +117,10 @@ export async function reframeTrackFor(app: AppContext, pathOrUrl: string, make =
   return track ? { width: track.width, height: track.height, points: track.points } : null;
 }
 
+const planCleanCutSchema = z.tuple([
+  z.object({ inputPath: z.string().min(1), removePauses: z.boolean().optional(), removeFillers: z.boolean().optional() }),
+]);
+
 export function registerExportHandlers(app: AppContext, router: Registrar): void {
   // Failures of the request (cancel, same path) are logged by the router and go nowhere else.
   router.message('exportVideo', exportRequestSchema, async ([request], { sender }) => {
@@ -131,6 +136,15 @@ export function registerExportHandlers(app: AppContext, router: Registrar): void
     z.tuple([z.string().min(1), z.object({ make: z.boolean().optional() }).optional()]),
     ([file, options]) => reframeTrackFor(app, file, options?.make ?? false),
   );
+  router.request('planCleanCut', planCleanCutSchema, async ([request]) => {
+    const file = mediaUrlToPath(request.inputPath);
+    const problem = await sourceFileProblem(file, 'clip');
+    if (problem) throw new Error(problem);
+    const plan = await cleanCutOf(app.tools, file, request);
+    return plan.ok
+      ? { ok: true, duration: plan.duration, length: plan.length, cuts: plan.cuts }
+      : { ok: false, duration: plan.duration, reason: plan.reason };
+  });
   app.queue.registerProcessor('VIDEO_EXPORT', async (job, { detached, signal }) => {
     await processExportJob(app, job, detached.subtitle ?? '', signal);
   });

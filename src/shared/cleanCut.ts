@@ -274,6 +274,8 @@ export function retimeAssDocument(document: string, cuts: readonly TimeRange[]):
 export interface PlanCleanCutRequest extends CleanCutChoice {
   /** The clip, as a path or a media URL. */
   inputPath: string;
+  /** The transcript (SRT) whose word timings lie beside it, when it is not beside the clip. */
+  transcriptPath?: string;
 }
 
 export type PlanCleanCutResult =

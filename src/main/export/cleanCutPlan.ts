@@ -21,6 +21,8 @@ export async function cleanCutOf(
   pathOrUrl: string,
   choice: CleanCutChoice,
   signal?: AbortSignal,
+  /** The transcript whose word timings lie beside it; the clip itself by default. */
+  transcriptPath?: string,
 ): Promise<ClipCleanCut> {
   const file = mediaUrlToPath(pathOrUrl);
   const probe = await ffprobe(tools, file);
@@ -38,7 +40,7 @@ export async function cleanCutOf(
           signal,
         })
       : [],
-    loadWordTimings(file),
+    loadWordTimings(transcriptPath ?? file),
   ]);
   return { ...planCleanCut({ duration, removePauses, removeFillers, silences, words, settings }), duration };
 }

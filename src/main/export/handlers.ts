@@ -118,7 +118,12 @@ export async function reframeTrackFor(app: AppContext, pathOrUrl: string, make =
 }
 
 const planCleanCutSchema = z.tuple([
-  z.object({ inputPath: z.string().min(1), removePauses: z.boolean().optional(), removeFillers: z.boolean().optional() }),
+  z.object({
+    inputPath: z.string().min(1),
+    transcriptPath: z.string().min(1).optional(),
+    removePauses: z.boolean().optional(),
+    removeFillers: z.boolean().optional(),
+  }),
 ]);
 
 export function registerExportHandlers(app: AppContext, router: Registrar): void {
@@ -140,7 +145,7 @@ export function registerExportHandlers(app: AppContext, router: Registrar): void
     const file = mediaUrlToPath(request.inputPath);
     const problem = await sourceFileProblem(file, 'clip');
     if (problem) throw new Error(problem);
-    const plan = await cleanCutOf(app.tools, file, request);
+    const plan = await cleanCutOf(app.tools, file, request, undefined, request.transcriptPath);
     return plan.ok
       ? { ok: true, duration: plan.duration, length: plan.length, cuts: plan.cuts }
       : { ok: false, duration: plan.duration, reason: plan.reason };

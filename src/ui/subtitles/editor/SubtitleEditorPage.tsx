@@ -168,11 +168,25 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
       onBlur={store.endBurst}
     >
       <div className="flex min-w-0 flex-col gap-4">
-        <div className="-mb-2 flex min-w-0 items-center justify-end gap-2" data-testid="subtitle-editor-header">
-          <FailedSaveText saves={saves} />
-          <span className="flex-1" />
-          <HistoryButtons history={store} />
+        {/* The header stays at the top of the page while it scrolls, so Save is always at hand. */}
+        <div
+          className="sticky top-0 z-20 -mx-2 -my-2 flex min-w-0 items-center gap-2 bg-background/95 px-2 py-2 backdrop-blur"
+          data-testid="subtitle-editor-header"
+        >
+          <div className="min-w-0 flex-1">
+            <FailedSaveText saves={saves} />
+          </div>
+          <HistoryButtons history={store} className="shrink-0" />
           <KeyboardShortcuts shortcuts={editorShortcuts(t)} />
+          <Button
+            size="sm"
+            className="shrink-0 px-4"
+            disabled={endsTooEarly.size > 0}
+            onClick={() => void save()}
+            data-testid="subtitle-editor-save"
+          >
+            {t('common.save', 'Save')}
+          </Button>
         </div>
         <Tabs defaultValue="style" className="flex flex-col">
           <TabsList className="grid w-full grid-cols-3">
@@ -201,9 +215,6 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
             />
           </TabsContent>
         </Tabs>
-        <Button className="w-full" disabled={endsTooEarly.size > 0} onClick={() => void save()}>
-          {t('common.save', 'Save')}
-        </Button>
         <ConfirmDialog
           open={leaving !== null}
           onOpenChange={(open) => !open && setLeaving(null)}
@@ -231,7 +242,8 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
           onCancel={() => leaving?.leave.cancel()}
         />
       </div>
-      <div className="min-w-0">
+      {/* The preview stays in view beside the scrolling panel. */}
+      <div className="min-w-0 lg:sticky lg:top-0 lg:self-start">
         <div
           className="relative aspect-video w-full overflow-hidden rounded-md bg-black"
           style={{ maxWidth: EDITOR_BOX.boxWidth }}

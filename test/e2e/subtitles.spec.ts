@@ -212,8 +212,8 @@ const HEADER_TEXTS = {
 };
 
 /**
- * Opens the editor in a 1280×720 window and checks that the header's controls are whole on screen,
- * at the top of the page and scrolled to its end; screenshots both.
+ * Opens the editor in a 1280×720 window and checks that the header's controls and Save are whole on
+ * screen, at the top of the page and scrolled down; screenshots both.
  */
 async function checkHeaderFits(
   page: Page,
@@ -231,7 +231,7 @@ async function checkHeaderFits(
   const header = page.getByTestId('subtitle-editor-header');
   await expect(header).toBeVisible();
   const controls = [
-    header.getByRole('button', { name: texts.save, exact: true }),
+    page.getByTestId('subtitle-editor').getByRole('button', { name: texts.save, exact: true }),
     header.getByRole('button', { name: texts.undo, exact: true }),
     header.getByRole('button', { name: texts.redo, exact: true }),
     header.getByRole('button', { name: texts.keys, exact: true }),
@@ -246,6 +246,7 @@ async function checkHeaderFits(
   // Scrolled down as far as the page goes, the header is still there.
   await page.getByTestId('subtitle-editor').hover({ position: { x: 200, y: 400 } });
   await page.mouse.wheel(0, 5000);
+  await expect.poll(() => page.getByTestId('content').evaluate((main) => main.scrollTop)).toBeGreaterThan(0);
   await expect.poll(wholeOnScreen).toBe(true);
   await page.screenshot({ path: outputPath(`editor-header-${language}-1280x720-scrolled.png`) });
 }
@@ -253,7 +254,7 @@ async function checkHeaderFits(
 test.describe('subtitle editor header', () => {
   test.use({ apiKey: STUB_KEY });
 
-  test('fits a 1280×720 window: Save, Undo, Redo and the keys stay on screen', async ({ app, page }, info) => {
+  test('fits a 1280×720 window: Undo, Redo, the keys and Save stay on screen', async ({ app, page }, info) => {
     await waitForStartedShell(page);
     await checkHeaderFits(page, await app.rpc(), 'en', info.outputPath.bind(info));
   });
@@ -262,7 +263,7 @@ test.describe('subtitle editor header', () => {
 test.describe('subtitle editor header in Vietnamese', () => {
   test.use({ apiKey: STUB_KEY, localStore: { appLanguage: 'vi' } });
 
-  test('fits a 1280×720 window with the Vietnamese labels', async ({ app, page }, info) => {
+  test('fits a 1280×720 window with the Vietnamese labels, Save included', async ({ app, page }, info) => {
     await waitForStartedShell(page);
     await checkHeaderFits(page, await app.rpc(), 'vi', info.outputPath.bind(info));
   });

@@ -168,7 +168,7 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
       onBlur={store.endBurst}
     >
       <div className="flex min-w-0 flex-col gap-4">
-        {/* The header stays at the top of the page while it scrolls, so Save is always at hand. */}
+        {/* The header stays at the top of the page while it scrolls. */}
         <div
           className="sticky top-0 z-20 -mx-2 -my-2 flex min-w-0 items-center gap-2 bg-background/95 px-2 py-2 backdrop-blur"
           data-testid="subtitle-editor-header"
@@ -178,15 +178,6 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
           </div>
           <HistoryButtons history={store} className="shrink-0" />
           <KeyboardShortcuts shortcuts={editorShortcuts(t)} />
-          <Button
-            size="sm"
-            className="shrink-0 px-4"
-            disabled={endsTooEarly.size > 0}
-            onClick={() => void save()}
-            data-testid="subtitle-editor-save"
-          >
-            {t('common.save', 'Save')}
-          </Button>
         </div>
         <Tabs defaultValue="style" className="flex flex-col">
           <TabsList className="grid w-full grid-cols-3">
@@ -215,6 +206,16 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
             />
           </TabsContent>
         </Tabs>
+        {/* Under the tabs, and held at the bottom of the window while a long tab scrolls under it:
+            Save is always on screen. */}
+        <div
+          className="sticky bottom-0 z-20 -mx-2 -my-2 bg-background/95 px-2 py-2 backdrop-blur"
+          data-testid="subtitle-editor-save-bar"
+        >
+          <Button className="w-full" disabled={endsTooEarly.size > 0} onClick={() => void save()}>
+            {t('common.save', 'Save')}
+          </Button>
+        </div>
         <ConfirmDialog
           open={leaving !== null}
           onOpenChange={(open) => !open && setLeaving(null)}

@@ -5,6 +5,7 @@
 // tried again until it succeeds.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TtsGenerationJob } from '../../../../shared/jobs.js';
 import type { SubtitleEntry, SubtitleStyle, VideoRecord } from '../../../../shared/records.js';
 import type {
   SaveSubtitleVoiceoverArgs,
@@ -39,11 +40,18 @@ const STORED = [
   segment('0a1b2c3d-0000-4000-8000-000000000011', { text: 'Hello there', startTime: 1.2, endTime: 2.7, duration: 1.5 }),
   segment('0a1b2c3d-0000-4000-8000-000000000012', { text: 'General Kenobi', startTime: 6, endTime: 7.5, duration: 1.5 }),
 ];
+const GENERATED = [
+  segment('1b2c3d4e-0000-4000-8000-000000000013', { text: 'Hello there', startTime: 1.2, endTime: 2.7, duration: 1.5, voice: 'echo' }),
+  segment('1b2c3d4e-0000-4000-8000-000000000014', { text: 'General Kenobi', startTime: 6, endTime: 7.5, duration: 1.5, voice: 'echo' }),
+];
+const JOB_ID = 'd6f4d3a9-4fae-4dbc-8c8a-5e9f6a7b8c95';
 const SETTINGS: VoiceoverMixSettings = { voiceVolume: 0.5, originalVolume: 0.1, balanceMode: 'duck' };
 
 let bridge: FakeBridge;
 let stored: { blocks: VoiceoverSegment[]; mixSettings: VoiceoverMixSettings };
 let saveFailure: string | null;
+/** Audio files the fake store has removed: the ones the replaced blocks used and no block uses now. */
+let removed: Set<string>;
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -54,20 +62,28 @@ beforeEach(() => {
   vi.useFakeTimers();
   bridge = startScreenTest();
   saveFailure = null;
+  removed = new Set();
   stored = { blocks: structuredClone(STORED), mixSettings: { ...SETTINGS } };
   bridge.answer('getVideo', () => VIDEO);
   bridge.answer('listSubtitleStyles', () => [CLASSIC]);
   bridge.answer('loadVideoSubtitles', () => structuredClone(ENTRIES));
   bridge.answer('loadSubtitleVoiceover', () => ({
     success: true,
-    blocks: stored.blocks.map((block) => ({ ...structuredClone(block), audioMissing: false })),
+    blocks: stored.blocks.map((block) => ({ ...structuredClone(block), audioMissing: removed.has(block.audioPath) })),
     mixSettings: { ...stored.mixSettings },
   }));
   bridge.answer('saveSubtitleVoiceover', (args) => {
     if (saveFailure !== null) throw new Error(saveFailure);
-    if (args.blocks) stored.blocks = structuredClone(args.blocks);
+    const removedAudio: string[] = [];
+    if (args.blocks) {
+      const kept = new Set(args.blocks.map((block) => block.audioPath));
+      for (const block of stored.blocks)
+        if (!kept.has(block.audioPath) && !removed.has(block.audioPath)) removedAudio.push(block.audioPath);
+      stored.blocks = structuredClone(args.blocks);
+    }
     if (args.mixSettings) stored.mixSettings = { ...args.mixSettings };
-    return { success: true, removedAudio: [] };
+    for (const file of removedAudio) removed.add(file);
+    return { success: true, removedAudio };
   });
 });
 afterEach(() => {
@@ -181,6 +197,78 @@ describe('voice-over blocks in the editor history', () => {
   });
 });
 
+describe('a new generation and another window', () => {
+  it('a replacement taken is one step: undone and redone, the blocks are stored, their removed audio shown missing', async () => {
+    bridge.answer('generateSubtitleVoiceover', () => ({ success: true, executionId: JOB_ID }));
+    await openEditor();
+    fireEvent.click(screen.getByTestId('voiceover-generate'));
+    await settle();
+    const job: TtsGenerationJob = {
+      id: JOB_ID,
+      type: 'TTS_GENERATION',
+      status: 'COMPLETED',
+      progress: 1,
+      subtitles: ENTRIES,
+      voice: 'echo',
+      projectId: TEST_PROJECT_ID,
+      videoId: VIDEO_ID,
+      videoPath: VIDEO.videoPath,
+      mixOptions: { voiceVolume: 0.8, originalVolume: 0.3, balanceMode: 'overlay' },
+      voiceoverSegments: structuredClone(GENERATED),
+    };
+    act(() => bridge.emit('ttsGenerationEnded', job));
+    await settle();
+    fireEvent.click(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'Replace' }));
+    await settle();
+    const ids = () => blocks().map((b) => b.getAttribute('data-segment-id'));
+    expect(ids()).toEqual(GENERATED.map((s) => s.id));
+    await pass(VOICEOVER_SAVE_DELAY);
+    expect(stored.blocks).toEqual(GENERATED);
+
+    expect(press('z', { ctrlKey: true })).toBe(false);
+    expect(ids()).toEqual(STORED.map((s) => s.id));
+    // Their files went with the save of the replacement: the blocks say so.
+    expect(blocks().map((b) => within(b).queryByTestId('block-audio-missing')?.textContent)).toEqual([
+      'Audio missing — regenerate',
+      'Audio missing — regenerate',
+    ]);
+    await pass(VOICEOVER_SAVE_DELAY);
+    expect(stored.blocks).toEqual(STORED);
+
+    expect(press('z', { ctrlKey: true, shiftKey: true })).toBe(false);
+    expect(ids()).toEqual(GENERATED.map((s) => s.id));
+    // The save of the undo removed the new blocks' files in turn: they say so too.
+    expect(blocks().every((b) => b.hasAttribute('data-audio-missing'))).toBe(true);
+    await pass(VOICEOVER_SAVE_DELAY);
+    expect(stored.blocks).toEqual(GENERATED);
+  });
+
+  it('a change from another window is read again, keeps the history, and a step whose block is gone is skipped', async () => {
+    await openEditor();
+    fireEvent.click(within(screen.getByTestId('voiceover-mixing')).getByRole('combobox'));
+    await settle();
+    fireEvent.click(screen.getByRole('option', { name: 'Replace Original' }));
+    await settle();
+    select(1);
+    press('ArrowRight');
+    await pass(VOICEOVER_SAVE_DELAY);
+    expect(stored.mixSettings.balanceMode).toBe('replace');
+    // Another window replaced the blocks: the second one is gone.
+    stored.blocks = [{ ...STORED[0], startTime: 3, endTime: 4.5 }];
+    act(() => bridge.emit('subtitleVoiceoverChanged', { videoId: VIDEO_ID }));
+    await settle();
+    expect(times()).toEqual(['3.0s - 4.5s']);
+    const undo = within(header()).getByRole('button', { name: 'Undo' }) as HTMLButtonElement;
+    expect(undo.disabled).toBe(false);
+    // The nudge has nothing left to take back; the balance mode is taken back instead.
+    act(() => void fireEvent.click(undo));
+    expect(times()).toEqual(['3.0s - 4.5s']);
+    expect(screen.getByTestId('voiceover-balance').textContent).toBe('Duck Original');
+    await pass(VOICEOVER_SAVE_DELAY);
+    expect(stored).toEqual({ blocks: [{ ...STORED[0], startTime: 3, endTime: 4.5 }], mixSettings: SETTINGS });
+  });
+});
+
 describe('a failed save of the voice-over', () => {
   it('shows its reason in the header, keeps the leave guard and is tried again until it succeeds', async () => {
     const notices = vi.spyOn(toast, 'error');
@@ -205,6 +293,7 @@ describe('a failed save of the voice-over', () => {
     expect(within(header()).getByTestId('save-status').textContent).toBe('Not saved: disk full');
 
     saveFailure = null;
+  removed = new Set();
     await pass(VOICEOVER_SAVE_DELAY * 4);
     expect(saves()).toHaveLength(4);
     expect(stored.blocks).toEqual([STORED[0], { ...STORED[1], startTime: 6.1, endTime: 7.6 }]);

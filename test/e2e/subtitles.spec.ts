@@ -204,3 +204,67 @@ test.describe('subtitle editor of a video without transcript', () => {
     await expect(toasts(page).filter({ hasText: 'No SRT path found for this video.' })).toBeVisible();
   });
 });
+
+/** The texts of the header's buttons and the way to the editor, by interface language. */
+const HEADER_TEXTS = {
+  en: { actions: 'Actions', editSubtitle: 'Edit Subtitle', save: 'Save', undo: 'Undo', redo: 'Redo', keys: 'Keyboard shortcuts' },
+  vi: { actions: 'Thao tác', editSubtitle: 'Chỉnh sửa phụ đề', save: 'Lưu', undo: 'Hoàn tác', redo: 'Làm lại', keys: 'Phím tắt' },
+};
+
+/**
+ * Opens the editor in a 1280×720 window and checks that the header's controls and Save are whole on
+ * screen, at the top of the page and scrolled down; screenshots both.
+ */
+async function checkHeaderFits(
+  page: Page,
+  rpc: RpcClient,
+  language: keyof typeof HEADER_TEXTS,
+  outputPath: (name: string) => string,
+): Promise<void> {
+  const texts = HEADER_TEXTS[language];
+  const video = await importedVideo(rpc, outputPath('talk.mp4'), `Header ${language}`);
+  fs.writeFileSync(video.srtPath!, TRANSCRIPT);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await openProject(page, `Header ${language}`);
+  await page.getByTestId('video-row').getByRole('button', { name: texts.actions }).click();
+  await page.getByRole('menuitem', { name: texts.editSubtitle }).click();
+  const header = page.getByTestId('subtitle-editor-header');
+  await expect(header).toBeVisible();
+  const controls = [
+    page.getByTestId('subtitle-editor').getByRole('button', { name: texts.save, exact: true }),
+    header.getByRole('button', { name: texts.undo, exact: true }),
+    header.getByRole('button', { name: texts.redo, exact: true }),
+    header.getByRole('button', { name: texts.keys, exact: true }),
+  ];
+  const wholeOnScreen = async () => {
+    const boxes = [];
+    for (const control of controls) boxes.push(await control.boundingBox());
+    return boxes.every((box) => !!box && box.x >= 0 && box.y >= 0 && box.x + box.width <= 1280 && box.y + box.height <= 720);
+  };
+  await expect.poll(wholeOnScreen).toBe(true);
+  await page.screenshot({ path: outputPath(`editor-header-${language}-1280x720.png`) });
+  // Scrolled down as far as the page goes, the header is still there.
+  await page.getByTestId('subtitle-editor').hover({ position: { x: 200, y: 400 } });
+  await page.mouse.wheel(0, 5000);
+  await expect.poll(() => page.getByTestId('content').evaluate((main) => main.scrollTop)).toBeGreaterThan(0);
+  await expect.poll(wholeOnScreen).toBe(true);
+  await page.screenshot({ path: outputPath(`editor-header-${language}-1280x720-scrolled.png`) });
+}
+
+test.describe('subtitle editor header', () => {
+  test.use({ apiKey: STUB_KEY });
+
+  test('fits a 1280×720 window: Undo, Redo, the keys and Save stay on screen', async ({ app, page }, info) => {
+    await waitForStartedShell(page);
+    await checkHeaderFits(page, await app.rpc(), 'en', info.outputPath.bind(info));
+  });
+});
+
+test.describe('subtitle editor header in Vietnamese', () => {
+  test.use({ apiKey: STUB_KEY, localStore: { appLanguage: 'vi' } });
+
+  test('fits a 1280×720 window with the Vietnamese labels, Save included', async ({ app, page }, info) => {
+    await waitForStartedShell(page);
+    await checkHeaderFits(page, await app.rpc(), 'vi', info.outputPath.bind(info));
+  });
+});

@@ -386,3 +386,139 @@ test.describe('stored voice-over in Vietnamese', () => {
     expect((await shownBlocks(page)).map((b) => b.id)).toEqual(before.map((b) => b.id));
   });
 });
+
+/** The stored start and end of each block, in their stored order. */
+async function storedTimes(page: Page, videoId: string): Promise<number[][]> {
+  return (await storedVoiceover(page, videoId)).blocks.map((b) => [b.startTime, b.endTime]);
+}
+
+test.describe('voice-over in the editor history', () => {
+  test.use({ apiKey: STUB_KEY });
+
+  test('a move, a nudge and a removal are undone and redone, and the stored blocks follow', async ({
+    app,
+    page,
+  }, info) => {
+    test.setTimeout(120_000);
+    await waitForStartedShell(page);
+    const video = await videoWithTranscript(await app.rpc(), info.outputPath('talk.mp4'), 'Undo voiceover');
+    await openVoiceoverTab(page, 'Undo voiceover', 'en');
+    const tab = page.getByTestId('voiceover-tab');
+    const header = page.getByTestId('subtitle-editor-header');
+    await tab.getByRole('button', { name: 'Generate Voiceover' }).click();
+    const generated = await lastGeneration(page, 1);
+    await expect(allBlocks(page)).toHaveCount(2);
+    await expect.poll(() => storedTimes(page, video.uuid)).toEqual([
+      [0.5, 2],
+      [2, 3.5],
+    ]);
+
+    // Dragged half a second to the right, then Ctrl+Z: the block and its stored start are back.
+    await dragBlock(page, 1, 50);
+    await expect(block(page, 1).getByTestId('block-times')).toHaveText('1.0s - 2.5s');
+    await expect.poll(() => storedTimes(page, video.uuid)).toEqual([
+      [1, 2.5],
+      [2, 3.5],
+    ]);
+    await page.keyboard.press('Control+z');
+    await expect(block(page, 1).getByTestId('block-times')).toHaveText('0.5s - 2.0s');
+    await expect.poll(() => storedTimes(page, video.uuid)).toEqual([
+      [0.5, 2],
+      [2, 3.5],
+    ]);
+    // Redone: moved again, and stored so.
+    await page.keyboard.press('Control+Shift+z');
+    await expect(block(page, 1).getByTestId('block-times')).toHaveText('1.0s - 2.5s');
+    await expect.poll(() => storedTimes(page, video.uuid)).toEqual([
+      [1, 2.5],
+      [2, 3.5],
+    ]);
+    // The header's buttons take the same steps.
+    await header.getByRole('button', { name: 'Undo', exact: true }).click();
+    await expect(block(page, 1).getByTestId('block-times')).toHaveText('0.5s - 2.0s');
+    await header.getByRole('button', { name: 'Redo', exact: true }).click();
+    await expect(block(page, 1).getByTestId('block-times')).toHaveText('1.0s - 2.5s');
+
+    // A click selects a block; the arrows move it by 0.1 s, with Shift by 1 s.
+    await block(page, 2).getByTestId('block-times').click();
+    await expect(block(page, 2)).toHaveAttribute('data-selected', 'true');
+    await expect(block(page, 1)).not.toHaveAttribute('data-selected', 'true');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(block(page, 2).getByTestId('block-times')).toHaveText('1.8s - 3.3s');
+    // One second more would pass the end of the 4-second track: it stops there, whole.
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect(block(page, 2).getByTestId('block-times')).toHaveText('2.5s - 4.0s');
+    await page.keyboard.press('ArrowLeft');
+    await expect(block(page, 2).getByTestId('block-times')).toHaveText('2.4s - 3.9s');
+    await expect.poll(() => storedTimes(page, video.uuid)).toEqual([
+      [1, 2.5],
+      [2.4, 3.9],
+    ]);
+    await page.screenshot({ path: info.outputPath('voiceover-selected-en.png') });
+
+    // Delete removes the selected block, and the stored set follows; Ctrl+Z brings it back.
+    await page.keyboard.press('Delete');
+    await expect(allBlocks(page)).toHaveCount(1);
+    await expect.poll(async () => (await storedVoiceover(page, video.uuid)).blocks.map((b) => b.id)).toEqual([
+      generated[0].id,
+    ]);
+    await page.keyboard.press('Control+z');
+    await expect(allBlocks(page)).toHaveCount(2);
+    await expect(block(page, 2).getByTestId('block-times')).toHaveText('2.4s - 3.9s');
+    await expect.poll(() => storedTimes(page, video.uuid)).toEqual([
+      [1, 2.5],
+      [2.4, 3.9],
+    ]);
+
+    // Escape clears the selection: the arrows no longer move anything.
+    await block(page, 1).getByTestId('block-times').click();
+    await expect(block(page, 1)).toHaveAttribute('data-selected', 'true');
+    await page.keyboard.press('Escape');
+    await expect(allBlocks(page).and(page.locator('[data-selected]'))).toHaveCount(0);
+    await page.keyboard.press('ArrowRight');
+    await expect(block(page, 1).getByTestId('block-times')).toHaveText('1.0s - 2.5s');
+
+    // Left and opened again: the same blocks at the same times.
+    const before = await shownBlocks(page);
+    await leaveEditor(page);
+    await openVoiceoverTab(page, 'Undo voiceover', 'en');
+    await expect(tab).toHaveAttribute('aria-busy', 'false');
+    await expect(allBlocks(page)).toHaveCount(2);
+    expect(await shownBlocks(page)).toEqual(before);
+    // A fresh editor has nothing to undo.
+    await expect(header.getByRole('button', { name: 'Undo', exact: true })).toBeDisabled();
+  });
+
+  test('Space plays and pauses the preview, and the header lists the keys', async ({ app, page }, info) => {
+    test.setTimeout(120_000);
+    await waitForStartedShell(page);
+    await videoWithTranscript(await app.rpc(), info.outputPath('talk.mp4'), 'Keys voiceover');
+    await openVoiceoverTab(page, 'Keys voiceover', 'en');
+    const player = page.getByTestId('editor-player').locator('video');
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+    expect(await player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await page.locator('body').click({ position: { x: 2, y: 2 } });
+    await page.keyboard.press('Space');
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+    await page.keyboard.press('Space');
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+    const header = page.getByTestId('subtitle-editor-header');
+    await header.getByRole('button', { name: 'Keyboard shortcuts' }).click();
+    const list = page.getByTestId('keyboard-shortcuts');
+    await expect(list).toBeVisible();
+    for (const label of [
+      'Undo',
+      'Redo',
+      'Play or pause the preview',
+      'Remove the selected block',
+      'Move the selected block by 0.1 s',
+      'Move the selected block by 1 s',
+      'Clear the selection',
+    ])
+      await expect(list.getByText(label, { exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(list).toHaveCount(0);
+  });
+});

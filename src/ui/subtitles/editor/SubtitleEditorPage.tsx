@@ -1,17 +1,21 @@
 // The subtitle editor of one video: its subtitles as cards (Content), the style editor (Style) and
 // the voice-over (Voiceover) at the left; the video with the styled subtitle line at the right.
 // Save is refused while an entry ends before it starts, and leaving with unsaved changes asks first.
-// The entries and the style are one store (useSubtitleDocument): the header's Undo and Redo, and
-// Ctrl+Z / Ctrl+Shift+Z / Ctrl+Y outside text fields while the editor is on show, take its steps.
+// The entries, the style and the Voiceover tab's blocks and mix settings are one store
+// (useSubtitleDocument): the header's Undo and Redo, and Ctrl+Z / Ctrl+Shift+Z / Ctrl+Y outside
+// text fields while the editor is on show, take its steps. Space plays and pauses the preview; the
+// header's "Keyboard shortcuts" popover lists the keys, and its status line says why a save of the
+// voice-over failed (it is tried again, and leaving asks first).
 // The subtitles are stored only by Save; pieces of the editor that store their work by themselves
 // (the Voiceover tab) add their part to the editor's save tracker (useSavePart), whose waiting
 // writes are sent when the page is hidden, unloaded or left (a move away whose save fails asks
 // first, with the reason).
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { CircleAlert } from 'lucide-react';
 import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
 import type { VoiceoverSegment } from '../../../shared/voiceMix.js';
 import { api, errorMessage } from '../../api/client.js';
-import { HistoryButtons, useHistoryKeys } from '../../editing/index.js';
+import { editorShortcuts, HistoryButtons, KeyboardShortcuts, useHistoryKeys } from '../../editing/index.js';
 import { useT } from '../../i18n/index.js';
 import { Button, mediaHref, Tabs, TabsContent, TabsList, TabsTrigger, toast } from '../../kit/index.js';
 import {
@@ -19,6 +23,7 @@ import {
   createSaveTracker,
   SavesProvider,
   useSavesOnLeave,
+  useSaveStatus,
   type LeaveReason,
   type PendingLeave,
   type SaveTracker,
@@ -26,6 +31,7 @@ import {
 import { ContentTab } from './ContentTab.js';
 import { EDITOR_BOX, StyleEditor, SubtitleOverlay } from '../style/index.js';
 import { overlayTextAt } from './overlay.js';
+import { usePlayPauseKey } from './playKey.js';
 import { useSubtitleDocument } from './useSubtitleDocument.js';
 import { voiceoverTimelineLength, VoiceoverTab } from './voiceover/VoiceoverTab.js';
 
@@ -48,6 +54,27 @@ const NO_ENTRIES: readonly SubtitleEntry[] = [];
 
 type Loading = { state: 'loading' } | { state: 'done'; video: VideoRecord | null };
 
+/** The header's line about the editor's own saves: shown only when one failed, with its reason. */
+function FailedSaveText({ saves }: { saves: SaveTracker }) {
+  const t = useT();
+  const status = useSaveStatus(saves);
+  if (status.state !== 'failed') return null;
+  const text = t('editorSave.failed', 'Not saved: {{reason}}', { reason: status.error ?? '' });
+  return (
+    <p
+      role="status"
+      aria-live="polite"
+      className="flex min-w-0 items-center gap-1 text-sm text-destructive"
+      title={text}
+      data-testid="save-status"
+      data-state={status.state}
+    >
+      <CircleAlert className="h-4 w-4 shrink-0" aria-hidden="true" />
+      <span className="truncate">{text}</span>
+    </p>
+  );
+}
+
 export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
   const [saves] = useState(createSaveTracker);
   return (
@@ -67,7 +94,9 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
   const [leaving, setLeaving] = useState<{ leave: PendingLeave; reason: LeaveReason } | null>(null);
   useSavesOnLeave(saves, (leave, reason) => setLeaving({ leave, reason }), isUnsaved);
   const root = useRef<HTMLDivElement>(null);
+  const player = useRef<HTMLVideoElement>(null);
   useHistoryKeys(store, { root });
+  usePlayPauseKey(root, player);
 
   useEffect(() => {
     let current = true;
@@ -139,8 +168,16 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
       onBlur={store.endBurst}
     >
       <div className="flex min-w-0 flex-col gap-4">
-        <div className="-mb-2 flex items-center justify-end" data-testid="subtitle-editor-header">
-          <HistoryButtons history={store} />
+        {/* The header stays at the top of the page while it scrolls. */}
+        <div
+          className="sticky top-0 z-20 -mx-2 -my-2 flex min-w-0 items-center gap-2 bg-background/95 px-2 py-2 backdrop-blur"
+          data-testid="subtitle-editor-header"
+        >
+          <div className="min-w-0 flex-1">
+            <FailedSaveText saves={saves} />
+          </div>
+          <HistoryButtons history={store} className="shrink-0" />
+          <KeyboardShortcuts shortcuts={editorShortcuts(t)} />
         </div>
         <Tabs defaultValue="style" className="flex flex-col">
           <TabsList className="grid w-full grid-cols-3">
@@ -164,13 +201,21 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
               videoDuration={voiceoverTimelineLength(video)}
               generating={generating}
               onGeneratingChange={setGenerating}
+              store={store}
               onPreviewSegment={(segment) => void previewSegment(segment)}
             />
           </TabsContent>
         </Tabs>
-        <Button className="w-full" disabled={endsTooEarly.size > 0} onClick={() => void save()}>
-          {t('common.save', 'Save')}
-        </Button>
+        {/* Under the tabs, and held at the bottom of the window while a long tab scrolls under it:
+            Save is always on screen. */}
+        <div
+          className="sticky bottom-0 z-20 -mx-2 -my-2 bg-background/95 px-2 py-2 backdrop-blur"
+          data-testid="subtitle-editor-save-bar"
+        >
+          <Button className="w-full" disabled={endsTooEarly.size > 0} onClick={() => void save()}>
+            {t('common.save', 'Save')}
+          </Button>
+        </div>
         <ConfirmDialog
           open={leaving !== null}
           onOpenChange={(open) => !open && setLeaving(null)}
@@ -198,13 +243,15 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
           onCancel={() => leaving?.leave.cancel()}
         />
       </div>
-      <div className="min-w-0">
+      {/* The preview stays in view beside the scrolling panel. */}
+      <div className="min-w-0 lg:sticky lg:top-0 lg:self-start">
         <div
           className="relative aspect-video w-full overflow-hidden rounded-md bg-black"
           style={{ maxWidth: EDITOR_BOX.boxWidth }}
           data-testid="editor-player"
         >
           <video
+            ref={player}
             className="h-full w-full"
             src={mediaHref(video.videoPath)}
             controls

@@ -2,7 +2,8 @@
 // start of its text and its times. The whole block is the drag handle; while it is dragged it is
 // dimmed in place and the floating card (VoiceoverDragCard) follows the pointer. A block whose
 // audio file is gone says so in place of its text and cannot be played until it is regenerated.
-import type { KeyboardEvent } from 'react';
+// A click selects the block (drawn with a ring); the editor's keys then act on it.
+import type { KeyboardEvent, MouseEvent } from 'react';
 import { useDraggable } from '@dnd-kit/core';
 import { LoaderCircle, Play, RefreshCw } from 'lucide-react';
 import type { VoiceoverSegment } from '../../../../shared/voiceMix.js';
@@ -15,16 +16,20 @@ interface VoiceoverBlockProps {
   regenerating: boolean;
   /** The block's audio file is missing: it must be regenerated before it can be played. */
   audioMissing?: boolean;
+  selected?: boolean;
   onPreview(segment: VoiceoverSegment): void;
   onRegenerate(id: string): void;
+  onSelect?(id: string): void;
 }
 
 export function VoiceoverBlock({
   segment,
   regenerating,
   audioMissing = false,
+  selected = false,
   onPreview,
   onRegenerate,
+  onSelect,
 }: VoiceoverBlockProps) {
   const t = useT();
   const { attributes, listeners, setNodeRef, isDragging } = useDraggable({ id: segment.id });
@@ -34,6 +39,17 @@ export function VoiceoverBlock({
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) listeners?.onKeyDown?.(event);
   };
+  // A pointer press on the block itself does not take the focus, so that Space, the arrows and
+  // Delete reach the editor's keys (a focused block would take Space as the keyboard's pick-up).
+  const onMouseDown = (event: MouseEvent<HTMLDivElement>) => {
+    if (!(event.target as Element).closest('button')) event.preventDefault();
+  };
+  const onClick = () => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== document.body && !focused.closest('[data-testid="voiceover-block"]'))
+      focused.blur();
+    onSelect?.(segment.id);
+  };
 
   return (
     <div
@@ -41,14 +57,19 @@ export function VoiceoverBlock({
       {...attributes}
       {...listeners}
       onKeyDown={onKeyDown}
+      onMouseDown={onMouseDown}
+      onClick={onClick}
       aria-label={segment.text}
+      aria-current={selected || undefined}
       data-testid="voiceover-block"
       data-segment-id={segment.id}
+      data-selected={selected || undefined}
       data-audio-missing={audioMissing || undefined}
       className={cn(
         'absolute top-2 flex h-[76px] cursor-grab touch-none select-none flex-col gap-1 overflow-hidden rounded-md border border-primary/40 bg-primary/10 p-1.5 text-xs shadow-sm',
         'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
         audioMissing && 'border-destructive/60 bg-destructive/10',
+        selected && 'z-10 border-primary bg-primary/20 ring-2 ring-primary ring-offset-1',
         isDragging && 'opacity-40',
       )}
       style={{ left, width }}

@@ -2,10 +2,13 @@
 // segments on a simple timeline, listen to and regenerate single segments, and export the video
 // mixed with them. The blocks and the mix settings are the video's stored voice-over: they come
 // back whenever the editor opens again. The editor keeps the generating flag and plays previews;
-// the work lives in useVoiceover.
+// the work lives in useVoiceover. A click selects a block; Delete, the arrows and Escape act on it
+// (blockKeys.ts).
+import { useRef } from 'react';
 import type { VoiceoverSegment } from '../../../../shared/voiceMix.js';
 import { useT } from '../../../i18n/index.js';
 import { ConfirmDialog } from '../../../shell/index.js';
+import { useBlockKeys } from './blockKeys.js';
 import { useVoiceover, type VoiceoverInputs } from './useVoiceover.js';
 import { VoiceoverGenerationCard } from './VoiceoverGenerationCard.js';
 import { VoiceoverMixingCard } from './VoiceoverMixingCard.js';
@@ -22,9 +25,25 @@ export function VoiceoverTab(props: VoiceoverTabProps) {
   const t = useT();
   const voiceover = useVoiceover(props);
   const hasSegments = voiceover.segments.length > 0;
+  const root = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
+  useBlockKeys({
+    root,
+    selected: () => {
+      const id = voiceover.store.getSnapshot().view.selectedBlock;
+      // A selection whose block is gone (removed, or replaced by a reload) selects nothing.
+      return id !== null && voiceover.store.getSnapshot().doc.voiceover.blocks.some((b) => b.id === id) ? id : null;
+    },
+    dragging: () => dragging.current,
+    run: (id, command) => {
+      if (command.kind === 'remove') voiceover.removeSegment(id);
+      else if (command.kind === 'nudge') voiceover.nudgeSegment(id, command.seconds);
+      else voiceover.selectSegment(null);
+    },
+  });
 
   return (
-    <div className="flex flex-col gap-4" data-testid="voiceover-tab" aria-busy={voiceover.loading}>
+    <div ref={root} className="flex flex-col gap-4" data-testid="voiceover-tab" aria-busy={voiceover.loading}>
       <VoiceoverGenerationCard
         voice={voiceover.voice}
         onVoiceChange={voiceover.setVoice}
@@ -38,6 +57,9 @@ export function VoiceoverTab(props: VoiceoverTabProps) {
             length={props.videoDuration}
             regenerating={voiceover.regenerating}
             missingAudio={voiceover.missingAudio}
+            selected={voiceover.selectedBlock}
+            onSelect={voiceover.selectSegment}
+            onDraggingChange={(now) => (dragging.current = now)}
             onMove={voiceover.moveSegment}
             onPreview={props.onPreviewSegment}
             onRegenerate={(id) => void voiceover.regenerate(id)}

@@ -1,6 +1,7 @@
 // "Timeline Editor": a ruler of whole seconds over a dashed track that holds one block per segment
 // at 100 pixels per second. A block dropped after a sideways drag takes its new place (kept whole
-// inside the track); the tab stores the new place with the video's voice-over.
+// inside the track); the tab stores the new place with the video's voice-over. A click on a block
+// selects it, a click on the empty track clears the selection.
 import { useState } from 'react';
 import {
   DndContext,
@@ -26,6 +27,11 @@ interface VoiceoverTimelineCardProps {
   regenerating: ReadonlySet<string>;
   /** Ids of the blocks whose audio file is missing. */
   missingAudio: ReadonlySet<string>;
+  /** The id of the selected block, if any. */
+  selected?: string | null;
+  onSelect?(id: string | null): void;
+  /** A drag started (true) or ended (false). */
+  onDraggingChange?(dragging: boolean): void;
   onMove(id: string, deltaPixels: number): void;
   onPreview(segment: VoiceoverSegment): void;
   onRegenerate(id: string): void;
@@ -47,6 +53,9 @@ export function VoiceoverTimelineCard({
   length,
   regenerating,
   missingAudio,
+  selected = null,
+  onSelect,
+  onDraggingChange,
   onMove,
   onPreview,
   onRegenerate,
@@ -64,6 +73,7 @@ export function VoiceoverTimelineCard({
 
   const onDragEnd = ({ active, delta }: DragEndEvent) => {
     setDragged(null);
+    onDraggingChange?.(false);
     onMove(String(active.id), delta.x);
   };
 
@@ -88,13 +98,22 @@ export function VoiceoverTimelineCard({
             </div>
             <DndContext
               sensors={sensors}
-              onDragStart={({ active }) => setDragged(String(active.id))}
-              onDragCancel={() => setDragged(null)}
+              onDragStart={({ active }) => {
+                setDragged(String(active.id));
+                onDraggingChange?.(true);
+              }}
+              onDragCancel={() => {
+                setDragged(null);
+                onDraggingChange?.(false);
+              }}
               onDragEnd={onDragEnd}
             >
               <div
                 className="relative mt-2 h-[92px] rounded-md border-2 border-dashed border-muted-foreground/30"
                 data-testid="voiceover-track"
+                onClick={(event) => {
+                  if (event.target === event.currentTarget) onSelect?.(null);
+                }}
               >
                 {segments.map((segment) => (
                   <VoiceoverBlock
@@ -102,8 +121,10 @@ export function VoiceoverTimelineCard({
                     segment={segment}
                     regenerating={regenerating.has(segment.id)}
                     audioMissing={missingAudio.has(segment.id)}
+                    selected={segment.id === selected}
                     onPreview={onPreview}
                     onRegenerate={onRegenerate}
+                    onSelect={onSelect}
                   />
                 ))}
               </div>

@@ -1,12 +1,16 @@
-// The work of the voice-over tab: voicing the editor's subtitles as a queued job, moving and
-// regenerating segments, and the immediate mix into the video. The blocks and the mix settings are
-// the video's stored voice-over (voiceoverKeeper): loaded when the tab opens, saved after every
-// change, and saved at once when the tab goes away or the page is hidden. The keeper is a part of
+// The work of the voice-over tab: voicing the editor's subtitles as a queued job, moving, removing
+// and regenerating segments, and the immediate mix into the video. The blocks and the mix settings
+// are part of the subtitle editor's document (subtitleDocument.ts): every change is an action of
+// its store, so the editor's Undo and Redo take it back. They are also the video's stored
+// voice-over (voiceoverKeeper), fed by the store: loaded when the tab opens (into the store, as no
+// step of the history), saved after every change of the store's blocks (an undo included), and
+// saved at once when the tab goes away or the page is hidden. The keeper is a part of
 // the subtitle editor's saves (useSavePart): its pending changes and its writes count there, and the
 // editor's leave path sends what waits and asks when a save failed. A new generation takes
 // the place of existing blocks only once the user agrees. The generating flag belongs to the
 // subtitle editor; the chosen voice lives here.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEditorSelector } from '../../../editing/index.js';
 import type { TtsGenerationJob } from '../../../../shared/jobs.js';
 import type { SubtitleEntry, VideoRecord } from '../../../../shared/records.js';
 import type { BalanceMode } from '../../../../shared/balanceMode.js';
@@ -20,12 +24,12 @@ import { useT } from '../../../i18n/index.js';
 import { toast } from '../../../kit/index.js';
 import { useSavePart } from '../../../shell/index.js';
 import {
-  audioFilesOf,
-  VOICEOVER_SAVE_DELAY,
-  voiceoverOutputPath,
-  withMovedSegment,
-  withRegeneratedSegment,
-} from './voiceoverRules.js';
+  createSubtitleStore,
+  type SubtitleSnapshot,
+  type SubtitleStore,
+  type VoiceoverDocument,
+} from '../subtitleDocument.js';
+import { audioFilesOf, VOICEOVER_SAVE_DELAY, voiceoverOutputPath } from './voiceoverRules.js';
 import { createVoiceoverKeeper, type VoiceoverKeeper, type VoiceoverSnapshot } from './voiceoverKeeper.js';
 import { DEFAULT_VOICE } from '../../../../shared/voiceOptions.js';
 
@@ -52,6 +56,8 @@ export interface VoiceoverInputs {
   videoDuration: number;
   generating: boolean;
   onGeneratingChange(generating: boolean): void;
+  /** The subtitle editor's store, which holds the blocks; a tab of its own without one. */
+  store?: SubtitleStore;
 }
 
 /**
@@ -76,10 +82,52 @@ const NOTHING_STORED: VoiceoverSnapshot = {
 /** The tab of a video with id before its keeper is there. */
 const NOT_LOADED: VoiceoverSnapshot = { ...NOTHING_STORED, loading: true };
 const noSubscription = () => () => undefined;
+const selectVoiceover = (snapshot: SubtitleSnapshot) => snapshot.doc.voiceover;
+const selectSelectedBlock = (snapshot: SubtitleSnapshot) => snapshot.view.selectedBlock;
+
+/**
+ * Binds a keeper to the store both ways: the stored voice-over as read becomes the store's (no step
+ * of the history); every other change of the store's blocks or mix settings goes to the keeper,
+ * which saves it. Answers the function that ends the binding.
+ */
+function bindKeeper(store: SubtitleStore, keeper: VoiceoverKeeper): () => void {
+  let seen: VoiceoverDocument = { blocks: keeper.getSnapshot().blocks, mixSettings: keeper.getSnapshot().mixSettings };
+  let pushing = false;
+  // The keeper's start (nothing read yet) replaces what another video left in the store.
+  store.dispatch({ type: 'voiceoverLoaded', ...seen });
+  const stopKeeper = keeper.subscribe(() => {
+    const now = keeper.getSnapshot();
+    const read: { blocks?: VoiceoverDocument['blocks']; mixSettings?: VoiceoverDocument['mixSettings'] } = {};
+    if (now.blocks !== seen.blocks) read.blocks = now.blocks;
+    if (now.mixSettings !== seen.mixSettings) read.mixSettings = now.mixSettings;
+    seen = { blocks: now.blocks, mixSettings: now.mixSettings };
+    if (pushing || (read.blocks === undefined && read.mixSettings === undefined)) return;
+    store.dispatch({ type: 'voiceoverLoaded', ...read });
+  });
+  const stopStore = store.subscribe((snapshot, change) => {
+    if (!change.docChanged) return;
+    if (change.cause.kind === 'action' && change.cause.action.type === 'voiceoverLoaded') return;
+    const next = snapshot.doc.voiceover;
+    const before = change.previous.doc.voiceover;
+    pushing = true;
+    try {
+      if (next.blocks !== before.blocks) keeper.setBlocks(next.blocks);
+      if (next.mixSettings !== before.mixSettings) keeper.setMixSettings(next.mixSettings);
+    } finally {
+      pushing = false;
+    }
+  });
+  return () => {
+    stopKeeper();
+    stopStore();
+  };
+}
 
 export function useVoiceover(inputs: VoiceoverInputs) {
   const { video, subtitles, videoDuration, onGeneratingChange } = inputs;
   const t = useT();
+  const [ownStore] = useState(() => (inputs.store ? null : createSubtitleStore()));
+  const store = inputs.store ?? ownStore!;
   const [voice, setVoice] = useState(DEFAULT_VOICE);
   const [mixing, setMixing] = useState(false);
   const [regenerating, setRegenerating] = useState<ReadonlySet<string>>(new Set());
@@ -108,6 +156,8 @@ export function useVoiceover(inputs: VoiceoverInputs) {
     if (!videoId) return undefined;
     const notice = (text: string, reason: string) =>
       void toast.error(text, reason ? { description: reason } : undefined);
+    // A save that fails again and again while it is retried is told once, until one succeeds.
+    let failing = false;
     const pendingNow = () => part.setPending(created.isDirty());
     const created = createVoiceoverKeeper({
       videoId,
@@ -123,12 +173,17 @@ export function useVoiceover(inputs: VoiceoverInputs) {
       },
       onSaveError: (reason) => {
         console.error('Failed to save the voice-over:', reason);
-        notice(latestTexts.current.saveFailed, reason);
+        if (!failing) notice(latestTexts.current.saveFailed, reason);
+        failing = true;
       },
     });
     keeperNow.current = created;
     setKeeper(created);
-    const stopWatching = created.subscribe(pendingNow);
+    const stopBinding = bindKeeper(store, created);
+    const stopWatching = created.subscribe(() => {
+      if (created.getSnapshot().saveError === null) failing = false;
+      pendingNow();
+    });
     // A page that is hidden may never be shown again: what is pending is saved now.
     const flush = () => void created.flush();
     const onVisibility = () => {
@@ -141,6 +196,7 @@ export function useVoiceover(inputs: VoiceoverInputs) {
     });
     return () => {
       stopWatching();
+      stopBinding();
       window.removeEventListener('pagehide', flush);
       document.removeEventListener('visibilitychange', onVisibility);
       stopListening();
@@ -151,14 +207,16 @@ export function useVoiceover(inputs: VoiceoverInputs) {
       if (keeperNow.current === created) keeperNow.current = null;
       void created.close();
     };
-  }, [video.uuid, part]);
+  }, [video.uuid, part, store]);
 
   const snapshot = useSyncExternalStore(
     keeper ? keeper.subscribe : noSubscription,
     keeper ? keeper.getSnapshot : () => (video.uuid ? NOT_LOADED : NOTHING_STORED),
   );
-  const segments = snapshot.blocks;
-  const { voiceVolume, originalVolume, balanceMode } = snapshot.mixSettings;
+  const voiceover = useEditorSelector(store, selectVoiceover);
+  const selectedBlock = useEditorSelector(store, selectSelectedBlock);
+  const segments = voiceover.blocks;
+  const { voiceVolume, originalVolume, balanceMode } = voiceover.mixSettings;
 
   /**
    * A finished generation becomes the blocks, once the stored ones are known: at once when there
@@ -173,15 +231,15 @@ export function useVoiceover(inputs: VoiceoverInputs) {
       void current.discardAudio(audioFilesOf(generated));
       return;
     }
-    if (current.getSnapshot().blocks.length === 0) {
-      current.setBlocks(generated);
+    if (store.getSnapshot().doc.voiceover.blocks.length === 0) {
+      store.dispatch({ type: 'replaceVoiceover', blocks: generated });
       return;
     }
     const earlier = offerNow.current;
     if (earlier) void current.discardAudio(audioFilesOf(earlier));
     offerNow.current = generated;
     setOffered(generated);
-  }, []);
+  }, [store]);
 
   const answerOffer = useCallback((take: boolean) => {
     const offer = offerNow.current;
@@ -189,9 +247,9 @@ export function useVoiceover(inputs: VoiceoverInputs) {
     setOffered(null);
     const current = keeperNow.current;
     if (!offer || !current) return;
-    if (take) current.setBlocks(offer);
+    if (take) store.dispatch({ type: 'replaceVoiceover', blocks: offer });
     else void current.discardAudio(audioFilesOf(offer));
-  }, []);
+  }, [store]);
 
   const finishGeneration = useCallback(
     (job: TtsGenerationJob) => {
@@ -262,19 +320,19 @@ export function useVoiceover(inputs: VoiceoverInputs) {
     }
   }, [video, subtitles, voice, onGeneratingChange, finishGeneration]);
 
+  // A block held at an edge does not move: the store takes no step and nothing is stored.
   const moveSegment = useCallback(
     (id: string, deltaPixels: number) => {
-      if (deltaPixels === 0 || !keeper) return;
-      const blocks = keeper.getSnapshot().blocks;
-      const before = blocks.find((block) => block.id === id);
-      const moved = withMovedSegment(blocks, id, deltaPixels, videoDuration);
-      const after = moved.find((block) => block.id === id);
-      // A block held at an edge does not move: nothing to store.
-      if (!before || !after || (after.startTime === before.startTime && after.endTime === before.endTime)) return;
-      keeper.setBlocks(moved);
+      if (deltaPixels !== 0) store.dispatch({ type: 'moveBlock', id, deltaPixels, limit: videoDuration });
     },
-    [keeper, videoDuration],
+    [store, videoDuration],
   );
+  const nudgeSegment = useCallback(
+    (id: string, seconds: number) => store.dispatch({ type: 'nudgeBlock', id, seconds, limit: videoDuration }),
+    [store, videoDuration],
+  );
+  const removeSegment = useCallback((id: string) => store.dispatch({ type: 'removeBlock', id }), [store]);
+  const selectSegment = useCallback((id: string | null) => store.dispatch({ type: 'selectBlock', id }), [store]);
 
   const regenerate = useCallback(
     async (id: string) => {
@@ -291,11 +349,9 @@ export function useVoiceover(inputs: VoiceoverInputs) {
           videoId: video.uuid,
         });
         // Applied to the blocks as they are now: a move made meanwhile stays.
-        const current = keeperNow.current;
-        const blocks = current?.getSnapshot().blocks ?? [];
-        if (current && blocks.some((block) => block.id === id)) {
-          current.audioRestored(id);
-          current.setBlocks(withRegeneratedSegment(blocks, id, chosen, audioPath));
+        if (store.getSnapshot().doc.voiceover.blocks.some((block) => block.id === id)) {
+          keeperNow.current?.audioRestored(id, audioPath);
+          store.dispatch({ type: 'regenerateBlock', id, voice: chosen, audioPath });
         }
         toast.success(VOICEOVER_TEXTS.regenerated);
       } catch (error) {
@@ -309,7 +365,7 @@ export function useVoiceover(inputs: VoiceoverInputs) {
         });
       }
     },
-    [segments, video, voice, regenerating],
+    [segments, video, voice, regenerating, store],
   );
 
   const exportMix = useCallback(async () => {
@@ -339,24 +395,27 @@ export function useVoiceover(inputs: VoiceoverInputs) {
   }, [video, segments, voiceVolume, originalVolume, balanceMode]);
 
   const setVoiceVolume = useCallback(
-    (value: number) => keeper?.setMixSettings({ voiceVolume: value }),
-    [keeper],
+    (value: number) => store.dispatch({ type: 'changeMix', patch: { voiceVolume: value } }),
+    [store],
   );
   const setOriginalVolume = useCallback(
-    (value: number) => keeper?.setMixSettings({ originalVolume: value }),
-    [keeper],
+    (value: number) => store.dispatch({ type: 'changeMix', patch: { originalVolume: value } }),
+    [store],
   );
   const setBalanceMode = useCallback(
-    (mode: BalanceMode) => keeper?.setMixSettings({ balanceMode: mode }),
-    [keeper],
+    (mode: BalanceMode) => store.dispatch({ type: 'changeMix', patch: { balanceMode: mode } }),
+    [store],
   );
 
   const acceptReplacement = useCallback(() => answerOffer(true), [answerOffer]);
   const declineReplacement = useCallback(() => answerOffer(false), [answerOffer]);
 
   return {
+    store,
     /** The blocks on the timeline: the stored ones, as changed here. */
     segments,
+    /** The id of the selected block, if any. */
+    selectedBlock,
     /** Ids of the blocks whose audio file is missing. */
     missingAudio: snapshot.missingAudio,
     /** True while the stored voice-over is being read for the first time. */
@@ -373,6 +432,9 @@ export function useVoiceover(inputs: VoiceoverInputs) {
     regenerating,
     generate,
     moveSegment,
+    nudgeSegment,
+    removeSegment,
+    selectSegment,
     regenerate,
     exportMix,
     /** A finished generation is waiting to replace the blocks. */

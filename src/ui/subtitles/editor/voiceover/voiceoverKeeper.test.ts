@@ -197,6 +197,37 @@ describe('saving', () => {
     expect(keeper.isDirty()).toBe(false);
   });
 
+  it('tries a failed save again on its own, waiting longer after each failure, until one succeeds', async () => {
+    const store = fakeStore([A]);
+    const { keeper, saves, stored, onSaveError } = await openKeeper(store);
+    store.failSaves('database is locked');
+    keeper.setBlocks([B]);
+    await vi.advanceTimersByTimeAsync(DELAY);
+    expect(saves).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(DELAY - 1);
+    expect(saves).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(saves).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(DELAY * 2 - 1);
+    expect(saves).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(saves).toHaveLength(3);
+    expect(onSaveError).toHaveBeenCalledTimes(3);
+    store.failSaves(null);
+    await vi.advanceTimersByTimeAsync(DELAY * 4);
+    expect(saves.map((save) => save.blocks)).toEqual([[B], [B], [B], [B]]);
+    expect(stored.blocks).toEqual([B]);
+    expect(keeper.getSnapshot().saveError).toBeNull();
+    expect(keeper.isDirty()).toBe(false);
+    // Stored: no more tries, and a later failure starts again from the shortest wait.
+    await vi.advanceTimersByTimeAsync(DELAY * 40);
+    expect(saves).toHaveLength(4);
+    store.failSaves('disk full');
+    keeper.setBlocks([C]);
+    await vi.advanceTimersByTimeAsync(DELAY * 2);
+    expect(saves).toHaveLength(6);
+  });
+
   it('runs one save after the other; a change made while one runs goes in the next', async () => {
     const store = fakeStore([A]);
     const { keeper, saves, stored } = await openKeeper(store);
@@ -253,6 +284,29 @@ describe('the audio of a block', () => {
     expect([...keeper.getSnapshot().missingAudio]).toEqual([B.id]);
     keeper.setBlocks([A, C]);
     expect([...keeper.getSnapshot().missingAudio]).toEqual([]);
+  });
+
+  it('is missing when a block comes back whose file a save removed, or that was missing when read', async () => {
+    const store = fakeStore([A, B], DEFAULTS, [B.id]);
+    const save = store.backend.save;
+    // The store removes the files of the replaced blocks that no block uses now.
+    store.backend.save = async (args) => {
+      const before = store.stored.blocks.map((b) => b.audioPath);
+      await save(args);
+      const now = new Set(store.stored.blocks.map((b) => b.audioPath));
+      return { success: true, removedAudio: args.blocks ? before.filter((file) => !now.has(file)) : [] };
+    };
+    const { keeper } = await openKeeper(store);
+    keeper.setBlocks([C]);
+    await keeper.flush();
+    expect([...keeper.getSnapshot().missingAudio]).toEqual([]);
+    // An undo brings A and B back: A's file was removed by the save, B's was missing before.
+    keeper.setBlocks([A, B, C]);
+    expect([...keeper.getSnapshot().missingAudio]).toEqual([A.id, B.id]);
+    // Regenerated into its file, A plays again, also after a later change.
+    keeper.audioRestored(A.id, A.audioPath);
+    keeper.setBlocks([A, B, C]);
+    expect([...keeper.getSnapshot().missingAudio]).toEqual([B.id]);
   });
 });
 

@@ -1,7 +1,12 @@
 // The stored voice-over of one video as the Voiceover tab works on it: its blocks and mix
 // settings, loaded when the tab opens, changed at once by the tab and written back after a quiet
 // period. A save carries what changed since the last one (the whole set of blocks, the mix
-// settings, or both); saves run one after the other, so the store sees them in the order made.
+// settings, or both); saves run one after the other, so the store sees them in the order made. A
+// save that fails keeps its changes pending and is tried again on its own, after a delay that grows
+// with each failure in a row (and at once on a flush).
+//
+// Audio files that a save removed (the store removes the files no stored block uses any more) are
+// remembered: a block that comes back with one of them (an undo) shows its audio as missing.
 //
 // The keeper is a small external store (getSnapshot/subscribe) with no React in it; the tab's hook
 // binds it to the screen. Timers are the platform's setTimeout, so tests drive it with fake timers.
@@ -38,7 +43,7 @@ export interface VoiceoverKeeperOptions {
   saveDelay: number;
   /** A load failed (the first one, or a reload); the reason may be empty. */
   onLoadError(reason: string): void;
-  /** A save failed; its changes stay pending. The reason may be empty. */
+  /** A save failed; its changes stay pending and are tried again. The reason may be empty. */
   onSaveError(reason: string): void;
 }
 
@@ -51,8 +56,8 @@ export interface VoiceoverKeeper {
   setBlocks(blocks: readonly VoiceoverSegment[]): void;
   /** Changes mix settings now and saves them after the delay. */
   setMixSettings(patch: Partial<VoiceoverMixSettings>): void;
-  /** The block's audio file exists again (it was regenerated). */
-  audioRestored(id: string): void;
+  /** The block's audio file exists again (it was regenerated, into `audioPath` when given). */
+  audioRestored(id: string, audioPath?: string): void;
   /**
    * Saves at once, with the pending changes, asking the store to remove these audio files unless
    * a stored block uses them.
@@ -80,6 +85,8 @@ function segmentOf({ audioMissing: _missing, ...segment }: StoredVoiceoverBlock)
 }
 
 const NO_IDS: ReadonlySet<string> = new Set();
+/** The longest wait before a failed save is tried again. */
+const LONGEST_RETRY_DELAY = 30_000;
 
 export function createVoiceoverKeeper(options: VoiceoverKeeperOptions): VoiceoverKeeper {
   const { videoId, backend, saveDelay, onLoadError, onSaveError } = options;
@@ -99,6 +106,10 @@ export function createVoiceoverKeeper(options: VoiceoverKeeperOptions): Voiceove
   let saves: Promise<void> = Promise.resolve();
   /** Counts the loads: only the answer of the newest one is used. */
   let loads = 0;
+  /** Failed saves in a row. */
+  let failures = 0;
+  /** Audio files the store removed, or found missing when the blocks were read. */
+  const goneAudio = new Set<string>();
 
   const set = (next: Partial<VoiceoverSnapshot>) => {
     snapshot = { ...snapshot, ...next };
@@ -123,28 +134,43 @@ export function createVoiceoverKeeper(options: VoiceoverKeeperOptions): Voiceove
       blocksDirty = false;
       mixDirty = false;
       try {
-        await backend.save(args);
+        const answer = await backend.save(args);
+        failures = 0;
+        for (const file of answer?.removedAudio ?? []) goneAudio.add(file);
         if (!closed && snapshot.saveError !== null) set({ saveError: null });
       } catch (error) {
         // Changes made meanwhile are newer and already pending; these join them.
         blocksDirty ||= tookBlocks;
         mixDirty ||= tookMix;
+        failures += 1;
         if (closed) return;
         const reason = messageOf(error);
         set({ saveError: reason });
         onSaveError(reason);
+        if ((blocksDirty || mixDirty) && timer === null) retryLater();
       }
     };
     saves = saves.then(run);
     return saves;
   };
 
-  const schedule = () => {
+  const saveAfter = (delay: number) => {
     cancelTimer();
     timer = setTimeout(() => {
       timer = null;
       void saveInTurn();
-    }, saveDelay);
+    }, delay);
+  };
+  const schedule = () => saveAfter(saveDelay);
+  const retryLater = () => saveAfter(Math.min(LONGEST_RETRY_DELAY, saveDelay * 2 ** Math.min(failures - 1, 10)));
+
+  /** The ids of the blocks whose audio is missing: the ones known so, and the ones using a removed file. */
+  const missingOf = (blocks: readonly VoiceoverSegment[], known: ReadonlySet<string>): ReadonlySet<string> => {
+    const missing = blocks
+      .filter((block) => known.has(block.id) || goneAudio.has(block.audioPath))
+      .map((block) => block.id);
+    if (missing.length === known.size && missing.every((id) => known.has(id))) return known;
+    return missing.length > 0 ? new Set(missing) : NO_IDS;
   };
 
   const load = async (): Promise<void> => {
@@ -163,8 +189,9 @@ export function createVoiceoverKeeper(options: VoiceoverKeeperOptions): Voiceove
     const next: Partial<VoiceoverSnapshot> = { loading: false };
     if (!blocksDirty) {
       next.blocks = answer.blocks.map(segmentOf);
-      const missing = answer.blocks.filter((block) => block.audioMissing).map((block) => block.id);
-      next.missingAudio = missing.length > 0 ? new Set(missing) : NO_IDS;
+      const missing = answer.blocks.filter((block) => block.audioMissing);
+      for (const block of missing) goneAudio.add(block.audioPath);
+      next.missingAudio = missing.length > 0 ? new Set(missing.map((block) => block.id)) : NO_IDS;
     }
     if (!mixDirty) next.mixSettings = { ...answer.mixSettings };
     set(next);
@@ -186,15 +213,9 @@ export function createVoiceoverKeeper(options: VoiceoverKeeperOptions): Voiceove
     ready,
     setBlocks(blocks) {
       if (closed) return;
-      const ids = new Set(blocks.map((block) => block.id));
-      const missing = [...snapshot.missingAudio].filter((id) => ids.has(id));
       // Dirty first, so that a listener told of this change sees it as unsaved.
       blocksDirty = true;
-      set({
-        blocks: [...blocks],
-        missingAudio:
-          missing.length === snapshot.missingAudio.size ? snapshot.missingAudio : new Set(missing),
-      });
+      set({ blocks: [...blocks], missingAudio: missingOf(blocks, snapshot.missingAudio) });
       schedule();
     },
     setMixSettings(patch) {
@@ -203,7 +224,11 @@ export function createVoiceoverKeeper(options: VoiceoverKeeperOptions): Voiceove
       set({ mixSettings: { ...snapshot.mixSettings, ...patch } });
       schedule();
     },
-    audioRestored(id) {
+    audioRestored(id, audioPath) {
+      // The file is there again (a regeneration writes it anew, often at the same path).
+      const was = snapshot.blocks.find((block) => block.id === id)?.audioPath;
+      if (was !== undefined) goneAudio.delete(was);
+      if (audioPath !== undefined) goneAudio.delete(audioPath);
       if (closed || !snapshot.missingAudio.has(id)) return;
       const missing = new Set(snapshot.missingAudio);
       missing.delete(id);

@@ -64,6 +64,26 @@ export function moveVoiceoverBlock(span: TimeSpan, deltaPixels: number, limit: n
   return clampBlock(start, length, limit);
 }
 
+const toMilliseconds = (seconds: number) => Math.round(seconds * 1000) / 1000;
+
+/**
+ * The span of a block moved by `seconds` from the keyboard on a track of `limit` seconds: kept whole
+ * inside the track as a drag keeps it, its times on whole milliseconds (so that ten steps of 0.1 s
+ * make exactly one second).
+ */
+export function nudgeVoiceoverBlock(span: TimeSpan, seconds: number, limit: number): TimeSpan {
+  if (seconds === 0 || !Number.isFinite(seconds)) return { startTime: span.startTime, endTime: span.endTime };
+  const start = toMilliseconds(span.startTime + seconds);
+  const length = span.endTime - span.startTime;
+  if (!(length > 0)) {
+    const point = Math.min(limit, Math.max(0, start));
+    return { startTime: point, endTime: point };
+  }
+  const placed = clampBlock(start, length, limit);
+  if (placed.endTime >= limit || placed.startTime <= 0) return placed;
+  return { startTime: toMilliseconds(placed.startTime), endTime: toMilliseconds(placed.endTime) };
+}
+
 /** The segments with one of them moved; the list itself when the move changes nothing. */
 export function withMovedSegment(
   segments: readonly VoiceoverSegment[],

@@ -6,16 +6,18 @@
 //   the first video row (the list request and its answer included);
 // - a click: from the click on a row's checkbox to the painted frame that shows it ticked (or
 //   unticked).
-// The two projects take turns (ABBA), so a slow patch of the machine falls on both.
+// The two projects take turns (ABBA), so a slow patch of the machine falls on both, after one
+// round of each that is not counted. The list request alone is timed too (in the page, answer
+// parsed): it is the part of an opening that the screen does not draw.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { main, note } from './lib.mjs';
+import { main, median, note } from './lib.mjs';
 import { countIn, ratioRow, settle, startScreenApp, timeToPaint } from './screen.mjs';
 
 const LARGE = 500;
 const SMALL = 5;
 const SHORTS_PER_VIDEO = 2;
-const ROUNDS = Number(process.env.REELVANE_BENCH_SCREEN_ROUNDS || 6);
+const ROUNDS = Number(process.env.REELVANE_BENCH_SCREEN_ROUNDS || 10);
 const CLICKS = Number(process.env.REELVANE_BENCH_SCREEN_CLICKS || 6);
 const OPEN_TARGET = 2;
 const CLICK_TARGET = 2;
@@ -131,10 +133,28 @@ main(async () => {
       }
     };
 
+    // A first round of each, not counted: the page's code is compiled and its caches filled.
+    for (const which of ['small', 'large']) await runOne(which);
+    for (const own of Object.values(samples))
+      for (const key of ['open', 'click', 'openLong', 'clickLong']) own[key] = [];
+
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 ? ['large', 'small'] : ['small', 'large'];
       for (const which of order) await runOne(which);
       note(`project detail: round ${round + 1} of ${ROUNDS}`);
+    }
+    // The list request alone, answered and parsed in the page.
+    const request = { large: [], small: [] };
+    for (let round = 0; round < ROUNDS * 2; round++) {
+      for (const which of round % 2 ? ['large', 'small'] : ['small', 'large']) {
+        request[which].push(
+          await page.evaluate(async (id) => {
+            const start = performance.now();
+            await window.api.invoke('getProjectVideos', id);
+            return performance.now() - start;
+          }, app.seeded[which].uuid),
+        );
+      }
     }
     if (app.problems.length) throw new Error(`The page failed: ${app.problems.join('; ')}`);
 
@@ -147,7 +167,7 @@ main(async () => {
         samples.large.open,
         samples.small.open,
         OPEN_TARGET,
-        `${long('large', 'openLong')}, ${long('small', 'openLong')}; video rows in the page ${samples.large.rows} / ${samples.small.rows}`,
+        `${long('large', 'openLong')}, ${long('small', 'openLong')}; video rows in the page ${samples.large.rows} / ${samples.small.rows}; the list request alone ${median(request.large).toFixed(1)} / ${median(request.small).toFixed(1)} ms`,
       ),
       ratioRow(
         `project detail checkbox click: ${LARGE} vs ${SMALL} videos`,

@@ -39,9 +39,10 @@ export function findBrowser() {
  * dialog stays closed, and a stored key), lets `seed` fill it through a client and a second
  * connection to its SQLite file, then opens the page. The seeding client is closed before the page
  * connects: the page must be the backend's main window (its oldest connection).
- * `seed({ rpc, db, dataDir })` may answer anything; it comes back as `seeded`.
+ * `seed({ rpc, db, dataDir })` may answer anything; it comes back as `seeded`. `beforeLoad(page)`
+ * runs before the page loads (init scripts that must see the page's first script).
  */
-export async function startScreenApp({ seed, localStore = {} } = {}) {
+export async function startScreenApp({ seed, localStore = {}, beforeLoad } = {}) {
   const [{ startBackend }, { installTinyWhisperModel }, { chromium }] = await Promise.all([
     support('backend'),
     support('ggmlModel'),
@@ -78,6 +79,7 @@ export async function startScreenApp({ seed, localStore = {} } = {}) {
       sessionStorage.setItem('reelvane-bench-seeded', '1');
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
     }, values);
+    if (beforeLoad) await beforeLoad(page);
     await page.goto(backend.url);
     await page
       .locator(FIRST_SCREENS.map((id) => `[data-testid="${id}"]`).join(', '))

@@ -62,6 +62,8 @@ export interface VideoActions {
 const ROW_ESTIMATE = 53;
 /** Height of an expanded row's shorts before it is measured. */
 const PANEL_ESTIMATE = 320;
+/** A difference of measured heights, in pixels, that counts as none. */
+const SAME_HEIGHT = 1.5;
 /** Pixels rendered beyond the view on each side, so that a scroll shows rows already there. */
 const MARGIN = 400;
 
@@ -86,6 +88,7 @@ export function VideosTable({
     rows: new Map<string, number>(),
     panels: new Map<string, number>(),
     row: ROW_ESTIMATE,
+    rowMeasured: false,
   });
   const [, remeasured] = useState(0);
   // The row last focused or pressed stays rendered while it scrolls out of view (its focus, its open menu).
@@ -122,11 +125,19 @@ export function VideosTable({
       const map = panel ? known.panels : known.rows;
       // What the offsets were laid out with: the measured height, else the estimate.
       const assumed = map.get(id) ?? (panel ? PANEL_ESTIMATE : known.row);
-      map.set(id, height);
-      if (Math.abs(assumed - height) > 0.5) changed = true;
-      if (!panel && Math.abs(known.row - height) > 0.5) {
-        known.row = height;
+      // A pixel or so is no change: the body's last row has no border, and a row that is last
+      // in one render and not in the next must not make them take turns.
+      if (Math.abs(assumed - height) > SAME_HEIGHT) {
+        map.set(id, height);
         changed = true;
+      }
+      // The first row measured gives the estimate of the rows not rendered yet.
+      if (!panel && !known.rowMeasured) {
+        known.rowMeasured = true;
+        if (Math.abs(known.row - height) > SAME_HEIGHT) {
+          known.row = height;
+          changed = true;
+        }
       }
     }
     if (changed) remeasured((n) => n + 1);

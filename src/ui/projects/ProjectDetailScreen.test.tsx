@@ -364,6 +364,64 @@ describe('videos and shorts', () => {
   });
 });
 
+describe('a long list', () => {
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) => video(`v${String(i + 1).padStart(3, '0')}`));
+
+  it('renders far fewer rows than its 500 videos; Select all still takes all 500, in table order', async () => {
+    await showScreen(many(500));
+    const rows = screen.getAllByTestId('video-row');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(100);
+    expect(rows[0].getAttribute('data-video-id')).toBe('v001');
+    // The rows left out keep their place: spacers stand for them.
+    expect(screen.getAllByTestId('videos-gap').length).toBeGreaterThan(0);
+
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select all videos' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Export Selected (500 videos, 0 shorts)' }));
+    const paths = [...(await screen.findByTestId('export-paths')).querySelectorAll('li')].map(
+      (li) => li.textContent,
+    );
+    expect(paths).toEqual(many(500).map((v) => v.videoPath));
+    fireEvent.keyDown(screen.getByTestId('export-paths'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('export-paths')).toBeNull());
+
+    // Switched again, the header checkbox empties the whole selection.
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select all videos' }));
+    expect(screen.queryByRole('button', { name: /Export Selected/ })).toBeNull();
+  });
+
+  it('a row ticked by itself counts once among the rest when all are selected', async () => {
+    await showScreen(many(500));
+    fireEvent.click(within(screen.getAllByTestId('video-row')[1]).getByRole('checkbox'));
+    expect(screen.getByRole('button', { name: 'Export Selected (1 videos, 0 shorts)' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select all videos' }));
+    expect(screen.getByRole('button', { name: 'Export Selected (500 videos, 0 shorts)' })).toBeTruthy();
+  });
+});
+
+describe('jobs of another project', () => {
+  const OTHER = 'a7d1c0de-0000-4000-8000-000000000002';
+
+  it('neither reload the list nor toast; a job of this project after them still does', async () => {
+    await showScreen([video('v1')]);
+    bridge.calls.length = 0;
+    act(() => {
+      bridge.emit('videoImportEnded', importJob({ projectId: OTHER }));
+      bridge.emit('transcriptionEnded', transcriptionJob({ projectId: OTHER }));
+      bridge.emit('shortsCreationEnded', shortsJob({ projectId: OTHER, shortsCount: 2 }));
+    });
+    await act(async () => {});
+    expect(ops()).toEqual([]);
+
+    act(() => bridge.emit('transcriptionEnded', transcriptionJob({})));
+    await waitFor(() => expect(ops()).toEqual(['getProjectVideos']));
+    expect(await screen.findByText('Transcription completed.')).toBeTruthy();
+    expect(screen.queryByText('Video import completed.')).toBeNull();
+    expect(screen.queryByText('Shorts created successfully.')).toBeNull();
+  });
+});
+
 describe('actions menu', () => {
   async function openMenu(row: HTMLElement) {
     fireEvent.keyDown(within(row).getByRole('button', { name: 'Actions' }), { key: 'Enter' });
@@ -373,6 +431,22 @@ describe('actions menu', () => {
     within(menu)
       .getAllByRole('menuitem')
       .map((item) => item.textContent);
+
+  it('opened from the keyboard, puts the focus on its first item, the first time as later', async () => {
+    await showScreen([video('v1')]);
+    const trigger = within(screen.getByTestId('video-row')).getByRole('button', { name: 'Actions' });
+    expect(trigger.getAttribute('aria-haspopup')).toBe('menu');
+    const menu = await openMenu(screen.getByTestId('video-row'));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(within(menu).getByRole('menuitem', { name: 'Download Subtitle' })),
+    );
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    const again = await openMenu(screen.getByTestId('video-row'));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(within(again).getByRole('menuitem', { name: 'Download Subtitle' })),
+    );
+  });
 
   it('without subtitles has no Download Subtitle and Create Shorts says the SRT file is missing', async () => {
     await showScreen([video('v2', [], { srtPath: undefined })]);

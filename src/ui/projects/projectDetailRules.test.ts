@@ -3,7 +3,9 @@ import {
   allVideosSelected,
   clockText,
   exportSelectedPaths,
+  keepUnchanged,
   megabytes,
+  sameData,
   scoreText,
   selectionSummary,
   shortsByScore,
@@ -100,5 +102,60 @@ describe('Export Selected', () => {
     expect(allVideosSelected(videos, new Set(['a']))).toBe(false);
     expect(allVideosSelected(videos, new Set(['a', 'b']))).toBe(true);
     expect(allVideosSelected([], new Set())).toBe(false);
+  });
+});
+
+describe('keepUnchanged', () => {
+  const list = () => [
+    video('v1', [short('s1', { score: 5 })]),
+    video('v2', [], { srtPath: undefined }),
+    video('v3'),
+  ];
+
+  it('answers the earlier list itself when a reload brings the same data', () => {
+    const earlier = list();
+    expect(keepUnchanged(earlier, structuredClone(earlier))).toBe(earlier);
+  });
+
+  it('keeps each unchanged record and takes the changed, new and reordered ones', () => {
+    const earlier = list();
+    const changed = { ...structuredClone(earlier[1]), srtPath: '/data/v2.srt' };
+    const added = video('v4');
+    const next = keepUnchanged(earlier, [
+      added,
+      structuredClone(earlier[0]),
+      changed,
+      structuredClone(earlier[2]),
+    ]);
+    expect(next.map((v) => v.uuid)).toEqual(['v4', 'v1', 'v2', 'v3']);
+    expect(next[0]).toBe(added);
+    expect(next[1]).toBe(earlier[0]);
+    expect(next[2]).toBe(changed);
+    expect(next[3]).toBe(earlier[2]);
+  });
+
+  it('sees a change inside a short, and a list that only lost a video', () => {
+    const earlier = list();
+    const next = structuredClone(earlier);
+    next[0].shorts[0].score = 6;
+    expect(keepUnchanged(earlier, next)[0]).toBe(next[0]);
+    const fewer = keepUnchanged(earlier, structuredClone(earlier.slice(1)));
+    expect(fewer).not.toBe(earlier);
+    expect(fewer).toEqual(earlier.slice(1));
+    expect(fewer[0]).toBe(earlier[1]);
+  });
+});
+
+describe('sameData', () => {
+  it.each([
+    [{ a: 1, b: [1, { c: 'x' }] }, { b: [1, { c: 'x' }], a: 1 }, true],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: null }, { a: undefined }, false],
+    [[1, 2], { 0: 1, 1: 2 }, false],
+    [[1, 2], [1, 2, 3], false],
+    [Number.NaN, Number.NaN, true],
+    ['1', 1, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameData(a, b)).toBe(same);
   });
 });

@@ -1,5 +1,5 @@
 // Rules of the project detail screen that don't need React: sizes, times, the order of shorts
-// and of the export paths, the table's header checkbox, and the toasts of ended jobs.
+// and of the export paths, the table's header checkbox, the toasts of ended jobs, and the records a reload keeps.
 import type {
   ShortsCreationJob,
   TranscriptionJob as TranscriptionJobRecord,
@@ -160,4 +160,36 @@ export function exportNames(videos: readonly VideoRecord[]): Record<string, stri
     }
   }
   return names;
+}
+
+/** Whether two values read from the wire (plain objects, arrays, texts, numbers…) hold the same data. */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((item, i) => sameData(item, b[i]));
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.hasOwn(right, key) && sameData(left[key], right[key]));
+}
+
+/**
+ * The freshly loaded videos with each record that holds the same data as before replaced by the
+ * earlier one (and the earlier list itself when nothing changed), so that unchanged rows keep
+ * their record and need not render again.
+ */
+export function keepUnchanged(previous: readonly VideoRecord[], next: VideoRecord[]): VideoRecord[] {
+  if (previous === next) return next;
+  const earlier = new Map(previous.map((video) => [video.uuid, video]));
+  let unchanged = previous.length === next.length;
+  const kept = next.map((video, index) => {
+    const old = earlier.get(video.uuid);
+    const record = old && sameData(old, video) ? old : video;
+    if (record !== previous[index]) unchanged = false;
+    return record;
+  });
+  return unchanged ? (previous as VideoRecord[]) : kept;
 }

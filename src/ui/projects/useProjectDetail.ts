@@ -1,7 +1,7 @@
 // The state and the work of the project detail screen: the project's videos (reloaded as their jobs
 // end), the upload dialog and its file selection, the selections of videos and shorts, the export
 // dialog's paths, the combined deletion, and each video's and short's actions.
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { api, errorCode } from '../api/client.js';
 import { useJobEnded, useProjectVideos } from '../api/projectData.js';
 import { useT } from '../i18n/index.js';
@@ -18,6 +18,7 @@ import {
   failureMessage,
   failureText,
   jobEndedToast,
+  keepUnchanged,
   type EndedJob,
   type ToastLine,
   toSourceFile,
@@ -96,7 +97,10 @@ interface ProjectDetail {
 export function useProjectDetail(projectId: string): ProjectDetail {
   const t = useT();
   const { navigate, clearSelection } = useNavigation();
-  const { videos, reload } = useProjectVideos(projectId);
+  const { videos: loaded, reload } = useProjectVideos(projectId);
+  // A reload keeps the records that did not change, so that their rows need not render again.
+  const kept = useRef<VideoRecord[]>(loaded);
+  const videos = useMemo(() => (kept.current = keepUnchanged(kept.current, loaded)), [loaded]);
 
   const [uploadOpen, setUploadOpen] = useState(false);
   const [files, setFiles] = useState<SourceFile[]>([]);
@@ -115,9 +119,11 @@ export function useProjectDetail(projectId: string): ProjectDetail {
 
   const executions = useQueueExecutions();
 
-  // Every ended job reloads, whatever its project; the toast follows the job's final status.
+  // An ended job of this project reloads; the toast follows the job's final status. Jobs of other
+  // projects change nothing shown here.
   const show = ({ kind, text }: ToastLine) => (kind === 'success' ? toast.success(text) : toast.error(text));
-  const ended = (job: EndedJob) => {
+  const ended = (job: EndedJob & { projectId: string }) => {
+    if (job.projectId !== projectId) return;
     void reload();
     show(jobEndedToast(job, t));
   };
@@ -304,7 +310,7 @@ export function useProjectDetail(projectId: string): ProjectDetail {
     }
   };
 
-  const actions: VideoActions = {
+  const actions = useStableActions({
     toggleVideo: (uuid) => setVideoSelection((current) => toggled(current, uuid)),
     toggleAllVideos: () =>
       setVideoSelection((current) =>
@@ -328,7 +334,7 @@ export function useProjectDetail(projectId: string): ProjectDetail {
           job.audioPath === video.audioPath &&
           (job.status === 'QUEUED' || job.status === 'RUNNING'),
       ),
-  };
+  });
 
   const selectedPaths = useMemo(
     () => exportSelectedPaths(videos, videoSelection, shortSelection),
@@ -358,4 +364,29 @@ export function useProjectDetail(projectId: string): ProjectDetail {
       navigate('projects');
     },
   };
+}
+
+/**
+ * One object for the life of the screen whose functions call those of the latest render: the rows
+ * that receive it need not render again when the screen does.
+ */
+function useStableActions(current: VideoActions): VideoActions {
+  const latest = useRef(current);
+  latest.current = current;
+  return useMemo<VideoActions>(
+    () => ({
+      toggleVideo: (uuid) => latest.current.toggleVideo(uuid),
+      toggleAllVideos: () => latest.current.toggleAllVideos(),
+      toggleExpanded: (uuid) => latest.current.toggleExpanded(uuid),
+      toggleShort: (uuid) => latest.current.toggleShort(uuid),
+      setShortsSelected: (shorts, selected) => latest.current.setShortsSelected(shorts, selected),
+      downloadSrt: (path, name) => latest.current.downloadSrt(path, name),
+      editSubtitle: (video) => latest.current.editSubtitle(video),
+      exportPaths: (paths) => latest.current.exportPaths(paths),
+      createShorts: (video) => latest.current.createShorts(video),
+      transcribe: (video) => latest.current.transcribe(video),
+      isTranscribing: (video) => latest.current.isTranscribing(video),
+    }),
+    [],
+  );
 }

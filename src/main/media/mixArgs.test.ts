@@ -81,6 +81,13 @@ describe('mix arguments', () => {
     ]);
   });
 
+  it('ends the mixed sound with the video when its length is known, so a voice running past the end stops there', () => {
+    const chains = graph({ path: '/v.mp4', hasAudio: true, duration: 4 }, [seg(0, 1), seg(3, 4, 1, { audioSeconds: 2 })], overlay, null, target).split(';');
+    expect(chains.at(-1)).toBe(
+      '[original][positioned_voice0][positioned_voice1]amix=inputs=3:duration=longest:dropout_transition=0:normalize=0,atrim=0:4.000[final]',
+    );
+  });
+
   it('mixes the original and every voice, in order, without normalising', () => {
     const chains = graph({ path: '/v.mp4', hasAudio: true }, [seg(0, 1), seg(2, 3)], overlay, null, target).split(';');
     expect(chains.at(-1)).toBe(

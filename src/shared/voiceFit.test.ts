@@ -53,7 +53,14 @@ describe('fitting a voice to its slot', () => {
     expect(states[0].overflow).toBeCloseTo(0.8, 6);
     expect(states[0].overlapsNext).toBeCloseTo(0.3, 6);
     expect(states[1]).toMatchObject({ played: 1, overflow: 0, overlapsNext: 0 });
-    expect(states[2]).toEqual({ slot: 1, played: null, overflow: 0, overlapsNext: 0 });
+    expect(states[2]).toEqual({ slot: 1, played: null, overflow: 0, overlapsNext: 0, pastEnd: 0 });
+  });
+
+  it('marks how far the last voice runs past the end of the video', () => {
+    const [first, last] = fitStates([{ startTime: 0, endTime: 1 }, { startTime: 4, endTime: 5 }], [1, 1.6], 5);
+    expect(first.pastEnd).toBe(0);
+    expect(last.pastEnd).toBeCloseTo(0.6, 6);
+    expect(last.overflow).toBeCloseTo(0.6, 6);
   });
 
   it('reads a missing or odd speed as 1', () => {

@@ -63,6 +63,8 @@ export interface SegmentFitState {
   overflow: number;
   /** Seconds it runs into the next voice's start (0 when clear of it). */
   overlapsNext: number;
+  /** Seconds it runs past the video's end, where the export stops it (0 when within, or no length given). */
+  pastEnd: number;
 }
 
 interface FitSegment {
@@ -74,19 +76,30 @@ interface FitSegment {
 /**
  * For each segment (in any order; answers follow the list), with `audioSeconds[i]` the real
  * length of segment i's audio (null when unknown): its slot, how long its voice plays at its
- * speed, how much that runs past its slot and into the next voice (by start time).
+ * speed, how much that runs past its slot, into the next voice (by start time) and past the
+ * video's end (`videoSeconds`, when known).
  */
-export function fitStates(segments: readonly FitSegment[], audioSeconds: readonly (number | null)[]): SegmentFitState[] {
+export function fitStates(
+  segments: readonly FitSegment[],
+  audioSeconds: readonly (number | null)[],
+  videoSeconds?: number,
+): SegmentFitState[] {
   const starts = segments.map((s) => s.startTime).sort((a, b) => a - b);
   return segments.map((segment, i) => {
     const slot = segment.endTime - segment.startTime;
     const audio = audioSeconds[i];
-    if (typeof audio !== 'number' || !(audio >= 0)) return { slot, played: null, overflow: 0, overlapsNext: 0 };
+    if (typeof audio !== 'number' || !(audio >= 0)) return { slot, played: null, overflow: 0, overlapsNext: 0, pastEnd: 0 };
     const played = playedSeconds(audio, segmentSpeed(segment));
     const end = segment.startTime + played;
     const next = starts.find((start) => start > segment.startTime);
     const over = (value: number) => (value > FIT_TOLERANCE ? value : 0);
-    return { slot, played, overflow: over(played - slot), overlapsNext: next === undefined ? 0 : over(end - next) };
+    return {
+      slot,
+      played,
+      overflow: over(played - slot),
+      overlapsNext: next === undefined ? 0 : over(end - next),
+      pastEnd: videoSeconds !== undefined && videoSeconds > 0 ? over(end - videoSeconds) : 0,
+    };
   });
 }
 

@@ -15,12 +15,13 @@ import type { Execution, VoiceMixJob } from '../../src/shared/jobs.js';
 import { fitToSlot } from '../../src/shared/voiceFit.js';
 import type { MixOptions, VoiceoverSegment } from '../../src/shared/voiceMix.js';
 import { Router } from '../../src/main/core/router.js';
+import { TOOLS_ON_PATH } from '../../src/main/media/ffmpeg.js';
 import { registerExportHandlers, requestExport } from '../../src/main/export/handlers.js';
 import { builtinStyle } from '../../src/main/subtitles/builtinStyles.js';
 import { registerVoiceHandlers } from '../../src/main/voice/handlers.js';
 import { queueVoiceMix } from '../../src/main/voice/voiceMixJob.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
-import { makeVideo, probe } from '../support/media.js';
+import { makeVideo, probe, recordingTools } from '../support/media.js';
 
 const run = promisify(execFile);
 const LOW = 300;
@@ -239,8 +240,17 @@ describe('the platform export with a voice-over', () => {
     const voiced = path.join(work, 'out', 'voiced.mp4');
     const plain = path.join(work, 'out', 'plain.mp4');
     const voiceover = { segments: [segment(highTone, 1, 2)], mixOptions: { voiceVolume: 1, originalVolume: 0.5, balanceMode: 'duck' as const } };
-    // One after the other: each takes the next answer of the scripted save dialog.
-    const job = await exportWith(voiced, caption, voiceover);
+    // One after the other: each takes the next answer of the scripted save dialog. The voiced
+    // export is one ffmpeg run (crop, captions and voices in one encode) besides its probes.
+    const recording = recordingTools(fs.mkdtempSync(path.join(work, 'bin-')));
+    app.tools = recording.tools;
+    let job: Execution;
+    try {
+      job = await exportWith(voiced, caption, voiceover);
+    } finally {
+      app.tools = TOOLS_ON_PATH;
+    }
+    expect(recording.runs().filter((tool) => tool === 'ffmpeg')).toEqual(['ffmpeg']);
     const reference = await exportWith(plain, noCaption);
     expect([job.status, job.error]).toEqual(['COMPLETED', undefined]);
     expect(reference.status).toBe('COMPLETED');

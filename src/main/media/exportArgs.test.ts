@@ -86,4 +86,22 @@ describe('platform export arguments', () => {
       '[positioned_voice0]atrim=0:2.500[final]',
     ]);
   });
+
+  it('with a voice-over and the crop that follows the speaker, both go into the one graph', () => {
+    const args = buildExportArgs({
+      inputPath: '/in/clip.mp4',
+      outputPath: '/out/o.mp4',
+      width: 1080,
+      height: 1920,
+      assPath: '/out/u.ass',
+      threads: 1,
+      platform: 'linux',
+      crop: "crop=1080:1920:'x(t)':0",
+      voiceover: { segments: [], options: { voiceVolume: 1, originalVolume: 1, balanceMode: 'replace' }, hasAudio: true, duration: 0 },
+    });
+    expect(args[args.indexOf('-filter_complex') + 1]).toBe(
+      "[0:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920:'x(t)':0,ass=filename='/out/u.ass'[picture];" +
+        '[0:a]volume=0[original];[original]anull[final]',
+    );
+  });
 });

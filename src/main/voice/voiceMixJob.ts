@@ -88,6 +88,9 @@ async function timedSegments(app: MixJobServices, segments: readonly MixVoiceSeg
 function storedTrack(app: MixJobServices, projectId: string): VoiceoverSegment[] {
   const track = storedVoiceTrack(app.database, projectId);
   if (track.length === 0) throw new Error(NO_TRACK_TO_MIX);
+  // Refused before the dialog, as the mixer would refuse it later.
+  const broken = brokenTimingProblem(track);
+  if (broken) throw new Error(broken);
   return track;
 }
 

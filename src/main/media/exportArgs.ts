@@ -1,6 +1,7 @@
 // The ffmpeg arguments of a platform export: scale so the frame is covered, crop the overflow
 // (around the centre, or by the crop stage given: the one that follows the speaker, built by the
-// faces room), burn the ASS subtitles in. No codec is named: an .mp4 output gets ffmpeg's defaults
+// faces room), burn the ASS subtitles in, and, when a voice-over is given, mix its voices over the
+// video's own sound in the same run. No codec is named: an .mp4 output gets ffmpeg's defaults
 // (H.264 video, AAC audio).
 import type { MixOptions } from '../../shared/voiceMix.js';
 import { escapeFilterPath } from './filterEscape.js';

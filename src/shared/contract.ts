@@ -49,6 +49,10 @@ import type {
   GenerateSubtitleVoiceoverResult,
   LoadSubtitleVoiceoverArgs,
   LoadSubtitleVoiceoverResult,
+  FitVoiceSegmentArgs,
+  FitVoiceSegmentResult,
+  MeasureVoiceAudioArgs,
+  MeasureVoiceAudioResult,
   MixVoiceoverNowArgs,
   MixVoiceoverNowResult,
   MixVoiceWithVideoJobArgs,
@@ -168,6 +172,10 @@ export interface Requests {
   /** Replaces the video's stored blocks and/or mix settings; removes MP3 files no block uses any more. */
   saveSubtitleVoiceover: Op<[SaveSubtitleVoiceoverArgs], SaveSubtitleVoiceoverResult>;
   mixVoiceoverNow: Op<[MixVoiceoverNowArgs], MixVoiceoverNowResult>;
+  /** The real length of each voice file, for the blocks' "too long" marks and "Fit to slot". */
+  measureVoiceAudio: Op<[MeasureVoiceAudioArgs], MeasureVoiceAudioResult>;
+  /** Renders (or reuses) a segment's voice at its speed and volume, as the mix plays it. */
+  fitVoiceSegment: Op<[FitVoiceSegmentArgs], FitVoiceSegmentResult>;
   mixVoiceWithVideoJob: Op<[MixVoiceWithVideoJobArgs], MixVoiceWithVideoJobResult>;
   generateVoiceSegment: Op<[GenerateVoiceSegmentArgs], GenerateVoiceSegmentResult>;
   generateVoiceFromScript: Op<[GenerateVoiceFromScriptArgs], GenerateVoiceFromScriptResult>;
@@ -253,7 +261,7 @@ export const REQUEST_NAMES = [
   'loadWordTimings', 'listCaptionSettings', 'saveCaptionSettings',
   'translateSubtitles', 'generateSubtitleVoiceover', 'regenerateSubtitleVoiceoverSegment', 'previewSubtitleVoiceover',
   'loadSubtitleVoiceover', 'saveSubtitleVoiceover',
-  'mixVoiceoverNow', 'mixVoiceWithVideoJob',
+  'mixVoiceoverNow', 'mixVoiceWithVideoJob', 'measureVoiceAudio', 'fitVoiceSegment',
   'generateVoiceSegment', 'generateVoiceFromScript', 'getVoiceSession', 'listProjectVoiceSessions',
   'updateVoiceSegmentOrder', 'updateVoiceSegmentText', 'regenerateVoiceSegment', 'deleteVoiceSegment',
   'deleteVoiceSession', 'exportVoiceSession', 'playAudio', 'stopAudio',

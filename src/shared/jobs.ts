@@ -1,6 +1,7 @@
 // The job records of the execution queue: the common fields, and one record per kind with the
 // fields it is enqueued with and the one result field its processor fills in.
 import type { GenerateSubtitleVoiceoverArgs, MixOptions, VoiceoverSegment } from './voiceMix.js';
+import type { ExportVoiceover } from './records.js';
 
 export type ExecutionType =
   | 'VIDEO_IMPORT'
@@ -89,6 +90,8 @@ export interface VideoExportJob extends JobBase<'VIDEO_EXPORT'> {
    * change of the queue); the queue keeps it beside the job and the job-ended event carries it.
    */
   subtitle?: string;
+  /** The voice-over mixed in; kept beside the job like `subtitle`. */
+  voiceover?: ExportVoiceover;
 }
 
 /** Fields of a subtitle voice-over job: its request, with the segments its processor fills in. */

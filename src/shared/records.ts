@@ -1,5 +1,7 @@
 // Records that cross the request interface (the execution queue's job records are in jobs.ts). Both
-// halves import these; nothing here imports code of ours.
+// halves import these; nothing here imports code of ours (only the types of the voice schemas).
+import type { z } from 'zod';
+import type { mixOptionsSchema, voiceoverSegmentSchema } from './voiceSchemas.js';
 
 export type ProjectType = 'voice' | 'video';
 
@@ -168,6 +170,18 @@ export interface ExportVideoRequest {
   videoName?: string;
   /** Centre the crop on the speaker's face over time instead of the frame's centre. */
   followSpeaker?: boolean;
+  /**
+   * A voice-over mixed into the export in the same ffmpeg run as the crop and the captions: each
+   * segment's voice (at its speed and volume, with its fades) at its start over the video's own
+   * sound, balanced by `mixOptions`. The output keeps the video's length.
+   */
+  voiceover?: ExportVoiceover;
+}
+
+/** The voice-over of an export: its segments and how they meet the video's own sound. */
+export interface ExportVoiceover {
+  segments: z.infer<typeof voiceoverSegmentSchema>[];
+  mixOptions: z.infer<typeof mixOptionsSchema>;
 }
 
 /** Several clips exported into one folder, chosen once; each file is named after its headline. */

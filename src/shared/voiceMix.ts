@@ -88,6 +88,38 @@ export interface MixVoiceWithVideoJobArgs {
 }
 export type MixVoiceWithVideoJobResult = SuccessResult<{ queued: true; executionId: string }>;
 
+export interface MeasureVoiceAudioArgs {
+  /** Paths or media URLs of voice files. */
+  audioPaths: string[];
+}
+/** `seconds` is parallel to `audioPaths`: each file's real length, null when it is missing or unreadable. */
+export interface MeasureVoiceAudioResult {
+  success: true;
+  seconds: (number | null)[];
+}
+
+export interface FitVoiceSegmentArgs {
+  /** The segment's own audio file (path or media URL). */
+  audioPath: string;
+  /** 0.75 to 1.5; 1 when left out. */
+  speed?: number;
+  /** 0 to 1.5; 1 when left out. */
+  volume?: number;
+  /** Names the segment when its audio is missing. */
+  segmentId?: string;
+}
+/**
+ * The fitted voice: a WAV rendered once per source content, speed and volume (then reused), as
+ * the mix plays it (speed, volume, 30 ms fades). `seconds`: its length; `sourceSeconds`: the
+ * source's. A missing source fails the request naming the segment.
+ */
+export interface FitVoiceSegmentResult {
+  success: true;
+  fittedPath: string;
+  seconds: number;
+  sourceSeconds: number;
+}
+
 export interface TranslateSubtitlesArgs {
   texts: string[];
   /** Language code, e.g. "vi". */

@@ -25,6 +25,27 @@ describe('the balance mode', () => {
     expect(mixOptionsSchema.parse({ voiceVolume: 1, originalVolume: 0, balanceMode: 'Duck' }).balanceMode).toBe('overlay');
     expect(balanceModeSchema.safeParse(3).success).toBe(false);
   });
+
+  it('takes auto-duck as a fourth mode', () => {
+    expect(balanceModeSchema.parse('autoduck')).toBe('autoduck');
+  });
+});
+
+describe('speed and volume of a segment', () => {
+  const placed = { ...segment, startTime: 0, endTime: 1.5 };
+  it('takes a speed from 0.75 to 1.5 and a volume from 0 to 1.5; a missing speed stays missing', () => {
+    expect(voiceoverSegmentSchema.parse({ ...placed, speed: 0.75, volume: 1.5 })).toMatchObject({ speed: 0.75, volume: 1.5 });
+    expect(voiceoverSegmentSchema.parse(placed)).not.toHaveProperty('speed');
+    expect(mixVoiceSegmentSchema.parse({ ...segment, speed: 1.5 }).speed).toBe(1.5);
+  });
+
+  it('refuses a speed or a volume out of range, naming the field', () => {
+    expect(issues(voiceoverSegmentSchema.safeParse({ ...placed, speed: 2, volume: 1.6 }))).toEqual([
+      'speed: must be a number from 0.75 to 1.5',
+      'volume: must be a number from 0 to 1.5',
+    ]);
+    expect(issues(mixVoiceSegmentSchema.safeParse({ ...segment, speed: 0.5 }))).toEqual(['speed: must be a number from 0.75 to 1.5']);
+  });
 });
 
 describe('the voice segment variants', () => {

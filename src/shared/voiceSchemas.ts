@@ -4,13 +4,29 @@
 // Times are seconds, volumes gain multipliers; both must be numbers of 0 or more.
 import { z } from 'zod';
 import { BALANCE_MODES, type BalanceMode } from './balanceMode.js';
+import { MAX_SEGMENT_VOLUME, MAX_VOICE_SPEED, MIN_VOICE_SPEED } from './voiceFit.js';
 
 const NON_NEGATIVE = 'must be a number of 0 or more';
 
 /** A time in seconds or a volume multiplier. */
 export const nonNegative = z.number({ message: NON_NEGATIVE }).min(0, { message: NON_NEGATIVE });
 
-/** "overlay", "duck" or "replace"; any other text acts as "overlay". */
+const SPEED_RANGE = `must be a number from ${MIN_VOICE_SPEED} to ${MAX_VOICE_SPEED}`;
+const VOLUME_RANGE = `must be a number from 0 to ${MAX_SEGMENT_VOLUME}`;
+
+/** A segment's play speed (pitch kept): 0.75 to 1.5. */
+export const voiceSpeedSchema = z
+  .number({ message: SPEED_RANGE })
+  .min(MIN_VOICE_SPEED, { message: SPEED_RANGE })
+  .max(MAX_VOICE_SPEED, { message: SPEED_RANGE });
+
+/** A segment's gain multiplier: 0 to 1.5 (150 %). */
+export const segmentVolumeSchema = z
+  .number({ message: VOLUME_RANGE })
+  .min(0, { message: VOLUME_RANGE })
+  .max(MAX_SEGMENT_VOLUME, { message: VOLUME_RANGE });
+
+/** "overlay", "duck", "replace" or "autoduck"; any other text acts as "overlay". */
 export const balanceModeSchema = z
   .string()
   .transform((mode): BalanceMode =>
@@ -41,14 +57,16 @@ const voiceSegmentSchema = z.object({
   audioPath: z.string().min(1, { message: 'must name the audio file' }),
   /**
    * Seconds: the audio's length for segments of voice sessions, the entry's time slot for
-   * subtitle voice-overs. The mixer trims audio that is longer than its slot.
+   * subtitle voice-overs. The mixer plays every voice whole, past its slot when it is longer.
    */
   duration: nonNegative,
+  /** Play speed, pitch kept (1 when missing): how a voice is fitted to its slot. */
+  speed: voiceSpeedSchema.optional(),
   voice: z.string(),
   /** 0-based position of the sentence in its session's script. */
   order: z.number().int().min(0),
-  /** Gain multiplier. */
-  volume: nonNegative,
+  /** Gain multiplier, 0 to 1.5. */
+  volume: segmentVolumeSchema,
   startTime: nonNegative,
   endTime: nonNegative,
 });
@@ -69,6 +87,7 @@ export const voiceoverSegmentSchema = voiceSegmentSchema
     startTime: true,
     endTime: true,
     duration: true,
+    speed: true,
     voice: true,
     volume: true,
   })
@@ -90,6 +109,7 @@ export const mixVoiceSegmentSchema = placedSegment
     subText: true,
     audioPath: true,
     duration: true,
+    speed: true,
     voice: true,
     volume: true,
     startTime: true,

@@ -379,9 +379,12 @@ describe('over /rpc: a voice session from script to export', () => {
     expect(await backend.client.invoke('regenerateVoiceSegment', { sessionId: session.id, segmentId: randomUUID(), text, voice: 'nova' })).toEqual({ success: false, error: 'Segment not found' });
   });
 
-  it('exports the session for real: one audio stream, as long as its timeline, under a final name only', async () => {
+  it('exports the session for real: one audio stream, as long as its timeline, under a final name only (sound behaviour changed: a voice longer than its slot runs on whole)', async () => {
     const first = session.segments[0].startTime ?? NaN;
-    const last = Math.max(...session.segments.map((s) => s.endTime ?? 0));
+    // The regenerated segment's audio is longer than its slot: it is played whole, so the file
+    // ends where the last voice ends.
+    const last = Math.max(...session.segments.map((s) => Math.max(s.endTime ?? 0, (s.startTime ?? 0) + s.duration)));
+    expect(last).toBeGreaterThan(Math.max(...session.segments.map((s) => s.endTime ?? 0)));
     for (const exportFormat of ['mp3', 'wav']) {
       const answer = await backend.client.invoke('exportVoiceSession', { sessionId: session.id, segments: session.segments, masterVolume: 0.8, exportFormat });
       expect(answer).toEqual({ success: true, outputPath: path.join(downloads, `voice-export-${session.id}.${exportFormat}`) });

@@ -190,7 +190,7 @@ describe('regeneration and previews', () => {
     expect(fs.existsSync(app.paths.projectsDir) ? fs.readdirSync(app.paths.projectsDir) : []).toEqual([]);
   });
 
-  it('previews into distinct files: one segment as it is, several placed at their starts', async () => {
+  it('previews into distinct files: one segment as it is, several placed at their starts (sound behaviour changed: each plays whole)', async () => {
     const app = voiceApp();
     const a = path.join(work, 'pa.mp3');
     const b = path.join(work, 'pb.mp3');
@@ -206,9 +206,11 @@ describe('regeneration and previews', () => {
     for (const file of [single, one, two]) expect(path.basename(file)).toMatch(/^voiceover_preview_\d+\.mp3$/);
     expect(fs.readdirSync(path.dirname(single))).toHaveLength(3);
     expect((await probe(single)).duration).toBeGreaterThan(1.4);
-    // Cut to its 1 s slot, the second delayed to 2 s: about 2.5 s, silent between.
+    // The first plays whole (1.5 s, past its 1 s slot), the second is delayed to 2 s: about
+    // 2.5 s, silent between the end of the first and the start of the second.
     expect((await probe(one)).duration).toBeCloseTo(2.5, 0);
-    expect(await meanVolume(one, 1.2, 1.8)).toBeLessThan(-60);
+    expect(await meanVolume(one, 1.1, 1.4)).toBeGreaterThan(-40);
+    expect(await meanVolume(one, 1.6, 1.9)).toBeLessThan(-60);
     await expect(previewSubtitleVoiceover(app, { ...ids, segments: [] })).rejects.toThrow('No segments to preview');
   });
 });
@@ -224,7 +226,7 @@ describe('the mixer', () => {
     await tone(voice, 4.2);
   });
 
-  it('lays one voice over a video without audio; the only audio is the voice, trimmed to its slot', async () => {
+  it('lays one voice over a video without audio; the only audio is the voice (sound behaviour changed: played past its slot, to the video\'s end)', async () => {
     const app = voiceApp();
     const out = path.join(work, 'out', 'silent_mix.mp4');
     const seen: number[] = [];
@@ -233,8 +235,9 @@ describe('the mixer', () => {
     expect(result.streams.map((s) => [s.codec_type, s.codec_name])).toEqual([['video', 'h264'], ['audio', 'aac']]);
     expect(await meanVolume(out, 1.2, 1.8)).toBeGreaterThan(-40);
     expect(await meanVolume(out, 0, 0.8)).toBeLessThan(-60);
-    // 1 s of delay, then the 4.2 s voice cut at its 1 s slot.
-    expect(await audioSeconds(out)).toBeCloseTo(2, 1);
+    // 1 s of delay, then the 4.2 s voice, not cut at its 1 s slot: it runs on to the 3 s video's end.
+    expect(await meanVolume(out, 2.2, 2.8)).toBeGreaterThan(-40);
+    expect(await audioSeconds(out)).toBeCloseTo(3, 1);
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.at(-1)).toBeGreaterThan(0.9);
     expect(seen.every((f, i) => f >= 0 && f <= 1 && (i === 0 || f >= seen[i - 1]))).toBe(true);
@@ -395,7 +398,9 @@ describe('over /rpc: voice-over, immediate mix and playback', () => {
   });
 
   it.each([
-    ['a negative volume', { volume: -1 }, {}, /segments\.0\.volume: must be a number of 0 or more/],
+    ['a negative volume', { volume: -1 }, {}, /segments\.0\.volume: must be a number from 0 to 1\.5/],
+    ['a volume over 150 %', { volume: 1.6 }, {}, /segments\.0\.volume: must be a number from 0 to 1\.5/],
+    ['a speed over 1.5', { speed: 1.6 }, {}, /segments\.0\.speed: must be a number from 0\.75 to 1\.5/],
     ['a time that is not a number', { startTime: 'soon' }, {}, /segments\.0\.startTime: must be a number of 0 or more/],
     ['a negative voice volume', {}, { voiceVolume: -0.5 }, /mixOptions\.voiceVolume: must be a number of 0 or more/],
   ])('refuses %s at the request', async (_case, segmentChange, optionChange, message) => {

@@ -16,7 +16,9 @@ import { placeFile } from '../base/replaceFile.js';
 import { log } from '../config/log.js';
 import type { TrackPoint } from '../../shared/reframe.js';
 import { followCrop } from '../faces/reframeFilter.js';
-import { buildExportArgs } from '../media/exportArgs.js';
+import { buildExportArgs, type ExportVoiceoverInput } from '../media/exportArgs.js';
+import type { ExportVoiceover } from '../../shared/records.js';
+import { exportVoiceoverProblem, prepareExportVoiceover } from './exportVoiceover.js';
 import {
   ffprobe,
   machineCores,
@@ -102,6 +104,8 @@ interface Prepared {
   threads: number;
   /** The face track the crop follows; absent for the centred crop. */
   follow?: TrackPoint[];
+  /** The voice-over to mix in, measured. */
+  voiceover?: ExportVoiceoverInput;
 }
 
 /**
@@ -144,6 +148,7 @@ async function prepare(
   subtitle: string,
   dataDir: string,
   signal?: AbortSignal,
+  voiceover?: ExportVoiceover,
 ): Promise<Prepared> {
   await fs.promises.mkdir(path.dirname(job.outputPath), { recursive: true });
   const subtitleFile = subtitleFilePath(job.outputPath);
@@ -158,7 +163,8 @@ async function prepare(
     const threads = threadCount(cores);
     log.info(`${TAG} Using ${threads} threads (${cores} cores available)`);
     const follow = job.followSpeaker ? await followTrack(queue, job, probe, signal) : undefined;
-    return { record, subtitleFile, renderFile, duration, threads, ...(follow ? { follow } : {}) };
+    const voice = voiceover ? await prepareExportVoiceover(tools, voiceover, probe) : undefined;
+    return { record, subtitleFile, renderFile, duration, threads, ...(follow ? { follow } : {}), ...(voice ? { voiceover: voice } : {}) };
   } catch (error) {
     await record.clear();
     throw error;
@@ -181,10 +187,14 @@ export async function processExportJob(
   job: VideoExportJob,
   subtitle: string,
   signal?: AbortSignal,
+  voiceover?: ExportVoiceover,
 ): Promise<ToolRun> {
   const { width, height } = platformFrameSize(job.platform);
   const outputDir = path.dirname(job.outputPath);
-  const problem = (await sourceProblem(job.inputPath)) ?? (await outputProblem(job.outputPath));
+  const problem =
+    (await sourceProblem(job.inputPath)) ??
+    (await outputProblem(job.outputPath)) ??
+    (voiceover ? await exportVoiceoverProblem(voiceover) : null);
   if (problem) {
     leaveFaceTrack(queue, job.inputPath, job.id);
     throw new Error(problem);
@@ -194,13 +204,13 @@ export async function processExportJob(
   let prepared: Prepared;
   try {
     if (signal?.aborted) throw new Error(EXPORT_CANCELLED);
-    prepared = await prepare({ queue, tools }, job, subtitle, paths.dataDir, signal);
+    prepared = await prepare({ queue, tools }, job, subtitle, paths.dataDir, signal, voiceover);
   } catch (error) {
     leaveFaceTrack(queue, job.inputPath, job.id);
     release();
     throw error;
   }
-  const { record, subtitleFile, renderFile, duration, threads, follow } = prepared;
+  const { record, subtitleFile, renderFile, duration, threads, follow, voiceover: voice } = prepared;
 
   const crop = followCrop(width, height, follow);
   const args = buildExportArgs({
@@ -211,6 +221,7 @@ export async function processExportJob(
     assPath: subtitleFile,
     threads,
     ...(crop ? { crop } : {}),
+    ...(voice ? { voiceover: voice } : {}),
   });
   // A signal that aborted while the probe ran kills the run at once.
   const run = runFfmpeg(tools, args, {

@@ -23,6 +23,8 @@ import { cleanCutOf } from './cleanCutPlan.js';
 import { processExportJob } from './exportJob.js';
 import { awaitFaceTrack, exportNeedsTrack, processFaceTrackJob, queueFaceTrack } from './faceTrackJob.js';
 import { exportToFolderSchema, requestFolderExport } from './folderExport.js';
+import { exportVoiceoverProblem } from './exportVoiceover.js';
+import { mixOptionsSchema, voiceoverSegmentSchema } from '../../shared/voiceSchemas.js';
 
 const exportRequestSchema = z.tuple([
   z.object({
@@ -35,6 +37,8 @@ const exportRequestSchema = z.tuple([
     videoName: z.string().max(1000).optional(),
     /** Centre the crop on the speaker's face track instead of the frame's centre. */
     followSpeaker: z.boolean().optional(),
+    /** A voice-over mixed in by the same ffmpeg run. */
+    voiceover: z.object({ segments: z.array(voiceoverSegmentSchema), mixOptions: mixOptionsSchema }).optional(),
   }),
 ]);
 
@@ -44,8 +48,13 @@ export function defaultExportName(inputPath: string): string {
   return `${path.basename(inputPath, ext)}_result${ext}`;
 }
 
-/** Asks for the output file and queues the job; raises "No file path selected" / "Duplicate file path selected". */
+/**
+ * Asks for the output file and queues the job; raises "No file path selected" / "Duplicate file
+ * path selected", and, before the dialog, a voice-over that cannot be mixed (naming its segment).
+ */
 export async function requestExport(app: AppContext, request: ExportVideoRequest, sender: Connection | null): Promise<VideoExportJob> {
+  const voiceProblem = request.voiceover ? await exportVoiceoverProblem(request.voiceover) : null;
+  if (voiceProblem) throw new Error(voiceProblem);
   const inputPath = mediaUrlToPath(request.inputPath);
   const preferences = await readPreferences(app.paths);
   const startFolder = (await isDirectory(preferences.lastExportDir)) ? (preferences.lastExportDir as string) : await desktopDir();
@@ -76,6 +85,7 @@ export async function requestExport(app: AppContext, request: ExportVideoRequest
     subtitle: request.subtitle,
     ...(request.videoName ? { videoName: request.videoName } : {}),
     ...(request.followSpeaker ? { followSpeaker: true } : {}),
+    ...(request.voiceover ? { voiceover: request.voiceover } : {}),
   };
   // The clip's face track job goes first, so it has started by the time this export waits on it.
   if (job.followSpeaker && (await exportNeedsTrack(app.tools, inputPath, job.platform))) {
@@ -151,7 +161,7 @@ export function registerExportHandlers(app: AppContext, router: Registrar): void
       : { ok: false, duration: plan.duration, reason: plan.reason };
   });
   app.queue.registerProcessor('VIDEO_EXPORT', async (job, { detached, signal }) => {
-    await processExportJob(app, job, detached.subtitle ?? '', signal);
+    await processExportJob(app, job, detached.subtitle ?? '', signal, detached.voiceover);
   });
   app.queue.registerProcessor('FACE_TRACK', (job, { signal }) => processFaceTrackJob(app, job, signal));
 }

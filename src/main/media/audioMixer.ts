@@ -12,6 +12,8 @@ import { CodedError, errorText } from '../base/errors.js';
 import { replaceFile } from '../base/replaceFile.js';
 import { log } from '../config/log.js';
 import { ffprobe, machineCores, runFfmpeg, threadCount, type MediaToolPaths } from './ffmpeg.js';
+import { brokenTimingProblem } from '../../shared/voiceFit.js';
+import { withAudioSeconds } from './fittedVoice.js';
 import { buildMixArgs, buildPreviewMixArgs, type MixSegment } from './mixArgs.js';
 
 const TAG = '[AudioMixer]';
@@ -58,8 +60,9 @@ export class AudioMixer {
 
   /**
    * Mixes the segments into the video (a path or media URL) and answers the output path. Refuses
-   * an output that is one of its own inputs ("Duplicate file path selected") and an output that
-   * another running mix is writing, both before ffmpeg starts.
+   * an output that is one of its own inputs ("Duplicate file path selected"), an output that
+   * another running mix is writing, and a segment whose end is at or before its start ("Segment
+   * <n>: its end is before its start"), all before ffmpeg starts. Every voice plays whole.
    */
   async mix(
     videoPath: string,
@@ -68,6 +71,11 @@ export class AudioMixer {
     options: MixOptions,
     extras: MixExtras = {},
   ): Promise<string> {
+    const broken = brokenTimingProblem(segments);
+    if (broken) {
+      log.error(`${TAG} Error during audio mixing:`, broken);
+      throw new Error(broken);
+    }
     const video = mediaUrlToPath(videoPath);
     const output = path.resolve(outputPath);
     const inputs = [video, ...segments.map((s) => mediaUrlToPath(s.audioPath))];
@@ -103,7 +111,8 @@ export class AudioMixer {
     try {
       await fs.promises.mkdir(path.dirname(output), { recursive: true });
       await checkVoiceoverFiles(local);
-      await this.runInto(output, (partial) => buildPreviewMixArgs(local, partial), {});
+      const measured = await withAudioSeconds(this.tools, local);
+      await this.runInto(output, (partial) => buildPreviewMixArgs(measured, partial), {});
       return output;
     } finally {
       release();
@@ -112,11 +121,12 @@ export class AudioMixer {
 
   private async mixInto(
     video: string,
-    segments: readonly MixSegment[],
+    given: readonly MixSegment[],
     output: string,
     options: MixOptions,
     extras: MixExtras,
   ): Promise<string> {
+    let segments = given;
     let hasAudio = false;
     let duration = 0;
     if (segments.length > 0) {
@@ -129,6 +139,8 @@ export class AudioMixer {
       }
       if (!hasAudio) log.info(`${TAG} Video has no audio - will use voice audio only`);
       await checkVoiceoverFiles(segments);
+      // Each voice's real length places its fade-out and, for auto-duck, where it ends.
+      segments = await withAudioSeconds(this.tools, segments);
     }
     const subtitlePath = await this.existingSubtitle(extras.subtitlePath);
     const cores = machineCores();
@@ -137,7 +149,7 @@ export class AudioMixer {
     await this.runInto(
       output,
       (partial) => {
-        const command = buildMixArgs({ path: video, hasAudio }, segments, options, subtitlePath, { outputPath: partial, threads });
+        const command = buildMixArgs({ path: video, hasAudio, duration }, segments, options, subtitlePath, { outputPath: partial, threads });
         if (command.escapedSubtitlePath !== null) {
           log.info(`${TAG} Added subtitle filter with escaped path: ${command.escapedSubtitlePath}`);
         }

@@ -30,4 +30,78 @@ describe('platform export arguments', () => {
       '/out/clip_result.mp4',
     ]);
   });
+
+  it('with a voice-over, puts the picture and the voice mix in one filter graph and maps both', () => {
+    const args = buildExportArgs({
+      inputPath: '/in/clip.mp4',
+      outputPath: '/out/clip_result.mp4',
+      width: 1080,
+      height: 1920,
+      assPath: '/out/u-subtitle.ass',
+      threads: 3,
+      platform: 'linux',
+      voiceover: {
+        segments: [{ audioPath: '/vo/a.mp3', startTime: 1, endTime: 2, duration: 1, speed: 1.5, audioSeconds: 3 }],
+        options: { voiceVolume: 1, originalVolume: 0.5, balanceMode: 'duck' },
+        hasAudio: true,
+        duration: 4,
+      },
+    });
+    expect(args).toEqual([
+      '-y',
+      '-i', '/in/clip.mp4',
+      '-i', '/vo/a.mp3',
+      '-filter_complex',
+      "[0:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,ass=filename='/out/u-subtitle.ass'[picture];" +
+        '[0:a]volume=0.15[original];' +
+        '[1:a]atempo=1.5,volume=1,afade=t=in:d=0.03,afade=t=out:st=1.970:d=0.03,adelay=1000|1000[positioned_voice0];' +
+        '[original][positioned_voice0]amix=inputs=2:duration=longest:dropout_transition=0:normalize=0,atrim=0:4.000[final]',
+      '-map', '[picture]',
+      '-map', '[final]',
+      '-threads', '3',
+      '-preset', 'veryfast',
+      '-movflags', '+faststart',
+      '/out/clip_result.mp4',
+    ]);
+  });
+
+  it('with a voice-over over a silent video, the voice alone is the sound, ending with the video', () => {
+    const args = buildExportArgs({
+      inputPath: '/in/clip.mp4',
+      outputPath: '/out/o.mp4',
+      width: 1080,
+      height: 1920,
+      assPath: '/out/u.ass',
+      threads: 1,
+      platform: 'linux',
+      voiceover: {
+        segments: [{ audioPath: '/vo/a.mp3', startTime: 0, endTime: 1, duration: 1 }],
+        options: { voiceVolume: 0.8, originalVolume: 1, balanceMode: 'overlay' },
+        hasAudio: false,
+        duration: 2.5,
+      },
+    });
+    expect(args[args.indexOf('-filter_complex') + 1].split(';').slice(1)).toEqual([
+      '[1:a]volume=0.8,afade=t=in:d=0.03[positioned_voice0]',
+      '[positioned_voice0]atrim=0:2.500[final]',
+    ]);
+  });
+
+  it('with a voice-over and the crop that follows the speaker, both go into the one graph', () => {
+    const args = buildExportArgs({
+      inputPath: '/in/clip.mp4',
+      outputPath: '/out/o.mp4',
+      width: 1080,
+      height: 1920,
+      assPath: '/out/u.ass',
+      threads: 1,
+      platform: 'linux',
+      crop: "crop=1080:1920:'x(t)':0",
+      voiceover: { segments: [], options: { voiceVolume: 1, originalVolume: 1, balanceMode: 'replace' }, hasAudio: true, duration: 0 },
+    });
+    expect(args[args.indexOf('-filter_complex') + 1]).toBe(
+      "[0:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920:'x(t)':0,ass=filename='/out/u.ass'[picture];" +
+        '[0:a]volume=0[original];[original]anull[final]',
+    );
+  });
 });

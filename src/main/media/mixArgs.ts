@@ -1,5 +1,6 @@
 // The ffmpeg arguments of a voice-over mix and of a voice-only preview. Pure: the mixer probes,
 // checks files and runs; everything about the command line is decided here.
+import { DUCK_RAMP_SECONDS, DUCKED_ORIGINAL, playedSeconds, segmentSpeed, VOICE_FADE_SECONDS } from '../../shared/voiceFit.js';
 import type { MixOptions, VoiceoverSegment } from '../../shared/voiceMix.js';
 import { escapeFilterPath } from './filterEscape.js';
 
@@ -9,11 +10,20 @@ export interface MixVideoInfo {
   path: string;
   /** Whether the probe found an audio stream; a failed probe counts as none. */
   hasAudio: boolean;
+  /** Seconds of the video when the probe gave them: the mixed sound ends there. */
+  duration?: number;
 }
 
 /** The segment fields the command reads. */
 export type MixSegment = Pick<VoiceoverSegment, 'audioPath' | 'startTime' | 'endTime' | 'duration'> & {
   volume?: number | null;
+  /** Play speed, pitch kept; 1 when missing. */
+  speed?: number | null;
+  /**
+   * Seconds of the audio file as measured (the mixer probes it). Places the fade-out (none
+   * without it) and, for auto-duck, the end of the voice (where `duration` stands in for it).
+   */
+  audioSeconds?: number | null;
 };
 
 export interface MixTarget {
@@ -34,10 +44,10 @@ export function filterNumber(value: number): string {
   return String(Number(value.toFixed(6)));
 }
 
-/** Volume of the video's own sound: silent for "replace", 30 % of the setting for "duck". */
+/** Volume of the video's own sound: silent for "replace", 30 % of the setting for "duck" (and under a voice for "autoduck"). */
 export function originalGain(options: Pick<MixOptions, 'originalVolume' | 'balanceMode'>): number {
   if (options.balanceMode === 'replace') return 0;
-  if (options.balanceMode === 'duck') return options.originalVolume * 0.3;
+  if (options.balanceMode === 'duck') return options.originalVolume * DUCKED_ORIGINAL;
   return options.originalVolume;
 }
 
@@ -46,18 +56,94 @@ function delayMs(startTime: number): number {
   return Math.round(startTime * 1000);
 }
 
-/** "[<input>:a]volume=<gain>[,atrim=0:<slot>][,adelay=<ms>|<ms>][positioned_voice<i>]". */
+/** Seconds a segment's voice lasts as it is played: its audio's length at its speed. */
+export function voiceSeconds(segment: MixSegment): number {
+  const audio = typeof segment.audioSeconds === 'number' && segment.audioSeconds > 0 ? segment.audioSeconds : segment.duration;
+  return playedSeconds(audio, segmentSpeed(segment));
+}
+
+/**
+ * The filters that make a segment's voice as it sounds in every mix, preview and fitted file:
+ * its speed (atempo keeps the pitch), its gain, and a 30 ms fade at both ends. The voice is
+ * played whole: nothing cuts it at its slot's end.
+ */
+export function fitFilters(segment: MixSegment, gain: number): string[] {
+  const filters: string[] = [];
+  const speed = segmentSpeed(segment);
+  if (speed !== 1) filters.push(`atempo=${filterNumber(speed)}`);
+  filters.push(`volume=${filterNumber(gain)}`);
+  const fade = filterNumber(VOICE_FADE_SECONDS);
+  filters.push(`afade=t=in:d=${fade}`);
+  // The fade-out needs the audio's measured length: `duration` may be the slot, and a fade placed
+  // there would silence the rest of the voice.
+  const measured = typeof segment.audioSeconds === 'number' && segment.audioSeconds > 0;
+  const played = voiceSeconds(segment);
+  if (measured && played > VOICE_FADE_SECONDS) filters.push(`afade=t=out:st=${(played - VOICE_FADE_SECONDS).toFixed(3)}:d=${fade}`);
+  return filters;
+}
+
+/** "[<input>:a]<fit filters>[,adelay=<ms>|<ms>][positioned_voice<i>]". */
 function voiceChain(segment: MixSegment, index: number, voiceVolume: number): string {
-  const gain = (segment.volume ?? 1) * voiceVolume;
-  const slot = segment.endTime - segment.startTime;
-  const filters = [`volume=${filterNumber(gain)}`];
-  // Audio longer than its slot is cut at the slot's end.
-  if (slot > 0 && slot < segment.duration) filters.push(`atrim=0:${slot.toFixed(3)}`);
+  const filters = fitFilters(segment, (segment.volume ?? 1) * voiceVolume);
   if (segment.startTime > 0) {
     const ms = delayMs(segment.startTime);
     filters.push(`adelay=${ms}|${ms}`);
   }
   return `[${index + 1}:a]${filters.join(',')}[positioned_voice${index}]`;
+}
+
+/**
+ * The gain of the original sound under auto-duck, as a volume expression of the time t: the
+ * original volume, lowered to 30 % while any voice sounds, going down over the 150 ms before a
+ * voice starts and back up over the 150 ms after it ends.
+ */
+export function duckExpression(segments: readonly MixSegment[], originalVolume: number): string {
+  const ramp = filterNumber(DUCK_RAMP_SECONDS);
+  const windows = segments.map((segment) => {
+    const start = filterNumber(segment.startTime);
+    const end = filterNumber(segment.startTime + voiceSeconds(segment));
+    return `clip(min((t-${start}+${ramp})/${ramp},(${end}+${ramp}-t)/${ramp}),0,1)`;
+  });
+  const depth = filterNumber(1 - DUCKED_ORIGINAL);
+  return `${filterNumber(originalVolume)}*(1-${depth}*min(1,${windows.join('+')}))`;
+}
+
+/** The chain of the original sound, labelled "[original]". */
+function originalChain(segments: readonly MixSegment[], options: MixOptions): string {
+  if (options.balanceMode === 'autoduck' && segments.length > 0 && options.originalVolume > 0) {
+    return `[0:a]volume=volume='${duckExpression(segments, options.originalVolume)}':eval=frame[original]`;
+  }
+  return `[0:a]volume=${filterNumber(originalGain(options))}[original]`;
+}
+
+/**
+ * The audio part of a mix's filter graph: the original sound of input 0 (when the video has
+ * one), each segment's voice from input i + 1 placed at its start, all summed without
+ * normalising into "[final]". `limit` (seconds), when given, ends the sum there.
+ */
+export function voiceoverAudioGraph(
+  hasAudio: boolean,
+  segments: readonly MixSegment[],
+  options: MixOptions,
+  limit?: number,
+): string[] {
+  const chains: string[] = [];
+  const streams: string[] = [];
+  if (hasAudio) {
+    chains.push(originalChain(segments, options));
+    streams.push('[original]');
+  }
+  segments.forEach((segment, i) => {
+    chains.push(voiceChain(segment, i, options.voiceVolume));
+    streams.push(`[positioned_voice${i}]`);
+  });
+  const end = limit !== undefined && limit > 0 ? `,atrim=0:${limit.toFixed(3)}` : '';
+  chains.push(
+    streams.length >= 2
+      ? `${streams.join('')}amix=inputs=${streams.length}:duration=longest:dropout_transition=0:normalize=0${end}[final]`
+      : `${streams[0]}${end ? end.slice(1) : 'anull'}[final]`,
+  );
+  return chains;
 }
 
 /**
@@ -75,21 +161,8 @@ export function buildMixArgs(
 ): MixCommand {
   if (segments.length === 0) return { args: ['-y', '-i', video.path, target.outputPath], escapedSubtitlePath: null };
 
-  const chains: string[] = [];
-  const streams: string[] = [];
-  if (video.hasAudio) {
-    chains.push(`[0:a]volume=${filterNumber(originalGain(options))}[original]`);
-    streams.push('[original]');
-  }
-  segments.forEach((segment, i) => {
-    chains.push(voiceChain(segment, i, options.voiceVolume));
-    streams.push(`[positioned_voice${i}]`);
-  });
-  chains.push(
-    streams.length >= 2
-      ? `${streams.join('')}amix=inputs=${streams.length}:duration=longest:dropout_transition=0:normalize=0[final]`
-      : `${streams[0]}anull[final]`,
-  );
+  // A voice running past the video's end stops with the picture.
+  const chains = voiceoverAudioGraph(video.hasAudio, segments, options, video.duration);
 
   let escapedSubtitlePath: string | null = null;
   if (subtitlePath) {
@@ -115,18 +188,20 @@ export function buildMixArgs(
 }
 
 /**
- * A voice-only preview: one segment is converted as it is; several are each cut to their slot,
- * delayed to their start and mixed. Volumes play no part. The output's format follows its extension.
+ * A voice-only preview: each segment's voice as the mix plays it (speed, its own volume, fades;
+ * whole, never cut at its slot), delayed to its start; several are mixed. The mix options'
+ * volumes play no part. The output's format follows its extension.
  */
 export function buildPreviewMixArgs(segments: readonly MixSegment[], outputPath: string): string[] {
-  if (segments.length === 1) return ['-y', '-i', segments[0].audioPath, outputPath];
+  if (segments.length === 1) {
+    const only = segments[0];
+    return ['-y', '-i', only.audioPath, '-af', fitFilters(only, only.volume ?? 1).join(','), outputPath];
+  }
   const chains = segments.map((segment, i) => {
-    const slot = segment.endTime - segment.startTime;
     const ms = delayMs(segment.startTime);
-    const filters: string[] = [];
-    if (slot > 0) filters.push(`atrim=0:${slot.toFixed(3)}`);
+    const filters = fitFilters(segment, segment.volume ?? 1);
     if (ms > 0) filters.push(`adelay=${ms}|${ms}`);
-    return `[${i}:a]${filters.length > 0 ? filters.join(',') : 'anull'}[delayed${i}]`;
+    return `[${i}:a]${filters.join(',')}[delayed${i}]`;
   });
   const labels = segments.map((_, i) => `[delayed${i}]`).join('');
   chains.push(`${labels}amix=inputs=${segments.length}:duration=longest[preview]`);

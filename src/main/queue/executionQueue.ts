@@ -33,7 +33,7 @@ const RESULT_FIELD: { [T in ExecutionType]: keyof JobOf<T> | null } = {
  * document and a voice-over's subtitle list can run to megabytes.
  */
 const DETACHED_FIELDS: { [T in ExecutionType]?: ReadonlyArray<keyof JobOf<T>> } = {
-  VIDEO_EXPORT: ['subtitle'],
+  VIDEO_EXPORT: ['subtitle', 'voiceover'],
   TTS_GENERATION: ['subtitles'],
 };
 

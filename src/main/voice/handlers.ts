@@ -11,6 +11,8 @@ import { mixVoiceoverNow } from './mixNow.js';
 import {
   generateSubtitleVoiceoverArgs,
   loadSubtitleVoiceoverArgs,
+  fitVoiceSegmentArgs,
+  measureVoiceAudioArgs,
   mixNowArgs,
   playAudioArgs,
   previewArgs,
@@ -26,6 +28,7 @@ import {
 } from './subtitleVoiceover.js';
 import { translateSubtitles } from './translateSubtitles.js';
 import { loadSubtitleVoiceover, saveSubtitleVoiceover } from './voiceoverStore.js';
+import { fitVoiceSegment, measureVoiceAudio } from './voiceFitting.js';
 
 /** Logs a failure with the request's role and passes it on, so the request fails with it. */
 async function logged<T>(role: string, work: () => Promise<T>): Promise<T> {
@@ -72,6 +75,10 @@ export function registerVoiceHandlers(app: AppContext, router: Registrar): void 
     success: true,
     outputPath: await mixVoiceoverNow(app, args),
   }));
+
+  router.request('measureVoiceAudio', measureVoiceAudioArgs, ([args]) => measureVoiceAudio(app, args));
+
+  router.request('fitVoiceSegment', fitVoiceSegmentArgs, ([args]) => logged('Fitting a voice', () => fitVoiceSegment(app, args)));
 
   router.request('translateSubtitles', translateArgs, ([args]) => translateSubtitles(app.ai.translationService, args));
 

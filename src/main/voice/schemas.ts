@@ -5,8 +5,10 @@ import { z } from 'zod';
 import {
   mixOptionsSchema,
   nonNegative,
+  segmentVolumeSchema,
   voiceoverMixSettingsSchema,
   voiceoverSegmentSchema,
+  voiceSpeedSchema,
 } from '../../shared/voiceSchemas.js';
 import { isSegmentId, isToken } from '../ai/voiceoverFiles.js';
 import { schemas } from '../base/schemas.js';
@@ -58,6 +60,19 @@ export const mixNowArgs = z.tuple([
     segments: z.array(voiceoverSegmentSchema),
     outputPath: absolutePath,
     mixOptions: mixOptionsSchema,
+  }),
+]);
+
+export const measureVoiceAudioArgs = z.tuple([
+  z.object({ audioPaths: z.array(z.string().min(1, { message: 'must name the audio file' })).max(5000) }),
+]);
+
+export const fitVoiceSegmentArgs = z.tuple([
+  z.object({
+    audioPath: z.string().min(1, { message: 'must name the audio file' }),
+    speed: voiceSpeedSchema.optional(),
+    volume: segmentVolumeSchema.optional(),
+    segmentId: z.string().max(200).optional(),
   }),
 ]);
 

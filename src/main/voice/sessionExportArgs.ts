@@ -1,6 +1,6 @@
 // The ffmpeg arguments that join a session's segments into one audio file. Pure.
 import type { TimeSpan } from '../../shared/timeline.js';
-import { filterNumber } from '../media/mixArgs.js';
+import { fitFilters, voiceSeconds } from '../media/mixArgs.js';
 
 export const EXPORT_FORMATS = ['mp3', 'wav'] as const;
 export type ExportFormat = (typeof EXPORT_FORMATS)[number];
@@ -15,6 +15,8 @@ export interface ExportSegment extends TimeSpan {
   /** Seconds of its audio. */
   duration: number;
   volume: number;
+  /** Play speed, pitch kept; 1 when missing. */
+  speed?: number | null;
 }
 
 const CODEC: Record<ExportFormat, string[]> = {
@@ -23,10 +25,10 @@ const CODEC: Record<ExportFormat, string[]> = {
 };
 
 /**
- * One input per segment, each at its volume × the master volume, cut to its slot when its audio
- * is longer, and delayed to its start counted from the first segment's start; the voices are
- * summed and padded to the span from the first start to the last end, so the gaps between
- * segments stay as silence.
+ * One input per segment, each at its speed and its volume × the master volume with its fades,
+ * played whole (a voice longer than its slot runs on), and delayed to its start counted from the
+ * first segment's start; the voices are summed and padded to the span from the first start to the
+ * last end (of a slot, or of a voice that runs on), so the gaps between segments stay as silence.
  */
 export function buildSessionExportArgs(
   segments: readonly ExportSegment[],
@@ -36,11 +38,11 @@ export function buildSessionExportArgs(
 ): string[] {
   if (segments.length === 0) throw new Error('No segments to export');
   const origin = Math.min(...segments.map((s) => s.startTime));
-  const span = Math.max(...segments.map((s) => s.endTime)) - origin;
-  const chains = segments.map((segment, i) => {
-    const filters = [`volume=${filterNumber(segment.volume * masterVolume)}`];
-    const slot = segment.endTime - segment.startTime;
-    if (slot > 0 && slot < segment.duration) filters.push(`atrim=0:${slot.toFixed(3)}`);
+  // The duration is the audio's own length here: it places the fade-out and the voice's end.
+  const voiced = segments.map((s) => ({ ...s, audioSeconds: s.duration }));
+  const span = Math.max(...voiced.map((s) => Math.max(s.endTime, s.startTime + voiceSeconds(s)))) - origin;
+  const chains = voiced.map((segment, i) => {
+    const filters = fitFilters(segment, segment.volume * masterVolume);
     const ms = Math.round((segment.startTime - origin) * 1000);
     if (ms > 0) filters.push(`adelay=${ms}:all=1`);
     return `[${i}:a]${filters.join(',')}[voice${i}]`;

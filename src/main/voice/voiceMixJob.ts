@@ -9,7 +9,8 @@ import path from 'node:path';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
 import type { VoiceMixJob } from '../../shared/jobs.js';
 import type { SubtitleEntry } from '../../shared/records.js';
-import { hasValidTiming } from '../../shared/timeline.js';
+import { hasValidTiming, latestEndTime } from '../../shared/timeline.js';
+import { brokenTimingProblem } from '../../shared/voiceFit.js';
 import type {
   MixVoiceSegment,
   MixVoiceWithVideoJobArgs,
@@ -60,18 +61,36 @@ async function sameFile(a: string, b: string): Promise<boolean> {
   return path.resolve(a) === path.resolve(b) || (await realOrResolved(a)) === (await realOrResolved(b));
 }
 
-/** Segments that all carry their times go as they are; otherwise they are measured and laid out from 0. */
+/**
+ * Segments that all carry their times go as they are. One whose end is at or before its start is
+ * refused, naming it. Otherwise only the segments without times are measured and laid out, one
+ * after another from the end of the last timed one (from 0 when none is timed): a segment with
+ * good times is never moved.
+ */
 async function timedSegments(app: MixJobServices, segments: readonly MixVoiceSegment[]): Promise<VoiceoverSegment[]> {
-  if (segments.length > 0 && segments.every(hasValidTiming)) {
-    return segments.map((s) => ({ ...s, startTime: s.startTime as number, endTime: s.endTime as number, volume: s.volume ?? 1 }));
-  }
-  return app.voiceScript.convertToVoiceoverSegments(segments);
+  const broken = brokenTimingProblem(segments);
+  if (broken) throw new Error(broken);
+  const asPlaced = (s: MixVoiceSegment): VoiceoverSegment => ({
+    ...s,
+    startTime: s.startTime as number,
+    endTime: s.endTime as number,
+    volume: s.volume ?? 1,
+  });
+  if (segments.length > 0 && segments.every(hasValidTiming)) return segments.map(asPlaced);
+  const timed = segments.filter(hasValidTiming);
+  if (timed.length === 0) return app.voiceScript.convertToVoiceoverSegments(segments);
+  const untimed = segments.filter((s) => !hasValidTiming(s));
+  const laid = await app.voiceScript.convertToVoiceoverSegments(untimed, undefined, latestEndTime(timed));
+  return [...timed.map(asPlaced), ...laid].sort((a, b) => a.startTime - b.startTime);
 }
 
 /** The project's stored track (segments at their own places and every placement); refused when empty. */
 function storedTrack(app: MixJobServices, projectId: string): VoiceoverSegment[] {
   const track = storedVoiceTrack(app.database, projectId);
   if (track.length === 0) throw new Error(NO_TRACK_TO_MIX);
+  // Refused before the dialog, as the mixer would refuse it later.
+  const broken = brokenTimingProblem(track);
+  if (broken) throw new Error(broken);
   return track;
 }
 

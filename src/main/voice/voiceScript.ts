@@ -344,9 +344,10 @@ export class VoiceScript {
 
   /**
    * Voice-over segments for the mixer: missing durations measured (and stored on the segment's
-   * row), segments without a length dropped, the rest placed and given both times.
+   * row), segments without a length dropped, the rest placed and given both times. `after`, when
+   * given, is where segments that are laid out again start (instead of the project's latest end).
    */
-  async convertToVoiceoverSegments(segments: readonly MixVoiceSegment[], projectId?: string): Promise<VoiceoverSegment[]> {
+  async convertToVoiceoverSegments(segments: readonly MixVoiceSegment[], projectId?: string, after?: number): Promise<VoiceoverSegment[]> {
     const measured: MixVoiceSegment[] = [];
     for (const segment of segments) {
       if (segment.duration > 0) {
@@ -366,7 +367,8 @@ export class VoiceScript {
       log.warn(`${TAG} No valid segments with duration found after fixing!`);
       return [];
     }
-    return this.calculateSegmentTimeline(timed, projectId).map((s) => {
+    const placed = after === undefined ? this.calculateSegmentTimeline(timed, projectId) : placeSegments(timed, after);
+    return placed.map((s) => {
       const voiceover: VoiceoverSegment = {
         id: s.id,
         text: s.text,
@@ -378,6 +380,7 @@ export class VoiceScript {
         volume: s.volume ?? 1,
       };
       if (s.subText !== undefined) voiceover.subText = s.subText;
+      if (s.speed !== undefined) voiceover.speed = s.speed;
       return voiceover;
     });
   }

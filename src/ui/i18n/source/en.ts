@@ -271,6 +271,7 @@ export const en = {
     overlay: 'Overlay',
     duck: 'Duck Original',
     replace: 'Replace Original',
+    autoduck: 'Auto-duck',
     exportWithVoice: 'Export',
     previewSegment: 'Preview segment',
     regenerateSegment: 'Regenerate segment',

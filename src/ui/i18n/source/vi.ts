@@ -265,6 +265,7 @@ export const vi: Texts = {
     overlay: 'Chồng lên',
     duck: 'Giảm âm gốc',
     replace: 'Thay thế âm gốc',
+    autoduck: 'Tự động giảm âm gốc',
     exportWithVoice: 'Xuất',
     previewSegment: 'Nghe thử đoạn',
     regenerateSegment: 'Tạo lại đoạn',

@@ -347,7 +347,7 @@ describe('mixing', () => {
     await renderTab({ initial: SEGMENTS });
     fireEvent.keyDown(screen.getByTestId('voiceover-balance'), { key: 'Enter' });
     const modes = await screen.findAllByRole('option');
-    expect(modes.map((o) => o.textContent)).toEqual(['Overlay', 'Duck Original', 'Replace Original']);
+    expect(modes.map((o) => o.textContent)).toEqual(['Overlay', 'Duck Original', 'Replace Original', 'Auto-duck']);
     fireEvent.keyDown(modes[1], { key: 'Enter' });
     await waitFor(() => expect(screen.getByTestId('voiceover-balance').textContent).toBe('Duck Original'));
     fireEvent.keyDown(screen.getByRole('slider', { name: 'Voice Volume' }), { key: 'ArrowRight' });

@@ -26,6 +26,7 @@ export const BALANCE_MODE_CHOICES: readonly {
   { value: 'overlay', key: 'voiceover.overlay', label: 'Overlay' },
   { value: 'duck', key: 'voiceover.duck', label: 'Duck Original' },
   { value: 'replace', key: 'voiceover.replace', label: 'Replace Original' },
+  { value: 'autoduck', key: 'voiceover.autoduck', label: 'Auto-duck' },
 ];
 
 /** The time line's length in seconds: the video's duration, or 60 when the record has none. */

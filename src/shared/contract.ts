@@ -69,6 +69,8 @@ import type {
   DeleteVoiceSessionResult,
   ExportVoiceSessionArgs,
   ExportVoiceSessionResult,
+  RenameVoiceSessionArgs,
+  RenameVoiceSessionResult,
   GenerateVoiceFromScriptArgs,
   GenerateVoiceFromScriptResult,
   GenerateVoiceSegmentArgs,
@@ -175,6 +177,7 @@ export interface Requests {
   regenerateVoiceSegment: Op<[RegenerateVoiceSegmentArgs], RegenerateVoiceSegmentResult>;
   deleteVoiceSegment: Op<[DeleteVoiceSegmentArgs], DeleteVoiceSegmentResult>;
   deleteVoiceSession: Op<[DeleteVoiceSessionArgs], DeleteVoiceSessionResult>;
+  renameVoiceSession: Op<[RenameVoiceSessionArgs], RenameVoiceSessionResult>;
   exportVoiceSession: Op<[ExportVoiceSessionArgs], ExportVoiceSessionResult>;
   playAudio: Op<[PlayAudioArgs], PlayAudioResult>;
   stopAudio: Op<[], StopAudioResult>;
@@ -253,7 +256,7 @@ export const REQUEST_NAMES = [
   'mixVoiceoverNow', 'mixVoiceWithVideoJob',
   'generateVoiceSegment', 'generateVoiceFromScript', 'getVoiceSession', 'listProjectVoiceSessions',
   'updateVoiceSegmentOrder', 'updateVoiceSegmentText', 'regenerateVoiceSegment', 'deleteVoiceSegment',
-  'deleteVoiceSession', 'exportVoiceSession', 'playAudio', 'stopAudio',
+  'deleteVoiceSession', 'renameVoiceSession', 'exportVoiceSession', 'playAudio', 'stopAudio',
   'saveProjectState', 'loadProjectState', 'updateProjectState', 'saveVoiceSegmentPositions',
   'listVoicePlacements', 'saveVoicePlacements', 'replaceVoicePlacements', 'removeVoicePlacements',
   'listDirectory',

@@ -409,6 +409,48 @@ describe('over /rpc: a voice session from script to export', () => {
     expect(mean).toBeGreaterThan(-40);
   });
 
+  it('exports to the place chosen in the save dialog, and a cancelled dialog writes nothing', async () => {
+    const chosen = path.join(work, 'Chosen');
+    fs.mkdirSync(chosen, { recursive: true });
+    const request = { sessionId: session.id, segments: session.segments, masterVolume: 1, exportFormat: 'wav', saveAs: true };
+
+    // A name typed without its extension gets the format's.
+    backend.client.answerDialogs([path.join(chosen, 'narration')]);
+    const answer = await backend.client.invoke('exportVoiceSession', request);
+    const asked = backend.client.dialogRequests.at(-1)!;
+    expect(asked).toMatchObject({ kind: 'save', title: 'Export Audio', buttonLabel: 'Export', filters: [{ name: 'WAV Audio', extensions: ['wav'] }] });
+    expect(path.dirname(asked.defaultPath ?? '')).toBe(downloads);
+    expect(path.extname(asked.defaultPath ?? '')).toBe('.wav');
+    expect(answer).toEqual({ success: true, outputPath: path.join(chosen, 'narration.wav') });
+    // The answer comes once the file is whole: nothing but the file in its folder.
+    expect(fs.readdirSync(chosen)).toEqual(['narration.wav']);
+    const probed = await probe(path.join(chosen, 'narration.wav'));
+    expect(probed.streams.map((s) => s.codec_type)).toEqual(['audio']);
+
+    backend.client.answerDialogs(null);
+    expect(await backend.client.invoke('exportVoiceSession', { ...request, exportFormat: 'mp3' })).toEqual({ success: false, canceled: true });
+    expect(fs.readdirSync(chosen)).toEqual(['narration.wav']);
+
+    // A refused request says why and never asks.
+    const dialogs = backend.client.dialogRequests.length;
+    expect(await backend.client.invoke('exportVoiceSession', { ...request, exportFormat: 'ogg' })).toEqual({
+      success: false,
+      error: 'Unsupported export format: ogg',
+    });
+    expect(backend.client.dialogRequests).toHaveLength(dialogs);
+  });
+
+  it('renames a session: the name is trimmed, an empty one is refused, an unknown session fails', async () => {
+    expect(await backend.client.invoke('renameVoiceSession', { sessionId: session.id, name: '  Launch take 2  ' })).toEqual({ success: true });
+    expect((await listed()).map((s) => s.name)).toEqual(['Launch take 2']);
+    await expect(backend.client.invoke('renameVoiceSession', { sessionId: session.id, name: '   ' })).rejects.toThrow(/name/);
+    expect(await backend.client.invoke('renameVoiceSession', { sessionId: randomUUID(), name: 'Other' })).toEqual({
+      success: false,
+      error: 'Voice session not found',
+    });
+    expect((await listed()).map((s) => s.name)).toEqual(['Launch take 2']);
+  });
+
   it('deleting a segment keeps the session\'s count; deleting the session keeps its files', async () => {
     const [a] = session.segments;
     expect(await backend.client.invoke('deleteVoiceSegment', { sessionId: session.id, segmentId: a.id })).toEqual({ success: true });

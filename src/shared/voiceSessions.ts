@@ -157,6 +157,8 @@ export interface ExportVoiceSessionArgs {
    * "voice-export-<sessionId>.<format>" into the downloads folder.
    */
   saveAs?: boolean;
+  /** The save dialog's default file name (without extension); the session's stored name when absent. */
+  defaultName?: string;
 }
 /** A cancelled save dialog answers `canceled` and writes nothing. */
 export type ExportVoiceSessionResult =

@@ -438,6 +438,11 @@ describe('over /rpc: a voice session from script to export', () => {
       error: 'Unsupported export format: ogg',
     });
     expect(backend.client.dialogRequests).toHaveLength(dialogs);
+
+    // The default name is the one the screen shows, made safe for a file name.
+    backend.client.answerDialogs(null);
+    await backend.client.invoke('exportVoiceSession', { ...request, defaultName: 'Phiên giọng nói 31/1/2027' });
+    expect(path.basename(backend.client.dialogRequests.at(-1)?.defaultPath ?? '')).toBe('Phiên giọng nói 31 1 2027.wav');
   });
 
   it('renames a session: the name is trimmed, an empty one is refused, an unknown session fails', async () => {

@@ -87,8 +87,8 @@ export function withFormatExtension(filePath: string, format: ExportFormat): str
 }
 
 /**
- * Asks the window where to save the session's audio (default: the session's name in the
- * downloads folder), then writes it there. The request is checked before the dialog opens, so a
+ * Asks the window where to save the session's audio (default: the name the screen gives, else the
+ * session's stored name, as a safe file name in the downloads folder), then writes it there. The request is checked before the dialog opens, so a
  * refusal never asks; a cancelled dialog answers `canceled` and writes nothing.
  */
 export async function exportVoiceSessionAs(
@@ -103,7 +103,7 @@ export async function exportVoiceSessionAs(
       title: 'Export Audio',
       buttonLabel: 'Export',
       filters: [FORMAT_FILTERS[prepared.format]],
-      defaultPath: path.join(folder, `${safeBaseName(prepared.sessionName, 'voice-session')}.${prepared.format}`),
+      defaultPath: path.join(folder, `${safeBaseName(args.defaultName?.trim() || prepared.sessionName, 'voice-session')}.${prepared.format}`),
     });
     if (answer.canceled || !answer.filePath?.trim()) return { success: false, canceled: true };
     const outputPath = withFormatExtension(answer.filePath, prepared.format);

@@ -61,6 +61,7 @@ export const exportVoiceSessionArgs = z.tuple([
     masterVolume: nonNegative,
     exportFormat: z.string().optional(),
     saveAs: z.boolean().optional(),
+    defaultName: z.string().max(200).optional(),
   }),
 ]);
 

@@ -116,7 +116,13 @@ describe('Export audio', () => {
     await exportAs('WAV audio');
     expect(await screen.findByText('Audio exported to /home/u/Music/take.wav')).toBeTruthy();
     const [[, request]] = ops('exportVoiceSession') as [[string, Record<string, unknown>]];
-    expect(request).toMatchObject({ sessionId: SESSION_ID, exportFormat: 'wav', saveAs: true, masterVolume: 1 });
+    expect(request).toMatchObject({
+      sessionId: SESSION_ID,
+      exportFormat: 'wav',
+      saveAs: true,
+      masterVolume: 1,
+      defaultName: 'Voice Session 1/31/2027',
+    });
     expect((request.segments as VoiceSegmentListing[]).map((s) => s.id)).toEqual(['a', 'b']);
   });
 

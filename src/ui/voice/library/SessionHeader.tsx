@@ -99,6 +99,8 @@ export function SessionHeader({ session }: { session: VoiceSessionListing }) {
           masterVolume: 1,
           exportFormat,
           saveAs: true,
+          // The name as the screen shows it, in the interface language.
+          defaultName: title,
         }),
       );
     } catch (error) {
@@ -132,7 +134,7 @@ export function SessionHeader({ session }: { session: VoiceSessionListing }) {
     );
 
   return (
-    <div className="flex items-center gap-1">
+    <div className="flex min-w-0 items-center gap-1">
       <h4 className="min-w-0 flex-1 truncate text-sm font-semibold" title={title}>
         {shortened(title, NAME_LENGTH)}
       </h4>

@@ -105,7 +105,12 @@ function VoiceLibrarySession({
   Item: ComponentType<LibraryItemProps>;
 }) {
   return (
-    <section className="grid gap-2" data-testid="voice-library-session" data-session-id={session.id}>
+    // One column no wider than the library: a long name or line never widens it.
+    <section
+      className="grid min-w-0 grid-cols-[minmax(0,1fr)] gap-2"
+      data-testid="voice-library-session"
+      data-session-id={session.id}
+    >
       <SessionHeader session={session} />
       <ul className="grid gap-2">
         {segmentsInOrder(session).map((segment) => (
@@ -141,7 +146,7 @@ export function VoiceLibrary({
           {t('voiceVideo.noVoiceSessions', 'No voice sessions yet. Generate voices to get started.')}
         </p>
       ) : (
-        <div className="grid gap-4">
+        <div className="grid min-w-0 grid-cols-[minmax(0,1fr)] gap-4">
           {sessions.map((session) => (
             <VoiceLibrarySession key={session.id} session={session} Item={Item} />
           ))}

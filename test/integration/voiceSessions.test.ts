@@ -456,6 +456,29 @@ describe('over /rpc: a voice session from script to export', () => {
     expect((await listed()).map((s) => s.name)).toEqual(['Launch take 2']);
   });
 
+  it('marks a secondary line out of date when its main text changes, until it is translated again', async () => {
+    const [first] = (await listed())[0].segments;
+    const line = first.subText ?? '';
+    expect(line).not.toBe('');
+    const update = (text: string, subText?: string) =>
+      backend.client.invoke('updateVoiceSegmentText', { sessionId: session.id, segmentId: first.id, text, subText });
+    const mark = async () => (await listed())[0].segments.find((s) => s.id === first.id)?.translationOutdated;
+
+    expect(await mark()).toBeUndefined();
+    expect(await update('Hello there, world.', line)).toEqual({ success: true });
+    expect(await mark()).toBe(true);
+    expect(await update('Hello there, world again.')).toEqual({ success: true });
+    expect(await mark()).toBe(true);
+    // Back to the text it was made for: up to date again.
+    expect(await update(first.text, line)).toEqual({ success: true });
+    expect(await mark()).toBeUndefined();
+    // A new secondary line with the new text: up to date.
+    await update('Hello there, world.', line);
+    expect(await update('Hello there, world.', 'VI Hello there, world.')).toEqual({ success: true });
+    expect(await mark()).toBeUndefined();
+    expect((await listed())[0].segments[0]).toMatchObject({ text: 'Hello there, world.', subText: 'VI Hello there, world.' });
+  });
+
   it('deleting a segment keeps the session\'s count; deleting the session keeps its files', async () => {
     const [a] = session.segments;
     expect(await backend.client.invoke('deleteVoiceSegment', { sessionId: session.id, segmentId: a.id })).toEqual({ success: true });

@@ -170,6 +170,12 @@ export const en = {
     captionLine: 'Line',
     captionWordHighlight: 'Word highlight',
     captionWordPop: 'Word pop',
+    /** The words at the ends of the style sliders, and the stroke choice without outline. */
+    sliderBottom: 'Bottom',
+    sliderTop: 'Top',
+    sliderSmall: 'Small',
+    sliderBig: 'Big',
+    strokeNone: 'None',
     highlightColor: 'Highlight Color',
     uppercase: 'Uppercase',
   },
@@ -294,6 +300,18 @@ export const en = {
     keepCurrent: 'Keep current',
     loadFailed: 'Failed to load the stored voice-over.',
     saveFailed: 'Failed to save the voice-over.',
+    /** The Voiceover tab's notices, by the name the tab gives them. */
+    notices: {
+      noSubtitles: 'No subtitles available for voiceover generation.',
+      generationStarted: 'Voiceover generation started! Check the status in the execution queue.',
+      generationCompleted: 'Voiceover generation completed!',
+      generationFailed: 'Failed to generate voiceover.',
+      regenerated: 'Segment regenerated successfully!',
+      regenerateFailed: 'Failed to regenerate segment.',
+      nothingToMix: 'No video or voiceover segments available for mixing.',
+      exported: 'Video exported with voiceover successfully!',
+      exportFailed: 'Failed to export video with voiceover.',
+    },
   },
   voice: {
     title: 'Voice',

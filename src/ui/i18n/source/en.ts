@@ -378,6 +378,8 @@ export const en = {
     selectVideoAndVoice: 'Please select a video and add voice segments',
     exportSuccess: 'Video with voice exported successfully!',
     exportFailed: 'Failed to export video with voice',
+    exportedTo: 'Video with voice exported successfully to {{path}}',
+    exportFailedReason: 'Failed to export video with voice: {{reason}}',
     selectVideoToPreview: 'Select a video to preview',
     audio: 'Audio',
     audioLoadFailed: 'Audio load failed',

@@ -369,6 +369,8 @@ export const vi: Texts = {
     selectVideoAndVoice: 'Vui lòng chọn một video và thêm các đoạn giọng nói',
     exportSuccess: 'Đã xuất video có giọng nói thành công!',
     exportFailed: 'Không thể xuất video có giọng nói',
+    exportedTo: 'Đã xuất video kèm giọng nói thành công tới {{path}}',
+    exportFailedReason: 'Không thể xuất video kèm giọng nói: {{reason}}',
     selectVideoToPreview: 'Chọn một video để xem trước',
     audio: 'Âm thanh',
     audioLoadFailed: 'Không thể tải âm thanh',

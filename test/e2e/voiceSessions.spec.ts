@@ -139,6 +139,9 @@ test.describe('in Vietnamese', () => {
       .click();
     await expect(fromScript.getByRole('textbox').first()).toHaveValue(SAMPLE_SCRIPT);
     await shot('vi-from-script');
+    await fromScript.getByText('Ngôn ngữ phụ đề', { exact: true }).scrollIntoViewIfNeeded();
+    await expect(fromScript.getByRole('button', { name: 'Tạo giọng nói' })).toBeVisible();
+    await shot('vi-from-script-languages');
     await page.keyboard.press('Escape');
     await expect(fromScript).toBeHidden();
 

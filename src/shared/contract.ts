@@ -74,6 +74,8 @@ import type {
   DeleteVoiceSessionResult,
   ExportVoiceSessionArgs,
   ExportVoiceSessionResult,
+  RenameVoiceSessionArgs,
+  RenameVoiceSessionResult,
   GenerateVoiceFromScriptArgs,
   GenerateVoiceFromScriptResult,
   GenerateVoiceSegmentArgs,
@@ -186,6 +188,7 @@ export interface Requests {
   regenerateVoiceSegment: Op<[RegenerateVoiceSegmentArgs], RegenerateVoiceSegmentResult>;
   deleteVoiceSegment: Op<[DeleteVoiceSegmentArgs], DeleteVoiceSegmentResult>;
   deleteVoiceSession: Op<[DeleteVoiceSessionArgs], DeleteVoiceSessionResult>;
+  renameVoiceSession: Op<[RenameVoiceSessionArgs], RenameVoiceSessionResult>;
   exportVoiceSession: Op<[ExportVoiceSessionArgs], ExportVoiceSessionResult>;
   playAudio: Op<[PlayAudioArgs], PlayAudioResult>;
   stopAudio: Op<[], StopAudioResult>;
@@ -264,7 +267,7 @@ export const REQUEST_NAMES = [
   'mixVoiceoverNow', 'mixVoiceWithVideoJob', 'measureVoiceAudio', 'fitVoiceSegment',
   'generateVoiceSegment', 'generateVoiceFromScript', 'getVoiceSession', 'listProjectVoiceSessions',
   'updateVoiceSegmentOrder', 'updateVoiceSegmentText', 'regenerateVoiceSegment', 'deleteVoiceSegment',
-  'deleteVoiceSession', 'exportVoiceSession', 'playAudio', 'stopAudio',
+  'deleteVoiceSession', 'renameVoiceSession', 'exportVoiceSession', 'playAudio', 'stopAudio',
   'saveProjectState', 'loadProjectState', 'updateProjectState', 'saveVoiceSegmentPositions',
   'listVoicePlacements', 'saveVoicePlacements', 'replaceVoicePlacements', 'removeVoicePlacements',
   'listDirectory',

@@ -122,6 +122,8 @@ export const mixVoiceSegmentSchema = placedSegment
 export const listedVoiceSegmentSchema = placedSegment.extend({
   /** The export takes the listing's path as it stands. */
   audioPath: z.string(),
+  /** Present (true) when the main text changed after its secondary line was made for it. */
+  translationOutdated: z.literal(true).optional(),
 });
 
 /** A segment as the order update takes it: placed again unless every one carries valid times. */

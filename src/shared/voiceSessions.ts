@@ -16,6 +16,11 @@ export interface VoiceSegmentMetadata {
   translations?: Record<string, string>;
   /** Secondary subtitle text, written by the text update. */
   subText?: string;
+  /**
+   * The main text the secondary line was made for, kept once the main text has changed since;
+   * absent, the secondary line belongs to the segment's current text.
+   */
+  translatedFrom?: string;
 }
 
 /** A stored voice session: one generation of a script. Timestamps are milliseconds since the epoch. */
@@ -147,8 +152,25 @@ export interface ExportVoiceSessionArgs {
   masterVolume: number;
   /** "mp3" when absent. */
   exportFormat?: string;
+  /**
+   * Asks the user where to save (a save dialog in the asking window) instead of writing
+   * "voice-export-<sessionId>.<format>" into the downloads folder.
+   */
+  saveAs?: boolean;
+  /** The save dialog's default file name (without extension); the session's stored name when absent. */
+  defaultName?: string;
 }
-export type ExportVoiceSessionResult = SuccessResult<{ outputPath: string }>;
+/** A cancelled save dialog answers `canceled` and writes nothing. */
+export type ExportVoiceSessionResult =
+  | SuccessResult<{ outputPath: string }>
+  | { success: false; canceled: true };
+
+export interface RenameVoiceSessionArgs {
+  sessionId: string;
+  /** Trimmed; 1 to 200 characters. */
+  name: string;
+}
+export type RenameVoiceSessionResult = SuccessResult;
 
 export interface PlayAudioArgs {
   audioPath: string;

@@ -120,7 +120,7 @@ test('From Script to a voice session: sample, one synthesis for two previews, tr
   await expect(dialog).toBeHidden();
 
   // The page has reloaded its sessions: one session of seven segments in script order.
-  await expect(header.getByText('1 voice sessions available')).toBeVisible();
+  await expect(header.getByText('1 voice session available')).toBeVisible();
   const sessions = library.getByTestId('voice-library-session');
   await expect(sessions).toHaveCount(1);
   await expect(sessions.first().locator('h4')).toHaveText(/^Voice Session /);

@@ -412,6 +412,76 @@ describe('over /rpc: a voice session from script to export', () => {
     expect(mean).toBeGreaterThan(-40);
   });
 
+  it('exports to the place chosen in the save dialog, and a cancelled dialog writes nothing', async () => {
+    const chosen = path.join(work, 'Chosen');
+    fs.mkdirSync(chosen, { recursive: true });
+    const request = { sessionId: session.id, segments: session.segments, masterVolume: 1, exportFormat: 'wav', saveAs: true };
+
+    // A name typed without its extension gets the format's.
+    backend.client.answerDialogs([path.join(chosen, 'narration')]);
+    const answer = await backend.client.invoke('exportVoiceSession', request);
+    const asked = backend.client.dialogRequests.at(-1)!;
+    expect(asked).toMatchObject({ kind: 'save', title: 'Export Audio', buttonLabel: 'Export', filters: [{ name: 'WAV Audio', extensions: ['wav'] }] });
+    expect(path.dirname(asked.defaultPath ?? '')).toBe(downloads);
+    expect(path.extname(asked.defaultPath ?? '')).toBe('.wav');
+    expect(answer).toEqual({ success: true, outputPath: path.join(chosen, 'narration.wav') });
+    // The answer comes once the file is whole: nothing but the file in its folder.
+    expect(fs.readdirSync(chosen)).toEqual(['narration.wav']);
+    const probed = await probe(path.join(chosen, 'narration.wav'));
+    expect(probed.streams.map((s) => s.codec_type)).toEqual(['audio']);
+
+    backend.client.answerDialogs(null);
+    expect(await backend.client.invoke('exportVoiceSession', { ...request, exportFormat: 'mp3' })).toEqual({ success: false, canceled: true });
+    expect(fs.readdirSync(chosen)).toEqual(['narration.wav']);
+
+    // A refused request says why and never asks.
+    const dialogs = backend.client.dialogRequests.length;
+    expect(await backend.client.invoke('exportVoiceSession', { ...request, exportFormat: 'ogg' })).toEqual({
+      success: false,
+      error: 'Unsupported export format: ogg',
+    });
+    expect(backend.client.dialogRequests).toHaveLength(dialogs);
+
+    // The default name is the one the screen shows, made safe for a file name.
+    backend.client.answerDialogs(null);
+    await backend.client.invoke('exportVoiceSession', { ...request, defaultName: 'Phiên giọng nói 31/1/2027' });
+    expect(path.basename(backend.client.dialogRequests.at(-1)?.defaultPath ?? '')).toBe('Phiên giọng nói 31 1 2027.wav');
+  });
+
+  it('renames a session: the name is trimmed, an empty one is refused, an unknown session fails', async () => {
+    expect(await backend.client.invoke('renameVoiceSession', { sessionId: session.id, name: '  Launch take 2  ' })).toEqual({ success: true });
+    expect((await listed()).map((s) => s.name)).toEqual(['Launch take 2']);
+    await expect(backend.client.invoke('renameVoiceSession', { sessionId: session.id, name: '   ' })).rejects.toThrow(/name/);
+    expect(await backend.client.invoke('renameVoiceSession', { sessionId: randomUUID(), name: 'Other' })).toEqual({
+      success: false,
+      error: 'Voice session not found',
+    });
+    expect((await listed()).map((s) => s.name)).toEqual(['Launch take 2']);
+  });
+
+  it('marks a secondary line out of date when its main text changes, until it is translated again', async () => {
+    const [first] = (await listed())[0].segments;
+    const line = first.subText ?? '';
+    expect(line).not.toBe('');
+    const update = (text: string, subText?: string) =>
+      backend.client.invoke('updateVoiceSegmentText', { sessionId: session.id, segmentId: first.id, text, subText });
+    const mark = async () => (await listed())[0].segments.find((s) => s.id === first.id)?.translationOutdated;
+
+    expect(await mark()).toBeUndefined();
+    expect(await update('Hello there, world.', line)).toEqual({ success: true });
+    expect(await mark()).toBe(true);
+    expect(await update('Hello there, world again.')).toEqual({ success: true });
+    expect(await mark()).toBe(true);
+    // Back to the text it was made for: up to date again.
+    expect(await update(first.text, line)).toEqual({ success: true });
+    expect(await mark()).toBeUndefined();
+    // A new secondary line with the new text: up to date.
+    await update('Hello there, world.', line);
+    expect(await update('Hello there, world.', 'VI Hello there, world.')).toEqual({ success: true });
+    expect(await mark()).toBeUndefined();
+    expect((await listed())[0].segments[0]).toMatchObject({ text: 'Hello there, world.', subText: 'VI Hello there, world.' });
+  });
+
   it('deleting a segment keeps the session\'s count; deleting the session keeps its files', async () => {
     const [a] = session.segments;
     expect(await backend.client.invoke('deleteVoiceSegment', { sessionId: session.id, segmentId: a.id })).toEqual({ success: true });

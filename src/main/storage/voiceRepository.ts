@@ -106,7 +106,7 @@ export function updateSegmentTimings(database: Database, sessionId: string, rows
 export function updateVoiceSession(
   database: Database,
   sessionId: string,
-  values: Partial<Pick<VoiceSessionRow, 'total_duration' | 'updated_at'>>,
+  values: Partial<Pick<VoiceSessionRow, 'total_duration' | 'session_name' | 'updated_at'>>,
 ): void {
   database.db.update(voiceSessions).set(values).where(eq(voiceSessions.uuid, sessionId)).run();
 }

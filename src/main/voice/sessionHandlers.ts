@@ -10,6 +10,7 @@ import { log } from '../config/log.js';
 import { tellOtherWindows } from './changeEvents.js';
 import * as args from './sessionSchemas.js';
 import * as placements from './voicePlacements.js';
+import { exportVoiceSessionAs } from './sessionExport.js';
 import { processVoiceMix, queueVoiceMix } from './voiceMixJob.js';
 import { generateVoiceSegment } from './voicePreview.js';
 
@@ -65,7 +66,12 @@ export function registerVoiceSessionHandlers(app: AppContext, router: Registrar)
     voiceScript.deleteVoiceSegment(sessionId, segmentId),
   );
   router.request('deleteVoiceSession', args.deleteVoiceSessionArgs, ([{ sessionId }]) => voiceScript.deleteVoiceSession(sessionId));
-  router.request('exportVoiceSession', args.exportVoiceSessionArgs, ([request]) => voiceScript.exportVoiceSession(request));
+  router.request('renameVoiceSession', args.renameVoiceSessionArgs, ([{ sessionId, name }]) =>
+    voiceScript.renameVoiceSession(sessionId, name),
+  );
+  router.request('exportVoiceSession', args.exportVoiceSessionArgs, ([request], { sender }) =>
+    request.saveAs ? exportVoiceSessionAs(app, request, sender) : voiceScript.exportVoiceSession(request),
+  );
 
   router.request('saveProjectState', args.saveProjectStateArgs, ([record]) => projectStateManager.saveProjectState(record));
   router.request('loadProjectState', args.loadProjectStateArgs, ([projectId]) => projectStateManager.loadProjectState(projectId));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VoiceSegmentRow, VoiceSessionRow } from '../storage/voiceRepository.js';
 import {
+  metadataAfterTextUpdate,
   readSegmentMetadata,
   segmentMetadataText,
   sessionManifest,
@@ -107,4 +108,46 @@ describe('segment metadata', () => {
 it('names a session with the short local date', () => {
   expect(sessionName(new Date(2026, 11, 24), 'en-US')).toBe('Voice Session 12/24/26');
   expect(sessionName(new Date(2026, 11, 24), 'de-DE')).toBe('Voice Session 24.12.26');
+});
+
+describe('a secondary line out of date', () => {
+  const before = { text: 'Hello there.', subText: 'Xin chào.' };
+
+  it.each<[string, string, string | undefined, string | undefined]>([
+    ['the main text changes and the line stays', 'Hello again.', 'Xin chào.', 'Hello there.'],
+    ['the main text changes and no line is sent', 'Hello again.', undefined, 'Hello there.'],
+    ['the main text changes with a new line', 'Hello again.', 'Xin chào lần nữa.', undefined],
+    ['nothing changes', 'Hello there.', 'Xin chào.', undefined],
+    ['the line is cleared', 'Hello again.', '', undefined],
+  ])('when %s: made for %j', (_name, text, subText, madeFor) => {
+    const next = metadataAfterTextUpdate({ subText: 'Xin chào.' }, before, text, subText);
+    expect(next.translatedFrom).toBe(madeFor);
+    if (subText !== undefined) expect(next.subText).toBe(subText);
+  });
+
+  it('keeps the first text over several edits, and clears the mark when the text comes back', () => {
+    const once = metadataAfterTextUpdate({ subText: 'Xin chào.' }, before, 'Hello again.', 'Xin chào.');
+    const twice = metadataAfterTextUpdate(once, { text: 'Hello again.', subText: 'Xin chào.' }, 'Hello, friend.', 'Xin chào.');
+    expect(twice.translatedFrom).toBe('Hello there.');
+    const back = metadataAfterTextUpdate(twice, { text: 'Hello, friend.', subText: 'Xin chào.' }, 'Hello there.', 'Xin chào.');
+    expect(back.translatedFrom).toBeUndefined();
+  });
+
+  it('marks a generated translation (no subText of its own) too, and a segment without a line never', () => {
+    const generated = { translations: { vi: 'Xin chào.' } };
+    expect(metadataAfterTextUpdate(generated, before, 'Hi.', undefined)).toEqual({ translations: { vi: 'Xin chào.' }, translatedFrom: 'Hello there.' });
+    expect(metadataAfterTextUpdate(null, { text: 'Hello there.', subText: undefined }, 'Hi.', '')).toEqual({ subText: '' });
+  });
+
+  it('lists the mark only while the main text differs, and reads older rows as up to date', () => {
+    const rows = [
+      segment('a', JSON.stringify({ subText: 'Một.', translatedFrom: 'Old a.' })),
+      segment('b', JSON.stringify({ subText: 'Hai.', translatedFrom: 'Text b.' })),
+      segment('c', JSON.stringify({ subText: 'Ba.' })),
+      segment('d', JSON.stringify({ subText: '', translatedFrom: 'Old d.' })),
+    ];
+    const listed = toSessionListing(session(null), rows).segments;
+    expect(listed.map((s) => s.translationOutdated)).toEqual([true, undefined, undefined, undefined]);
+    expect(readSegmentMetadata(segmentMetadataText({ translatedFrom: 'x' }))).toEqual({ translatedFrom: 'x' });
+  });
 });

@@ -52,12 +52,45 @@ export function readSegmentMetadata(text: string | null): VoiceSegmentMetadata |
     if (translations.length > 0) metadata.translations = Object.fromEntries(translations);
   }
   if (typeof value.subText === 'string') metadata.subText = value.subText;
+  if (typeof value.translatedFrom === 'string') metadata.translatedFrom = value.translatedFrom;
   return Object.keys(metadata).length > 0 ? metadata : null;
+}
+
+/**
+ * The metadata after a text update. A secondary line that changes (a new translation, or typed by
+ * the user) belongs to the new main text; one that stays while the main text changes is out of
+ * date: the text it was made for is kept under `translatedFrom` (the first one, over several
+ * edits), until the main text is that text again or the line changes. A segment without a
+ * secondary line keeps no mark. Older rows have no `translatedFrom`: their line counts as made for
+ * the text they hold.
+ */
+export function metadataAfterTextUpdate(
+  metadata: VoiceSegmentMetadata | null,
+  before: { text: string; subText: string | undefined },
+  text: string,
+  subText: string | undefined,
+): VoiceSegmentMetadata {
+  const next: VoiceSegmentMetadata = { ...(metadata ?? {}) };
+  delete next.translatedFrom;
+  if (subText !== undefined) next.subText = subText;
+  const line = subText ?? before.subText;
+  const lineChanged = subText !== undefined && subText !== (before.subText ?? '');
+  if (!line?.trim() || lineChanged) return next;
+  const madeFor = metadata?.translatedFrom ?? before.text;
+  if (madeFor !== text) next.translatedFrom = madeFor;
+  return next;
+}
+
+/** Whether the segment's secondary line was made for another main text than the one it holds. */
+export function translationOutdated(row: Pick<VoiceSegmentRow, 'metadata' | 'text'>): boolean {
+  const from = readSegmentMetadata(row.metadata)?.translatedFrom;
+  return from !== undefined && from !== row.text;
 }
 
 /** The metadata column's text: null for a segment with neither key. */
 export function segmentMetadataText(metadata: VoiceSegmentMetadata | null): string | null {
-  if (!metadata || (metadata.translations === undefined && metadata.subText === undefined)) return null;
+  if (!metadata || (metadata.translations === undefined && metadata.subText === undefined && metadata.translatedFrom === undefined))
+    return null;
   return JSON.stringify(metadata);
 }
 
@@ -100,10 +133,11 @@ function segmentWith<E extends object>(row: VoiceSegmentRow, extra: E) {
   return { ...rest, ...extra, startTime, endTime };
 }
 
-/** A listed segment: its secondary line only when it has one. */
+/** A listed segment: its secondary line only when it has one, marked when it is out of date. */
 function listedSegment(row: VoiceSegmentRow, language: string | undefined): VoiceSegmentListing {
   const subText = segmentSubText(row, language);
-  return segmentWith(row, subText === undefined ? {} : { subText });
+  if (subText === undefined) return segmentWith(row, {});
+  return segmentWith(row, translationOutdated(row) && subText.trim() ? { subText, translationOutdated: true as const } : { subText });
 }
 
 /** The session record in its key order, with the given segments. */

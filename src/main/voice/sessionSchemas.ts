@@ -39,6 +39,15 @@ export const generateVoiceSegmentArgs = z.tuple([
 
 export const getVoiceSessionArgs = z.tuple([sessionId]);
 export const deleteVoiceSessionArgs = z.tuple([sessionId]);
+export const renameVoiceSessionArgs = z.tuple([
+  z.object({
+    sessionId: z.string(),
+    name: z
+      .string()
+      .transform((name) => name.trim())
+      .pipe(z.string().min(1, { message: 'must not be empty' }).max(200, { message: 'must be at most 200 characters' })),
+  }),
+]);
 export const listProjectVoiceSessionsArgs = z.tuple([z.object({ projectId: z.string() })]);
 export const updateVoiceSegmentOrderArgs = z.tuple([z.object({ sessionId: z.string(), segments: z.array(orderedVoiceSegmentSchema) })]);
 export const updateVoiceSegmentTextArgs = z.tuple([segmentRef.extend({ text: z.string(), subText: z.string().optional() })]);
@@ -51,6 +60,8 @@ export const exportVoiceSessionArgs = z.tuple([
     segments: z.array(listedVoiceSegmentSchema),
     masterVolume: nonNegative,
     exportFormat: z.string().optional(),
+    saveAs: z.boolean().optional(),
+    defaultName: z.string().max(200).optional(),
   }),
 ]);
 

@@ -29,11 +29,14 @@ import { writeManifest } from './manifestFile.js';
 import { splitScriptIntoSentences } from './sentences.js';
 import { exportVoiceSession } from './sessionExport.js';
 import {
+  metadataAfterTextUpdate,
   readSegmentMetadata,
   segmentMetadataText,
+  segmentSubText,
   sessionManifest,
   sessionMetadata,
   sessionName,
+  subtitleLanguageOf,
   toLoadedSession,
   toSessionListing,
 } from './sessionRecords.js';
@@ -277,8 +280,9 @@ export class VoiceScript {
       const { database } = this.app;
       const row = rows.getVoiceSegmentRow(database, sessionId, segmentId);
       if (!row) return { success: true };
-      const metadata = readSegmentMetadata(row.metadata) ?? {};
-      if (subText !== undefined) metadata.subText = subText;
+      const session = rows.getVoiceSessionRow(database, sessionId);
+      const before = { text: row.text, subText: segmentSubText(row, session ? subtitleLanguageOf(session) : undefined) };
+      const metadata = metadataAfterTextUpdate(readSegmentMetadata(row.metadata), before, text, subText);
       const now = Date.now();
       rows.inTransaction(database, () => {
         rows.updateVoiceSegment(database, segmentId, { text, metadata: segmentMetadataText(metadata), updated_at: now });
@@ -305,13 +309,29 @@ export class VoiceScript {
       if (!row) throw new Error(SEGMENT_NOT_FOUND);
       await ai.speechService.generateSpeech(text, voice, row.audio_path);
       const duration = await this.getAudioDuration(row.audio_path);
-      rows.updateVoiceSegment(database, segmentId, { text, voice, duration, updated_at: Date.now() });
       const session = rows.getVoiceSessionRow(database, sessionId);
+      // A new main text leaves the secondary line out of date, as a text update does.
+      const before = { text: row.text, subText: segmentSubText(row, session ? subtitleLanguageOf(session) : undefined) };
+      const metadata = segmentMetadataText(metadataAfterTextUpdate(readSegmentMetadata(row.metadata), before, text, undefined));
+      rows.updateVoiceSegment(database, segmentId, { text, voice, duration, metadata, updated_at: Date.now() });
       if (session) await writeManifest(session.session_path, sessionManifest(session, rows.getVoiceSegmentRows(database, sessionId)));
       log.info(`${TAG} Regenerated segment ${segmentId} of session ${sessionId}`);
       return { success: true };
     } catch (error) {
       return failureOf('Regeneration', error);
+    }
+  }
+
+  /** Gives the session a new name (trimmed by the request's schema); an unknown session fails. */
+  renameVoiceSession(sessionId: string, name: string): SuccessResult {
+    try {
+      const { database } = this.app;
+      if (!rows.getVoiceSessionRow(database, sessionId)) throw new Error(SESSION_NOT_FOUND);
+      rows.updateVoiceSession(database, sessionId, { session_name: name, updated_at: Date.now() });
+      log.info(`${TAG} Renamed session ${sessionId}`);
+      return { success: true };
+    } catch (error) {
+      return failureOf('Renaming the session', error);
     }
   }
 

@@ -2,6 +2,7 @@
 // when the request has filters, and the count of ticked files in a multiple choice.
 import { useT } from '../i18n/index.js';
 import { Input, Label, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../kit/index.js';
+import { dialogText } from './dialogTexts.js';
 import { filterLabel } from './paths.js';
 import type { FileDialogState } from './useFileDialog.js';
 
@@ -43,7 +44,7 @@ export function FileDialogFields({
             <SelectContent>
               {filters.map((filter, i) => (
                 <SelectItem key={i} value={String(i)}>
-                  {filterLabel(filter)}
+                  {filterLabel({ ...filter, name: dialogText(t, filter.name) })}
                 </SelectItem>
               ))}
             </SelectContent>

@@ -14,6 +14,7 @@ import type {
   DirectoryListing,
   FileFilter,
 } from '../../shared/records.js';
+import { dialogText } from './dialogTexts.js';
 import { baseName, filterExtensions, folderOf, joinPath } from './paths.js';
 
 interface DirectoryListingState {
@@ -262,8 +263,8 @@ export function useFileDialog(
     setActive,
     fileName,
     setFileName,
-    title: request.title || fallbackLabel,
-    confirmLabel: request.buttonLabel || fallbackLabel,
+    title: request.title ? dialogText(t, request.title) : fallbackLabel,
+    confirmLabel: request.buttonLabel ? dialogText(t, request.buttonLabel) : fallbackLabel,
     canConfirm: !!listing && (isFolder || (isSave ? fileName.trim() !== '' : selected.length > 0)),
     choose,
     activate,

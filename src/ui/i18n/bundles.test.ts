@@ -48,7 +48,19 @@ describe('bundle contents', () => {
     );
     expect(lost.map(([key]) => key)).toEqual([]);
     const names = new Set([...flat.en.values()].flatMap(placeholdersOf));
-    expect([...names].sort()).toEqual(['count', 'page', 'reason', 'shortCount', 'time', 'videoCount']);
+    expect([...names].sort()).toEqual([
+      'count',
+      'date',
+      'language',
+      'name',
+      'page',
+      'path',
+      'reason',
+      'shortCount',
+      'target',
+      'time',
+      'videoCount',
+    ]);
   });
 
   it('hold none of the keys that show their call default in every language', () => {
@@ -145,6 +157,13 @@ describe('texts', () => {
       'TikTok/YouTube Short/Facebook Reel',
     ],
     ['projectList.page', 'Page 3', { page: 3 }, 'Trang 3'],
+    ['voice.sessionsCount', '1 voice session available', { count: 1 }, 'Có 1 phiên giọng nói'],
+    ['voice.sessionsCount', '2 voice sessions available', { count: 2 }, 'Có 2 phiên giọng nói'],
+    ['voiceVideo.fromScript', 'From Script', undefined, 'Từ kịch bản'],
+    ['voiceVideo.generate', 'Generate', undefined, 'Tạo'],
+    ['common.saved', 'Saved', undefined, 'Đã lưu'],
+    ['voiceLibrary.sessionName', 'Voice Session 1/31/2027', { date: '1/31/2027' }, 'Phiên giọng nói 1/31/2027'],
+    ['queue.voiceMixJob', 'Export with Voiceover', undefined, 'Xuất kèm lồng tiếng'],
     ['projectList.createdAt', 'Created At', undefined, 'Ngày tạo'],
     [
       'projectDetail.deleteSelectedCombined',

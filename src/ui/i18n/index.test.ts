@@ -71,6 +71,8 @@ describe('translate function of the user interface', () => {
       changeLanguage('vi');
     });
     expect(result.current('videoExport.status.running', '', { count: 2 })).toBe('2 tác vụ đang chạy...');
-    expect(result.current('common.saved', 'Saved')).toBe('Saved');
+    expect(result.current('welcome.title', 'Welcome to Reelvane')).toBe('Welcome to Reelvane');
+    expect(result.current('common.saved', 'Saved')).toBe('Đã lưu');
+    expect(result.current('voice.sessionsCount', '', { count: 1 })).toBe('Có 1 phiên giọng nói');
   });
 });

@@ -47,6 +47,9 @@ import {
 export type { TextKey } from './keys.js';
 export type { Translate } from './translator.js';
 export { chooseLanguage, documentLanguage, OFFERED_LANGUAGES, readAppLanguage } from './language.js';
+export type { Language } from './language.js';
+export { shortDate, timeOfDayText } from './dates.js';
+export { languageChoiceList, languageName, voiceChoices } from './choices.js';
 
 /** The bundles the user interface carries. */
 const BUNDLES: Bundles = { en, vi };

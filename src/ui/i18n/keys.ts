@@ -16,18 +16,6 @@ export const DEFAULT_ONLY_KEYS = [
   'welcome.goToSettings',
   'projectList.createError',
   'projectList.duplicateNameError',
-  'common.saved',
-  'voice.enableSubtitles',
-  'voice.enableSubtitlesDesc',
-  'voice.languageSettings',
-  'voice.mainLanguage',
-  'voice.mainLanguageDesc',
-  'voice.subtitleLanguage',
-  'voice.subtitleLanguageDesc',
-  'voice.sessionReady',
-  'voiceVideo.fromScript',
-  'voiceVideo.generate',
-  'voiceVideo.quickAdd',
 ] as const;
 
 export type DefaultOnlyKey = (typeof DEFAULT_ONLY_KEYS)[number];

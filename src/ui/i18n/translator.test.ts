@@ -12,11 +12,15 @@ const bundles: Bundles = {
     'g.h': 'en flat g.h',
     page: 'Page {{page}}',
     both: '{{videoCount}} videos, {{shortCount}} shorts',
+    sessions: '{{count}} sessions',
+    sessions_one: '{{count}} session',
   },
   vi: {
     a: { b: 'vi nested a.b' },
     'a.b': 'vi flat a.b',
     'c.d': 'vi flat c.d',
+    sessions: '{{count}} phiên',
+    sessions_one: '{{count}} phiên (một)',
   },
 };
 
@@ -91,5 +95,28 @@ describe('placeholders', () => {
 
   it('treats a colon in a key as part of the key', () => {
     expect(t('ns:a.b', 'Kept default')).toBe('Kept default');
+  });
+});
+
+describe('plural forms', () => {
+  it.each<[Language, number, string]>([
+    ['en', 1, '1 session'],
+    ['en', 0, '0 sessions'],
+    ['en', 2, '2 sessions'],
+    ['en', 1.5, '1.5 sessions'],
+    // Vietnamese has one form for every count: the general one.
+    ['vi', 1, '1 phiên'],
+    ['vi', 3, '3 phiên'],
+    // A language without bundle shows English, with English forms.
+    ['ja', 1, '1 session'],
+    ['ja', 4, '4 sessions'],
+  ])('%s with a count of %d reads %j', (language, count, expected) => {
+    expect(translator(language)('sessions', undefined, { count })).toBe(expected);
+  });
+
+  it('keep the general form for a count given as text and for keys without forms', () => {
+    expect(translator('en')('sessions', undefined, { count: '1' })).toBe('1 sessions');
+    expect(translator('en')('page', undefined, { page: 1, count: 1 })).toBe('Page 1');
+    expect(translator('en')('missing', '{{count}} things', { count: 1 })).toBe('1 things');
   });
 });

@@ -50,12 +50,33 @@ export function createI18n(language: Language, bundles: Bundles, plugins: readon
 }
 
 /**
+ * The key of the plural form a count takes: with a number under `count`, `<key>_<category>` when a
+ * bundle holds it (the category by the plural rules of the language whose bundle shows, e.g.
+ * English "one" for 1, Vietnamese always "other"), else the key itself, which holds the general
+ * form. So "1 voice session" and "2 voice sessions" come from one call.
+ */
+export function pluralKey(instance: I18n, key: string, values: TextValues | undefined): string {
+  const count = values?.count;
+  if (typeof count !== 'number' || !Number.isFinite(count)) return key;
+  const language = instance.resolvedLanguage ?? instance.language ?? FALLBACK_LANGUAGE;
+  let category: string;
+  try {
+    category = new Intl.PluralRules(language).select(count);
+  } catch {
+    return key;
+  }
+  const form = `${key}_${category}`;
+  return instance.exists(form, { ns: NAMESPACE }) ? form : key;
+}
+
+/**
  * The translate function of an instance: the key in the current language (as a nested path, then
- * as a flat name), then in English the same way, then the default text; then the placeholders.
+ * as a flat name), then in English the same way, then the default text; then the placeholders. A
+ * number under `count` chooses the plural form where the bundles hold one (see pluralKey).
  */
 export function translatorOf(instance: I18n): Translate {
   return (key, defaultText, values) =>
-    instance.t(key, {
+    instance.t(pluralKey(instance, key, values), {
       defaultValue: defaultText,
       // Values under `replace`, so that a value named like an i18next option (count, context, lng)
       // is only ever a placeholder value and never turns on plural or context lookups.

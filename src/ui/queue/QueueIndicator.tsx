@@ -8,7 +8,7 @@
 import { useState } from 'react';
 import { CircleCheck, CircleX, Clock } from 'lucide-react';
 import { api } from '../api/client.js';
-import { useT } from '../i18n/index.js';
+import { currentLanguage, useT } from '../i18n/index.js';
 import { Button, cn, Popover, PopoverContent, PopoverTrigger } from '../kit/index.js';
 import { useQueueExecutions } from '../shell/index.js';
 import type { Execution } from '../../shared/jobs.js';
@@ -121,8 +121,8 @@ function EndedLine({ kind }: { kind: keyof typeof ENDED_LINES }) {
 
 function QueueEntry({ record, onClick }: { record: Execution; onClick(): void }) {
   const t = useT();
-  const { icon, label } = jobPresentation(record);
-  const time = timeOfDay(record.time);
+  const { icon, label } = jobPresentation(record, t);
+  const time = timeOfDay(record.time, currentLanguage());
   const revealable = revealablePath(record) !== null;
   const reason = failureReason(record);
   // Without a queueing time the tooltip names the status instead.

@@ -7,6 +7,7 @@ import {
   revealablePath,
   shownRecords,
   spinnerAngle,
+  timeOfDay,
 } from './queueRules.js';
 
 function job(
@@ -58,6 +59,24 @@ describe('popover entries', () => {
     ['TTS_GENERATION', {}, '⚙️', 'Processing...'],
   ])('%s shows %s %s', (type, extra, icon, label) => {
     expect(jobPresentation(job('x', 'RUNNING', type, extra))).toEqual({ icon, label });
+  });
+
+  it('writes each label through the given writer, by key, with its values', () => {
+    const write = (key: string, _english: string, values: Record<string, string> = {}) =>
+      `${key}(${Object.values(values).join(',')})`;
+    expect(jobPresentation(job('x', 'RUNNING', 'VOICE_MIX'), write).label).toBe('queue.voiceMixJob()');
+    expect(jobPresentation(job('x', 'RUNNING', 'VIDEO_EXPORT', { platform: 'tiktok', videoName: 'a.mp4' }), write).label).toBe(
+      'queue.exportJob(tiktok — a.mp4)',
+    );
+    expect(jobPresentation(job('x', 'RUNNING', 'VIDEO_IMPORT', { videoName: 'talk.mp4' }), write).label).toBe('queue.importJob(talk.mp4)');
+  });
+
+  it('writes the time of day in the interface language', () => {
+    const time = new Date(2027, 0, 1, 15, 4, 5).toISOString();
+    expect(timeOfDay(time, 'en')).toBe('3:04:05 PM');
+    expect(timeOfDay(time, 'vi')).toBe('15:04:05');
+    expect(timeOfDay(undefined, 'vi')).toBeNull();
+    expect(timeOfDay('not a time', 'en')).toBeNull();
   });
 
   it.each([

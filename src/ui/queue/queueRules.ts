@@ -1,4 +1,5 @@
 // What the execution queue indicator derives from a queue snapshot.
+import { timeOfDayText, type Language } from '../i18n/index.js';
 import type { Execution } from '../../shared/jobs.js';
 
 const SHOWN_RECORDS = 10;
@@ -47,30 +48,44 @@ export function indicatorLine(shown: readonly Execution[]): IndicatorLine {
   return shown.every((r) => r.status === 'COMPLETED') ? { kind: 'completed' } : { kind: 'failed' };
 }
 
-/** The icon and the fixed English label of a job in the popover. */
-export function jobPresentation(record: Execution): { icon: string; label: string } {
+/** How a label is written: the key and its English text with placeholders, and their values. */
+export type LabelWriter = (key: string, english: string, values?: Record<string, string>) => string;
+
+/** The English text with its placeholders filled: the labels without a translation. */
+export const englishLabel: LabelWriter = (_key, english, values = {}) =>
+  english.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => values[name] ?? whole);
+
+/** The icon and the label of a job in the popover, in the language of `write` (English by default). */
+export function jobPresentation(record: Execution, write: LabelWriter = englishLabel): { icon: string; label: string } {
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   switch (record.type) {
     case 'VIDEO_EXPORT': {
       // The input is the hash-named copy; the request's own name of the video says which it is.
       const name = text(record.videoName);
-      return { icon: '🎬', label: `Export: ${text(record.platform)}${name ? ` — ${name}` : ''}` };
+      const target = `${text(record.platform)}${name ? ` — ${name}` : ''}`;
+      return { icon: '🎬', label: write('queue.exportJob', 'Export: {{target}}', { target }) };
     }
     case 'VIDEO_IMPORT':
-      return { icon: '📤', label: `Import: ${text(record.videoName)}` };
+      return { icon: '📤', label: write('queue.importJob', 'Import: {{name}}', { name: text(record.videoName) }) };
     case 'TRANSCRIPTION':
-      return { icon: '🎤', label: `Transcribe: ${text(record.displayName ?? record.videoName)}` };
+      return {
+        icon: '🎤',
+        label: write('queue.transcribeJob', 'Transcribe: {{name}}', { name: text(record.displayName ?? record.videoName) }),
+      };
     case 'SHORTS_CREATION':
-      return { icon: '✂️', label: `Create Shorts: ${text(record.displayName ?? record.videoName)}` };
+      return {
+        icon: '✂️',
+        label: write('queue.shortsJob', 'Create Shorts: {{name}}', { name: text(record.displayName ?? record.videoName) }),
+      };
     case 'VOICE_MIX':
-      return { icon: '🎙️', label: 'Export with Voiceover' };
+      return { icon: '🎙️', label: write('queue.voiceMixJob', 'Export with Voiceover') };
     case 'FACE_TRACK': {
       // The clip's own name where the request gave it, else its file name.
       const name = text(record.videoName) || text(record.clipPath).split(/[\\/]/).pop() || '';
-      return { icon: '👤', label: `Track speaker: ${name}` };
+      return { icon: '👤', label: write('queue.faceTrackJob', 'Track speaker: {{name}}', { name }) };
     }
     default:
-      return { icon: '⚙️', label: 'Processing...' };
+      return { icon: '⚙️', label: write('queue.otherJob', 'Processing...') };
   }
 }
 
@@ -79,11 +94,10 @@ export function percentText(progress: number | undefined): string {
   return `${Math.round((Number(progress) || 0) * 100)}%`;
 }
 
-/** The local time of day of a record's queueing time, or null without one. */
-export function timeOfDay(time: string | undefined): string | null {
+/** The local time of day of a record's queueing time in the interface language, or null without one. */
+export function timeOfDay(time: string | undefined, language: Language = 'en'): string | null {
   if (!time) return null;
-  const date = new Date(time);
-  return Number.isNaN(date.getTime()) ? null : date.toLocaleTimeString();
+  return timeOfDayText(new Date(time), language) || null;
 }
 
 /** A finished export or mix can be shown in the file manager. */

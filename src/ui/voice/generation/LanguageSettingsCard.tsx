@@ -1,13 +1,12 @@
 // The language card of the voice generation page: the script's language and, behind a switch, the
-// language its secondary subtitle lines are translated into. These texts have no translations.
+// language its secondary subtitle lines are translated into; the languages are named in the
+// interface language.
 import { useId } from 'react';
 import { Languages } from 'lucide-react';
-import { useT } from '../../i18n/index.js';
+import { languageChoiceList, useT } from '../../i18n/index.js';
 import { Card, CardContent, CardHeader, CardTitle, ChoiceSelect, Label, Switch } from '../../kit/index.js';
 import { subtitleLanguageChoices } from './voiceGenerationRules.js';
-import { languageChoices, SCRIPT_LANGUAGES } from '../../../shared/voiceOptions.js';
-
-const MAIN_LANGUAGE_CHOICES = languageChoices(SCRIPT_LANGUAGES);
+import { SCRIPT_LANGUAGES } from '../../../shared/voiceOptions.js';
 
 export function LanguageSettingsCard({
   mainLanguage,
@@ -42,7 +41,7 @@ export function LanguageSettingsCard({
           <ChoiceSelect
             id={`${id}-main`}
             value={mainLanguage}
-            choices={MAIN_LANGUAGE_CHOICES}
+            choices={languageChoiceList(t, SCRIPT_LANGUAGES)}
             disabled={disabled}
             onChange={onMainLanguageChange}
           />
@@ -70,7 +69,7 @@ export function LanguageSettingsCard({
             <ChoiceSelect
               id={`${id}-sub`}
               value={subtitleLanguage}
-              choices={languageChoices(subtitleLanguageChoices(mainLanguage))}
+              choices={languageChoiceList(t, subtitleLanguageChoices(mainLanguage))}
               disabled={disabled}
               onChange={onSubtitleLanguageChange}
             />

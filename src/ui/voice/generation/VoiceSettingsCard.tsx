@@ -1,7 +1,7 @@
 // The voice card of the voice generation page: the voice choice and its preview.
 import { useId } from 'react';
 import { Mic, Volume2 } from 'lucide-react';
-import { useT } from '../../i18n/index.js';
+import { useT, voiceChoices } from '../../i18n/index.js';
 import { Button, Card, CardContent, CardHeader, CardTitle, ChoiceSelect, Label } from '../../kit/index.js';
 import { VOICES } from '../../../shared/voiceOptions.js';
 
@@ -33,7 +33,7 @@ export function VoiceSettingsCard({
             id={id}
             className="min-w-48 flex-1"
             value={voice}
-            choices={VOICES}
+            choices={voiceChoices(t, VOICES)}
             disabled={disabled}
             onChange={onVoiceChange}
           />

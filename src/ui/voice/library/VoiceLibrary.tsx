@@ -1,15 +1,17 @@
 // The voice library: the project's voice sessions in the order received, each with its segments in
-// script order (voice, text, secondary line when there is one, length). Read only here; the
-// voice-video editor makes its items draggable onto the track by giving its own `Item`.
+// script order (voice, text, secondary line when there is one, marked when it was made for an
+// earlier main text, length). Each session's heading carries its actions where the page offers
+// them (SessionHeader); the voice-video editor makes the items draggable onto the track by giving
+// its own `Item`.
 import type { ComponentType, HTMLAttributes } from 'react';
 import { FileText, Plus } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
 import { Badge, Button, cn } from '../../kit/index.js';
 import type { VoiceSegmentListing, VoiceSessionListing } from '../../../shared/voiceSessions.js';
 import { secondsText, segmentsInOrder, shortened } from './libraryRules.js';
+import { SessionHeader } from './SessionHeader.js';
 
 const TEXT_LENGTH = 60;
-const NAME_LENGTH = 28;
 
 export interface LibraryItemProps {
   session: VoiceSessionListing;
@@ -28,6 +30,7 @@ export function VoiceLibraryItem({
   dragHandle?: HTMLAttributes<HTMLElement>;
   dimmed?: boolean;
 }) {
+  const t = useT();
   return (
     <li
       ref={itemRef}
@@ -55,6 +58,11 @@ export function VoiceLibraryItem({
         >
           {shortened(segment.subText, TEXT_LENGTH)}
         </p>
+      )}
+      {segment.subText && segment.translationOutdated && (
+        <Badge variant="outline" className="w-fit text-amber-700 dark:text-amber-400" data-testid="translation-outdated">
+          {t('voiceLibrary.translationOutdated', 'Translation out of date')}
+        </Badge>
       )}
     </li>
   );
@@ -97,10 +105,13 @@ function VoiceLibrarySession({
   Item: ComponentType<LibraryItemProps>;
 }) {
   return (
-    <section className="grid gap-2" data-testid="voice-library-session" data-session-id={session.id}>
-      <h4 className="truncate text-sm font-semibold" title={session.name}>
-        {shortened(session.name, NAME_LENGTH)}
-      </h4>
+    // One column no wider than the library: a long name or line never widens it.
+    <section
+      className="grid min-w-0 grid-cols-[minmax(0,1fr)] gap-2"
+      data-testid="voice-library-session"
+      data-session-id={session.id}
+    >
+      <SessionHeader session={session} />
       <ul className="grid gap-2">
         {segmentsInOrder(session).map((segment) => (
           <Item key={segment.id} session={session} segment={segment} />
@@ -135,7 +146,7 @@ export function VoiceLibrary({
           {t('voiceVideo.noVoiceSessions', 'No voice sessions yet. Generate voices to get started.')}
         </p>
       ) : (
-        <div className="grid gap-4">
+        <div className="grid min-w-0 grid-cols-[minmax(0,1fr)] gap-4">
           {sessions.map((session) => (
             <VoiceLibrarySession key={session.id} session={session} Item={Item} />
           ))}

@@ -211,7 +211,7 @@ describe('the voice session created event', () => {
   it('of this project reloads the sessions and says so; of another project does nothing', async () => {
     serve(session('a', ['One.']));
     showPage();
-    await screen.findByText('1 voice sessions available');
+    await screen.findByText('1 voice session available');
 
     act(() => bridge.emit('voiceSessionCreated', { projectId: 'another-project', sessionId: 'x' }));
     await act(async () => {});

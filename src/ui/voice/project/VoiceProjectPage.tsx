@@ -1,6 +1,6 @@
 // The voice project page: the page a voice project opens to. While its sessions load it shows only
 // the loading view; then the header bar and, as its body, the voice-video editor with the From
-// Script dialog. The state and the work live in useVoiceProject. Tests may give another body in
+// Script dialog; the sessions in the editor's library get their rename, export and delete. The state and the work live in useVoiceProject. Tests may give another body in
 // the editor's place (`editor`).
 import type { ComponentType } from 'react';
 import { LoaderCircle } from 'lucide-react';
@@ -9,6 +9,7 @@ import type { PageProps } from '../../shell/index.js';
 import type { VoiceEditorProps } from '../editor/editorHandle.js';
 import { VoiceVideoEditor } from '../editor/VoiceVideoEditor.js';
 import { FromScriptDialog } from '../generation/FromScriptDialog.js';
+import { VoiceSessionActionsProvider } from '../library/SessionHeader.js';
 import { useVoiceProject } from './useVoiceProject.js';
 import { VoiceProjectHeader } from './VoiceProjectHeader.js';
 
@@ -54,13 +55,16 @@ function VoiceProject({ projectId, Editor }: { projectId: string; Editor: Compon
         onUploadVideo={project.uploadVideo}
         onExport={project.exportWithVoice}
       />
-      <Editor
-        projectId={projectId}
-        sessions={project.sessions}
-        refresh={project.refresh}
-        openFromScript={() => project.setFromScriptOpen(true)}
-        handleRef={project.handleRef}
-      />
+      {/* The library's sessions can be renamed, exported and deleted; the page then reloads them. */}
+      <VoiceSessionActionsProvider value={{ refresh: project.refresh }}>
+        <Editor
+          projectId={projectId}
+          sessions={project.sessions}
+          refresh={project.refresh}
+          openFromScript={() => project.setFromScriptOpen(true)}
+          handleRef={project.handleRef}
+        />
+      </VoiceSessionActionsProvider>
       <FromScriptDialog
         projectId={projectId}
         open={project.fromScriptOpen}

@@ -47,8 +47,8 @@ export function PositionGroup({ editor: { current, dispatch } }: GroupProps) {
       label={t('videoInput.textPosition', 'Text Position')}
       value={positionFromMarginV(current?.MarginV)}
       max={100}
-      low="Bottom"
-      high="Top"
+      low={t('videoInput.sliderBottom', 'Bottom')}
+      high={t('videoInput.sliderTop', 'Top')}
       disabled={!current}
       onChange={(position) => dispatch({ type: 'setPosition', position })}
     />
@@ -88,8 +88,8 @@ export function SizeAndSpacingGroups({ editor: { current, dispatch } }: GroupPro
         label={t('videoInput.textSize', 'Text Size')}
         value={sliderValue(current?.Fontsize)}
         max={100}
-        low="Small"
-        high="Big"
+        low={t('videoInput.sliderSmall', 'Small')}
+        high={t('videoInput.sliderBig', 'Big')}
         disabled={!current}
         onChange={(size) => dispatch({ type: 'setSize', size })}
       />
@@ -97,8 +97,8 @@ export function SizeAndSpacingGroups({ editor: { current, dispatch } }: GroupPro
         label={t('videoInput.textSpacing', 'Text Spacing')}
         value={sliderValue(current?.Spacing)}
         max={50}
-        low="Small"
-        high="Big"
+        low={t('videoInput.sliderSmall', 'Small')}
+        high={t('videoInput.sliderBig', 'Big')}
         disabled={!current}
         onChange={(spacing) => dispatch({ type: 'setSpacing', spacing })}
       />
@@ -137,7 +137,9 @@ export function StrokeGroup({ editor: { current, dispatch }, idPrefix }: GroupPr
         {STROKE_SIZES.map((size) => (
           <div key={size.value} className="flex items-center gap-2">
             <RadioGroupItem value={size.value} id={`${idPrefix}-stroke-${size.value}`} />
-            <Label htmlFor={`${idPrefix}-stroke-${size.value}`}>{size.label}</Label>
+            <Label htmlFor={`${idPrefix}-stroke-${size.value}`}>
+              {size.value === '0' ? t('videoInput.strokeNone', size.label) : size.label}
+            </Label>
           </div>
         ))}
       </RadioGroup>

@@ -1,6 +1,6 @@
 // "Voice Generation": the voice to speak with and the button that voices the editor's subtitles.
 import { LoaderCircle } from 'lucide-react';
-import { useT } from '../../../i18n/index.js';
+import { useT, voiceChoices } from '../../../i18n/index.js';
 import { Button, Card, CardContent, CardHeader, CardTitle, ChoiceSelect, Label } from '../../../kit/index.js';
 import { VOICES } from '../../../../shared/voiceOptions.js';
 
@@ -30,7 +30,7 @@ export function VoiceoverGenerationCard({
             id="voiceover-voice"
             testId="voiceover-voice"
             value={voice}
-            choices={VOICES}
+            choices={voiceChoices(t, VOICES)}
             onChange={onVoiceChange}
           />
         </div>

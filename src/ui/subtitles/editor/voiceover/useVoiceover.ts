@@ -33,7 +33,7 @@ import { audioFilesOf, VOICEOVER_SAVE_DELAY, voiceoverOutputPath } from './voice
 import { createVoiceoverKeeper, type VoiceoverKeeper, type VoiceoverSnapshot } from './voiceoverKeeper.js';
 import { DEFAULT_VOICE } from '../../../../shared/voiceOptions.js';
 
-/** The tab's notices; no translation key carries them. */
+/** The tab's notices in English; the bundles carry them under voiceover.notices. */
 export const VOICEOVER_TEXTS = {
   noSubtitles: 'No subtitles available for voiceover generation.',
   generationStarted: 'Voiceover generation started! Check the status in the execution queue.',
@@ -256,10 +256,10 @@ export function useVoiceover(inputs: VoiceoverInputs) {
       pending.current?.stopListening();
       pending.current = null;
       if (job.status === 'FAILED') {
-        toast.error(job.error || VOICEOVER_TEXTS.generationFailed);
+        toast.error(job.error || t('voiceover.notices.generationFailed', VOICEOVER_TEXTS.generationFailed));
       } else if (job.voiceoverSegments) {
         void takeGeneration(job.voiceoverSegments);
-        toast.success(VOICEOVER_TEXTS.generationCompleted);
+        toast.success(t('voiceover.notices.generationCompleted', VOICEOVER_TEXTS.generationCompleted));
       }
       latest.current.onGeneratingChange(false);
     },
@@ -279,7 +279,7 @@ export function useVoiceover(inputs: VoiceoverInputs) {
 
   const generate = useCallback(async () => {
     if (!video.uuid || subtitles.length === 0) {
-      toast.error(VOICEOVER_TEXTS.noSubtitles);
+      toast.error(t('voiceover.notices.noSubtitles', VOICEOVER_TEXTS.noSubtitles));
       return;
     }
     if (pending.current) return;
@@ -305,7 +305,7 @@ export function useVoiceover(inputs: VoiceoverInputs) {
         mixOptions: GENERATION_MIX_OPTIONS,
       });
       if (pending.current !== wait) return;
-      toast.success(VOICEOVER_TEXTS.generationStarted);
+      toast.success(t('voiceover.notices.generationStarted', VOICEOVER_TEXTS.generationStarted));
       wait.executionId = executionId;
       const early = wait.ended.get(executionId);
       wait.ended.clear();
@@ -315,7 +315,7 @@ export function useVoiceover(inputs: VoiceoverInputs) {
       if (pending.current !== wait) return;
       wait.stopListening();
       pending.current = null;
-      toast.error(VOICEOVER_TEXTS.generationFailed);
+      toast.error(t('voiceover.notices.generationFailed', VOICEOVER_TEXTS.generationFailed));
       onGeneratingChange(false);
     }
   }, [video, subtitles, voice, onGeneratingChange, finishGeneration]);
@@ -353,10 +353,10 @@ export function useVoiceover(inputs: VoiceoverInputs) {
           keeperNow.current?.audioRestored(id, audioPath);
           store.dispatch({ type: 'regenerateBlock', id, voice: chosen, audioPath });
         }
-        toast.success(VOICEOVER_TEXTS.regenerated);
+        toast.success(t('voiceover.notices.regenerated', VOICEOVER_TEXTS.regenerated));
       } catch (error) {
         console.error('Failed to regenerate segment:', errorMessage(error));
-        toast.error(VOICEOVER_TEXTS.regenerateFailed);
+        toast.error(t('voiceover.notices.regenerateFailed', VOICEOVER_TEXTS.regenerateFailed));
       } finally {
         setRegenerating((ids) => {
           const next = new Set(ids);
@@ -370,7 +370,7 @@ export function useVoiceover(inputs: VoiceoverInputs) {
 
   const exportMix = useCallback(async () => {
     if (!video.videoPath || segments.length === 0) {
-      toast.error(VOICEOVER_TEXTS.nothingToMix);
+      toast.error(t('voiceover.notices.nothingToMix', VOICEOVER_TEXTS.nothingToMix));
       return;
     }
     // One mix at a time: two ffmpeg runs writing one file leave it undecodable.
@@ -384,10 +384,10 @@ export function useVoiceover(inputs: VoiceoverInputs) {
         outputPath: voiceoverOutputPath(video.videoPath),
         mixOptions: { voiceVolume, originalVolume, balanceMode },
       });
-      toast.success(VOICEOVER_TEXTS.exported);
+      toast.success(t('voiceover.notices.exported', VOICEOVER_TEXTS.exported));
     } catch (error) {
       console.error('Failed to export video with voiceover:', errorMessage(error));
-      toast.error(VOICEOVER_TEXTS.exportFailed);
+      toast.error(t('voiceover.notices.exportFailed', VOICEOVER_TEXTS.exportFailed));
     } finally {
       mixRunning.current = false;
       setMixing(false);

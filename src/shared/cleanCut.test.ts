@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   cleanedLength,
+  cutsLeaving,
   FILLERS_NEED_WORDS,
   fillerCuts,
   fillerKey,
@@ -208,14 +209,15 @@ describe('times once the cuts are out', () => {
   });
 
   it('a crop path drops the points inside cuts and moves the rest', () => {
-    const path = [0, 2, 2.5, 3, 4, 6, 8].map((time) => ({ time, x: time * 10 }));
+    const path = [0, 2, 2.5, 3, 4, 6, 8].map((t) => ({ t, x: t * 10 }));
     expect(retimePath(path, cuts)).toEqual([
-      { time: 0, x: 0 },
-      { time: 2, x: 20 },
-      { time: 2, x: 30 },
-      { time: 3, x: 40 },
-      { time: 5, x: 80 },
+      { t: 0, x: 0 },
+      { t: 2, x: 20 },
+      { t: 2, x: 30 },
+      { t: 3, x: 40 },
+      { t: 5, x: 80 },
     ]);
+    expect(cutsLeaving(keptRanges(cuts, 9), 9)).toEqual(cuts);
   });
 });
 

@@ -192,16 +192,16 @@ export function retimeAll<T extends TimeRange>(items: readonly T[], cuts: readon
   return moved;
 }
 
-/** Points of a path (a crop centre by time) once the cuts are out; points inside a cut are dropped. */
-export function retimePath<T extends { time: number }>(
-  points: readonly T[],
-  cuts: readonly TimeRange[],
-): T[] {
+/** Points of a path (a crop centre at time `t`) once the cuts are out; points inside a cut are dropped. */
+export function retimePath<T extends { t: number }>(points: readonly T[], cuts: readonly TimeRange[]): T[] {
   return points
-    .filter(
-      (point) => !cuts.some((cut) => point.time > cut.start + EPSILON && point.time < cut.end - EPSILON),
-    )
-    .map((point) => ({ ...point, time: retimePoint(point.time, cuts) }));
+    .filter((point) => !cuts.some((cut) => point.t > cut.start + EPSILON && point.t < cut.end - EPSILON))
+    .map((point) => ({ ...point, t: retimePoint(point.t, cuts) }));
+}
+
+/** The cuts that leave exactly the kept ranges of [0, duration]. */
+export function cutsLeaving(kept: readonly TimeRange[], duration: number): TimeRange[] {
+  return keptRanges(kept, duration);
 }
 
 export interface CleanCutRequest {

@@ -92,6 +92,12 @@ export interface VideoExportJob extends JobBase<'VIDEO_EXPORT'> {
   subtitle?: string;
   /** The voice-over mixed in; kept beside the job like `subtitle`. */
   voiceover?: ExportVoiceover;
+  /** Leave out the clip's pauses (quiet stretches between words). */
+  removePauses?: boolean;
+  /** Leave out the clip's filler words ("um", "uh" …), found in its word timings. */
+  removeFillers?: boolean;
+  /** The transcript whose word timings lie beside it, when they are not beside the clip. */
+  transcriptPath?: string;
 }
 
 /** Fields of a subtitle voice-over job: its request, with the segments its processor fills in. */

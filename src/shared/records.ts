@@ -176,6 +176,12 @@ export interface ExportVideoRequest {
    * sound, balanced by `mixOptions`. The output keeps the video's length.
    */
   voiceover?: ExportVoiceover;
+  /** Leave out the clip's pauses (quiet stretches between words). */
+  removePauses?: boolean;
+  /** Leave out the clip's filler words, found in its word timings. */
+  removeFillers?: boolean;
+  /** The transcript whose word timings lie beside it, when they are not beside the clip. */
+  transcriptPath?: string;
 }
 
 /** The voice-over of an export: its segments and how they meet the video's own sound. */

@@ -15,6 +15,16 @@ import { errorText } from '../base/errors.js';
 import { placeFile } from '../base/replaceFile.js';
 import { log } from '../config/log.js';
 import type { TrackPoint } from '../../shared/reframe.js';
+import {
+  cutsLeaving,
+  retimeAssDocument,
+  retimePath,
+  retimePoint,
+  wantsCleanCut,
+  type TimeRange,
+} from '../../shared/cleanCut.js';
+import { rangesOnFrames } from '../media/cutArgs.js';
+import { cleanCutOf } from './cleanCutPlan.js';
 import { followCrop } from '../faces/reframeFilter.js';
 import { buildExportArgs, type ExportVoiceoverInput } from '../media/exportArgs.js';
 import type { ExportVoiceover } from '../../shared/records.js';
@@ -106,6 +116,8 @@ interface Prepared {
   follow?: TrackPoint[];
   /** The voice-over to mix in, measured. */
   voiceover?: ExportVoiceoverInput;
+  /** A clean cut: the ranges of the source the export keeps, on its frame grid. */
+  keep?: TimeRange[];
 }
 
 /**
@@ -155,20 +167,71 @@ async function prepare(
   const renderFile = renderFilePath(job.outputPath);
   const record = await recordTemporaries(dataDir, [subtitleFile, renderFile]);
   try {
-    // Default file mode (0666 less the umask): nothing executes this file.
-    await fs.promises.writeFile(subtitleFile, subtitle, 'utf8');
     const probe = await ffprobe(tools, job.inputPath);
-    const duration = probe.format.duration ?? 0;
+    const cut = wantsCleanCut(job) ? await cleanCutFor(tools, job, probe, signal) : null;
+    // Default file mode (0666 less the umask): nothing executes this file.
+    await fs.promises.writeFile(subtitleFile, cut ? retimeAssDocument(subtitle, cut.cuts) : subtitle, 'utf8');
+    const duration = cut ? cut.length : (probe.format.duration ?? 0);
     const cores = machineCores();
     const threads = threadCount(cores);
     log.info(`${TAG} Using ${threads} threads (${cores} cores available)`);
-    const follow = job.followSpeaker ? await followTrack(queue, job, probe, signal) : undefined;
-    const voice = voiceover ? await prepareExportVoiceover(tools, voiceover, probe) : undefined;
-    return { record, subtitleFile, renderFile, duration, threads, ...(follow ? { follow } : {}), ...(voice ? { voiceover: voice } : {}) };
+    const tracked = job.followSpeaker ? await followTrack(queue, job, probe, signal) : undefined;
+    const follow = tracked && cut ? retimePath(tracked, cut.cuts) : tracked;
+    const measured = voiceover ? await prepareExportVoiceover(tools, voiceover, probe) : undefined;
+    const voice = measured && cut ? retimeVoiceover(measured, cut.cuts, cut.length) : measured;
+    return {
+      record,
+      subtitleFile,
+      renderFile,
+      duration,
+      threads,
+      ...(follow ? { follow } : {}),
+      ...(voice ? { voiceover: voice } : {}),
+      ...(cut ? { keep: cut.keep } : {}),
+    };
   } catch (error) {
     await record.clear();
     throw error;
   }
+}
+
+/** The frames per second of the source's picture (its average rate); 0 when unknown. */
+export function frameRate(probe: ProbeResult): number {
+  const video = probe.streams.find((stream) => stream.codec_type === 'video');
+  const [num, den] = String(video?.avg_frame_rate ?? video?.r_frame_rate ?? '0/1').split('/').map(Number);
+  return num > 0 && den > 0 ? num / den : 0;
+}
+
+/**
+ * The clean cut of the job's clip on the source's frame grid: the kept ranges, the cuts that leave
+ * them (which move the captions, the crop path and the voices) and the cut clip's length. A clip
+ * that cannot be cut as asked fails the export with the reason.
+ */
+async function cleanCutFor(
+  tools: MediaToolPaths,
+  job: VideoExportJob,
+  probe: ProbeResult,
+  signal?: AbortSignal,
+): Promise<{ keep: TimeRange[]; cuts: TimeRange[]; length: number }> {
+  const plan = await cleanCutOf(tools, job.inputPath, job, signal, job.transcriptPath);
+  if (signal?.aborted) throw new Error(EXPORT_CANCELLED);
+  if (!plan.ok) throw new Error(plan.reason);
+  const keep = rangesOnFrames(plan.kept, frameRate(probe));
+  const length = keep.reduce((sum, range) => sum + range.end - range.start, 0);
+  log.info(`${TAG} Clean cut of ${job.inputPath}: ${keep.length} range(s) kept, ${plan.duration.toFixed(2)} s -> ${length.toFixed(2)} s`);
+  return { keep, cuts: cutsLeaving(keep, plan.duration), length };
+}
+
+/** A voice-over on the cut clip's time: each voice starts where its start moved to; the sound ends at the cut length. */
+function retimeVoiceover(voiceover: ExportVoiceoverInput, cuts: readonly TimeRange[], length: number): ExportVoiceoverInput {
+  return {
+    ...voiceover,
+    duration: length,
+    segments: voiceover.segments.map((segment) => {
+      const startTime = retimePoint(segment.startTime, cuts);
+      return { ...segment, startTime, endTime: startTime + (segment.endTime - segment.startTime) };
+    }),
+  };
 }
 
 export interface ExportServices {
@@ -222,6 +285,7 @@ export async function processExportJob(
     threads,
     ...(crop ? { crop } : {}),
     ...(voice ? { voiceover: voice } : {}),
+    ...(prepared.keep ? { keep: prepared.keep } : {}),
   });
   // A signal that aborted while the probe ran kills the run at once.
   const run = runFfmpeg(tools, args, {

@@ -39,6 +39,11 @@ const exportRequestSchema = z.tuple([
     followSpeaker: z.boolean().optional(),
     /** A voice-over mixed in by the same ffmpeg run. */
     voiceover: z.object({ segments: z.array(voiceoverSegmentSchema), mixOptions: mixOptionsSchema }).optional(),
+    /** Leave out the clip's pauses and its filler words. */
+    removePauses: z.boolean().optional(),
+    removeFillers: z.boolean().optional(),
+    /** The transcript whose word timings lie beside it, when they are not beside the clip. */
+    transcriptPath: z.string().min(1).optional(),
   }),
 ]);
 
@@ -86,6 +91,9 @@ export async function requestExport(app: AppContext, request: ExportVideoRequest
     ...(request.videoName ? { videoName: request.videoName } : {}),
     ...(request.followSpeaker ? { followSpeaker: true } : {}),
     ...(request.voiceover ? { voiceover: request.voiceover } : {}),
+    ...(request.removePauses ? { removePauses: true } : {}),
+    ...(request.removeFillers ? { removeFillers: true } : {}),
+    ...(request.transcriptPath ? { transcriptPath: mediaUrlToPath(request.transcriptPath) } : {}),
   };
   // The clip's face track job goes first, so it has started by the time this export waits on it.
   if (job.followSpeaker && (await exportNeedsTrack(app.tools, inputPath, job.platform))) {

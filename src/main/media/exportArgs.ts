@@ -3,7 +3,9 @@
 // faces room), burn the ASS subtitles in, and, when a voice-over is given, mix its voices over the
 // video's own sound in the same run. No codec is named: an .mp4 output gets ffmpeg's defaults
 // (H.264 video, AAC audio).
+import type { TimeRange } from '../../shared/cleanCut.js';
 import type { MixOptions } from '../../shared/voiceMix.js';
+import { cutFilterGraph } from './cutArgs.js';
 import { escapeFilterPath } from './filterEscape.js';
 import { voiceoverAudioGraph, type MixSegment } from './mixArgs.js';
 
@@ -31,6 +33,11 @@ export interface ExportArgsInput {
   crop?: string;
   /** The voice-over mixed in by the same run; absent keeps the video's own sound as it is. */
   voiceover?: ExportVoiceoverInput;
+  /**
+   * A clean cut: only these ranges of the source (on its frame grid), one after the other. The
+   * source has sound (a clip without sound is never cut). Voice-over times are the cut clip's.
+   */
+  keep?: readonly TimeRange[];
 }
 
 /** "scale=W:H:force_original_aspect_ratio=increase,crop=W:H,ass=filename='<escaped path>'". */
@@ -53,16 +60,33 @@ export function exportFilterChain(
  */
 export function buildExportArgs(input: ExportArgsInput): string[] {
   const video = exportFilterChain(input.width, input.height, input.assPath, input.platform, input.crop);
+  const filters = input.keep
+    ? cutFilters(video, input.keep, input.voiceover)
+    : input.voiceover
+      ? voiceoverFilters(video, input.voiceover)
+      : ['-vf', video];
   return [
     '-y',
     '-i', input.inputPath,
     ...(input.voiceover ? voiceoverInputs(input.voiceover) : []),
-    ...(input.voiceover ? voiceoverFilters(video, input.voiceover) : ['-vf', video]),
+    ...filters,
     '-threads', String(input.threads),
     '-preset', 'veryfast',
     '-movflags', '+faststart',
     input.outputPath,
   ];
+}
+
+/**
+ * A cut export's graph: the kept ranges of picture and sound first ("[cutv]", "[cuta]"), then the
+ * picture's chain, and the voice mix over the cut sound when there is a voice-over.
+ */
+function cutFilters(videoChain: string, keep: readonly TimeRange[], voiceover?: ExportVoiceoverInput): string[] {
+  const chains = [cutFilterGraph(keep), `[cutv]${videoChain}[picture]`];
+  if (!voiceover) return ['-filter_complex', chains.join(';'), '-map', '[picture]', '-map', '[cuta]'];
+  const limit = voiceover.duration > 0 ? voiceover.duration : undefined;
+  chains.push(...voiceoverAudioGraph(true, voiceover.segments, voiceover.options, limit, 'cuta'));
+  return ['-filter_complex', chains.join(';'), '-map', '[picture]', '-map', '[final]'];
 }
 
 function voiceoverInputs(voiceover: ExportVoiceoverInput): string[] {

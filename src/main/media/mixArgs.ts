@@ -108,29 +108,31 @@ export function duckExpression(segments: readonly MixSegment[], originalVolume: 
   return `${filterNumber(originalVolume)}*(1-${depth}*min(1,${windows.join('+')}))`;
 }
 
-/** The chain of the original sound, labelled "[original]". */
-function originalChain(segments: readonly MixSegment[], options: MixOptions): string {
+/** The chain of the original sound (from the `source` pad), labelled "[original]". */
+function originalChain(segments: readonly MixSegment[], options: MixOptions, source = '0:a'): string {
   if (options.balanceMode === 'autoduck' && segments.length > 0 && options.originalVolume > 0) {
-    return `[0:a]volume=volume='${duckExpression(segments, options.originalVolume)}':eval=frame[original]`;
+    return `[${source}]volume=volume='${duckExpression(segments, options.originalVolume)}':eval=frame[original]`;
   }
-  return `[0:a]volume=${filterNumber(originalGain(options))}[original]`;
+  return `[${source}]volume=${filterNumber(originalGain(options))}[original]`;
 }
 
 /**
  * The audio part of a mix's filter graph: the original sound of input 0 (when the video has
  * one), each segment's voice from input i + 1 placed at its start, all summed without
- * normalising into "[final]". `limit` (seconds), when given, ends the sum there.
+ * normalising into "[final]". `limit` (seconds), when given, ends the sum there. `original`
+ * names the pad the original sound comes from (input 0's sound unless the export cut it first).
  */
 export function voiceoverAudioGraph(
   hasAudio: boolean,
   segments: readonly MixSegment[],
   options: MixOptions,
   limit?: number,
+  original = '0:a',
 ): string[] {
   const chains: string[] = [];
   const streams: string[] = [];
   if (hasAudio) {
-    chains.push(originalChain(segments, options));
+    chains.push(originalChain(segments, options, original));
     streams.push('[original]');
   }
   segments.forEach((segment, i) => {

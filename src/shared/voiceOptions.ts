@@ -10,6 +10,8 @@ export interface Choice {
 export interface VoiceOption extends Choice {
   /** The identifier the speech service takes. */
   value: string;
+  /** The interface text that names it, when its label is translated ("label" is the English one). */
+  labelKey?: string;
 }
 
 export const VOICES: readonly VoiceOption[] = [
@@ -19,7 +21,17 @@ export const VOICES: readonly VoiceOption[] = [
   { value: 'onyx', label: 'Onyx (Deep Male)' },
   { value: 'nova', label: 'Nova (Female)' },
   { value: 'shimmer', label: 'Shimmer (Soft Female)' },
+  // Spoken on this computer by espeak-ng: no key, no server, no network.
+  { value: 'local', label: 'On this computer (offline)', labelKey: 'voice.localVoice' },
 ];
+
+/** The voices as the entries of a select, each translated label in the interface's language. */
+export function voiceChoices(translate: (key: string, fallback: string) => string): Choice[] {
+  return VOICES.map((option) => ({
+    value: option.value,
+    label: option.labelKey ? translate(option.labelKey, option.label) : option.label,
+  }));
+}
 
 export const DEFAULT_VOICE = 'alloy';
 

@@ -17,6 +17,7 @@ import { SampleVideo } from '../media/sampleVideo.js';
 import { ExecutionQueue } from '../queue/executionQueue.js';
 import { openDatabase } from '../storage/database.js';
 import { Recogniser, whisperCliPath } from '../transcription/runner.js';
+import { ServerTranscriber } from '../transcription/server.js';
 import { ProjectStateManager } from '../voice/projectStateManager.js';
 import { VoiceScript } from '../voice/voiceScript.js';
 
@@ -47,11 +48,12 @@ export function createAppContext<D extends DialogService>(
     database: openDatabase(paths.dbFile),
     queue: new ExecutionQueue(),
     config,
-    ai: createAiServices(config),
+    ai: createAiServices(config, tools),
     dialogs: makeDialogs(windows),
     windows,
     sampleVideo: new SampleVideo(tools, paths.sampleDir),
     recogniser: new Recogniser(() => whisperCliPath({ settings, paths }), paths.modelsDir),
+    transcriptionServer: new ServerTranscriber(tools),
     audioMixer: new AudioMixer(tools),
     audioPlayer: new AudioPlayer({ command: settings.audioPlayer, extraDirs: path.isAbsolute(tools.ffmpeg) ? [path.dirname(tools.ffmpeg)] : [] }),
   };

@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { Mic, Volume2 } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
 import { Button, Card, CardContent, CardHeader, CardTitle, ChoiceSelect, Label } from '../../kit/index.js';
-import { VOICES } from '../../../shared/voiceOptions.js';
+import { voiceChoices } from '../../../shared/voiceOptions.js';
 
 export function VoiceSettingsCard({
   voice,
@@ -33,7 +33,7 @@ export function VoiceSettingsCard({
             id={id}
             className="min-w-48 flex-1"
             value={voice}
-            choices={VOICES}
+            choices={voiceChoices(t)}
             disabled={disabled}
             onChange={onVoiceChange}
           />

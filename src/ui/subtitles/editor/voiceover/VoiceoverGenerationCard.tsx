@@ -2,7 +2,7 @@
 import { LoaderCircle } from 'lucide-react';
 import { useT } from '../../../i18n/index.js';
 import { Button, Card, CardContent, CardHeader, CardTitle, ChoiceSelect, Label } from '../../../kit/index.js';
-import { VOICES } from '../../../../shared/voiceOptions.js';
+import { voiceChoices } from '../../../../shared/voiceOptions.js';
 
 interface VoiceoverGenerationCardProps {
   voice: string;
@@ -30,7 +30,7 @@ export function VoiceoverGenerationCard({
             id="voiceover-voice"
             testId="voiceover-voice"
             value={voice}
-            choices={VOICES}
+            choices={voiceChoices(t)}
             onChange={onVoiceChange}
           />
         </div>

@@ -19,7 +19,13 @@ import { registerAiHandlers } from '../../src/main/ai/handlers.js';
 import { registerImportHandlers } from '../../src/main/import/handlers.js';
 import { createProject, getVideoRow, insertVideo } from '../../src/main/storage/repository.js';
 import { loadWordTimings } from '../../src/main/subtitles/captionHandlers.js';
-import { MAX_PIECE_SECONDS, MAX_UPLOAD_BYTES } from '../../src/main/transcription/server.js';
+import {
+  MAX_PIECE_SECONDS,
+  MAX_UPLOAD_BYTES,
+  postTranscription,
+  SERVER_TIMEOUT_MS,
+} from '../../src/main/transcription/server.js';
+import { silentWav } from '../../src/main/transcription/serverAnswer.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
 import { makeSpeechWav } from '../support/media.js';
 import { startTranscriptionStandIn, type TranscriptionStandIn } from '../support/transcriptionServer.js';
@@ -242,6 +248,26 @@ describe('transcription on a server', () => {
     await vi.waitFor(() => expect(standIn.aborted).toBe(before + 1), { timeout: 30_000 });
     expect(fs.existsSync(path.join(path.dirname(f.audioPath), 'source.srt'))).toBe(false);
     release();
+  });
+
+  it('a server that does not answer fails after the request time-out', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    standIn.script(() => ({ hold: held }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pending = postTranscription({ baseUrl: standIn.baseUrl, apiKey: KEY }, silentWav(1));
+      const outcome = pending.then(
+        () => 'answered',
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      );
+      await vi.waitFor(() => expect(standIn.requests).toHaveLength(1), { timeout: 30_000 });
+      vi.advanceTimersByTime(SERVER_TIMEOUT_MS);
+      expect(await outcome).toBe(`The transcription server did not answer within ${SERVER_TIMEOUT_MS / 1000} seconds`);
+    } finally {
+      vi.useRealTimers();
+      release();
+    }
   });
 
   it('the Test request says what the server answered', async () => {

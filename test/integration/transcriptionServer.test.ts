@@ -17,6 +17,7 @@ import { registerConfigHandlers } from '../../src/main/config/handlers.js';
 import { SecretBox } from '../../src/main/config/secret.js';
 import { registerAiHandlers } from '../../src/main/ai/handlers.js';
 import { registerImportHandlers } from '../../src/main/import/handlers.js';
+import { trimVideoAndSave } from '../../src/main/shorts/trim.js';
 import { createProject, getVideoRow, insertVideo } from '../../src/main/storage/repository.js';
 import { loadWordTimings } from '../../src/main/subtitles/captionHandlers.js';
 import {
@@ -27,7 +28,7 @@ import {
 } from '../../src/main/transcription/server.js';
 import { silentWav } from '../../src/main/transcription/serverAnswer.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
-import { makeSpeechWav } from '../support/media.js';
+import { makeSpeechWav, makeVideo } from '../support/media.js';
 import { startTranscriptionStandIn, type TranscriptionStandIn } from '../support/transcriptionServer.js';
 
 const run = promisify(execFile);
@@ -230,6 +231,23 @@ describe('transcription on a server', () => {
       expect(job.error).toContain('The transcription server answered no segments');
       expect(fs.existsSync(path.join(path.dirname(f.audioPath), 'source.srt'))).toBe(false);
     }
+  });
+
+  it("transcribes a short's clip on the server too", async () => {
+    const f = await serverModeVideo();
+    const local = vi.spyOn(f.app.recogniser, 'transcribe');
+    const videoPath = await makeVideo(path.join(path.dirname(f.audioPath), 'source.mp4'), { seconds: 6 });
+    standIn.script((request) => ({
+      json: { segments: [{ start: 0.5, end: 2.5, text: `Clip of ${request.wav?.seconds.toFixed(1)} s` }], words: [] },
+    }));
+
+    const clip = await trimVideoAndSave(f.app, videoPath, 1000, 4000, f.projectId, f.videoId);
+
+    expect(local).not.toHaveBeenCalled();
+    expect(standIn.requests).toHaveLength(1);
+    expect(standIn.requests[0]!.wav).toMatchObject({ sampleRate: 16000, channels: 1 });
+    const srt = await fs.promises.readFile(clip.audioPath!.replace(/\.wav$/, '.srt'), 'utf8');
+    expect(srt).toBe('1\n00:00:00,500 --> 00:00:02,500\nClip of 3.0 s\n\n');
   });
 
   it('a cancel aborts the request under way', async () => {

@@ -17,6 +17,7 @@ import { registerConfigHandlers } from '../../src/main/config/handlers.js';
 import { SecretBox } from '../../src/main/config/secret.js';
 import { registerAiHandlers } from '../../src/main/ai/handlers.js';
 import { registerImportHandlers } from '../../src/main/import/handlers.js';
+import { requeueMissingTranscripts } from '../../src/main/import/recovery.js';
 import { trimVideoAndSave } from '../../src/main/shorts/trim.js';
 import { createProject, getVideoRow, insertVideo } from '../../src/main/storage/repository.js';
 import { loadWordTimings } from '../../src/main/subtitles/captionHandlers.js';
@@ -248,6 +249,16 @@ describe('transcription on a server', () => {
     expect(standIn.requests[0]!.wav).toMatchObject({ sampleRate: 16000, channels: 1 });
     const srt = await fs.promises.readFile(clip.audioPath!.replace(/\.wav$/, '.srt'), 'utf8');
     expect(srt).toBe('1\n00:00:00,500 --> 00:00:02,500\nClip of 3.0 s\n\n');
+  });
+
+  it('queues missing transcripts at start-up with no local model on disk', async () => {
+    const f = await serverModeVideo();
+    expect(fs.existsSync(path.join(f.app.paths.modelsDir, 'ggml-base.bin'))).toBe(false);
+    expect(requeueMissingTranscripts(f.app)).toBe(1);
+    const [ended] = await f.app.window.waitFor('transcriptionEnded');
+    expect(ended).toMatchObject({ status: 'COMPLETED', videoUuid: f.videoId });
+    expect(getVideoRow(f.app.database, f.videoId)?.srt_path).toBe(ended.srtPath);
+    expect(standIn.requests).toHaveLength(1);
   });
 
   it('a cancel aborts the request under way', async () => {

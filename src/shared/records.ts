@@ -93,6 +93,8 @@ export interface AppConfig {
   apiKeys: ApiKeys;
   speech?: SpeechServerConfig;
   transcription?: TranscriptionServerConfig;
+  /** Jobs of one kind run at once against a server (transcriptions, speech generations): 1–8, default 1. */
+  parallelJobs?: number;
   [field: string]: unknown;
 }
 

@@ -261,6 +261,29 @@ describe('transcription on a server', () => {
     expect(standIn.requests).toHaveLength(1);
   });
 
+  it('with three parallel jobs, three transcriptions are at the server at once', async () => {
+    const f = await serverModeVideo();
+    f.app.config.save({ parallelJobs: 3 });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The server answers nobody until the three requests have all arrived.
+    standIn.script(() => ({ hold: held, then: { json: { segments: [{ start: 0, end: 1, text: 'Parallel' }] } } }));
+    const audio = [f.audioPath];
+    for (const name of ['second.wav', 'third.wav']) {
+      const copy = path.join(path.dirname(f.audioPath), name);
+      await fs.promises.copyFile(f.audioPath, copy);
+      audio.push(copy);
+    }
+    for (const file of audio) await message(f, 'transcribeAudio', file, f.projectId, 'base');
+
+    await vi.waitFor(() => expect(standIn.requests).toHaveLength(3), { timeout: 30_000 });
+    const running = f.app.queue.metadata().executions.filter((j) => j.type === 'TRANSCRIPTION' && j.status === 'RUNNING');
+    expect(running).toHaveLength(3);
+    release();
+    await vi.waitFor(() => expect(f.app.window.of('transcriptionEnded')).toHaveLength(3), { timeout: 30_000 });
+    expect(f.app.window.of('transcriptionEnded').map(([job]) => job.status)).toEqual(['COMPLETED', 'COMPLETED', 'COMPLETED']);
+  });
+
   it('a cancel aborts the request under way', async () => {
     const f = await serverModeVideo();
     let release!: () => void;
@@ -320,6 +343,8 @@ describe('server configuration', () => {
       const transcription = await request(f, 'setConfig', { transcription: { mode: 'server', baseUrl } });
       expect(transcription.ok).toBe(false);
     }
+    for (const parallelJobs of [0, 9, 2.5, '3']) expect((await request(f, 'setConfig', { parallelJobs })).ok).toBe(false);
+    expect((await request(f, 'setConfig', { parallelJobs: 8 })).result).toMatchObject({ parallelJobs: 8 });
     // Server mode needs an address; an unknown field is refused.
     expect((await request(f, 'setConfig', { transcription: { mode: 'server' } })).ok).toBe(false);
     expect((await request(f, 'setConfig', { speech: { baseUrl: 'http://a.example/v1', extra: 1 } })).ok).toBe(false);

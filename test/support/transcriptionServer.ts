@@ -21,7 +21,8 @@ export type TranscriptionReply =
   | { json: unknown }
   | { status: number; message: string }
   | { text: string; status?: number }
-  | { hold: Promise<void> };
+  /** Nothing until `hold` settles; then `then`, when given (else the connection stays silent). */
+  | { hold: Promise<void>; then?: Exclude<TranscriptionReply, { hold: Promise<void> }> };
 
 export interface TranscriptionStandIn {
   /** Base URL for the configuration, ending in /v1. */
@@ -113,10 +114,11 @@ export async function startTranscriptionStandIn(): Promise<TranscriptionStandIn>
         res.on('close', () => {
           if (!answered) state.aborted++;
         });
-        const answer = reply(request, calls++);
+        let answer = reply(request, calls++);
         if ('hold' in answer) {
           await answer.hold;
-          return;
+          if (!answer.then || res.destroyed) return;
+          answer = answer.then;
         }
         answered = true;
         if ('json' in answer) {

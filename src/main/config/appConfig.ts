@@ -108,6 +108,12 @@ export class AppConfigManager {
     };
   }
 
+  /** How many jobs of one kind may run at once against a server: 1 to 8, 1 unless set. */
+  getParallelJobs(): number {
+    const value = this.config.parallelJobs;
+    return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 8 ? value : 1;
+  }
+
   setApiKeys(keys: Partial<ApiKeys>): AppConfig {
     return this.save({ apiKeys: { ...this.config.apiKeys, ...keys } });
   }

@@ -21,6 +21,9 @@ const apiKeysSchema = z
       (customBaseUrl == null ? keys : { ...keys, customBaseUrl }) as AppConfig['apiKeys'],
   );
 
+/** The most jobs of one kind that may run at once. */
+export const MAX_PARALLEL_JOBS = 8;
+
 /** Longest server address, key or model name a section takes. */
 const MAX_FIELD = 2048;
 
@@ -74,6 +77,7 @@ const partialConfigSchema = z
     apiKeys: apiKeysSchema.optional(),
     speech: speechSectionSchema.optional(),
     transcription: transcriptionSectionSchema.optional(),
+    parallelJobs: z.number().int().min(1).max(MAX_PARALLEL_JOBS).optional(),
   })
   .strict();
 

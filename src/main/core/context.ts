@@ -57,6 +57,12 @@ export function createAppContext<D extends DialogService>(
     audioMixer: new AudioMixer(tools),
     audioPlayer: new AudioPlayer({ command: settings.audioPlayer, extraDirs: path.isAbsolute(tools.ffmpeg) ? [path.dirname(tools.ffmpeg)] : [] }),
   };
+  // Transcriptions on a server and speech generations may run several at once (the Parallel jobs
+  // setting); the local recogniser runs one at a time beside the other kinds.
+  app.queue.setKindLimit('TRANSCRIPTION', () =>
+    config.getTranscription().mode === 'server' ? config.getParallelJobs() : 1,
+  );
+  app.queue.setKindLimit('TTS_GENERATION', () => config.getParallelJobs());
   return Object.assign(app, {
     mediaTools: new MediaToolsProvisioner(app),
     voiceScript: new VoiceScript(app),

@@ -108,6 +108,20 @@ describe('server cards', () => {
     expect(calls('setConfig')).toEqual([]);
   });
 
+  it('saves the parallel jobs setting from 1 to 8 and refuses anything else', async () => {
+    bridge.answer('getConfig', () => ({ apiKeys: { openai: 'sk-test' }, parallelJobs: 2 }));
+    bridge.answer('setConfig', () => ({ apiKeys: { openai: 'sk-test' } }));
+    showPage();
+    await waitFor(() => expect(field('parallel-jobs').value).toBe('2'));
+    typeInto('parallel-jobs', '9');
+    fireEvent.click(screen.getByTestId('parallel-jobs-save'));
+    expect(await screen.findByText('Parallel jobs must be a whole number from 1 to 8')).toBeTruthy();
+    expect(calls('setConfig')).toEqual([]);
+    typeInto('parallel-jobs', '4');
+    fireEvent.click(screen.getByTestId('parallel-jobs-save'));
+    await waitFor(() => expect(calls('setConfig')).toEqual([['setConfig', { parallelJobs: 4 }]]));
+  });
+
   it('shows its texts in Vietnamese', async () => {
     bridge.answer('getConfig', () => ({ apiKeys: { openai: 'sk-test' } }));
     showPage();
@@ -117,5 +131,6 @@ describe('server cards', () => {
     expect(within(card).getByText('Trên máy chủ')).toBeTruthy();
     expect(within(screen.getByTestId('speech-server-card')).getByText('Giọng đọc lồng tiếng')).toBeTruthy();
     expect(within(card).getByRole('button', { name: 'Kiểm tra' })).toBeTruthy();
+    expect(within(screen.getByTestId('parallel-jobs-card')).getAllByText('Tác vụ song song').length).toBeGreaterThan(0);
   });
 });

@@ -1,7 +1,8 @@
 // The settings page's server cards: the voice-over speech server and the speech recognition (on
 // this computer or on a transcription server). Each holds an address, a key and a model, is saved
 // to the backend's configuration on its own, and can be tested before saving: the test makes one
-// small request and shows what the server answered.
+// small request and shows what the server answered. A last card sets how many jobs of one kind
+// run at once.
 import { useEffect, useId, useRef, useState } from 'react';
 import { api } from '../api/client.js';
 import { useT } from '../i18n/index.js';
@@ -26,6 +27,9 @@ interface ServerFields {
 }
 
 const EMPTY: ServerFields = { baseUrl: '', apiKey: '', model: '' };
+
+/** The most jobs of one kind that may run at once. */
+const MAX_PARALLEL_JOBS = 8;
 
 /** The section a save sends: the fields trimmed, blank ones left out. */
 export function serverSection(fields: ServerFields): SpeechServerConfig {
@@ -170,7 +174,10 @@ function ServerForm(props: {
 /** Saves one section; answers whether it was stored. */
 async function saveSection(
   t: ReturnType<typeof useT>,
-  section: { speech: SpeechServerConfig } | { transcription: SpeechServerConfig & { mode: TranscriptionMode } },
+  section:
+    | { speech: SpeechServerConfig }
+    | { transcription: SpeechServerConfig & { mode: TranscriptionMode } }
+    | { parallelJobs: number },
 ): Promise<boolean> {
   try {
     await api.invoke('setConfig', section);
@@ -191,6 +198,7 @@ export function ServerCards({ config }: { config: AppConfig | null }) {
   const [transcription, setTranscription] = useState<ServerFields>(EMPTY);
   const [mode, setMode] = useState<TranscriptionMode>('local');
   const [saving, setSaving] = useState(false);
+  const [parallel, setParallel] = useState('1');
   const latestT = useRef(t);
   latestT.current = t;
 
@@ -200,6 +208,7 @@ export function ServerCards({ config }: { config: AppConfig | null }) {
     setSpeech(fieldsOf(config.speech));
     setTranscription(fieldsOf(config.transcription));
     setMode(config.transcription?.mode === 'server' ? 'server' : 'local');
+    setParallel(String(typeof config.parallelJobs === 'number' ? config.parallelJobs : 1));
   }, [config]);
 
   const check = (fields: ServerFields, required: boolean): boolean => {
@@ -228,6 +237,17 @@ export function ServerCards({ config }: { config: AppConfig | null }) {
     if (mode === 'local' && !check(transcription, false)) return;
     setSaving(true);
     await saveSection(latestT.current, { transcription: { mode, ...serverSection(transcription) } });
+    setSaving(false);
+  };
+
+  const saveParallel = async () => {
+    const value = Number(parallel.trim());
+    if (!Number.isInteger(value) || value < 1 || value > MAX_PARALLEL_JOBS) {
+      toast.error(t('settings.parallelJobsInvalid', 'Parallel jobs must be a whole number from 1 to 8'));
+      return;
+    }
+    setSaving(true);
+    await saveSection(latestT.current, { parallelJobs: value });
     setSaving(false);
   };
 
@@ -299,6 +319,38 @@ export function ServerCards({ config }: { config: AppConfig | null }) {
             onSave={() => void saveTranscription()}
             test={(section) => api.invoke('testTranscriptionServer', section)}
           />
+        </CardContent>
+      </Card>
+      <Card data-testid="parallel-jobs-card">
+        <CardHeader>
+          <CardTitle>{t('settings.parallelJobs', 'Parallel jobs')}</CardTitle>
+        </CardHeader>
+        <CardContent className="flex flex-col gap-5">
+          <p className="text-sm text-muted-foreground">
+            {t(
+              'settings.parallelJobsDescription',
+              'How many transcriptions on a server, and how many speech generations, run at once (1–8). Imports and exports keep their own limits.',
+            )}
+          </p>
+          <div className="flex flex-wrap items-end gap-3">
+            <div className="flex flex-col gap-2">
+              <Label htmlFor={`${id}-parallel`}>{t('settings.parallelJobs', 'Parallel jobs')}</Label>
+              <Input
+                id={`${id}-parallel`}
+                type="number"
+                min={1}
+                max={MAX_PARALLEL_JOBS}
+                step={1}
+                className="w-24"
+                value={parallel}
+                data-testid="parallel-jobs"
+                onChange={(e) => setParallel(e.target.value)}
+              />
+            </div>
+            <Button disabled={saving} onClick={() => void saveParallel()} data-testid="parallel-jobs-save">
+              {t('settings.saveServer', 'Save')}
+            </Button>
+          </div>
         </CardContent>
       </Card>
     </>

@@ -80,6 +80,9 @@ export const en = {
     serverSaved: 'Server settings saved',
     serverAddressInvalid: 'The server address must start with http:// or https://',
     serverAddressRequired: 'A server address is required',
+    parallelJobs: 'Parallel jobs',
+    parallelJobsDescription: 'How many transcriptions on a server, and how many speech generations, run at once (1–8). Imports and exports keep their own limits.',
+    parallelJobsInvalid: 'Parallel jobs must be a whole number from 1 to 8',
   },
   projectList: {
     title: 'Project List',

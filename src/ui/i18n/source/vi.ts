@@ -74,6 +74,9 @@ export const vi: Texts = {
     serverSaved: 'Đã lưu cài đặt máy chủ',
     serverAddressInvalid: 'Địa chỉ máy chủ phải bắt đầu bằng http:// hoặc https://',
     serverAddressRequired: 'Cần có địa chỉ máy chủ',
+    parallelJobs: 'Tác vụ song song',
+    parallelJobsDescription: 'Số lượt chép lời trên máy chủ và số lượt tạo giọng nói chạy cùng lúc (1–8). Nhập và xuất video vẫn giữ giới hạn riêng.',
+    parallelJobsInvalid: 'Số tác vụ song song phải là số nguyên từ 1 đến 8',
   },
   projectList: {
     title: 'Danh sách dự án',

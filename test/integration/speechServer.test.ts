@@ -106,6 +106,21 @@ describe('a speech server', () => {
   });
 });
 
+describe('a speech server without any key', () => {
+  it('is asked without an Authorization header', async () => {
+    const { app, projectId } = voiceApp();
+    app.config.save({ speech: { baseUrl: speech.baseUrl } });
+    app.config.notifyApiKeysChanged();
+
+    const result = await app.voiceScript.generateVoiceFromScript({ script: 'No key here.', voice: 'alloy', projectId, mainLanguage: 'en' });
+
+    expect(result.success).toBe(true);
+    expect(speech.requests).toHaveLength(1);
+    expect(speech.requests[0]!.headers.authorization).toBeUndefined();
+    expect(chat.requests).toEqual([]);
+  });
+});
+
 describe('the local voice', () => {
   it('with no key, speaks a script of two sentences into two non-silent MP3s and makes no network request', async () => {
     const { app, projectId } = voiceApp();

@@ -2,7 +2,7 @@
 // key and model being tried; it says what the server answered.
 import type { ServerTestResult, SpeechServerConfig } from '../../shared/records.js';
 import { errorText } from '../base/errors.js';
-import { createOpenAIClient } from './client.js';
+import { createServerClient } from './client.js';
 import { DEFAULT_SPEECH_MODEL } from './speechService.js';
 
 export async function testSpeechServer(server: SpeechServerConfig, fallbackKey: string): Promise<ServerTestResult> {
@@ -10,7 +10,7 @@ export async function testSpeechServer(server: SpeechServerConfig, fallbackKey: 
   const mask = (text: string) => (key ? text.split(key).join('***') : text);
   if (!server.baseUrl) return { ok: false, message: 'No server address given' };
   try {
-    const client = createOpenAIClient(key, server.baseUrl).withOptions({ maxRetries: 0, timeout: 60_000 });
+    const client = createServerClient(key, server.baseUrl).withOptions({ maxRetries: 0, timeout: 60_000 });
     const response = await client.audio.speech.create({
       model: server.model || DEFAULT_SPEECH_MODEL,
       voice: 'alloy',

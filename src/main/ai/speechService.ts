@@ -13,7 +13,7 @@ import { streamReplacing } from '../base/replaceFile.js';
 import type { AppConfigManager } from '../config/appConfig.js';
 import { log } from '../config/log.js';
 import type { MediaToolPaths } from '../media/ffmpeg.js';
-import { ConfiguredClient, createOpenAIClient, type OpenAIConfigSource } from './client.js';
+import { ConfiguredClient, createServerClient, type OpenAIConfigSource } from './client.js';
 import { LOCAL_VOICE, speakLocally } from './localVoice.js';
 import { NO_KEY_OFFLINE } from './shortsAnalysis.js';
 import {
@@ -78,7 +78,7 @@ export class SpeechService {
   private renewServer(): void {
     const server = this.config.getSpeechServer();
     this.server = server
-      ? { client: createOpenAIClient(server.apiKey, server.baseURL), model: server.model ?? DEFAULT_SPEECH_MODEL }
+      ? { client: createServerClient(server.apiKey, server.baseURL), model: server.model ?? DEFAULT_SPEECH_MODEL }
       : null;
   }
 

@@ -9,7 +9,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const forTests = process.argv.includes('--test') || process.env.npm_lifecycle_event === 'test';
 
 function say(text) {
   process.stdout.write(`[setup] ${text}\n`);
@@ -47,8 +46,9 @@ const needed = [
   ['chromium', 'chromium'],
   ['cmake', 'cmake'],
   ['g++', 'g++'],
+  // The local voice speaks with it; the tests also make their speech fixtures with it.
+  ['espeak-ng', 'espeak-ng'],
 ];
-if (forTests) needed.push(['espeak-ng', 'espeak-ng']);
 const hasChrome = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].some(onPath) || process.env.REELVANE_BROWSER;
 const missing = [...new Set(needed.filter(([cmd]) => !(cmd === 'chromium' ? hasChrome : onPath(cmd))).map(([, pkg]) => pkg))];
 if (missing.length) {

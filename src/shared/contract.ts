@@ -15,6 +15,8 @@ import type {
 import type {
   ApiKeyTestResult,
   AppConfig,
+  ServerTestResult,
+  SpeechServerConfig,
   DialogRequest,
   DialogResponse,
   DirectoryListing,
@@ -116,6 +118,8 @@ export interface Requests {
   getConfig: Op<[], AppConfig>;
   setConfig: Op<[Partial<AppConfig>], AppConfig>;
   testApiKey: Op<[string, (string | null)?], ApiKeyTestResult>;
+  testSpeechServer: Op<[SpeechServerConfig], ServerTestResult>;
+  testTranscriptionServer: Op<[SpeechServerConfig], ServerTestResult>;
 
   createProject: Op<[{ name: string; type?: ProjectType }], ProjectRecord>;
   renameProject: Op<[{ uuid: string; name: string }], ProjectRecord>;
@@ -254,7 +258,7 @@ export type RequestResult<K extends RequestName> = Requests[K]['result'];
 
 /** Runtime lists of the names, for routing and for the bridge. */
 export const REQUEST_NAMES = [
-  'initialize', 'getConfig', 'setConfig', 'testApiKey',
+  'initialize', 'getConfig', 'setConfig', 'testApiKey', 'testSpeechServer', 'testTranscriptionServer',
   'createProject', 'renameProject', 'deleteProject', 'deleteProjects', 'listProjects', 'getProjectVideos',
   'getVideo', 'deleteVideo', 'deleteVideos', 'deleteShortVideo', 'deleteShortVideos',
   'selectVideoFile', 'selectVideoFiles', 'importVideo', 'importVideos',

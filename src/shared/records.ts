@@ -70,9 +70,41 @@ export interface ApiKeys {
   customBaseUrl?: string;
 }
 
+/** A speech server speaking the OpenAI protocol (POST {baseUrl}/audio/speech). */
+export interface SpeechServerConfig {
+  baseUrl?: string;
+  apiKey?: string;
+  model?: string;
+}
+
+export const TRANSCRIPTION_MODES = ['local', 'server'] as const;
+export type TranscriptionMode = (typeof TRANSCRIPTION_MODES)[number];
+
+/**
+ * Where speech is recognised: 'local' runs the bundled recogniser, 'server' sends the audio to
+ * POST {baseUrl}/audio/transcriptions.
+ */
+export interface TranscriptionServerConfig {
+  mode: TranscriptionMode;
+  baseUrl?: string;
+  apiKey?: string;
+  model?: string;
+}
+
 export interface AppConfig {
   apiKeys: ApiKeys;
+  speech?: SpeechServerConfig;
+  transcription?: TranscriptionServerConfig;
+  /** Jobs of one kind run at once against a server (transcriptions, speech generations): 1–8, default 1. */
+  parallelJobs?: number;
   [field: string]: unknown;
+}
+
+/** What a server test answered: whether the request succeeded and a short account of the answer. */
+export interface ServerTestResult {
+  ok: boolean;
+  /** The server's answer (success) or its reason (failure), key masked. */
+  message: string;
 }
 
 export interface ApiKeyTestResult {

@@ -10,6 +10,8 @@ export interface Choice {
 export interface VoiceOption extends Choice {
   /** The identifier the speech service takes. */
   value: string;
+  /** The interface text that names it, when its label is translated ("label" is the English one). */
+  labelKey?: string;
 }
 
 export const VOICES: readonly VoiceOption[] = [
@@ -19,7 +21,10 @@ export const VOICES: readonly VoiceOption[] = [
   { value: 'onyx', label: 'Onyx (Deep Male)' },
   { value: 'nova', label: 'Nova (Female)' },
   { value: 'shimmer', label: 'Shimmer (Soft Female)' },
+  // Spoken on this computer by espeak-ng: no key, no server, no network.
+  { value: 'local', label: 'On this computer (offline)', labelKey: 'voice.localVoice' },
 ];
+
 
 export const DEFAULT_VOICE = 'alloy';
 

@@ -79,7 +79,7 @@ function collect(child: ChildProcessWithoutNullStreams, what: string): Promise<B
 }
 
 /** MP3 bytes for a text: espeak-ng's speech (text on standard input) encoded by ffmpeg, or a tone. */
-async function speechMp3(text: string, mode: 'espeak' | 'tone'): Promise<Buffer> {
+export async function speechMp3(text: string, mode: 'espeak' | 'tone'): Promise<Buffer> {
   const encode = ['-c:a', 'libmp3lame', '-b:a', '64k', '-ar', '24000', '-ac', '1', '-f', 'mp3', 'pipe:1'];
   if (mode === 'tone') {
     const source = `sine=frequency=330:sample_rate=24000:duration=${toneSeconds(text)}`;

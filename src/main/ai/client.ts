@@ -35,6 +35,16 @@ export function createOpenAIClient(apiKey: string, baseURL?: string | null): Ope
   });
 }
 
+/**
+ * A client of a server the user runs (a speech server): with a key, as `createOpenAIClient`; with
+ * none, the requests go without an Authorization header, as servers on a local network often
+ * take them (the client itself refuses an empty key, so it is given a stand-in it never sends).
+ */
+export function createServerClient(apiKey: string, baseURL: string): OpenAI {
+  if (apiKey) return createOpenAIClient(apiKey, baseURL);
+  return createOpenAIClient('no-key', baseURL).withOptions({ defaultHeaders: { authorization: null } });
+}
+
 /** What a client holder reads of the configuration manager. */
 export type OpenAIConfigSource = Pick<AppConfigManager, 'hasValidOpenAIKey' | 'getOpenAIConfig'>;
 

@@ -2,6 +2,7 @@
 // once per context and renewed together whenever a saved configuration carries API keys.
 import type { AppContext } from '../base/context.js';
 import type { AppConfigManager } from '../config/appConfig.js';
+import type { MediaToolPaths } from '../media/ffmpeg.js';
 import { SpeechService } from './speechService.js';
 import { TranslationService } from './translationService.js';
 
@@ -11,9 +12,9 @@ export interface AiServices {
 }
 
 /** Makes the services on this configuration and renews their clients whenever the API keys change. */
-export function createAiServices(config: AppConfigManager): AiServices {
+export function createAiServices(config: AppConfigManager, tools?: MediaToolPaths): AiServices {
   const services: AiServices = {
-    speechService: new SpeechService(config),
+    speechService: new SpeechService(config, tools),
     translationService: new TranslationService(config),
   };
   config.onApiKeysChanged(() => {

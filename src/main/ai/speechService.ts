@@ -1,6 +1,7 @@
-// The speech-synthesis service: created once at start-up, holds one client of the AI service and
-// builds a new one whenever the API keys change. It turns a text into an MP3 file and a video's
-// subtitle entries into voice-over segments, one MP3 per entry, strictly one request at a time.
+// The speech-synthesis service: created once at start-up, holds one client of the AI service (or
+// of the speech server, when one is configured) and builds a new one whenever the keys change. It
+// turns a text into an MP3 file and a video's subtitle entries into voice-over segments, one MP3
+// per entry, strictly one request at a time. The voice "local" speaks on this computer instead.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -9,8 +10,11 @@ import type { SubtitleEntry } from '../../shared/records.js';
 import type { VoiceoverSegment } from '../../shared/voiceMix.js';
 import { errorText } from '../base/errors.js';
 import { streamReplacing } from '../base/replaceFile.js';
+import type { AppConfigManager } from '../config/appConfig.js';
 import { log } from '../config/log.js';
-import { ConfiguredClient, type OpenAIConfigSource } from './client.js';
+import type { MediaToolPaths } from '../media/ffmpeg.js';
+import { ConfiguredClient, createServerClient, type OpenAIConfigSource } from './client.js';
+import { LOCAL_VOICE, speakLocally } from './localVoice.js';
 import { NO_KEY_OFFLINE } from './shortsAnalysis.js';
 import {
   checkVoice,
@@ -33,22 +37,49 @@ function logExcerpt(text: string): string {
   return `"${text.slice(0, 50)}..."`;
 }
 
+/** What the speech service reads of the configuration: the AI service's key and the speech server. */
+export type SpeechConfigSource = OpenAIConfigSource & Pick<AppConfigManager, 'getSpeechServer'>;
+
+/** The speech model asked for when the configuration names none. */
+export const DEFAULT_SPEECH_MODEL = 'tts-1';
+
 export class SpeechService {
   private readonly client: ConfiguredClient;
+  private server: { client: OpenAI; model: string } | null = null;
 
-  constructor(config: OpenAIConfigSource) {
+  constructor(
+    private readonly config: SpeechConfigSource,
+    private readonly tools?: MediaToolPaths,
+  ) {
     this.client = new ConfiguredClient(config, NO_KEY_SPEECH);
     this.client.renew();
+    this.renewServer();
   }
 
   /** Drops the client and builds a new one from the configuration as it is now (none without a key). */
   refreshConfig(): void {
     this.client.renew();
+    this.renewServer();
   }
 
-  /** The client every operation asks for first; one more build is tried when there is none. */
+  /**
+   * The client every operation asks for first: the speech server's when one is configured, else
+   * the AI service's (one more build is tried when there is none).
+   */
   getClient(): OpenAI {
-    return this.client.get();
+    return this.server?.client ?? this.client.get();
+  }
+
+  /** Whether a voice can speak now: the local voice always, any other with a server or a key. */
+  canSpeak(voice: string): boolean {
+    return voice === LOCAL_VOICE || this.server !== null || this.config.hasValidOpenAIKey();
+  }
+
+  private renewServer(): void {
+    const server = this.config.getSpeechServer();
+    this.server = server
+      ? { client: createServerClient(server.apiKey, server.baseURL), model: server.model ?? DEFAULT_SPEECH_MODEL }
+      : null;
   }
 
   /**
@@ -56,12 +87,25 @@ export class SpeechService {
    * stream into a temporary file beside it, renamed into place when complete, so an existing file
    * is replaced only by a whole new one.
    */
-  async generateSpeech(text: string, voice: string, outputPath: string, signal?: AbortSignal): Promise<string> {
+  async generateSpeech(
+    text: string,
+    voice: string,
+    outputPath: string,
+    signal?: AbortSignal,
+    language?: string,
+  ): Promise<string> {
     log.info(`[TTS] Generating speech for: ${logExcerpt(text)}`);
     try {
+      if (voice === LOCAL_VOICE) {
+        if (!this.tools) throw new Error('The local voice needs ffmpeg, which is not available');
+        await speakLocally(this.tools, text, outputPath, { language, signal });
+        log.info(`[TTS] Speech generated successfully: ${outputPath}`);
+        return outputPath;
+      }
       const client = this.getClient();
+      const model = this.server?.model ?? DEFAULT_SPEECH_MODEL;
       const response = await client.audio.speech.create(
-        { model: 'tts-1', voice: voice as OpenAI.Audio.SpeechCreateParams['voice'], input: text, response_format: 'mp3' },
+        { model, voice: voice as OpenAI.Audio.SpeechCreateParams['voice'], input: text, response_format: 'mp3' },
         { signal },
       );
       if (!response.body) throw new Error('The speech service answered no audio');
@@ -139,11 +183,12 @@ export class SpeechService {
 }
 
 /**
- * The subtitle voice-over of the offline AI service: refused without an API key, otherwise
+ * The subtitle voice-over of the offline AI service: refused when the voice cannot speak (no API
+ * key, no speech server, not the local voice), otherwise
  * `generateSubtitleVoiceover` of the shared speech service.
  */
 export async function generateTTS(
-  config: Pick<OpenAIConfigSource, 'hasValidOpenAIKey'>,
+  _config: Pick<OpenAIConfigSource, 'hasValidOpenAIKey'>,
   speech: SpeechService,
   entries: readonly SubtitleEntry[],
   voice: string,
@@ -152,7 +197,8 @@ export async function generateTTS(
   place: VoiceoverPlace,
 ): Promise<VoiceoverSegment[]> {
   try {
-    if (!config.hasValidOpenAIKey()) throw new Error(NO_KEY_OFFLINE);
+    // The local voice and a speech server need no key of the AI service.
+    if (!speech.canSpeak(voice)) throw new Error(NO_KEY_OFFLINE);
     return await speech.generateSubtitleVoiceover(entries, voice, projectId, videoId, place);
   } catch (error) {
     log.error('[OfflineAIService] TTS generation failed:', errorText(error));

@@ -17,6 +17,7 @@ import { SampleVideo } from '../media/sampleVideo.js';
 import { ExecutionQueue } from '../queue/executionQueue.js';
 import { openDatabase } from '../storage/database.js';
 import { Recogniser, whisperCliPath } from '../transcription/runner.js';
+import { ServerTranscriber } from '../transcription/server.js';
 import { ProjectStateManager } from '../voice/projectStateManager.js';
 import { VoiceScript } from '../voice/voiceScript.js';
 
@@ -47,14 +48,21 @@ export function createAppContext<D extends DialogService>(
     database: openDatabase(paths.dbFile),
     queue: new ExecutionQueue(),
     config,
-    ai: createAiServices(config),
+    ai: createAiServices(config, tools),
     dialogs: makeDialogs(windows),
     windows,
     sampleVideo: new SampleVideo(tools, paths.sampleDir),
     recogniser: new Recogniser(() => whisperCliPath({ settings, paths }), paths.modelsDir),
+    transcriptionServer: new ServerTranscriber(tools),
     audioMixer: new AudioMixer(tools),
     audioPlayer: new AudioPlayer({ command: settings.audioPlayer, extraDirs: path.isAbsolute(tools.ffmpeg) ? [path.dirname(tools.ffmpeg)] : [] }),
   };
+  // Transcriptions on a server and speech generations may run several at once (the Parallel jobs
+  // setting); the local recogniser runs one at a time beside the other kinds.
+  app.queue.setKindLimit('TRANSCRIPTION', () =>
+    config.getTranscription().mode === 'server' ? config.getParallelJobs() : 1,
+  );
+  app.queue.setKindLimit('TTS_GENERATION', () => config.getParallelJobs());
   return Object.assign(app, {
     mediaTools: new MediaToolsProvisioner(app),
     voiceScript: new VoiceScript(app),

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AppContext } from '../base/context.js';
 import type { Registrar } from '../base/registrar.js';
 import { schemas } from '../base/schemas.js';
+import { cancelRecognition } from '../transcription/recognition.js';
 import { enqueueImport, enqueueImports, registerImportProcessor } from './importVideo.js';
 import { selectVideoFile, selectVideoFiles } from './selection.js';
 import { enqueueTranscription, registerTranscriptionProcessor } from './transcription.js';
@@ -37,6 +38,6 @@ export function registerImportHandlers(app: AppContext, router: Registrar): void
   );
 
   router.message('cancelTranscription', schemas.noArgs, () => {
-    app.recogniser.cancel();
+    cancelRecognition(app);
   });
 }

@@ -35,12 +35,15 @@ function queuedAudio(app: AppContext): Set<string> {
  * file exists while its transcript is missing (no SRT path, or its file is gone). Runs once per
  * backend: the initialise request may come again from a reload or a second window, and a
  * transcription that failed in this run is the user's to retry. Skipped while the base model is
- * not on disk (each job would fail at once). Answers the number of jobs queued.
+ * not on disk and no transcription server is configured (each job would fail at once). Answers
+ * the number of jobs queued.
  */
 export function requeueMissingTranscripts(app: AppContext): number {
   if (recovered.has(app)) return 0;
   recovered.add(app);
-  if (!fs.existsSync(whisperModelFile(app.paths.modelsDir, 'base'))) {
+  // A transcription server needs no model on this computer.
+  const onServer = app.config.current() !== null && app.config.getTranscription().mode === 'server';
+  if (!onServer && !fs.existsSync(whisperModelFile(app.paths.modelsDir, 'base'))) {
     log.info(`${TAG} The base model is not on disk; missing transcripts are left for now`);
     return 0;
   }

@@ -9,6 +9,7 @@ import { errorText } from '../base/errors.js';
 import { log } from '../config/log.js';
 import { updateVideo } from '../storage/repository.js';
 import { videos } from '../storage/schema.js';
+import { recognise } from '../transcription/recognition.js';
 import type { TranscriptionProgress } from '../transcription/runner.js';
 import { transcriptionProgress } from '../transcription/whisperProgress.js';
 
@@ -42,7 +43,7 @@ export async function transcribeAudioToSrt(
   log.info('[WHISPER] Audio path:', audioPath);
   log.info('[WHISPER] Project:', projectId);
   log.info('[WHISPER] Model:', modelName);
-  const srtPath = await app.recogniser.transcribe(audioPath, modelName, signal, onProgress);
+  const srtPath = await recognise(app, audioPath, modelName, signal, onProgress);
   recordSrtPath(app, audioPath, projectId, srtPath);
   return srtPath;
 }

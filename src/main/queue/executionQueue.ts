@@ -1,4 +1,5 @@
-// The execution queue: jobs in memory, started in arrival order, at most two running at once.
+// The execution queue: jobs in memory, started in arrival order, at most two running at once. A
+// kind may be given a limit of its own (jobs that wait on a server), beside the shared two.
 import { JOB_ENDED_EVENT, type EventName, type Events } from '../../shared/contract.js';
 import type { Execution, ExecutionType, JobOf, QueueSnapshot } from '../../shared/jobs.js';
 import { errorText } from '../base/errors.js';
@@ -39,6 +40,9 @@ const DETACHED_FIELDS: { [T in ExecutionType]?: ReadonlyArray<keyof JobOf<T>> } 
 
 const MAX_RUNNING = 2;
 
+/** The highest limit a kind may have of its own. */
+export const MAX_KIND_LIMIT = 8;
+
 /**
  * Finished jobs kept for the snapshots (the indicator shows the last ten). Older ones leave the
  * queue, so that neither its memory nor every snapshot grows for the life of the process.
@@ -66,6 +70,17 @@ export class ExecutionQueue {
   private readonly processors = new Map<ExecutionType, Processor<ExecutionType>>();
   private readonly detached = new Map<string, Partial<Execution>>();
   private readonly controllers = new Map<string, AbortController>();
+  private readonly kindLimits = new Map<ExecutionType, () => number>();
+
+  /**
+   * Gives a kind a limit of its own, read whenever a job may start: with more than 1, up to that
+   * many jobs of the kind run at once (at most MAX_KIND_LIMIT) and they do not count towards the
+   * shared limit of the other kinds; with 1, the kind shares that limit, as every kind does unless
+   * given one.
+   */
+  setKindLimit(type: ExecutionType, limit: () => number): void {
+    this.kindLimits.set(type, limit);
+  }
 
   registerProcessor<T extends ExecutionType>(type: T, processor: Processor<T>): void {
     this.processors.set(type, processor as unknown as Processor<ExecutionType>);
@@ -150,17 +165,34 @@ export class ExecutionQueue {
   }
 
   _runExecutionIfNeeded(): void {
-    const running = this.started.filter((j) => j.status === 'RUNNING').length;
-    if (running >= MAX_RUNNING) return;
-    const job = this.waiting.shift();
-    if (!job) return;
-    job.status = 'RUNNING';
-    this.started.push(job);
-    this.pushUpdate();
-    void this._processExecution(job).catch((error: unknown) => {
-      log.error('Execution failed:', error);
-      this.pushCompletion({ ...job, status: 'FAILED', error: errorText(error) });
-    });
+    // The first waiting job that has room starts; with no kind limits that is the oldest one.
+    for (;;) {
+      const index = this.waiting.findIndex((job) => this.hasRoom(job.type));
+      if (index === -1) return;
+      const [job] = this.waiting.splice(index, 1);
+      if (!job) return;
+      job.status = 'RUNNING';
+      this.started.push(job);
+      this.pushUpdate();
+      void this._processExecution(job).catch((error: unknown) => {
+        log.error('Execution failed:', error);
+        this.pushCompletion({ ...job, status: 'FAILED', error: errorText(error) });
+      });
+    }
+  }
+
+  /** The kind's own limit, 1 when it has none (or an unusable one). */
+  private ownLimit(type: ExecutionType): number {
+    const limit = this.kindLimits.get(type)?.() ?? 1;
+    return Number.isInteger(limit) && limit > 1 ? Math.min(limit, MAX_KIND_LIMIT) : 1;
+  }
+
+  /** Whether one more job of this kind may start now. */
+  private hasRoom(type: ExecutionType): boolean {
+    const running = this.started.filter((j) => j.status === 'RUNNING');
+    const own = this.ownLimit(type);
+    if (own > 1) return running.filter((j) => j.type === type).length < own;
+    return running.filter((j) => this.ownLimit(j.type) === 1).length < MAX_RUNNING;
   }
 
   async _processExecution(job: Execution): Promise<void> {

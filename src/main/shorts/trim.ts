@@ -11,6 +11,7 @@ import { getShortVideoRow, getVideoRow, insertShortVideo, toShortRecord, videoFo
 import { getAudioFile } from '../media/audio.js';
 import { runFfmpeg } from '../media/ffmpeg.js';
 import { buildTrimArgs, trimProblem, trimTimes } from '../media/trimArgs.js';
+import { recognise } from '../transcription/recognition.js';
 import { outputBase, wordTimingsPath } from '../transcription/whisperArgs.js';
 import { cutClipAudio } from './clipAudio.js';
 
@@ -98,7 +99,7 @@ export async function trimVideoAndSave(
   try {
     await runStoppable(app, buildTrimArgs(sourcePath, startMs, endMs, clipPath), options.signal);
     await makeClipAudio(app, sourceWav, clipPath, audioPath, startMs, endMs, options.signal);
-    await app.recogniser.transcribe(audioPath, options.modelName ?? 'base', options.signal);
+    await recognise(app, audioPath, options.modelName ?? 'base', options.signal);
 
     const { size } = await fs.stat(clipPath);
     insertShortVideo(app.database, {

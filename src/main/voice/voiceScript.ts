@@ -144,7 +144,7 @@ export class VoiceScript {
       for (const [order, text] of sentences.entries()) {
         const id = randomUUID();
         const audioPath = path.join(sessionPath, `${id}.mp3`);
-        await ai.speechService.generateSpeech(text, voice, audioPath);
+        await ai.speechService.generateSpeech(text, voice, audioPath, undefined, mainLanguage);
         const translation = translations?.[order]?.trim() ? translations[order] : undefined;
         pending.push(this.getAudioDuration(audioPath).then((duration) => ({ id, text, audioPath, duration, order, translation })));
       }

@@ -15,6 +15,7 @@ it('names every offered voice and language in Vietnamese, keeping the values', (
     'Onyx (Nam giọng trầm)',
     'Nova (Nữ)',
     'Shimmer (Nữ nhẹ nhàng)',
+    'Trên máy tính này (ngoại tuyến)',
   ]);
   expect(voiceChoices(t('vi'), VOICES).map((c) => c.value)).toEqual(VOICES.map((v) => v.value));
   expect(languageChoiceList(t('vi'), SCRIPT_LANGUAGES)).toEqual([

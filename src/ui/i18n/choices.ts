@@ -5,7 +5,10 @@ import type { Choice, LanguageOption, VoiceOption } from '../../shared/voiceOpti
 import type { Translate } from './translator.js';
 
 export function voiceChoices(t: Translate, voices: readonly VoiceOption[]): Choice[] {
-  return voices.map((voice) => ({ value: voice.value, label: t(`voiceNames.${voice.value}`, voice.label) }));
+  return voices.map((voice) => ({
+    value: voice.value,
+    label: t(voice.labelKey ?? `voiceNames.${voice.value}`, voice.label),
+  }));
 }
 
 export function languageName(t: Translate, language: LanguageOption): string {

@@ -1,13 +1,14 @@
 // The settings page: the AI provider's API key and an optional custom base URL, saved to the
-// backend's configuration and testable before saving; the interface's language and theme; and the
-// speech model.
+// backend's configuration and testable before saving; the speech and transcription servers; the
+// interface's language and theme; and the speech model.
 import { useEffect, useId, useRef, useState } from 'react';
 import { api } from '../api/client.js';
 import { useT } from '../i18n/index.js';
 import { Button, Card, CardContent, CardHeader, CardTitle, Input, Label, toast } from '../kit/index.js';
 import { SpeechModelCard } from '../models/SpeechModelCard.js';
-import type { ApiKeys } from '../../shared/records.js';
+import type { ApiKeys, AppConfig } from '../../shared/records.js';
 import { AppearanceCard } from './AppearanceCard.js';
+import { ServerCards } from './ServerCards.js';
 
 /** The apiKeys record a save sends: both fields trimmed; an empty base URL is left out. */
 function apiKeysFromFields(key: string, baseUrl: string): ApiKeys {
@@ -46,6 +47,7 @@ export function SettingsPage() {
   const [key, setKey] = useState('');
   const [baseUrl, setBaseUrl] = useState('');
   const [testing, setTesting] = useState(false);
+  const [loaded, setLoaded] = useState<AppConfig | null>(null);
   // The texts of the language shown when the answer arrives; a language change doesn't reload.
   const latestT = useRef(t);
   latestT.current = t;
@@ -57,6 +59,7 @@ export function SettingsPage() {
         if (!live) return;
         setKey(config?.apiKeys?.openai ?? '');
         setBaseUrl(config?.apiKeys?.customBaseUrl ?? '');
+        setLoaded(config ?? null);
       },
       (error: unknown) => {
         console.error('Failed to load app config:', error);
@@ -132,6 +135,7 @@ export function SettingsPage() {
           </div>
         </CardContent>
       </Card>
+      <ServerCards config={loaded} />
       <AppearanceCard />
       <SpeechModelCard />
     </div>

@@ -153,6 +153,7 @@ describe('before any generation', () => {
       'Onyx (Deep Male)',
       'Nova (Female)',
       'Shimmer (Soft Female)',
+      'On this computer (offline)',
     ]);
   });
 

@@ -4,6 +4,7 @@
 import { useDroppable } from '@dnd-kit/core';
 import { ZoomIn, ZoomOut } from 'lucide-react';
 import { useCallback, useEffect, useRef, type PointerEvent, type UIEvent } from 'react';
+import { useEditorSelector } from '../../editing/index.js';
 import { useT } from '../../i18n/index.js';
 import { Button, cn, Switch } from '../../kit/index.js';
 import {
@@ -18,8 +19,11 @@ import { useUIState, useVideoState } from './state/useProjectStateViews.js';
 import { autoScrollOffset, tenths } from './editorRules.js';
 import { VOICE_TRACK_ID } from './trackDrag.js';
 import { TrackBlock } from './TrackBlock.js';
+import type { TrackSnapshot } from './trackDocument.js';
 import type { TrackNodes } from './useTrackDrag.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
+
+const selectSelected = (snapshot: TrackSnapshot) => snapshot.view.selectedId;
 
 const hiddenScrollBar = '[scrollbar-width:none] [&::-webkit-scrollbar]:hidden';
 
@@ -54,6 +58,8 @@ export function TimelinePanel({
   const scrubbing = useRef(false);
 
   const { isPlaying } = useVideoState();
+  const selectedId = useEditorSelector(editor.store, selectSelected);
+  const { select } = editor;
 
   /** Keeps the playhead in view: both strips scroll to centre it when it nears an edge. */
   const keepInView = (time: number) => {
@@ -193,7 +199,14 @@ export function TimelinePanel({
             </span>
           )}
           {editor.track.map((segment) => (
-            <TrackBlock key={segment.id} segment={segment} zoom={zoom} onRemove={onRemove} />
+            <TrackBlock
+              key={segment.id}
+              segment={segment}
+              zoom={zoom}
+              selected={segment.id === selectedId}
+              onSelect={select}
+              onRemove={onRemove}
+            />
           ))}
           <div
             className="pointer-events-none absolute top-0 h-full w-0.5 bg-red-500"

@@ -31,6 +31,7 @@ import { QuickAddDialog } from './QuickAddDialog.js';
 import { SubtitlePanel } from './SubtitlePanel.js';
 import { TimelinePanel } from './TimelinePanel.js';
 import { withoutSegments } from './trackModel.js';
+import { useEditorKeys } from './useEditorKeys.js';
 import { useTrackDrag } from './useTrackDrag.js';
 import { useVoiceVideoEditor } from './useVoiceVideoEditor.js';
 
@@ -80,7 +81,8 @@ function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }:
   );
 
   const { isStoredSegment, removeSegment } = editor;
-  // A stored segment is deleted for good, so its removal asks first; a dropped copy just goes.
+  // The last use of a stored segment deletes it for good, so its removal asks first; any other
+  // removal (a placement, a segment still placed elsewhere) just goes, and can be undone.
   const requestRemoval = useCallback(
     (id: string) => {
       if (isStoredSegment(id)) setPendingRemoval(id);
@@ -92,6 +94,19 @@ function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }:
   const rootRef = useRef<HTMLDivElement | null>(null);
   const upperRef = useRef<HTMLDivElement | null>(null);
   const split = useEditorSplit(rootRef, upperRef);
+  const { store, nudge, length, player } = editor;
+  useEditorKeys({
+    store,
+    root: rootRef,
+    remove: requestRemoval,
+    nudge: (id, seconds) => nudge(id, seconds, length),
+    togglePlay: () => {
+      const video = player.videoRef.current;
+      if (!video) return;
+      if (video.paused) void video.play().catch(() => undefined);
+      else video.pause();
+    },
+  });
   const hasVideo = !!editor.selectedVideo;
 
   return (

@@ -10,6 +10,7 @@
 // project's editing-state scope.
 import type { VideoRecord } from '../../../shared/records.js';
 import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
+import type { HistoryControls } from '../../editing/index.js';
 import type { SaveStatus } from '../../shell/index.js';
 
 export interface VoiceEditorHandle {
@@ -25,6 +26,8 @@ export interface VoiceEditorHandle {
   saveStatus: SaveStatus;
   /** Sends every change that waits for its save now; resolves once those writes ended. */
   flushSaves(): Promise<SaveStatus>;
+  /** The editor's history, for the header's "Undo" and "Redo". */
+  history?: HistoryControls;
 }
 
 export interface EditorHandleRef {

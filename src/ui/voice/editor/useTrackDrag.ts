@@ -174,7 +174,7 @@ export function useTrackDrag(
           },
           editor.track,
           { zoom: clampZoom(timelineZoom), snap: snapToGrid, limit: editor.length },
-          Date.now(),
+          () => crypto.randomUUID(),
         ),
       );
     },

@@ -14,6 +14,7 @@ import { playerSound } from './editorRules.js';
 import { useEditorVideos } from './useEditorVideos.js';
 import { useSegmentAudio } from './useSegmentAudio.js';
 import { useTextStyle } from './useTextStyle.js';
+import { usePlacements } from './usePlacements.js';
 import { useTrackEditing, type TrackEditing } from './useTrackEditing.js';
 import { useVoiceExport } from './useVoiceExport.js';
 
@@ -131,6 +132,8 @@ export function useVoiceVideoEditor(
   };
 
   const length = timelineLength(loadedDuration, videos.selectedVideo?.videoDuration);
+  const lengthKnown = loadedDuration > 0 || (videos.selectedVideo?.videoDuration ?? 0) > 0;
+  usePlacements(editing.store, projectId, sessions, lengthKnown ? length : null);
 
   // The handle, published after every change of what it holds; the header follows at once.
   const { handleVideoSelect } = videos;
@@ -145,8 +148,10 @@ export function useVoiceVideoEditor(
       isExporting,
       saveStatus,
       flushSaves,
+      history: editing.store,
     });
   }, [
+    editing.store,
     handleRef,
     handleVideoSelect,
     handleExportWithVoice,

@@ -1,0 +1,228 @@
+// The voice-video editor's store. The document is the voice track with its subtitle entries (the
+// pure state of trackModel.ts: the segments at their places, the stored placements among them, the
+// entries tied to them by id); the view holds the selected block. Every change is a named action;
+// the track's rules are trackReducer's, and how each action enters the history is said here:
+//
+//   a drop, a move (a drag or an arrow key), a removal, a translation   one step each
+//   typing in one field of one entry                                    one step per burst
+//   loading the sessions                                                no step; the steps are forgotten
+//   the stored placements (loaded, or changed in another window),
+//   a save's answer, a stored segment deleted for good                  no step
+//
+// Undo and redo take a step back per block and per entry: a step whose block is gone (deleted,
+// reloaded away) changes nothing there and is skipped when nothing else is left of it.
+import {
+  createEditorStore,
+  defineActions,
+  eventually,
+  IMMEDIATELY,
+  NEVER,
+  NEVER_AND_FORGET,
+  type EditorSnapshot,
+  type EditorState,
+  type EditorStore,
+  type EditorStoreOptions,
+} from '../../editing/index.js';
+import { clampBlock, type TimeSpan } from '../../../shared/timeline.js';
+import type { SubtitleEntry } from '../../../shared/records.js';
+import {
+  derivedTrack,
+  EMPTY_TRACK,
+  trackReducer,
+  type EditorEntry,
+  type TrackAction,
+  type TrackSegment,
+  type TrackState,
+} from './trackModel.js';
+
+export interface TrackView {
+  /** The id of the selected block, or null. */
+  selectedId: string | null;
+}
+
+export type TrackDocumentAction =
+  | Exclude<TrackAction, { type: 'remove' }>
+  /** A block taken off the track (a placement, or a segment's own place handed to a placement). */
+  | { type: 'remove'; id: string }
+  /** A stored segment deleted for good (asked first): its block goes, and no step is made. */
+  | { type: 'deleteStored'; id: string }
+  /** The project's stored placements, as loaded: every placement on the track is replaced by these. */
+  | { type: 'placements'; placements: readonly TrackSegment[] }
+  | { type: 'select'; id: string | null };
+
+export type TrackDocumentState = EditorState<TrackState, TrackView>;
+export type TrackSnapshot = EditorSnapshot<TrackState, TrackView>;
+export type TrackStore = EditorStore<TrackState, TrackView, TrackDocumentAction>;
+
+const NO_SELECTION: TrackView = { selectedId: null };
+
+/** Whether the segment is a placement (one more place of a stored segment's audio). */
+export const isPlacement = (segment: Pick<TrackSegment, 'placementOf'>): boolean =>
+  segment.placementOf !== undefined;
+
+/** The stored segment a block plays: its own, or the one a placement refers to. */
+const sourceOf = (segment: TrackSegment) =>
+  `${segment.sessionId}|${segment.placementOf ?? segment.id.slice(segment.sessionId.length + 1)}`;
+
+function withDoc(state: TrackDocumentState, doc: TrackState): TrackDocumentState {
+  return doc === state.doc ? state : { ...state, doc };
+}
+
+const reduceTrack = (state: TrackDocumentState, action: TrackAction) =>
+  withDoc(state, trackReducer(state.doc, action));
+
+/**
+ * Takes a block off the track. A segment's own block whose audio is still placed elsewhere hands its
+ * place over: the segment takes the first such placement's span and that placement goes, so the
+ * segment (and its audio) stays while any use of it is on the track.
+ */
+function removeBlock(state: TrackDocumentState, id: string): TrackDocumentState {
+  const segment = state.doc.track.find((s) => s.id === id);
+  if (!segment) return state;
+  if (!isPlacement(segment)) {
+    const heir = state.doc.track.find((s) => isPlacement(s) && sourceOf(s) === sourceOf(segment));
+    if (heir) {
+      const moved = trackReducer(state.doc, {
+        type: 'move',
+        id,
+        span: { startTime: heir.startTime, endTime: heir.endTime },
+      });
+      return withDoc(state, trackReducer(moved, { type: 'remove', id: heir.id }));
+    }
+  }
+  return reduceTrack(state, { type: 'remove', id });
+}
+
+/** Whether removing the block deletes its stored segment: its own block, with no placement of it left. */
+export function isLastUse(track: readonly TrackSegment[], id: string, stored: boolean): boolean {
+  const segment = track.find((s) => s.id === id);
+  if (!segment || !stored || isPlacement(segment)) return false;
+  return !track.some((s) => s !== segment && isPlacement(s) && sourceOf(s) === sourceOf(segment));
+}
+
+function replacePlacements(state: TrackDocumentState, placements: readonly TrackSegment[]): TrackDocumentState {
+  let doc = state.doc;
+  const incoming = new Map(placements.map((p) => [p.id, p]));
+  for (const segment of doc.track)
+    if (isPlacement(segment) && !incoming.has(segment.id)) doc = trackReducer(doc, { type: 'remove', id: segment.id });
+  for (const placement of placements) {
+    const known = doc.track.find((s) => s.id === placement.id);
+    if (!known) doc = trackReducer(doc, { type: 'append', segment: placement });
+    else if (known.startTime !== placement.startTime || known.endTime !== placement.endTime)
+      doc = trackReducer(doc, {
+        type: 'move',
+        id: placement.id,
+        span: { startTime: placement.startTime, endTime: placement.endTime },
+      });
+  }
+  return withDoc(state, doc);
+}
+
+/** The burst of an entry edit: one per field (or set of fields) and entry. */
+const entryBurst = (index: number, fields: Partial<SubtitleEntry>) =>
+  `entry:${index}:${Object.keys(fields).sort().join(',')}`;
+
+export const trackModel = defineActions<TrackState, TrackView, TrackDocumentAction>({
+  load: {
+    capture: NEVER_AND_FORGET,
+    // The placements on the track stay while their segment is still listed.
+    perform: (state, action) => {
+      const listed = new Set(
+        action.sessions.flatMap((session) => (session.segments ?? []).map((segment) => `${session.id}|${segment.id}`)),
+      );
+      const kept = state.doc.track.filter((s) => isPlacement(s) && listed.has(sourceOf(s)));
+      const loaded = { doc: trackReducer(state.doc, action), view: NO_SELECTION };
+      return kept.length === 0 ? loaded : replacePlacements(loaded, kept);
+    },
+  },
+  remove: { capture: IMMEDIATELY, perform: (state, { id }) => removeBlock(state, id) },
+  deleteStored: { capture: NEVER, perform: (state, { id }) => reduceTrack(state, { type: 'remove', id }) },
+  move: { capture: IMMEDIATELY, perform: reduceTrack },
+  append: { capture: IMMEDIATELY, perform: reduceTrack },
+  editEntry: { capture: ({ index, fields }) => eventually(entryBurst(index, fields)), perform: reduceTrack },
+  replaceEntries: { capture: IMMEDIATELY, perform: reduceTrack },
+  saved: { capture: NEVER, perform: reduceTrack },
+  placements: { capture: NEVER, perform: (state, { placements }) => replacePlacements(state, placements) },
+  select: {
+    capture: NEVER,
+    perform: (state, { id }) => (state.view.selectedId === id ? state : { ...state, view: { selectedId: id } }),
+  },
+});
+
+// ---- the way back ---------------------------------------------------------------
+
+/**
+ * Brings the items of `current` back to `target` where the step (`target` → `changed`) touched
+ * them, item by item by key: an item the step changed takes its old value, one it added goes, one
+ * it removed comes back (at its old place in the list). An item that is gone from `current` since
+ * (deleted, reloaded away) is left out: nothing of it is brought back.
+ */
+function revertList<T>(
+  current: readonly T[],
+  target: readonly T[],
+  changed: readonly T[],
+  keyOf: (item: T, index: number) => string,
+): readonly T[] {
+  const before = new Map(target.map((item, i) => [keyOf(item, i), item]));
+  const after = new Map(changed.map((item, i) => [keyOf(item, i), item]));
+  const now = new Map(current.map((item, i) => [keyOf(item, i), item]));
+  let result: T[] | null = null;
+  const edit = () => (result ??= [...current]);
+  for (const [key, old] of before) {
+    const made = after.get(key);
+    if (made === old) continue;
+    if (made === undefined) {
+      // Removed by the step: back in, unless it is there again already.
+      if (now.has(key)) continue;
+      const list = edit();
+      const index = target.indexOf(old);
+      list.splice(Math.min(index, list.length), 0, old);
+    } else {
+      const present = now.get(key);
+      if (present === undefined || present === old) continue;
+      const list = edit();
+      list[list.indexOf(present)] = old;
+    }
+  }
+  for (const key of after.keys()) {
+    if (before.has(key)) continue;
+    const present = now.get(key);
+    if (present === undefined) continue;
+    const list = edit();
+    list.splice(list.indexOf(present), 1);
+  }
+  return result ?? current;
+}
+
+const entryKey = (entry: EditorEntry, index: number) => entry.segmentId ?? `#${index}`;
+
+/**
+ * One step taken back on the track: blocks by id, entries by their block (or their place). While
+ * the entries follow the track (nobody edited them, then or now), they are derived again from it;
+ * otherwise they are brought back too and count as edited, so that they are stored again.
+ */
+export function revertTrack(current: TrackState, target: TrackState, changed: TrackState): TrackState {
+  const track = revertList(current.track, target.track, changed.track, (segment) => segment.id);
+  const handEdited = current.subtitlesEdited || target.subtitlesEdited || changed.subtitlesEdited;
+  if (!handEdited) {
+    if (track === current.track) return current;
+    return derivedTrack(track);
+  }
+  const entries = revertList(current.entries, target.entries, changed.entries, entryKey);
+  if (track === current.track && entries === current.entries) return current;
+  return { track: [...track], entries: [...entries], subtitlesEdited: entries !== current.entries || current.subtitlesEdited };
+}
+
+/** A store for one open voice-video editor: an empty track until the sessions are loaded. */
+export function createTrackStore(options?: EditorStoreOptions): TrackStore {
+  return createEditorStore({ ...trackModel, revert: revertTrack }, { doc: EMPTY_TRACK, view: NO_SELECTION }, options);
+}
+
+/** The span of a block moved by `seconds`, held inside the track; null when it would not move. */
+export function nudgedSpan(segment: TimeSpan, seconds: number, limit: number): TimeSpan | null {
+  const length = segment.endTime - segment.startTime;
+  if (!(length > 0) || !(limit > 0)) return null;
+  const start = Math.round((segment.startTime + seconds) * 1000) / 1000;
+  const span = clampBlock(start, length, limit);
+  return span.startTime === segment.startTime && span.endTime === segment.endTime ? null : span;
+}

@@ -100,11 +100,15 @@ export function isLastUse(track: readonly TrackSegment[], id: string, stored: bo
   return !track.some((s) => s !== segment && isPlacement(s) && sourceOf(s) === sourceOf(segment));
 }
 
-function replacePlacements(state: TrackDocumentState, placements: readonly TrackSegment[]): TrackDocumentState {
+function replacePlacements(
+  state: TrackDocumentState,
+  placements: readonly TrackSegment[],
+): TrackDocumentState {
   let doc = state.doc;
   const incoming = new Map(placements.map((p) => [p.id, p]));
   for (const segment of doc.track)
-    if (isPlacement(segment) && !incoming.has(segment.id)) doc = trackReducer(doc, { type: 'remove', id: segment.id });
+    if (isPlacement(segment) && !incoming.has(segment.id))
+      doc = trackReducer(doc, { type: 'remove', id: segment.id });
   for (const placement of placements) {
     const known = doc.track.find((s) => s.id === placement.id);
     if (!known) doc = trackReducer(doc, { type: 'append', segment: placement });
@@ -128,7 +132,9 @@ export const trackModel = defineActions<TrackState, TrackView, TrackDocumentActi
     // The placements on the track stay while their segment is still listed.
     perform: (state, action) => {
       const listed = new Set(
-        action.sessions.flatMap((session) => (session.segments ?? []).map((segment) => `${session.id}|${segment.id}`)),
+        action.sessions.flatMap((session) =>
+          (session.segments ?? []).map((segment) => `${session.id}|${segment.id}`),
+        ),
       );
       const kept = state.doc.track.filter((s) => isPlacement(s) && listed.has(sourceOf(s)));
       const loaded = { doc: trackReducer(state.doc, action), view: NO_SELECTION };
@@ -145,7 +151,8 @@ export const trackModel = defineActions<TrackState, TrackView, TrackDocumentActi
   placements: { capture: NEVER, perform: (state, { placements }) => replacePlacements(state, placements) },
   select: {
     capture: NEVER,
-    perform: (state, { id }) => (state.view.selectedId === id ? state : { ...state, view: { selectedId: id } }),
+    perform: (state, { id }) =>
+      state.view.selectedId === id ? state : { ...state, view: { selectedId: id } },
   },
 });
 
@@ -210,12 +217,20 @@ export function revertTrack(current: TrackState, target: TrackState, changed: Tr
   }
   const entries = revertList(current.entries, target.entries, changed.entries, entryKey);
   if (track === current.track && entries === current.entries) return current;
-  return { track: [...track], entries: [...entries], subtitlesEdited: entries !== current.entries || current.subtitlesEdited };
+  return {
+    track: [...track],
+    entries: [...entries],
+    subtitlesEdited: entries !== current.entries || current.subtitlesEdited,
+  };
 }
 
 /** A store for one open voice-video editor: an empty track until the sessions are loaded. */
 export function createTrackStore(options?: EditorStoreOptions): TrackStore {
-  return createEditorStore({ ...trackModel, revert: revertTrack }, { doc: EMPTY_TRACK, view: NO_SELECTION }, options);
+  return createEditorStore(
+    { ...trackModel, revert: revertTrack },
+    { doc: EMPTY_TRACK, view: NO_SELECTION },
+    options,
+  );
 }
 
 /** The span of a block moved by `seconds`, held inside the track; null when it would not move. */

@@ -28,7 +28,9 @@ function pressesItself(target: EventTarget | null): boolean {
   if (!target || typeof (target as Element).closest !== 'function') return false;
   const element = target as Element;
   if (element.closest('[data-testid="track-block"]')) return false;
-  return !!element.closest('button, a[href], summary, [role="button"], [role="switch"], [role="checkbox"], [role="menuitem"], [role="tab"], [role="option"]');
+  return !!element.closest(
+    'button, a[href], summary, [role="button"], [role="switch"], [role="checkbox"], [role="menuitem"], [role="tab"], [role="option"]',
+  );
 }
 
 export function useEditorKeys(actions: EditorKeyActions): void {

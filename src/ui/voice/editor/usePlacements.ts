@@ -16,7 +16,8 @@ import { POSITION_SAVE_DELAY } from './editorRules.js';
 import { isPlacement, type TrackStore } from './trackDocument.js';
 import type { TrackSegment } from './trackModel.js';
 
-const spanKey = (segment: { startTime: number; endTime: number }) => `${segment.startTime}|${segment.endTime}`;
+const spanKey = (segment: { startTime: number; endTime: number }) =>
+  `${segment.startTime}|${segment.endTime}`;
 
 /** The track block of a stored placement, with its segment's audio; null when the segment is not listed. */
 export function placementBlock(
@@ -48,7 +49,8 @@ export function placementBlock(
 /** A placement's span held inside a track of `limit` seconds (as it is while the length is unknown). */
 function heldInside(span: { startTime: number; endTime: number }, limit: number | null) {
   const length = span.endTime - span.startTime;
-  if (limit === null || !(limit > 0) || !(length > 0)) return { startTime: span.startTime, endTime: span.endTime };
+  if (limit === null || !(limit > 0) || !(length > 0))
+    return { startTime: span.startTime, endTime: span.endTime };
   return clampBlock(span.startTime, length, limit);
 }
 
@@ -111,7 +113,8 @@ export function usePlacements(
       },
       (error: unknown) => {
         console.error('Failed to save voice placements', error);
-        failure = errorMessage(error) || latest.current.t('projectDetail.errorOccurred', 'An error occurred.');
+        failure =
+          errorMessage(error) || latest.current.t('projectDetail.errorOccurred', 'An error occurred.');
       },
     );
     return part

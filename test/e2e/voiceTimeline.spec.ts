@@ -33,6 +33,7 @@ test.use({ apiKey: STUB_KEY });
 /** Three sentences of about 1.1 s of tone each, placed one after another from 0. */
 const SCRIPT = 'First line is here. Then a second one. The third is last.';
 const SCALE = 120;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /**
  * A voice project with one generated session and one video; the video's length in seconds is
@@ -215,9 +216,9 @@ test('the voice track by hand: drop, move with snap, remove, play in sync, seek,
     .toBe(9);
   expect((await segmentsOf(rpc, projectId)).find((s) => s.id === c.id)?.endTime).toBeCloseTo(9 + cLength, 6);
 
-  // "×" on a dropped copy removes it without asking and deletes nothing stored.
+  // "×" on a placement (a dropped copy) removes it without asking and deletes nothing stored.
   const copy = blocks.nth(3);
-  expect(await copy.getAttribute('data-segment-id')).toMatch(/-\d{13}$/);
+  expect(await copy.getAttribute('data-segment-id')).toMatch(UUID);
   await copy.getByTestId('track-block-remove').click();
   await expect(blocks).toHaveCount(4);
   await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
@@ -227,10 +228,20 @@ test('the voice track by hand: drop, move with snap, remove, play in sync, seek,
   expect(await sentRequests(page, 'deleteVoiceSegment')).toEqual([]);
   expect((await segmentsOf(rpc, projectId)).map((s) => s.id)).toEqual([a.id, b.id, c.id]);
 
-  // The editor opened again: the stored positions are kept; dropped copies lived only until now.
+  // The editor opened again: the stored positions are kept, and so is the placement left on the
+  // track (stored 500 ms after the drop); the removed one stays away.
+  await expect
+    .poll(async () => {
+      const listed = await rpc.invoke('listVoicePlacements', { projectId });
+      return listed.success ? listed.placements.map((p) => p.startTime) : [];
+    })
+    .toEqual([5.5]);
   await openVoiceProject(page, 'Hand Placed');
-  await expect(blocks).toHaveCount(3);
-  expect(await blockStarts(page)).toEqual([0, Math.round((b.startTime ?? 0) * 100) / 100, 9]);
+  await expect(blocks).toHaveCount(4);
+  expect(await blockStarts(page)).toEqual([0, Math.round((b.startTime ?? 0) * 100) / 100, 5.5, 9]);
+  const keptId = (await blocks.nth(2).getAttribute('data-segment-id')) ?? '';
+  expect(keptId).toMatch(UUID);
+  const kept = page.locator(`[data-testid="track-block"][data-segment-id="${keptId}"]`);
 
   // "×" on a stored segment asks first; confirmed, it leaves the track, its session and the library.
   const second = blocks.filter({ has: page.locator(`[title="${b.text}"]`) });
@@ -238,13 +249,25 @@ test('the voice track by hand: drop, move with snap, remove, play in sync, seek,
   const confirm = page.getByTestId('confirm-dialog');
   await expect(confirm.getByText('Delete Voice Segment')).toBeVisible();
   await confirm.getByRole('button', { name: 'Cancel' }).click();
-  await expect(blocks).toHaveCount(3);
+  await expect(blocks).toHaveCount(4);
   await second.getByTestId('track-block-remove').click();
   await confirm.getByRole('button', { name: 'Delete' }).click();
-  await expect(blocks).toHaveCount(2);
+  await expect(blocks).toHaveCount(3);
   await expect.poll(async () => (await segmentsOf(rpc, projectId)).map((s) => s.id)).toEqual([a.id, c.id]);
   await expect(items).toHaveCount(2);
   await expect(library.locator(`[title="${b.text}"]`)).toHaveCount(0);
+
+  // The placement goes too (no question, nothing stored deleted): the track as it was stored.
+  await kept.getByTestId('track-block-remove').click();
+  await expect(blocks).toHaveCount(2);
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const listed = await rpc.invoke('listVoicePlacements', { projectId });
+      return listed.success ? listed.placements.length : -1;
+    })
+    .toBe(0);
+  expect((await segmentsOf(rpc, projectId)).map((s) => s.id)).toEqual([a.id, c.id]);
 
   // Playback: the first segment's audio plays inside its block [0, ~1.1 s) and pauses after it.
   await recordAudioPlayers(page);
@@ -608,11 +631,10 @@ test('drops on a scrolled track land under the pointer, onto a block in the near
   // The track scrolls by the frame until the release is handled: the scroll that counts is the one
   // at the release itself, read in the page as the pointer goes up.
   await area.evaluate((el) => {
-    window.addEventListener(
-      'pointerup',
-      () => el.setAttribute('data-released-at', String(el.scrollLeft)),
-      { capture: true, once: true },
-    );
+    window.addEventListener('pointerup', () => el.setAttribute('data-released-at', String(el.scrollLeft)), {
+      capture: true,
+      once: true,
+    });
   });
   await page.mouse.up();
   await expect(page.getByTestId('drag-card')).toHaveCount(0);

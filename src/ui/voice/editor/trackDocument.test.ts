@@ -232,5 +232,11 @@ describe('removal and nudging rules', () => {
     expect(nudgedSpan({ startTime: 0.05, endTime: 1.05 }, -0.1, 10)).toEqual({ startTime: 0, endTime: 1 });
     expect(nudgedSpan({ startTime: 0, endTime: 1 }, -1, 10)).toBeNull();
     expect(nudgedSpan({ startTime: 9, endTime: 10 }, 1, 10)).toBeNull();
+    // Onto the next block: the nearest free time, here its own place.
+    expect(nudgedSpan({ startTime: 0, endTime: 1 }, 0.1, 10, [{ startTime: 1, endTime: 2 }])).toBeNull();
+    expect(nudgedSpan({ startTime: 0, endTime: 1 }, 1, 10, [{ startTime: 1, endTime: 1.5 }])).toEqual({
+      startTime: 1.5,
+      endTime: 2.5,
+    });
   });
 });

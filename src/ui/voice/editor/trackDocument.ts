@@ -1,10 +1,15 @@
 // The voice-video editor's store. The document is the voice track with its subtitle entries (the
 // pure state of trackModel.ts: the segments at their places, the stored placements among them, the
-// entries tied to them by id); the view holds the selected block. Every change is a named action;
+// entries tied to them by id), the subtitle style and the mix settings (the original sound's
+// volume and switch, the subtitles' switch); the view holds the selected block. The style and the
+// mix settings are kept by the editing state: the store takes them from it when they load (no step)
+// and hands every other change of them to it. Every change is a named action;
 // the track's rules are trackReducer's, and how each action enters the history is said here:
 //
 //   a drop, a move (a drag or an arrow key), a removal, a translation   one step each
 //   typing in one field of one entry                                    one step per burst
+//   a style change, a mix setting                                       one step, or one per burst
+//                                                                       (a slider's drag, typing)
 //   loading the sessions                                                no step; the steps are forgotten
 //   the stored placements (loaded, or changed in another window),
 //   a save's answer, a stored segment deleted for good                  no step
@@ -18,13 +23,15 @@ import {
   IMMEDIATELY,
   NEVER,
   NEVER_AND_FORGET,
+  revertChanges,
   type EditorSnapshot,
   type EditorState,
   type EditorStore,
   type EditorStoreOptions,
 } from '../../editing/index.js';
-import { clampBlock, type TimeSpan } from '../../../shared/timeline.js';
+import { clampBlock, nearestFreeSpan, type TimeSpan } from '../../../shared/timeline.js';
 import type { SubtitleEntry } from '../../../shared/records.js';
+import type { StyleDraft } from '../../subtitles/style/index.js';
 import {
   derivedTrack,
   EMPTY_TRACK,
@@ -34,6 +41,23 @@ import {
   type TrackSegment,
   type TrackState,
 } from './trackModel.js';
+
+/** The mix settings the editor changes (kept by the editing state). */
+export interface MixSettings {
+  originalVolume: number;
+  includeOriginalAudio: boolean;
+  showSubtitles: boolean;
+}
+
+/** The editor's document: the track with its entries, the style and the mix settings. */
+export interface VoiceDocument extends TrackState {
+  /** The style of the preview and the export; null until the stored one is known. */
+  style: StyleDraft | null;
+  /** Null until the editing state has loaded. */
+  mix: MixSettings | null;
+}
+
+export const EMPTY_DOCUMENT: VoiceDocument = { ...EMPTY_TRACK, style: null, mix: null };
 
 export interface TrackView {
   /** The id of the selected block, or null. */
@@ -48,11 +72,19 @@ export type TrackDocumentAction =
   | { type: 'deleteStored'; id: string }
   /** The project's stored placements, as loaded: every placement on the track is replaced by these. */
   | { type: 'placements'; placements: readonly TrackSegment[] }
-  | { type: 'select'; id: string | null };
+  | { type: 'select'; id: string | null }
+  /** A style change made in the style panel; `burst` names its burst, if any. */
+  | { type: 'changeStyle'; style: StyleDraft; burst?: string }
+  /** The stored style, as it loads. */
+  | { type: 'takeStyle'; style: StyleDraft }
+  /** A mix setting changed by the user; `burst` names its burst (a slider's drag), if any. */
+  | { type: 'changeMix'; patch: Partial<MixSettings>; burst?: string }
+  /** The stored mix settings, as they load. */
+  | { type: 'takeMix'; mix: MixSettings };
 
-export type TrackDocumentState = EditorState<TrackState, TrackView>;
-export type TrackSnapshot = EditorSnapshot<TrackState, TrackView>;
-export type TrackStore = EditorStore<TrackState, TrackView, TrackDocumentAction>;
+export type TrackDocumentState = EditorState<VoiceDocument, TrackView>;
+export type TrackSnapshot = EditorSnapshot<VoiceDocument, TrackView>;
+export type TrackStore = EditorStore<VoiceDocument, TrackView, TrackDocumentAction>;
 
 const NO_SELECTION: TrackView = { selectedId: null };
 
@@ -64,8 +96,28 @@ export const isPlacement = (segment: Pick<TrackSegment, 'placementOf'>): boolean
 const sourceOf = (segment: TrackSegment) =>
   `${segment.sessionId}|${segment.placementOf ?? segment.id.slice(segment.sessionId.length + 1)}`;
 
-function withDoc(state: TrackDocumentState, doc: TrackState): TrackDocumentState {
-  return doc === state.doc ? state : { ...state, doc };
+/** The state with the track part `next` (the same state when it is the same). */
+function withDoc(state: TrackDocumentState, next: TrackState): TrackDocumentState {
+  if (next === state.doc) return state;
+  const { track, entries, subtitlesEdited } = next;
+  return { ...state, doc: { ...state.doc, track, entries, subtitlesEdited } };
+}
+
+function withStyle(state: TrackDocumentState, style: StyleDraft): TrackDocumentState {
+  return style === state.doc.style ? state : { ...state, doc: { ...state.doc, style } };
+}
+
+function withMix(state: TrackDocumentState, patch: Partial<MixSettings>): TrackDocumentState {
+  const current = state.doc.mix;
+  if (!current) return state;
+  const keys = Object.keys(patch) as (keyof MixSettings)[];
+  if (keys.every((key) => patch[key] === undefined || Object.is(patch[key], current[key]))) return state;
+  return { ...state, doc: { ...state.doc, mix: { ...current, ...patch } } };
+}
+
+function takeMix(state: TrackDocumentState, mix: MixSettings): TrackDocumentState {
+  if (!state.doc.mix) return { ...state, doc: { ...state.doc, mix: { ...mix } } };
+  return withMix(state, mix);
 }
 
 const reduceTrack = (state: TrackDocumentState, action: TrackAction) =>
@@ -104,7 +156,7 @@ function replacePlacements(
   state: TrackDocumentState,
   placements: readonly TrackSegment[],
 ): TrackDocumentState {
-  let doc = state.doc;
+  let doc: TrackState = state.doc;
   const incoming = new Map(placements.map((p) => [p.id, p]));
   for (const segment of doc.track)
     if (isPlacement(segment) && !incoming.has(segment.id))
@@ -126,7 +178,7 @@ function replacePlacements(
 const entryBurst = (index: number, fields: Partial<SubtitleEntry>) =>
   `entry:${index}:${Object.keys(fields).sort().join(',')}`;
 
-export const trackModel = defineActions<TrackState, TrackView, TrackDocumentAction>({
+export const trackModel = defineActions<VoiceDocument, TrackView, TrackDocumentAction>({
   load: {
     capture: NEVER_AND_FORGET,
     // The placements on the track stay while their segment is still listed.
@@ -137,7 +189,7 @@ export const trackModel = defineActions<TrackState, TrackView, TrackDocumentActi
         ),
       );
       const kept = state.doc.track.filter((s) => isPlacement(s) && listed.has(sourceOf(s)));
-      const loaded = { doc: trackReducer(state.doc, action), view: NO_SELECTION };
+      const loaded = withDoc({ ...state, view: NO_SELECTION }, trackReducer(state.doc, action));
       return kept.length === 0 ? loaded : replacePlacements(loaded, kept);
     },
   },
@@ -154,6 +206,16 @@ export const trackModel = defineActions<TrackState, TrackView, TrackDocumentActi
     perform: (state, { id }) =>
       state.view.selectedId === id ? state : { ...state, view: { selectedId: id } },
   },
+  changeStyle: {
+    capture: ({ burst }) => (burst === undefined ? IMMEDIATELY : eventually(`style:${burst}`)),
+    perform: (state, { style }) => withStyle(state, style),
+  },
+  takeStyle: { capture: NEVER, perform: (state, { style }) => withStyle(state, style) },
+  changeMix: {
+    capture: ({ burst }) => (burst === undefined ? IMMEDIATELY : eventually(`mix:${burst}`)),
+    perform: (state, { patch }) => withMix(state, patch),
+  },
+  takeMix: { capture: NEVER, perform: (state, { mix }) => takeMix(state, mix) },
 });
 
 // ---- the way back ---------------------------------------------------------------
@@ -224,20 +286,45 @@ export function revertTrack(current: TrackState, target: TrackState, changed: Tr
   };
 }
 
+/** One step taken back on the whole document: the track part as revertTrack does, the rest key by key. */
+export function revertDocument(
+  current: VoiceDocument,
+  target: VoiceDocument,
+  changed: VoiceDocument,
+): VoiceDocument {
+  const track = revertTrack(current, target, changed);
+  const style =
+    target.style === changed.style
+      ? current.style
+      : revertChanges(current.style, target.style, changed.style);
+  const mix = target.mix === changed.mix ? current.mix : revertChanges(current.mix, target.mix, changed.mix);
+  if (track === current && style === current.style && mix === current.mix) return current;
+  const { track: blocks, entries, subtitlesEdited } = track;
+  return { ...current, track: blocks, entries, subtitlesEdited, style, mix };
+}
+
 /** A store for one open voice-video editor: an empty track until the sessions are loaded. */
 export function createTrackStore(options?: EditorStoreOptions): TrackStore {
   return createEditorStore(
-    { ...trackModel, revert: revertTrack },
-    { doc: EMPTY_TRACK, view: NO_SELECTION },
+    { ...trackModel, revert: revertDocument },
+    { doc: EMPTY_DOCUMENT, view: NO_SELECTION },
     options,
   );
 }
 
-/** The span of a block moved by `seconds`, held inside the track; null when it would not move. */
-export function nudgedSpan(segment: TimeSpan, seconds: number, limit: number): TimeSpan | null {
+/**
+ * The span of a block moved by `seconds`, held inside the track; moved onto another block it goes
+ * to the nearest free time, as a dragged block does. Null when it would not move.
+ */
+export function nudgedSpan(
+  segment: TimeSpan,
+  seconds: number,
+  limit: number,
+  others: readonly TimeSpan[] = [],
+): TimeSpan | null {
   const length = segment.endTime - segment.startTime;
   if (!(length > 0) || !(limit > 0)) return null;
   const start = Math.round((segment.startTime + seconds) * 1000) / 1000;
-  const span = clampBlock(start, length, limit);
+  const span = nearestFreeSpan(clampBlock(start, length, limit), others, limit);
   return span.startTime === segment.startTime && span.endTime === segment.endTime ? null : span;
 }

@@ -197,7 +197,9 @@ export function useTrackEditing(
   const storedPositions = useRef(new Map<string, string>());
   const positionWrites = useRef(0);
   const positionsDiffer = (track: readonly TrackSegment[]) =>
-    track.some((segment) => !isPlacement(segment) && storedPositions.current.get(segment.id) !== spanKey(segment));
+    track.some(
+      (segment) => !isPlacement(segment) && storedPositions.current.get(segment.id) !== spanKey(segment),
+    );
   const positionsPart = useSavePart(() => savePositions());
   const savePositions = () => {
     const track = doc().track;
@@ -321,8 +323,10 @@ export function useTrackEditing(
 
   const nudge = useCallback(
     (id: string, seconds: number, limit: number) => {
-      const segment = doc().track.find((s) => s.id === id);
-      const span = segment ? nudgedSpan(segment, seconds, limit) : null;
+      const { track } = doc();
+      const segment = track.find((s) => s.id === id);
+      const others = track.filter((s) => s.id !== id);
+      const span = segment ? nudgedSpan(segment, seconds, limit, others) : null;
       if (span) dispatch({ type: 'move', id, span });
     },
     // doc reads the store.

@@ -7,7 +7,8 @@ import {
   type TrackDocumentAction,
   type TrackStore,
 } from './trackDocument.js';
-import type { TrackSegment, TrackState } from './trackModel.js';
+import type { TrackSegment } from './trackModel.js';
+import type { VoiceDocument } from './trackDocument.js';
 import { session } from './testSessions.js';
 
 function segment(id: string, startTime: number, endTime: number): VoiceSegmentListing {
@@ -40,7 +41,9 @@ const placement = (id: string, of: string, startTime: number, endTime: number): 
 });
 
 /** What a test compares: each block's place, and each entry's text and times, in order. */
-const shape = (doc: TrackState) => ({
+const shape = (doc: VoiceDocument) => ({
+  style: doc.style,
+  mix: doc.mix,
   track: doc.track.map((s) => `${s.id}@${s.startTime}-${s.endTime}`).sort(),
   entries: doc.entries.map((e) => `${e.segmentId ?? '-'}:${e.text}|${e.subText ?? ''}@${e.start}-${e.end}`),
 });
@@ -68,7 +71,43 @@ interface Row {
 
 const P1 = '11111111-1111-4111-8111-111111111111';
 
+const MIX = { originalVolume: 0.8, includeOriginalAudio: true, showSubtitles: true };
+const STYLE = { Name: 'Default', Fontsize: '48' };
+
 const rows: Row[] = [
+  {
+    name: 'a style change',
+    given: [{ type: 'takeStyle', style: STYLE }],
+    actions: [{ type: 'changeStyle', style: { ...STYLE, PrimaryColour: '&H0000FFFF' } }],
+  },
+  {
+    name: 'typing a style field (one burst)',
+    given: [{ type: 'takeStyle', style: STYLE }],
+    actions: ['5', '56', '60'].map((Fontsize) => ({
+      type: 'changeStyle',
+      style: { ...STYLE, Fontsize },
+      burst: 'Fontsize',
+    })),
+  },
+  {
+    name: 'a drag of the original volume slider (one burst)',
+    given: [{ type: 'takeMix', mix: MIX }],
+    actions: [0.7, 0.5, 0.3].map((originalVolume) => ({
+      type: 'changeMix',
+      patch: { originalVolume },
+      burst: 'originalVolume',
+    })),
+  },
+  {
+    name: 'the original sound switched off',
+    given: [{ type: 'takeMix', mix: MIX }],
+    actions: [{ type: 'changeMix', patch: { includeOriginalAudio: false } }],
+  },
+  {
+    name: 'the subtitles switched off',
+    given: [{ type: 'takeMix', mix: MIX }],
+    actions: [{ type: 'changeMix', patch: { showSubtitles: false } }],
+  },
   { name: 'a move', actions: [{ type: 'move', id: 's1-a', span: { startTime: 8, endTime: 10 } }] },
   { name: 'a drop (a new placement)', actions: [{ type: 'append', segment: placement(P1, 'a', 10, 12) }] },
   {
@@ -186,6 +225,10 @@ describe('the voice editor store: steps', () => {
   });
 
   it('selection, loading, stored placements and a deleted segment make no step', () => {
+    store.dispatch({ type: 'takeStyle', style: STYLE });
+    store.dispatch({ type: 'takeMix', mix: MIX });
+    store.dispatch({ type: 'takeMix', mix: { ...MIX, originalVolume: 0.2 } });
+    expect(doc().mix?.originalVolume).toBe(0.2);
     store.dispatch({ type: 'select', id: 's1-a' });
     store.dispatch({ type: 'placements', placements: [placement(P1, 'a', 10, 12)] });
     store.dispatch({ type: 'deleteStored', id: 's1-b' });
@@ -215,6 +258,30 @@ describe('the voice editor store: steps', () => {
     expect(doc().track.some((s) => s.id === P1)).toBe(true);
     store.dispatch({ type: 'load', sessions: [session('s1', [segment('b', 4, 6)])] });
     expect(doc().track.map((s) => s.id)).toEqual(['s1-b']);
+  });
+});
+
+describe('the voice editor store: the style and the mix with the track', () => {
+  it('undo takes back a style change without touching a later move, and the other way round', () => {
+    store.dispatch({ type: 'takeStyle', style: STYLE });
+    store.dispatch({ type: 'takeMix', mix: MIX });
+    store.dispatch({ type: 'changeStyle', style: { ...STYLE, Fontsize: '60' } });
+    store.dispatch({ type: 'move', id: 's1-a', span: { startTime: 8, endTime: 10 } });
+    store.dispatch({ type: 'changeMix', patch: { originalVolume: 0.1 } });
+    store.undo();
+    expect(doc().mix?.originalVolume).toBe(0.8);
+    expect(doc().track.find((s) => s.id === 's1-a')?.startTime).toBe(8);
+    store.undo();
+    expect(doc().track.find((s) => s.id === 's1-a')?.startTime).toBe(0);
+    expect(doc().style?.Fontsize).toBe('60');
+    store.undo();
+    expect(doc().style).toEqual(STYLE);
+  });
+
+  it('a mix change before the settings loaded changes nothing in the store', () => {
+    store.dispatch({ type: 'changeMix', patch: { originalVolume: 0.1 } });
+    expect(doc().mix).toBeNull();
+    expect(store.getSnapshot().canUndo).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { timelineLength } from '../../../shared/timeline.js';
 import type { VideoRecord } from '../../../shared/records.js';
 import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
+import type { Capture } from '../../editing/index.js';
 import { SAVED, useSaves, useSaveStatus } from '../../shell/index.js';
 import type { StyleDraft } from '../../subtitles/style/index.js';
 import type { EditorHandleRef } from './editorHandle.js';
@@ -14,11 +15,12 @@ import { playerSound } from './editorRules.js';
 import { useEditorVideos } from './useEditorVideos.js';
 import { useSegmentAudio } from './useSegmentAudio.js';
 import { useTextStyle } from './useTextStyle.js';
+import { useMixSettings, type MixChanges } from './useMixSettings.js';
 import { usePlacements } from './usePlacements.js';
 import { useTrackEditing, type TrackEditing } from './useTrackEditing.js';
 import { useVoiceExport } from './useVoiceExport.js';
 
-export interface VoiceVideoEditorState extends TrackEditing {
+export interface VoiceVideoEditorState extends TrackEditing, MixChanges {
   videos: VideoRecord[];
   selectedVideo: VideoRecord | null;
   selectVideo(videoId: string): void;
@@ -26,7 +28,7 @@ export interface VoiceVideoEditorState extends TrackEditing {
   handleExportWithVoice(): void;
   isExporting: boolean;
   textStyle: StyleDraft | null;
-  setTextStyle(style: StyleDraft): void;
+  setTextStyle(style: StyleDraft, capture?: Capture): void;
   /** Seconds: the time line's length (loaded duration, else the record's, else 60). */
   length: number;
   currentTime: number;
@@ -57,7 +59,8 @@ export function useVoiceVideoEditor(
   const flushSaves = useCallback(async () => (saves ? saves.flush() : SAVED), [saves]);
   const videos = useEditorVideos(projectId, handleRef?.pendingUploads);
   const editing = useTrackEditing(sessions, videos.selectedVideo);
-  const { textStyle, setTextStyle, flushStyle } = useTextStyle();
+  const { textStyle, setTextStyle, flushStyle } = useTextStyle(editing.store);
+  const mix = useMixSettings(editing.store);
   const [watchedExports] = useState(() => handleRef?.watchedExports ?? new Set<string>());
   const voiceExport = useVoiceExport(
     projectId,
@@ -167,6 +170,7 @@ export function useVoiceVideoEditor(
     ...editing,
     ...videos,
     ...voiceExport,
+    ...mix,
     textStyle,
     setTextStyle,
     length,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../kit/index.js';
 import type { SubtitleStyle } from '../../../shared/records.js';
@@ -259,6 +259,31 @@ describe('voice-video editor: stored placements and the history', () => {
     expect(screen.getByTestId('include-original-switch').getAttribute('aria-checked')).toBe('true');
     await pass(3000);
     expect(saves().at(-1)?.includeOriginalAudio).toBe(true);
+  });
+
+  it('a style change is a step of the editor: undone, the old style is stored again', async () => {
+    await renderEditor();
+    await pass(3000);
+    const storedStyle = () => {
+      const records = calls('saveProjectState')
+        .map((call) => call[1] as { selectedTextStyle?: string })
+        .filter((record) => record.selectedTextStyle !== undefined);
+      return JSON.parse(records.at(-1)?.selectedTextStyle ?? '{}') as SubtitleStyle;
+    };
+    expect(storedStyle().PrimaryColour).toBe('&H00FFFFFF');
+    const colour = () =>
+      within(screen.getByTestId('style-editor')).getByLabelText('Primary Color') as HTMLInputElement;
+    fireEvent.change(colour(), { target: { value: '#ff0000' } });
+    await pass(3000);
+    expect(storedStyle().PrimaryColour).toBe('&H000000FF');
+    // The style panel has no history of its own here: the header's is the one.
+    expect(within(screen.getByTestId('style-editor')).queryByRole('button', { name: 'Undo' })).toBeNull();
+    await key({ key: 'z', code: 'KeyZ', ctrlKey: true });
+    expect(colour().value.toLowerCase()).toBe('#ffffff');
+    await pass(3000);
+    expect(storedStyle().PrimaryColour).toBe('&H00FFFFFF');
+    await key({ key: 'y', code: 'KeyY', ctrlKey: true });
+    expect(colour().value.toLowerCase()).toBe('#ff0000');
   });
 
   it('Space plays and pauses the preview', async () => {

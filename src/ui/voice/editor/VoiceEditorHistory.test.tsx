@@ -94,13 +94,12 @@ function fakeStartup(): ShellStartup {
   return { getState: () => INITIAL_STARTUP, subscribe: () => () => undefined, stop: () => undefined };
 }
 
-async function renderEditor() {
-  const handleRef = createEditorHandleRef();
-  render(
+async function renderEditor(handleRef = createEditorHandleRef(), sessions = SESSIONS) {
+  const utils = render(
     <StartupProvider startup={fakeStartup()}>
       <VoiceVideoEditor
         projectId={TEST_PROJECT_ID}
-        sessions={SESSIONS}
+        sessions={sessions}
         refresh={() => undefined}
         openFromScript={() => undefined}
         handleRef={handleRef}
@@ -109,7 +108,7 @@ async function renderEditor() {
   );
   await settle();
   await settle();
-  return handleRef;
+  return { handleRef, unmount: utils.unmount };
 }
 
 const block = (id: string) => document.querySelector(`[data-testid="track-block"][data-segment-id="${id}"]`);
@@ -284,6 +283,29 @@ describe('voice-video editor: stored placements and the history', () => {
     expect(storedStyle().PrimaryColour).toBe('&H00FFFFFF');
     await key({ key: 'y', code: 'KeyY', ctrlKey: true });
     expect(colour().value.toLowerCase()).toBe('#ff0000');
+  });
+
+  it('the history outlives the editor opening again with reloaded sessions (a Quick Add)', async () => {
+    const first = await renderEditor();
+    const id = `${SESSION}-${SEG_B}`;
+    fireEvent.click(block(id)!);
+    await key({ key: 'ArrowRight', shiftKey: true });
+    await pass(600);
+    first.unmount();
+    const quick = session('cccccccc-0000-4000-8000-000000000001', [
+      segment('cccccccc-0000-4000-8000-00000000000c', 7, 8),
+    ]);
+    const reloaded = [session(SESSION, [segment(SEG_A, 0, 2), segment(SEG_B, 5, 7)]), quick];
+    await renderEditor(first.handleRef, reloaded);
+    expect(startOf(id)).toBe('5.0s');
+    expect(first.handleRef.current?.history?.getSnapshot().canUndo).toBe(true);
+    await key({ key: 'z', code: 'KeyZ', ctrlKey: true });
+    expect(startOf(id)).toBe('4.0s');
+    await pass(600);
+    const ofSession = calls('saveVoiceSegmentPositions').filter((call) => call[1] === SESSION);
+    expect(ofSession.at(-1)?.[2]).toContainEqual({ id: SEG_B, startTime: 4, endTime: 6 });
+    // Another project's editor starts with a history of its own.
+    expect(first.handleRef.trackStore?.projectId).toBe(TEST_PROJECT_ID);
   });
 
   it('Space plays and pauses the preview', async () => {

@@ -234,10 +234,26 @@ describe('the voice editor store: steps', () => {
     store.dispatch({ type: 'deleteStored', id: 's1-b' });
     expect(store.getSnapshot().canUndo).toBe(false);
     expect(store.getSnapshot().view.selectedId).toBe('s1-a');
-    store.dispatch({ type: 'move', id: 's1-a', span: { startTime: 20, endTime: 22 } });
-    store.dispatch({ type: 'load', sessions: SESSIONS });
     expect(store.getSnapshot().canUndo).toBe(false);
+  });
+
+  it('a reload of the sessions keeps the steps: those whose block is still there can be undone', () => {
+    store.dispatch({ type: 'select', id: 's1-a' });
+    store.dispatch({ type: 'move', id: 's1-b', span: { startTime: 20, endTime: 22 } });
+    store.dispatch({ type: 'move', id: 's1-a', span: { startTime: 8, endTime: 10 } });
+    // Reloaded with the moves stored and one more session (a Quick Add), less the segment b.
+    const moved = session('s1', [segment('a', 8, 10)]);
+    store.dispatch({ type: 'load', sessions: [moved, session('s2', [segment('q', 10, 11)])] });
     expect(store.getSnapshot().view.selectedId).toBeNull();
+    expect(store.undo()).toBe(true);
+    expect(doc().track.find((s) => s.id === 's1-a')).toMatchObject({ startTime: 0, endTime: 2 });
+    expect(
+      doc()
+        .track.map((s) => s.id)
+        .sort(),
+    ).toEqual(['s1-a', 's2-q']);
+    // The move of b has nothing left to take back: skipped.
+    expect(store.undo()).toBe(false);
   });
 
   it('a step whose block is gone is skipped; the steps before it are kept', () => {

@@ -10,7 +10,7 @@
 //   typing in one field of one entry                                    one step per burst
 //   a style change, a mix setting                                       one step, or one per burst
 //                                                                       (a slider's drag, typing)
-//   loading the sessions                                                no step; the steps are forgotten
+//   loading the sessions (the editor opened again after a Quick Add)    no step; the steps are kept
 //   the stored placements (loaded, or changed in another window),
 //   a save's answer, a stored segment deleted for good                  no step
 //
@@ -22,7 +22,6 @@ import {
   eventually,
   IMMEDIATELY,
   NEVER,
-  NEVER_AND_FORGET,
   revertChanges,
   type EditorSnapshot,
   type EditorState,
@@ -180,7 +179,7 @@ const entryBurst = (index: number, fields: Partial<SubtitleEntry>) =>
 
 export const trackModel = defineActions<VoiceDocument, TrackView, TrackDocumentAction>({
   load: {
-    capture: NEVER_AND_FORGET,
+    capture: NEVER,
     // The placements on the track stay while their segment is still listed.
     perform: (state, action) => {
       const listed = new Set(

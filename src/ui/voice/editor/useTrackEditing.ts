@@ -78,9 +78,18 @@ export interface TrackEditing {
 export function useTrackEditing(
   sessions: readonly VoiceSessionListing[],
   selectedVideo: VideoRecord | null,
+  projectId: string,
+  /** Where the page keeps the store from one opening of the editor to the next. */
+  keep?: { trackStore: { projectId: string; store: TrackStore } | null },
 ): TrackEditing {
   const t = useT();
-  const store = useEditorStore(createTrackStore);
+  const store = useEditorStore(() => {
+    // Only the same project's store goes on; another project starts with a history of its own.
+    if (keep?.trackStore?.projectId === projectId) return keep.trackStore.store;
+    const created = createTrackStore();
+    if (keep) keep.trackStore = { projectId, store: created };
+    return created;
+  });
   const state = useEditorSelector(store, selectDoc);
   const dispatch = store.dispatch;
   /** The document as it is now (between renders too). */

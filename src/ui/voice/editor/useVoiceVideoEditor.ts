@@ -58,7 +58,7 @@ export function useVoiceVideoEditor(
   const saveStatus = useSaveStatus(saves);
   const flushSaves = useCallback(async () => (saves ? saves.flush() : SAVED), [saves]);
   const videos = useEditorVideos(projectId, handleRef?.pendingUploads);
-  const editing = useTrackEditing(sessions, videos.selectedVideo);
+  const editing = useTrackEditing(sessions, videos.selectedVideo, projectId, handleRef);
   const { textStyle, setTextStyle, flushStyle } = useTextStyle(editing.store);
   const mix = useMixSettings(editing.store);
   const [watchedExports] = useState(() => handleRef?.watchedExports ?? new Set<string>());

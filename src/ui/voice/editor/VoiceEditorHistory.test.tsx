@@ -151,7 +151,7 @@ describe('voice-video editor: stored placements and the history', () => {
     dropped = [{ id: OUTSIDE, sessionId: SESSION, segmentId: SEG_B, startTime: 1, endTime: 2 }];
     placements = [placement(PLACED, SEG_B, 29, 31)];
     await renderEditor();
-    expect(info).toHaveBeenCalledWith(expect.stringContaining('1 placed voice segments'));
+    expect(info).toHaveBeenCalledWith('Taken off the track because their voice segment no longer exists: 1');
     expect(startOf(PLACED)).toBe('28.0s');
     await pass(600);
     expect(lastSave()?.placements).toEqual([

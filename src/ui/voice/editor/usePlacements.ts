@@ -154,7 +154,7 @@ export function usePlacements(
         toast.info(
           now.t(
             'voiceVideo.placementsDropped',
-            '{{count}} placed voice segments were taken off the track: their segment no longer exists',
+            'Taken off the track because their voice segment no longer exists: {{count}}',
             { count: dropped.length },
           ),
         );

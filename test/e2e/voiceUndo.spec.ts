@@ -3,7 +3,8 @@
 // with Ctrl+Z and go again with Ctrl+Shift+Z; the header's Undo and Redo follow; the keyboard moves,
 // unselects and removes the selected block and plays the preview; a library item dropped on the
 // track is a stored placement: undone and redone with storage, still there after a reload, and
-// heard in the exported mix. The editor is shot in English and in Vietnamese.
+// heard in the exported mix; a second window on the project follows the first one's placements.
+// The editor is shot in English and in Vietnamese.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -284,4 +285,47 @@ test.describe('in Vietnamese', () => {
     await expect(page.getByTestId('track-block').first()).toHaveAttribute('data-selected', 'true');
     await page.screenshot({ path: info.outputPath('voice-undo-vi.png'), animations: 'disabled' });
   });
+});
+
+test('two windows on one project: a drop in one reaches the other, which reloads rather than overwrites', async ({
+  app,
+  page,
+  backend,
+  context,
+  media,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await waitForStartedShell(page);
+  const rpc = await app.rpc();
+  const projectId = await seedProject(rpc, 'Two Windows', path.join(media, 'two.mp4'));
+  const [a] = await segmentsOf(rpc, projectId);
+  await openVoiceProject(page, 'Two Windows');
+  const second = await context.newPage();
+  await second.setViewportSize({ width: 1920, height: 1080 });
+  await second.goto(backend.url);
+  await waitForStartedShell(second);
+  await openVoiceProject(second, 'Two Windows');
+  await expect(second.getByTestId('track-block')).toHaveCount(3);
+
+  // Dropped in the first window: stored, and on the second window's track without a reload.
+  const items = page.getByTestId('voice-library').getByTestId('voice-library-item');
+  const trackBox = (await page.getByTestId('voice-track').boundingBox())!;
+  await dragTo(
+    page,
+    items.filter({ has: page.locator(`[title="${a.text}"]`) }),
+    await trackX(page, 6),
+    trackBox.y + trackBox.height / 2,
+  );
+  await expect.poll(async () => (await placementsOf(rpc, projectId)).length).toBe(1);
+  const [stored] = await placementsOf(rpc, projectId);
+  const inSecond = second.locator(`[data-testid="track-block"][data-segment-id="${stored.id}"]`);
+  await expect(inSecond).toHaveCount(1);
+  await expect(inSecond.getByTestId('track-block-start')).toHaveText(`${stored.startTime.toFixed(1)}s`);
+
+  // Removed in the second window: gone from storage and from the first window's track.
+  await inSecond.getByTestId('track-block-remove').click();
+  await expect.poll(async () => (await placementsOf(rpc, projectId)).length).toBe(0);
+  await expect(page.locator(`[data-testid="track-block"][data-segment-id="${stored.id}"]`)).toHaveCount(0);
+  await second.close();
 });

@@ -5,6 +5,11 @@
 // at once when the page is hidden, unloaded or left, or the editor closes; a move away whose save
 // fails asks before it goes.
 //
+// The editor's document (the track, its entries, the style and the mix settings) is one store with
+// undo and redo (trackDocument.ts); the page's header shows its "Undo" and "Redo". The keys act
+// while the editor is on show (useEditorKeys): history, Space for the preview, and Delete, the
+// arrows and Escape on the block a click selected.
+//
 // The editor fills the page's height, as an editing tool fills its window: the separator between
 // the rows splits it (see EditorSplit). The upper row keeps a minimum height; the lower row never
 // gets smaller than the timeline, so the whole track stays on screen, and the library beside it

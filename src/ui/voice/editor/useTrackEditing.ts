@@ -1,7 +1,9 @@
 // The voice track and its subtitle entries, held in the editor's store (trackDocument.ts, with
-// undo and redo): rebuilt whenever the sessions arrive, edited by the subtitle panel and the track, stored 1.5 s after the last edit (the SRT file beside the video and each
-// segment's text), positions stored 0.5 s after the track changed, and secondary lines filled in
-// by a translation.
+// undo and redo): rebuilt whenever the sessions arrive, edited by the subtitle panel and the
+// track, stored 1.5 s after the last edit (the SRT file beside the video and each segment's
+// text), the segments' positions stored 0.5 s after the track changed, and secondary lines
+// filled in by a translation. An undone or redone change is stored as any change is. The
+// placements on the track are stored by usePlacements.
 //
 // The texts, the positions and the deletions are three parts of the editor's saves: each says when
 // changes wait, runs its writes through the editor's tracker (so that a failed write, with its

@@ -230,6 +230,9 @@ describe('the voice editor store: steps', () => {
     store.dispatch({ type: 'takeMix', mix: { ...MIX, originalVolume: 0.2 } });
     expect(doc().mix?.originalVolume).toBe(0.2);
     store.dispatch({ type: 'select', id: 's1-a' });
+    store.dispatch({ type: 'view', patch: { zoom: 2, snap: true, currentTime: 3.5, isPlaying: true } });
+    store.dispatch({ type: 'takeView', patch: { currentTime: 4 } });
+    expect(store.getSnapshot().view).toMatchObject({ zoom: 2, snap: true, currentTime: 4, isPlaying: true });
     store.dispatch({ type: 'placements', placements: [placement(P1, 'a', 10, 12)] });
     store.dispatch({ type: 'deleteStored', id: 's1-b' });
     expect(store.getSnapshot().canUndo).toBe(false);

@@ -1,9 +1,10 @@
 // The voice-video editor's store. The document is the voice track with its subtitle entries (the
 // pure state of trackModel.ts: the segments at their places, the stored placements among them, the
 // entries tied to them by id), the subtitle style and the mix settings (the original sound's
-// volume and switch, the subtitles' switch); the view holds the selected block. The style and the
-// mix settings are kept by the editing state: the store takes them from it when they load (no step)
-// and hands every other change of them to it. Every change is a named action;
+// volume and switch, the subtitles' switch); the view holds the selected block, the timeline's zoom
+// and snap, and the player's time and whether it plays (view choices: never undone). The style and the
+// mix settings, the zoom, the snap and the player's time are kept by the editing state: the store
+// takes them from it when they load (no step) and hands every other change of them to it. Every change is a named action;
 // the track's rules are trackReducer's, and how each action enters the history is said here:
 //
 //   a drop, a move (a drag or an arrow key), a removal, a translation   one step each
@@ -29,6 +30,7 @@ import {
   type EditorStoreOptions,
 } from '../../editing/index.js';
 import { clampBlock, nearestFreeSpan, type TimeSpan } from '../../../shared/timeline.js';
+import { PROJECT_STATE_DEFAULTS } from '../../../shared/editingState.js';
 import type { SubtitleEntry } from '../../../shared/records.js';
 import type { StyleDraft } from '../../subtitles/style/index.js';
 import {
@@ -61,7 +63,16 @@ export const EMPTY_DOCUMENT: VoiceDocument = { ...EMPTY_TRACK, style: null, mix:
 export interface TrackView {
   /** The id of the selected block, or null. */
   selectedId: string | null;
+  /** The timeline's zoom (1: 120 pixels a second) and whether drops and moves snap to the grid. */
+  zoom: number;
+  snap: boolean;
+  /** Seconds: where the player stands; whether it plays. */
+  currentTime: number;
+  isPlaying: boolean;
 }
+
+/** The view choices the editing state keeps. */
+export type ViewSettings = Omit<TrackView, 'selectedId'>;
 
 export type TrackDocumentAction =
   | Exclude<TrackAction, { type: 'remove' }>
@@ -79,13 +90,31 @@ export type TrackDocumentAction =
   /** A mix setting changed by the user; `burst` names its burst (a slider's drag), if any. */
   | { type: 'changeMix'; patch: Partial<MixSettings>; burst?: string }
   /** The stored mix settings, as they load. */
-  | { type: 'takeMix'; mix: MixSettings };
+  | { type: 'takeMix'; mix: MixSettings }
+  /** A view choice made here (zoom, snap, the player's time). */
+  | { type: 'view'; patch: Partial<ViewSettings> }
+  /** The stored view choices, as they load. */
+  | { type: 'takeView'; patch: Partial<ViewSettings> };
 
 export type TrackDocumentState = EditorState<VoiceDocument, TrackView>;
 export type TrackSnapshot = EditorSnapshot<VoiceDocument, TrackView>;
 export type TrackStore = EditorStore<VoiceDocument, TrackView, TrackDocumentAction>;
 
-const NO_SELECTION: TrackView = { selectedId: null };
+const INITIAL_VIEW: TrackView = {
+  selectedId: null,
+  zoom: PROJECT_STATE_DEFAULTS.timelineZoom,
+  snap: PROJECT_STATE_DEFAULTS.snapToGrid,
+  currentTime: PROJECT_STATE_DEFAULTS.currentTime,
+  isPlaying: PROJECT_STATE_DEFAULTS.isPlaying,
+};
+
+function withView(state: TrackDocumentState, patch: Partial<TrackView>): TrackDocumentState {
+  const keys = Object.keys(patch) as (keyof TrackView)[];
+  if (keys.every((key) => patch[key] === undefined || Object.is(patch[key], state.view[key]))) return state;
+  const view = { ...state.view };
+  for (const key of keys) if (patch[key] !== undefined) Object.assign(view, { [key]: patch[key] });
+  return { ...state, view };
+}
 
 /** Whether the segment is a placement (one more place of a stored segment's audio). */
 export const isPlacement = (segment: Pick<TrackSegment, 'placementOf'>): boolean =>
@@ -188,7 +217,7 @@ export const trackModel = defineActions<VoiceDocument, TrackView, TrackDocumentA
         ),
       );
       const kept = state.doc.track.filter((s) => isPlacement(s) && listed.has(sourceOf(s)));
-      const loaded = withDoc({ ...state, view: NO_SELECTION }, trackReducer(state.doc, action));
+      const loaded = withDoc(withView(state, { selectedId: null }), trackReducer(state.doc, action));
       return kept.length === 0 ? loaded : replacePlacements(loaded, kept);
     },
   },
@@ -202,8 +231,7 @@ export const trackModel = defineActions<VoiceDocument, TrackView, TrackDocumentA
   placements: { capture: NEVER, perform: (state, { placements }) => replacePlacements(state, placements) },
   select: {
     capture: NEVER,
-    perform: (state, { id }) =>
-      state.view.selectedId === id ? state : { ...state, view: { selectedId: id } },
+    perform: (state, { id }) => withView(state, { selectedId: id }),
   },
   changeStyle: {
     capture: ({ burst }) => (burst === undefined ? IMMEDIATELY : eventually(`style:${burst}`)),
@@ -215,6 +243,8 @@ export const trackModel = defineActions<VoiceDocument, TrackView, TrackDocumentA
     perform: (state, { patch }) => withMix(state, patch),
   },
   takeMix: { capture: NEVER, perform: (state, { mix }) => takeMix(state, mix) },
+  view: { capture: NEVER, perform: (state, { patch }) => withView(state, patch) },
+  takeView: { capture: NEVER, perform: (state, { patch }) => withView(state, patch) },
 });
 
 // ---- the way back ---------------------------------------------------------------
@@ -306,7 +336,7 @@ export function revertDocument(
 export function createTrackStore(options?: EditorStoreOptions): TrackStore {
   return createEditorStore(
     { ...trackModel, revert: revertDocument },
-    { doc: EMPTY_DOCUMENT, view: NO_SELECTION },
+    { doc: EMPTY_DOCUMENT, view: INITIAL_VIEW },
     options,
   );
 }

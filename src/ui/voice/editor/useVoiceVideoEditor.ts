@@ -6,15 +6,17 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { timelineLength } from '../../../shared/timeline.js';
 import type { VideoRecord } from '../../../shared/records.js';
 import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
-import type { Capture } from '../../editing/index.js';
+import { useEditorSelector, type Capture } from '../../editing/index.js';
 import { SAVED, useSaves, useSaveStatus } from '../../shell/index.js';
 import type { StyleDraft } from '../../subtitles/style/index.js';
 import type { EditorHandleRef } from './editorHandle.js';
-import { useAudioMixState, useVideoState } from './state/useProjectStateViews.js';
+import { useAudioMixState } from './state/useProjectStateViews.js';
 import { playerSound } from './editorRules.js';
 import { useEditorVideos } from './useEditorVideos.js';
 import { useSegmentAudio } from './useSegmentAudio.js';
 import { useTextStyle } from './useTextStyle.js';
+import type { TrackSnapshot } from './trackDocument.js';
+import { useEditorView, type SetView } from './useEditorView.js';
 import { useMixSettings, type MixChanges } from './useMixSettings.js';
 import { usePlacements } from './usePlacements.js';
 import { useTrackEditing, type TrackEditing } from './useTrackEditing.js';
@@ -35,7 +37,11 @@ export interface VoiceVideoEditorState extends TrackEditing, MixChanges {
   player: PlayerBinding;
   /** Moves the player (and the stored position) to a time, held inside the time line; answers it. */
   seek(time: number): number;
+  /** Sets view choices (zoom, snap, the player's time): shown at once, kept by the editing state. */
+  setView: SetView;
 }
+
+const selectCurrentTime = (snapshot: TrackSnapshot) => snapshot.view.currentTime;
 
 /** What the preview's video element is wired to. */
 export interface PlayerBinding {
@@ -71,7 +77,8 @@ export function useVoiceVideoEditor(
     flushSaves,
     watchedExports,
   );
-  const { currentTime, updateVideoState } = useVideoState();
+  const setView = useEditorView(editing.store);
+  const currentTime = useEditorSelector(editing.store, selectCurrentTime);
   const { originalVolume, includeOriginalAudio } = useAudioMixState();
   const audio = useSegmentAudio(editing.track);
 
@@ -118,17 +125,17 @@ export function useVoiceVideoEditor(
     onTimeUpdate: () => {
       const video = videoRef.current;
       if (!video) return;
-      updateVideoState({ currentTime: video.currentTime });
+      setView({ currentTime: video.currentTime });
       audio.sync(video.currentTime, !video.paused);
     },
     onPlay: () => {
       const video = videoRef.current;
-      updateVideoState({ isPlaying: true });
+      setView({ isPlaying: true });
       applySound();
       if (video) audio.sync(video.currentTime, true);
     },
     onPause: () => {
-      updateVideoState({ isPlaying: false });
+      setView({ isPlaying: false });
       audio.pauseAll();
     },
     onError: () => setFailed(true),
@@ -175,12 +182,13 @@ export function useVoiceVideoEditor(
     setTextStyle,
     length,
     currentTime,
+    setView,
     player,
     seek: (time) => {
       const video = videoRef.current;
       const target = Math.min(length, Math.max(0, time));
       if (video) video.currentTime = target;
-      updateVideoState({ currentTime: target });
+      setView({ currentTime: target });
       audio.sync(target, !!video && !video.paused);
       return target;
     },

@@ -33,6 +33,7 @@ test.use({ apiKey: STUB_KEY });
 /** Three sentences of about 1.1 s of tone each, placed one after another from 0. */
 const SCRIPT = 'First line is here. Then a second one. The third is last.';
 const SCALE = 120;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /**
  * A voice project with one generated session and one video; the video's length in seconds is
@@ -215,9 +216,9 @@ test('the voice track by hand: drop, move with snap, remove, play in sync, seek,
     .toBe(9);
   expect((await segmentsOf(rpc, projectId)).find((s) => s.id === c.id)?.endTime).toBeCloseTo(9 + cLength, 6);
 
-  // "×" on a dropped copy removes it without asking and deletes nothing stored.
+  // "×" on a placement (a dropped copy) removes it without asking and deletes nothing stored.
   const copy = blocks.nth(3);
-  expect(await copy.getAttribute('data-segment-id')).toMatch(/-\d{13}$/);
+  expect(await copy.getAttribute('data-segment-id')).toMatch(UUID);
   await copy.getByTestId('track-block-remove').click();
   await expect(blocks).toHaveCount(4);
   await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
@@ -227,10 +228,20 @@ test('the voice track by hand: drop, move with snap, remove, play in sync, seek,
   expect(await sentRequests(page, 'deleteVoiceSegment')).toEqual([]);
   expect((await segmentsOf(rpc, projectId)).map((s) => s.id)).toEqual([a.id, b.id, c.id]);
 
-  // The editor opened again: the stored positions are kept; dropped copies lived only until now.
+  // The editor opened again: the stored positions are kept, and so is the placement left on the
+  // track (stored 500 ms after the drop); the removed one stays away.
+  await expect
+    .poll(async () => {
+      const listed = await rpc.invoke('listVoicePlacements', { projectId });
+      return listed.success ? listed.placements.map((p) => p.startTime) : [];
+    })
+    .toEqual([5.5]);
   await openVoiceProject(page, 'Hand Placed');
-  await expect(blocks).toHaveCount(3);
-  expect(await blockStarts(page)).toEqual([0, Math.round((b.startTime ?? 0) * 100) / 100, 9]);
+  await expect(blocks).toHaveCount(4);
+  expect(await blockStarts(page)).toEqual([0, Math.round((b.startTime ?? 0) * 100) / 100, 5.5, 9]);
+  const keptId = (await blocks.nth(2).getAttribute('data-segment-id')) ?? '';
+  expect(keptId).toMatch(UUID);
+  const kept = page.locator(`[data-testid="track-block"][data-segment-id="${keptId}"]`);
 
   // "×" on a stored segment asks first; confirmed, it leaves the track, its session and the library.
   const second = blocks.filter({ has: page.locator(`[title="${b.text}"]`) });
@@ -238,13 +249,25 @@ test('the voice track by hand: drop, move with snap, remove, play in sync, seek,
   const confirm = page.getByTestId('confirm-dialog');
   await expect(confirm.getByText('Delete Voice Segment')).toBeVisible();
   await confirm.getByRole('button', { name: 'Cancel' }).click();
-  await expect(blocks).toHaveCount(3);
+  await expect(blocks).toHaveCount(4);
   await second.getByTestId('track-block-remove').click();
   await confirm.getByRole('button', { name: 'Delete' }).click();
-  await expect(blocks).toHaveCount(2);
+  await expect(blocks).toHaveCount(3);
   await expect.poll(async () => (await segmentsOf(rpc, projectId)).map((s) => s.id)).toEqual([a.id, c.id]);
   await expect(items).toHaveCount(2);
   await expect(library.locator(`[title="${b.text}"]`)).toHaveCount(0);
+
+  // The placement goes too (no question, nothing stored deleted): the track as it was stored.
+  await kept.getByTestId('track-block-remove').click();
+  await expect(blocks).toHaveCount(2);
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const listed = await rpc.invoke('listVoicePlacements', { projectId });
+      return listed.success ? listed.placements.length : -1;
+    })
+    .toBe(0);
+  expect((await segmentsOf(rpc, projectId)).map((s) => s.id)).toEqual([a.id, c.id]);
 
   // Playback: the first segment's audio plays inside its block [0, ~1.1 s) and pauses after it.
   await recordAudioPlayers(page);
@@ -473,23 +496,51 @@ test('a drag over a track of 200 segments: frame times printed, one position sav
   await expect.poll(() => savesLogged() - savesBefore).toBe(1);
 });
 
-/** A stored position as the page sent it: the stored segment id and its times. */
+/** A stored position as the page sent it: the stored segment's or placement's id and its times. */
 interface SentPosition {
   id: string;
   startTime: number;
   endTime: number;
+  /** Sent with the placements (a library item dropped on the track) rather than a segment's. */
+  placement: boolean;
 }
 
-/** Every position the page has sent, the latest of each segment last. */
+/** Every position the page has sent, segments' and placements', the latest of each last. */
 async function sentPositions(page: Page): Promise<SentPosition[]> {
-  return (await sentRequests(page, 'saveVoiceSegmentPositions')).flatMap(
-    (request) => (request.args[1] as SentPosition[] | undefined) ?? [],
+  const segments = (await sentRequests(page, 'saveVoiceSegmentPositions')).flatMap((request) =>
+    ((request.args[1] as Omit<SentPosition, 'placement'>[] | undefined) ?? []).map((p) => ({
+      ...p,
+      placement: false,
+    })),
   );
+  const placements = (await sentRequests(page, 'saveVoicePlacements')).flatMap((request) =>
+    (
+      (request.args[0] as { placements?: Omit<SentPosition, 'placement'>[] } | undefined)?.placements ?? []
+    ).map((p) => ({ id: p.id, startTime: p.startTime, endTime: p.endTime, placement: true })),
+  );
+  return [...segments, ...placements];
 }
 
-/** The latest position the page sent for the segment whose stored id matches. */
-async function latestSent(page: Page, matches: (id: string) => boolean): Promise<SentPosition | undefined> {
-  return (await sentPositions(page)).filter((p) => matches(p.id)).at(-1);
+/** The latest position the page sent that matches. */
+async function latestSent(
+  page: Page,
+  matches: (position: SentPosition) => boolean,
+): Promise<SentPosition | undefined> {
+  return (await sentPositions(page)).filter(matches).at(-1);
+}
+
+/** Where every block stands as stored: the segments' own places and the placements'. */
+async function storedSpans(rpc: RpcClient, projectId: string): Promise<Omit<SentPosition, 'placement'>[]> {
+  const segments = (await segmentsOf(rpc, projectId)).map((s) => ({
+    id: s.id,
+    startTime: s.startTime ?? 0,
+    endTime: s.endTime ?? 0,
+  }));
+  const listed = await rpc.invoke('listVoicePlacements', { projectId });
+  const placements = listed.success
+    ? listed.placements.map((p) => ({ id: p.id, startTime: p.startTime, endTime: p.endTime }))
+    : [];
+  return [...segments, ...placements];
 }
 
 /** The visible strip of the track: its screen box, its time origin on screen and its scroll. */
@@ -530,7 +581,7 @@ async function carryOnto(page: Page, item: Locator, x: number) {
   await dragSettled(page);
 }
 
-const isCopy = (id: string) => /-\d{13}$/.test(id);
+const isCopy = (position: SentPosition) => position.placement;
 
 test('drops on a scrolled track land under the pointer, onto a block in the nearest free time, and a drag at the edge scrolls', async ({
   app,
@@ -569,16 +620,16 @@ test('drops on a scrolled track land under the pointer, onto a block in the near
   await carryOnto(page, items.nth(1), strip.origin + (pointerTime - 10) * SCALE);
   await expect(blocks).toHaveCount(5);
   await expect
-    .poll(async () => (await latestSent(page, (id) => isCopy(id) && id !== first.id))?.startTime)
+    .poll(async () => (await latestSent(page, (p) => isCopy(p) && p.id !== first.id))?.startTime)
     .toBeCloseTo(first.endTime, 6);
-  const second = (await latestSent(page, (id) => isCopy(id) && id !== first.id))!;
+  const second = (await latestSent(page, (p) => isCopy(p) && p.id !== first.id))!;
   expect(second.endTime - second.startTime).toBeCloseTo(b.duration, 2);
   // No block covers another, and the first copy's "×" is still the topmost thing at its place.
-  const latest = new Map((await sentPositions(page)).map((p) => [p.id, p]));
-  const spans = [...latest.values()].sort((x, y) => x.startTime - y.startTime);
+  await expect.poll(async () => (await storedSpans(rpc, projectId)).length).toBe(5);
+  const spans = (await storedSpans(rpc, projectId)).sort((x, y) => x.startTime - y.startTime);
   for (let i = 1; i < spans.length; i += 1)
     expect(spans[i].startTime).toBeGreaterThanOrEqual(spans[i - 1].endTime - 1e-6);
-  const firstRemove = page.locator(`[data-segment-id$="-${first.id}"] [data-testid="track-block-remove"]`);
+  const firstRemove = page.locator(`[data-segment-id="${first.id}"] [data-testid="track-block-remove"]`);
   const removeBox = (await firstRemove.boundingBox())!;
   expect(
     await page.evaluate(
@@ -589,7 +640,7 @@ test('drops on a scrolled track land under the pointer, onto a block in the near
 
   // The second copy dragged to the strip's right edge and held there: the track scrolls while the
   // floating card stays under the pointer; let go, the block lands at the time then under it.
-  const secondHandle = page.locator(`[data-segment-id$="-${second.id}"] [data-testid="track-block-handle"]`);
+  const secondHandle = page.locator(`[data-segment-id="${second.id}"] [data-testid="track-block-handle"]`);
   const handleBox = (await secondHandle.boundingBox())!;
   strip = await stripView(page);
   const press = { x: handleBox.x + handleBox.width / 2, y: handleBox.y + handleBox.height / 2 };
@@ -608,11 +659,10 @@ test('drops on a scrolled track land under the pointer, onto a block in the near
   // The track scrolls by the frame until the release is handled: the scroll that counts is the one
   // at the release itself, read in the page as the pointer goes up.
   await area.evaluate((el) => {
-    window.addEventListener(
-      'pointerup',
-      () => el.setAttribute('data-released-at', String(el.scrollLeft)),
-      { capture: true, once: true },
-    );
+    window.addEventListener('pointerup', () => el.setAttribute('data-released-at', String(el.scrollLeft)), {
+      capture: true,
+      once: true,
+    });
   });
   await page.mouse.up();
   await expect(page.getByTestId('drag-card')).toHaveCount(0);
@@ -623,13 +673,11 @@ test('drops on a scrolled track land under the pointer, onto a block in the near
   // under the pointer may fall on another block: then the copy goes to the nearest free time, by
   // the track's own rule (inside the 30-s timeline).
   const length = second.endTime - second.startTime;
-  const others = [...new Map((await sentPositions(page)).map((p) => [p.id, p])).values()].filter(
-    (p) => p.id !== second.id,
-  );
+  const others = (await storedSpans(rpc, projectId)).filter((p) => p.id !== second.id);
   const wantedStart = Math.min(landed, 30 - length);
   const expected = nearestFreeSpan({ startTime: wantedStart, endTime: wantedStart + length }, others, 30);
   await expect
-    .poll(async () => (await latestSent(page, (id) => id === second.id))?.startTime)
+    .poll(async () => (await latestSent(page, (p) => p.id === second.id))?.startTime)
     .toBeCloseTo(expected.startTime, 1);
   // The view stays where the drag left it.
   expect((await stripView(page)).scrollLeft).toBe(scrolled);

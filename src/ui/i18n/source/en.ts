@@ -432,6 +432,7 @@ export const en = {
     removeSegmentTitle: 'Delete Voice Segment',
     removeSegmentDescription:
       'Are you sure you want to delete this voice segment? It is removed from its voice session and cannot be restored.',
+    placementsDropped: 'Taken off the track because their voice segment no longer exists: {{count}}',
     resizePanels: 'Resize preview and timeline',
     fromScript: 'From Script',
     quickAdd: 'Quick Add',

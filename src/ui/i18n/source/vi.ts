@@ -423,6 +423,7 @@ export const vi: Texts = {
     removeSegmentTitle: 'Xóa đoạn giọng nói',
     removeSegmentDescription:
       'Bạn có chắc muốn xóa đoạn giọng nói này? Đoạn sẽ bị xóa khỏi phiên giọng nói và không thể khôi phục.',
+    placementsDropped: 'Đã gỡ khỏi dòng thời gian vì đoạn giọng nói gốc không còn tồn tại: {{count}}',
     resizePanels: 'Đổi kích thước vùng xem trước và dòng thời gian',
     fromScript: 'Từ kịch bản',
     quickAdd: 'Thêm nhanh',

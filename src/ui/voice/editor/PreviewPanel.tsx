@@ -12,7 +12,9 @@ import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
 export function PreviewPanel({ editor }: { editor: VoiceVideoEditorState }) {
   const t = useT();
   const id = useId();
-  const { originalVolume, includeOriginalAudio, showSubtitles, updateAudioMixState } = useAudioMixState();
+  const { originalVolume, includeOriginalAudio, showSubtitles } = useAudioMixState();
+  // Changes go through the editor's store (a step of its history each; a slider's drag is one).
+  const { changeMix, endMixBurst } = editor;
   const video = editor.selectedVideo;
 
   if (!video) {
@@ -88,7 +90,8 @@ export function PreviewPanel({ editor }: { editor: VoiceVideoEditorState }) {
             value={[volume]}
             disabled={!includeOriginalAudio}
             thumbLabel={t('voiceVideo.originalVolume', 'Original Audio Volume')}
-            onValueChange={([value]) => updateAudioMixState({ originalVolume: value })}
+            onValueChange={([value]) => changeMix({ originalVolume: value }, 'originalVolume')}
+            onValueCommit={endMixBurst}
             data-testid="original-volume-slider"
           />
           <span className="w-10 shrink-0 text-right tabular-nums" data-testid="original-volume-value">
@@ -97,7 +100,7 @@ export function PreviewPanel({ editor }: { editor: VoiceVideoEditorState }) {
           <Switch
             id={`${id}-original`}
             checked={includeOriginalAudio}
-            onCheckedChange={(checked) => updateAudioMixState({ includeOriginalAudio: checked })}
+            onCheckedChange={(checked) => changeMix({ includeOriginalAudio: checked })}
             data-testid="include-original-switch"
           />
         </div>
@@ -106,7 +109,7 @@ export function PreviewPanel({ editor }: { editor: VoiceVideoEditorState }) {
           <Switch
             id={`${id}-subtitles`}
             checked={showSubtitles}
-            onCheckedChange={(checked) => updateAudioMixState({ showSubtitles: checked })}
+            onCheckedChange={(checked) => changeMix({ showSubtitles: checked })}
             data-testid="show-subtitles-switch"
           />
         </div>

@@ -85,7 +85,8 @@ export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: Subtitle
         forceMount
         className="min-h-0 flex-1 overflow-y-auto pr-1 data-[state=inactive]:hidden"
       >
-        <StyleEditor style={editor.textStyle} onStyleChange={editor.setTextStyle} />
+        {/* The editor keeps the style's history with the rest of its document. */}
+        <StyleEditor style={editor.textStyle} onStyleChange={editor.setTextStyle} screenHistory />
       </TabsContent>
     </Tabs>
   );

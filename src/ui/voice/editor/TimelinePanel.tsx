@@ -4,6 +4,7 @@
 import { useDroppable } from '@dnd-kit/core';
 import { ZoomIn, ZoomOut } from 'lucide-react';
 import { useCallback, useEffect, useRef, type PointerEvent, type UIEvent } from 'react';
+import { shallowEqual, useEditorSelector } from '../../editing/index.js';
 import { useT } from '../../i18n/index.js';
 import { Button, cn, Switch } from '../../kit/index.js';
 import {
@@ -14,12 +15,19 @@ import {
   zoomIn,
   zoomOut,
 } from '../../../shared/timeline.js';
-import { useUIState, useVideoState } from './state/useProjectStateViews.js';
 import { autoScrollOffset, tenths } from './editorRules.js';
 import { VOICE_TRACK_ID } from './trackDrag.js';
 import { TrackBlock } from './TrackBlock.js';
+import type { TrackSnapshot } from './trackDocument.js';
 import type { TrackNodes } from './useTrackDrag.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
+
+const selectSelected = (snapshot: TrackSnapshot) => snapshot.view.selectedId;
+const selectTimelineView = ({ view }: TrackSnapshot) => ({
+  snap: view.snap,
+  zoom: view.zoom,
+  isPlaying: view.isPlaying,
+});
 
 const hiddenScrollBar = '[scrollbar-width:none] [&::-webkit-scrollbar]:hidden';
 
@@ -44,7 +52,12 @@ export function TimelinePanel({
     },
     [setNodeRef, trackRef],
   );
-  const { snapToGrid, timelineZoom, updateUIState } = useUIState();
+  const {
+    snap: snapToGrid,
+    zoom: timelineZoom,
+    isPlaying,
+  } = useEditorSelector(editor.store, selectTimelineView, shallowEqual);
+  const { setView } = editor;
   const zoom = clampZoom(timelineZoom);
   const scale = pixelScale(zoom);
   const { length, currentTime } = editor;
@@ -53,7 +66,8 @@ export function TimelinePanel({
   const ruler = useRef<HTMLDivElement | null>(null);
   const scrubbing = useRef(false);
 
-  const { isPlaying } = useVideoState();
+  const selectedId = useEditorSelector(editor.store, selectSelected);
+  const { select } = editor;
 
   /** Keeps the playhead in view: both strips scroll to centre it when it nears an edge. */
   const keepInView = (time: number) => {
@@ -109,7 +123,7 @@ export function TimelinePanel({
             size="icon"
             title={t('common.zoomOut', 'Zoom Out')}
             aria-label={t('common.zoomOut', 'Zoom Out')}
-            onClick={() => updateUIState({ timelineZoom: zoomOut(zoom) })}
+            onClick={() => setView({ zoom: zoomOut(zoom) })}
           >
             <ZoomOut className="h-4 w-4" aria-hidden="true" />
           </Button>
@@ -121,14 +135,14 @@ export function TimelinePanel({
             size="icon"
             title={t('common.zoomIn', 'Zoom In')}
             aria-label={t('common.zoomIn', 'Zoom In')}
-            onClick={() => updateUIState({ timelineZoom: zoomIn(zoom) })}
+            onClick={() => setView({ zoom: zoomIn(zoom) })}
           >
             <ZoomIn className="h-4 w-4" aria-hidden="true" />
           </Button>
           <span className="ml-3">{t('voiceVideo.snap', 'Snap')}</span>
           <Switch
             checked={snapToGrid}
-            onCheckedChange={(checked) => updateUIState({ snapToGrid: checked })}
+            onCheckedChange={(checked) => setView({ snap: checked })}
             aria-label={t('voiceVideo.snap', 'Snap')}
             data-testid="snap-switch"
           />
@@ -193,7 +207,14 @@ export function TimelinePanel({
             </span>
           )}
           {editor.track.map((segment) => (
-            <TrackBlock key={segment.id} segment={segment} zoom={zoom} onRemove={onRemove} />
+            <TrackBlock
+              key={segment.id}
+              segment={segment}
+              zoom={zoom}
+              selected={segment.id === selectedId}
+              onSelect={select}
+              onRemove={onRemove}
+            />
           ))}
           <div
             className="pointer-events-none absolute top-0 h-full w-0.5 bg-red-500"

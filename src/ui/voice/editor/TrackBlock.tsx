@@ -1,6 +1,7 @@
 // One segment on the voice track: a block at its start time, as wide as its length (never under
 // 60 pixels), with its voice and text, a remove button, its times below and the "Audio" tag above
-// when it has audio. The block is dragged by its text area and dimmed while dragged.
+// when it has audio. The block is dragged by its text area and dimmed while dragged; a click selects
+// it (the selected block is outlined).
 import { memo } from 'react';
 import { useDraggable } from '@dnd-kit/core';
 import { X } from 'lucide-react';
@@ -17,10 +18,14 @@ const TEXT_LENGTH = 40;
 export const TrackBlock = memo(function TrackBlock({
   segment,
   zoom,
+  selected,
+  onSelect,
   onRemove,
 }: {
   segment: TrackSegment;
   zoom: number;
+  selected: boolean;
+  onSelect(id: string): void;
   onRemove(id: string): void;
 }) {
   const t = useT();
@@ -34,6 +39,7 @@ export const TrackBlock = memo(function TrackBlock({
       className={cn(
         'absolute top-0 flex h-full flex-col justify-between hover:z-10 focus-within:z-10',
         isDragging && 'opacity-40',
+        selected && 'z-10',
       )}
       style={{
         left: `${secondsToPixels(segment.startTime, zoom)}px`,
@@ -41,11 +47,19 @@ export const TrackBlock = memo(function TrackBlock({
       }}
       data-testid="track-block"
       data-segment-id={segment.id}
+      data-selected={selected || undefined}
+      aria-selected={selected}
+      onClick={() => onSelect(segment.id)}
     >
       <div className="h-4 text-[10px] font-medium uppercase text-primary">
         {segment.audioPath ? t('voiceVideo.audio', 'Audio') : ''}
       </div>
-      <div className="relative flex-1 overflow-hidden rounded-md border border-primary/50 bg-primary/15 px-2 py-1 text-xs">
+      <div
+        className={cn(
+          'relative flex-1 overflow-hidden rounded-md border border-primary/50 bg-primary/15 px-2 py-1 text-xs',
+          selected && 'border-primary bg-primary/30 ring-2 ring-primary ring-offset-1 ring-offset-background',
+        )}
+      >
         <div
           {...attributes}
           {...listeners}

@@ -5,6 +5,11 @@
 // at once when the page is hidden, unloaded or left, or the editor closes; a move away whose save
 // fails asks before it goes.
 //
+// The editor's document (the track, its entries, the style and the mix settings) is one store with
+// undo and redo (trackDocument.ts); the page's header shows its "Undo" and "Redo". The keys act
+// while the editor is on show (useEditorKeys): history, Space for the preview, and Delete, the
+// arrows and Escape on the block a click selected.
+//
 // The editor fills the page's height, as an editing tool fills its window: the separator between
 // the rows splits it (see EditorSplit). The upper row keeps a minimum height; the lower row never
 // gets smaller than the timeline, so the whole track stays on screen, and the library beside it
@@ -31,6 +36,7 @@ import { QuickAddDialog } from './QuickAddDialog.js';
 import { SubtitlePanel } from './SubtitlePanel.js';
 import { TimelinePanel } from './TimelinePanel.js';
 import { withoutSegments } from './trackModel.js';
+import { useEditorKeys } from './useEditorKeys.js';
 import { useTrackDrag } from './useTrackDrag.js';
 import { useVoiceVideoEditor } from './useVoiceVideoEditor.js';
 
@@ -80,7 +86,8 @@ function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }:
   );
 
   const { isStoredSegment, removeSegment } = editor;
-  // A stored segment is deleted for good, so its removal asks first; a dropped copy just goes.
+  // The last use of a stored segment deletes it for good, so its removal asks first; any other
+  // removal (a placement, a segment still placed elsewhere) just goes, and can be undone.
   const requestRemoval = useCallback(
     (id: string) => {
       if (isStoredSegment(id)) setPendingRemoval(id);
@@ -92,6 +99,19 @@ function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }:
   const rootRef = useRef<HTMLDivElement | null>(null);
   const upperRef = useRef<HTMLDivElement | null>(null);
   const split = useEditorSplit(rootRef, upperRef);
+  const { store, nudge, length, player } = editor;
+  useEditorKeys({
+    store,
+    root: rootRef,
+    remove: requestRemoval,
+    nudge: (id, seconds) => nudge(id, seconds, length),
+    togglePlay: () => {
+      const video = player.videoRef.current;
+      if (!video) return;
+      if (video.paused) void video.play().catch(() => undefined);
+      else video.pause();
+    },
+  });
   const hasVideo = !!editor.selectedVideo;
 
   return (

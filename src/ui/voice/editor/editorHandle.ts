@@ -6,11 +6,14 @@
 // what the handle holds (its hooks, the state the header shows, how its saves stand) and empties it
 // when it closes; the page's header subscribes to it, so it follows the editor at once. The page
 // keeps, in the same object, what must outlive one opening of the editor: the mix jobs whose end
-// is still watched and the uploads whose import has not ended. The editor wraps itself in the
+// is still watched, the uploads whose import has not ended, and the editor's store, so that its
+// history outlives a reload of the sessions (a Quick Add, a new session) while the page is open. The editor wraps itself in the
 // project's editing-state scope.
 import type { VideoRecord } from '../../../shared/records.js';
 import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
+import type { HistoryControls } from '../../editing/index.js';
 import type { SaveStatus } from '../../shell/index.js';
+import type { TrackStore } from './trackDocument.js';
 
 export interface VoiceEditorHandle {
   /** Chooses a video file and imports it into the project. */
@@ -25,6 +28,8 @@ export interface VoiceEditorHandle {
   saveStatus: SaveStatus;
   /** Sends every change that waits for its save now; resolves once those writes ended. */
   flushSaves(): Promise<SaveStatus>;
+  /** The editor's history, for the header's "Undo" and "Redo". */
+  history?: HistoryControls;
 }
 
 export interface EditorHandleRef {
@@ -38,6 +43,8 @@ export interface EditorHandleRef {
   readonly watchedExports: Set<string>;
   /** Files uploaded from this page whose import has not ended, by project. */
   readonly pendingUploads: Map<string, string[]>;
+  /** The editor's store and its project, kept from one opening of the editor to the next. */
+  trackStore: { projectId: string; store: TrackStore } | null;
 }
 
 export function createEditorHandleRef(): EditorHandleRef {
@@ -58,6 +65,7 @@ export function createEditorHandleRef(): EditorHandleRef {
     },
     watchedExports: new Set(),
     pendingUploads: new Map(),
+    trackStore: null,
   };
 }
 

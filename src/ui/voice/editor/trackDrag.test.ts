@@ -3,7 +3,8 @@ import { clampZoom, zoomIn, zoomOut, type TimeSpan } from '../../../shared/timel
 import { dragOutcome, type DragEnd, type LibraryDragItem } from './trackDrag.js';
 import type { TrackSegment } from './trackModel.js';
 
-const NOW = 1_766_534_400_000;
+const PLACEMENT_ID = '0b6c1f4e-4d0a-4c43-9a53-3f1f3c6f2a10';
+const newId = () => PLACEMENT_ID;
 
 const item = (duration: number): LibraryDragItem => ({
   kind: 'library',
@@ -195,7 +196,7 @@ const rows: Row[] = [
 
 describe('what a finished drag does to the track', () => {
   it.each(rows)('$name', ({ end, track = TRACK, zoom = 1, snap = false, limit = 60, span }) => {
-    const outcome = dragOutcome(end, track, { zoom, snap, limit }, NOW);
+    const outcome = dragOutcome(end, track, { zoom, snap, limit }, newId);
     if (span === null) {
       expect(outcome).toBeNull();
       return;
@@ -209,12 +210,13 @@ describe('what a finished drag does to the track', () => {
     expect(placed.endTime).toBeLessThanOrEqual(limit);
   });
 
-  it('a dropped copy carries the item and an id that names no stored segment', () => {
-    const outcome = dragOutcome(drop(0, 240), NO_BLOCKS, { zoom: 1, snap: false, limit: 60 }, NOW);
+  it('a drop is a placement of the segment of the item, with a new id that names no stored segment', () => {
+    const outcome = dragOutcome(drop(0, 240), NO_BLOCKS, { zoom: 1, snap: false, limit: 60 }, newId);
     expect(outcome).toEqual({
       type: 'append',
       segment: {
-        id: `s1-g1-${NOW}`,
+        id: PLACEMENT_ID,
+        placementOf: 'g1',
         sessionId: 's1',
         text: 'Hello there',
         startTime: 2,
@@ -228,7 +230,7 @@ describe('what a finished drag does to the track', () => {
   });
 
   it('a move names the block it moves', () => {
-    expect(dragOutcome(move('s1-a', 120), TRACK, { zoom: 1, snap: false, limit: 60 }, NOW)).toEqual({
+    expect(dragOutcome(move('s1-a', 120), TRACK, { zoom: 1, snap: false, limit: 60 }, newId)).toEqual({
       type: 'move',
       id: 's1-a',
       span: { startTime: 11, endTime: 13 },

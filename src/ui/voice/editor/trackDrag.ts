@@ -1,5 +1,6 @@
 // What a finished drag does to the voice track, without a screen: a library item let go over the
-// track becomes a dropped copy at the time under the pointer; a track block dragged sideways moves
+// track becomes a placement of its segment (one more place of its audio, with an id of its own) at
+// the time under the pointer; a track block dragged sideways moves
 // by the distance. A block let go over another goes to the nearest free time instead, so that no
 // block covers another (and its buttons). Times come from the shared timeline arithmetic, so a
 // block never passes the track's end and always ends after it starts.
@@ -63,10 +64,11 @@ function placeableLength(duration: number): number {
   return Number.isFinite(duration) && duration > 0 ? duration : TIMELINE_GRID_STEP;
 }
 
-/** The track segment made from a library item dropped at `span`; its id carries the drop time. */
-export function droppedCopy(item: LibraryDragItem, span: TimeSpan, nowMs: number): TrackSegment {
+/** The placement made from a library item dropped at `span`, with the new id `id`. */
+export function droppedCopy(item: LibraryDragItem, span: TimeSpan, id: string): TrackSegment {
   return {
-    id: `${item.sessionId}-${item.segmentId}-${nowMs}`,
+    id,
+    placementOf: item.segmentId,
     sessionId: item.sessionId,
     text: item.text,
     startTime: span.startTime,
@@ -83,7 +85,8 @@ export function dragOutcome(
   end: DragEnd,
   track: readonly TrackSegment[],
   placement: TrackPlacement,
-  nowMs: number,
+  /** Makes the id of a new placement. */
+  newId: () => string,
 ): DragOutcome {
   const deltaX = Number.isFinite(end.deltaX) ? end.deltaX : 0;
   if (end.item.kind === 'library') {
@@ -91,7 +94,7 @@ export function dragOutcome(
     const pixels = (end.startX ?? 0) + deltaX;
     const wanted = dropBlock(pixels, placeableLength(end.item.duration), placement);
     const span = nearestFreeSpan(wanted, track, placement.limit);
-    return { type: 'append', segment: droppedCopy(end.item, span, nowMs) };
+    return { type: 'append', segment: droppedCopy(end.item, span, newId()) };
   }
   const { id } = end.item;
   const segment = track.find((s) => s.id === id);

@@ -13,8 +13,10 @@ import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
 
 /** One placed voice segment on the track. */
 export interface TrackSegment {
-  /** "<sessionId>-<segmentId>" when loaded; "<sessionId>-<segmentId>-<ms>" for a dropped copy. */
+  /** "<sessionId>-<segmentId>" for a segment's own place; the placement's UUID for a placement. */
   id: string;
+  /** For a placement (one more place of a stored segment's audio): the stored segment's id. */
+  placementOf?: string;
   sessionId: string;
   text: string;
   subText?: string;
@@ -43,7 +45,8 @@ export interface TrackState {
 export const EMPTY_TRACK: TrackState = { track: [], entries: [], subtitlesEdited: false };
 
 /** The stored segment id: the track id without its leading "<sessionId>-". */
-export function storedSegmentId(segment: Pick<TrackSegment, 'id' | 'sessionId'>): string {
+export function storedSegmentId(segment: Pick<TrackSegment, 'id' | 'sessionId' | 'placementOf'>): string {
+  if (segment.placementOf !== undefined) return segment.placementOf;
   const prefix = `${segment.sessionId}-`;
   return segment.id.startsWith(prefix) ? segment.id.slice(prefix.length) : segment.id;
 }
@@ -85,6 +88,10 @@ function entryOf(segment: TrackSegment): EditorEntry {
 }
 
 /** The track in start-time order and its entries derived from it. */
+export function derivedTrack(track: readonly TrackSegment[]): TrackState {
+  return derived([...track]);
+}
+
 function derived(track: TrackSegment[], subtitlesEdited = false): TrackState {
   const sorted = [...track].sort(byStart);
   return { track: sorted, entries: sorted.map(entryOf), subtitlesEdited };
@@ -207,6 +214,8 @@ export function subtitlesOf(entries: readonly EditorEntry[]): SubtitleEntry[] {
 export function positionsBySession(track: readonly TrackSegment[]): Map<string, VoiceSegmentPosition[]> {
   const bySession = new Map<string, VoiceSegmentPosition[]>();
   for (const segment of track) {
+    // A placement's place is stored with the placements, not on its segment.
+    if (segment.placementOf !== undefined) continue;
     const list = bySession.get(segment.sessionId) ?? [];
     list.push({ id: storedSegmentId(segment), startTime: segment.startTime, endTime: segment.endTime });
     bySession.set(segment.sessionId, list);

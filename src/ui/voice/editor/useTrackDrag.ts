@@ -20,7 +20,6 @@ import {
   type DragStartEvent,
 } from '@dnd-kit/core';
 import { clampZoom, trackPixelsAt, type TimelineView } from '../../../shared/timeline.js';
-import { useUIState } from './state/useProjectStateViews.js';
 import { edgeScrollStep } from './editorRules.js';
 import { dragOutcome, VOICE_TRACK_ID, type DragItem } from './trackDrag.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
@@ -71,10 +70,9 @@ const inside = (point: Point, rect: DOMRect) =>
   point.x >= rect.left && point.x <= rect.right && point.y >= rect.top && point.y <= rect.bottom;
 
 export function useTrackDrag(
-  editor: Pick<VoiceVideoEditorState, 'track' | 'length' | 'applyDrag'>,
+  editor: Pick<VoiceVideoEditorState, 'track' | 'length' | 'applyDrag' | 'store'>,
   nodes: TrackNodes,
 ): TrackDrag {
-  const { snapToGrid, timelineZoom } = useUIState();
   const [dragged, setDragged] = useState<DragItem | null>(null);
   /** Pixels from the track's time origin under the pointer when the drag began; null for a keyboard drag. */
   const startPixels = useRef<number | null>(null);
@@ -161,6 +159,7 @@ export function useTrackDrag(
       const item = active.data.current as DragItem | undefined;
       if (!item) return;
       const view = trackView(nodes);
+      const { zoom, snap } = editor.store.getSnapshot().view;
       // A pointer drag: the distance over the track's content, its scroll counted. A keyboard drag
       // has only the distance the drag library reports.
       const pointerDrag = began !== null && at !== null && view !== null;
@@ -173,8 +172,8 @@ export function useTrackDrag(
             startX: pointerDrag ? began : null,
           },
           editor.track,
-          { zoom: clampZoom(timelineZoom), snap: snapToGrid, limit: editor.length },
-          Date.now(),
+          { zoom: clampZoom(zoom), snap, limit: editor.length },
+          () => crypto.randomUUID(),
         ),
       );
     },

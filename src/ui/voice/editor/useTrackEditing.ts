@@ -1,16 +1,19 @@
-// The voice track and its subtitle entries: rebuilt whenever the sessions arrive, edited by the
-// subtitle panel, stored 1.5 s after the last edit (the SRT file beside the video and each
-// segment's text), positions stored 0.5 s after the track changed, and secondary lines filled in
-// by a translation.
+// The voice track and its subtitle entries, held in the editor's store (trackDocument.ts, with
+// undo and redo): rebuilt whenever the sessions arrive, edited by the subtitle panel and the
+// track, stored 1.5 s after the last edit (the SRT file beside the video and each segment's
+// text), the segments' positions stored 0.5 s after the track changed, and secondary lines
+// filled in by a translation. An undone or redone change is stored as any change is. The
+// placements on the track are stored by usePlacements.
 //
 // The texts, the positions and the deletions are three parts of the editor's saves: each says when
 // changes wait, runs its writes through the editor's tracker (so that a failed write, with its
 // reason, keeps the editor unsaved) and sends what waits at once when the editor flushes. Every
 // write of a save leaves at once, so a page that is being closed still sends all of them.
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, errorMessage } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
 import { toast } from '../../kit/index.js';
+import { useEditorSelector, useEditorStore } from '../../editing/index.js';
 import { useSavePart } from '../../shell/index.js';
 import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
 import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
@@ -23,27 +26,42 @@ import {
 } from './editorRules.js';
 import type { DragOutcome } from './trackDrag.js';
 import {
-  EMPTY_TRACK,
+  createTrackStore,
+  isLastUse,
+  isPlacement,
+  nudgedSpan,
+  type TrackSnapshot,
+  type TrackStore,
+} from './trackDocument.js';
+import {
   isLoadedSegment,
   positionsBySession,
   storedSegmentId,
   subtitlesOf,
   trackFromSessions,
-  trackReducer,
   trackWithEntries,
   type EditorEntry,
   type TrackSegment,
 } from './trackModel.js';
 
 export interface TrackEditing {
+  /** The editor's store: the track and its entries, the selection, the history. */
+  store: TrackStore;
   track: TrackSegment[];
   entries: EditorEntry[];
   subtitlesEdited: boolean;
   editEntry(index: number, fields: Partial<SubtitleEntry>): void;
-  /** Takes a segment off the track; a stored one is deleted from its session too. */
+  /**
+   * Takes a block off the track. The last use of a stored segment (its own block, no placement of
+   * it left) is deleted from its session too; any other removal deletes nothing stored.
+   */
   removeSegment(id: string): void;
-  /** Whether the segment is a stored one (its removal asks first) rather than a dropped copy. */
+  /** Whether removing the block deletes its stored segment (so the removal asks first). */
   isStoredSegment(id: string): boolean;
+  /** Moves a block by `seconds`, held inside the track of `limit` seconds. */
+  nudge(id: string, seconds: number, limit: number): void;
+  /** Selects a block (null: none). */
+  select(id: string | null): void;
   /** Track ids of the stored segments deleted while the editor is open. */
   deletedSegments: ReadonlySet<string>;
   /** A finished drag: a dropped copy joins the track, or a block takes its new place. */
@@ -62,18 +80,31 @@ export interface TrackEditing {
 export function useTrackEditing(
   sessions: readonly VoiceSessionListing[],
   selectedVideo: VideoRecord | null,
+  projectId: string,
+  /** Where the page keeps the store from one opening of the editor to the next. */
+  keep?: { trackStore: { projectId: string; store: TrackStore } | null },
 ): TrackEditing {
   const t = useT();
-  const [state, dispatch] = useReducer(trackReducer, EMPTY_TRACK);
+  const store = useEditorStore(() => {
+    // Only the same project's store goes on; another project starts with a history of its own.
+    if (keep?.trackStore?.projectId === projectId) return keep.trackStore.store;
+    const created = createTrackStore();
+    if (keep) keep.trackStore = { projectId, store: created };
+    return created;
+  });
+  const state = useEditorSelector(store, selectDoc);
+  const dispatch = store.dispatch;
+  /** The document as it is now (between renders too). */
+  const doc = () => store.getSnapshot().doc;
   const [secondaryLanguage, setSecondaryLanguage] = useState('vi');
   const [translating, setTranslating] = useState(false);
   const [deletedSegments, setDeletedSegments] = useState<ReadonlySet<string>>(new Set());
-  const latest = useRef({ state, selectedVideo, sessions });
-  latest.current = { state, selectedVideo, sessions };
+  const latest = useRef({ selectedVideo, sessions });
+  latest.current = { selectedVideo, sessions };
 
   useEffect(() => {
     dispatch({ type: 'load', sessions });
-  }, [sessions]);
+  }, [sessions, dispatch]);
 
   const fallbackReason = t('projectDetail.errorOccurred', 'An error occurred.');
   const latestReason = useRef(fallbackReason);
@@ -86,23 +117,24 @@ export function useTrackEditing(
   };
 
   const textsPart = useSavePart(() => {
-    if (latest.current.state.subtitlesEdited) return saveSubtitles(true);
+    if (doc().subtitlesEdited) return saveSubtitles(true);
     return undefined;
   });
   // The save that runs, with the entries it stores: a quiet save of the same entries joins it.
   const textSave = useRef<{ entries: EditorEntry[]; done: Promise<TrackSegment[]> } | null>(null);
   const saveSubtitles = useCallback((quiet: boolean): Promise<TrackSegment[]> => {
     const running = textSave.current;
-    if (quiet && running && running.entries === latest.current.state.entries) return running.done;
-    const done = store.current(quiet);
-    textSave.current = { entries: latest.current.state.entries, done };
+    if (quiet && running && running.entries === doc().entries) return running.done;
+    const done = storeTexts.current(quiet);
+    textSave.current = { entries: doc().entries, done };
     void done.finally(() => {
       if (textSave.current?.done === done) textSave.current = null;
     });
     return done;
   }, []);
   const storeSubtitles = async (quiet: boolean): Promise<TrackSegment[]> => {
-    const { state: now, selectedVideo: video } = latest.current;
+    const now = doc();
+    const { selectedVideo: video } = latest.current;
     if (!video) return now.track;
     const entries = now.entries;
     // The SRT file and every segment's text are sent together, before the first answer.
@@ -123,9 +155,10 @@ export function useTrackEditing(
       );
     // The segments' texts are stored even when the SRT file could not be written, so that no
     // typed line is lost; the flag then stays on and the next save tries again.
+    // A placement's text is its segment's: only the segments' own entries store a text.
     const byId = new Map(entries.filter((e) => e.segmentId !== undefined).map((e) => [e.segmentId, e]));
     const texts = trackWithEntries(now.track, entries)
-      .filter((segment) => byId.has(segment.id))
+      .filter((segment) => byId.has(segment.id) && !isPlacement(segment))
       .map((segment) =>
         api
           .invoke('updateVoiceSegmentText', {
@@ -156,10 +189,10 @@ export function useTrackEditing(
       if (!srtSaved) toast.error(t('projectDetail.errorOccurred', 'An error occurred.'));
       if (saved) toast.success(t('common.saved', 'Saved'));
     }
-    return trackWithEntries(latest.current.state.track, entries);
+    return trackWithEntries(doc().track, entries);
   };
-  const store = useRef(storeSubtitles);
-  store.current = storeSubtitles;
+  const storeTexts = useRef(storeSubtitles);
+  storeTexts.current = storeSubtitles;
   useEffect(() => textsPart.setPending(state.subtitlesEdited), [state.subtitlesEdited, textsPart]);
 
   // The quiet save, 1.5 s after the last change of the entries while they are edited.
@@ -175,10 +208,12 @@ export function useTrackEditing(
   const storedPositions = useRef(new Map<string, string>());
   const positionWrites = useRef(0);
   const positionsDiffer = (track: readonly TrackSegment[]) =>
-    track.some((segment) => storedPositions.current.get(segment.id) !== spanKey(segment));
+    track.some(
+      (segment) => !isPlacement(segment) && storedPositions.current.get(segment.id) !== spanKey(segment),
+    );
   const positionsPart = useSavePart(() => savePositions());
   const savePositions = () => {
-    const track = latest.current.state.track;
+    const track = doc().track;
     if (!positionsDiffer(track)) return undefined;
     const write = ++positionWrites.current;
     const sent = track.map((segment) => [segment.id, spanKey(segment)] as const);
@@ -201,7 +236,7 @@ export function useTrackEditing(
       .then(() => {
         if (failures.length === 0 && write === positionWrites.current)
           for (const [id, key] of sent) storedPositions.current.set(id, key);
-        positionsPart.setPending(positionsDiffer(latest.current.state.track));
+        positionsPart.setPending(positionsDiffer(doc().track));
       });
   };
   useEffect(() => {
@@ -265,29 +300,52 @@ export function useTrackEditing(
     );
   };
 
+  const removalDeletes = useCallback(
+    (id: string) => {
+      const { track } = store.getSnapshot().doc;
+      const segment = track.find((s) => s.id === id);
+      return !!segment && isLastUse(track, id, isLoadedSegment(latest.current.sessions, segment));
+    },
+    [store],
+  );
+
   const removeSegment = useCallback((id: string) => {
-    const segment = latest.current.state.track.find((s) => s.id === id);
+    const segment = doc().track.find((s) => s.id === id);
     if (!segment) return;
-    dispatch({ type: 'remove', id });
-    // A dropped copy has no stored segment: nothing is sent.
-    if (!isLoadedSegment(latest.current.sessions, segment)) return;
+    // Any use but the last: a step of the history; the placements' save stores it, no audio goes.
+    if (!removalDeletes(id)) {
+      dispatch({ type: 'remove', id });
+      return;
+    }
+    // The last use of a stored segment: deleted for good (the editor asked first), no step.
+    dispatch({ type: 'deleteStored', id });
     unremoved.current.set(id, { segment, sending: false, failure: null });
     removalStanding();
     void sendRemovals();
     // The senders read everything through refs.
   }, []);
 
-  const isStoredSegment = useCallback((id: string) => {
-    const segment = latest.current.state.track.find((s) => s.id === id);
-    return !!segment && isLoadedSegment(latest.current.sessions, segment);
-  }, []);
+  const applyDrag = useCallback(
+    (outcome: DragOutcome) => {
+      if (outcome) dispatch(outcome);
+    },
+    [dispatch],
+  );
 
-  const applyDrag = useCallback((outcome: DragOutcome) => {
-    if (outcome) dispatch(outcome);
-  }, []);
+  const nudge = useCallback(
+    (id: string, seconds: number, limit: number) => {
+      const { track } = doc();
+      const segment = track.find((s) => s.id === id);
+      const others = track.filter((s) => s.id !== id);
+      const span = segment ? nudgedSpan(segment, seconds, limit, others) : null;
+      if (span) dispatch({ type: 'move', id, span });
+    },
+    // doc reads the store.
+    [dispatch],
+  );
 
   const generateSecondary = useCallback(() => {
-    const entries = latest.current.state.entries;
+    const entries = doc().entries;
     if (entries.length === 0) {
       toast.info(t('voiceVideo.addSubtitlesFirst', 'Add main subtitles first'));
       return;
@@ -310,7 +368,7 @@ export function useTrackEditing(
         const translated = withTranslations(entries, indexes, translations);
         const keyOf = (entry: EditorEntry, index: number) => entry.segmentId ?? `#${index}`;
         const subTexts = new Map(indexes.map((i) => [keyOf(entries[i], i), translated[i].subText]));
-        const next = latest.current.state.entries.map((entry, i) => {
+        const next = doc().entries.map((entry, i) => {
           const subText = subTexts.get(keyOf(entry, i));
           return subText !== undefined && !(entry.subText ?? '').trim() ? { ...entry, subText } : entry;
         });
@@ -330,12 +388,15 @@ export function useTrackEditing(
   }, [secondaryLanguage, t]);
 
   return {
+    store,
     track: state.track,
     entries: state.entries,
     subtitlesEdited: state.subtitlesEdited,
-    editEntry: useCallback((index, fields) => dispatch({ type: 'editEntry', index, fields }), []),
+    editEntry: useCallback((index, fields) => dispatch({ type: 'editEntry', index, fields }), [dispatch]),
     removeSegment,
-    isStoredSegment,
+    isStoredSegment: removalDeletes,
+    nudge,
+    select: useCallback((id: string | null) => dispatch({ type: 'select', id }), [dispatch]),
     deletedSegments,
     applyDrag,
     saveSubtitles,
@@ -347,3 +408,4 @@ export function useTrackEditing(
 }
 
 const spanKey = (segment: TrackSegment) => `${segment.startTime}|${segment.endTime}`;
+const selectDoc = (snapshot: TrackSnapshot) => snapshot.doc;

@@ -6,18 +6,23 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { timelineLength } from '../../../shared/timeline.js';
 import type { VideoRecord } from '../../../shared/records.js';
 import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
+import { useEditorSelector, type Capture } from '../../editing/index.js';
 import { SAVED, useSaves, useSaveStatus } from '../../shell/index.js';
 import type { StyleDraft } from '../../subtitles/style/index.js';
 import type { EditorHandleRef } from './editorHandle.js';
-import { useAudioMixState, useVideoState } from './state/useProjectStateViews.js';
+import { useAudioMixState } from './state/useProjectStateViews.js';
 import { playerSound } from './editorRules.js';
 import { useEditorVideos } from './useEditorVideos.js';
 import { useSegmentAudio } from './useSegmentAudio.js';
 import { useTextStyle } from './useTextStyle.js';
+import type { TrackSnapshot } from './trackDocument.js';
+import { useEditorView, type SetView } from './useEditorView.js';
+import { useMixSettings, type MixChanges } from './useMixSettings.js';
+import { usePlacements } from './usePlacements.js';
 import { useTrackEditing, type TrackEditing } from './useTrackEditing.js';
 import { useVoiceExport } from './useVoiceExport.js';
 
-export interface VoiceVideoEditorState extends TrackEditing {
+export interface VoiceVideoEditorState extends TrackEditing, MixChanges {
   videos: VideoRecord[];
   selectedVideo: VideoRecord | null;
   selectVideo(videoId: string): void;
@@ -25,14 +30,18 @@ export interface VoiceVideoEditorState extends TrackEditing {
   handleExportWithVoice(): void;
   isExporting: boolean;
   textStyle: StyleDraft | null;
-  setTextStyle(style: StyleDraft): void;
+  setTextStyle(style: StyleDraft, capture?: Capture): void;
   /** Seconds: the time line's length (loaded duration, else the record's, else 60). */
   length: number;
   currentTime: number;
   player: PlayerBinding;
   /** Moves the player (and the stored position) to a time, held inside the time line; answers it. */
   seek(time: number): number;
+  /** Sets view choices (zoom, snap, the player's time): shown at once, kept by the editing state. */
+  setView: SetView;
 }
+
+const selectCurrentTime = (snapshot: TrackSnapshot) => snapshot.view.currentTime;
 
 /** What the preview's video element is wired to. */
 export interface PlayerBinding {
@@ -55,8 +64,9 @@ export function useVoiceVideoEditor(
   const saveStatus = useSaveStatus(saves);
   const flushSaves = useCallback(async () => (saves ? saves.flush() : SAVED), [saves]);
   const videos = useEditorVideos(projectId, handleRef?.pendingUploads);
-  const editing = useTrackEditing(sessions, videos.selectedVideo);
-  const { textStyle, setTextStyle, flushStyle } = useTextStyle();
+  const editing = useTrackEditing(sessions, videos.selectedVideo, projectId, handleRef);
+  const { textStyle, setTextStyle, flushStyle } = useTextStyle(editing.store);
+  const mix = useMixSettings(editing.store);
   const [watchedExports] = useState(() => handleRef?.watchedExports ?? new Set<string>());
   const voiceExport = useVoiceExport(
     projectId,
@@ -67,7 +77,8 @@ export function useVoiceVideoEditor(
     flushSaves,
     watchedExports,
   );
-  const { currentTime, updateVideoState } = useVideoState();
+  const setView = useEditorView(editing.store);
+  const currentTime = useEditorSelector(editing.store, selectCurrentTime);
   const { originalVolume, includeOriginalAudio } = useAudioMixState();
   const audio = useSegmentAudio(editing.track);
 
@@ -114,23 +125,25 @@ export function useVoiceVideoEditor(
     onTimeUpdate: () => {
       const video = videoRef.current;
       if (!video) return;
-      updateVideoState({ currentTime: video.currentTime });
+      setView({ currentTime: video.currentTime });
       audio.sync(video.currentTime, !video.paused);
     },
     onPlay: () => {
       const video = videoRef.current;
-      updateVideoState({ isPlaying: true });
+      setView({ isPlaying: true });
       applySound();
       if (video) audio.sync(video.currentTime, true);
     },
     onPause: () => {
-      updateVideoState({ isPlaying: false });
+      setView({ isPlaying: false });
       audio.pauseAll();
     },
     onError: () => setFailed(true),
   };
 
   const length = timelineLength(loadedDuration, videos.selectedVideo?.videoDuration);
+  const lengthKnown = loadedDuration > 0 || (videos.selectedVideo?.videoDuration ?? 0) > 0;
+  usePlacements(editing.store, projectId, sessions, lengthKnown ? length : null);
 
   // The handle, published after every change of what it holds; the header follows at once.
   const { handleVideoSelect } = videos;
@@ -145,8 +158,10 @@ export function useVoiceVideoEditor(
       isExporting,
       saveStatus,
       flushSaves,
+      history: editing.store,
     });
   }, [
+    editing.store,
     handleRef,
     handleVideoSelect,
     handleExportWithVoice,
@@ -162,16 +177,18 @@ export function useVoiceVideoEditor(
     ...editing,
     ...videos,
     ...voiceExport,
+    ...mix,
     textStyle,
     setTextStyle,
     length,
     currentTime,
+    setView,
     player,
     seek: (time) => {
       const video = videoRef.current;
       const target = Math.min(length, Math.max(0, time));
       if (video) video.currentTime = target;
-      updateVideoState({ currentTime: target });
+      setView({ currentTime: target });
       audio.sync(target, !!video && !video.paused);
       return target;
     },

@@ -1,7 +1,9 @@
 // The header bar of the voice project page: Back, the title (the project's name, "Voice Project"
 // until it is known) and the session count at the left; how the editor's saves stand, Upload Video
-// and Export (the editor's hooks) at the right.
+// the editor's "Undo" and "Redo" and its keyboard shortcuts, Upload Video and Export (the editor's
+// hooks) at the right.
 import { ArrowLeft, Download, LoaderCircle, Upload } from 'lucide-react';
+import { editorShortcuts, HistoryButtons, KeyboardShortcuts, type HistoryControls } from '../../editing/index.js';
 import { useT } from '../../i18n/index.js';
 import { Button } from '../../kit/index.js';
 import type { SaveStatus } from '../../shell/index.js';
@@ -13,6 +15,7 @@ export function VoiceProjectHeader({
   exportEnabled,
   isExporting,
   saveStatus,
+  history = null,
   onBack,
   onUploadVideo,
   onExport,
@@ -23,6 +26,8 @@ export function VoiceProjectHeader({
   exportEnabled: boolean;
   isExporting: boolean;
   saveStatus: SaveStatus;
+  /** The open editor's history; null while none is open. */
+  history?: HistoryControls | null;
   onBack(): void;
   onUploadVideo(): void;
   onExport(): void;
@@ -55,6 +60,8 @@ export function VoiceProjectHeader({
       </div>
       <div className="flex flex-wrap items-center gap-2">
         <SaveStatusText status={saveStatus} />
+        {history && <HistoryButtons history={history} />}
+        {history && <KeyboardShortcuts shortcuts={editorShortcuts(t)} />}
         <Button variant="outline" onClick={onUploadVideo}>
           <Upload className="h-4 w-4" aria-hidden="true" />
           {t('voiceVideo.uploadVideo', 'Upload Video')}

@@ -51,6 +51,7 @@ function VoiceProject({ projectId, Editor }: { projectId: string; Editor: Compon
         exportEnabled={project.editor.exportEnabled}
         isExporting={project.editor.isExporting}
         saveStatus={project.editor.saveStatus}
+        history={project.editor.history}
         onBack={project.back}
         onUploadVideo={project.uploadVideo}
         onExport={project.exportWithVoice}

@@ -2,8 +2,8 @@
 // with its ordered argument list and result. Both halves are typed from these interfaces.
 import type { CaptionSettings, CaptionWord } from './captionWords.js';
 import type { ErrorCode } from './errorCodes.js';
+import type { QueueChange } from './queueChanges.js';
 import type {
-  QueueSnapshot,
   ShortsCreationJob,
   ShortsCreationOptions,
   TranscriptionJob,
@@ -213,7 +213,8 @@ export interface Messages {
 
 /** Events pushed by the backend to a window, with their payload values. */
 export interface Events {
-  queueChanged: [QueueSnapshot];
+  /** The whole queue at subscription, then only what changed (see queueChanges.ts). */
+  queueChanged: [QueueChange];
   videoImportEnded: [VideoImportJob];
   transcriptionEnded: [TranscriptionJob];
   shortsCreationEnded: [ShortsCreationJob];

@@ -1,5 +1,5 @@
-// The queue subscription message: the sender gets a snapshot at once and every later queue event;
-// a later subscription takes the events away from the earlier window.
+// The queue subscription message: the sender gets a snapshot at once and every later queue event,
+// as does every other window that subscribed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Router } from '../../src/main/core/router.js';
 import { registerQueueHandlers } from '../../src/main/queue/handlers.js';
@@ -21,7 +21,7 @@ describe('subscribeQueue in the backend', () => {
 
   afterAll(() => app.cleanup());
 
-  it('moves the events to the latest subscriber, each getting a snapshot at once', async () => {
+  it('sends each subscriber a snapshot at once and every later event to each of them', async () => {
     let finish: (() => void) | undefined;
     app.queue.registerProcessor('VIDEO_EXPORT', (job) => {
       finish = () => app.queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1, outputPath: '/out.mp4' });
@@ -36,11 +36,17 @@ describe('subscribeQueue in the backend', () => {
     await subscribe(second);
     finish?.();
 
-    expect(first.events.map((e) => e.name)).toEqual(['queueChanged', 'queueChanged', 'queueChanged']);
-    expect(first.of('queueChanged')[0]).toEqual([{ executions: [] }]);
+    expect(first.events.map((e) => e.name)).toEqual(['queueChanged', 'queueChanged', 'queueChanged', 'queueChanged', 'videoExportEnded']);
+    expect(first.of('queueChanged')[0]).toEqual([expect.objectContaining({ snapshot: true, executions: [] })]);
     expect(second.events.map((e) => e.name)).toEqual(['queueChanged', 'queueChanged', 'videoExportEnded']);
-    expect(second.of('queueChanged')[0][0].executions).toEqual([expect.objectContaining({ id: 'e1', status: 'RUNNING' })]);
-    expect(second.of('videoExportEnded')[0][0]).toMatchObject({ id: 'e1', status: 'COMPLETED', outputPath: '/out.mp4' });
+    expect(second.of('queueChanged')[0][0]).toMatchObject({ snapshot: true, executions: [expect.objectContaining({ id: 'e1', status: 'RUNNING' })] });
+    expect(second.of('queueChanged')[1][0].executions).toEqual([expect.objectContaining({ id: 'e1', status: 'COMPLETED' })]);
+    for (const window of [first, second])
+      expect(window.of('videoExportEnded')[0][0]).toMatchObject({ id: 'e1', status: 'COMPLETED', outputPath: '/out.mp4' });
+    // A window that subscribes again is still subscribed once.
+    await subscribe(second);
+    app.queue.pushExecution({ ...job, id: 'e2' });
+    expect(second.of('queueChanged').filter(([c]) => c.executions.some((j) => j.id === 'e2' && j.status === 'QUEUED'))).toHaveLength(1);
   });
 });
 
@@ -58,9 +64,9 @@ describe('subscribeQueue over /rpc', () => {
   it('answers each subscription with the current snapshot at once', async () => {
     const other = await backend.connect();
     backend.client.send('subscribeQueue');
-    expect(await backend.client.waitFor('queueChanged')).toEqual([{ executions: [] }]);
+    expect(await backend.client.waitFor('queueChanged')).toEqual([{ seq: 0, snapshot: true, executions: [] }]);
     other.send('subscribeQueue');
-    expect(await other.waitFor('queueChanged')).toEqual([{ executions: [] }]);
+    expect(await other.waitFor('queueChanged')).toEqual([{ seq: 0, snapshot: true, executions: [] }]);
     await other.close();
   });
 });

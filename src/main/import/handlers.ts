@@ -1,12 +1,32 @@
 // Requests and job processors of the import: file selection, import of one or several videos, the
 // transcription of a video's sound and its cancel.
+import fs from 'node:fs';
 import { z } from 'zod';
 import type { AppContext } from '../base/context.js';
+import { fileKind } from '../base/files.js';
 import type { Registrar } from '../base/registrar.js';
 import { schemas } from '../base/schemas.js';
 import { enqueueImport, enqueueImports, registerImportProcessor } from './importVideo.js';
 import { selectVideoFile, selectVideoFiles } from './selection.js';
+import { notRegularFileMessage } from './sourceFile.js';
 import { enqueueTranscription, registerTranscriptionProcessor } from './transcription.js';
+
+/**
+ * Refuses at the request a path that exists but is no regular file (a device, a FIFO, a folder),
+ * instead of queuing a job that would wait behind the others only to say so. A missing or
+ * unreadable path is left to the job, which checks again when it runs (the file may change).
+ */
+async function refuseNonRegular(filePaths: readonly string[]): Promise<void> {
+  for (const file of filePaths) {
+    let stat: fs.Stats;
+    try {
+      stat = await fs.promises.stat(file);
+    } catch {
+      continue;
+    }
+    if (!stat.isFile()) throw new Error(notRegularFileMessage(file, fileKind(stat)));
+  }
+}
 
 const labels = z.tuple([z.object({ buttonLabel: z.string(), fileTypeLabel: z.string() })]);
 
@@ -20,12 +40,19 @@ export function registerImportHandlers(app: AppContext, router: Registrar): void
   router.request(
     'importVideo',
     z.tuple([z.object({ filePath: z.string().min(1), projectId: schemas.uuid })]),
-    ([{ filePath, projectId }]) => enqueueImport(app, filePath, projectId),
+    async ([{ filePath, projectId }]) => {
+      await refuseNonRegular([filePath]);
+      return enqueueImport(app, filePath, projectId);
+    },
   );
   router.request(
     'importVideos',
     z.tuple([z.object({ filePaths: z.array(z.string().min(1)), projectId: schemas.uuid })]),
-    ([{ filePaths, projectId }]) => enqueueImports(app, filePaths, projectId),
+    // Nothing is queued when one of the paths is refused: the request names it.
+    async ([{ filePaths, projectId }]) => {
+      await refuseNonRegular(filePaths);
+      return enqueueImports(app, filePaths, projectId);
+    },
   );
 
   router.message(

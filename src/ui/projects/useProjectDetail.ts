@@ -119,7 +119,8 @@ export function useProjectDetail(projectId: string): ProjectDetail {
   const show = ({ kind, text }: ToastLine) => (kind === 'success' ? toast.success(text) : toast.error(text));
   const ended = (job: EndedJob) => {
     void reload();
-    show(jobEndedToast(job, t));
+    // A cancelled job's project was deleted: nothing went wrong that a toast should report.
+    if (job.status !== 'CANCELLED') show(jobEndedToast(job, t));
   };
   useJobEnded({ videoImportEnded: ended, transcriptionEnded: ended, shortsCreationEnded: ended });
 

@@ -95,5 +95,10 @@ describe('deleting a project while its import runs', () => {
     const keptJob = snapshot.executions.find((j) => (j as VideoImportJob).projectId === kept);
     expect(keptJob?.status).toBe('RUNNING');
     expect(fs.readdirSync(path.join(dataDir, 'projects'))).toEqual([kept]);
+
+    // An import sent for the deleted project afterwards is refused: it would make its folder again.
+    await expect(client.invoke('importVideo', { filePath: sources[0], projectId: doomed })).rejects.toThrow('Project not found');
+    await expect(client.invoke('importVideos', { filePaths: [sources[0]], projectId: doomed })).rejects.toThrow('Project not found');
+    expect(fs.existsSync(projectDir)).toBe(false);
   });
 });

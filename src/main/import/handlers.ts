@@ -1,11 +1,13 @@
 // Requests and job processors of the import: file selection, import of one or several videos, the
 // transcription of a video's sound and its cancel.
 import fs from 'node:fs';
+import { eq } from 'drizzle-orm';
 import { z } from 'zod';
 import type { AppContext } from '../base/context.js';
 import { fileKind } from '../base/files.js';
 import type { Registrar } from '../base/registrar.js';
 import { schemas } from '../base/schemas.js';
+import { projects } from '../storage/schema.js';
 import { enqueueImport, enqueueImports, registerImportProcessor } from './importVideo.js';
 import { selectVideoFile, selectVideoFiles } from './selection.js';
 import { notRegularFileMessage } from './sourceFile.js';
@@ -28,6 +30,18 @@ async function refuseNonRegular(filePaths: readonly string[]): Promise<void> {
   }
 }
 
+export const PROJECT_NOT_FOUND_MESSAGE = 'Project not found';
+
+/**
+ * Refuses an import into a project that is not (or no longer) there: its job would make the
+ * project's folder again. Checked and queued in one turn, so a deletion cannot come in between;
+ * one that comes later cancels the queued job.
+ */
+function refuseMissingProject(app: AppContext, projectId: string): void {
+  const row = app.database.db.select({ uuid: projects.uuid }).from(projects).where(eq(projects.uuid, projectId)).get();
+  if (!row) throw new Error(PROJECT_NOT_FOUND_MESSAGE);
+}
+
 const labels = z.tuple([z.object({ buttonLabel: z.string(), fileTypeLabel: z.string() })]);
 
 export function registerImportHandlers(app: AppContext, router: Registrar): void {
@@ -42,6 +56,7 @@ export function registerImportHandlers(app: AppContext, router: Registrar): void
     z.tuple([z.object({ filePath: z.string().min(1), projectId: schemas.uuid })]),
     async ([{ filePath, projectId }]) => {
       await refuseNonRegular([filePath]);
+      refuseMissingProject(app, projectId);
       return enqueueImport(app, filePath, projectId);
     },
   );
@@ -51,6 +66,7 @@ export function registerImportHandlers(app: AppContext, router: Registrar): void
     // Nothing is queued when one of the paths is refused: the request names it.
     async ([{ filePaths, projectId }]) => {
       await refuseNonRegular(filePaths);
+      refuseMissingProject(app, projectId);
       return enqueueImports(app, filePaths, projectId);
     },
   );

@@ -58,7 +58,7 @@ describe('paths that are not regular files', () => {
     }
   });
 
-  it('word timings beside a FIFO are none, and a copy of a FIFO is refused before any dialog', async () => {
+  it('word timings or a face track beside a FIFO are none, and a copy of a FIFO is refused before any dialog', async () => {
     const base = path.join(outside, 'talk');
     fifo(`${base}.words.json`);
     expect(await backend.client.invoke('loadWordTimings', `${base}.srt`)).toBeNull();
@@ -68,6 +68,11 @@ describe('paths that are not regular files', () => {
       error: `Not a regular file: ${pipe}`,
     });
     expect(backend.client.dialogRequests).toEqual([]);
+    // A clip whose face-track file is a FIFO has no stored track.
+    const clip = path.join(outside, 'clip.mp4');
+    fs.writeFileSync(clip, 'not read here');
+    fifo(path.join(outside, 'clip.reframe.json'));
+    expect(await backend.client.invoke('getReframeTrack', clip)).toBeNull();
   });
 
   it('an import of a device, a FIFO or a folder is refused by the request with the reason, and nothing is queued', async () => {

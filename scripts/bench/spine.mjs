@@ -5,7 +5,8 @@
 //   - listProjects on 100 000 projects, first and last page, vs. the same page straight through
 //     better-sqlite3,
 //   - resident memory of the idle backend vs. an idle bare Node process,
-//   - the size of a queueChanged event (the frame on the wire) after 1 000 jobs have run.
+//   - the size of the queue snapshot a subscription answers (the frame on the wire) after 1 000
+//     jobs have run.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -129,20 +130,20 @@ async function bareNodeRss() {
 
 /**
  * Runs JOBS imports of files that are not there (each fails at once with the file system's
- * message, as a job record with an error), JOB_BATCH at a time, with the queue subscribed; answers
- * the last queueChanged frame's size in bytes and the number of jobs it lists.
+ * message, as a job record with an error), JOB_BATCH at a time, with the queue subscribed; then
+ * subscribes again and answers the size in bytes of the snapshot frame that answers it (the
+ * largest frame the queue sends; every other one carries only the jobs that changed) and the
+ * number of jobs it lists.
  */
 async function queueAfterJobs(client, dataDir) {
   const project = await client.invoke('createProject', { name: 'Queue bench', type: 'video' });
-  let last = { bytes: 0, jobs: 0 };
+  let snapshot = null;
   let ended = 0;
   let wake = null;
   client.onEvent = (name, payload, bytes) => {
-    if (name === 'queueChanged') last = { bytes, jobs: payload[0].executions.length };
-    if (name === 'videoImportEnded') {
-      ended++;
-      wake?.();
-    }
+    if (name === 'queueChanged' && payload[0].snapshot) snapshot = { bytes, jobs: payload[0].executions.length };
+    if (name === 'videoImportEnded') ended++;
+    wake?.();
   };
   client.send('subscribeQueue');
   for (let sent = 0; sent < JOBS; sent += JOB_BATCH) {
@@ -150,9 +151,11 @@ async function queueAfterJobs(client, dataDir) {
     await client.invoke('importVideos', { filePaths, projectId: project.uuid });
     while (ended < sent + JOB_BATCH) await new Promise((resolve) => (wake = resolve));
   }
-  await sleep(100); // the queueChanged that follows the last ended event
+  snapshot = null;
+  client.send('subscribeQueue');
+  while (snapshot === null) await new Promise((resolve) => (wake = resolve));
   client.onEvent = null;
-  return last;
+  return snapshot;
 }
 
 function insertProjects(dbFile) {
@@ -212,11 +215,11 @@ main(async () => {
       { label: `listProjects page ${lastPage} (last) of ${PROJECTS}`, ours: deepPage, bare: bareDeep, unit: 'ms', target: below(TARGETS.listMs), detail: 'bare: the same page + count straight through better-sqlite3' },
       { label: 'idle backend resident memory', ours: idle, bare: bareRss, unit: 'MB', target: below(TARGETS.rssMb), detail: 'bare: idle node process' },
       {
-        label: `queueChanged after ${JOBS} jobs`,
+        label: `queue snapshot after ${JOBS} jobs`,
         ours: snapshot.bytes / 1000,
         unit: 'KB',
         target: below(TARGETS.snapshotKb),
-        detail: `the last frame on the wire lists ${snapshot.jobs} jobs (${(snapshot.bytes / Math.max(1, snapshot.jobs)).toFixed(0)} bytes each); ${JOBS} failed imports, ${JOB_BATCH} per importVideos request`,
+        detail: `the snapshot frame on the wire lists ${snapshot.jobs} jobs (${(snapshot.bytes / Math.max(1, snapshot.jobs)).toFixed(0)} bytes each); ${JOBS} failed imports, ${JOB_BATCH} per importVideos request`,
       },
     ];
   } finally {

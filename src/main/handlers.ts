@@ -9,6 +9,7 @@ import { registerImportHandlers } from './import/handlers.js';
 import { registerMediaHandlers } from './media/handlers.js';
 import { registerModelHandlers } from './models/handlers.js';
 import { registerQueueHandlers } from './queue/handlers.js';
+import { stopProjectJobs } from './queue/projectJobs.js';
 import { registerShortsHandlers } from './shorts/handlers.js';
 import { registerStorageHandlers } from './storage/handlers.js';
 import { registerSubtitleHandlers } from './subtitles/handlers.js';
@@ -18,7 +19,10 @@ import { registerVoiceSessionHandlers } from './voice/sessionHandlers.js';
 
 export function registerAllHandlers(app: AppContext, router: Registrar, coreHooks: CoreHooks): void {
   registerCoreHandlers(app, router, coreHooks);
-  registerStorageHandlers(app, router);
+  // A project's deletion cancels its jobs first and waits for them to stop.
+  registerStorageHandlers(app, router, {
+    stopProjectWork: (uuid, folder) => stopProjectJobs(app.queue, uuid, folder),
+  });
   registerConfigHandlers(app, router);
   registerQueueHandlers(app, router);
   registerMediaHandlers(app, router);

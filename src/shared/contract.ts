@@ -3,8 +3,8 @@
 import type { PlanCleanCutRequest, PlanCleanCutResult } from './cleanCut.js';
 import type { CaptionSettings, CaptionWord } from './captionWords.js';
 import type { ErrorCode } from './errorCodes.js';
+import type { QueueChange } from './queueChanges.js';
 import type {
-  QueueSnapshot,
   ShortsCreationJob,
   ShortsCreationOptions,
   TranscriptionJob,
@@ -231,7 +231,8 @@ export interface Messages {
 
 /** Events pushed by the backend to a window, with their payload values. */
 export interface Events {
-  queueChanged: [QueueSnapshot];
+  /** The whole queue at subscription, then only what changed (see queueChanges.ts). */
+  queueChanged: [QueueChange];
   videoImportEnded: [VideoImportJob];
   transcriptionEnded: [TranscriptionJob];
   shortsCreationEnded: [ShortsCreationJob];

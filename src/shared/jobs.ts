@@ -12,7 +12,8 @@ export type ExecutionType =
   | 'VOICE_MIX'
   | 'FACE_TRACK';
 
-export type ExecutionStatus = 'QUEUED' | 'RUNNING' | 'COMPLETED' | 'FAILED';
+/** CANCELLED: stopped because what it worked for went away (its project was deleted). */
+export type ExecutionStatus = 'QUEUED' | 'RUNNING' | 'COMPLETED' | 'FAILED' | 'CANCELLED';
 
 interface JobBase<T extends ExecutionType> {
   /** Random UUID; for an export it comes from the user interface's request. */

@@ -85,8 +85,10 @@ test.describe('follow the speaker', () => {
 
     const [exported] = await waitForJobs(rpc, (e) => e.type === 'VIDEO_EXPORT', 1, 90_000);
     expect(exported).toMatchObject({ status: 'COMPLETED', followSpeaker: true });
-    // The export reused the stored track: the queue's latest snapshot holds one track job.
-    const [latest] = rpc.of('queueChanged').at(-1)!;
+    // The export reused the stored track: a fresh queue snapshot holds one track job.
+    const fresh = rpc.waitForNext('queueChanged', ([change]) => change.snapshot === true);
+    rpc.send('subscribeQueue');
+    const [latest] = await fresh;
     expect(latest.executions.filter((e) => e.type === 'FACE_TRACK')).toHaveLength(1);
 
     const output = path.join(outDir, 'followed.mp4');

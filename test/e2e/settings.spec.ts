@@ -87,4 +87,27 @@ test.describe('settings', () => {
     await navItem(page, 'subtitle-styles').click();
     await expect(page.getByTestId('welcome-screen')).toBeVisible();
   });
+
+  test('a key saved in one window takes the welcome screen away in the other at once', async ({
+    app,
+    backend,
+    context,
+    page,
+    stubAi,
+  }) => {
+    void app;
+    await waitForStartedShell(page);
+    const other = await context.newPage();
+    await other.goto(backend.url);
+    await waitForStartedShell(other);
+    await expect(other.getByTestId('welcome-screen')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Go to Settings' }).click();
+    await saveApiKeys(page, STUB_KEY, stubAi.baseUrl);
+
+    // The other window hears of the change and loads the configuration again.
+    await expect(other.getByTestId('welcome-screen')).toHaveCount(0);
+    await expect(other.getByTestId('main-layout')).toBeVisible();
+    await other.close();
+  });
 });

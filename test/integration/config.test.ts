@@ -61,13 +61,14 @@ describe('get and set configuration', () => {
     expect(await backend.client.invoke('getConfig')).toEqual({ apiKeys: { openai: '' } });
   });
 
-  it('saves the keys, answers the whole record, pushes configChanged to the main window only', async () => {
+  it('saves the keys, answers the whole record, pushes configChanged to every window', async () => {
     const other = await backend.connect();
     const changed = backend.client.waitForNext('configChanged');
+    const changedOther = other.waitForNext('configChanged');
     const saved = await other.invoke('setConfig', { apiKeys: { openai: GOOD_KEY, customBaseUrl: service.url } });
     expect(saved).toEqual({ apiKeys: { openai: GOOD_KEY, customBaseUrl: service.url } });
     expect(await changed).toEqual([]);
-    expect(other.of('configChanged')).toEqual([]);
+    expect(await changedOther).toEqual([]);
     expect(await backend.client.invoke('getConfig')).toEqual(saved);
     await other.close();
   });

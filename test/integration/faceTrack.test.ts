@@ -429,10 +429,10 @@ describe('the face track job in the queue', () => {
     expect(new Set(states.map((j) => j.id)).size).toBe(1); // joined, not queued twice
     // The export held at 0 until the track job had completed, and followed the track.
     const timeline = app.window
-      .of('queueChanged')
-      .map(([s]) => ({
-        track: s.executions.find((j) => j.type === 'FACE_TRACK' && j.clipPath === path.resolve(clip))?.status,
-        exported: s.executions.find((j) => j.id === job.id)?.progress,
+      .queueViews()
+      .map((executions) => ({
+        track: executions.find((j) => j.type === 'FACE_TRACK' && j.clipPath === path.resolve(clip))?.status,
+        exported: executions.find((j) => j.id === job.id)?.progress,
       }))
       .filter((s) => s.exported !== undefined);
     const firstMoving = timeline.findIndex((s) => (s.exported ?? 0) > 0);

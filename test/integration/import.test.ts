@@ -2,6 +2,7 @@
 // dialogs, folder layout, content-hash name, the extracted WAV, the videos row, the chained
 // transcription, and every failure of the import table.
 import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +15,7 @@ import { registerImportHandlers } from '../../src/main/import/handlers.js';
 import { TOOLS_ON_PATH, toolsIn } from '../../src/main/media/ffmpeg.js';
 import { importVideoFile } from '../../src/main/import/importVideo.js';
 import { createProject, getVideoRow } from '../../src/main/storage/repository.js';
-import { createTestApp, type TestApp } from '../support/appContext.js';
+import { createTestApp, recordReportedProgress, type TestApp } from '../support/appContext.js';
 import { makeBrokenVideo, makeVideo, probe, recordingTools } from '../support/media.js';
 
 const run = promisify(execFile);
@@ -31,6 +32,7 @@ let app: TestApp;
 let router: Router;
 let projectId: string;
 let transcriptions: TranscriptionJob[];
+let reported: (id: string) => number[];
 
 async function sha256(file: string): Promise<string> {
   const { stdout } = await run('sha256sum', [file]);
@@ -82,6 +84,7 @@ afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
 beforeEach(() => {
   app = createTestApp();
+  reported = recordReportedProgress(app.queue);
   router = new Router();
   registerImportHandlers(app, router);
   // Transcription is another module's job; here it only has to arrive in the queue.
@@ -175,17 +178,18 @@ describe('import of a video with sound', () => {
     expect(transcriptions.map((t) => t.videoUuid)).toEqual([videoUuid]);
 
     // Progress points of the import: 0 queued, 0.1 at start, 0.8 after the import, 1 at completion.
+    // The window hears the states in order (progress at most every 100 ms, so 0.8 may merge into
+    // the completion); the processor reports every point.
     const seen = snapshots()
       .map((s) => s.executions.find((e) => e.id === job.id))
       .filter((e): e is Execution => e !== undefined)
       .map((e) => `${e.status}:${e.progress}`);
-    expect([...new Set(seen)]).toEqual([
-      'QUEUED:0',
-      'RUNNING:0',
-      'RUNNING:0.1',
-      'RUNNING:0.8',
-      'COMPLETED:1',
-    ]);
+    const points = ['QUEUED:0', 'RUNNING:0', 'RUNNING:0.1', 'RUNNING:0.8', 'COMPLETED:1'];
+    const heard = [...new Set(seen)];
+    expect(heard.filter((p) => points.includes(p))).toEqual(heard);
+    expect(heard.map((p) => points.indexOf(p))).toEqual([...heard.map((p) => points.indexOf(p))].sort((a, b) => a - b));
+    expect(heard).toEqual(expect.arrayContaining(['QUEUED:0', 'RUNNING:0', 'COMPLETED:1']));
+    expect(reported(job.id)).toEqual([0.1, 0.8, 1]);
   });
 
   it('refuses the same content twice in one project, but takes it into another', async () => {
@@ -313,7 +317,17 @@ describe('sources an import refuses or mends', () => {
     const recording = recordingTools(fs.mkdtempSync(path.join(work, 'bin-')));
     app.tools = recording.tools;
     try {
-      const job = await importAndWait(source);
+      // The request refuses it with the reason, queuing nothing.
+      const known = app.queue.metadata().executions.length;
+      expect(await request('importVideo', { filePath: source, projectId })).toMatchObject({
+        ok: false,
+        error: `Only regular files can be imported: ${source} ${kind}.`,
+      });
+      expect(app.queue.metadata().executions).toHaveLength(known);
+      // The job checks again (the path may have changed since the request): queued as the request would.
+      const id = crypto.randomUUID();
+      app.queue.pushExecution({ id, type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0, projectId, filePath: source, videoName: path.basename(source) });
+      const [job] = await app.window.waitFor('videoImportEnded', ([j]) => j.id === id);
       expect(job).toMatchObject({ status: 'FAILED', error: `Only regular files can be imported: ${source} ${kind}.` });
     } finally {
       app.tools = TOOLS_ON_PATH;

@@ -1,6 +1,6 @@
-// The queue subscription message: the sender gets a snapshot at once and every later queue event;
-// a later subscription takes the events away from the earlier window.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// The queue subscription message: the sender gets a snapshot at once and every later queue event,
+// as does every other window that subscribed.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Router } from '../../src/main/core/router.js';
 import { registerQueueHandlers } from '../../src/main/queue/handlers.js';
 import type { Execution } from '../../src/shared/jobs.js';
@@ -21,7 +21,7 @@ describe('subscribeQueue in the backend', () => {
 
   afterAll(() => app.cleanup());
 
-  it('moves the events to the latest subscriber, each getting a snapshot at once', async () => {
+  it('sends each subscriber a snapshot at once and every later event to each of them', async () => {
     let finish: (() => void) | undefined;
     app.queue.registerProcessor('VIDEO_EXPORT', (job) => {
       finish = () => app.queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1, outputPath: '/out.mp4' });
@@ -36,11 +36,79 @@ describe('subscribeQueue in the backend', () => {
     await subscribe(second);
     finish?.();
 
-    expect(first.events.map((e) => e.name)).toEqual(['queueChanged', 'queueChanged', 'queueChanged']);
-    expect(first.of('queueChanged')[0]).toEqual([{ executions: [] }]);
+    expect(first.events.map((e) => e.name)).toEqual(['queueChanged', 'queueChanged', 'queueChanged', 'queueChanged', 'videoExportEnded']);
+    expect(first.of('queueChanged')[0]).toEqual([expect.objectContaining({ snapshot: true, executions: [] })]);
     expect(second.events.map((e) => e.name)).toEqual(['queueChanged', 'queueChanged', 'videoExportEnded']);
-    expect(second.of('queueChanged')[0][0].executions).toEqual([expect.objectContaining({ id: 'e1', status: 'RUNNING' })]);
-    expect(second.of('videoExportEnded')[0][0]).toMatchObject({ id: 'e1', status: 'COMPLETED', outputPath: '/out.mp4' });
+    expect(second.of('queueChanged')[0][0]).toMatchObject({ snapshot: true, executions: [expect.objectContaining({ id: 'e1', status: 'RUNNING' })] });
+    expect(second.of('queueChanged')[1][0].executions).toEqual([expect.objectContaining({ id: 'e1', status: 'COMPLETED' })]);
+    for (const window of [first, second])
+      expect(window.of('videoExportEnded')[0][0]).toMatchObject({ id: 'e1', status: 'COMPLETED', outputPath: '/out.mp4' });
+    // A window that subscribes again is still subscribed once.
+    await subscribe(second);
+    app.queue.pushExecution({ ...job, id: 'e2' });
+    expect(second.of('queueChanged').filter(([c]) => c.executions.some((j) => j.id === 'e2' && j.status === 'QUEUED'))).toHaveLength(1);
+  });
+});
+
+describe('windows following a busy queue', () => {
+  let app: TestApp;
+  let router: Router;
+  const subscribe = (window: RecordingConnection) =>
+    router.dispatch(JSON.stringify({ t: 'msg', op: 'subscribeQueue', args: [] }), { sender: window }, () => undefined);
+
+  beforeAll(() => {
+    app = createTestApp();
+    router = new Router();
+    registerQueueHandlers(app, router);
+  });
+
+  afterAll(() => app.cleanup());
+
+  it('a window that joins midway holds, merged from the changes, what a fresh snapshot holds', async () => {
+    const JOBS = 300;
+    // Imports that report progress, every seventh failing and every fifth chaining a transcription.
+    app.queue.registerProcessor('TRANSCRIPTION', async (job) => {
+      await new Promise((resolve) => setImmediate(resolve));
+      app.queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1, srtPath: `/x/${job.id}.srt` });
+    });
+    app.queue.registerProcessor('VIDEO_IMPORT', async (job) => {
+      const n = Number(job.id.slice(-12));
+      for (const progress of [0.1, 0.5, 0.8]) {
+        await new Promise((resolve) => setImmediate(resolve));
+        job.progress = progress;
+        app.queue.pushUpdate(job);
+      }
+      if (n % 5 === 0)
+        app.queue.pushExecution({ id: `11111111-0000-4000-8000-${String(n).padStart(12, '0')}`, type: 'TRANSCRIPTION', status: 'QUEUED', progress: 0, audioPath: `/a/${n}.wav`, projectId: 'p', modelName: 'base', videoUuid: 'v', videoName: `${n}.mp4` });
+      if (n % 7 === 0) app.queue.pushCompletion({ ...job, status: 'FAILED', error: `failed ${n}` });
+      else app.queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1, videoUuid: `v${n}` });
+    });
+    const first = new RecordingConnection();
+    const second = new RecordingConnection();
+    await subscribe(first);
+    const ended = (window: RecordingConnection) =>
+      window.of('videoImportEnded').length >= JOBS && window.of('transcriptionEnded').length >= JOBS / 5;
+    for (let i = 1; i <= JOBS; i++) {
+      app.queue.pushExecution({ id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0, projectId: 'p', filePath: `/in/${i}.mp4`, videoName: `${i}.mp4` });
+      if (i === 100) await subscribe(second);
+    }
+    await vi.waitFor(() => expect(ended(first)).toBe(true), { timeout: 60_000, interval: 10 });
+    const fresh = new RecordingConnection();
+    await subscribe(fresh);
+    const [snapshot] = fresh.of('queueChanged')[0];
+    expect(snapshot.snapshot).toBe(true);
+    // Only the most recent finished jobs are kept: the windows saw the older ones leave.
+    expect(snapshot.executions).toHaveLength(100);
+    expect(first.queueViews().at(-1)).toEqual(snapshot.executions);
+    expect(second.queueViews().at(-1)).toEqual(snapshot.executions);
+    // Every change followed the one before it, in both windows.
+    for (const window of [first, second]) {
+      const numbers = window.of('queueChanged').map(([change]) => change.seq);
+      expect(numbers.slice(1)).toEqual(numbers.slice(1).map((_, i) => numbers[0] + i + 1));
+    }
+    // No change carried more than the jobs that changed: a snapshot went out only at subscription.
+    expect(first.of('queueChanged').filter(([change]) => change.snapshot)).toHaveLength(1);
+    expect(Math.max(...first.of('queueChanged').slice(1).map(([change]) => change.executions.length))).toBe(1);
   });
 });
 
@@ -58,9 +126,9 @@ describe('subscribeQueue over /rpc', () => {
   it('answers each subscription with the current snapshot at once', async () => {
     const other = await backend.connect();
     backend.client.send('subscribeQueue');
-    expect(await backend.client.waitFor('queueChanged')).toEqual([{ executions: [] }]);
+    expect(await backend.client.waitFor('queueChanged')).toEqual([{ seq: 0, snapshot: true, executions: [] }]);
     other.send('subscribeQueue');
-    expect(await other.waitFor('queueChanged')).toEqual([{ executions: [] }]);
+    expect(await other.waitFor('queueChanged')).toEqual([{ seq: 0, snapshot: true, executions: [] }]);
     await other.close();
   });
 });

@@ -8,7 +8,6 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Events } from '../../src/shared/contract.js';
 import type { Execution } from '../../src/shared/jobs.js';
 import type { ShortProposal } from '../../src/shared/records.js';
 import { mediaUrlToPath, toMediaUrl } from '../../src/shared/mediaUrl.js';
@@ -21,7 +20,7 @@ import { readPcmLayout } from '../../src/main/shorts/wavFile.js';
 import { audioExtractionArgs } from '../../src/main/media/ffmpeg.js';
 import { createProject, insertVideo } from '../../src/main/storage/repository.js';
 import { shortVideos } from '../../src/main/storage/schema.js';
-import { createTestApp, type TestApp } from '../support/appContext.js';
+import { createTestApp, recordReportedProgress, type TestApp } from '../support/appContext.js';
 import { installTinyWhisperModel } from '../support/ggmlModel.js';
 import { makeVideo, probe } from '../support/media.js';
 import { startStubAi, type ChatReply, type StubAi } from '../support/stubAi.js';
@@ -61,7 +60,7 @@ interface Seeded {
   srtPath: string;
   shortsDir: string;
   /** Progress values of the job as they were reported, in order. */
-  progress: Map<string, number[]>;
+  progress: { get(id: string): number[] };
 }
 
 /**
@@ -107,19 +106,9 @@ async function seed(
 
   const router = new Router();
   registerShortsHandlers(app, router);
-  // Snapshots hold the live job objects, so the progress is read as each snapshot is sent.
-  const progress = new Map<string, number[]>();
-  const send = app.window.send.bind(app.window) as (name: string, ...payload: unknown[]) => void;
-  (app.window as { send: (name: string, ...payload: unknown[]) => void }).send = (name, ...payload) => {
-    if (name === 'queueChanged') {
-      for (const job of (payload[0] as Events['queueChanged'][0]).executions) {
-        const seen = progress.get(job.id) ?? [];
-        if (seen[seen.length - 1] !== job.progress) seen.push(job.progress);
-        progress.set(job.id, seen);
-      }
-    }
-    send(name, ...payload);
-  };
+  // The progress points the processor reports, as they reach the queue.
+  const reported = recordReportedProgress(app.queue);
+  const progress = { get: reported };
   return { app, router, projectId: project.uuid, videoId, videoPath, sourceWav, srtPath, shortsDir: path.join(folder, 'shorts'), progress };
 }
 

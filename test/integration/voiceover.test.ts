@@ -17,7 +17,7 @@ import { AudioPlayer } from '../../src/main/media/audioPlayer.js';
 import { previewSubtitleVoiceover, queueSubtitleVoiceover, regenerateSubtitleSegment } from '../../src/main/voice/subtitleVoiceover.js';
 import { registerVoiceHandlers } from '../../src/main/voice/handlers.js';
 import type { Registrar } from '../../src/main/base/registrar.js';
-import { createTestApp, type TestApp } from '../support/appContext.js';
+import { createTestApp, type TestApp, recordReportedProgress } from '../support/appContext.js';
 import { startBackend, type Backend } from '../support/backend.js';
 import { makeBrokenVideo, makeVideo, makeWav, probe, recordingTools } from '../support/media.js';
 import { startStubAi, type StubAi } from '../support/stubAi.js';
@@ -100,6 +100,7 @@ function segment(audioPath: string, startTime: number, endTime: number, extra: P
 describe('the TTS_GENERATION job', () => {
   it('voices each entry into its own MP3 with the slot as duration, progress 0.1, 0.7, 1', async () => {
     const app = voiceApp();
+    const reported = recordReportedProgress(app.queue);
     const { job, folder } = await voiceover(app, entries('First line', 'Second', 'Third and last'));
     expect(job.status).toBe('COMPLETED');
     expect(job.progress).toBe(1);
@@ -114,8 +115,9 @@ describe('the TTS_GENERATION job', () => {
       expect(s.audioPath).toBe(path.join(folder, `${s.id}.mp3`));
     }
     expect(fs.readdirSync(folder).sort()).toEqual(segments.map((s) => `${s.id}.mp3`).sort());
-    const progress = app.window.of('queueChanged').map(([q]) => q.executions.find((e) => e.id === job.id)?.progress);
-    expect(progress).toEqual(expect.arrayContaining([0.1, 0.7, 1]));
+    expect(reported(job.id)).toEqual(expect.arrayContaining([0.1, 0.7, 1]));
+    // The window hears the final value.
+    expect(app.window.queueViews().at(-1)?.find((e) => e.id === job.id)?.progress).toBe(1);
     expect(stub.requestsTo('/v1/audio/speech').map((r) => r.body)).toEqual(
       ['First line', 'Second', 'Third and last'].map((input) => ({ model: 'tts-1', voice: 'alloy', input, response_format: 'mp3' })),
     );

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { EventName, Events } from '../../src/shared/contract.js';
+import type { Execution } from '../../src/shared/jobs.js';
+import { mergeQueueJobs } from '../../src/shared/queueChanges.js';
 import { readSettings } from '../../src/main/config/settings.js';
 import type { Connection } from '../../src/main/base/windows.js';
 import { createAppContext, type AppContext } from '../../src/main/core/context.js';
@@ -42,6 +44,15 @@ export class RecordingConnection implements Connection {
     return this.events.filter((e) => e.name === name).map((e) => e.payload as Events[E]);
   }
 
+  /** The queue as this window holds it after each queue-changed event: the snapshot, then each change merged. */
+  queueViews(): Execution[][] {
+    let held: Execution[] = [];
+    return this.of('queueChanged').map(([change]) => {
+      held = change.snapshot ? change.executions : mergeQueueJobs(held, change);
+      return held;
+    });
+  }
+
   /** Resolves with the first event of this name (already recorded or still to come) that matches. */
   waitFor<E extends EventName>(
     name: E,
@@ -64,6 +75,32 @@ export class RecordingConnection implements Connection {
   }
 }
 
+/**
+ * Records every progress value a processor reports to the queue (updates and completion), per job.
+ * Windows hear progress at most every 100 ms, so a quick run's points may reach them merged; what
+ * a processor reported is read here.
+ */
+export function recordReportedProgress(queue: AppContext['queue']): (id: string) => number[] {
+  const progress = new Map<string, number[]>();
+  const record = (job: Execution | undefined) => {
+    if (!job) return;
+    const seen = progress.get(job.id) ?? [];
+    if (seen[seen.length - 1] !== job.progress) seen.push(job.progress);
+    progress.set(job.id, seen);
+  };
+  const pushUpdate = queue.pushUpdate.bind(queue);
+  const pushCompletion = queue.pushCompletion.bind(queue);
+  queue.pushUpdate = (job) => {
+    record(job);
+    pushUpdate(job);
+  };
+  queue.pushCompletion = (job) => {
+    record(job);
+    pushCompletion(job);
+  };
+  return (id) => progress.get(id) ?? [];
+}
+
 export interface TestApp extends AppContext {
   dialogs: ScriptedDialogService;
   window: RecordingConnection;
@@ -82,7 +119,7 @@ export function createTestApp(env: Record<string, string> = {}): TestApp {
   applyMigrations(app.database, path.join(app.paths.resourcesDir, 'migrations'));
   const window = new RecordingConnection();
   app.windows.add(window);
-  app.queue.subscribe((name, ...payload) => window.send(name, ...payload));
+  app.queue.subscribe((name, ...payload) => window.send(name, ...payload), window);
   app.config.load();
   return {
     ...app,

@@ -1,10 +1,10 @@
 // The shorts analysis against the AI service: one fresh OfflineAIService per analysis, so every
 // analysis reads the configuration as it is at that moment.
-import fs from 'node:fs/promises';
 import type OpenAI from 'openai';
 import type { ShortProposal } from '../../shared/records.js';
 import { log } from '../config/log.js';
 import type { AppContext } from '../base/context.js';
+import { readRegularFile } from '../base/regularFile.js';
 import { ConfiguredClient, type OpenAIConfigSource } from './client.js';
 import {
   DEFAULT_MAX_SHORT_SECONDS,
@@ -86,7 +86,7 @@ export async function groupSrtToShortsAnalyzed(
     }),
   );
   try {
-    const transcript = await fs.readFile(inputSrtFilePath, 'utf8');
+    const transcript = await readRegularFile(inputSrtFilePath, 'utf8');
     const shorts = await createService(app).analyzeContent(
       transcript,
       maxShortDuration,

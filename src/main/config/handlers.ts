@@ -92,12 +92,12 @@ export function registerConfigHandlers(app: AppContext, router: Registrar): void
     ([partial]) => {
       const saved = app.config.save(partial);
       if (partial.apiKeys !== undefined || partial.speech !== undefined) app.config.notifyApiKeysChanged();
-      app.windows.mainWindow()?.send('configChanged');
+      app.windows.broadcast('configChanged');
       return saved;
     },
   );
 
   router.message('configChanged', z.tuple([]), () => {
-    app.windows.mainWindow()?.send('configChanged');
+    app.windows.broadcast('configChanged');
   });
 }

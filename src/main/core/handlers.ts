@@ -29,33 +29,16 @@ export function revealCommand(file: string, setting: string | null, platform = p
   return ['xdg-open', [path.dirname(file)]];
 }
 
-/**
- * The main window and the window that asked, as one: each event goes to both, once when they are
- * the same. A second window or tab waits for the start-up events just as the first does.
- */
-export function mainAndSender(main: Connection | null, sender: Connection): Connection {
-  if (main === null || main === sender) return sender;
-  return {
-    id: sender.id,
-    get open() {
-      return main.open || sender.open;
-    },
-    send(name, ...payload) {
-      main.send(name, ...payload);
-      sender.send(name, ...payload);
-    },
-  };
-}
-
 export function registerCoreHandlers(app: AppContext, router: Registrar, hooks: CoreHooks): void {
-  router.request('initialize', z.tuple([]), async (_args, { sender }) => {
+  router.request('initialize', z.tuple([]), async () => {
     log.info('INITIALIZE');
     applyMigrations(app.database, path.join(app.paths.resourcesDir, 'migrations'));
     // Subtitle files and partial renders of exports that a killed backend could not finish.
     await sweepExportTemporaries(app.paths.dataDir);
     // Transcripts that a killed backend never finished are queued again (once the tables exist).
     await recoverInterruptedWork(app);
-    const windows = mainAndSender(app.windows.mainWindow(), sender);
+    // Every window waits for the start-up events, a second window or tab just as the first.
+    const windows = app.windows.everyWindow();
     await hooks.ensureMediaTools(app, windows);
     windows.send('modelDownloaded', hooks.baseModelExists(app));
     return null;

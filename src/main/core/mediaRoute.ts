@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { NotRegularFileError, notRegularFileMessage, openRegularFile } from '../base/regularFile.js';
 import { parseRange } from './range.js';
 
 const TYPES: Record<string, string> = {
@@ -100,7 +101,8 @@ export class MediaRoots {
 
 /**
  * Sends `file` when it is a media file whose real path lies inside one of `realRootPaths` (see
- * realRoots); anything else is 403, a missing file 404.
+ * realRoots); anything else is 403, a missing file 404, and a path that is no regular file (a
+ * FIFO, a device, a folder) 404 with "Not a regular file: <path>", at once.
  */
 export async function sendFileWithRange(
   request: FastifyRequest,
@@ -109,21 +111,28 @@ export async function sendFileWithRange(
   realRootPaths: readonly string[],
 ): Promise<FastifyReply> {
   let real: string;
-  let size: number;
   try {
     real = await fs.promises.realpath(file);
-    const stat = await fs.promises.stat(real);
-    if (!stat.isFile()) return reply.code(404).type('text/plain').send('Not found');
-    size = stat.size;
   } catch {
     return reply.code(404).type('text/plain').send('Not found');
   }
   if (!isInside(real, realRootPaths) || !isMediaFile(real))
     return reply.code(403).type('text/plain').send('Forbidden');
+  // The bytes sent are those of the file that was judged: the stream reads the opened handle.
+  let opened: Awaited<ReturnType<typeof openRegularFile>>;
+  try {
+    opened = await openRegularFile(real);
+  } catch (error) {
+    const text = error instanceof NotRegularFileError ? notRegularFileMessage(file) : 'Not found';
+    return reply.code(404).type('text/plain; charset=utf-8').send(text);
+  }
+  const { handle, stat } = opened;
+  const size = stat.size;
 
   reply.header('Accept-Ranges', 'bytes').type(contentTypeFor(real)).header('Cache-Control', 'no-cache');
   const range = parseRange(request.headers.range, size);
   if (range.kind === 'unsatisfiable') {
+    await handle.close();
     return reply.code(416).header('Content-Range', `bytes */${size}`).send();
   }
   if (range.kind === 'partial') {
@@ -131,7 +140,7 @@ export async function sendFileWithRange(
       .code(206)
       .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
       .header('Content-Length', String(range.end - range.start + 1))
-      .send(fs.createReadStream(real, { start: range.start, end: range.end }));
+      .send(handle.createReadStream({ start: range.start, end: range.end }));
   }
-  return reply.code(200).header('Content-Length', String(size)).send(fs.createReadStream(real));
+  return reply.code(200).header('Content-Length', String(size)).send(handle.createReadStream());
 }

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { TrackPoint } from '../../shared/reframe.js';
 import { errorText } from '../base/errors.js';
+import { readRegularFile } from '../base/regularFile.js';
 import { writeFileReplacing } from '../base/replaceFile.js';
 import { log } from '../config/log.js';
 import { ffprobe, type MediaToolPaths, type ProbeStream } from '../media/ffmpeg.js';
@@ -67,7 +68,8 @@ async function sourceStamp(clipPath: string): Promise<ReframeTrack['source']> {
 /** The stored track of a clip, or null when there is none, it is unreadable, or the clip changed since. */
 export async function readReframeTrack(clipPath: string): Promise<ReframeTrack | null> {
   try {
-    const parsed = trackSchema.safeParse(JSON.parse(await fs.promises.readFile(reframeTrackFile(clipPath), 'utf8')));
+    // A FIFO or a folder under the track's name is no track (and is never waited on).
+    const parsed = trackSchema.safeParse(JSON.parse(await readRegularFile(reframeTrackFile(clipPath), 'utf8')));
     if (!parsed.success) return null;
     const now = await sourceStamp(clipPath);
     const track = parsed.data as ReframeTrack;

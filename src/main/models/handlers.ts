@@ -13,8 +13,8 @@ export function registerModelHandlers(app: AppContext, router: Registrar): void 
 
   router.request('listDownloadedModels', schemas.noArgs, () => listDownloadedModels(app));
 
-  // The download runs on after the message is handled; its events go to the sender.
-  router.message('downloadModel', z.tuple([z.string()]), ([name], { sender }) => {
-    void downloadModel(app, name, sender);
+  // The download runs on after the message is handled; its events go to every window.
+  router.message('downloadModel', z.tuple([z.string()]), ([name]) => {
+    void downloadModel(app, name, app.windows.everyWindow());
   });
 }

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Execution, ExecutionType, QueueSnapshot } from '../../shared/jobs.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Execution, ExecutionType } from '../../shared/jobs.js';
+import { mergeQueueJobs, type QueueChange } from '../../shared/queueChanges.js';
 import { log } from '../config/log.js';
-import { ExecutionQueue } from './executionQueue.js';
+import { ExecutionQueue, PROGRESS_INTERVAL_MS } from './executionQueue.js';
 
 const KINDS: ExecutionType[] = ['VIDEO_IMPORT', 'TRANSCRIPTION', 'SHORTS_CREATION', 'VIDEO_EXPORT', 'TTS_GENERATION', 'VOICE_MIX'];
 
@@ -10,9 +11,18 @@ function describeJob(job: Execution): string {
   return `${job.id}=${job.status[0]}${job.progress ? `@${job.progress}` : ''}${job.error ? `!${job.error}` : ''}`;
 }
 
-function describeEvent(name: string, payload: unknown[]): string {
-  if (name === 'queueChanged') return `Q ${(payload[0] as QueueSnapshot).executions.map(describeJob).join(',')}`;
-  return `E ${name} ${describeJob(payload[0] as Execution)}`;
+/**
+ * Describes each event as one subscriber sees it: a queue change as the whole queue after merging
+ * it into what came before (the way a window holds it), a job-ended event as its record.
+ */
+function viewer() {
+  let held: Execution[] = [];
+  return (name: string, payload: unknown[]): string => {
+    if (name !== 'queueChanged') return `E ${name} ${describeJob(payload[0] as Execution)}`;
+    const change = payload[0] as QueueChange;
+    held = change.snapshot ? change.executions : mergeQueueJobs(held, change);
+    return `Q ${held.map(describeJob).join(',')}`;
+  };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -34,6 +44,7 @@ function harness() {
         }),
     );
   }
+  const describeEvent = viewer();
   queue.subscribe((name, ...payload) => trace.push(describeEvent(name, payload)));
   trace.length = 0;
   return {
@@ -46,7 +57,9 @@ function harness() {
       if (whenStarted) onStart.set(id, whenStarted);
       queue.pushExecution(job);
     },
+    /** A progress report, once the interval since the job's last change has passed. */
     progress(id: string, value: number) {
+      vi.advanceTimersByTime(PROGRESS_INTERVAL_MS);
       const job = jobs.get(id)!;
       job.progress = value;
       queue.pushUpdate(job);
@@ -66,7 +79,14 @@ function harness() {
 
 type Harness = ReturnType<typeof harness>;
 
-afterEach(() => vi.restoreAllMocks());
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('ExecutionQueue start rule and event order', () => {
   it.each<{ scenario: string; run: (h: Harness) => Promise<void>; trace: string[] }>([
@@ -193,18 +213,36 @@ describe('ExecutionQueue start rule and event order', () => {
 });
 
 describe('ExecutionQueue subscription', () => {
-  it('sends a snapshot at once to each subscriber; only the latest receives later events', async () => {
+  it('sends a snapshot at once to each subscriber, then every change to each of them', async () => {
     const queue = new ExecutionQueue();
     queue.registerProcessor('VIDEO_IMPORT', () => new Promise<void>(() => undefined));
     queue.pushExecution({ id: 'a', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 } as Execution);
     const first: string[] = [];
     const second: string[] = [];
-    queue.subscribe((name, ...payload) => first.push(describeEvent(name, payload)));
-    queue.subscribe((name, ...payload) => second.push(describeEvent(name, payload)));
+    const describeFirst = viewer();
+    const describeSecond = viewer();
+    queue.subscribe((name, ...payload) => first.push(describeFirst(name, payload)));
+    queue.subscribe((name, ...payload) => second.push(describeSecond(name, payload)));
     queue.pushExecution({ id: 'b', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 } as Execution);
     await flush();
-    expect(first).toEqual(['Q a=R']);
-    expect(second).toEqual(['Q a=R', 'Q b=Q,a=R', 'Q a=R,b=R']);
+    expect(first).toEqual(['Q a=R', 'Q b=Q,a=R', 'Q a=R,b=R']);
+    expect(second).toEqual(first);
+  });
+
+  it('a window subscribing again is subscribed once; a closed one hears nothing more', () => {
+    const queue = new ExecutionQueue();
+    queue.registerProcessor('VIDEO_IMPORT', () => new Promise<void>(() => undefined));
+    const window = { open: true, seen: 0 };
+    const other = { open: true, seen: 0 };
+    queue.subscribe(() => window.seen++, window);
+    queue.subscribe(() => window.seen++, window);
+    queue.subscribe(() => other.seen++, other);
+    window.seen = 0;
+    other.seen = 0;
+    other.open = false;
+    queue.pushExecution({ id: 'a', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 } as Execution);
+    expect(window.seen).toBe(2);
+    expect(other.seen).toBe(0);
   });
 
   it('sends nothing without a subscriber, and a late subscriber sees every job', async () => {
@@ -213,20 +251,145 @@ describe('ExecutionQueue subscription', () => {
     queue.pushExecution({ id: 'e', type: 'VIDEO_EXPORT', status: 'QUEUED', progress: 0 } as Execution);
     await flush();
     const seen: string[] = [];
+    const describeEvent = viewer();
     queue.subscribe((name, ...payload) => seen.push(describeEvent(name, payload)));
     expect(seen).toEqual(['Q e=C@1']);
   });
 
-  it('keeps sent snapshots unchanged when jobs move on', async () => {
+  it('numbers the changes in order, a snapshot carrying the latest number, and sends only the changed job', async () => {
     const queue = new ExecutionQueue();
-    const snapshots: QueueSnapshot[] = [];
+    const changes: QueueChange[] = [];
+    queue.registerProcessor('VIDEO_IMPORT', () => new Promise<void>(() => undefined));
+    queue.pushExecution({ id: 'a', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 } as Execution);
     queue.subscribe((name, ...payload) => {
-      if (name === 'queueChanged') snapshots.push(payload[0] as QueueSnapshot);
+      if (name === 'queueChanged') changes.push(payload[0] as QueueChange);
+    });
+    queue.pushExecution({ id: 'b', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 } as Execution);
+    queue.pushExecution({ id: 'c', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 } as Execution);
+    expect(changes.map((c) => [c.seq, c.snapshot ?? false, c.executions.map((j) => j.id).join()])).toEqual([
+      [2, true, 'a'],
+      [3, false, 'b'],
+      [4, false, 'b'],
+      [5, false, 'c'],
+    ]);
+  });
+
+  it('keeps sent changes unchanged when jobs move on', async () => {
+    const queue = new ExecutionQueue();
+    const changes: QueueChange[] = [];
+    queue.subscribe((name, ...payload) => {
+      if (name === 'queueChanged') changes.push(payload[0] as QueueChange);
     });
     queue.registerProcessor('VIDEO_IMPORT', async (job) => queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1 }));
     queue.pushExecution({ id: 'a', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 } as Execution);
     await flush();
-    expect(snapshots.slice(1).map((s) => s.executions[0].status)).toEqual(['QUEUED', 'RUNNING', 'COMPLETED']);
+    expect(changes.slice(1).map((s) => s.executions[0].status)).toEqual(['QUEUED', 'RUNNING', 'COMPLETED']);
+  });
+});
+
+describe('ExecutionQueue progress', () => {
+  it('sends a job\'s progress at most once per interval, the latest value last', () => {
+    const queue = new ExecutionQueue();
+    const seen: string[] = [];
+    const describeEvent = viewer();
+    queue.subscribe((name, ...payload) => seen.push(describeEvent(name, payload)));
+    let running: Execution | undefined;
+    queue.registerProcessor('TRANSCRIPTION', (job) => {
+      running = job;
+      return new Promise<void>(() => undefined);
+    });
+    queue.pushExecution({ id: 't', type: 'TRANSCRIPTION', status: 'QUEUED', progress: 0 } as Execution);
+    seen.length = 0;
+    const report = (progress: number) => {
+      running!.progress = progress;
+      queue.pushUpdate(running);
+    };
+    report(0.1);
+    report(0.2);
+    vi.advanceTimersByTime(50);
+    report(0.3);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(50);
+    expect(seen).toEqual(['Q t=R@0.3']);
+    report(0.4);
+    vi.advanceTimersByTime(PROGRESS_INTERVAL_MS);
+    expect(seen).toEqual(['Q t=R@0.3', 'Q t=R@0.4']);
+    vi.advanceTimersByTime(PROGRESS_INTERVAL_MS);
+    report(0.5);
+    expect(seen).toEqual(['Q t=R@0.3', 'Q t=R@0.4', 'Q t=R@0.5']);
+  });
+
+  it('a completion goes out at once and no held-back progress follows it', () => {
+    const queue = new ExecutionQueue();
+    const seen: string[] = [];
+    const describeEvent = viewer();
+    queue.subscribe((name, ...payload) => seen.push(describeEvent(name, payload)));
+    queue.registerProcessor('TRANSCRIPTION', () => new Promise<void>(() => undefined));
+    const job = { id: 't', type: 'TRANSCRIPTION', status: 'QUEUED', progress: 0 } as Execution;
+    queue.pushExecution(job);
+    seen.length = 0;
+    queue.pushUpdate({ ...job, status: 'RUNNING', progress: 0.5 });
+    queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1 });
+    vi.advanceTimersByTime(PROGRESS_INTERVAL_MS * 2);
+    expect(seen).toEqual(['Q t=C@1', 'E transcriptionEnded t=C@1']);
+  });
+});
+
+describe('ExecutionQueue cancelJobs', () => {
+  it('cancels the matching waiting jobs at once and the running ones once they stop; others go on', async () => {
+    vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    const h = harness();
+    const stopped: string[] = [];
+    for (const type of KINDS)
+      h.queue.registerProcessor(type, (job, { signal }) => {
+        // A processor that fails its job when its signal aborts, as the real ones do.
+        signal.addEventListener('abort', () => {
+          stopped.push(job.id);
+          setTimeout(() => h.queue.pushCompletion({ ...job, status: 'FAILED', error: 'aborted' }), 10);
+        });
+        return Promise.resolve();
+      });
+    h.push('p1');
+    h.push('other');
+    h.push('p2');
+    h.push('p3', 'TRANSCRIPTION');
+    h.trace.length = 0;
+    const belongs = (job: Execution) => job.id.startsWith('p');
+    let done = false;
+    const cancelled = h.queue.cancelJobs(belongs).then(() => (done = true));
+    await flush();
+    expect(done).toBe(false);
+    vi.advanceTimersByTime(10);
+    await cancelled;
+    expect(stopped).toEqual(['p1']);
+    const jobs = h.queue.metadata().executions;
+    expect(jobs.map((j) => `${j.id}=${j.status}`)).toEqual(['p1=CANCELLED', 'other=RUNNING', 'p2=CANCELLED', 'p3=CANCELLED']);
+    expect(jobs.every((j) => j.error === undefined)).toBe(true);
+    expect(h.trace.filter((line) => line.startsWith('E '))).toEqual([
+      'E videoImportEnded p2=C',
+      'E transcriptionEnded p3=C',
+      'E videoImportEnded p1=C',
+    ]);
+  });
+
+  it('also cancels what a stopping job queues for the same owner', async () => {
+    const queue = new ExecutionQueue();
+    queue.registerProcessor('TRANSCRIPTION', (job, { signal }) => {
+      signal.addEventListener('abort', () => queue.pushCompletion({ ...job, status: 'FAILED', error: 'killed' }));
+      return Promise.resolve();
+    });
+    queue.registerProcessor('VIDEO_IMPORT', (job, { signal }) => {
+      signal.addEventListener('abort', () => {
+        // It had just finished: it chains its transcription, then completes.
+        queue.pushExecution({ id: 'chained', type: 'TRANSCRIPTION', status: 'QUEUED', progress: 0, projectId: 'p' } as Execution);
+        queue.pushCompletion({ ...job, status: 'COMPLETED', progress: 1 });
+      });
+      return Promise.resolve();
+    });
+    queue.pushExecution({ id: 'imp', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0, projectId: 'p' } as Execution);
+    await flush();
+    await queue.cancelJobs((job) => 'projectId' in job && job.projectId === 'p');
+    expect(queue.metadata().executions.map((j) => `${j.id}=${j.status}`)).toEqual(['imp=CANCELLED', 'chained=CANCELLED']);
   });
 });
 

@@ -1,7 +1,9 @@
 // The execution queue: jobs in memory, started in arrival order, at most two running at once. A
 // kind may be given a limit of its own (jobs that wait on a server), beside the shared two.
+// Windows receive one snapshot when they subscribe, then only the jobs that changed.
 import { JOB_ENDED_EVENT, type EventName, type Events } from '../../shared/contract.js';
 import type { Execution, ExecutionType, JobOf, QueueSnapshot } from '../../shared/jobs.js';
+import type { QueueChange } from '../../shared/queueChanges.js';
 import { errorText } from '../base/errors.js';
 import { log, maskSecrets } from '../config/log.js';
 
@@ -49,7 +51,14 @@ export const MAX_KIND_LIMIT = 8;
  */
 export const MAX_FINISHED_KEPT = 100;
 
-const isFinished = (job: Execution) => job.status === 'COMPLETED' || job.status === 'FAILED';
+/**
+ * Progress of one job goes out at most this often: a recogniser or ffmpeg reports many times a
+ * second, and every report would be a frame to every window. The latest value always follows.
+ */
+export const PROGRESS_INTERVAL_MS = 100;
+
+const isFinished = (job: Execution) =>
+  job.status === 'COMPLETED' || job.status === 'FAILED' || job.status === 'CANCELLED';
 
 function split(job: Execution): { stored: Execution; detached: Partial<Execution> } {
   const fields = (DETACHED_FIELDS[job.type] ?? []) as string[];
@@ -63,8 +72,11 @@ function split(job: Execution): { stored: Execution; detached: Partial<Execution
   return { stored: stored as unknown as Execution, detached: detached as Partial<Execution> };
 }
 
+/** Who receives the queue's events: a window's connection (dropped once closed), or any key. */
+type SubscriberKey = object;
+
 export class ExecutionQueue {
-  private callback: QueueCallback | null = null;
+  private readonly subscribers = new Map<SubscriberKey, QueueCallback>();
   private readonly waiting: Execution[] = [];
   private readonly started: Execution[] = [];
   private readonly processors = new Map<ExecutionType, Processor<ExecutionType>>();
@@ -82,14 +94,29 @@ export class ExecutionQueue {
     this.kindLimits.set(type, limit);
   }
 
+  /** Number of the latest change sent. */
+  private seq = 0;
+  /** Per job: when its last change went out and with which status. */
+  private readonly announced = new Map<string, { at: number; status: Execution['status'] }>();
+  /** Per job: the timer that sends its held-back progress. */
+  private readonly progressTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Running jobs being cancelled, each with the function that tells its waiters it has ended. */
+  private readonly cancelling = new Map<string, Array<() => void>>();
+
   registerProcessor<T extends ExecutionType>(type: T, processor: Processor<T>): void {
     this.processors.set(type, processor as unknown as Processor<ExecutionType>);
   }
 
-  /** Replaces the subscriber and sends it the current snapshot at once. */
-  subscribe(callback: QueueCallback): void {
-    this.callback = callback;
-    callback('queueChanged', this.metadata());
+  /**
+   * Adds a subscriber and sends it the current snapshot at once; every later change goes to it as
+   * only what changed. A subscriber is known by `owner` (its window's connection: a second
+   * subscription of the same window replaces its first, a closed one is dropped), else by the
+   * callback itself.
+   */
+  subscribe(callback: QueueCallback, owner?: { readonly open: boolean }): void {
+    this.subscribers.set(owner ?? callback, callback);
+    const snapshot: QueueChange = { seq: this.seq, snapshot: true, ...this.metadata() };
+    callback('queueChanged', snapshot);
   }
 
   /** All jobs, waiting first, then started; copies, so a sent snapshot does not change afterwards. */
@@ -101,28 +128,39 @@ export class ExecutionQueue {
     const { stored, detached } = split(job);
     if (Object.keys(detached).length > 0) this.detached.set(stored.id, detached);
     this.waiting.push(stored);
-    this.pushUpdate();
+    this.announce(stored, true);
     this._runExecutionIfNeeded();
   }
 
+  /**
+   * Merges a processor's report into its job and tells the windows. A change of status goes out
+   * at once; a change of progress alone at most every PROGRESS_INTERVAL_MS per job.
+   */
   pushUpdate(job?: Execution): void {
-    if (job) this.merge(job);
-    this.callback?.('queueChanged', this.metadata());
+    if (!job) return;
+    const stored = this.merge(job);
+    if (stored) this.announce(stored, false);
   }
 
   pushCompletion(completed: Execution): void {
+    // A job cancelled while it ran ends as cancelled, whatever its processor made of the abort.
+    const ending = this.cancelling.get(completed.id);
+    const record: Execution = ending ? { ...completed, status: 'CANCELLED' } : completed;
+    if (ending) delete record.error;
     // The job-ended event carries the final record itself: its error is masked as the stored one is.
-    const final = completed.error === undefined ? completed : { ...completed, error: maskSecrets(completed.error) };
+    const final = record.error === undefined ? record : { ...record, error: maskSecrets(record.error) };
     const stored = this.merge(final);
-    this.dropOldFinished();
+    const removed = this.dropOldFinished();
     this.controllers.delete(final.id);
     const detached = this.detached.get(final.id) ?? {};
     this.detached.delete(final.id);
-    this.callback?.('queueChanged', this.metadata());
-    const kind = (stored ?? final).type;
-    const eventName = kind in JOB_ENDED_EVENT ? JOB_ENDED_EVENT[kind as keyof typeof JOB_ENDED_EVENT] : null;
-    // The event of a kind carries that kind's record: the final state with its detached fields.
-    if (eventName) (this.callback as UntypedCallback | null)?.(eventName, { ...split(final).stored, ...detached });
+    if (stored) this.announce(stored, true, removed);
+    else if (removed.length > 0) this.emit({ executions: [], removed });
+    this.sendEnded(stored ?? final, { ...split(final).stored, ...detached } as Execution);
+    if (ending) {
+      this.cancelling.delete(final.id);
+      for (const done of ending) done();
+    }
     this._runExecutionIfNeeded();
   }
 
@@ -134,16 +172,110 @@ export class ExecutionQueue {
     return true;
   }
 
-  /** Removes the oldest finished jobs beyond the most recent MAX_FINISHED_KEPT. */
-  private dropOldFinished(): void {
+  /**
+   * Cancels every job that `belongs` names and resolves once none of them is left waiting or
+   * running: waiting ones end at once, running ones when their processor has stopped. They end
+   * as CANCELLED. Jobs that such a job queues while it stops are cancelled in turn.
+   */
+  async cancelJobs(belongs: (job: Execution) => boolean): Promise<void> {
+    for (;;) {
+      const waiting = this.waiting.filter(belongs);
+      for (const job of waiting) this.cancelWaiting(job);
+      const running = this.started.filter((job) => job.status === 'RUNNING' && belongs(job));
+      if (running.length === 0) return;
+      await Promise.all(running.map((job) => this.cancelRunning(job)));
+    }
+  }
+
+  private cancelWaiting(job: Execution): void {
+    const at = this.waiting.indexOf(job);
+    if (at < 0) return;
+    this.waiting.splice(at, 1);
+    job.status = 'CANCELLED';
+    delete job.error;
+    this.started.push(job);
+    const removed = this.dropOldFinished();
+    const detached = this.detached.get(job.id) ?? {};
+    this.detached.delete(job.id);
+    this.announce(job, true, removed);
+    this.sendEnded(job, { ...job, ...detached } as Execution);
+  }
+
+  private cancelRunning(job: Execution): Promise<void> {
+    return new Promise((resolve) => {
+      const waiters = this.cancelling.get(job.id);
+      if (waiters) waiters.push(resolve);
+      else this.cancelling.set(job.id, [resolve]);
+      this.controllers.get(job.id)?.abort();
+    });
+  }
+
+  /** Sends the job-ended event of the job's kind (VOICE_MIX has none) with `record` as payload. */
+  private sendEnded(job: Execution, record: Execution): void {
+    const kind = job.type;
+    const eventName = kind in JOB_ENDED_EVENT ? JOB_ENDED_EVENT[kind as keyof typeof JOB_ENDED_EVENT] : null;
+    if (eventName) this.send(eventName, record);
+  }
+
+  /** Sends a change of `job` now (`urgent`, or its status changed, or enough time passed) or a little later. */
+  private announce(job: Execution, urgent: boolean, removed: string[] = []): void {
+    const last = this.announced.get(job.id);
+    const now = Date.now();
+    if (!urgent && removed.length === 0 && last && last.status === job.status && now - last.at < PROGRESS_INTERVAL_MS) {
+      if (!this.progressTimers.has(job.id)) {
+        const timer = setTimeout(() => {
+          this.progressTimers.delete(job.id);
+          if (this.announced.has(job.id)) this.announce(job, true);
+        }, last.at + PROGRESS_INTERVAL_MS - now);
+        this.progressTimers.set(job.id, timer);
+      }
+      return;
+    }
+    this.forget(job.id);
+    this.announced.set(job.id, { at: now, status: job.status });
+    for (const id of removed) {
+      this.forget(id);
+      this.announced.delete(id);
+    }
+    this.emit(removed.length > 0 ? { executions: [{ ...job }], removed } : { executions: [{ ...job }] });
+  }
+
+  /** Clears the held-back progress of a job. */
+  private forget(id: string): void {
+    const timer = this.progressTimers.get(id);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.progressTimers.delete(id);
+  }
+
+  private emit(change: Omit<QueueChange, 'seq'>): void {
+    this.seq++;
+    this.send('queueChanged', { seq: this.seq, ...change });
+  }
+
+  private send(name: EventName, ...payload: unknown[]): void {
+    for (const [owner, callback] of this.subscribers) {
+      if ('open' in owner && (owner as { open: unknown }).open === false) {
+        this.subscribers.delete(owner);
+        continue;
+      }
+      (callback as UntypedCallback)(name, ...payload);
+    }
+  }
+
+  /** Removes the oldest finished jobs beyond the most recent MAX_FINISHED_KEPT; answers their ids. */
+  private dropOldFinished(): string[] {
+    const removed: string[] = [];
     let finished = 0;
     for (const job of this.started) if (isFinished(job)) finished++;
     for (let i = 0; finished > MAX_FINISHED_KEPT && i < this.started.length; ) {
       if (isFinished(this.started[i])) {
+        removed.push(this.started[i].id);
         this.started.splice(i, 1);
         finished--;
       } else i++;
     }
+    return removed;
   }
 
   private merge(record: Execution): Execution | undefined {
@@ -173,7 +305,7 @@ export class ExecutionQueue {
       if (!job) return;
       job.status = 'RUNNING';
       this.started.push(job);
-      this.pushUpdate();
+      this.announce(job, true);
       void this._processExecution(job).catch((error: unknown) => {
         log.error('Execution failed:', error);
         this.pushCompletion({ ...job, status: 'FAILED', error: errorText(error) });

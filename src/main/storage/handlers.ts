@@ -7,8 +7,14 @@ import * as repo from './repository.js';
 
 const idList = z.array(z.string());
 
-export function registerStorageHandlers(app: AppContext, router: Registrar): void {
+export interface StorageHooks {
+  /** Stops the jobs of a project before its deletion removes anything (the queue sits above storage). */
+  stopProjectWork?: repo.StopProjectWork;
+}
+
+export function registerStorageHandlers(app: AppContext, router: Registrar, hooks: StorageHooks = {}): void {
   const { database, paths } = app;
+  const { stopProjectWork } = hooks;
 
   router.request(
     'createProject',
@@ -21,11 +27,13 @@ export function registerStorageHandlers(app: AppContext, router: Registrar): voi
   );
 
   router.request('deleteProject', z.tuple([z.object({ uuid: schemas.uuid })]), async ([{ uuid }]) => {
-    await repo.deleteProject(database, paths, uuid);
+    await repo.deleteProject(database, paths, uuid, stopProjectWork);
     return null;
   });
 
-  router.request('deleteProjects', z.tuple([idList]), ([uuids]) => repo.deleteProjects(database, paths, uuids));
+  router.request('deleteProjects', z.tuple([idList]), ([uuids]) =>
+    repo.deleteProjects(database, paths, uuids, stopProjectWork),
+  );
 
   router.request(
     'listProjects',

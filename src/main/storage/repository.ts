@@ -250,8 +250,20 @@ async function removeQuietly(target: string | null): Promise<void> {
   }
 }
 
-/** Removes the project's folder (errors ignored), then its row; the rows that belong to it go by cascade. */
-export async function deleteProject(database: Database, paths: AppPaths, uuid: string): Promise<void> {
+/** Stops whatever still works for a project (its jobs) and resolves once it has stopped. */
+export type StopProjectWork = (uuid: string, folder: string) => Promise<void>;
+
+/**
+ * Stops the project's work (when given), then removes its folder (errors ignored), then its row;
+ * the rows that belong to it go by cascade.
+ */
+export async function deleteProject(
+  database: Database,
+  paths: AppPaths,
+  uuid: string,
+  stopWork?: StopProjectWork,
+): Promise<void> {
+  await stopWork?.(uuid, projectFolder(paths, uuid));
   await removeQuietly(projectFolder(paths, uuid));
   database.db.delete(projects).where(eq(projects.uuid, uuid)).run();
 }
@@ -272,9 +284,14 @@ async function eachInTurn(
   return results;
 }
 
-export function deleteProjects(database: Database, paths: AppPaths, uuids: string[]): Promise<UuidResult[]> {
+export function deleteProjects(
+  database: Database,
+  paths: AppPaths,
+  uuids: string[],
+  stopWork?: StopProjectWork,
+): Promise<UuidResult[]> {
   return eachInTurn(uuids, async (uuid) => {
-    await deleteProject(database, paths, uuid);
+    await deleteProject(database, paths, uuid, stopWork);
     return true;
   });
 }

@@ -1,9 +1,9 @@
 // Request handlers of word captions: a transcript's word timings and the caption settings of styles.
-import fs from 'node:fs';
 import { z } from 'zod';
 import { CAPTION_MODES, type CaptionWord } from '../../shared/captionWords.js';
 import { mediaUrlToPath } from '../../shared/mediaUrl.js';
 import type { AppContext } from '../base/context.js';
+import { openRegularFile } from '../base/regularFile.js';
 import type { Registrar } from '../base/registrar.js';
 import { log } from '../config/log.js';
 import { outputBase, wordTimingsPath } from '../transcription/whisperArgs.js';
@@ -21,9 +21,16 @@ const MAX_WORDS_FILE = 64 * 1024 * 1024;
 export async function loadWordTimings(file: string): Promise<CaptionWord[] | null> {
   const wordsPath = wordTimingsPath(outputBase(mediaUrlToPath(file)));
   try {
-    const stat = await fs.promises.stat(wordsPath);
-    if (!stat.isFile() || stat.size > MAX_WORDS_FILE) return null;
-    const words = parseWhisperWords(await fs.promises.readFile(wordsPath));
+    // Opened once and judged by what was opened: a FIFO or a folder under that name is no timings file.
+    const { handle, stat } = await openRegularFile(wordsPath);
+    let bytes: Buffer;
+    try {
+      if (stat.size > MAX_WORDS_FILE) return null;
+      bytes = await handle.readFile();
+    } finally {
+      await handle.close();
+    }
+    const words = parseWhisperWords(bytes);
     if (words === null) log.warn('Word timings file is not readable', wordsPath);
     return words;
   } catch {

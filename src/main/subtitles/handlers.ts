@@ -10,6 +10,7 @@ import type { Connection } from '../base/windows.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
 import type { Registrar } from '../base/registrar.js';
+import { regularFileStat } from '../base/regularFile.js';
 import { copyFileReplacing } from '../base/replaceFile.js';
 import { registerCaptionHandlers } from './captionHandlers.js';
 import { readSrtFile, srtPathBeside, writeSrtFile } from './srtFile.js';
@@ -61,6 +62,12 @@ export async function saveSrtCopy(
       await fs.promises.access(sourcePath);
     } catch {
       return { success: false, error: 'Source file not found' };
+    }
+    // A copy reads its source whole: a FIFO would hold the copy (and a file-system thread) for ever.
+    try {
+      await regularFileStat(sourcePath);
+    } catch (error) {
+      return { success: false, error: errorText(error) };
     }
     const answer = await app.dialogs.showSaveDialog(window, {
       title: 'Save SRT File',

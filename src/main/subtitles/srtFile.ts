@@ -1,8 +1,8 @@
 // SRT files on disk: written whole, UTF-8 without a byte-order mark, LF line ends; read in the
 // encodings other programs write them in.
-import fs from 'node:fs';
 import type { SubtitleEntry } from '../../shared/records.js';
 import { formatSrt, parseSrt } from '../../shared/srt.js';
+import { readRegularFile } from '../base/regularFile.js';
 import { writeFileReplacing } from '../base/replaceFile.js';
 
 /**
@@ -45,9 +45,9 @@ function decodeWindows1252(bytes: Uint8Array): string {
   return text;
 }
 
-/** Reads an SRT file's entries. */
+/** Reads an SRT file's entries; anything but a regular file is refused ("Not a regular file: <path>"). */
 export async function readSrtFile(filePath: string): Promise<SubtitleEntry[]> {
-  return parseSrt(decodeSrtBytes(await fs.promises.readFile(filePath)));
+  return parseSrt(decodeSrtBytes(await readRegularFile(filePath)));
 }
 
 /** The SRT file beside a file under the same base name: its last extension becomes ".srt". */

@@ -14,12 +14,10 @@ import { exportVoiceSessionAs } from './sessionExport.js';
 import { processVoiceMix, queueVoiceMix } from './voiceMixJob.js';
 import { generateVoiceSegment } from './voicePreview.js';
 
-/** Tells the main window about a new session; a failure to send is only a warning. */
+/** Tells every window about a new session; a failure to send is only a warning. */
 function announceSession(app: Pick<AppContext, 'windows'>, projectId: string, sessionId: string): void {
   try {
-    const window = app.windows.mainWindow();
-    if (!window) throw new Error('no main window');
-    window.send('voiceSessionCreated', { projectId, sessionId });
+    app.windows.broadcast('voiceSessionCreated', { projectId, sessionId });
   } catch (error) {
     log.warn('[VoiceScript] Could not send the voice session created event:', errorText(error));
   }

@@ -125,7 +125,8 @@ export function useProjectDetail(projectId: string): ProjectDetail {
   const ended = (job: EndedJob & { projectId: string }) => {
     if (job.projectId !== projectId) return;
     void reload();
-    show(jobEndedToast(job, t));
+    // A cancelled job's project was deleted: nothing went wrong that a toast should report.
+    if (job.status !== 'CANCELLED') show(jobEndedToast(job, t));
   };
   useJobEnded({ videoImportEnded: ended, transcriptionEnded: ended, shortsCreationEnded: ended });
 

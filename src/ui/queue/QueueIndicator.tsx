@@ -6,7 +6,7 @@
 // Cleared failures are hidden rather than kept: clearing is how a user says "seen, done", as with
 // notifications, and a red entry that stays after the clear would read as not handled yet.
 import { useState } from 'react';
-import { CircleCheck, CircleX, Clock } from 'lucide-react';
+import { Ban, CircleCheck, CircleX, Clock } from 'lucide-react';
 import { api } from '../api/client.js';
 import { currentLanguage, useT } from '../i18n/index.js';
 import { Button, cn, Popover, PopoverContent, PopoverTrigger } from '../kit/index.js';
@@ -178,6 +178,8 @@ function StatusIcon({ status }: { status: Execution['status'] }) {
       return <Clock size={16} className="text-gray-400" aria-hidden="true" />;
     case 'COMPLETED':
       return <CircleCheck size={16} className="text-green-500" aria-hidden="true" />;
+    case 'CANCELLED':
+      return <Ban size={16} className="text-gray-400" aria-hidden="true" />;
     default:
       return <CircleX size={16} className="text-red-500" aria-hidden="true" />;
   }

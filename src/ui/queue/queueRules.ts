@@ -45,7 +45,8 @@ export function indicatorLine(shown: readonly Execution[]): IndicatorLine {
   if (shown.length === 0) return { kind: 'none' };
   const active = shown.filter(isActive).length;
   if (active > 0) return { kind: 'running', count: active };
-  return shown.every((r) => r.status === 'COMPLETED') ? { kind: 'completed' } : { kind: 'failed' };
+  // A cancelled job ended because what it worked for was deleted: no failure to report.
+  return shown.every((r) => r.status === 'COMPLETED' || r.status === 'CANCELLED') ? { kind: 'completed' } : { kind: 'failed' };
 }
 
 /** How a label is written: the key and its English text with placeholders, and their values. */

@@ -181,11 +181,29 @@ describe('start-up sequence', () => {
     vi.restoreAllMocks();
   });
 
-  it('keeps the last queue snapshot', () => {
+  it('keeps the queue snapshot and merges the changes that follow it', () => {
     const fake = fakeApi();
     const shell = startShell(fake.api);
     const job = { id: 'j', type: 'VIDEO_IMPORT', status: 'RUNNING', progress: 0.1 };
-    fake.emit('queueChanged', { executions: [job] });
+    fake.emit('queueChanged', { seq: 4, snapshot: true, executions: [job] });
     expect(shell.getState().executions).toEqual([job]);
+    const added = { id: 'k', type: 'VIDEO_IMPORT', status: 'QUEUED', progress: 0 };
+    fake.emit('queueChanged', { seq: 5, executions: [added] });
+    fake.emit('queueChanged', { seq: 6, executions: [{ ...job, progress: 0.8 }] });
+    expect(shell.getState().executions).toEqual([added, { ...job, progress: 0.8 }]);
+  });
+
+  it('asks for a fresh snapshot when it missed a change, and merges nothing until it comes', () => {
+    const fake = fakeApi();
+    const shell = startShell(fake.api);
+    const job = { id: 'j', type: 'VIDEO_IMPORT', status: 'RUNNING', progress: 0.1 };
+    fake.emit('queueChanged', { seq: 1, snapshot: true, executions: [job] });
+    fake.calls.length = 0;
+    fake.emit('queueChanged', { seq: 3, executions: [{ ...job, progress: 0.5 }] });
+    fake.emit('queueChanged', { seq: 4, executions: [{ ...job, progress: 0.6 }] });
+    expect(fake.calls).toEqual(['send:subscribeQueue']);
+    expect(shell.getState().executions).toEqual([job]);
+    fake.emit('queueChanged', { seq: 4, snapshot: true, executions: [{ ...job, progress: 0.6 }] });
+    expect(shell.getState().executions).toEqual([{ ...job, progress: 0.6 }]);
   });
 });

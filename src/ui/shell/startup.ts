@@ -5,6 +5,7 @@ import type { Api } from '../api/client.js';
 import { errorMessage } from '../api/client.js';
 import { progressPercent } from '../kit/Progress.js';
 import type { Execution } from '../../shared/jobs.js';
+import { createQueueFollower } from '../../shared/queueChanges.js';
 import type { AppConfig, ToolDownloadProgress } from '../../shared/records.js';
 
 export interface StartupState {
@@ -81,6 +82,8 @@ export function startShell(client: Api): ShellStartup {
     },
   );
 
+  // The queue arrives as one snapshot, then as changes merged into it.
+  const queue = createQueueFollower(() => client.send('subscribeQueue'));
   const unsubscribe = [
     client.on('configChanged', () => {
       loadConfig().then(
@@ -90,9 +93,11 @@ export function startShell(client: Api): ShellStartup {
     }),
     client.on('toolDownloadProgress', (progress) => update({ toolProgress: progress })),
     client.on('toolsReady', () => update({ toolsReady: true })),
-    client.on('queueChanged', (snapshot) =>
-      update({ executions: Array.isArray(snapshot?.executions) ? snapshot.executions : [] }),
-    ),
+    client.on('queueChanged', (change) => {
+      if (!change || !Array.isArray(change.executions)) return;
+      const executions = queue.receive(change);
+      if (executions) update({ executions });
+    }),
   ];
 
   client.invoke('initialize').then(

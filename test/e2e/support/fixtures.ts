@@ -27,7 +27,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { startBackend, type Backend } from '../../support/backend.js';
 import { cachedTinyWhisperModel, installTinyWhisperModel } from '../../support/ggmlModel.js';
 import { startModelServer, type ModelServer } from '../../support/modelServer.js';
-import type { Execution, QueueSnapshot } from '../../../src/shared/jobs.js';
+import type { Execution } from '../../../src/shared/jobs.js';
+import { mergeQueueJobs, type QueueChange } from '../../../src/shared/queueChanges.js';
 import type {
   MessageName,
   Messages,
@@ -289,10 +290,12 @@ export function sentRequests(page: Page, op: string): Promise<SentRequest[]> {
   );
 }
 
-/** The jobs of the latest queue snapshot the page has received (none before the first). */
+/** The jobs of the queue as the page holds it: its snapshot, then the changes merged (none before the first). */
 export async function queueJobs(page: Page): Promise<Execution[]> {
-  const [snapshot] = ((await receivedEvents(page, 'queueChanged')).at(-1) ?? []) as [QueueSnapshot?];
-  return snapshot?.executions ?? [];
+  let held: Execution[] = [];
+  for (const [change] of (await receivedEvents(page, 'queueChanged')) as Array<[QueueChange]>)
+    held = change.snapshot ? change.executions : mergeQueueJobs(held, change);
+  return held;
 }
 
 /** Resolves once the page has drawn two more frames: what it queued before (a render included) has run. */

@@ -2,6 +2,7 @@
 // and waiting for the queue's jobs to end.
 import { expect, type Page } from '@playwright/test';
 import type { Execution, VideoExportJob } from '../../../src/shared/jobs.js';
+import { createQueueFollower } from '../../../src/shared/queueChanges.js';
 import type { SubtitleStyle, VideoRecord } from '../../../src/shared/records.js';
 import type { RpcClient } from '../../support/rpcClient.js';
 
@@ -20,9 +21,9 @@ export async function recordEndedExports(page: Page): Promise<() => Promise<Vide
 }
 
 /**
- * Waits until `count` of the jobs that match have finished (COMPLETED or FAILED), through the queue
- * snapshots the client receives once it has subscribed, and resolves with every matching job of
- * that snapshot, finished or not. Subscribing takes the queue events over from the page.
+ * Waits until `count` of the jobs that match have finished (COMPLETED or FAILED), following the
+ * queue as a window does once the client has subscribed (its snapshot, then the changes merged),
+ * and resolves with every matching job of the queue then, finished or not.
  */
 export async function waitForJobs(
   client: RpcClient,
@@ -31,14 +32,19 @@ export async function waitForJobs(
   timeoutMs = 60_000,
 ): Promise<Execution[]> {
   const finished = (e: Execution) => match(e) && (e.status === 'COMPLETED' || e.status === 'FAILED');
-  const pending = client.waitFor(
+  const follower = createQueueFollower(() => client.send('subscribeQueue'));
+  let held: Execution[] = [];
+  const pending = client.waitForNext(
     'queueChanged',
-    ([snapshot]) => snapshot.executions.filter(finished).length >= count,
+    ([change]) => {
+      held = follower.receive(change) ?? held;
+      return held.filter(finished).length >= count;
+    },
     timeoutMs,
   );
   client.send('subscribeQueue');
-  const [snapshot] = await pending;
-  return snapshot.executions.filter(match);
+  await pending;
+  return held.filter(match);
 }
 
 /** Imports the files into a new video project and resolves with its videos once every transcription has ended. */

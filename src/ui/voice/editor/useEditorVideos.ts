@@ -71,7 +71,7 @@ export function useEditorVideos(projectId: string, uploads?: PendingUploads): Ed
       if (job.projectId !== projectId) return;
       const ownUpload = takePendingUpload(pendingUploads, projectId, job.filePath);
       void reload().then((list) => {
-        if (!live.current) return;
+        if (!live.current || job.status === 'CANCELLED') return;
         if (job.status !== 'COMPLETED') {
           toast.error(job.error?.trim() || t('projectDetail.errorOccurred', 'An error occurred.'));
           return;

@@ -17,6 +17,7 @@ import { log } from '../config/log.js';
 import type { TrackPoint } from '../../shared/reframe.js';
 import { followCrop } from '../faces/reframeFilter.js';
 import { buildExportArgs } from '../media/exportArgs.js';
+import { mediaLayout, type HdrTransfer } from '../media/probe.js';
 import {
   ffprobe,
   machineCores,
@@ -102,6 +103,8 @@ interface Prepared {
   threads: number;
   /** The face track the crop follows; absent for the centred crop. */
   follow?: TrackPoint[];
+  /** The source's HDR transfer: the picture is tone-mapped to SDR. */
+  hdr?: HdrTransfer;
 }
 
 /**
@@ -158,7 +161,9 @@ async function prepare(
     const threads = threadCount(cores);
     log.info(`${TAG} Using ${threads} threads (${cores} cores available)`);
     const follow = job.followSpeaker ? await followTrack(queue, job, probe, signal) : undefined;
-    return { record, subtitleFile, renderFile, duration, threads, ...(follow ? { follow } : {}) };
+    const { hdr } = mediaLayout(probe, job.inputPath);
+    if (hdr) log.info(`${TAG} The source is HDR (${hdr}): tone-mapping to SDR BT.709`);
+    return { record, subtitleFile, renderFile, duration, threads, ...(follow ? { follow } : {}), ...(hdr ? { hdr } : {}) };
   } catch (error) {
     await record.clear();
     throw error;
@@ -200,7 +205,7 @@ export async function processExportJob(
     release();
     throw error;
   }
-  const { record, subtitleFile, renderFile, duration, threads, follow } = prepared;
+  const { record, subtitleFile, renderFile, duration, threads, follow, hdr } = prepared;
 
   const crop = followCrop(width, height, follow);
   const args = buildExportArgs({
@@ -211,6 +216,7 @@ export async function processExportJob(
     assPath: subtitleFile,
     threads,
     ...(crop ? { crop } : {}),
+    ...(hdr ? { hdr } : {}),
   });
   // A signal that aborted while the probe ran kills the run at once.
   const run = runFfmpeg(tools, args, {

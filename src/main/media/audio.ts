@@ -3,7 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { log } from '../config/log.js';
 import { errorText } from '../base/errors.js';
-import { audioExtractionArgs, machineThreadCount, runFfmpeg, type MediaToolPaths, type RunOptions } from './ffmpeg.js';
+import {
+  audioExtractionArgs,
+  machineThreadCount,
+  runFfmpeg,
+  type ExtractionTrack,
+  type MediaToolPaths,
+  type RunOptions,
+} from './ffmpeg.js';
 import { probeMedia } from './probe.js';
 
 /** The input has no audio stream. */
@@ -19,6 +26,8 @@ const TAG = '[AudioExtraction]';
 export interface ExtractOptions extends Pick<RunOptions, 'onProgress'> {
   /** Stops ffmpeg; the extraction then answers FAILED. */
   signal?: AbortSignal;
+  /** The audio stream to read and its delay after the picture; absent, ffmpeg's own choice. */
+  track?: ExtractionTrack;
 }
 
 /** What one extraction run answers: the outcome, and how much sound ffmpeg actually wrote. */
@@ -39,7 +48,7 @@ export async function extractAudio(
   options: ExtractOptions = {},
 ): Promise<ExtractionRun> {
   log.info(`${TAG} Audio stream found, extracting audio normally`);
-  const args = audioExtractionArgs(videoPath, audioPath, machineThreadCount());
+  const args = audioExtractionArgs(videoPath, audioPath, machineThreadCount(), options.track);
   let writtenSeconds = 0;
   const run = runFfmpeg(tools, args, {
     tag: TAG,

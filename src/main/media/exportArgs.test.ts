@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildExportArgs, exportFilterChain } from './exportArgs.js';
+import { TONE_MAP_CHAIN, buildExportArgs, exportFilterChain } from './exportArgs.js';
 
 describe('platform export arguments', () => {
   it.each([
@@ -24,10 +24,27 @@ describe('platform export arguments', () => {
       '-y',
       '-i', '/in/clip.mp4',
       '-vf', "scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,ass=filename='/out/u-subtitle.ass'",
+      '-c:v', 'libx264', '-profile:v', 'high', '-pix_fmt', 'yuv420p',
       '-threads', '3',
       '-preset', 'veryfast',
       '-movflags', '+faststart',
       '/out/clip_result.mp4',
     ]);
+  });
+
+  it('tone-maps an HDR source to SDR BT.709 before scaling, and tags the output BT.709', () => {
+    const args = buildExportArgs({
+      inputPath: '/in/hlg.mp4',
+      outputPath: '/out/hlg_result.mp4',
+      width: 1080,
+      height: 1920,
+      assPath: '/out/u-subtitle.ass',
+      threads: 3,
+      platform: 'linux',
+      hdr: 'arib-std-b67',
+    });
+    const chain = args[args.indexOf('-vf') + 1];
+    expect(chain.startsWith(`${TONE_MAP_CHAIN},scale=1080:1920`)).toBe(true);
+    expect(args.join(' ')).toContain('-pix_fmt yuv420p -colorspace bt709 -color_primaries bt709 -color_trc bt709');
   });
 });

@@ -194,13 +194,23 @@ function VideoRow({
               >
                 {t('projectDetail.exportVideo', 'Export Video')}
               </DropdownMenu.Item>
-              <DropdownMenu.Item
-                className={itemClasses}
-                disabled={busy}
-                onSelect={() => actions.createShorts(video)}
-              >
-                {t('projectDetail.createShorts', 'Create Shorts')}
-              </DropdownMenu.Item>
+              {/* Without sound there is no transcript (unless one was written by hand): the action says why it is off. */}
+              {!video.audioPath && !video.srtPath ? (
+                <DropdownMenu.Item className={`${itemClasses} flex-col items-start`} disabled>
+                  {t('projectDetail.createShorts', 'Create Shorts')}
+                  <span className="text-xs text-muted-foreground">
+                    {t('projectDetail.createShortsNoSound', 'The video has no sound, so there is no transcript to choose shorts from.')}
+                  </span>
+                </DropdownMenu.Item>
+              ) : (
+                <DropdownMenu.Item
+                  className={itemClasses}
+                  disabled={busy}
+                  onSelect={() => actions.createShorts(video)}
+                >
+                  {t('projectDetail.createShorts', 'Create Shorts')}
+                </DropdownMenu.Item>
+              )}
             </DropdownMenu.Content>
           </DropdownMenu.Portal>
         </DropdownMenu.Root>

@@ -439,6 +439,12 @@ describe('import when a media tool misbehaves', () => {
   it.each([
     ['ffmpeg failing during extraction', REAL_FFPROBE, 'exit 1', { status: 'FAILED', error: EXTRACTION }],
     [
+      'ffmpeg failing during extraction with its reason',
+      REAL_FFPROBE,
+      `echo '[aac @ 0x55d1c0] Invalid data found when processing input' >&2; exit 1`,
+      { status: 'FAILED', error: 'Audio extraction failed: Invalid data found when processing input' },
+    ],
+    [
       'ffmpeg ending without writing the WAV',
       REAL_FFPROBE,
       'exit 0',

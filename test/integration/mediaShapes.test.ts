@@ -291,6 +291,18 @@ describe('platform exports of any source', () => {
     expect(streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
   });
 
+  it('a source with two audio tracks exports the one with the sound', async () => {
+    const source = await write('two tracks export.mkv', [
+      ...PICTURE(1), ...SILENCE(1), ...TONE(1), '-map', '0', '-map', '1', '-map', '2',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-shortest',
+    ]);
+    const { job, output } = await exportOf(source);
+    expect(job).toMatchObject({ status: 'COMPLETED' });
+    const played = path.join(work, 'two-tracks-export.wav');
+    await run('ffmpeg', ['-y', '-v', 'error', '-i', output, '-vn', '-ac', '1', '-ar', '16000', played]);
+    expect(wavLevel(played, 0.2, 0.8)).toBeGreaterThan(0.05);
+  });
+
   /** The mean of the centre of the first frame, each of R, G and B. */
   async function centreLevel(file: string): Promise<number[]> {
     const { stdout } = await run(

@@ -17,6 +17,7 @@ import { log } from '../config/log.js';
 import type { TrackPoint } from '../../shared/reframe.js';
 import { followCrop } from '../faces/reframeFilter.js';
 import { buildExportArgs } from '../media/exportArgs.js';
+import { pickAudioTrack } from '../media/audioTrack.js';
 import { mediaLayout, type HdrTransfer } from '../media/probe.js';
 import {
   ffprobe,
@@ -105,6 +106,8 @@ interface Prepared {
   follow?: TrackPoint[];
   /** The source's HDR transfer: the picture is tone-mapped to SDR. */
   hdr?: HdrTransfer;
+  /** The audio stream with the sound, for a source with several tracks (chosen as the import chose it). */
+  audioStream?: number;
 }
 
 /**
@@ -161,9 +164,19 @@ async function prepare(
     const threads = threadCount(cores);
     log.info(`${TAG} Using ${threads} threads (${cores} cores available)`);
     const follow = job.followSpeaker ? await followTrack(queue, job, probe, signal) : undefined;
-    const { hdr } = mediaLayout(probe, job.inputPath);
+    const { hdr, audioTracks } = mediaLayout(probe, job.inputPath);
     if (hdr) log.info(`${TAG} The source is HDR (${hdr}): tone-mapping to SDR BT.709`);
-    return { record, subtitleFile, renderFile, duration, threads, ...(follow ? { follow } : {}), ...(hdr ? { hdr } : {}) };
+    const track = audioTracks.length > 1 ? await pickAudioTrack(tools, job.inputPath, audioTracks, signal) : null;
+    return {
+      record,
+      subtitleFile,
+      renderFile,
+      duration,
+      threads,
+      ...(follow ? { follow } : {}),
+      ...(hdr ? { hdr } : {}),
+      ...(track ? { audioStream: track.index } : {}),
+    };
   } catch (error) {
     await record.clear();
     throw error;
@@ -205,7 +218,7 @@ export async function processExportJob(
     release();
     throw error;
   }
-  const { record, subtitleFile, renderFile, duration, threads, follow, hdr } = prepared;
+  const { record, subtitleFile, renderFile, duration, threads, follow, hdr, audioStream } = prepared;
 
   const crop = followCrop(width, height, follow);
   const args = buildExportArgs({
@@ -217,6 +230,7 @@ export async function processExportJob(
     threads,
     ...(crop ? { crop } : {}),
     ...(hdr ? { hdr } : {}),
+    ...(audioStream === undefined ? {} : { audioStream }),
   });
   // A signal that aborted while the probe ran kills the run at once.
   const run = runFfmpeg(tools, args, {

@@ -103,7 +103,7 @@ type MediaOutcome =
   | { kind: 'probe-failed'; message: string }
   | { kind: 'no-video' }
   | { kind: 'no-audio'; summary: ProbedMedia }
-  | { kind: 'extracted'; summary: ProbedMedia; track: ExtractionTrack; outcome: string; writtenSeconds: number };
+  | { kind: 'extracted'; summary: ProbedMedia; track: ExtractionTrack; outcome: string; writtenSeconds: number; reason?: string };
 
 /** The probed source and the audio track chosen for it (none without sound). */
 type Probed =
@@ -179,7 +179,10 @@ async function placeAudio(media: MediaOutcome, stagedWav: string, wavPath: strin
     log.info(`${TAG} Video has no audio track, proceeding without audio file`);
     return { audioPath: null, summary: media.summary, audioStream: null, writtenSeconds: 0 };
   }
-  if (media.outcome === FAILED || media.outcome === NO_AUDIO) throw new Error(EXTRACTION_FAILED_MESSAGE);
+  // ffmpeg's own words say what is wrong with the sound, when it gave any.
+  if (media.outcome === FAILED || media.outcome === NO_AUDIO) {
+    throw new Error(media.reason ? `Audio extraction failed: ${media.reason}` : EXTRACTION_FAILED_MESSAGE);
+  }
   try {
     await placeFile(stagedWav, wavPath);
   } catch {

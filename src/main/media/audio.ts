@@ -7,6 +7,7 @@ import {
   audioExtractionArgs,
   machineThreadCount,
   runFfmpeg,
+  ToolError,
   type ExtractionTrack,
   type MediaToolPaths,
   type RunOptions,
@@ -35,6 +36,19 @@ export interface ExtractionRun {
   outcome: AudioExtractionOutcome;
   /** Seconds of audio written, as ffmpeg's last progress report gives it (0 when unknown). */
   writtenSeconds: number;
+  /** ffmpeg's own words when it failed (empty when it said nothing). */
+  reason?: string;
+}
+
+/** ffmpeg's last meaningful line of a failure, without its log prefix ("[aac @ 0x…] "). */
+export function failureLine(error: unknown): string {
+  const text = error instanceof ToolError ? error.stderr || '' : '';
+  const lines = text
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.replace(/^\[[^\]]* @ 0x[0-9a-f]+\]\s*/i, '').trim())
+    .filter((line) => line !== '' && !/^(Conversion failed!|Last message repeated)/.test(line));
+  const last = lines[lines.length - 1] ?? '';
+  return last.length > 300 ? last.slice(0, 300) + '…' : last;
 }
 
 /**
@@ -62,7 +76,7 @@ export async function extractAudio(
     await run.done;
   } catch (error) {
     log.error(`${TAG} Error extracting audio:`, errorText(error));
-    return { outcome: FAILED, writtenSeconds };
+    return { outcome: FAILED, writtenSeconds, reason: options.signal?.aborted ? '' : failureLine(error) };
   }
   if (options.signal?.aborted) return { outcome: FAILED, writtenSeconds };
   log.info(`${TAG} Audio extraction finished!`);

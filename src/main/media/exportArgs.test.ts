@@ -47,4 +47,18 @@ describe('platform export arguments', () => {
     expect(chain.startsWith(`${TONE_MAP_CHAIN},scale=1080:1920`)).toBe(true);
     expect(args.join(' ')).toContain('-pix_fmt yuv420p -colorspace bt709 -color_primaries bt709 -color_trc bt709');
   });
+
+  it('maps the picture and the chosen sound track of a source with several', () => {
+    const args = buildExportArgs({
+      inputPath: '/in/two.mkv',
+      outputPath: '/out/two_result.mp4',
+      width: 1080,
+      height: 1080,
+      assPath: '/out/u-subtitle.ass',
+      threads: 2,
+      platform: 'linux',
+      audioStream: 2,
+    });
+    expect(args.slice(0, 7)).toEqual(['-y', '-i', '/in/two.mkv', '-map', '0:v:0', '-map', '0:2']);
+  });
 });

@@ -20,6 +20,8 @@ export interface ExportArgsInput {
   crop?: string;
   /** The source's HDR transfer; present, the picture is tone-mapped to SDR BT.709 first. */
   hdr?: HdrTransfer;
+  /** The audio stream that carries the sound, for a source with several; absent, ffmpeg's own choice. */
+  audioStream?: number;
 }
 
 /**
@@ -56,6 +58,7 @@ export function buildExportArgs(input: ExportArgsInput): string[] {
   return [
     '-y',
     '-i', input.inputPath,
+    ...(input.audioStream === undefined ? [] : ['-map', '0:v:0', '-map', `0:${input.audioStream}`]),
     '-vf', exportFilterChain(input.width, input.height, input.assPath, input.platform, input.crop, input.hdr),
     ...videoEncodeArgs(input.hdr !== undefined),
     '-threads', String(input.threads),

@@ -193,6 +193,18 @@ describe('imports of real-world shapes', () => {
     expect(wavSeconds(wav)).toBeGreaterThan(3.9);
   });
 
+  it("a clip of it whose sound is extracted from the clip itself keeps the clip's timeline too", async () => {
+    const late = await write('late clip.mp4', [
+      ...PICTURE(4), '-itsoffset', '2', ...TONE(2), '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '25', '-c:a', 'aac',
+    ]);
+    const { projectId, row } = await imported(late);
+    // No source WAV to cut from: the clip's own sound is extracted.
+    const clip = await trimVideoAndSave(app, row.video_path, 1000, 3500, projectId, row.uuid, { sourceDurationMs: row.video_duration, sourceAudioPath: null });
+    const wav = clip.audioPath!;
+    expect(wavLevel(wav, 0, 0.9)).toBeLessThan(0.001);
+    expect(wavLevel(wav, 1.1, 2.4)).toBeGreaterThan(0.05);
+  });
+
   it('two audio tracks with the sound on the second: that track is chosen, recorded and used', async () => {
     const twoTracks = await write('two tracks.mp4', [
       ...PICTURE(2), ...SILENCE(2), ...TONE(2), '-map', '0', '-map', '1', '-map', '2',

@@ -23,7 +23,7 @@ import { videos } from '../storage/schema.js';
 import { FAILED, NO_AUDIO, extractAudio } from '../media/audio.js';
 import { pickAudioTrack } from '../media/audioTrack.js';
 import type { ExtractionTrack, MediaToolPaths } from '../media/ffmpeg.js';
-import { probeMedia, unreadableMediaMessage, type MediaSummary, type ProbedMedia } from '../media/probe.js';
+import { probeMedia, trackDelayMs, unreadableMediaMessage, type MediaSummary, type ProbedMedia } from '../media/probe.js';
 import { claimContent } from './claims.js';
 import { sha256File } from './hashFile.js';
 import { regularFileSize } from './sourceFile.js';
@@ -86,8 +86,6 @@ function isStored(app: AppContext, projectId: string, digest: string): boolean {
   });
 }
 
-/** Sound that starts this much after the picture is padded with silence in the WAV. */
-const MIN_DELAY_MS = 10;
 
 /** Copies the source unless a file is already at the destination (the kernel copies; no buffering here). */
 async function copyUnlessPresent(source: string, destination: string): Promise<void> {
@@ -121,13 +119,12 @@ async function probeSource(tools: MediaToolPaths, source: string, signal: AbortS
     return { kind: 'probe-failed', message: await unreadableMediaMessage(source, error) };
   }
   if (!summary.hasVideo) return { kind: 'no-video' };
-  const { audioTracks, video } = summary.layout;
+  const { audioTracks } = summary.layout;
   if (!summary.hasAudio || audioTracks.length === 0 || signal.aborted) return { kind: 'probed', summary, track: null };
   const chosen = await pickAudioTrack(tools, source, audioTracks, signal);
   if (!chosen) return { kind: 'probed', summary, track: null };
   // The WAV keeps the video's timeline: sound that starts after the picture starts after silence.
-  const lateMs = Math.round((chosen.startSeconds - Math.min(chosen.startSeconds, video?.startSeconds ?? 0)) * 1000);
-  return { kind: 'probed', summary, track: { index: chosen.index, delayMs: lateMs >= MIN_DELAY_MS ? lateMs : 0 } };
+  return { kind: 'probed', summary, track: { index: chosen.index, delayMs: trackDelayMs(summary.layout, chosen) } };
 }
 
 /** The extraction of the chosen track (for a video with sound) once the probe is done; never rejects. */

@@ -12,7 +12,7 @@ import {
   type MediaToolPaths,
   type RunOptions,
 } from './ffmpeg.js';
-import { probeMedia } from './probe.js';
+import { probeMedia, trackDelayMs } from './probe.js';
 
 /** The input has no audio stream. */
 export const NO_AUDIO = 'NO_AUDIO';
@@ -111,16 +111,19 @@ export async function getAudioFile(
   log.info(`${TAG} getAudioFile input:`, videoPath);
   log.info(`${TAG} getAudioFile output:`, audioPath);
 
-  let hasAudio;
+  let probed;
   try {
-    ({ hasAudio } = await probeMedia(tools, videoPath));
+    probed = await probeMedia(tools, videoPath, options.signal);
   } catch (error) {
     log.error(`${TAG} ffprobe failed:`, errorText(error));
     return FAILED;
   }
-  if (!hasAudio) {
+  if (!probed.hasAudio) {
     log.info(`${TAG} No audio stream found in video, skipping audio extraction`);
     return NO_AUDIO;
   }
-  return (await extractAudio(tools, videoPath, audioPath, options)).outcome;
+  // Without a chosen track: the first, on the video's timeline (silence before a late start).
+  const first = probed.layout.audioTracks[0];
+  const track = options.track ?? (first ? { index: first.index, delayMs: trackDelayMs(probed.layout, first) } : undefined);
+  return (await extractAudio(tools, videoPath, audioPath, { ...options, ...(track ? { track } : {}) })).outcome;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProbeResult } from './ffmpeg.js';
-import { containerExtension, displayedSize, mediaLayout, probeReason, summariseProbe } from './probe.js';
+import { containerExtension, displayedSize, mediaLayout, probeReason, summariseProbe, trackDelayMs, type AudioTrack, type MediaLayout } from './probe.js';
 
 const h264 = { index: 0, codec_type: 'video', codec_name: 'h264', width: 320, height: 180 };
 const aac = { index: 1, codec_type: 'audio', codec_name: 'aac' };
@@ -162,5 +162,19 @@ describe('probeReason', () => {
     expect(probeReason(stderr, '/in/bad.mkv')).toBe(
       "Length 8 indicated by an EBML number's first byte 0x01 at pos 12 (0xc) exceeds max length 4.; EBML header parsing failed; Invalid data found when processing input",
     );
+  });
+});
+
+describe('trackDelayMs', () => {
+  const layout = (videoStart: number): MediaLayout => ({ extension: '.mp4', video: { index: 0, codec: 'h264', startSeconds: videoStart }, audioTracks: [] });
+  const track = (start: number): AudioTrack => ({ index: 1, codec: 'aac', isDefault: true, startSeconds: start });
+  it.each<[string, number, number, number]>([
+    ['sound 2 s after the picture', 0, 1.976009, 1976],
+    ['sound with the picture', 0, 0, 0],
+    ["an encoder's priming before the picture", 0, -0.021, 0],
+    ['sound before a late picture', 1.5, 1.4, 0],
+    ['a few milliseconds are no delay', 1.4, 1.405, 0],
+  ])('%s', (_name, videoStart, audioStart, delay) => {
+    expect(trackDelayMs(layout(videoStart), track(audioStart))).toBe(delay);
   });
 });

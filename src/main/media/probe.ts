@@ -97,6 +97,19 @@ export interface MediaLayout {
   hdr?: HdrTransfer;
 }
 
+/** Sound that starts at least this much after the picture is preceded by silence when extracted. */
+const MIN_DELAY_MS = 10;
+
+/**
+ * How far (milliseconds) a track starts after the picture: the silence an extraction puts before
+ * it so its WAV keeps the video's timeline. 0 when it starts with or before the picture.
+ */
+export function trackDelayMs(layout: MediaLayout, track: AudioTrack): number {
+  const videoStart = layout.video?.startSeconds ?? track.startSeconds;
+  const late = Math.round((track.startSeconds - Math.min(track.startSeconds, videoStart)) * 1000);
+  return late >= MIN_DELAY_MS ? late : 0;
+}
+
 /** A probed file: the summary and its stream layout. */
 export interface ProbedMedia extends MediaSummary {
   layout: MediaLayout;

@@ -327,24 +327,29 @@ describe('platform exports of any source', () => {
     return sums.map((sum) => sum / (stdout.length / 3));
   }
 
-  it('an HLG BT.2020 source is tone-mapped: tagged BT.709, its mid-grey within a few levels of the SDR one', async () => {
+  it.each([
+    ['HLG', 'arib-std-b67'],
+    ['PQ', 'smpte2084'],
+  ])('an %s BT.2020 source is tone-mapped: tagged BT.709, its mid-grey within a few levels of the SDR one', async (name, transfer) => {
     const grey = ['-f', 'lavfi', '-i', 'color=c=0x808080:size=320x240:rate=25:duration=1,format=rgb24'];
-    const sdr = await write('grey-sdr.mp4', [...grey, ...TONE(1), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest']);
-    // The same grey as a phone's HDR recording: HLG transfer, BT.2020 primaries, 10-bit HEVC.
-    const hlg = await write('grey-hlg.mp4', [
+    const sdr = await write(`grey-sdr-${name}.mp4`, [...grey, ...TONE(1), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest']);
+    // The same grey as a phone's HDR recording: HLG or PQ transfer, BT.2020 primaries, 10-bit HEVC.
+    const hdr = await write(`grey-${name}.mp4`, [
       ...grey, ...TONE(1),
-      '-vf', 'zscale=tin=bt709:pin=bt709:min=gbr:t=arib-std-b67:p=bt2020:m=bt2020nc:r=tv,format=yuv420p10le',
+      '-vf', `zscale=tin=bt709:pin=bt709:min=gbr:t=${transfer}:p=bt2020:m=bt2020nc:r=tv:npl=100,format=yuv420p10le`,
       '-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error',
-      '-color_primaries', 'bt2020', '-color_trc', 'arib-std-b67', '-colorspace', 'bt2020nc', '-c:a', 'aac', '-shortest',
+      '-color_primaries', 'bt2020', '-color_trc', transfer, '-colorspace', 'bt2020nc', '-c:a', 'aac', '-shortest',
     ]);
-    const hlgVideo = (await streamsOf(hlg)).streams.find((s) => s.codec_type === 'video')!;
-    expect(hlgVideo).toMatchObject({ color_transfer: 'arib-std-b67', pix_fmt: 'yuv420p10le' });
+    const hdrVideo = (await streamsOf(hdr)).streams.find((s) => s.codec_type === 'video')!;
+    expect(hdrVideo).toMatchObject({ color_transfer: transfer, color_primaries: 'bt2020', pix_fmt: 'yuv420p10le' });
 
-    const [fromSdr, fromHlg] = await Promise.all([exportOf(sdr), exportOf(hlg)]);
-    expect(fromHlg.job).toMatchObject({ status: 'COMPLETED' });
-    const video = (await streamsOf(fromHlg.output)).streams.find((s) => s.codec_type === 'video')!;
+    // One after the other: each export takes the save dialog's next answer.
+    const fromSdr = await exportOf(sdr);
+    const fromHdr = await exportOf(hdr);
+    expect(fromHdr.job).toMatchObject({ status: 'COMPLETED' });
+    const video = (await streamsOf(fromHdr.output)).streams.find((s) => s.codec_type === 'video')!;
     expect(video).toMatchObject({ codec_name: 'h264', profile: 'High', pix_fmt: 'yuv420p', color_transfer: 'bt709', color_primaries: 'bt709', color_space: 'bt709' });
-    const [reference, mapped] = await Promise.all([centreLevel(fromSdr.output), centreLevel(fromHlg.output)]);
+    const [reference, mapped] = await Promise.all([centreLevel(fromSdr.output), centreLevel(fromHdr.output)]);
     for (let channel = 0; channel < 3; channel++) expect(Math.abs(mapped[channel]! - reference[channel]!)).toBeLessThan(4);
   });
 });

@@ -120,7 +120,7 @@ async function probeSource(tools: MediaToolPaths, source: string, signal: AbortS
   }
   if (!summary.hasVideo) return { kind: 'no-video' };
   const { audioTracks } = summary.layout;
-  if (!summary.hasAudio || audioTracks.length === 0 || signal.aborted) return { kind: 'probed', summary, track: null };
+  if (!summary.hasAudio || audioTracks.length === 0) return { kind: 'probed', summary, track: null };
   const chosen = await pickAudioTrack(tools, source, audioTracks, signal);
   if (!chosen) return { kind: 'probed', summary, track: null };
   // The WAV keeps the video's timeline: sound that starts after the picture starts after silence.

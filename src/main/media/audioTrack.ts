@@ -49,6 +49,7 @@ async function measureLevels(tools: MediaToolPaths, file: string, tracks: readon
     stderr = (stderr + chunk).slice(-256 * 1024);
   });
   const kill = () => void child.kill('SIGKILL');
+  if (signal?.aborted) kill();
   signal?.addEventListener('abort', kill, { once: true });
   try {
     const code = await new Promise<number | null>((resolve) => {

@@ -192,6 +192,12 @@ describe('the save dialog', () => {
     expect(JSON.parse(fs.readFileSync(app.paths.preferencesFile, 'utf8'))).toEqual({ lastExportDir: path.join(work, 'gone'), other: 1 });
   });
 
+  it('offers an .mp4 name for a clip in another container: every export is an MP4', async () => {
+    fs.rmSync(app.paths.preferencesFile, { force: true });
+    await sendExport(path.join(work, 'lossless cut.mkv'), null, 'tiktok');
+    expect(path.basename(app.dialogs.requests.at(-1)?.options.defaultPath ?? '')).toBe('lossless cut_result.mp4');
+  });
+
   it('starts on the desktop when preferences are unreadable', async () => {
     fs.writeFileSync(app.paths.preferencesFile, '{ not json');
     await sendExport(small, null, 'tiktok');

@@ -23,6 +23,8 @@ const run = promisify(execFile);
 const DUPLICATE = 'Duplicate video upload detected: this file already exists in this project.';
 const EXTRACTION = 'Audio extraction failed: ffmpeg encountered an error.';
 const NO_VIDEO = 'The file has no video stream.';
+/** The refusal of a file ffprobe cannot read: it says what is wrong, never that ffmpeg failed. */
+const UNREADABLE = /^The file could not be read as a video: \S/;
 
 let work: string;
 let awkward: string; // spaces, quotes and non-ASCII letters in the name; 2 s with sound
@@ -253,11 +255,12 @@ describe('import failures', () => {
     ['a one-byte file', (file: string) => fs.writeFileSync(file, 'x')],
     ['an empty file', (file: string) => fs.writeFileSync(file, '')],
     ['bytes no demuxer accepts', (file: string) => makeBrokenVideo(file)],
-  ])('%s fails with the extraction text and leaves nothing behind', async (_name, make) => {
+  ])('%s fails with the reason it cannot be read and leaves nothing behind', async (_name, make) => {
     const file = path.join(work, `not-a-video-${Math.random().toString(36).slice(2)}.mp4`);
     make(file);
     const job = await importAndWait(file);
-    expect(job).toMatchObject({ status: 'FAILED', error: EXTRACTION });
+    expect(job).toMatchObject({ status: 'FAILED', error: expect.stringMatching(UNREADABLE) });
+    expect(job.error).not.toContain('ffmpeg encountered an error');
     expect(videoFolders()).toEqual([]);
     expect(app.queue.metadata().executions.some((e) => e.type === 'TRANSCRIPTION')).toBe(false);
   });
@@ -450,6 +453,12 @@ describe('import when a media tool misbehaves', () => {
   it.each([
     ['ffmpeg failing during extraction', REAL_FFPROBE, 'exit 1', { status: 'FAILED', error: EXTRACTION }],
     [
+      'ffmpeg failing during extraction with its reason',
+      REAL_FFPROBE,
+      `echo '[aac @ 0x55d1c0] Invalid data found when processing input' >&2; exit 1`,
+      { status: 'FAILED', error: 'Audio extraction failed: Invalid data found when processing input' },
+    ],
+    [
       'ffmpeg ending without writing the WAV',
       REAL_FFPROBE,
       'exit 0',
@@ -457,7 +466,7 @@ describe('import when a media tool misbehaves', () => {
     ],
     // One probe answers both the audio question and duration and frame size: when it fails,
     // the source is not readable as media.
-    ['the probe failing', 'exit 1', REAL_FFMPEG, { status: 'FAILED', error: EXTRACTION }],
+    ['the probe failing', 'exit 1', REAL_FFMPEG, { status: 'FAILED', error: expect.stringMatching(UNREADABLE) }],
     // The probe's answer holds no video at all.
     ['the probe finding no stream', `echo '{"format":{},"streams":[]}'`, REAL_FFMPEG, { status: 'FAILED', error: NO_VIDEO }],
   ])('%s', async (_name, ffprobeScript, ffmpegScript, outcome) => {

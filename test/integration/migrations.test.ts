@@ -117,9 +117,11 @@ describe('migrations', () => {
     const upgraded = open(file);
     applyMigrations(upgraded, MIGRATIONS);
     const u = upgraded.sqlite;
+    // The column a later migration adds to the videos (checked by its own test) is left out.
+    const withoutLater = (rows: unknown[]) => rows.map((row) => Object.fromEntries(Object.entries(row as object).filter(([name]) => name !== 'audio_stream')));
     expect({
       projects: u.prepare('select * from projects order by uuid').all(),
-      videos: u.prepare('select * from videos order by uuid').all(),
+      videos: withoutLater(u.prepare('select * from videos order by uuid').all()),
       shorts: u.prepare('select * from short_videos order by uuid').all(),
     }).toEqual(before);
     const plan = (query: string) =>
@@ -179,8 +181,11 @@ describe('migrations', () => {
     s.prepare(`insert into project_state (project_id, selected_video_id, created_at, updated_at) values ('p1', 'v1', 1, 1)`).run();
     s.prepare(`insert into subtitleStyleCaptions (style_name, updated_at) values ('Default', 1)`).run();
     const tables = ['projects', 'videos', 'voice_sessions', 'voice_segments', 'project_state', 'subtitleStyleCaptions'];
+    // The columns later migrations add to these tables (checked by their own tests) are left out.
+    const later = new Set(['audio_stream']);
+    const kept = (row: unknown) => Object.fromEntries(Object.entries(row as object).filter(([name]) => !later.has(name)));
     const snapshot = (database: Database) =>
-      Object.fromEntries(tables.map((table) => [table, database.sqlite.prepare(`select * from ${table} order by rowid`).all()]));
+      Object.fromEntries(tables.map((table) => [table, database.sqlite.prepare(`select * from ${table} order by rowid`).all().map(kept)]));
     const before = snapshot(old);
     old.sqlite.close();
     opened.splice(opened.indexOf(old), 1);
@@ -228,6 +233,29 @@ describe('migrations', () => {
     expect(u.prepare('pragma integrity_check').get()).toEqual({ integrity_check: 'ok' });
   });
 
+  it('adds the audio track column to the videos of an earlier release, keeping their rows', () => {
+    const file = path.join(tempDir(), 'db.sqlite');
+    const old = open(file);
+    applyMigrations(old, migrationsUpTo(5));
+    const s = old.sqlite;
+    s.prepare(`insert into projects values ('p1', 'Film', 'video', 1, 2)`).run();
+    s.prepare(
+      `insert into videos (uuid, project_id, video_name, video_path, audio_path, video_duration, video_width, video_height, created_at, updated_at)
+       values ('v1', 'p1', 'a.mp4', '/a.mp4', '/a.wav', 2000, 320, 180, 1, 1)`,
+    ).run();
+    const before = s.prepare('select * from videos').all();
+    old.sqlite.close();
+    opened.splice(opened.indexOf(old), 1);
+
+    const upgraded = open(file);
+    applyMigrations(upgraded, MIGRATIONS);
+    const u = upgraded.sqlite;
+    expect(columns(upgraded, 'videos')).toContain('audio_stream');
+    expect(u.prepare('select * from videos').all()).toEqual(before.map((row) => ({ ...(row as object), audio_stream: null })));
+    u.prepare(`update videos set audio_stream = 2 where uuid = 'v1'`).run();
+    expect(u.prepare('select audio_stream from videos').get()).toEqual({ audio_stream: 2 });
+  });
+
   it('applies each migration once, in journal order, however often it runs', () => {
     const database = open(path.join(tempDir(), 'db.sqlite'));
     applyMigrations(database, MIGRATIONS);
@@ -240,6 +268,7 @@ describe('migrations', () => {
       { created_at: 1798072000000 },
       { created_at: 1798159000000 },
       { created_at: 1798245000000 },
+      { created_at: 1798331000000 },
     ]);
     expect(database.sqlite.prepare('select count(*) n from projects').get()).toEqual({ n: 1 });
   });

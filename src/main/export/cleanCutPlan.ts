@@ -23,6 +23,8 @@ export async function cleanCutOf(
   signal?: AbortSignal,
   /** The transcript whose word timings lie beside it; the clip itself by default. */
   transcriptPath?: string,
+  /** The index of the audio stream with the sound (of a source with several); the first by default. */
+  audioStream?: number,
 ): Promise<ClipCleanCut> {
   const file = mediaUrlToPath(pathOrUrl);
   const probe = await ffprobe(tools, file);
@@ -38,6 +40,7 @@ export async function cleanCutOf(
           thresholdDb: settings.pauseThresholdDb,
           minSeconds: settings.minPauseSeconds,
           signal,
+          ...(audioStream === undefined ? {} : { audioStream: `0:${audioStream}` }),
         })
       : [],
     loadWordTimings(transcriptPath ?? file),

@@ -29,6 +29,8 @@ import { followCrop } from '../faces/reframeFilter.js';
 import { buildExportArgs, type ExportVoiceoverInput } from '../media/exportArgs.js';
 import type { ExportVoiceover } from '../../shared/records.js';
 import { exportVoiceoverProblem, prepareExportVoiceover } from './exportVoiceover.js';
+import { pickAudioTrack } from '../media/audioTrack.js';
+import { mediaLayout, type HdrTransfer } from '../media/probe.js';
 import {
   ffprobe,
   machineCores,
@@ -118,6 +120,10 @@ interface Prepared {
   voiceover?: ExportVoiceoverInput;
   /** A clean cut: the ranges of the source the export keeps, on its frame grid. */
   keep?: TimeRange[];
+  /** The source's HDR transfer: the picture is tone-mapped to SDR. */
+  hdr?: HdrTransfer;
+  /** The audio stream with the sound, for a source with several tracks (chosen as the import chose it). */
+  audioStream?: number;
 }
 
 /**
@@ -168,7 +174,10 @@ async function prepare(
   const record = await recordTemporaries(dataDir, [subtitleFile, renderFile]);
   try {
     const probe = await ffprobe(tools, job.inputPath);
-    const cut = wantsCleanCut(job) ? await cleanCutFor(tools, job, probe, signal) : null;
+    const { hdr, audioTracks } = mediaLayout(probe, job.inputPath);
+    if (hdr) log.info(`${TAG} The source is HDR (${hdr}): tone-mapping to SDR BT.709`);
+    const track = audioTracks.length > 1 ? await pickAudioTrack(tools, job.inputPath, audioTracks, signal) : null;
+    const cut = wantsCleanCut(job) ? await cleanCutFor(tools, job, probe, signal, track?.index) : null;
     // Default file mode (0666 less the umask): nothing executes this file.
     await fs.promises.writeFile(subtitleFile, cut ? retimeAssDocument(subtitle, cut.cuts) : subtitle, 'utf8');
     const duration = cut ? cut.length : (probe.format.duration ?? 0);
@@ -188,6 +197,8 @@ async function prepare(
       ...(follow ? { follow } : {}),
       ...(voice ? { voiceover: voice } : {}),
       ...(cut ? { keep: cut.keep } : {}),
+      ...(hdr ? { hdr } : {}),
+      ...(track ? { audioStream: track.index } : {}),
     };
   } catch (error) {
     await record.clear();
@@ -212,8 +223,9 @@ async function cleanCutFor(
   job: VideoExportJob,
   probe: ProbeResult,
   signal?: AbortSignal,
+  audioStream?: number,
 ): Promise<{ keep: TimeRange[]; cuts: TimeRange[]; length: number }> {
-  const plan = await cleanCutOf(tools, job.inputPath, job, signal, job.transcriptPath);
+  const plan = await cleanCutOf(tools, job.inputPath, job, signal, job.transcriptPath, audioStream);
   if (signal?.aborted) throw new Error(EXPORT_CANCELLED);
   if (!plan.ok) throw new Error(plan.reason);
   const keep = rangesOnFrames(plan.kept, frameRate(probe));
@@ -273,7 +285,7 @@ export async function processExportJob(
     release();
     throw error;
   }
-  const { record, subtitleFile, renderFile, duration, threads, follow, voiceover: voice } = prepared;
+  const { record, subtitleFile, renderFile, duration, threads, follow, voiceover: voice, hdr, audioStream } = prepared;
 
   const crop = followCrop(width, height, follow);
   const args = buildExportArgs({
@@ -286,6 +298,8 @@ export async function processExportJob(
     ...(crop ? { crop } : {}),
     ...(voice ? { voiceover: voice } : {}),
     ...(prepared.keep ? { keep: prepared.keep } : {}),
+    ...(hdr ? { hdr } : {}),
+    ...(audioStream === undefined ? {} : { audioStream }),
   });
   // A signal that aborted while the probe ran kills the run at once.
   const run = runFfmpeg(tools, args, {

@@ -47,10 +47,10 @@ const exportRequestSchema = z.tuple([
   }),
 ]);
 
-/** "clip.mp4" gives "clip_result.mp4". */
+/** "clip.mp4" gives "clip_result.mp4"; a clip in another container too ("clip.mkv"): every export is an MP4. */
 export function defaultExportName(inputPath: string): string {
   const ext = path.extname(inputPath);
-  return `${path.basename(inputPath, ext)}_result${ext}`;
+  return `${path.basename(inputPath, ext)}_result.mp4`;
 }
 
 /**

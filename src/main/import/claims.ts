@@ -13,16 +13,16 @@ function claims(app: AppContext): Set<string> {
 }
 
 /**
- * Claims a content name (digest and extension) in a project unless it is already claimed or
+ * Claims a content (its digest) in a project unless it is already claimed or
  * `stored` says a video of the project has it. Answers the release function, or null for a duplicate.
  */
 export function claimContent(
   app: AppContext,
   projectId: string,
-  copyName: string,
+  digest: string,
   stored: () => boolean,
 ): (() => void) | null {
-  const key = `${projectId}/${copyName}`;
+  const key = `${projectId}/${digest}`;
   const held = claims(app);
   if (held.has(key) || stored()) return null;
   held.add(key);

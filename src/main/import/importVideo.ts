@@ -1,6 +1,8 @@
 // Video import: the import requests enqueue VIDEO_IMPORT jobs; the job copies the file into the
-// project under its SHA-256 name, extracts source.wav, probes the source, stores the videos row and
-// chains a transcription with the base model when there is sound.
+// project under its SHA-256 name with the extension of the container it really is (a source named
+// `clip`, or with a wrong extension, still plays), probes the source, chooses the audio track that
+// carries the sound, extracts that track to source.wav on the video's timeline, stores the videos
+// row and chains a transcription with the base model when there is sound.
 //
 // The steps run as a pipeline: the probe and the audio extraction read the source while it is
 // hashed (in a worker thread) and then copied, so an import takes about as long as its slowest
@@ -19,8 +21,9 @@ import { placeFile } from '../base/replaceFile.js';
 import { assertUuid, insertVideo } from '../storage/repository.js';
 import { videos } from '../storage/schema.js';
 import { FAILED, NO_AUDIO, extractAudio } from '../media/audio.js';
-import type { MediaToolPaths } from '../media/ffmpeg.js';
-import { probeMedia, type MediaSummary } from '../media/probe.js';
+import { pickAudioTrack } from '../media/audioTrack.js';
+import type { ExtractionTrack, MediaToolPaths } from '../media/ffmpeg.js';
+import { probeMedia, trackDelayMs, unreadableMediaMessage, type MediaSummary, type ProbedMedia } from '../media/probe.js';
 import { claimContent } from './claims.js';
 import { sha256File } from './hashFile.js';
 import { regularFileSize } from './sourceFile.js';
@@ -70,15 +73,19 @@ export function enqueueImports(app: AppContext, filePaths: string[], projectId: 
 
 // ---- the import function ---------------------------------------------------
 
-/** Whether a video of the project already has a stored file of this name. */
-function isStored(app: AppContext, projectId: string, copyName: string): boolean {
+/** Whether a video of the project already has a stored file of this content (its digest, whatever its extension). */
+function isStored(app: AppContext, projectId: string, digest: string): boolean {
   const rows = app.database.db
     .select({ videoPath: videos.video_path })
     .from(videos)
     .where(eq(videos.project_id, projectId))
     .all();
-  return rows.some((row) => path.basename(row.videoPath) === copyName);
+  return rows.some((row) => {
+    const name = path.basename(row.videoPath);
+    return name === digest || name.startsWith(`${digest}.`);
+  });
 }
+
 
 /** Copies the source unless a file is already at the destination (the kernel copies; no buffering here). */
 async function copyUnlessPresent(source: string, destination: string): Promise<void> {
@@ -91,32 +98,45 @@ async function copyUnlessPresent(source: string, destination: string): Promise<v
 
 /** What the probe-and-extract branch of the pipeline answers; it never rejects. */
 type MediaOutcome =
-  | { kind: 'probe-failed' }
+  | { kind: 'probe-failed'; message: string }
   | { kind: 'no-video' }
-  | { kind: 'no-audio'; summary: MediaSummary }
-  | { kind: 'extracted'; summary: MediaSummary; outcome: string; writtenSeconds: number };
+  | { kind: 'no-audio'; summary: ProbedMedia }
+  | { kind: 'extracted'; summary: ProbedMedia; track: ExtractionTrack; outcome: string; writtenSeconds: number; reason?: string };
 
-/** The one probe of the source, then (for a video with sound) the extraction of its audio. */
-async function probeAndExtract(
-  tools: MediaToolPaths,
-  source: string,
-  wavPath: string,
-  signal: AbortSignal,
-): Promise<MediaOutcome> {
-  log.info(`${TAG} getAudioFile input:`, source);
-  log.info(`${TAG} getAudioFile output:`, wavPath);
-  let summary: MediaSummary;
+/** The probed source and the audio track chosen for it (none without sound). */
+type Probed =
+  | { kind: 'probe-failed'; message: string }
+  | { kind: 'no-video' }
+  | { kind: 'probed'; summary: ProbedMedia; track: ExtractionTrack | null };
+
+/** The one probe of the source and the choice of its audio track; never rejects. */
+async function probeSource(tools: MediaToolPaths, source: string, signal: AbortSignal): Promise<Probed> {
+  let summary: ProbedMedia;
   try {
-    summary = await probeMedia(tools, source);
+    summary = await probeMedia(tools, source, signal);
   } catch (error) {
     log.error(`${TAG} ffprobe failed:`, errorText(error));
-    return { kind: 'probe-failed' };
+    return { kind: 'probe-failed', message: await unreadableMediaMessage(source, error) };
   }
   if (!summary.hasVideo) return { kind: 'no-video' };
-  if (!summary.hasAudio) return { kind: 'no-audio', summary };
-  if (signal.aborted) return { kind: 'extracted', summary, outcome: FAILED, writtenSeconds: 0 };
-  const run = await extractAudio(tools, source, wavPath, { signal });
-  return { kind: 'extracted', summary, ...run };
+  const { audioTracks } = summary.layout;
+  if (!summary.hasAudio || audioTracks.length === 0) return { kind: 'probed', summary, track: null };
+  const chosen = await pickAudioTrack(tools, source, audioTracks, signal);
+  if (!chosen) return { kind: 'probed', summary, track: null };
+  // The WAV keeps the video's timeline: sound that starts after the picture starts after silence.
+  return { kind: 'probed', summary, track: { index: chosen.index, delayMs: trackDelayMs(summary.layout, chosen) } };
+}
+
+/** The extraction of the chosen track (for a video with sound) once the probe is done; never rejects. */
+async function extractProbed(tools: MediaToolPaths, source: string, wavPath: string, probed: Probed, signal: AbortSignal): Promise<MediaOutcome> {
+  if (probed.kind !== 'probed') return probed;
+  const { summary, track } = probed;
+  if (!track) return { kind: 'no-audio', summary };
+  log.info(`${TAG} getAudioFile input:`, source);
+  log.info(`${TAG} getAudioFile output:`, wavPath);
+  if (signal.aborted) return { kind: 'extracted', summary, track, outcome: FAILED, writtenSeconds: 0 };
+  const run = await extractAudio(tools, source, wavPath, { signal, track });
+  return { kind: 'extracted', summary, track, ...run };
 }
 
 /**
@@ -142,25 +162,30 @@ async function removeQuietly(target: string): Promise<void> {
 interface PlacedAudio {
   audioPath: string | null;
   summary: MediaSummary;
+  /** The audio stream the WAV was extracted from; null without sound. */
+  audioStream: number | null;
   writtenSeconds: number;
 }
 
 /** Moves the extracted WAV into the video's folder, or raises the failure the extraction branch met. */
 async function placeAudio(media: MediaOutcome, stagedWav: string, wavPath: string): Promise<PlacedAudio> {
-  if (media.kind === 'probe-failed') throw new Error(EXTRACTION_FAILED_MESSAGE);
+  if (media.kind === 'probe-failed') throw new Error(media.message);
   if (media.kind === 'no-video') throw new Error(NO_VIDEO_MESSAGE);
   if (media.kind === 'no-audio') {
     log.info(`${TAG} No audio stream found in video, skipping audio extraction`);
     log.info(`${TAG} Video has no audio track, proceeding without audio file`);
-    return { audioPath: null, summary: media.summary, writtenSeconds: 0 };
+    return { audioPath: null, summary: media.summary, audioStream: null, writtenSeconds: 0 };
   }
-  if (media.outcome === FAILED || media.outcome === NO_AUDIO) throw new Error(EXTRACTION_FAILED_MESSAGE);
+  // ffmpeg's own words say what is wrong with the sound, when it gave any.
+  if (media.outcome === FAILED || media.outcome === NO_AUDIO) {
+    throw new Error(media.reason ? `Audio extraction failed: ${media.reason}` : EXTRACTION_FAILED_MESSAGE);
+  }
   try {
     await placeFile(stagedWav, wavPath);
   } catch {
     throw new Error(NO_WAV_MESSAGE);
   }
-  return { audioPath: wavPath, summary: media.summary, writtenSeconds: media.writtenSeconds };
+  return { audioPath: wavPath, summary: media.summary, audioStream: media.track.index, writtenSeconds: media.writtenSeconds };
 }
 
 /**
@@ -185,13 +210,20 @@ export async function importVideoFile(
   const stagedWav = path.join(projectDir, `.${videoUuid}.source.wav`);
   const stop = new AbortController();
   const stopSignal = signal ? AbortSignal.any([signal, stop.signal]) : stop.signal;
-  const media = probeAndExtract(app.tools, sourcePath, stagedWav, stopSignal);
+  const probing = probeSource(app.tools, sourcePath, stopSignal);
+  const media = probing.then((probed) => extractProbed(app.tools, sourcePath, stagedWav, probed, stopSignal));
 
   let release: (() => void) | null = null;
   let madeFolder = false;
   try {
-    const copyName = (await sha256File(sourcePath, stopSignal)) + path.extname(sourcePath);
-    release = claimContent(app, projectId, copyName, () => isStored(app, projectId, copyName));
+    const digest = await sha256File(sourcePath, stopSignal);
+    const probed = await probing;
+    if (probed.kind === 'probe-failed') throw new Error(probed.message);
+    if (probed.kind === 'no-video') throw new Error(NO_VIDEO_MESSAGE);
+    // The stored copy carries the extension of its container, so the media route serves it and
+    // every tool reads it as what it is; the displayed name stays the user's.
+    const copyName = digest + probed.summary.layout.extension;
+    release = claimContent(app, projectId, digest, () => isStored(app, projectId, digest));
     if (!release) throw new Error(DUPLICATE_VIDEO_MESSAGE);
 
     madeFolder = true;
@@ -212,6 +244,7 @@ export async function importVideoFile(
       video_duration: heldDurationMs(summary, placed.writtenSeconds),
       video_width: summary.width,
       video_height: summary.height,
+      audio_stream: placed.audioStream,
     });
     return {
       importedFilePath: copyPath,

@@ -3,8 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { log } from '../config/log.js';
 import { errorText } from '../base/errors.js';
-import { audioExtractionArgs, machineThreadCount, runFfmpeg, type MediaToolPaths, type RunOptions } from './ffmpeg.js';
-import { probeMedia } from './probe.js';
+import {
+  audioExtractionArgs,
+  machineThreadCount,
+  runFfmpeg,
+  ToolError,
+  type ExtractionTrack,
+  type MediaToolPaths,
+  type RunOptions,
+} from './ffmpeg.js';
+import { probeMedia, trackDelayMs } from './probe.js';
 
 /** The input has no audio stream. */
 export const NO_AUDIO = 'NO_AUDIO';
@@ -19,6 +27,8 @@ const TAG = '[AudioExtraction]';
 export interface ExtractOptions extends Pick<RunOptions, 'onProgress'> {
   /** Stops ffmpeg; the extraction then answers FAILED. */
   signal?: AbortSignal;
+  /** The audio stream to read and its delay after the picture; absent, ffmpeg's own choice. */
+  track?: ExtractionTrack;
 }
 
 /** What one extraction run answers: the outcome, and how much sound ffmpeg actually wrote. */
@@ -26,6 +36,19 @@ export interface ExtractionRun {
   outcome: AudioExtractionOutcome;
   /** Seconds of audio written, as ffmpeg's last progress report gives it (0 when unknown). */
   writtenSeconds: number;
+  /** ffmpeg's own words when it failed (empty when it said nothing). */
+  reason?: string;
+}
+
+/** ffmpeg's last meaningful line of a failure, without its log prefix ("[aac @ 0x…] "). */
+export function failureLine(error: unknown): string {
+  const text = error instanceof ToolError ? error.stderr || '' : '';
+  const lines = text
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.replace(/^\[[^\]]* @ 0x[0-9a-f]+\]\s*/i, '').trim())
+    .filter((line) => line !== '' && !/^(Conversion failed!|Last message repeated)/.test(line));
+  const last = lines[lines.length - 1] ?? '';
+  return last.length > 300 ? last.slice(0, 300) + '…' : last;
 }
 
 /**
@@ -39,7 +62,7 @@ export async function extractAudio(
   options: ExtractOptions = {},
 ): Promise<ExtractionRun> {
   log.info(`${TAG} Audio stream found, extracting audio normally`);
-  const args = audioExtractionArgs(videoPath, audioPath, machineThreadCount());
+  const args = audioExtractionArgs(videoPath, audioPath, machineThreadCount(), options.track);
   let writtenSeconds = 0;
   const run = runFfmpeg(tools, args, {
     tag: TAG,
@@ -53,7 +76,7 @@ export async function extractAudio(
     await run.done;
   } catch (error) {
     log.error(`${TAG} Error extracting audio:`, errorText(error));
-    return { outcome: FAILED, writtenSeconds };
+    return { outcome: FAILED, writtenSeconds, reason: options.signal?.aborted ? '' : failureLine(error) };
   }
   if (options.signal?.aborted) return { outcome: FAILED, writtenSeconds };
   log.info(`${TAG} Audio extraction finished!`);
@@ -88,16 +111,19 @@ export async function getAudioFile(
   log.info(`${TAG} getAudioFile input:`, videoPath);
   log.info(`${TAG} getAudioFile output:`, audioPath);
 
-  let hasAudio;
+  let probed;
   try {
-    ({ hasAudio } = await probeMedia(tools, videoPath));
+    probed = await probeMedia(tools, videoPath, options.signal);
   } catch (error) {
     log.error(`${TAG} ffprobe failed:`, errorText(error));
     return FAILED;
   }
-  if (!hasAudio) {
+  if (!probed.hasAudio) {
     log.info(`${TAG} No audio stream found in video, skipping audio extraction`);
     return NO_AUDIO;
   }
-  return (await extractAudio(tools, videoPath, audioPath, options)).outcome;
+  // Without a chosen track: the first, on the video's timeline (silence before a late start).
+  const first = probed.layout.audioTracks[0];
+  const track = options.track ?? (first ? { index: first.index, delayMs: trackDelayMs(probed.layout, first) } : undefined);
+  return (await extractAudio(tools, videoPath, audioPath, { ...options, ...(track ? { track } : {}) })).outcome;
 }

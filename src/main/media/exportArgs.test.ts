@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildExportArgs, exportFilterChain } from './exportArgs.js';
+import { TONE_MAP_CHAIN, buildExportArgs, exportFilterChain } from './exportArgs.js';
 
 describe('platform export arguments', () => {
   it.each([
@@ -24,6 +24,7 @@ describe('platform export arguments', () => {
       '-y',
       '-i', '/in/clip.mp4',
       '-vf', "scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,ass=filename='/out/u-subtitle.ass'",
+      '-c:v', 'libx264', '-profile:v', 'high', '-pix_fmt', 'yuv420p',
       '-threads', '3',
       '-preset', 'veryfast',
       '-movflags', '+faststart',
@@ -58,6 +59,7 @@ describe('platform export arguments', () => {
         '[original][positioned_voice0]amix=inputs=2:duration=longest:dropout_transition=0:normalize=0,atrim=0:4.000[final]',
       '-map', '[picture]',
       '-map', '[final]',
+      '-c:v', 'libx264', '-profile:v', 'high', '-pix_fmt', 'yuv420p',
       '-threads', '3',
       '-preset', 'veryfast',
       '-movflags', '+faststart',
@@ -103,5 +105,35 @@ describe('platform export arguments', () => {
       "[0:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920:'x(t)':0,ass=filename='/out/u.ass'[picture];" +
         '[0:a]volume=0[original];[original]anull[final]',
     );
+  });
+
+  it('tone-maps an HDR source to SDR BT.709 before scaling, and tags the output BT.709', () => {
+    const args = buildExportArgs({
+      inputPath: '/in/hlg.mp4',
+      outputPath: '/out/hlg_result.mp4',
+      width: 1080,
+      height: 1920,
+      assPath: '/out/u-subtitle.ass',
+      threads: 3,
+      platform: 'linux',
+      hdr: 'arib-std-b67',
+    });
+    const chain = args[args.indexOf('-vf') + 1];
+    expect(chain.startsWith(`${TONE_MAP_CHAIN},scale=1080:1920`)).toBe(true);
+    expect(args.join(' ')).toContain('-pix_fmt yuv420p -colorspace bt709 -color_primaries bt709 -color_trc bt709');
+  });
+
+  it('maps the picture and the chosen sound track of a source with several', () => {
+    const args = buildExportArgs({
+      inputPath: '/in/two.mkv',
+      outputPath: '/out/two_result.mp4',
+      width: 1080,
+      height: 1080,
+      assPath: '/out/u-subtitle.ass',
+      threads: 2,
+      platform: 'linux',
+      audioStream: 2,
+    });
+    expect(args.slice(0, 7)).toEqual(['-y', '-i', '/in/two.mkv', '-map', '0:v:0', '-map', '0:2']);
   });
 });

@@ -8,6 +8,16 @@ describe('audioExtractionArgs', () => {
       '-y', '-i', '/in/a b.mp4', '-vn', '-ar', '16000', '-ac', '1', '-acodec', 'pcm_s16le', '-f', 'wav', '-threads', '3', '/out/source.wav',
     ]);
   });
+
+  it('reads only the chosen track and puts silence before a sound that starts late', () => {
+    expect(audioExtractionArgs('/in/a.mp4', '/out/source.wav', 2, { index: 2, delayMs: 1976 })).toEqual([
+      '-y', '-i', '/in/a.mp4', '-map', '0:2', '-vn', '-af', 'adelay=delays=1976:all=1',
+      '-ar', '16000', '-ac', '1', '-acodec', 'pcm_s16le', '-f', 'wav', '-threads', '2', '/out/source.wav',
+    ]);
+    expect(audioExtractionArgs('/in/a.mp4', '/out/source.wav', 2, { index: 1, delayMs: 0 })).toEqual([
+      '-y', '-i', '/in/a.mp4', '-map', '0:1', '-vn', '-ar', '16000', '-ac', '1', '-acodec', 'pcm_s16le', '-f', 'wav', '-threads', '2', '/out/source.wav',
+    ]);
+  });
 });
 
 describe('threadCount', () => {

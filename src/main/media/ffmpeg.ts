@@ -117,11 +117,17 @@ export interface ProbeResult {
   streams: ProbeStream[];
 }
 
-/** ffprobe with JSON output: the container's duration (seconds) and the streams. */
-export function ffprobe(tools: MediaToolPaths, file: string): Promise<ProbeResult> {
+/** ffprobe with JSON output: the container's duration (seconds) and the streams. `signal` kills it. */
+export function ffprobe(tools: MediaToolPaths, file: string, signal?: AbortSignal): Promise<ProbeResult> {
   const args = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file];
   return new Promise((resolve, reject) => {
     const child = spawnChild(tools.ffprobe, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    if (signal) {
+      const kill = () => void child.kill('SIGKILL');
+      if (signal.aborted) kill();
+      signal.addEventListener('abort', kill, { once: true });
+      child.on('close', () => signal.removeEventListener('abort', kill));
+    }
     const chunks: Buffer[] = [];
     const stderr = new TailBuffer(STDERR_CAP);
     child.stdout?.on('data', (c: Buffer) => chunks.push(c));
@@ -178,16 +184,29 @@ export function machineThreadCount(): number {
   return threadCount(machineCores());
 }
 
+/** Which audio stream an extraction reads, and how late it starts after the picture. */
+export interface ExtractionTrack {
+  /** The stream's index in the input (`-map 0:<index>`). */
+  index: number;
+  /** Milliseconds of silence put before its first sample, so the WAV keeps the video's timeline. */
+  delayMs: number;
+}
+
 /**
  * Audio extraction for the speech recogniser: no video, 16 kHz, one channel, 16-bit PCM in a WAV
- * container, the output overwritten if it exists.
+ * container, the output overwritten if it exists. With a track, only that stream is read, and a
+ * sound starting after the picture is preceded by that much silence.
  */
-export function audioExtractionArgs(input: string, output: string, threads: number): string[] {
+export function audioExtractionArgs(input: string, output: string, threads: number, track?: ExtractionTrack): string[] {
+  const map = track ? ['-map', `0:${track.index}`] : [];
+  const delay = track && track.delayMs > 0 ? ['-af', `adelay=delays=${Math.round(track.delayMs)}:all=1`] : [];
   return [
     '-y',
     '-i',
     input,
+    ...map,
     '-vn',
+    ...delay,
     '-ar',
     '16000',
     '-ac',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTrimArgs, clipSampleRange, plainDecimal, trimProblem } from './trimArgs.js';
+import { buildTrimArgs, clipSampleRange, cutPlan, plainDecimal, trimProblem, type CutPlan } from './trimArgs.js';
 
 describe('buildTrimArgs', () => {
   it.each([
@@ -54,5 +54,27 @@ describe('clipSampleRange', () => {
     ['another sample rate', 1000, 2000, 44_100, 441_000, { first: 44_100, count: 44_100 }],
   ])('%s', (_name, start, end, rate, total, range) => {
     expect(clipSampleRange(start, end, rate, total)).toEqual(range);
+  });
+});
+
+describe('cutPlan', () => {
+  it.each<[string, string, string | null, number | null, CutPlan]>([
+    ['H.264 with AAC: all copied into MP4', 'h264', 'aac', 1, { extension: '.mp4', audio: 'copy', hvc1: false, audioStream: 1 }],
+    ['HEVC: copied into MP4 tagged hvc1', 'hevc', 'aac', null, { extension: '.mp4', audio: 'copy', hvc1: true }],
+    ['H.264 with PCM: picture copied, sound to AAC', 'h264', 'pcm_s16le', 1, { extension: '.mp4', audio: 'aac', hvc1: false, audioStream: 1 }],
+    ['a silent H.264 picture', 'h264', null, null, { extension: '.mp4', audio: 'copy', hvc1: false }],
+    ['FFV1 with FLAC: all copied into Matroska', 'ffv1', 'flac', 1, { extension: '.mkv', audio: 'copy', hvc1: false, audioStream: 1 }],
+    ['ProRes with PCM: all copied into Matroska', 'prores', 'pcm_s24le', 2, { extension: '.mkv', audio: 'copy', hvc1: false, audioStream: 2 }],
+  ])('%s', (_name, video, audio, stream, plan) => {
+    expect(cutPlan(video, audio, stream)).toEqual(plan);
+  });
+
+  it('maps the planned picture and sound, re-encodes only what the plan says, tags HEVC', () => {
+    expect(buildTrimArgs('/in/a.mov', 1000, 4000, '/out/c.mp4', cutPlan('hevc', 'pcm_s16le', 2))).toEqual([
+      '-ss', '1', '-i', '/in/a.mov', '-t', '3', '-map', '0:v:0', '-map', '0:2', '-c', 'copy', '-c:a', 'aac', '-b:a', '192k', '-tag:v', 'hvc1', '/out/c.mp4',
+    ]);
+    expect(buildTrimArgs('/in/a.mkv', 0, 2500, '/out/c.mkv', cutPlan('ffv1', null, null))).toEqual([
+      '-ss', '0', '-i', '/in/a.mkv', '-t', '2.5', '-map', '0:v:0', '-map', '0:a:0?', '-c', 'copy', '/out/c.mkv',
+    ]);
   });
 });

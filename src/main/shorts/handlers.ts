@@ -38,8 +38,14 @@ export const shortsOptionsSchema = z
     message: 'The shortest length must not exceed the longest',
   });
 
+/** The refusal of shorts for a video without sound: it has no transcript to choose them from. */
+export const NO_SOUND_SHORTS = 'The video has no sound, so there is no transcript to choose shorts from.';
+/** The refusal of shorts for a video with sound that has not been transcribed yet. */
+export const NO_TRANSCRIPT_SHORTS = 'The video has no transcript yet, so there is nothing to choose shorts from.';
+
+// The transcript's path may come empty (a video without one); the handler says why in words.
 const analyzeArgs = z.tuple([
-  z.string().min(1),
+  z.string(),
   z.string().min(1),
   schemas.uuid,
   schemas.uuid,
@@ -63,6 +69,10 @@ export function registerShortsHandlers(app: AppContext, router: Registrar): void
 
   // Queues the job and answers at once; the clips arrive with the shorts-creation-ended event.
   router.request('analyzeVideoShorts', analyzeArgs, ([srtFilePath, videoPath, projectId, videoId, options]) => {
+    if (srtFilePath.trim() === '') {
+      const row = getVideoRow(app.database, videoId);
+      throw new Error(row && !row.audio_path ? NO_SOUND_SHORTS : NO_TRANSCRIPT_SHORTS);
+    }
     const job: ShortsCreationJob = {
       id: crypto.randomUUID(),
       type: 'SHORTS_CREATION',

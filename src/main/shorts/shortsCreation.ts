@@ -10,7 +10,7 @@ import { log } from '../config/log.js';
 import type { AppContext } from '../base/context.js';
 import { errorText } from '../base/errors.js';
 import { getVideoRow, updateShortVideo } from '../storage/repository.js';
-import { SHORTS_CANCELLED, trimVideoAndSave } from './trim.js';
+import { SHORTS_CANCELLED, planSourceCut, trimVideoAndSave } from './trim.js';
 
 /** Progress after `done` of `total` clips: the analysis takes the first 30 %, the clips the rest. */
 export function clipProgress(done: number, total: number): number {
@@ -63,7 +63,14 @@ export async function processShortsCreation(app: AppContext, job: ShortsCreation
     report(0.3);
     const sourcePath = mediaUrlToPath(job.videoPath);
     const source = getVideoRow(app.database, job.videoId);
-    const options = { sourceDurationMs: source?.video_duration ?? null, sourceAudioPath: source?.audio_path ?? null, signal };
+    // One plan for every clip of the job: the source's codecs decide how it is cut.
+    const plan = shorts.length > 0 ? await planSourceCut(app.tools, sourcePath, source?.audio_stream ?? null, signal) : undefined;
+    const options = {
+      sourceDurationMs: source?.video_duration ?? null,
+      sourceAudioPath: source?.audio_path ?? null,
+      signal,
+      ...(plan ? { plan } : {}),
+    };
     for (const short of shorts) {
       if (signal?.aborted) throw new Error(SHORTS_CANCELLED);
       const clip = await trimVideoAndSave(app, sourcePath, short.start, short.end, job.projectId, job.videoId, options);

@@ -9,8 +9,9 @@ import { log } from '../config/log.js';
 import type { AppContext } from '../base/context.js';
 import { getShortVideoRow, getVideoRow, insertShortVideo, toShortRecord, videoFolder } from '../storage/repository.js';
 import { getAudioFile } from '../media/audio.js';
-import { runFfmpeg } from '../media/ffmpeg.js';
-import { buildTrimArgs, trimProblem, trimTimes } from '../media/trimArgs.js';
+import { ffprobe, runFfmpeg, type MediaToolPaths } from '../media/ffmpeg.js';
+import { mediaLayout, unreadableMediaMessage } from '../media/probe.js';
+import { buildTrimArgs, cutDescription, cutPlan, trimProblem, trimTimes, type CutPlan } from '../media/trimArgs.js';
 import { recognise } from '../transcription/recognition.js';
 import { outputBase, wordTimingsPath } from '../transcription/whisperArgs.js';
 import { cutClipAudio } from './clipAudio.js';
@@ -36,6 +37,33 @@ export interface TrimOptions {
   modelName?: string;
   /** Stops the clip's tools when the job is cancelled. */
   signal?: AbortSignal;
+  /** How the source is cut (see `planSourceCut`); made here when not given. */
+  plan?: CutPlan;
+}
+
+/**
+ * How clips of this source are cut: its picture's and chosen sound track's codecs decide the
+ * container and whether the sound is re-encoded. `audioStream` is the track the import chose
+ * (its index); null takes the first. Raises what is wrong when the source cannot be read.
+ */
+export async function planSourceCut(
+  tools: MediaToolPaths,
+  sourcePath: string,
+  audioStream: number | null,
+  signal?: AbortSignal,
+): Promise<CutPlan> {
+  if (signal?.aborted) throw new Error(SHORTS_CANCELLED);
+  let layout;
+  try {
+    layout = mediaLayout(await ffprobe(tools, sourcePath, signal), sourcePath);
+  } catch (error) {
+    if (signal?.aborted) throw new Error(SHORTS_CANCELLED);
+    throw new Error(await unreadableMediaMessage(sourcePath, error));
+  }
+  const track = layout.audioTracks.find((t) => t.index === audioStream) ?? layout.audioTracks[0];
+  const plan = cutPlan(layout.video?.codec ?? '', track?.codec ?? null, track?.index ?? null);
+  log.info(`${TAG} Clips of ${sourcePath}: ${cutDescription(plan)}`);
+  return plan;
 }
 
 /** Runs one ffmpeg command, killed when `signal` aborts. */
@@ -70,7 +98,8 @@ async function makeClipAudio(app: AppContext, sourceWav: string | null, clipPath
 }
 
 /**
- * Cuts one clip out of the source by stream copy into `shorts/<uuid>.mp4`, gives it its WAV,
+ * Cuts one clip out of the source by stream copy into `shorts/<uuid>.mp4` (or `.mkv` for a
+ * picture an MP4 cannot hold; see `cutPlan`), gives it its WAV,
  * transcribes that for the clip's own SRT and stores the `short_videos` row (named after the
  * clip's file until the caller gives it its headline). Raises on any failure, after removing the
  * clip's files: a clip is stored whole or not at all.
@@ -89,15 +118,17 @@ export async function trimVideoAndSave(
   if (problem) throw new Error(problem);
   await fs.mkdir(folder, { recursive: true });
 
+  const row = options.sourceAudioPath === undefined || options.plan === undefined ? getVideoRow(app.database, videoId) : undefined;
+  const plan = options.plan ?? (await planSourceCut(app.tools, sourcePath, row?.audio_stream ?? null, options.signal));
   const uuid = crypto.randomUUID();
-  const clipPath = path.join(folder, `${uuid}.mp4`);
+  const clipPath = path.join(folder, `${uuid}${plan.extension}`);
   const audioPath = path.join(folder, `${uuid}.wav`);
   const srtPath = path.join(folder, `${uuid}.srt`);
-  const sourceWav = options.sourceAudioPath !== undefined ? options.sourceAudioPath : (getVideoRow(app.database, videoId)?.audio_path ?? null);
+  const sourceWav = options.sourceAudioPath !== undefined ? options.sourceAudioPath : (row?.audio_path ?? null);
   const { start, duration } = trimTimes(startMs, endMs);
   log.info(`${TAG} Trimming video: start=${start}s, duration=${duration}s`);
   try {
-    await runStoppable(app, buildTrimArgs(sourcePath, startMs, endMs, clipPath), options.signal);
+    await runStoppable(app, buildTrimArgs(sourcePath, startMs, endMs, clipPath, plan), options.signal);
     await makeClipAudio(app, sourceWav, clipPath, audioPath, startMs, endMs, options.signal);
     await recognise(app, audioPath, options.modelName ?? 'base', options.signal);
 
@@ -117,7 +148,7 @@ export async function trimVideoAndSave(
     await Promise.allSettled([clipPath, audioPath, srtPath, wordsPath].map((file) => fs.rm(file, { force: true })));
     throw error;
   }
-  const row = getShortVideoRow(app.database, uuid);
-  if (!row) throw new Error(`The clip's row was not stored: ${uuid}`);
-  return { ...toShortRecord(row), success: true };
+  const stored = getShortVideoRow(app.database, uuid);
+  if (!stored) throw new Error(`The clip's row was not stored: ${uuid}`);
+  return { ...toShortRecord(stored), success: true };
 }

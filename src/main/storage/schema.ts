@@ -32,6 +32,8 @@ export const videos = sqliteTable(
     video_duration: integer('video_duration'),
     video_width: integer('video_width'),
     video_height: integer('video_height'),
+    /** The audio stream (its index in the file) whose sound the app uses; null: no sound, or stored before the choice was kept. */
+    audio_stream: integer('audio_stream'),
     ...timestamps,
   },
   (t) => [index('videos_project_id_created_at_idx').on(t.project_id, t.created_at)],

@@ -449,12 +449,25 @@ describe('actions menu', () => {
   });
 
   it('without subtitles has no Download Subtitle and Create Shorts says the SRT file is missing', async () => {
-    await showScreen([video('v2', [], { srtPath: undefined })]);
+    // A video with sound, not transcribed yet.
+    await showScreen([video('v2', [], { srtPath: undefined, audioPath: '/data/v2/source.wav' })]);
     const menu = await openMenu(screen.getByTestId('video-row'));
-    expect(items(menu)).toEqual(['Edit Subtitle', 'Export Video', 'Create Shorts']);
+    expect(items(menu)).toEqual(['Transcribe', 'Edit Subtitle', 'Export Video', 'Create Shorts']);
     bridge.calls.length = 0;
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Create Shorts' }));
     expect(await screen.findByText('SRT file not found')).toBeTruthy();
+    expect(ops()).toEqual([]);
+  });
+
+  it('without sound and subtitles, Create Shorts is off and says why', async () => {
+    await showScreen([video('v2', [], { srtPath: undefined, audioPath: null })]);
+    const menu = await openMenu(screen.getByTestId('video-row'));
+    const reason = 'The video has no sound, so there is no transcript to choose shorts from.';
+    expect(items(menu)).toEqual(['Edit Subtitle', 'Export Video', `Create Shorts${reason}`]);
+    const action = within(menu).getByRole('menuitem', { name: /^Create Shorts/ });
+    expect(action.getAttribute('aria-disabled')).toBe('true');
+    bridge.calls.length = 0;
+    fireEvent.click(action);
     expect(ops()).toEqual([]);
   });
 

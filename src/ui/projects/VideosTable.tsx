@@ -374,13 +374,23 @@ function VideoMenu({
           >
             {t('projectDetail.exportVideo', 'Export Video')}
           </DropdownMenu.Item>
-          <DropdownMenu.Item
-            className={MENU_ITEM_CLASSES}
-            disabled={busy}
-            onSelect={() => actions.createShorts(video)}
-          >
-            {t('projectDetail.createShorts', 'Create Shorts')}
-          </DropdownMenu.Item>
+          {/* Without sound there is no transcript (unless one was written by hand): the action says why it is off. */}
+          {!video.audioPath && !video.srtPath ? (
+            <DropdownMenu.Item className={`${MENU_ITEM_CLASSES} flex-col items-start`} disabled>
+              {t('projectDetail.createShorts', 'Create Shorts')}
+              <span className="text-xs text-muted-foreground">
+                {t('projectDetail.createShortsNoSound', 'The video has no sound, so there is no transcript to choose shorts from.')}
+              </span>
+            </DropdownMenu.Item>
+          ) : (
+            <DropdownMenu.Item
+              className={MENU_ITEM_CLASSES}
+              disabled={busy}
+              onSelect={() => actions.createShorts(video)}
+            >
+              {t('projectDetail.createShorts', 'Create Shorts')}
+            </DropdownMenu.Item>
+          )}
         </DropdownMenu.Content>
       </DropdownMenu.Portal>
     </DropdownMenu.Root>

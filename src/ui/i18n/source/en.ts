@@ -137,6 +137,7 @@ export const en = {
     transcriptionCompleted: 'Transcription completed.',
     videoImportCompleted: 'Video import completed.',
     createShorts: 'Create Shorts',
+    createShortsNoSound: 'The video has no sound, so there is no transcript to choose shorts from.',
     shortsCreated: 'Shorts created successfully.',
     multipleVideosQueued: '{{count}} videos upload queued',
     editSubtitle: 'Edit Subtitle',

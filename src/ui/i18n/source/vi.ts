@@ -131,6 +131,7 @@ export const vi: Texts = {
     transcriptionCompleted: 'Đã phiên âm xong.',
     videoImportCompleted: 'Đã nhập video xong.',
     createShorts: 'Tạo các video ngắn',
+    createShortsNoSound: 'Video không có âm thanh nên không có bản phiên âm để chọn các video ngắn.',
     shortsCreated: 'Đã tạo video ngắn thành công.',
     multipleVideosQueued: 'Đã xếp hàng tải lên {{count}} video',
     editSubtitle: 'Chỉnh sửa phụ đề',

@@ -1,0 +1,1 @@
+ALTER TABLE `videos` ADD `audio_stream` integer;

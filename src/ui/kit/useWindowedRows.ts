@@ -1,4 +1,4 @@
-// Windowing of a long table body: only the rows in view, plus a margin above and below, are
+// Windowing of a long list (a table body, a column of cards): only the rows in view, plus a margin above and below, are
 // rendered; the rows left out stand as spacers of their height, so the scroll height and the
 // scroll bar stay those of the whole list. Heights come from the caller (measured where known,
 // estimated otherwise); the view is the part of the body that the window and every clipping

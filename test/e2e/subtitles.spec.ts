@@ -260,11 +260,16 @@ test.describe('subtitle editor of a long talk', () => {
     const second = page.locator('#segment-text-1');
     await second.focus();
     await scrollContent(page, 20_000);
-    await expect(page.getByText('Segment 3', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('Segment 4', { exact: true })).toHaveCount(0);
     await expect(second).toBeFocused();
     await page.keyboard.press('Control+End');
     await page.keyboard.type(' kept');
     await expect(second).toHaveValue('Line 2 kept');
+    // Tab goes on to the next card, which stayed beside it; Shift+Tab comes back.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('textbox', { name: 'Segment 3 start' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(second).toBeFocused();
 
     // Scrolled to the end: the last card shows, once the cards measured there have settled.
     const last = page.locator('#segment-text-1999');

@@ -82,4 +82,4 @@ export {
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs.js';
 export { toast, Toaster } from './Toaster.js';
 export { useMounted } from './useMounted.js';
-export { useWindowedRows, type WindowSlot } from './useWindowedRows.js';
+export { useWindowedRows, type Pinned, type WindowSlot } from './useWindowedRows.js';

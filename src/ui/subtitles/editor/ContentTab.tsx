@@ -4,7 +4,8 @@
 // A talk holds thousands of entries, so the list is windowed: only the cards in view, plus a margin
 // above and below, are in the page, and spacers of their height stand for the rest (the scroll bar
 // stays that of the whole list). Each card renders again only when its own entry, its position or
-// its mark changes; the card that last held the focus stays rendered while it scrolls out of view.
+// its mark changes; the card that last held the focus stays rendered, with the cards beside it,
+// while it scrolls out of view.
 import { Fragment, memo, useCallback, useLayoutEffect, useRef, useState, type Dispatch, type FocusEvent } from 'react';
 import type { SubtitleEntry } from '../../../shared/records.js';
 import { useT } from '../../i18n/index.js';
@@ -95,7 +96,8 @@ export const ContentTab = memo(function ContentTab({ entries, dispatch, endsTooE
     count: entries.length,
     heightOf,
     margin: MARGIN,
-    pinned: pinned !== null && pinned < entries.length ? pinned : null,
+    // With its neighbours: Tab and Shift+Tab go on from it to the next or the previous card.
+    pinned: pinned === null ? null : [pinned - 1, pinned, pinned + 1],
   });
 
   // The rendered cards' heights, after each render and whenever the list changes size (the window

@@ -161,13 +161,14 @@ describe('a talk of 2 000 entries', () => {
     act(() => field.focus());
     expect(document.activeElement).toBe(field);
     scrollListBy(listHeight() / 2);
+    // The cards beside it stay too: Tab and Shift+Tab go on from it to them.
     const shown = labels();
-    expect(shown[0]).toBe('Segment 2');
-    expect(shown[1]).not.toBe('Segment 3');
+    expect(shown.slice(0, 3)).toEqual(['Segment 1', 'Segment 2', 'Segment 3']);
+    expect(shown[3]).not.toBe('Segment 4');
     expect(document.activeElement).toBe(field);
     expect(field.isConnected).toBe(true);
     fireEvent.change(field, { target: { value: 'Still here' } });
-    expect(textOf(cards()[0]).value).toBe('Still here');
+    expect(textOf(cards()[1]).value).toBe('Still here');
   });
 
   it('sends one request for a save of many edits, with an entry ending too early refused first', async () => {

@@ -117,6 +117,7 @@ function armTiming({ eventType, ready }) {
   const holds = () => {
     const found = document.querySelectorAll(ready.selector);
     if (found.length < (ready.count ?? 1)) return false;
+    if (ready.value !== undefined && found[0].value !== ready.value) return false;
     if (!ready.attribute) return true;
     const [name, value] = ready.attribute;
     return found[0].getAttribute(name) === value;
@@ -154,8 +155,9 @@ function armTiming({ eventType, ready }) {
 
 /**
  * Milliseconds from the input event that `act` causes (a Playwright click, key press…) to the
- * painted frame that first shows `ready`: `{selector, count?, attribute?: [name, value]}` — at
- * least `count` (1) elements match, and the first has the attribute value when one is given.
+ * painted frame that first shows `ready`: `{selector, count?, attribute?: [name, value], value?}` —
+ * at least `count` (1) elements match, and the first has the attribute value and the field value
+ * (an input's or a text area's `value`) when they are given.
  * Answers `{ms, longTaskMs}`.
  */
 export async function timeToPaint(page, act, ready, { eventType = 'click', timeoutMs = 120_000 } = {}) {

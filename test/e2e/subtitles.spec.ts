@@ -5,7 +5,16 @@ import type { Page } from '@playwright/test';
 import type { VideoRecord } from '../../src/shared/records.js';
 import { makeVideo } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
-import { expect, openProject, STUB_KEY, test, toasts, waitForStartedShell } from './support/fixtures.js';
+import {
+  expect,
+  openProject,
+  recordPage,
+  sentRequests,
+  STUB_KEY,
+  test,
+  toasts,
+  waitForStartedShell,
+} from './support/fixtures.js';
 import { importVideos, saveStyleLike, srtText } from './support/seed.js';
 
 const TRANSCRIPT = srtText(
@@ -202,6 +211,110 @@ test.describe('subtitle editor of a video without transcript', () => {
     await expect(page.getByTestId('subtitle-overlay')).toHaveCount(0);
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(toasts(page).filter({ hasText: 'No SRT path found for this video.' })).toBeVisible();
+  });
+});
+
+/** An SRT clock text of a time in whole milliseconds. */
+function clockOf(ms: number): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
+}
+
+/** Scrolls the area that holds the Content tab by `pixels` (to its end with Infinity). */
+async function scrollContent(page: Page, pixels: number): Promise<void> {
+  await page.getByTestId('content-tab').evaluate((list, by) => {
+    let area: Element | null = list.parentElement;
+    while (area && !(area.scrollHeight > area.clientHeight && /auto|scroll/.test(getComputedStyle(area).overflowY)))
+      area = area.parentElement;
+    const target = area ?? document.scrollingElement!;
+    target.scrollTop = Number.isFinite(by) ? target.scrollTop + by : target.scrollHeight;
+  }, pixels);
+}
+
+test.describe('subtitle editor of a long talk', () => {
+  test.use({ apiKey: STUB_KEY });
+
+  test('2 000 cues: a few cards in the page; the last one, scrolled to, is edited and saved', async ({
+    app,
+    page,
+  }, info) => {
+    // The page records its requests from its next load on.
+    await recordPage(page);
+    await page.reload();
+    await waitForStartedShell(page);
+    const rpc = await app.rpc();
+    const video = await importedVideo(rpc, info.outputPath('talk.mp4'), 'Long talk');
+    const cues = Array.from({ length: 2000 }, (_, i): [string, string, string] => [
+      clockOf(i * 2000),
+      clockOf(i * 2000 + 1500),
+      `Line ${i + 1}`,
+    ]);
+    fs.writeFileSync(video.srtPath!, srtText(...cues));
+
+    await openEditor(page, 'Long talk');
+    await page.getByRole('tab', { name: 'Content' }).click();
+    await expect(card(page, 1).getByTestId('segment-text')).toHaveValue('Line 1');
+    expect(await page.getByTestId('segment-card').count()).toBeLessThan(100);
+
+    // The focused card stays in the page, and focused, while it scrolls out of view.
+    const second = page.locator('#segment-text-1');
+    await second.focus();
+    await scrollContent(page, 20_000);
+    await expect(page.getByText('Segment 4', { exact: true })).toHaveCount(0);
+    await expect(second).toBeFocused();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' kept');
+    await expect(second).toHaveValue('Line 2 kept');
+    // Tab goes on to the next card, which stayed beside it; Shift+Tab comes back.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('textbox', { name: 'Segment 3 start' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(second).toBeFocused();
+
+    // Scrolled to the end: the last card shows, once the cards measured there have settled.
+    const last = page.locator('#segment-text-1999');
+    await expect
+      .poll(async () => {
+        await scrollContent(page, Infinity);
+        return last.isVisible();
+      })
+      .toBe(true);
+    expect(await page.getByTestId('segment-card').count()).toBeLessThan(100);
+    await last.fill('The very end');
+    // Tab goes on from the last card's text to Save.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeFocused();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByTestId('subtitle-editor')).toHaveAttribute('data-unsaved', 'false');
+    cues[1][2] = 'Line 2 kept';
+    cues[1999][2] = 'The very end';
+    expect(fs.readFileSync(video.srtPath!, 'utf8')).toBe(srtText(...cues));
+    // One request carried the whole batch of edits.
+    expect(await sentRequests(page, 'saveVideoSubtitles')).toHaveLength(1);
+  });
+
+  test('Tab goes from card to card, the next card rendered as the focus moves down', async ({
+    app,
+    page,
+  }, info) => {
+    await waitForStartedShell(page);
+    const rpc = await app.rpc();
+    const video = await importedVideo(rpc, info.outputPath('talk.mp4'), 'Tabbed talk');
+    const cues = Array.from({ length: 300 }, (_, i): [string, string, string] => [
+      clockOf(i * 2000),
+      clockOf(i * 2000 + 1500),
+      `Line ${i + 1}`,
+    ]);
+    fs.writeFileSync(video.srtPath!, srtText(...cues));
+
+    await openEditor(page, 'Tabbed talk');
+    await page.getByRole('tab', { name: 'Content' }).click();
+    await card(page, 1).getByTestId('segment-text').focus();
+    // Three fields a card: start, end, text.
+    for (let n = 2; n <= 40; n++) {
+      for (let k = 0; k < 3; k++) await page.keyboard.press('Tab');
+      await expect(page.locator(`#segment-text-${n - 1}`)).toBeFocused();
+    }
   });
 });
 

@@ -28,6 +28,7 @@
 //   mediaHref(url)      media:// URL → the address a <video>/<audio>/<img> can load ("/media/…")
 //   cn(...classes)      joins class names; later Tailwind utilities override earlier ones
 //   useMounted()        a ref that is true while the component is mounted (drop late answers)
+//   useWindowedRows     a long list windowed: the rows in view plus a margin, spacers for the rest
 // Icons: import line icons from 'lucide-react' directly.
 export {
   AlertDialog,
@@ -81,3 +82,4 @@ export {
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs.js';
 export { toast, Toaster } from './Toaster.js';
 export { useMounted } from './useMounted.js';
+export { useWindowedRows, type Pinned, type WindowSlot } from './useWindowedRows.js';

@@ -25,6 +25,7 @@ import {
   TableHead,
   TableHeader,
   TableRow,
+  useWindowedRows,
 } from '../kit/index.js';
 import type { ShortRecord, VideoRecord } from '../../shared/records.js';
 import { localDateTime } from './projectListRules.js';
@@ -36,7 +37,6 @@ import {
   videoSizeText,
 } from './projectDetailRules.js';
 import { groupCheckState } from './selection.js';
-import { useWindowedRows } from './useWindowedRows.js';
 import { ShortCard } from './ShortCard.js';
 
 const COLUMNS = 7;

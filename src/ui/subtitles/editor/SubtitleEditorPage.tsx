@@ -10,7 +10,7 @@
 // (the Voiceover tab) add their part to the editor's save tracker (useSavePart), whose waiting
 // writes are sent when the page is hidden, unloaded or left (a move away whose save fails asks
 // first, with the reason).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { CircleAlert } from 'lucide-react';
 import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
 import type { VoiceoverSegment } from '../../../shared/voiceMix.js';
@@ -29,7 +29,7 @@ import {
   type SaveTracker,
 } from '../../shell/index.js';
 import { ContentTab } from './ContentTab.js';
-import { EDITOR_BOX, StyleEditor, SubtitleOverlay } from '../style/index.js';
+import { EDITOR_BOX, StyleEditor, SubtitleOverlay, type StyleDraft } from '../style/index.js';
 import { overlayTextAt } from './overlay.js';
 import { usePlayPauseKey } from './playKey.js';
 import { useSubtitleDocument } from './useSubtitleDocument.js';
@@ -75,6 +75,32 @@ function FailedSaveText({ saves }: { saves: SaveTracker }) {
   );
 }
 
+/**
+ * The styled line over the player at its position. It follows the player's time updates by
+ * itself, so that the rest of the editor does not render again while the video plays.
+ */
+function PlayerLine({
+  player,
+  entries,
+  style,
+}: {
+  player: RefObject<HTMLVideoElement | null>;
+  entries: readonly SubtitleEntry[];
+  style: StyleDraft;
+}) {
+  // The player's position at its last time update; the line is derived from it.
+  const [time, setTime] = useState(0);
+  useEffect(() => {
+    const element = player.current;
+    if (!element) return;
+    const follow = () => setTime(element.currentTime);
+    element.addEventListener('timeupdate', follow);
+    return () => element.removeEventListener('timeupdate', follow);
+  }, [player]);
+  if (entries.length === 0) return null;
+  return <SubtitleOverlay text={overlayTextAt(entries, time)} style={style} box={EDITOR_BOX} />;
+}
+
 export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
   const [saves] = useState(createSaveTracker);
   return (
@@ -87,9 +113,8 @@ export function SubtitleEditorPage({ selectedId }: SubtitleEditorPageProps) {
 function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves: SaveTracker }) {
   const t = useT();
   const [loading, setLoading] = useState<Loading>({ state: 'loading' });
-  const { store, entries, style, endsTooEarly, isUnsaved, load, markSaved, setStyle } = useSubtitleDocument();
-  // The player's position at its last time update; the overlay line is derived from it.
-  const [playerTime, setPlayerTime] = useState(0);
+  const { store, entries, style, endsTooEarly, unsaved, isUnsaved, load, markSaved, setStyle } =
+    useSubtitleDocument();
   const [generating, setGenerating] = useState(false);
   const [leaving, setLeaving] = useState<{ leave: PendingLeave; reason: LeaveReason } | null>(null);
   useSavesOnLeave(saves, (leave, reason) => setLeaving({ leave, reason }), isUnsaved);
@@ -102,7 +127,6 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
     let current = true;
     setLoading({ state: 'loading' });
     load(NO_ENTRIES);
-    setPlayerTime(0);
     void (async () => {
       let video: VideoRecord | null = null;
       try {
@@ -162,6 +186,8 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
       ref={root}
       className="grid grid-cols-1 gap-6 p-6 lg:grid-cols-2"
       data-testid="subtitle-editor"
+      // Whether the subtitles differ from the ones last loaded or saved.
+      data-unsaved={unsaved ? 'true' : 'false'}
       // A drag ends with the pointer's release, typing in a field when it loses the focus: the next
       // change is another step of the history.
       onPointerUp={store.endBurst}
@@ -255,11 +281,8 @@ function SubtitleEditor({ selectedId, saves }: SubtitleEditorPageProps & { saves
             className="h-full w-full"
             src={mediaHref(video.videoPath)}
             controls
-            onTimeUpdate={(event) => setPlayerTime(event.currentTarget.currentTime)}
           />
-          {entries.length > 0 && (
-            <SubtitleOverlay text={overlayTextAt(entries, playerTime)} style={style} box={EDITOR_BOX} />
-          )}
+          <PlayerLine player={player} entries={entries} style={style} />
         </div>
       </div>
     </div>

@@ -81,6 +81,21 @@ describe('windowSlots', () => {
     );
   });
 
+  it('keeps several pinned rows in order, once each, with spacers between the runs', () => {
+    const slots = windowSlots(offsets, { start: 4, end: 6 }, [9, 1, 2, 5, 1, -1, 12]);
+    expect(slots).toEqual([
+      { kind: 'gap', key: 'gap-0', height: 50 },
+      { kind: 'row', index: 1 },
+      { kind: 'row', index: 2 },
+      { kind: 'gap', key: 'gap-3', height: 200 },
+      { kind: 'row', index: 4 },
+      { kind: 'row', index: 5 },
+      { kind: 'gap', key: 'gap-6', height: 150 },
+      { kind: 'row', index: 9 },
+    ]);
+    expect(heights(slots)).toBe(650);
+  });
+
   it('clamps a range left from a longer list', () => {
     const short = rowOffsets(2, () => 50);
     expect(windowSlots(short, { start: 0, end: 30 }, 7)).toEqual([

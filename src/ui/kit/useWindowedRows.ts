@@ -1,4 +1,4 @@
-// Windowing of a long table body: only the rows in view, plus a margin above and below, are
+// Windowing of a long list (a table body, a column of cards): only the rows in view, plus a margin above and below, are
 // rendered; the rows left out stand as spacers of their height, so the scroll height and the
 // scroll bar stay those of the whole list. Heights come from the caller (measured where known,
 // estimated otherwise); the view is the part of the body that the window and every clipping
@@ -44,15 +44,20 @@ export function rowsWithin(offsets: readonly number[], top: number, bottom: numb
   return { start, end: Math.max(start, low) };
 }
 
+/** Rows that render wherever they are: none, one, or several. */
+export type Pinned = number | readonly number[] | null;
+
 /** The rows rendered in order, with a spacer for each run of rows left out; `pinned` always renders. */
-export function windowSlots(offsets: readonly number[], range: Range, pinned: number | null): WindowSlot[] {
+export function windowSlots(offsets: readonly number[], range: Range, pinned: Pinned): WindowSlot[] {
   const count = offsets.length - 1;
   const start = Math.min(range.start, count);
   const end = Math.min(range.end, count);
-  const indices: number[] = [];
-  if (pinned !== null && pinned >= 0 && pinned < start) indices.push(pinned);
+  const kept = pinned === null ? [] : typeof pinned === 'number' ? [pinned] : [...new Set(pinned)];
+  const outside = kept.filter((index) => index >= 0 && index < count && (index < start || index >= end));
+  outside.sort((a, b) => a - b);
+  const indices: number[] = outside.filter((index) => index < start);
   for (let i = start; i < end; i++) indices.push(i);
-  if (pinned !== null && pinned >= end && pinned < count) indices.push(pinned);
+  indices.push(...outside.filter((index) => index >= end));
   const slots: WindowSlot[] = [];
   let next = 0;
   for (const index of indices) {
@@ -91,7 +96,7 @@ function visiblePart(body: Element, clips: readonly Element[]): { top: number; b
 
 /**
  * The slots a table body renders: rows of the heights `heightOf` gives, in view of `body` plus
- * `margin` pixels on each side, and the `pinned` row (the one being worked on) wherever it is.
+ * `margin` pixels on each side, and the `pinned` rows (the ones being worked on) wherever they are.
  * `heightOf` may change from render to render (measurements); the range follows.
  */
 export function useWindowedRows({
@@ -105,7 +110,7 @@ export function useWindowedRows({
   count: number;
   heightOf: (index: number) => number;
   margin: number;
-  pinned: number | null;
+  pinned: Pinned;
 }): WindowSlot[] {
   const offsets = rowOffsets(count, heightOf);
   // The part of the body in view, as last read; before the first reading, the window's height.

@@ -168,6 +168,10 @@ export interface ExportVideoRequest {
   videoName?: string;
   /** Centre the crop on the speaker's face over time instead of the frame's centre. */
   followSpeaker?: boolean;
+  /** Leave out the pauses found in the clip's sound. */
+  removePauses?: boolean;
+  /** Leave out the filler words found in the clip's word timings. */
+  removeFillers?: boolean;
 }
 
 /** Several clips exported into one folder, chosen once; each file is named after its headline. */
@@ -177,6 +181,10 @@ export interface ExportToFolderRequest {
   buttonLabel?: string;
   /** Each clip's crop follows the speaker's face instead of the frame's centre. */
   followSpeaker?: boolean;
+  /** Each clip leaves out the pauses found in its sound. */
+  removePauses?: boolean;
+  /** Each clip leaves out the filler words found in its word timings. */
+  removeFillers?: boolean;
   items: Array<{
     /** The export job's id. */
     uuid: string;

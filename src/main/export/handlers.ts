@@ -35,6 +35,9 @@ const exportRequestSchema = z.tuple([
     videoName: z.string().max(1000).optional(),
     /** Centre the crop on the speaker's face track instead of the frame's centre. */
     followSpeaker: z.boolean().optional(),
+    /** Leave out the pauses and the filler words (the clean cut). */
+    removePauses: z.boolean().optional(),
+    removeFillers: z.boolean().optional(),
   }),
 ]);
 
@@ -76,6 +79,8 @@ export async function requestExport(app: AppContext, request: ExportVideoRequest
     subtitle: request.subtitle,
     ...(request.videoName ? { videoName: request.videoName } : {}),
     ...(request.followSpeaker ? { followSpeaker: true } : {}),
+    ...(request.removePauses ? { removePauses: true } : {}),
+    ...(request.removeFillers ? { removeFillers: true } : {}),
   };
   // The clip's face track job goes first, so it has started by the time this export waits on it.
   if (job.followSpeaker && (await exportNeedsTrack(app.tools, inputPath, job.platform))) {

@@ -182,7 +182,9 @@ export function FolderExportDialog({
           </Button>
           <Button
             disabled={!style || cleanCut.blocksExport}
-            onClick={() => void start()} data-testid="folder-export-confirm">
+            onClick={() => void start()}
+            data-testid="folder-export-confirm"
+          >
             {t('folderExport.exportToFolder', 'Export to Folder')}
           </Button>
         </DialogFooter>

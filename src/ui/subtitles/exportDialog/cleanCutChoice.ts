@@ -67,7 +67,8 @@ export function cleanCutView(
   chosen: PlanCleanCutResult | null | undefined,
   switches: CleanCutSwitches,
 ): CleanCutView {
-  const noSound = (plain && !plain.ok && plain.reason === NO_SOUND) || (chosen && !chosen.ok && chosen.reason === NO_SOUND);
+  const noSound =
+    (plain && !plain.ok && plain.reason === NO_SOUND) || (chosen && !chosen.ok && chosen.reason === NO_SOUND);
   const length = chosen?.duration ?? plain?.duration;
   const view: CleanCutView = {
     plain: length !== undefined && length > 0 ? length : null,
@@ -90,10 +91,7 @@ export function cleanLengthText(view: CleanCutView): string | null {
 }
 
 /** A refusal as a text key of the interface (with its English text); unknown texts show as they are. */
-export function reasonText(
-  reason: string,
-  translate: Translate,
-): string {
+export function reasonText(reason: string, translate: Translate): string {
   switch (reason) {
     case NO_SOUND:
       return translate('cleanCut.noSound', NO_SOUND);

@@ -52,7 +52,10 @@ export function useCleanCut(
   }, []);
   const base: PlanCleanCutRequest | null =
     enabled && target.inputPath
-      ? { inputPath: target.inputPath, ...(target.transcriptPath ? { transcriptPath: target.transcriptPath } : {}) }
+      ? {
+          inputPath: target.inputPath,
+          ...(target.transcriptPath ? { transcriptPath: target.transcriptPath } : {}),
+        }
       : null;
   const plainKey = base ? keyOf(base, target.version) : '';
   const chosenRequest = base ? { ...base, ...cleanCutFields(switches) } : null;

@@ -131,7 +131,10 @@ function useCaptionLayer(
 }
 
 /** While the video plays, a time inside one of the cuts goes on at the cut's end (checked every frame). */
-function useCutSkipping(video: RefObject<HTMLVideoElement | null>, cuts: readonly TimeRange[] | null | undefined) {
+function useCutSkipping(
+  video: RefObject<HTMLVideoElement | null>,
+  cuts: readonly TimeRange[] | null | undefined,
+) {
   useEffect(() => {
     const element = video.current;
     if (!element || !cuts || cuts.length === 0) return;

@@ -1,7 +1,8 @@
 // Clean cuts on the screens, clicked as a user would: a clip of six tones with pauses between them
 // gets "Remove pauses" on its card, which shows its length before and after the cuts (from the
 // backend's plan of the real clip) and, playing, jumps over a cut; the export to a folder with the
-// switch on sends it with the request and the queued job carries it. The same screens are looked
+// switch on sends it with the request and the queued job carries it, and the export dialog shows
+// the remembered switch with the same lengths. The same screens are looked
 // at in Vietnamese.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -184,6 +185,16 @@ test('"Remove pauses" shows the cleaned length, the preview skips the cuts, the 
   await expect
     .poll(async () => (await endedExports()).map((ended) => ended.status), { timeout: 120_000 })
     .toEqual(['COMPLETED']);
+
+  // The export dialog remembers the choice of the folder export and shows the same lengths.
+  await card.getByRole('button', { name: 'Export Video' }).click();
+  const exportDialog = page.getByTestId('export-dialog');
+  await expect(exportDialog.getByTestId('clean-cut-pauses')).toHaveAttribute('aria-checked', 'true');
+  await expect(exportDialog.getByTestId('clean-cut-fillers')).toHaveAttribute('aria-checked', 'false');
+  await expect(exportDialog.getByTestId('clean-cut-length')).toHaveText(
+    `${lengthText(plan.duration)} → ${lengthText(plan.length)}`,
+  );
+  await page.screenshot({ path: test.info().outputPath('export-dialog-clean-cut.png') });
 });
 
 test.describe('in Vietnamese', () => {

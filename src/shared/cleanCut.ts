@@ -221,6 +221,7 @@ export type CleanCutPlan =
 
 export const NOTHING_LEFT = 'Nothing would be left after removing pauses';
 export const FILLERS_NEED_WORDS = 'Removing filler words needs a transcript with word timings';
+export const NO_SOUND = 'The clip has no sound, so there are no pauses or words to cut';
 export const TOO_SHORT_LEFT = `Less than ${MIN_CLEANED_SECONDS} s would be left after the cuts`;
 
 /** The cut list of a clip for the chosen switches, or why it cannot be cut. */

@@ -86,6 +86,10 @@ export interface VideoExportJob extends JobBase<'VIDEO_EXPORT'> {
   videoName?: string;
   /** The crop follows the speaker's face track instead of staying centred. */
   followSpeaker?: boolean;
+  /** The export leaves out the pauses found in the clip's sound. */
+  removePauses?: boolean;
+  /** The export leaves out the filler words found in the clip's word timings. */
+  removeFillers?: boolean;
   /**
    * The ASS document to burn in. Snapshots leave it out (it can be large and goes out with every
    * change of the queue); the queue keeps it beside the job and the job-ended event carries it.
@@ -93,10 +97,6 @@ export interface VideoExportJob extends JobBase<'VIDEO_EXPORT'> {
   subtitle?: string;
   /** The voice-over mixed in; kept beside the job like `subtitle`. */
   voiceover?: ExportVoiceover;
-  /** Leave out the clip's pauses (quiet stretches between words). */
-  removePauses?: boolean;
-  /** Leave out the clip's filler words ("um", "uh" …), found in its word timings. */
-  removeFillers?: boolean;
   /** The transcript whose word timings lie beside it, when they are not beside the clip. */
   transcriptPath?: string;
 }

@@ -229,6 +229,10 @@ export interface ExportToFolderRequest {
   buttonLabel?: string;
   /** Each clip's crop follows the speaker's face instead of the frame's centre. */
   followSpeaker?: boolean;
+  /** Each clip leaves out the pauses found in its sound. */
+  removePauses?: boolean;
+  /** Each clip leaves out the filler words found in its word timings. */
+  removeFillers?: boolean;
   items: Array<{
     /** The export job's id. */
     uuid: string;

@@ -3,6 +3,7 @@
 // for it to show the cleaned length; the export makes the same plan in its own run.
 import {
   CLEAN_CUT_DEFAULTS,
+  NO_SOUND,
   planCleanCut,
   type CleanCutChoice,
   type CleanCutPlan,
@@ -12,7 +13,7 @@ import { ffprobe, type MediaToolPaths } from '../media/ffmpeg.js';
 import { detectSilences } from '../media/silences.js';
 import { loadWordTimings } from '../subtitles/captionHandlers.js';
 
-export const NO_SOUND = 'The clip has no sound, so there are no pauses or words to cut';
+export { NO_SOUND };
 
 export type ClipCleanCut = CleanCutPlan & { duration: number };
 

@@ -27,6 +27,9 @@ export const exportToFolderSchema = z.tuple([
     buttonLabel: z.string().max(200).optional(),
     /** Each clip's crop follows the speaker's face track. */
     followSpeaker: z.boolean().optional(),
+    /** Each clip leaves out its pauses and its filler words (the clean cut). */
+    removePauses: z.boolean().optional(),
+    removeFillers: z.boolean().optional(),
     items: z
       .array(
         z.object({
@@ -111,6 +114,8 @@ export async function requestFolderExport(
       subtitle: item.subtitle,
       ...(item.name ? { videoName: item.name } : {}),
       ...(request.followSpeaker ? { followSpeaker: true } : {}),
+      ...(request.removePauses ? { removePauses: true } : {}),
+      ...(request.removeFillers ? { removeFillers: true } : {}),
     };
     app.queue.pushExecution(job);
     log.info(

@@ -20,10 +20,15 @@ import {
   toast,
 } from '../kit/index.js';
 import {
+  cleanCutFields,
+  CleanCutSwitchesField,
   exportBackend,
   FollowSpeakerSwitch,
   PlatformSelect,
+  setExportCleanCut,
   StyleNameSelect,
+  useCleanCut,
+  useExportCleanCut,
 } from '../subtitles/exportDialog/index.js';
 import { canFollowSpeaker } from '../subtitles/exportDialog/exportLoop.js';
 import { folderExportItems, folderExportOutcome } from './folderExport.js';
@@ -80,6 +85,16 @@ export function FolderExportDialog({
   // "Follow the speaker", as in the export dialog: on at first, for the platforms that crop the sides.
   const [followSpeaker, setFollowSpeaker] = useState(true);
 
+  // "Remove pauses" / "Remove filler words", remembered as in the export dialog; the cleaned
+  // length shown is the first clip's (its words lie beside its transcript).
+  const cleanSwitches = useExportCleanCut();
+  const first = shorts[0];
+  const cleanCut = useCleanCut(
+    { inputPath: first?.videoPath ?? '', transcriptPath: first?.srtPath || null, version: first?.updatedAt },
+    cleanSwitches,
+    true,
+  );
+
   const style = styles.find((s) => s.Name === styleName);
 
   const start = async () => {
@@ -100,6 +115,7 @@ export function FolderExportDialog({
         buttonLabel: t('folderExport.chooseFolder', 'Choose a folder for the shorts'),
         items,
         ...(followSpeaker && canFollowSpeaker(platform) ? { followSpeaker: true } : {}),
+        ...(cleanCut.noSound ? {} : cleanCutFields(cleanSwitches)),
       });
       if (result.canceled) return;
       followFolderExport(result);
@@ -142,6 +158,13 @@ export function FolderExportDialog({
             onCheckedChange={setFollowSpeaker}
             testId="folder-export-follow-speaker"
           />
+          <CleanCutSwitchesField
+            id="folder-export-clean-cut"
+            switches={cleanSwitches}
+            onChange={setExportCleanCut}
+            view={cleanCut}
+            testId="folder-export-clean-cut"
+          />
           <div className="grid gap-1.5">
             <Label htmlFor="folder-export-style">{t('videoInput.chooseStyle', 'Choose Style')}</Label>
             <StyleNameSelect
@@ -157,7 +180,11 @@ export function FolderExportDialog({
           <Button variant="outline" onClick={() => onOpenChange(false)}>
             {t('common.cancel', 'Cancel')}
           </Button>
-          <Button disabled={!style} onClick={() => void start()} data-testid="folder-export-confirm">
+          <Button
+            disabled={!style || cleanCut.blocksExport}
+            onClick={() => void start()}
+            data-testid="folder-export-confirm"
+          >
             {t('folderExport.exportToFolder', 'Export to Folder')}
           </Button>
         </DialogFooter>

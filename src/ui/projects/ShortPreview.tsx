@@ -3,6 +3,8 @@
 // folder burns in (same subtitles, word timings, style and caption settings). Below it, the
 // platform and style the previews show (one choice for every card). When the platform crops the
 // sides and "follow the speaker" is on, the crop follows the clip's face track as the export's does.
+// With a clean-cut switch on, the player skips the stretches the export leaves out and the clip's
+// length before and after the cuts is shown.
 import { useEffect, useId, useMemo, useState } from 'react';
 import type { CaptionSettings, CaptionWord } from '../../shared/captionWords.js';
 import { platformFrameSize } from '../../shared/platformPresets.js';
@@ -10,7 +12,14 @@ import type { ShortRecord, SubtitleEntry, SubtitleStyle } from '../../shared/rec
 import { api } from '../api/client.js';
 import { useT } from '../i18n/index.js';
 import { mediaHref } from '../kit/index.js';
-import { FollowSpeakerSwitch, PlatformSelect, StyleNameSelect } from '../subtitles/exportDialog/index.js';
+import {
+  asksCleanCut,
+  CleanCutSwitchesField,
+  FollowSpeakerSwitch,
+  PlatformSelect,
+  StyleNameSelect,
+  useCleanCut,
+} from '../subtitles/exportDialog/index.js';
 import { canFollowSpeaker } from '../subtitles/exportDialog/exportLoop.js';
 import { CaptionFramePreview, useFollowTrack } from '../subtitles/preview/index.js';
 import { folderExportItems, type FolderExportOperations } from './folderExport.js';
@@ -81,6 +90,14 @@ export function ShortPreview({ short }: { short: ShortRecord }) {
     choice.followSpeaker && followable && (sourceSize === null || cropsSource(sourceSize, frame)),
   );
   const followId = useId();
+  const cleanCutId = useId();
+  const switches = { removePauses: choice.removePauses, removeFillers: choice.removeFillers };
+  // Asked only while a switch is on: every card would otherwise probe its clip.
+  const cleanCut = useCleanCut(
+    { inputPath: short.videoPath, transcriptPath: short.srtPath || null, version: short.updatedAt },
+    switches,
+    asksCleanCut(switches),
+  );
   const platformLabel = t('exportVideoModal.platform', 'Target Platform');
   const styleLabel = t('videoInput.chooseStyle', 'Choose Style');
 
@@ -95,6 +112,7 @@ export function ShortPreview({ short }: { short: ShortRecord }) {
         font={style}
         sourceSize={sourceSize}
         follow={follow}
+        cuts={cleanCut.cuts}
       />
       <div className="flex min-w-[8rem] flex-1 flex-col gap-2">
         <PlatformSelect
@@ -121,6 +139,14 @@ export function ShortPreview({ short }: { short: ShortRecord }) {
           checked={choice.followSpeaker}
           onCheckedChange={(followSpeaker) => setShortPreviewChoice({ followSpeaker })}
           testId="short-preview-follow-speaker"
+          labelClassName="text-xs"
+        />
+        <CleanCutSwitchesField
+          id={cleanCutId}
+          switches={switches}
+          onChange={setShortPreviewChoice}
+          view={cleanCut}
+          testId="short-preview-clean-cut"
           labelClassName="text-xs"
         />
       </div>

@@ -1,8 +1,9 @@
-// The platform and subtitle style the shorts' previews show, one choice for every card: changing it
+// The platform, subtitle style and clean cut the shorts' previews show, one choice for every card: changing it
 // on one card changes all of them. Kept in the local store, so it survives restarts.
 import { useSyncExternalStore } from 'react';
 import { DEFAULT_PLATFORM, platformPreset } from '../../shared/platformPresets.js';
 import { localStore } from '../store/localStore.js';
+import { switchesFrom } from '../subtitles/exportDialog/cleanCutChoice.js';
 
 interface ShortPreviewChoice {
   platform: string;
@@ -10,14 +11,23 @@ interface ShortPreviewChoice {
   styleName: string;
   /** Whether a platform that crops the sides follows the speaker's face track. */
   followSpeaker: boolean;
+  /** The preview plays the clip without its pauses. */
+  removePauses: boolean;
+  /** The preview plays the clip without its filler words. */
+  removeFillers: boolean;
 }
 
 const PLATFORM_KEY = 'shortPreviewPlatform';
 const STYLE_KEY = 'shortPreviewStyle';
 const FOLLOW_KEY = 'shortPreviewFollowSpeaker';
+const PAUSES_KEY = 'shortPreviewRemovePauses';
+const FILLERS_KEY = 'shortPreviewRemoveFillers';
 
 /** A stored choice as read back: an unknown platform or a non-text name gives the default. */
-export function choiceFrom(platform: unknown, styleName: unknown): Omit<ShortPreviewChoice, 'followSpeaker'> {
+export function choiceFrom(
+  platform: unknown,
+  styleName: unknown,
+): Pick<ShortPreviewChoice, 'platform' | 'styleName'> {
   return {
     platform: typeof platform === 'string' && platformPreset(platform) ? platform : DEFAULT_PLATFORM,
     styleName: typeof styleName === 'string' ? styleName : '',
@@ -36,6 +46,8 @@ function current(): ShortPreviewChoice {
   choice ??= {
     ...choiceFrom(localStore.read(PLATFORM_KEY, DEFAULT_PLATFORM), localStore.read(STYLE_KEY, '')),
     followSpeaker: followFrom(localStore.read(FOLLOW_KEY, true)),
+    // The clean cut is off unless stored on.
+    ...switchesFrom(localStore.read(PAUSES_KEY, false), localStore.read(FILLERS_KEY, false)),
   };
   return choice;
 }
@@ -45,6 +57,8 @@ export function setShortPreviewChoice(change: Partial<ShortPreviewChoice>): void
   localStore.write(PLATFORM_KEY, choice.platform);
   localStore.write(STYLE_KEY, choice.styleName);
   localStore.write(FOLLOW_KEY, choice.followSpeaker);
+  localStore.write(PAUSES_KEY, choice.removePauses);
+  localStore.write(FILLERS_KEY, choice.removeFillers);
   for (const listener of listeners) listener();
 }
 

@@ -214,6 +214,9 @@ export const en = {
     export: 'Export',
     exporting: 'Exporting...',
     followSpeaker: 'Follow the speaker',
+    removePauses: 'Remove pauses',
+    removeFillers: 'Remove filler words',
+    cleanedLength: 'Length after the cuts',
     platformPreset: {
       tiktok: 'TikTok/YouTube Short/Facebook Reel',
       instagram: 'Instagram',
@@ -222,6 +225,12 @@ export const en = {
       linkedin: 'LinkedIn',
       snapchat: 'Snapchat',
     },
+  },
+  cleanCut: {
+    noSound: 'The clip has no sound, so there are no pauses or words to cut',
+    nothingLeft: 'Nothing would be left after removing pauses',
+    fillersNeedWords: 'Removing filler words needs a transcript with word timings',
+    tooShortLeft: 'Less than 1 s would be left after the cuts',
   },
   createShortsDialog: {
     title: 'Create Shorts',

@@ -208,6 +208,9 @@ export const vi: Texts = {
     export: 'Xuất',
     exporting: 'Đang xuất...',
     followSpeaker: 'Theo dõi người nói',
+    removePauses: 'Bỏ các khoảng lặng',
+    removeFillers: 'Bỏ các từ đệm',
+    cleanedLength: 'Độ dài sau khi cắt',
     platformPreset: {
       tiktok: 'TikTok/YouTube Short/Facebook Reel',
       instagram: 'Instagram',
@@ -216,6 +219,12 @@ export const vi: Texts = {
       linkedin: 'LinkedIn',
       snapchat: 'Snapchat',
     },
+  },
+  cleanCut: {
+    noSound: 'Đoạn video không có âm thanh nên không có khoảng lặng hay từ nào để cắt',
+    nothingLeft: 'Sẽ không còn lại gì sau khi bỏ các khoảng lặng',
+    fillersNeedWords: 'Muốn bỏ các từ đệm cần có bản chép lời kèm thời điểm của từng từ',
+    tooShortLeft: 'Sau khi cắt sẽ chỉ còn lại chưa đến 1 giây',
   },
   createShortsDialog: {
     title: 'Tạo video ngắn',

@@ -22,7 +22,8 @@ import {
 } from '../../kit/index.js';
 import { exportCrop, useFollowPosition, useFollowTrack, useSourceSize } from '../preview/index.js';
 import { StyleEditor, SubtitleOverlay, useVideoClock, type StyleDraft } from '../style/index.js';
-import { FollowSpeakerSwitch, PlatformSelect } from './ExportChoices.js';
+import { NO_CLEAN_CUT, setExportCleanCut, useExportCleanCut } from './cleanCutChoice.js';
+import { CleanCutSwitchesField, FollowSpeakerSwitch, PlatformSelect } from './ExportChoices.js';
 import { exportBackend as backend } from './exportBackend.js';
 import {
   canFollowSpeaker,
@@ -31,6 +32,7 @@ import {
   type ExportOperations,
 } from './exportLoop.js';
 import { previewBoxSize, previewOverlayBox } from './preview.js';
+import { useCleanCut } from './useCleanCut.js';
 
 export interface ExportVideoDialogProps {
   open: boolean;
@@ -61,6 +63,11 @@ export function ExportVideoDialog({
   const [followSpeaker, setFollowSpeaker] = useState(true);
   // The first video's spoken words, for the preview of the word modes.
   const [previewWords, setPreviewWords] = useState<CaptionWord[] | null>(null);
+  // Where the first video's subtitles were found (its words lie beside them): undefined while
+  // they are looked for, null when it has none.
+  const [firstTranscript, setFirstTranscript] = useState<string | null | undefined>(undefined);
+  // "Remove pauses" / "Remove filler words": remembered; their cleaned length is the first video's.
+  const cleanSwitches = useExportCleanCut();
   const previewVideo = useRef<HTMLVideoElement>(null);
   const previewTime = useVideoClock(previewVideo, open && captions.mode !== 'line');
   const firstUrl = videoPaths[0] ?? '';
@@ -72,13 +79,24 @@ export function ExportVideoDialog({
   const frame = platformFrameSize(platform);
   const previewCrop = sourceSize ? exportCrop(sourceSize.width, sourceSize.height, frame.width, frame.height) : null;
   const followingPreview = useFollowPosition(previewVideo, previewCrop, followTrack);
+  const cleanCut = useCleanCut(
+    {
+      inputPath: firstUrl,
+      transcriptPath: firstTranscript && firstTranscript !== firstUrl ? firstTranscript : null,
+    },
+    cleanSwitches,
+    open && firstTranscript !== undefined,
+  );
+  const sentCleanCut = cleanCut.noSound ? NO_CLEAN_CUT : cleanSwitches;
 
   // Each opening shows the first video's subtitles in the preview.
   useEffect(() => {
     if (!open || !firstUrl) return;
     let current = true;
     setPreviewWords(null);
+    setFirstTranscript(undefined);
     void transcriptForExport(firstUrl, backend).then(async (loaded) => {
+      if (current) setFirstTranscript(loaded?.source ?? null);
       if (!current || !loaded) return;
       setSubtitles(loaded.entries);
       const words = await backend.loadWordTimings?.(loaded.source).catch(() => null);
@@ -94,7 +112,16 @@ export function ExportVideoDialog({
     setExporting(true);
     try {
       const ops: ExportOperations = { ...backend, nameOf: (url) => videoNames?.[url] };
-      await exportVideos(videoPaths, style, platform, ops, setSubtitles, captions, followSpeaker);
+      await exportVideos(
+        videoPaths,
+        style,
+        platform,
+        ops,
+        setSubtitles,
+        captions,
+        followSpeaker,
+        sentCleanCut,
+      );
     } catch (error) {
       // The dialog shows no messages of its own; the queue reports what was queued.
       console.error('Export failed:', error);
@@ -133,7 +160,7 @@ export function ExportVideoDialog({
               {t('common.cancel', 'Cancel')}
             </Button>
             <Button
-              disabled={!style.Name || exporting}
+              disabled={!style.Name || exporting || cleanCut.blocksExport}
               onClick={() => void startExport()}
               data-testid="export-button"
             >
@@ -160,6 +187,13 @@ export function ExportVideoDialog({
               checked={followSpeaker}
               onCheckedChange={setFollowSpeaker}
               testId="follow-speaker"
+            />
+            <CleanCutSwitchesField
+              id="export-clean-cut"
+              switches={cleanSwitches}
+              onChange={setExportCleanCut}
+              view={cleanCut}
+              testId="clean-cut"
             />
             <StyleEditor
               style={style}

@@ -132,6 +132,25 @@ describe('the export loop', () => {
     if (asked) expect(sent[0].followSpeaker).toBe(true);
     else expect(sent[0]).not.toHaveProperty('followSpeaker');
   });
+
+  it.each([
+    [{ removePauses: true, removeFillers: true }, { removePauses: true, removeFillers: true }],
+    [{ removePauses: false, removeFillers: true }, { removeFillers: true }],
+    [{ removePauses: false, removeFillers: false }, {}],
+    [undefined, {}],
+  ])('the clean-cut switches %j add %j to every request', async (switches, fields) => {
+    const { ops, sent } = operations();
+    await exportVideos([clipA, clipB], style, 'tiktok', ops, undefined, undefined, false, switches);
+    expect(sent).toHaveLength(2);
+    for (const request of sent) {
+      const { removePauses, removeFillers } = request;
+      expect({
+        ...(removePauses === undefined ? {} : { removePauses }),
+        ...(removeFillers === undefined ? {} : { removeFillers }),
+      }).toStrictEqual(fields);
+      expect(Object.keys(request).filter((key) => key.startsWith('remove'))).toEqual(Object.keys(fields));
+    }
+  });
 });
 
 describe('video id of an imported copy', () => {

@@ -5,6 +5,7 @@ import { buildCaptionAss } from '../../../shared/assExport.js';
 import type { CaptionSettings, CaptionWord } from '../../../shared/captionWords.js';
 import { mediaUrlToPath } from '../../../shared/mediaUrl.js';
 import { platformShape } from '../../../shared/platformPresets.js';
+import { cleanCutFields, NO_CLEAN_CUT, type CleanCutSwitches } from './cleanCutChoice.js';
 import type {
   ExportVideoRequest,
   SubtitleEntry,
@@ -111,6 +112,7 @@ export async function exportVideos(
   onSubtitles: (entries: SubtitleEntry[]) => void = () => undefined,
   captions?: CaptionSettings | null,
   followSpeaker = false,
+  cleanCut: CleanCutSwitches = NO_CLEAN_CUT,
 ): Promise<ExportVideoRequest[]> {
   if (!style.Name) return [];
   const sent: ExportVideoRequest[] = [];
@@ -130,6 +132,9 @@ export async function exportVideos(
     const videoName = ops.nameOf?.(url);
     if (videoName) request.videoName = videoName;
     if (followSpeaker && canFollowSpeaker(platform)) request.followSpeaker = true;
+    Object.assign(request, cleanCutFields(cleanCut));
+    // The cut reads the words beside the transcript: say where it is when it is not beside the clip.
+    if (cleanCut.removeFillers && transcript.source !== url) request.transcriptPath = transcript.source;
     ops.sendExport(request);
     sent.push(request);
   }

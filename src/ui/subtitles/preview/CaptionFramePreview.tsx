@@ -7,6 +7,8 @@ import { Play } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
 import { cn } from '../../kit/index.js';
 import { createAssRenderer, loadCaptionFont, type AssRenderer } from './assRenderer.js';
+import type { TimeRange } from '../../../shared/cleanCut.js';
+import { cutSkipTarget } from './cutSkip.js';
 import { coverPosition, exportCrop } from './exportCrop.js';
 import type { FollowPoint } from './followCrop.js';
 import { useFollowPosition } from './useFollowPosition.js';
@@ -31,6 +33,8 @@ export interface CaptionFramePreviewProps {
    * The video is placed by the track at its current time while it plays and after each seek.
    */
   follow?: readonly FollowPoint[] | null;
+  /** Stretches of the clip the export leaves out: playing, the video skips them. */
+  cuts?: readonly TimeRange[] | null;
   /** The box's greatest height in pixels; it is as wide as its shape allows, at most its container's width. */
   maxHeight?: number;
   className?: string;
@@ -126,6 +130,36 @@ function useCaptionLayer(
   return ready;
 }
 
+/** While the video plays, a time inside one of the cuts goes on at the cut's end (checked every frame). */
+function useCutSkipping(
+  video: RefObject<HTMLVideoElement | null>,
+  cuts: readonly TimeRange[] | null | undefined,
+) {
+  useEffect(() => {
+    const element = video.current;
+    if (!element || !cuts || cuts.length === 0) return;
+    let handle = 0;
+    const skip = () => {
+      if (element.paused) return;
+      const target = cutSkipTarget(element.currentTime, cuts);
+      if (target !== null) element.currentTime = target;
+    };
+    const onFrame = () => {
+      skip();
+      handle = element.requestVideoFrameCallback(onFrame);
+    };
+    if (typeof element.requestVideoFrameCallback === 'function')
+      handle = element.requestVideoFrameCallback(onFrame);
+    element.addEventListener('timeupdate', skip);
+    element.addEventListener('play', skip);
+    return () => {
+      if (handle) element.cancelVideoFrameCallback(handle);
+      element.removeEventListener('timeupdate', skip);
+      element.removeEventListener('play', skip);
+    };
+  }, [video, cuts]);
+}
+
 export function CaptionFramePreview({
   src,
   frame,
@@ -133,6 +167,7 @@ export function CaptionFramePreview({
   font,
   sourceSize,
   follow,
+  cuts,
   maxHeight,
   className,
 }: CaptionFramePreviewProps) {
@@ -146,6 +181,7 @@ export function CaptionFramePreview({
   const position = crop ? coverPosition(crop) : { x: 50, y: 50 };
   // Following, the position is the track's, written by the hook; otherwise the centred crop's.
   const following = useFollowPosition(video, crop, follow);
+  useCutSkipping(video, cuts);
   return (
     <div
       ref={layer}

@@ -74,6 +74,19 @@ test.describe('first start without an API key', () => {
     await expect(page.getByTestId('welcome-screen')).toBeVisible();
     await expect(page.getByTestId('main-layout')).toHaveCount(0);
   });
+
+  test('Continue without a key shows the main layout, and still does after a reload', async ({ app, page }) => {
+    const welcome = await welcomeScreen(page);
+    await welcome.getByRole('button', { name: 'Continue without a key' }).click();
+    await expect(page.getByTestId('main-layout')).toBeVisible();
+    await navItem(page, 'projects').click();
+    await expect(page.getByTestId('welcome-screen')).toHaveCount(0);
+    await page.reload();
+    await waitForStartedShell(page);
+    await expect(page.getByTestId('main-layout')).toBeVisible();
+    await expect(page.getByTestId('welcome-screen')).toHaveCount(0);
+    void app;
+  });
 });
 
 test.describe('with a saved key', () => {

@@ -1,7 +1,9 @@
 // The root of the user interface: picks the screen from the start-up state and the navigation,
 // and holds what every screen shares (toasts, the in-app file dialogs, the theme).
+import { useState } from 'react';
 import { FileDialogHost } from '../dialogs/FileDialogHost.js';
 import { Toaster } from '../kit/index.js';
+import { localStore } from '../store/localStore.js';
 import { MainLayout } from './MainLayout.js';
 import type { NavigationState } from './navigation.js';
 import type { Registry } from './plugins.js';
@@ -16,13 +18,17 @@ import {
 import { chooseScreen, type ShellStartup, type StartupState } from './startup.js';
 import { isDark, useTheme } from './theme.js';
 
+/** Local-store key: the user chose to work without an AI key (set on the welcome screen). */
+const WITHOUT_KEY = 'continueWithoutKey';
+
 // Reads only what the screen choice needs, so that queue snapshots don't re-render the pages.
 const failureMessage = (state: StartupState) => state.failure?.message ?? '';
 const toolProgressOf = (state: StartupState) => state.toolProgress;
 
 function ScreenSwitch({ registry }: { registry: Registry }) {
   const navigation = useNavigation();
-  const screen = useStartupSelector((state) => chooseScreen(state, navigation.activeSection));
+  const [withoutKey, setWithoutKey] = useState(() => localStore.read(WITHOUT_KEY, false) === true);
+  const screen = useStartupSelector((state) => chooseScreen(state, navigation.activeSection, withoutKey));
   const message = useStartupSelector(failureMessage);
   const toolProgress = useStartupSelector(toolProgressOf);
   switch (screen) {
@@ -31,7 +37,15 @@ function ScreenSwitch({ registry }: { registry: Registry }) {
     case 'startup':
       return <StartupScreen progress={toolProgress} />;
     case 'welcome':
-      return <WelcomeScreen onGoToSettings={() => navigation.setActiveSection('settings')} />;
+      return (
+        <WelcomeScreen
+          onGoToSettings={() => navigation.setActiveSection('settings')}
+          onContinueWithoutKey={() => {
+            localStore.write(WITHOUT_KEY, true);
+            setWithoutKey(true);
+          }}
+        />
+      );
     case 'main':
       return <MainLayout registry={registry} />;
   }

@@ -49,8 +49,14 @@ export function ErrorScreen({ message }: { message: string }) {
   );
 }
 
-/** No API key yet: leads to the settings. */
-export function WelcomeScreen({ onGoToSettings }: { onGoToSettings(): void }) {
+/** No API key yet: leads to the settings, or on without a key (the offline voice needs none). */
+export function WelcomeScreen({
+  onGoToSettings,
+  onContinueWithoutKey,
+}: {
+  onGoToSettings(): void;
+  onContinueWithoutKey?(): void;
+}) {
   const t = useT();
   return (
     <div className="flex min-h-full items-center justify-center bg-muted/40 p-8" data-testid="welcome-screen">
@@ -65,6 +71,19 @@ export function WelcomeScreen({ onGoToSettings }: { onGoToSettings(): void }) {
           <Button className="w-full" onClick={onGoToSettings}>
             {t('welcome.goToSettings', 'Go to Settings')}
           </Button>
+          {onContinueWithoutKey && (
+            <div className="mt-4 flex flex-col gap-2">
+              <Button variant="outline" className="w-full" onClick={onContinueWithoutKey}>
+                {t('welcomeOffline.continue', 'Continue without a key')}
+              </Button>
+              <p className="text-center text-xs text-muted-foreground">
+                {t(
+                  'welcomeOffline.description',
+                  'The offline voice and the speech recognition on this computer need no key; shorts and translations need one.',
+                )}
+              </p>
+            </div>
+          )}
         </CardContent>
       </Card>
     </div>

@@ -37,6 +37,12 @@ describe('screen choice', () => {
     expect(chooseScreen({ ...ready, ...change }, activeSection)).toBe(screen);
   });
 
+  it('without a key, the choice to go on without one shows the main layout; a failure still wins', () => {
+    expect(chooseScreen({ ...ready, config: withKey('') }, 'projects', true)).toBe('main');
+    expect(chooseScreen({ ...ready, config: null }, 'voice', true)).toBe('main');
+    expect(chooseScreen({ ...ready, failure: { message: 'x' } }, 'projects', true)).toBe('error');
+  });
+
   it.each([
     [null, 0],
     [{ file: 'ffmpeg', progress: 0 }, 0],

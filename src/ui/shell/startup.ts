@@ -40,11 +40,15 @@ function hasApiKey(config: AppConfig | null): boolean {
   return typeof key === 'string' && key !== '';
 }
 
-/** What the window shows; the first rule that holds wins. */
-export function chooseScreen(state: StartupState, activeSection: string): Screen {
+/**
+ * What the window shows; the first rule that holds wins. `withoutKey`: the user chose to work
+ * without a key (the offline voice, the local recogniser and the servers need none), so the
+ * welcome screen no longer stands in the way.
+ */
+export function chooseScreen(state: StartupState, activeSection: string, withoutKey = false): Screen {
   if (state.failure) return 'error';
   if (state.initialising || !state.toolsReady || state.configLoading) return 'startup';
-  if (!hasApiKey(state.config) && activeSection !== 'settings') return 'welcome';
+  if (!hasApiKey(state.config) && !withoutKey && activeSection !== 'settings') return 'welcome';
   return 'main';
 }
 

@@ -29,6 +29,11 @@ export const en = {
     redo: 'Redo',
     saved: 'Saved',
   },
+  welcomeOffline: {
+    continue: 'Continue without a key',
+    description:
+      'The offline voice and the speech recognition on this computer need no key; shorts and translations need one.',
+  },
   shortcuts: {
     keyboardShortcuts: 'Keyboard shortcuts',
     undo: 'Undo',

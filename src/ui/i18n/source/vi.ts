@@ -23,6 +23,11 @@ export const vi: Texts = {
     redo: 'Làm lại',
     saved: 'Đã lưu',
   },
+  welcomeOffline: {
+    continue: 'Tiếp tục mà không cần khóa',
+    description:
+      'Giọng đọc ngoại tuyến và nhận dạng giọng nói trên máy tính này không cần khóa; tạo video ngắn và dịch thì cần.',
+  },
   shortcuts: {
     keyboardShortcuts: 'Phím tắt',
     undo: 'Hoàn tác',

@@ -176,6 +176,8 @@ export interface SaveSubtitleVoiceoverArgs {
 export interface SaveSubtitleVoiceoverResult {
   success: true;
   removedAudio: string[];
+  /** The audio paths of the saved blocks (as sent) whose file is not there after the save. */
+  missingAudio?: string[];
 }
 
 /** The event sent to the other windows after a video's stored voice-over changed. */

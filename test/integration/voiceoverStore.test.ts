@@ -171,6 +171,31 @@ describe('the stored voice-over of a video', () => {
     expect(stored(f).files).toEqual([path.basename(notStored)]);
   });
 
+  it('a removal taken back before the editor is left gets its MP3 back; the next load lets it go for good', async () => {
+    const f = fixture();
+    const [a, b] = [block(f, 1), block(f, 2)];
+    await f.call('saveSubtitleVoiceover', { videoId: f.videoId, blocks: [a, b] });
+    await f.call('saveSubtitleVoiceover', { videoId: f.videoId, blocks: [a] });
+    expect(stored(f).files).toEqual([path.basename(a.audioPath)]);
+    // Undone in the editor: the block comes back with its own file, which plays again.
+    await f.call('saveSubtitleVoiceover', { videoId: f.videoId, blocks: [a, b] });
+    expect(fs.readFileSync(b.audioPath, 'utf8')).toBe('mp3');
+    expect((await loaded(f)).blocks.map((x) => [x.id, x.audioMissing])).toEqual([
+      [a.id, false],
+      [b.id, false],
+    ]);
+    // Removed again and the editor opened anew: that load deletes what was put aside.
+    await f.call('saveSubtitleVoiceover', { videoId: f.videoId, blocks: [a] });
+    await loaded(f);
+    await f.call('saveSubtitleVoiceover', { videoId: f.videoId, blocks: [a, b] });
+    expect(fs.existsSync(b.audioPath)).toBe(false);
+    expect((await loaded(f)).blocks.map((x) => [x.id, x.audioMissing])).toEqual([
+      [a.id, false],
+      [b.id, true],
+    ]);
+    expect(fs.readdirSync(path.dirname(f.folder)).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
   it('discarded audio is removed unless a stored block uses it', async () => {
     const f = fixture();
     const used = block(f, 1);

@@ -2,6 +2,11 @@
 // span, voice, volume) and its mix settings, so that they come back when the editor opens again.
 // A save replaces the video's set; the MP3 files of the video's voice-over folder that stored
 // blocks used and no stored block uses any more are removed then, and never a file elsewhere.
+//
+// Removed files are first put aside (in a folder beside the voice-over folder), not deleted: the
+// editor can take a removal or a replacement back, and the next save of blocks that use a file put
+// aside brings it back. What is put aside is deleted when the video's voice-over is loaded again
+// (a newly opened editor has no steps to take back).
 import fs from 'node:fs';
 import path from 'node:path';
 import { BALANCE_MODES, type BalanceMode } from '../../shared/balanceMode.js';
@@ -41,6 +46,31 @@ function fileInFolder(folder: string, file: string): string | null {
   return path.dirname(resolved) === folder && path.extname(resolved).toLowerCase() === '.mp3' ? resolved : null;
 }
 
+/** The folder beside the voice-over folder where removed MP3 files wait until the next load. */
+function asideFolder(folder: string): string {
+  return path.join(path.dirname(folder), '.voiceover-removed');
+}
+
+/** Brings the put-aside file of each stored path back into the voice-over folder, when it is there and the path is not. */
+function bringBack(folder: string, files: readonly string[]): void {
+  for (const file of files) {
+    const aside = path.join(asideFolder(folder), path.basename(file));
+    if (fs.existsSync(file) || !fs.existsSync(aside)) continue;
+    try {
+      fs.renameSync(aside, file);
+    } catch (error) {
+      log.warn(`${TAG} Could not bring back ${file}:`, errorText(error));
+    }
+  }
+}
+
+/** Deletes the files put aside for the folder (a fresh editor cannot take their removal back). */
+async function emptyAside(folder: string): Promise<void> {
+  await fs.promises.rm(asideFolder(folder), { recursive: true, force: true }).catch((error: unknown) => {
+    log.warn(`${TAG} Could not delete the removed voice-over files of ${folder}:`, errorText(error));
+  });
+}
+
 async function isFile(file: string): Promise<boolean> {
   try {
     return (await fs.promises.stat(file)).isFile();
@@ -71,8 +101,13 @@ function settingsOf(row: rows.VoiceoverSettingsRow | undefined): VoiceoverMixSet
 
 /** The video's blocks in their stored order, each saying whether its MP3 is missing, and its mix settings. */
 export async function loadSubtitleVoiceover(app: StoreServices, videoId: string): Promise<LoadSubtitleVoiceoverResult> {
-  folderOfVideo(app, videoId);
+  const folder = folderOfVideo(app, videoId);
   const blockRows = rows.getVoiceoverBlockRows(app.database, videoId);
+  bringBack(
+    folder,
+    blockRows.map((row) => fileInFolder(folder, row.audio_path)).filter((file): file is string => file !== null),
+  );
+  await emptyAside(folder);
   const settings = settingsOf(rows.getVoiceoverSettingsRow(app.database, videoId));
   const blocks = await Promise.all(
     blockRows.map(async (row) => ({ ...blockOf(row), audioMissing: !(await isFile(row.audio_path)) })),
@@ -128,11 +163,14 @@ export function saveSubtitleVoiceover(app: StoreServices, args: SaveSubtitleVoic
     return [...new Set(candidates.filter((file): file is string => file !== null && !inUse.has(file)))];
   });
 
-  // Removed at once, on this turn of the event loop: no other save can take a file up in between.
+  // Blocks that use a file put aside (a removal taken back) get it back.
+  if (blocks) bringBack(folder, blocks.map((block) => block.audio_path));
+  // Put aside at once, on this turn of the event loop: no other save can take a file up in between.
   const removedAudio: string[] = [];
   for (const file of unused) {
     try {
-      fs.unlinkSync(file);
+      fs.mkdirSync(asideFolder(folder), { recursive: true });
+      fs.renameSync(file, path.join(asideFolder(folder), path.basename(file)));
       removedAudio.push(file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.warn(`${TAG} Could not remove ${file}:`, errorText(error));
@@ -142,5 +180,8 @@ export function saveSubtitleVoiceover(app: StoreServices, args: SaveSubtitleVoic
     `${TAG} Saved the voice-over of video ${args.videoId}` +
       `${blocks ? `: ${blocks.length} blocks` : ''}${args.mixSettings ? ', mix settings' : ''}; ${removedAudio.length} unused files removed`,
   );
-  return { success: true, removedAudio };
+  const missingAudio = (args.blocks ?? [])
+    .filter((block) => !fs.existsSync(mediaUrlToPath(block.audioPath)))
+    .map((block) => block.audioPath);
+  return { success: true, removedAudio, missingAudio };
 }

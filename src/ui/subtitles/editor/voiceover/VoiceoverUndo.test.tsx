@@ -74,16 +74,19 @@ beforeEach(() => {
   }));
   bridge.answer('saveSubtitleVoiceover', (args) => {
     if (saveFailure !== null) throw new Error(saveFailure);
+    // As the store does: removed files are put aside, and come back when a saved block uses one.
     const removedAudio: string[] = [];
     if (args.blocks) {
       const kept = new Set(args.blocks.map((block) => block.audioPath));
+      for (const file of kept) removed.delete(file);
       for (const block of stored.blocks)
         if (!kept.has(block.audioPath) && !removed.has(block.audioPath)) removedAudio.push(block.audioPath);
       stored.blocks = structuredClone(args.blocks);
     }
     if (args.mixSettings) stored.mixSettings = { ...args.mixSettings };
     for (const file of removedAudio) removed.add(file);
-    return { success: true, removedAudio };
+    const missingAudio = (args.blocks ?? []).map((block) => block.audioPath).filter((file) => removed.has(file));
+    return { success: true, removedAudio, missingAudio };
   });
 });
 afterEach(() => {
@@ -198,7 +201,7 @@ describe('voice-over blocks in the editor history', () => {
 });
 
 describe('a new generation and another window', () => {
-  it('a replacement taken is one step: undone and redone, the blocks are stored, their removed audio shown missing', async () => {
+  it('a replacement taken is one step: undone and redone, the blocks are stored and their files come back', async () => {
     bridge.answer('generateSubtitleVoiceover', () => ({ success: true, executionId: JOB_ID }));
     await openEditor();
     fireEvent.click(screen.getByTestId('voiceover-generate'));
@@ -227,20 +230,21 @@ describe('a new generation and another window', () => {
 
     expect(press('z', { ctrlKey: true })).toBe(false);
     expect(ids()).toEqual(STORED.map((s) => s.id));
-    // Their files went with the save of the replacement: the blocks say so.
+    // Their files went aside with the save of the replacement; until the next save brings them
+    // back, the blocks say they are missing, and after it they play again.
     expect(blocks().map((b) => within(b).queryByTestId('block-audio-missing')?.textContent)).toEqual([
       'Audio missing — regenerate',
       'Audio missing — regenerate',
     ]);
     await pass(VOICEOVER_SAVE_DELAY);
     expect(stored.blocks).toEqual(STORED);
+    await until(() => blocks().every((b) => !b.hasAttribute('data-audio-missing')));
 
     expect(press('z', { ctrlKey: true, shiftKey: true })).toBe(false);
     expect(ids()).toEqual(GENERATED.map((s) => s.id));
-    // The save of the undo removed the new blocks' files in turn: they say so too.
-    expect(blocks().every((b) => b.hasAttribute('data-audio-missing'))).toBe(true);
     await pass(VOICEOVER_SAVE_DELAY);
     expect(stored.blocks).toEqual(GENERATED);
+    await until(() => blocks().every((b) => !b.hasAttribute('data-audio-missing')));
   });
 
   it('a change from another window is read again, keeps the history, and a step whose block is gone is skipped', async () => {

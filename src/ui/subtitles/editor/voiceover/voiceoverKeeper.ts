@@ -137,6 +137,25 @@ export function createVoiceoverKeeper(options: VoiceoverKeeperOptions): Voiceove
         const answer = await backend.save(args);
         failures = 0;
         for (const file of answer?.removedAudio ?? []) goneAudio.add(file);
+        // The store brings back the file of a removal taken back: blocks whose file is there again
+        // no longer say it is missing.
+        if (answer?.missingAudio && args.blocks) {
+          const stillMissing = new Set(answer.missingAudio);
+          for (const block of args.blocks) {
+            if (stillMissing.has(block.audioPath)) goneAudio.add(block.audioPath);
+            else goneAudio.delete(block.audioPath);
+          }
+          if (!closed) {
+            const known = new Set(
+              [...snapshot.missingAudio].filter((id) => {
+                const block = snapshot.blocks.find((candidate) => candidate.id === id);
+                return block !== undefined && goneAudio.has(block.audioPath);
+              }),
+            );
+            const missingAudio = missingOf(snapshot.blocks, known);
+            if (missingAudio !== snapshot.missingAudio) set({ missingAudio });
+          }
+        }
         if (!closed && snapshot.saveError !== null) set({ saveError: null });
       } catch (error) {
         // Changes made meanwhile are newer and already pending; these join them.

@@ -124,7 +124,11 @@ describe('the stored voice-over of a video', () => {
     // Moved on the tab's timeline, one with a secondary line and a lower volume.
     const edited = [{ ...generated[0], startTime: 1, endTime: 2 }, { ...generated[1], subText: 'Dòng hai', volume: 0.5 }];
     const mixSettings = { voiceVolume: 0.6, originalVolume: 0, balanceMode: 'duck' as const };
-    expect(await f.call('saveSubtitleVoiceover', { videoId: f.videoId, blocks: edited, mixSettings })).toEqual({ success: true, removedAudio: [] });
+    expect(await f.call('saveSubtitleVoiceover', { videoId: f.videoId, blocks: edited, mixSettings })).toEqual({
+      success: true,
+      removedAudio: [],
+      missingAudio: [],
+    });
 
     expect(await loaded(f)).toEqual({
       success: true,
@@ -204,6 +208,7 @@ describe('the stored voice-over of a video', () => {
     expect(await f.call('saveSubtitleVoiceover', { videoId: f.videoId, discardAudio: [declined.audioPath, used.audioPath] })).toEqual({
       success: true,
       removedAudio: [declined.audioPath],
+      missingAudio: [],
     });
     expect(stored(f).files).toEqual([path.basename(used.audioPath)]);
     expect((await loaded(f)).blocks).toEqual([{ ...used, audioMissing: false }]);

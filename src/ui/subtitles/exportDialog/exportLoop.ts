@@ -7,6 +7,7 @@ import { mediaUrlToPath } from '../../../shared/mediaUrl.js';
 import { platformShape } from '../../../shared/platformPresets.js';
 import type {
   ExportVideoRequest,
+  ExportVoiceover,
   SubtitleEntry,
   SubtitleStyle,
   VideoRecord,
@@ -101,7 +102,8 @@ export async function wordsForExport(
  * `onSubtitles` sees each exported video's subtitles as they become the dialog's. With caption
  * settings in a word mode, each video's word timings animate its captions (line captions for a
  * video without them). With `followSpeaker` (and a platform that crops the sides) each request
- * asks for the crop to follow the speaker's face.
+ * asks for the crop to follow the speaker's face. With `voiceover`, each request carries it: the
+ * export mixes those voices into the video in the same run.
  */
 export async function exportVideos(
   urls: readonly string[],
@@ -111,6 +113,7 @@ export async function exportVideos(
   onSubtitles: (entries: SubtitleEntry[]) => void = () => undefined,
   captions?: CaptionSettings | null,
   followSpeaker = false,
+  voiceover?: ExportVoiceover,
 ): Promise<ExportVideoRequest[]> {
   if (!style.Name) return [];
   const sent: ExportVideoRequest[] = [];
@@ -130,6 +133,7 @@ export async function exportVideos(
     const videoName = ops.nameOf?.(url);
     if (videoName) request.videoName = videoName;
     if (followSpeaker && canFollowSpeaker(platform)) request.followSpeaker = true;
+    if (voiceover) request.voiceover = voiceover;
     ops.sendExport(request);
     sent.push(request);
   }

@@ -302,6 +302,15 @@ test.describe('voice-over tab in Vietnamese', () => {
     await expect(tab.getByText('Trộn âm thanh')).toBeVisible();
     await expect(tab.getByText('Âm lượng giọng nói: 80%')).toBeVisible();
     await expect(tab.getByRole('button', { name: 'Xuất', exact: true })).toBeVisible();
+    // The fitting controls: the voices' lengths in seconds, "Fit all", a selected block's own card.
+    await expect(tab.getByRole('button', { name: 'Khớp tất cả' })).toBeVisible();
+    await expect(block(page, 1).getByTestId('block-audio-length')).toHaveText(/^· \d+\.\d giây$/);
+    await block(page, 1).getByTestId('block-times').click();
+    const card = tab.getByTestId('voiceover-segment');
+    await expect(card.getByRole('button', { name: 'Khớp với khoảng' })).toBeVisible();
+    await expect(card.getByText('Tốc độ: 1.00×')).toBeVisible();
+    await expect(card.getByText('Âm lượng: 100%')).toBeVisible();
+    await expect(card.getByTestId('segment-lengths')).toHaveText(/^Khoảng 1\.5 giây · giọng \d+\.\d giây$/);
     await shoot(page, info.outputPath.bind(info), 'vi');
   });
 });

@@ -430,6 +430,21 @@ describe('mixing', () => {
     await expectToast('Failed to export video with voiceover: Disk full');
   });
 
+  it('opens no dialog while a block’s audio is missing, and names the segment', async () => {
+    answerExportDialog();
+    bridge.answer('loadSubtitleVoiceover', () => ({
+      success: true,
+      blocks: SEGMENTS.map((segment, i) => ({ ...segment, audioMissing: i === 1 })),
+      mixSettings: { voiceVolume: 0.8, originalVolume: 0.3, balanceMode: 'overlay' },
+    }));
+    render(<Host />);
+    await waitFor(() => expect(blocks()).toHaveLength(2));
+    fireEvent.click(exportButton());
+    await expectToast('Segment 2: its audio is missing — regenerate it before exporting.');
+    expect(screen.queryByTestId('export-dialog')).toBeNull();
+    expect(calls('exportVideo')).toEqual([]);
+  });
+
   it('opens no dialog for a voice-over with broken times, and names the segment', async () => {
     answerExportDialog();
     await renderTab({ initial: [SEGMENTS[0], { ...SEGMENTS[1], startTime: 9, endTime: 9 }] });

@@ -268,12 +268,32 @@ test.describe('voice-over tab', () => {
     await block(page, 1).getByTestId('block-times').click();
     await expect(tab.getByTestId('voiceover-segment')).toContainText(/Speed: 1\.3\d×/);
 
+    // The fitted speed is part of the stored voice-over.
+    await expect.poll(async () => (await storedVoiceover(page, video.uuid)).blocks[0]?.speed ?? 1).toBeGreaterThan(1.3);
+
+    // A save dialog cancelled ends quietly: no job, no notice.
+    await tab.getByTestId('voiceover-export').click();
+    await expect(page.getByTestId('export-dialog').getByTestId('export-button')).toBeEnabled();
+    await page.getByTestId('export-dialog').getByTestId('export-button').click();
+    await fileDialog(page).waitOpen();
+    await fileDialog(page).cancel();
+    await nextFrames(page);
+    expect((await queueJobs(page)).filter((job) => job.type === 'VIDEO_EXPORT')).toEqual([]);
+    expect(await shownToasts(page, /export/i)).toEqual([]);
+
     const output = path.join(info.outputPath('short'), 'short.mp4');
     expect(await exportThroughDialog(page, path.dirname(output), 'short.mp4')).toBe('plain-voice.mp4');
     // The queue shows the job while it runs and once it has ended.
     await expect.poll(async () => (await queueJobs(page)).some((job) => job.type === 'VIDEO_EXPORT' && job.outputPath === output)).toBe(true);
     const job = await endedExport(page, output);
     expect([job.status, job.error]).toEqual(['COMPLETED', undefined]);
+    await page.getByTestId('queue-indicator').click();
+    await expect(page.getByTestId('queue-popover').getByTestId('queue-entry').filter({ hasText: 'Export: tiktok — plain.mp4' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await toastShown(page, `Video exported with voiceover successfully to ${output}`, { timeout: 30_000 });
+    // The cancelled one left nothing behind: one export job, no failure said.
+    expect((await queueJobs(page)).filter((job) => job.type === 'VIDEO_EXPORT')).toHaveLength(1);
+    expect(await shownToasts(page, /fail/i)).toEqual([]);
 
     const probed = await probe(output);
     const picture = probed.streams.find((s) => s.codec_type === 'video')!;

@@ -323,6 +323,8 @@ export const en = {
       nothingToMix: 'No video or voiceover segments available for mixing.',
       exportedTo: 'Video exported with voiceover successfully to {{path}}',
       exportFailedReason: 'Failed to export video with voiceover: {{reason}}',
+      exportFailed: 'Failed to export video with voiceover.',
+      brokenTiming: 'Segment {{segment}}: its end is before its start',
       audioMissing: 'Segment {{segment}}: its audio is missing — regenerate it before exporting.',
       previewFailed: 'Failed to prepare the segment for preview: {{reason}}',
     },

@@ -314,6 +314,8 @@ export const vi: Texts = {
       nothingToMix: 'Không có video hoặc đoạn lồng tiếng nào để trộn.',
       exportedTo: 'Đã xuất video kèm lồng tiếng thành công tới {{path}}',
       exportFailedReason: 'Không thể xuất video kèm lồng tiếng: {{reason}}',
+      exportFailed: 'Không thể xuất video kèm lồng tiếng.',
+      brokenTiming: 'Đoạn {{segment}}: thời điểm kết thúc đứng trước thời điểm bắt đầu',
       audioMissing: 'Đoạn {{segment}}: thiếu âm thanh — hãy tạo lại trước khi xuất.',
       previewFailed: 'Không thể chuẩn bị đoạn để nghe thử: {{reason}}',
     },

@@ -1,5 +1,7 @@
 // The work of the voice-over tab: voicing the editor's subtitles as a queued job, moving, removing
-// and regenerating segments, and the immediate mix into the video. The blocks and the mix settings
+// and regenerating segments, measuring each voice's real length and fitting it to its slot (speed,
+// volume, "Fit to slot", "Fit all"), and the export of the video with the voice-over through the
+// export dialog, whose outcome is told when its job ends. The blocks and the mix settings
 // are part of the subtitle editor's document (subtitleDocument.ts): every change is an action of
 // its store, so the editor's Undo and Redo take it back. They are also the video's stored
 // voice-over (voiceoverKeeper), fed by the store: loaded when the tab opens (into the store, as no
@@ -52,6 +54,8 @@ export const VOICEOVER_TEXTS = {
   nothingToMix: 'No video or voiceover segments available for mixing.',
   exportedTo: 'Video exported with voiceover successfully to {{path}}',
   exportFailedReason: 'Failed to export video with voiceover: {{reason}}',
+  exportFailed: 'Failed to export video with voiceover.',
+  brokenTiming: 'Segment {{segment}}: its end is before its start',
   audioMissing: 'Segment {{segment}}: its audio is missing — regenerate it before exporting.',
   previewFailed: 'Failed to prepare the segment for preview: {{reason}}',
 } as const;
@@ -463,9 +467,9 @@ export function useVoiceover(inputs: VoiceoverInputs) {
       toast.error(t('voiceover.notices.nothingToMix', VOICEOVER_TEXTS.nothingToMix));
       return;
     }
-    const broken = brokenTimingProblem(blocks);
-    if (broken) {
-      toast.error(broken);
+    if (brokenTimingProblem(blocks)) {
+      const segment = String(blocks.findIndex((block) => !(block.endTime > block.startTime)) + 1);
+      toast.error(t('voiceover.notices.brokenTiming', VOICEOVER_TEXTS.brokenTiming, { segment }));
       return;
     }
     // A block whose file is gone, or was measured as unreadable, cannot be mixed.
@@ -492,8 +496,12 @@ export function useVoiceover(inputs: VoiceoverInputs) {
         if (job.status === 'COMPLETED') {
           toast.success(t('voiceover.notices.exportedTo', VOICEOVER_TEXTS.exportedTo, { path: job.outputPath }));
         } else if (job.status === 'FAILED') {
-          const reason = job.error?.trim() || 'unknown error';
-          toast.error(t('voiceover.notices.exportFailedReason', VOICEOVER_TEXTS.exportFailedReason, { reason }));
+          const reason = job.error?.trim();
+          toast.error(
+            reason
+              ? t('voiceover.notices.exportFailedReason', VOICEOVER_TEXTS.exportFailedReason, { reason })
+              : t('voiceover.notices.exportFailed', VOICEOVER_TEXTS.exportFailed),
+          );
         }
       }),
     [t],

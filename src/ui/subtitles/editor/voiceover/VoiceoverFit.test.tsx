@@ -216,4 +216,15 @@ describe('voices fitted to their slots', () => {
     await pass(VOICEOVER_SAVE_DELAY);
     expect(stored.blocks).toEqual(STORED);
   });
+
+  it('a voice whose file cannot be read says so on its block, and the export names it', async () => {
+    delete lengths[STORED[1].audioPath];
+    await openEditor();
+    await until(() => within(blocks()[1]).queryByTestId('block-audio-missing') !== null);
+    expect(within(blocks()[1]).getByTestId('block-audio-missing').textContent).toBe('Audio missing — regenerate');
+    expect(marks()).toEqual(['1.8 s too long', null]);
+    click(screen.getByTestId('voiceover-export'));
+    await until(() => screen.queryByText('Segment 2: its audio is missing — regenerate it before exporting.') !== null);
+    expect(screen.queryByTestId('export-dialog')).toBeNull();
+  });
 });

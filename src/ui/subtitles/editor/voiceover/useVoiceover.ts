@@ -410,6 +410,10 @@ export function useVoiceover(inputs: VoiceoverInputs) {
   const secondsById = new Map(segments.map((segment) => [segment.id, audioSeconds.get(segment.audioPath) ?? null]));
   // The video's end marks the voices that run past it only when the video's length is known.
   const fits = blockFits(segments, secondsById, video.videoDuration ? videoDuration : undefined);
+  // A file measured as unreadable is missing as well as one the stored voice-over says is gone.
+  const unreadable = segments.filter((segment) => audioSeconds.has(segment.audioPath) && audioSeconds.get(segment.audioPath) === null);
+  const missingAudio: ReadonlySet<string> =
+    unreadable.length === 0 ? snapshot.missingAudio : new Set([...snapshot.missingAudio, ...unreadable.map((segment) => segment.id)]);
   const latestSeconds = useRef(secondsById);
   latestSeconds.current = secondsById;
   const measured = useRef(audioSeconds);
@@ -529,8 +533,8 @@ export function useVoiceover(inputs: VoiceoverInputs) {
     segments,
     /** The id of the selected block, if any. */
     selectedBlock,
-    /** Ids of the blocks whose audio file is missing. */
-    missingAudio: snapshot.missingAudio,
+    /** Ids of the blocks whose audio file is missing, as stored or as measured. */
+    missingAudio,
     /** True while the stored voice-over is being read for the first time. */
     loading: snapshot.loading,
     voice,

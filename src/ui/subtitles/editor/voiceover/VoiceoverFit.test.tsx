@@ -227,4 +227,18 @@ describe('voices fitted to their slots', () => {
     await until(() => screen.queryByText('Segment 2: its audio is missing — regenerate it before exporting.') !== null);
     expect(screen.queryByTestId('export-dialog')).toBeNull();
   });
+
+  it('a regenerated voice is measured again, under the same path too', async () => {
+    delete lengths[STORED[1].audioPath];
+    await openEditor();
+    await until(() => within(blocks()[1]).queryByTestId('block-audio-missing') !== null);
+    bridge.answer('regenerateSubtitleVoiceoverSegment', () => {
+      lengths[STORED[1].audioPath] = 2.1;
+      return { success: true, audioPath: STORED[1].audioPath };
+    });
+    click(within(blocks()[1]).getByRole('button', { name: 'Regenerate segment' }));
+    await until(() => marks()[1] !== null);
+    expect(within(blocks()[1]).queryByTestId('block-audio-missing')).toBeNull();
+    expect(marks()).toEqual(['1.8 s too long', '0.6 s too long']);
+  });
 });

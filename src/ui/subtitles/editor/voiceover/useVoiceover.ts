@@ -368,6 +368,13 @@ export function useVoiceover(inputs: VoiceoverInputs) {
         // Applied to the blocks as they are now: a move made meanwhile stays.
         if (store.getSnapshot().doc.voiceover.blocks.some((block) => block.id === id)) {
           keeperNow.current?.audioRestored(id, audioPath);
+          // The file is new even where its path is the old one: it is measured again.
+          setAudioSeconds((known) => {
+            if (!known.has(audioPath)) return known;
+            const next = new Map(known);
+            next.delete(audioPath);
+            return next;
+          });
           store.dispatch({ type: 'regenerateBlock', id, voice: chosen, audioPath });
         }
         toast.success(t('voiceover.notices.regenerated', VOICEOVER_TEXTS.regenerated));

@@ -1,6 +1,8 @@
 // The voice-over tab against the real backend: a video imported and transcribed, its transcript
 // replaced by known lines, voiced by the stub speech service through the queue, one block moved on
-// the timeline, one regenerated with another voice, and the video exported mixed with the voices.
+// the timeline, one regenerated with another voice, and the video exported mixed with the voices
+// through the export dialog to a chosen file. A voice longer than its slot is marked, fitted by
+// "Fit all", and the finished vertical short carries the voice in its window and the captions.
 // The blocks and mix settings are the video's stored voice-over: they come back when the editor
 // opens again, a new generation replaces them only when the user agrees, and a block whose file is
 // gone says so.
@@ -13,14 +15,16 @@ import { mediaUrlToPath } from '../../src/shared/mediaUrl.js';
 import type { VideoRecord } from '../../src/shared/records.js';
 import type { TtsGenerationJob } from '../../src/shared/jobs.js';
 import type { LoadSubtitleVoiceoverResult } from '../../src/shared/voiceMix.js';
-import { makeVideo, probe } from '../support/media.js';
+import { encodeTestVideo, makeVideo, probe } from '../support/media.js';
 import type { RpcClient } from '../support/rpcClient.js';
 import {
   dragSettled,
   expect,
+  fileDialog,
   navItem,
   nextFrames,
   openProject,
+  queueJobs,
   receivedEvents,
   sentRequests,
   shownToasts,
@@ -66,6 +70,63 @@ async function openVoiceoverTab(page: Page, projectName: string, language: keyof
 const block = (page: Page, n: number) => page.getByTestId('voiceover-block').nth(n - 1);
 const allBlocks = (page: Page) => page.getByTestId('voiceover-block');
 const toast = (page: Page, text: string) => toasts(page).filter({ hasText: text });
+
+/**
+ * The tab's Export through the regular export dialog (its first style, the platform and speaker
+ * following as they start) and the save dialog, to `name` in `folder`: answers the default name
+ * the save dialog offered.
+ */
+async function exportThroughDialog(page: Page, folder: string, name: string): Promise<string> {
+  await page.getByTestId('voiceover-export').click();
+  const dialog = page.getByTestId('export-dialog');
+  await expect(dialog).toBeVisible();
+  const button = dialog.getByTestId('export-button');
+  await expect(button).toBeEnabled();
+  await button.click();
+  await expect(dialog).toBeHidden();
+  fs.mkdirSync(folder, { recursive: true });
+  const save = fileDialog(page);
+  await save.waitOpen();
+  const fileName = save.dialog.getByRole('textbox', { name: 'File name' });
+  const offered = await fileName.inputValue();
+  await save.goTo(folder);
+  await fileName.fill(name);
+  await save.confirm();
+  return offered;
+}
+
+/** The export job of the page's latest queue snapshot that writes `output`, once it has ended. */
+async function endedExport(page: Page, output: string) {
+  await expect
+    .poll(async () => (await queueJobs(page)).find((job) => job.type === 'VIDEO_EXPORT' && job.outputPath === output)?.status, {
+      timeout: 90_000,
+    })
+    .toMatch(/COMPLETED|FAILED/);
+  return (await queueJobs(page)).find((job) => job.type === 'VIDEO_EXPORT' && job.outputPath === output)!;
+}
+
+/** Mean loudness (dB) of a file's audio between two times below 500 Hz, where the stub's voice is. */
+async function lowBandLevel(file: string, from: number, to: number): Promise<number> {
+  const { stderr } = await promisify(execFile)('ffmpeg', [
+    '-hide_banner', '-ss', String(from), '-t', String(to - from), '-i', file, '-vn',
+    '-af', 'lowpass=f=500:poles=2,lowpass=f=500:poles=2,volumedetect', '-f', 'null', '-',
+  ]);
+  const m = /mean_volume: (-?[\d.]+|-inf) dB/.exec(stderr);
+  if (!m) throw new Error(`No loudness in:\n${stderr}`);
+  return m[1] === '-inf' ? -Infinity : Number(m[1]);
+}
+
+/** Pixels near white in the bottom quarter of the frame at `second`: the burned caption. */
+async function whiteInBottomBand(file: string, second: number): Promise<number> {
+  const { stdout } = await promisify(execFile)(
+    'ffmpeg',
+    ['-v', 'error', '-ss', String(second), '-i', file, '-frames:v', '1', '-vf', 'crop=iw:ih/4:0:ih*3/4,format=gray', '-f', 'rawvideo', 'pipe:1'],
+    { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
+  );
+  let white = 0;
+  for (const value of stdout) if (value > 220) white++;
+  return white;
+}
 
 /** Screenshots of the tab at the two window sizes, named by the language. */
 async function shoot(page: Page, outputPath: (name: string) => string, language: string): Promise<void> {
@@ -151,13 +212,14 @@ test.describe('voice-over tab', () => {
     await expect(block(page, 1).getByTestId('block-voice')).toHaveText('alloy');
     expect(stubAi.requestsTo('/v1/audio/speech').at(-1)?.body).toMatchObject({ input: 'General Kenobi', voice: 'echo' });
 
-    // Export: beside the video, named after it (the unit tests hold the button while the mix runs).
-    const output = mediaUrlToPath(video.videoPath).replace(/^\/+/, '/').replace(/\.mp4$/, '_with_voiceover.mp4');
-    expect(fs.existsSync(output)).toBe(false);
-    const exportButton = tab.getByTestId('voiceover-export');
-    await exportButton.click();
-    await toastShown(page, 'Video exported with voiceover successfully!', { timeout: 30_000 });
-    await expect(exportButton).toBeEnabled();
+    // Export: through the export dialog to the file the user chose, named after the video at first.
+    const output = path.join(info.outputPath('out'), 'dubbed.mp4');
+    expect(await exportThroughDialog(page, path.dirname(output), 'dubbed.mp4')).toBe('talk-voice.mp4');
+    const job = await endedExport(page, output);
+    expect([job.status, job.error]).toEqual(['COMPLETED', undefined]);
+    await toastShown(page, `Video exported with voiceover successfully to ${output}`, { timeout: 30_000 });
+    // Nothing lands in the data folder any more.
+    expect(fs.existsSync(mediaUrlToPath(video.videoPath).replace(/^\/+/, '/').replace(/\.mp4$/, '_with_voiceover.mp4'))).toBe(false);
     const probed = await probe(output);
     expect(probed.streams.map((s) => [s.codec_type, s.codec_type === 'audio' ? s.codec_name : 'any'])).toEqual([
       ['video', 'any'],
@@ -166,6 +228,83 @@ test.describe('voice-over tab', () => {
     expect(probed.duration).toBeGreaterThan(3.5);
     // It plays: every frame of both streams decodes.
     await promisify(execFile)('ffmpeg', ['-v', 'error', '-xerror', '-i', output, '-f', 'null', '-']);
+  });
+
+  test('marks a voice too long for its slot, fits it, and exports the vertical short with voice and captions', async ({
+    app,
+    page,
+  }, info) => {
+    test.setTimeout(180_000);
+    await waitForStartedShell(page);
+    // A plain picture (so the caption is the only white in it) with a high tone as its own sound:
+    // the stub's low 330 Hz voice is told apart from it by its band.
+    const file = await encodeTestVideo(
+      ['-f', 'lavfi', '-i', 'color=c=0x224466:size=640x360:rate=25:duration=4', '-f', 'lavfi', '-i', 'sine=frequency=2000:sample_rate=44100:duration=4'],
+      info.outputPath('plain.mp4'),
+    );
+    const rpc = await app.rpc();
+    const [video] = await importVideos(rpc, 'Fitted voice', [file]);
+    // The stub speaks 0.06 s a character: 1.32 s for the first line in its 1-second slot, 0.54 s for the second.
+    fs.writeFileSync(
+      video.srtPath!,
+      srtText(['00:00:00,500', '00:00:01,500', 'A line that runs long.'], ['00:00:02,000', '00:00:03,500', 'Short one']),
+    );
+    await rpc.close();
+    await openVoiceoverTab(page, 'Fitted voice', 'en');
+    const tab = page.getByTestId('voiceover-tab');
+    await tab.getByRole('button', { name: 'Generate Voiceover' }).click();
+    await toastShown(page, 'Voiceover generation completed!', { timeout: 30_000 });
+    await expect(allBlocks(page)).toHaveCount(2);
+
+    // The first voice is marked with how much it runs past its slot; the second fits.
+    await expect(block(page, 1).getByTestId('block-audio-length')).toHaveText(/· 1\.[34] s/);
+    await expect(block(page, 1).getByTestId('block-fit-mark')).toHaveText(/^0\.[34] s too long$/);
+    await expect(block(page, 2).getByTestId('block-fit-mark')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('voiceover-too-long.png') });
+
+    await tab.getByTestId('voiceover-fit-all').click();
+    await expect(block(page, 1).getByTestId('block-fit-mark')).toHaveCount(0);
+    await expect(block(page, 1).getByTestId('block-audio-length')).toHaveText('· 1.0 s');
+    await block(page, 1).getByTestId('block-times').click();
+    await expect(tab.getByTestId('voiceover-segment')).toContainText(/Speed: 1\.3\d×/);
+
+    // The fitted speed is part of the stored voice-over.
+    await expect.poll(async () => (await storedVoiceover(page, video.uuid)).blocks[0]?.speed ?? 1).toBeGreaterThan(1.3);
+
+    // A save dialog cancelled ends quietly: no job, no notice.
+    await tab.getByTestId('voiceover-export').click();
+    await expect(page.getByTestId('export-dialog').getByTestId('export-button')).toBeEnabled();
+    await page.getByTestId('export-dialog').getByTestId('export-button').click();
+    await fileDialog(page).waitOpen();
+    await fileDialog(page).cancel();
+    await nextFrames(page);
+    expect((await queueJobs(page)).filter((job) => job.type === 'VIDEO_EXPORT')).toEqual([]);
+    expect(await shownToasts(page, /export/i)).toEqual([]);
+
+    const output = path.join(info.outputPath('short'), 'short.mp4');
+    expect(await exportThroughDialog(page, path.dirname(output), 'short.mp4')).toBe('plain-voice.mp4');
+    // The queue shows the job while it runs and once it has ended.
+    await expect.poll(async () => (await queueJobs(page)).some((job) => job.type === 'VIDEO_EXPORT' && job.outputPath === output)).toBe(true);
+    const job = await endedExport(page, output);
+    expect([job.status, job.error]).toEqual(['COMPLETED', undefined]);
+    await page.getByTestId('queue-indicator').click();
+    await expect(page.getByTestId('queue-popover').getByTestId('queue-entry').filter({ hasText: 'Export: tiktok — plain.mp4' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await toastShown(page, `Video exported with voiceover successfully to ${output}`, { timeout: 30_000 });
+    // The cancelled one left nothing behind: one export job, no failure said.
+    expect((await queueJobs(page)).filter((job) => job.type === 'VIDEO_EXPORT')).toHaveLength(1);
+    expect(await shownToasts(page, /fail/i)).toEqual([]);
+
+    const probed = await probe(output);
+    const picture = probed.streams.find((s) => s.codec_type === 'video')!;
+    expect(`${picture.width}x${picture.height}`).toBe('1080x1920');
+    expect(probed.duration).toBeCloseTo(4, 0);
+    // The voice in its window (low band), silence of the voices between them.
+    expect(await lowBandLevel(output, 0.7, 1.3)).toBeGreaterThan(-40);
+    expect(await lowBandLevel(output, 1.6, 1.9)).toBeLessThan(-55);
+    // The caption lit while its line is on, absent between the lines.
+    expect(await whiteInBottomBand(output, 1)).toBeGreaterThan(200);
+    expect(await whiteInBottomBand(output, 1.75)).toBe(0);
   });
 });
 
@@ -183,6 +322,15 @@ test.describe('voice-over tab in Vietnamese', () => {
     await expect(tab.getByText('Trộn âm thanh')).toBeVisible();
     await expect(tab.getByText('Âm lượng giọng nói: 80%')).toBeVisible();
     await expect(tab.getByRole('button', { name: 'Xuất', exact: true })).toBeVisible();
+    // The fitting controls: the voices' lengths in seconds, "Fit all", a selected block's own card.
+    await expect(tab.getByRole('button', { name: 'Khớp tất cả' })).toBeVisible();
+    await expect(block(page, 1).getByTestId('block-audio-length')).toHaveText(/^· \d+\.\d giây$/);
+    await block(page, 1).getByTestId('block-times').click();
+    const card = tab.getByTestId('voiceover-segment');
+    await expect(card.getByRole('button', { name: 'Khớp với khoảng' })).toBeVisible();
+    await expect(card.getByText('Tốc độ: 1.00×')).toBeVisible();
+    await expect(card.getByText('Âm lượng: 100%')).toBeVisible();
+    await expect(card.getByTestId('segment-lengths')).toHaveText(/^Khoảng 1\.5 giây · giọng \d+\.\d giây$/);
     await shoot(page, info.outputPath.bind(info), 'vi');
   });
 });

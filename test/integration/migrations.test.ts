@@ -199,7 +199,7 @@ describe('migrations', () => {
     ]);
     expect(columns(upgraded, 'voiceover_blocks')).toEqual([
       'video_id', 'block_id', 'position', 'text', 'sub_text', 'audio_path', 'start_time', 'end_time', 'duration', 'voice', 'volume',
-      'created_at', 'updated_at',
+      'created_at', 'updated_at', 'speed',
     ]);
     expect(columns(upgraded, 'voiceover_settings')).toEqual([
       'video_id', 'voice_volume', 'original_volume', 'balance_mode', 'created_at', 'updated_at',
@@ -256,6 +256,40 @@ describe('migrations', () => {
     expect(u.prepare('select audio_stream from videos').get()).toEqual({ audio_stream: 2 });
   });
 
+
+  it('adds the speed of the stored voice-over blocks to a database of the earlier release, keeping its rows', () => {
+    const file = path.join(tempDir(), 'db.sqlite');
+    const old = open(file);
+    applyMigrations(old, migrationsUpTo(6));
+    const s = old.sqlite;
+    s.prepare(`insert into projects values ('p1', 'Dub', 'video', 1, 2)`).run();
+    s.prepare(`insert into videos (uuid, project_id, video_name, video_path, created_at, updated_at) values ('v1', 'p1', 'a.mp4', '/a.mp4', 1, 1)`).run();
+    const block = s.prepare(
+      `insert into voiceover_blocks (video_id, block_id, position, text, audio_path, start_time, end_time, duration, voice, volume, created_at, updated_at)
+       values ('v1', ?, ?, ?, ?, ?, ?, 1, 'alloy', ?, 5, 5)`,
+    );
+    block.run('segment_1', 0, 'Hi.', '/v/segment_1.mp3', 0.5, 1.5, 1.2);
+    block.run('segment_2', 1, 'Yo.', '/v/segment_2.mp3', 2, 3, 0.5);
+    s.prepare(`insert into voiceover_settings (video_id, balance_mode, created_at, updated_at) values ('v1', 'duck', 5, 5)`).run();
+    const rows = (database: Database) => ({
+      blocks: database.sqlite.prepare('select block_id, position, text, audio_path, start_time, end_time, volume from voiceover_blocks order by position').all(),
+      settings: database.sqlite.prepare('select * from voiceover_settings').all(),
+    });
+    const before = rows(old);
+    old.sqlite.close();
+    opened.splice(opened.indexOf(old), 1);
+
+    const upgraded = open(file);
+    applyMigrations(upgraded, MIGRATIONS);
+    const u = upgraded.sqlite;
+    expect(rows(upgraded)).toEqual(before);
+    // The old blocks play at their own speed (none stored); a new save stores one.
+    expect(u.prepare('select speed from voiceover_blocks order by position').all()).toEqual([{ speed: null }, { speed: null }]);
+    u.prepare(`update voiceover_blocks set speed = 1.25 where block_id = 'segment_2'`).run();
+    expect(u.prepare('select speed from voiceover_blocks order by position').all()).toEqual([{ speed: null }, { speed: 1.25 }]);
+    expect(u.prepare('pragma integrity_check').get()).toEqual({ integrity_check: 'ok' });
+  });
+
   it('applies each migration once, in journal order, however often it runs', () => {
     const database = open(path.join(tempDir(), 'db.sqlite'));
     applyMigrations(database, MIGRATIONS);
@@ -269,6 +303,7 @@ describe('migrations', () => {
       { created_at: 1798159000000 },
       { created_at: 1798245000000 },
       { created_at: 1798331000000 },
+      { created_at: 1798417000000 },
     ]);
     expect(database.sqlite.prepare('select count(*) n from projects').get()).toEqual({ n: 1 });
   });

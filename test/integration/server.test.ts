@@ -386,6 +386,7 @@ describe('start-up', () => {
         { created_at: 1798159000000 },
         { created_at: 1798245000000 },
         { created_at: 1798331000000 },
+        { created_at: 1798417000000 },
       ]);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     } finally {

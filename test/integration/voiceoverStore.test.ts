@@ -121,8 +121,8 @@ describe('the stored voice-over of a video', () => {
     expect(job.status).toBe('COMPLETED');
     const generated = job.voiceoverSegments ?? [];
     expect(generated).toHaveLength(2);
-    // Moved on the tab's timeline, one with a secondary line and a lower volume.
-    const edited = [{ ...generated[0], startTime: 1, endTime: 2 }, { ...generated[1], subText: 'Dòng hai', volume: 0.5 }];
+    // Moved on the tab's timeline, one with a secondary line, a lower volume and a faster speed.
+    const edited = [{ ...generated[0], startTime: 1, endTime: 2 }, { ...generated[1], subText: 'Dòng hai', volume: 0.5, speed: 1.25 }];
     const mixSettings = { voiceVolume: 0.6, originalVolume: 0, balanceMode: 'duck' as const };
     expect(await f.call('saveSubtitleVoiceover', { videoId: f.videoId, blocks: edited, mixSettings })).toEqual({
       success: true,

@@ -47,9 +47,18 @@ const exportRequestSchema = z.tuple([
   }),
 ]);
 
-/** "clip.mp4" gives "clip_result.mp4"; a clip in another container too ("clip.mkv"): every export is an MP4. */
-export function defaultExportName(inputPath: string): string {
+/**
+ * "clip.mp4" gives "clip_result.mp4"; a clip in another container too ("clip.mkv"): every export
+ * is an MP4. An export with a voice-over is named after the video's own
+ * name (the input is its hash-named copy) with "-voice": "Talk.mov" gives "Talk-voice.mp4".
+ */
+export function defaultExportName(inputPath: string, request?: Pick<ExportVideoRequest, 'videoName' | 'voiceover'>): string {
   const ext = path.extname(inputPath);
+  if (request?.voiceover) {
+    const own = path.basename(request.videoName?.trim() || inputPath);
+    const stem = own.slice(0, own.length - path.extname(own).length) || path.basename(inputPath, ext);
+    return `${stem}-voice.mp4`;
+  }
   return `${path.basename(inputPath, ext)}_result.mp4`;
 }
 
@@ -67,7 +76,7 @@ export async function requestExport(app: AppContext, request: ExportVideoRequest
     title: request.buttonLabel,
     buttonLabel: request.buttonLabel,
     filters: [{ name: 'Video Files', extensions: ['mp4'] }],
-    defaultPath: path.join(startFolder, defaultExportName(inputPath)),
+    defaultPath: path.join(startFolder, defaultExportName(inputPath, request)),
   });
   if (answer.canceled || !answer.filePath) throw new CodedError('No file path selected', ErrorCode.CANCELLED);
   const chosen = answer.filePath;

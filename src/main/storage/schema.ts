@@ -213,6 +213,8 @@ export const voiceoverBlocks = sqliteTable(
     voice: text('voice').notNull(),
     volume: real('volume').notNull().default(1),
     ...timestamps,
+    /** Play speed, pitch kept; null plays at 1. */
+    speed: real('speed'),
   },
   (t) => [primaryKey({ columns: [t.video_id, t.block_id] })],
 );

@@ -90,6 +90,7 @@ function blockOf(row: rows.VoiceoverBlockRow): Omit<StoredVoiceoverBlock, 'audio
     duration: row.duration,
     voice: row.voice,
     volume: row.volume,
+    ...(row.speed !== null && row.speed !== undefined ? { speed: row.speed } : {}),
   };
 }
 
@@ -137,6 +138,7 @@ export function saveSubtitleVoiceover(app: StoreServices, args: SaveSubtitleVoic
       duration: block.duration,
       voice: block.voice,
       volume: block.volume,
+      speed: block.speed ?? null,
     };
   });
   const discarded = (args.discardAudio ?? []).map((audio) => {

@@ -56,10 +56,14 @@ describe('bundle contents', () => {
       'page',
       'path',
       'reason',
+      'seconds',
+      'segment',
       'shortCount',
+      'slot',
       'target',
       'time',
       'videoCount',
+      'voice',
     ]);
   });
 

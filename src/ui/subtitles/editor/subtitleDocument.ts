@@ -82,6 +82,10 @@ export type SubtitleAction =
   /** A block spoken anew: its voice and audio file change, its place stays. */
   | { type: 'regenerateBlock'; id: string; voice: string; audioPath: string }
   | { type: 'changeMix'; patch: Partial<VoiceoverMixSettings> }
+  /** A block's speed or volume set on its controls (a slider's moves are one step). */
+  | { type: 'tuneBlock'; id: string; patch: { speed?: number; volume?: number } }
+  /** "Fit to slot" on one block or "Fit all": the speed each fitted block plays at, by id. */
+  | { type: 'fitBlocks'; speeds: Readonly<Record<string, number>> }
   | { type: 'selectBlock'; id: string | null };
 
 export type SubtitleState = EditorState<SubtitleDocument, SubtitleView>;
@@ -186,6 +190,24 @@ const actions = defineActions<SubtitleDocument, SubtitleView, SubtitleAction>({
       const current = state.doc.voiceover.mixSettings;
       const next = { ...current, ...patch };
       return shallowEqual(next, current) ? state : withVoiceover(state, { mixSettings: next });
+    },
+  },
+  tuneBlock: {
+    capture: ({ id, patch }) => eventually(`tune:${id}:${Object.keys(patch).sort().join(',')}`),
+    perform: (state, { id, patch }) => withBlock(state, id, (block) => ({ ...block, ...patch })),
+  },
+  fitBlocks: {
+    capture: IMMEDIATELY,
+    perform: (state, { speeds }) => {
+      const { blocks } = state.doc.voiceover;
+      let touched = false;
+      const next = blocks.map((block) => {
+        const speed = speeds[block.id];
+        if (speed === undefined || (block.speed ?? 1) === speed) return block;
+        touched = true;
+        return { ...block, speed };
+      });
+      return touched ? withVoiceover(state, { blocks: next }) : state;
     },
   },
   selectBlock: {

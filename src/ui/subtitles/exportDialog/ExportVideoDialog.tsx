@@ -9,7 +9,7 @@ import {
   type CaptionWord,
 } from '../../../shared/captionWords.js';
 import { DEFAULT_PLATFORM, platformFrameSize } from '../../../shared/platformPresets.js';
-import type { SubtitleEntry } from '../../../shared/records.js';
+import type { ExportVideoRequest, ExportVoiceover, SubtitleEntry } from '../../../shared/records.js';
 import { useT } from '../../i18n/index.js';
 import {
   Button,
@@ -44,6 +44,10 @@ export interface ExportVideoDialogProps {
   videoNames?: Readonly<Record<string, string>>;
   /** The platform chosen at first; "tiktok" unless given. */
   defaultPlatform?: string;
+  /** A voice-over every export mixes in, in the same run as the crop and the captions. */
+  voiceover?: ExportVoiceover;
+  /** Hears the export requests once they were sent (their ids name the queued jobs). */
+  onSent?(requests: readonly ExportVideoRequest[]): void;
 }
 
 export function ExportVideoDialog({
@@ -52,6 +56,8 @@ export function ExportVideoDialog({
   videoPaths,
   videoNames,
   defaultPlatform = DEFAULT_PLATFORM,
+  voiceover,
+  onSent,
 }: ExportVideoDialogProps) {
   const t = useT();
   const [subtitles, setSubtitles] = useState<SubtitleEntry[]>([]);
@@ -112,7 +118,7 @@ export function ExportVideoDialog({
     setExporting(true);
     try {
       const ops: ExportOperations = { ...backend, nameOf: (url) => videoNames?.[url] };
-      await exportVideos(
+      const sent = await exportVideos(
         videoPaths,
         style,
         platform,
@@ -121,7 +127,9 @@ export function ExportVideoDialog({
         captions,
         followSpeaker,
         sentCleanCut,
+        voiceover,
       );
+      onSent?.(sent);
     } catch (error) {
       // The dialog shows no messages of its own; the queue reports what was queued.
       console.error('Export failed:', error);

@@ -153,6 +153,24 @@ describe('the export loop', () => {
   });
 });
 
+describe('export with a voice-over', () => {
+  it('carries the voice-over in every request, and none without it', async () => {
+    const voiceover = {
+      segments: [
+        { id: 's1', text: 'from a', audioPath: '/data/v/s1.mp3', startTime: 0, endTime: 1, duration: 1, voice: 'alloy', volume: 1.2, speed: 1.25 },
+      ],
+      mixOptions: { voiceVolume: 0.8, originalVolume: 0.3, balanceMode: 'autoduck' as const },
+    };
+    const { ops, sent } = operations();
+    await exportVideos([clipA], style, 'tiktok', ops, undefined, undefined, true, undefined, voiceover);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ platform: 'tiktok', followSpeaker: true, voiceover });
+    const plain = operations();
+    await exportVideos([clipA], style, 'tiktok', plain.ops);
+    expect(plain.sent[0]).not.toHaveProperty('voiceover');
+  });
+});
+
 describe('video id of an imported copy', () => {
   it.each([
     [longVideo, LONG_ID],

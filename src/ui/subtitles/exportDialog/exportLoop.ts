@@ -8,6 +8,7 @@ import { platformShape } from '../../../shared/platformPresets.js';
 import { cleanCutFields, NO_CLEAN_CUT, type CleanCutSwitches } from './cleanCutChoice.js';
 import type {
   ExportVideoRequest,
+  ExportVoiceover,
   SubtitleEntry,
   SubtitleStyle,
   VideoRecord,
@@ -102,7 +103,8 @@ export async function wordsForExport(
  * `onSubtitles` sees each exported video's subtitles as they become the dialog's. With caption
  * settings in a word mode, each video's word timings animate its captions (line captions for a
  * video without them). With `followSpeaker` (and a platform that crops the sides) each request
- * asks for the crop to follow the speaker's face.
+ * asks for the crop to follow the speaker's face. With `voiceover`, each request carries it: the
+ * export mixes those voices into the video in the same run.
  */
 export async function exportVideos(
   urls: readonly string[],
@@ -113,6 +115,7 @@ export async function exportVideos(
   captions?: CaptionSettings | null,
   followSpeaker = false,
   cleanCut: CleanCutSwitches = NO_CLEAN_CUT,
+  voiceover?: ExportVoiceover,
 ): Promise<ExportVideoRequest[]> {
   if (!style.Name) return [];
   const sent: ExportVideoRequest[] = [];
@@ -135,6 +138,7 @@ export async function exportVideos(
     Object.assign(request, cleanCutFields(cleanCut));
     // The cut reads the words beside the transcript: say where it is when it is not beside the clip.
     if (cleanCut.removeFillers && transcript.source !== url) request.transcriptPath = transcript.source;
+    if (voiceover) request.voiceover = voiceover;
     ops.sendExport(request);
     sent.push(request);
   }

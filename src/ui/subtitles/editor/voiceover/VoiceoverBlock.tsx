@@ -2,14 +2,17 @@
 // start of its text and its times. The whole block is the drag handle; while it is dragged it is
 // dimmed in place and the floating card (VoiceoverDragCard) follows the pointer. A block whose
 // audio file is gone says so in place of its text and cannot be played until it is regenerated.
-// A click selects the block (drawn with a ring); the editor's keys then act on it.
+// A click selects the block (drawn with a ring); the editor's keys then act on it. Beside its slot
+// the block shows its voice's real length at its speed; a voice that runs past its slot, into the
+// next voice or past the video's end is marked with how much.
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { useDraggable } from '@dnd-kit/core';
 import { LoaderCircle, Play, RefreshCw } from 'lucide-react';
+import type { SegmentFitState } from '../../../../shared/voiceFit.js';
 import type { VoiceoverSegment } from '../../../../shared/voiceMix.js';
 import { useT } from '../../../i18n/index.js';
 import { Badge, Button, cn } from '../../../kit/index.js';
-import { blockBox, blockText, blockTimes } from './voiceoverRules.js';
+import { blockBox, blockText, blockTimes, fitTrouble, tenths } from './voiceoverRules.js';
 
 interface VoiceoverBlockProps {
   segment: VoiceoverSegment;
@@ -20,6 +23,8 @@ interface VoiceoverBlockProps {
   onPreview(segment: VoiceoverSegment): void;
   onRegenerate(id: string): void;
   onSelect?(id: string): void;
+  /** The voice's fit to the block's slot, once its audio's length is known. */
+  fit?: SegmentFitState;
 }
 
 export function VoiceoverBlock({
@@ -30,8 +35,10 @@ export function VoiceoverBlock({
   onPreview,
   onRegenerate,
   onSelect,
+  fit,
 }: VoiceoverBlockProps) {
   const t = useT();
+  const mark = fitMark(fit, t);
   const { attributes, listeners, setNodeRef, isDragging } = useDraggable({ id: segment.id });
   const { left, width } = blockBox(segment);
   const missingText = t('voiceover.audioMissing', 'Audio missing — regenerate');
@@ -65,10 +72,11 @@ export function VoiceoverBlock({
       data-segment-id={segment.id}
       data-selected={selected || undefined}
       data-audio-missing={audioMissing || undefined}
+      data-too-long={mark ? 'true' : undefined}
       className={cn(
-        'absolute top-2 flex h-[76px] cursor-grab touch-none select-none flex-col gap-1 overflow-hidden rounded-md border border-primary/40 bg-primary/10 p-1.5 text-xs shadow-sm',
+        'absolute top-2 flex h-[92px] cursor-grab touch-none select-none flex-col gap-1 overflow-hidden rounded-md border border-primary/40 bg-primary/10 p-1.5 text-xs shadow-sm',
         'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
-        audioMissing && 'border-destructive/60 bg-destructive/10',
+        (audioMissing || mark) && 'border-destructive/60 bg-destructive/10',
         selected && 'z-10 border-primary bg-primary/20 ring-2 ring-primary ring-offset-1',
         isDragging && 'opacity-40',
       )}
@@ -116,11 +124,31 @@ export function VoiceoverBlock({
           {blockText(segment.text)}
         </p>
       )}
-      <p className="truncate text-[10px] text-muted-foreground" data-testid="block-times">
-        {blockTimes(segment)}
+      <p className="flex gap-1 truncate text-[10px] text-muted-foreground">
+        <span data-testid="block-times">{blockTimes(segment)}</span>
+        {fit?.played != null && (
+          <span data-testid="block-audio-length" title={t('voiceover.audioLength', 'Length of the voice')}>
+            · {t('voiceover.seconds', '{{seconds}} s', { seconds: tenths(fit.played) })}
+          </span>
+        )}
       </p>
+      {mark && (
+        <p className="truncate text-[10px] font-medium text-destructive" title={mark} data-testid="block-fit-mark">
+          {mark}
+        </p>
+      )}
     </div>
   );
+}
+
+/** The block's mark: how far its voice runs past its slot, into the next voice or past the video's end. */
+function fitMark(fit: SegmentFitState | undefined, t: ReturnType<typeof useT>): string | null {
+  if (!fit || !fitTrouble(fit)) return null;
+  const marks: string[] = [];
+  if (fit.overflow > 0) marks.push(t('voiceover.tooLong', '{{seconds}} s too long', { seconds: tenths(fit.overflow) }));
+  if (fit.overlapsNext > 0) marks.push(t('voiceover.overlapsNext', 'runs {{seconds}} s into the next voice', { seconds: tenths(fit.overlapsNext) }));
+  if (fit.pastEnd > 0) marks.push(t('voiceover.pastEnd', '{{seconds}} s past the video’s end', { seconds: tenths(fit.pastEnd) }));
+  return marks.join(' · ');
 }
 
 /** The floating card that follows the pointer while a block is dragged. */

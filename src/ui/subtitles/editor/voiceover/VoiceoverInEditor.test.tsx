@@ -90,6 +90,8 @@ it('voices the entries as edited, and takes the result while another tab is open
 
 it('reports a preview that cannot play', async () => {
   bridge.answer('playAudio', () => ({ success: false, error: 'No system audio player found' }));
+  const fitted = '/data/cache/voice-fit/fitted.mp3';
+  bridge.answer('fitVoiceSegment', () => ({ success: true, fittedPath: fitted, seconds: 1, sourceSeconds: 1 }));
   render(
     <>
       <SubtitleEditorPage selectedId={VIDEO_ID} />
@@ -104,5 +106,6 @@ it('reports a preview that cannot play', async () => {
   const block = await screen.findByTestId('voiceover-block');
   fireEvent.click(within(block).getByRole('button', { name: 'Preview segment' }));
   await screen.findByText('Failed to preview segment.');
-  expect(bridge.calls).toContainEqual(['playAudio', { audioPath: SEGMENT.audioPath }]);
+  // The editor plays the voice as the export mixes it: the fitted file.
+  expect(bridge.calls).toContainEqual(['playAudio', { audioPath: fitted }]);
 });

@@ -1,7 +1,6 @@
-// "Audio Mixing": the two volumes, the balance mode and Export, which mixes the segments into the
-// video at once. Export stays disabled while its mix runs.
+// "Audio Mixing": the two volumes, the balance mode and Export, which opens the export dialog with
+// the voice-over included.
 import { useId } from 'react';
-import { LoaderCircle } from 'lucide-react';
 import type { BalanceMode } from '../../../../shared/balanceMode.js';
 import { useT } from '../../../i18n/index.js';
 import {
@@ -23,7 +22,6 @@ interface VoiceoverMixingCardProps {
   onOriginalVolumeChange(volume: number): void;
   balanceMode: BalanceMode;
   onBalanceModeChange(mode: BalanceMode): void;
-  mixing: boolean;
   onExport(): void;
 }
 
@@ -83,13 +81,7 @@ export function VoiceoverMixingCard(props: VoiceoverMixingCardProps) {
             onChange={(mode) => props.onBalanceModeChange(mode as BalanceMode)}
           />
         </div>
-        <Button
-          className="w-full"
-          disabled={props.mixing}
-          onClick={props.onExport}
-          data-testid="voiceover-export"
-        >
-          {props.mixing && <LoaderCircle className="h-4 w-4 animate-spin" aria-hidden="true" />}
+        <Button className="w-full" onClick={props.onExport} data-testid="voiceover-export">
           {t('voiceover.exportWithVoice', 'Export')}
         </Button>
       </CardContent>

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TtsGenerationJob } from '../../../../shared/jobs.js';
-import type { SubtitleEntry, VideoRecord } from '../../../../shared/records.js';
+import type { ExportVideoRequest, SubtitleEntry, SubtitleStyle, VideoRecord } from '../../../../shared/records.js';
+import type { VideoExportJob } from '../../../../shared/jobs.js';
 import type { VoiceoverSegment } from '../../../../shared/voiceMix.js';
 import { Toaster } from '../../../kit/index.js';
 import type { FakeBridge } from '../../../testing/fakeBridge.js';
@@ -121,6 +122,28 @@ const block = (id: string) => blocks().find((b) => b.dataset.segmentId === id)!;
 const toastTexts = () => [...document.querySelectorAll('[data-sonner-toast]')].map((t) => t.textContent);
 const expectToast = (text: string) => waitFor(() => expect(toastTexts()).toContain(text));
 const calls = (op: string) => bridge.calls.filter(([name]) => name === op);
+
+/** The export dialog's loads: one style, the video's subtitles. */
+function answerExportDialog() {
+  bridge.answer('listSubtitleStyles', () => [{ Name: 'Classic', PrimaryColour: '&H00FFFFFF', Fontsize: '56' } as SubtitleStyle]);
+  bridge.answer('loadVideoSubtitles', () => ENTRIES);
+  bridge.answer('getVideo', () => null);
+}
+
+function exportJob(id: string, fields: Partial<VideoExportJob>): VideoExportJob {
+  return {
+    id,
+    type: 'VIDEO_EXPORT',
+    time: '2027-01-01T00:00:00.000Z',
+    status: 'COMPLETED',
+    progress: 1,
+    inputPath: '/data/videos/talk.mp4',
+    outputPath: '/home/me/talk-voice.mp4',
+    platform: 'tiktok',
+    subtitle: '',
+    ...fields,
+  };
+}
 
 /** Holds a request's answer until `release` is called. */
 function held<T>(value: T) {
@@ -293,10 +316,23 @@ describe('the timeline', () => {
     expect(calls('regenerateSubtitleVoiceoverSegment')).toEqual([]);
   });
 
-  it('hands a segment to the editor for its preview', async () => {
+  it('hands a segment to the editor for its preview as the export mixes it: its fitted file', async () => {
+    const fitted = '/data/cache/voice-fit/a.mp3';
+    bridge.answer('fitVoiceSegment', () => ({ success: true, fittedPath: fitted, seconds: 1.5, sourceSeconds: 1.5 }));
     await renderTab({ initial: SEGMENTS });
     fireEvent.click(within(block(SEG_A)).getByRole('button', { name: 'Preview segment' }));
-    expect(onPreview).toHaveBeenCalledWith(SEGMENTS[0]);
+    await waitFor(() => expect(onPreview).toHaveBeenCalledWith({ ...SEGMENTS[0], audioPath: fitted }));
+    expect(calls('fitVoiceSegment')).toEqual([
+      ['fitVoiceSegment', { audioPath: SEGMENTS[0].audioPath, speed: 1, volume: 1, segmentId: SEG_A }],
+    ]);
+  });
+
+  it('says why a segment cannot be prepared for its preview, and plays nothing', async () => {
+    bridge.fail('fitVoiceSegment', 'The audio of segment x is missing');
+    await renderTab({ initial: SEGMENTS });
+    fireEvent.click(within(block(SEG_A)).getByRole('button', { name: 'Preview segment' }));
+    await expectToast('Failed to prepare the segment for preview: The audio of segment x is missing');
+    expect(onPreview).not.toHaveBeenCalled();
   });
 
   it('regenerates a segment with the chosen voice; its place stays and its badge changes', async () => {
@@ -342,9 +378,8 @@ describe('mixing', () => {
     expect(exportButton().textContent).toBe('Export');
   });
 
-  it('exports beside the video with the card settings, Export disabled while the mix runs', async () => {
-    const answer = held({ success: true as const, outputPath: '/data/videos/talk_with_voiceover.mp4' });
-    bridge.answer('mixVoiceoverNow', () => answer.promise);
+  it('exports through the export dialog with the voice-over and the card settings, and tells its outcome when the job ends', async () => {
+    answerExportDialog();
     await renderTab({ initial: SEGMENTS });
     fireEvent.keyDown(screen.getByTestId('voiceover-balance'), { key: 'Enter' });
     const modes = await screen.findAllByRole('option');
@@ -355,29 +390,68 @@ describe('mixing', () => {
     await waitFor(() => expect(screen.getByText('Voice Volume: 90%')).toBeTruthy());
 
     fireEvent.click(exportButton());
-    await waitFor(() => expect(exportButton().disabled).toBe(true));
-    fireEvent.click(exportButton());
-    await act(async () => answer.release());
-    await expectToast('Video exported with voiceover successfully!');
-    expect(exportButton().disabled).toBe(false);
-    expect(calls('mixVoiceoverNow')).toEqual([
-      [
-        'mixVoiceoverNow',
-        {
-          videoPath: 'media:///data/videos/talk.mp4',
-          segments: SEGMENTS,
-          outputPath: '/data/videos/talk_with_voiceover.mp4',
-          mixOptions: { voiceVolume: 0.9, originalVolume: 0.3, balanceMode: 'duck' },
-        },
-      ],
-    ]);
+    const dialogExport = await waitFor(() => {
+      const button = screen.getByTestId('export-button') as HTMLButtonElement;
+      expect(button.disabled).toBe(false);
+      return button;
+    });
+    fireEvent.click(dialogExport);
+    await waitFor(() => expect(screen.queryByTestId('export-dialog')).toBeNull());
+    const sent = calls('exportVideo');
+    expect(sent).toHaveLength(1);
+    const request = sent[0][1] as ExportVideoRequest;
+    expect(request).toMatchObject({
+      inputPath: VIDEO.videoPath,
+      platform: 'tiktok',
+      videoName: VIDEO.videoName,
+      voiceover: { segments: SEGMENTS, mixOptions: { voiceVolume: 0.9, originalVolume: 0.3, balanceMode: 'duck' } },
+    });
+    expect(request.subtitle).toContain('Hello there');
+    // The old export into the data folder is gone.
+    expect(calls('mixVoiceoverNow')).toEqual([]);
+    // Nothing is said before the job ends.
+    expect(toastTexts().filter((text) => text?.includes('exported'))).toEqual([]);
+
+    act(() => bridge.emit('videoExportEnded', exportJob(request.uuid, { status: 'COMPLETED', outputPath: '/home/me/talk-voice.mp4' })));
+    await expectToast('Video exported with voiceover successfully to /home/me/talk-voice.mp4');
+    // Another export's end is none of the tab's business.
+    act(() => bridge.emit('videoExportEnded', exportJob(OTHER_JOB_ID, { status: 'COMPLETED', outputPath: '/x.mp4' })));
+    expect(toastTexts().filter((text) => text?.includes('/x.mp4'))).toEqual([]);
   });
 
-  it('reports a failed mix and lets the user try again', async () => {
-    bridge.fail('mixVoiceoverNow', 'Duplicate file path selected');
+  it('says why an export failed when its job ends', async () => {
+    answerExportDialog();
     await renderTab({ initial: SEGMENTS });
     fireEvent.click(exportButton());
-    await expectToast('Failed to export video with voiceover.');
-    expect(exportButton().disabled).toBe(false);
+    await waitFor(() => expect((screen.getByTestId('export-button') as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(screen.getByTestId('export-button'));
+    await waitFor(() => expect(calls('exportVideo')).toHaveLength(1));
+    const request = calls('exportVideo')[0][1] as ExportVideoRequest;
+    act(() => bridge.emit('videoExportEnded', exportJob(request.uuid, { status: 'FAILED', error: 'Disk full' })));
+    await expectToast('Failed to export video with voiceover: Disk full');
+  });
+
+  it('opens no dialog while a block’s audio is missing, and names the segment', async () => {
+    answerExportDialog();
+    bridge.answer('loadSubtitleVoiceover', () => ({
+      success: true,
+      blocks: SEGMENTS.map((segment, i) => ({ ...segment, audioMissing: i === 1 })),
+      mixSettings: { voiceVolume: 0.8, originalVolume: 0.3, balanceMode: 'overlay' },
+    }));
+    render(<Host />);
+    await waitFor(() => expect(blocks()).toHaveLength(2));
+    fireEvent.click(exportButton());
+    await expectToast('Segment 2: its audio is missing — regenerate it before exporting.');
+    expect(screen.queryByTestId('export-dialog')).toBeNull();
+    expect(calls('exportVideo')).toEqual([]);
+  });
+
+  it('opens no dialog for a voice-over with broken times, and names the segment', async () => {
+    answerExportDialog();
+    await renderTab({ initial: [SEGMENTS[0], { ...SEGMENTS[1], startTime: 9, endTime: 9 }] });
+    fireEvent.click(exportButton());
+    await expectToast('Segment 2: its end is before its start');
+    expect(screen.queryByTestId('export-dialog')).toBeNull();
+    expect(calls('exportVideo')).toEqual([]);
   });
 });

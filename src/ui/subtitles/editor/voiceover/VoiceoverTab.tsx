@@ -1,6 +1,7 @@
 // The Voiceover tab of the subtitle editor: voice the editor's current subtitles, place the
-// segments on a simple timeline, listen to and regenerate single segments, and export the video
-// mixed with them. The blocks and the mix settings are the video's stored voice-over: they come
+// segments on a simple timeline, listen to and regenerate single segments, fit their voices to
+// their slots (speed and volume per block, "Fit to slot", "Fit all"), and export the video mixed
+// with them through the regular export dialog (platform, style, speaker following). The blocks and the mix settings are the video's stored voice-over: they come
 // back whenever the editor opens again. The editor keeps the generating flag and plays previews;
 // the work lives in useVoiceover. A click selects a block; Delete, the arrows and Escape act on it
 // (blockKeys.ts).
@@ -8,10 +9,12 @@ import { useRef } from 'react';
 import type { VoiceoverSegment } from '../../../../shared/voiceMix.js';
 import { useT } from '../../../i18n/index.js';
 import { ConfirmDialog } from '../../../shell/index.js';
+import { ExportVideoDialog } from '../../exportDialog/index.js';
 import { useBlockKeys } from './blockKeys.js';
 import { useVoiceover, type VoiceoverInputs } from './useVoiceover.js';
 import { VoiceoverGenerationCard } from './VoiceoverGenerationCard.js';
 import { VoiceoverMixingCard } from './VoiceoverMixingCard.js';
+import { VoiceoverSegmentCard } from './VoiceoverSegmentCard.js';
 import { VoiceoverTimelineCard } from './VoiceoverTimelineCard.js';
 
 export { voiceoverTimelineLength } from './voiceoverRules.js';
@@ -25,6 +28,7 @@ export function VoiceoverTab(props: VoiceoverTabProps) {
   const t = useT();
   const voiceover = useVoiceover(props);
   const hasSegments = voiceover.segments.length > 0;
+  const selectedSegment = voiceover.segments.find((segment) => segment.id === voiceover.selectedBlock);
   const root = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
   useBlockKeys({
@@ -61,9 +65,19 @@ export function VoiceoverTab(props: VoiceoverTabProps) {
             onSelect={voiceover.selectSegment}
             onDraggingChange={(now) => (dragging.current = now)}
             onMove={voiceover.moveSegment}
-            onPreview={props.onPreviewSegment}
+            onPreview={(segment) => void voiceover.previewSegment(segment, props.onPreviewSegment)}
             onRegenerate={(id) => void voiceover.regenerate(id)}
+            fits={voiceover.fits}
+            onFitAll={voiceover.fitAllSegments}
           />
+          {selectedSegment && (
+            <VoiceoverSegmentCard
+              segment={selectedSegment}
+              fit={voiceover.fits.get(selectedSegment.id)}
+              onTune={voiceover.tuneSegment}
+              onFit={voiceover.fitSegment}
+            />
+          )}
           <VoiceoverMixingCard
             voiceVolume={voiceover.voiceVolume}
             onVoiceVolumeChange={voiceover.setVoiceVolume}
@@ -71,10 +85,19 @@ export function VoiceoverTab(props: VoiceoverTabProps) {
             onOriginalVolumeChange={voiceover.setOriginalVolume}
             balanceMode={voiceover.balanceMode}
             onBalanceModeChange={voiceover.setBalanceMode}
-            mixing={voiceover.mixing}
-            onExport={() => void voiceover.exportMix()}
+            onExport={voiceover.openExport}
           />
         </>
+      )}
+      {voiceover.exportOpen && props.video.videoPath && (
+        <ExportVideoDialog
+          open
+          onOpenChange={voiceover.setExportOpen}
+          videoPaths={[props.video.videoPath]}
+          videoNames={{ [props.video.videoPath]: props.video.videoName }}
+          voiceover={voiceover.exportVoiceover}
+          onSent={voiceover.exportSent}
+        />
       )}
       <ConfirmDialog
         open={voiceover.replacementOffered}

@@ -14,9 +14,10 @@ import {
   type KeyboardCoordinateGetter,
   type Modifier,
 } from '@dnd-kit/core';
+import type { SegmentFitState } from '../../../../shared/voiceFit.js';
 import type { VoiceoverSegment } from '../../../../shared/voiceMix.js';
 import { useT } from '../../../i18n/index.js';
-import { Card, CardContent, CardHeader, CardTitle } from '../../../kit/index.js';
+import { Button, Card, CardContent, CardHeader, CardTitle } from '../../../kit/index.js';
 import { VoiceoverBlock, VoiceoverDragCard } from './VoiceoverBlock.js';
 import { rulerCellCount, VOICEOVER_PIXELS_PER_SECOND } from './voiceoverRules.js';
 
@@ -35,6 +36,10 @@ interface VoiceoverTimelineCardProps {
   onMove(id: string, deltaPixels: number): void;
   onPreview(segment: VoiceoverSegment): void;
   onRegenerate(id: string): void;
+  /** Each block's fit to its slot, by id. */
+  fits?: ReadonlyMap<string, SegmentFitState>;
+  /** "Fit all": each block's speed set to what it needs to end within its slot. */
+  onFitAll?(): void;
 }
 
 /** Blocks move along the time axis only. */
@@ -59,6 +64,8 @@ export function VoiceoverTimelineCard({
   onMove,
   onPreview,
   onRegenerate,
+  fits,
+  onFitAll,
 }: VoiceoverTimelineCardProps) {
   const t = useT();
   const [dragged, setDragged] = useState<string | null>(null);
@@ -79,8 +86,13 @@ export function VoiceoverTimelineCard({
 
   return (
     <Card data-testid="voiceover-timeline">
-      <CardHeader>
+      <CardHeader className="flex-row items-center justify-between gap-2 space-y-0">
         <CardTitle>{t('voiceover.timeline', 'Timeline Editor')}</CardTitle>
+        {onFitAll && (
+          <Button variant="outline" size="sm" onClick={onFitAll} data-testid="voiceover-fit-all">
+            {t('voiceover.fitAll', 'Fit all')}
+          </Button>
+        )}
       </CardHeader>
       <CardContent>
         <div className="overflow-x-auto pb-2">
@@ -109,7 +121,7 @@ export function VoiceoverTimelineCard({
               onDragEnd={onDragEnd}
             >
               <div
-                className="relative mt-2 h-[92px] rounded-md border-2 border-dashed border-muted-foreground/30"
+                className="relative mt-2 h-[108px] rounded-md border-2 border-dashed border-muted-foreground/30"
                 data-testid="voiceover-track"
                 onClick={(event) => {
                   if (event.target === event.currentTarget) onSelect?.(null);
@@ -122,6 +134,7 @@ export function VoiceoverTimelineCard({
                     regenerating={regenerating.has(segment.id)}
                     audioMissing={missingAudio.has(segment.id)}
                     selected={segment.id === selected}
+                    fit={fits?.get(segment.id)}
                     onPreview={onPreview}
                     onRegenerate={onRegenerate}
                     onSelect={onSelect}

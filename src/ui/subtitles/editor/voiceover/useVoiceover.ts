@@ -1,5 +1,7 @@
 // The work of the voice-over tab: voicing the editor's subtitles as a queued job, moving, removing
-// and regenerating segments, and the immediate mix into the video. The blocks and the mix settings
+// and regenerating segments, measuring each voice's real length and fitting it to its slot (speed,
+// volume, "Fit to slot", "Fit all"), and the export of the video with the voice-over through the
+// export dialog, whose outcome is told when its job ends. The blocks and the mix settings
 // are part of the subtitle editor's document (subtitleDocument.ts): every change is an action of
 // its store, so the editor's Undo and Redo take it back. They are also the video's stored
 // voice-over (voiceoverKeeper), fed by the store: loaded when the tab opens (into the store, as no
@@ -12,7 +14,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useEditorSelector } from '../../../editing/index.js';
 import type { TtsGenerationJob } from '../../../../shared/jobs.js';
-import type { SubtitleEntry, VideoRecord } from '../../../../shared/records.js';
+import type { ExportVideoRequest, ExportVoiceover, SubtitleEntry, VideoRecord } from '../../../../shared/records.js';
+import { brokenTimingProblem, segmentSpeed } from '../../../../shared/voiceFit.js';
 import type { BalanceMode } from '../../../../shared/balanceMode.js';
 import {
   DEFAULT_VOICEOVER_MIX_SETTINGS,
@@ -29,7 +32,14 @@ import {
   type SubtitleStore,
   type VoiceoverDocument,
 } from '../subtitleDocument.js';
-import { audioFilesOf, VOICEOVER_SAVE_DELAY, voiceoverOutputPath } from './voiceoverRules.js';
+import {
+  audioFilesOf,
+  blockFits,
+  clampSegmentVolume,
+  clampSpeed,
+  fittedSpeeds,
+  VOICEOVER_SAVE_DELAY,
+} from './voiceoverRules.js';
 import { createVoiceoverKeeper, type VoiceoverKeeper, type VoiceoverSnapshot } from './voiceoverKeeper.js';
 import { DEFAULT_VOICE } from '../../../../shared/voiceOptions.js';
 
@@ -42,8 +52,12 @@ export const VOICEOVER_TEXTS = {
   regenerated: 'Segment regenerated successfully!',
   regenerateFailed: 'Failed to regenerate segment.',
   nothingToMix: 'No video or voiceover segments available for mixing.',
-  exported: 'Video exported with voiceover successfully!',
+  exportedTo: 'Video exported with voiceover successfully to {{path}}',
+  exportFailedReason: 'Failed to export video with voiceover: {{reason}}',
   exportFailed: 'Failed to export video with voiceover.',
+  brokenTiming: 'Segment {{segment}}: its end is before its start',
+  audioMissing: 'Segment {{segment}}: its audio is missing — regenerate it before exporting.',
+  previewFailed: 'Failed to prepare the segment for preview: {{reason}}',
 } as const;
 
 /** The mix settings the generation request carries (the job only keeps them). */
@@ -129,7 +143,11 @@ export function useVoiceover(inputs: VoiceoverInputs) {
   const [ownStore] = useState(() => (inputs.store ? null : createSubtitleStore()));
   const store = inputs.store ?? ownStore!;
   const [voice, setVoice] = useState(DEFAULT_VOICE);
-  const [mixing, setMixing] = useState(false);
+  const [exportOpen, setExportOpen] = useState(false);
+  // The real length of each audio file, by path (null: missing or unreadable).
+  const [audioSeconds, setAudioSeconds] = useState<ReadonlyMap<string, number | null>>(new Map());
+  // The exports sent from this tab whose end is still awaited.
+  const watchedExports = useRef(new Set<string>());
   const [regenerating, setRegenerating] = useState<ReadonlySet<string>>(new Set());
   const [keeper, setKeeper] = useState<VoiceoverKeeper | null>(null);
   // A finished generation waiting for the user's answer, while blocks exist.
@@ -148,7 +166,6 @@ export function useVoiceover(inputs: VoiceoverInputs) {
   const keeperNow = useRef<VoiceoverKeeper | null>(null);
   const offerNow = useRef<VoiceoverSegment[] | null>(null);
   const pending = useRef<PendingGeneration | null>(null);
-  const mixRunning = useRef(false);
   const part = useSavePart(() => keeperNow.current?.flush());
 
   useEffect(() => {
@@ -351,6 +368,13 @@ export function useVoiceover(inputs: VoiceoverInputs) {
         // Applied to the blocks as they are now: a move made meanwhile stays.
         if (store.getSnapshot().doc.voiceover.blocks.some((block) => block.id === id)) {
           keeperNow.current?.audioRestored(id, audioPath);
+          // The file is new even where its path is the old one: it is measured again.
+          setAudioSeconds((known) => {
+            if (!known.has(audioPath)) return known;
+            const next = new Map(known);
+            next.delete(audioPath);
+            return next;
+          });
           store.dispatch({ type: 'regenerateBlock', id, voice: chosen, audioPath });
         }
         toast.success(t('voiceover.notices.regenerated', VOICEOVER_TEXTS.regenerated));
@@ -368,31 +392,131 @@ export function useVoiceover(inputs: VoiceoverInputs) {
     [segments, video, voice, regenerating, store],
   );
 
-  const exportMix = useCallback(async () => {
-    if (!video.videoPath || segments.length === 0) {
+  // Every audio file not yet measured is measured once; a regenerated block's new file too.
+  const audioKey = segments.map((segment) => segment.audioPath).join('\n');
+  useEffect(() => {
+    const unknown = [...new Set(audioKey ? audioKey.split('\n') : [])].filter((file) => !audioSeconds.has(file));
+    if (unknown.length === 0) return undefined;
+    let current = true;
+    api
+      .invoke('measureVoiceAudio', { audioPaths: unknown })
+      .then(({ seconds }) => {
+        if (!current) return;
+        setAudioSeconds((known) => {
+          const next = new Map(known);
+          unknown.forEach((file, i) => next.set(file, seconds[i] ?? null));
+          return next;
+        });
+      })
+      .catch((error: unknown) => console.error('Failed to measure the voice audio:', errorMessage(error)));
+    return () => {
+      current = false;
+    };
+  }, [audioKey, audioSeconds]);
+
+  const secondsById = new Map(segments.map((segment) => [segment.id, audioSeconds.get(segment.audioPath) ?? null]));
+  // The video's end marks the voices that run past it only when the video's length is known.
+  const fits = blockFits(segments, secondsById, video.videoDuration ? videoDuration : undefined);
+  // A file measured as unreadable is missing as well as one the stored voice-over says is gone.
+  const unreadable = segments.filter((segment) => audioSeconds.has(segment.audioPath) && audioSeconds.get(segment.audioPath) === null);
+  const missingAudio: ReadonlySet<string> =
+    unreadable.length === 0 ? snapshot.missingAudio : new Set([...snapshot.missingAudio, ...unreadable.map((segment) => segment.id)]);
+  const latestSeconds = useRef(secondsById);
+  latestSeconds.current = secondsById;
+  const measured = useRef(audioSeconds);
+  measured.current = audioSeconds;
+
+  const tuneSegment = useCallback(
+    (id: string, patch: { speed?: number; volume?: number }) => {
+      const clamped: { speed?: number; volume?: number } = {};
+      if (patch.speed !== undefined) clamped.speed = clampSpeed(patch.speed);
+      if (patch.volume !== undefined) clamped.volume = clampSegmentVolume(patch.volume);
+      store.dispatch({ type: 'tuneBlock', id, patch: clamped });
+    },
+    [store],
+  );
+  const fitSegments = useCallback(
+    (ids?: readonly string[]) => {
+      const speeds = fittedSpeeds(store.getSnapshot().doc.voiceover.blocks, latestSeconds.current, ids);
+      if (Object.keys(speeds).length > 0) store.dispatch({ type: 'fitBlocks', speeds });
+    },
+    [store],
+  );
+  const fitSegment = useCallback((id: string) => fitSegments([id]), [fitSegments]);
+  const fitAllSegments = useCallback(() => fitSegments(), [fitSegments]);
+
+  /** The segment as the export mixes it: its voice rendered at its speed and volume, with its fades. */
+  const previewSegment = useCallback(
+    async (segment: VoiceoverSegment, play: (segment: VoiceoverSegment) => void) => {
+      try {
+        const { fittedPath } = await api.invoke('fitVoiceSegment', {
+          audioPath: segment.audioPath,
+          speed: segmentSpeed(segment),
+          volume: segment.volume ?? 1,
+          segmentId: segment.id,
+        });
+        play({ ...segment, audioPath: fittedPath });
+      } catch (error) {
+        const reason = errorMessage(error);
+        console.error('Failed to prepare the segment for preview:', reason);
+        toast.error(t('voiceover.notices.previewFailed', VOICEOVER_TEXTS.previewFailed, { reason }));
+      }
+    },
+    [t],
+  );
+
+  /** What the export dialog carries into the export: the blocks and the mix settings. */
+  const exportVoiceover: ExportVoiceover = {
+    segments: [...segments],
+    mixOptions: { voiceVolume, originalVolume, balanceMode },
+  };
+
+  // The dialog opens only for a voice-over the export can mix: the export is a one-way message.
+  const openExport = useCallback(() => {
+    const blocks = store.getSnapshot().doc.voiceover.blocks;
+    if (!video.videoPath || blocks.length === 0) {
       toast.error(t('voiceover.notices.nothingToMix', VOICEOVER_TEXTS.nothingToMix));
       return;
     }
-    // One mix at a time: two ffmpeg runs writing one file leave it undecodable.
-    if (mixRunning.current) return;
-    mixRunning.current = true;
-    setMixing(true);
-    try {
-      await api.invoke('mixVoiceoverNow', {
-        videoPath: video.videoPath,
-        segments: [...segments],
-        outputPath: voiceoverOutputPath(video.videoPath),
-        mixOptions: { voiceVolume, originalVolume, balanceMode },
-      });
-      toast.success(t('voiceover.notices.exported', VOICEOVER_TEXTS.exported));
-    } catch (error) {
-      console.error('Failed to export video with voiceover:', errorMessage(error));
-      toast.error(t('voiceover.notices.exportFailed', VOICEOVER_TEXTS.exportFailed));
-    } finally {
-      mixRunning.current = false;
-      setMixing(false);
+    if (brokenTimingProblem(blocks)) {
+      const segment = String(blocks.findIndex((block) => !(block.endTime > block.startTime)) + 1);
+      toast.error(t('voiceover.notices.brokenTiming', VOICEOVER_TEXTS.brokenTiming, { segment }));
+      return;
     }
-  }, [video, segments, voiceVolume, originalVolume, balanceMode]);
+    // A block whose file is gone, or was measured as unreadable, cannot be mixed.
+    const missing = blocks.findIndex(
+      (block) => snapshot.missingAudio.has(block.id) || (measured.current.has(block.audioPath) && measured.current.get(block.audioPath) === null),
+    );
+    if (missing >= 0) {
+      toast.error(t('voiceover.notices.audioMissing', VOICEOVER_TEXTS.audioMissing, { segment: String(missing + 1) }));
+      return;
+    }
+    setExportOpen(true);
+  }, [store, video.videoPath, snapshot.missingAudio]);
+
+  const exportSent = useCallback((requests: readonly ExportVideoRequest[]) => {
+    for (const request of requests) watchedExports.current.add(request.uuid);
+  }, []);
+
+  // The outcome of an export sent from here comes when its job ends: the file's place once it is
+  // written, the reason when it failed. A cancelled save dialog queues nothing and says nothing.
+  useEffect(
+    () =>
+      api.on('videoExportEnded', (job) => {
+        if (!watchedExports.current.delete(job.id)) return;
+        if (job.status === 'COMPLETED') {
+          toast.success(t('voiceover.notices.exportedTo', VOICEOVER_TEXTS.exportedTo, { path: job.outputPath }));
+        } else if (job.status === 'FAILED') {
+          const reason = job.error?.trim();
+          toast.error(
+            reason
+              ? t('voiceover.notices.exportFailedReason', VOICEOVER_TEXTS.exportFailedReason, { reason })
+              : t('voiceover.notices.exportFailed', VOICEOVER_TEXTS.exportFailed),
+          );
+        }
+      }),
+    [t],
+  );
 
   const setVoiceVolume = useCallback(
     (value: number) => store.dispatch({ type: 'changeMix', patch: { voiceVolume: value } }),
@@ -416,8 +540,8 @@ export function useVoiceover(inputs: VoiceoverInputs) {
     segments,
     /** The id of the selected block, if any. */
     selectedBlock,
-    /** Ids of the blocks whose audio file is missing. */
-    missingAudio: snapshot.missingAudio,
+    /** Ids of the blocks whose audio file is missing, as stored or as measured. */
+    missingAudio,
     /** True while the stored voice-over is being read for the first time. */
     loading: snapshot.loading,
     voice,
@@ -428,15 +552,24 @@ export function useVoiceover(inputs: VoiceoverInputs) {
     setOriginalVolume,
     balanceMode,
     setBalanceMode,
-    mixing,
     regenerating,
+    /** Each block's slot, its voice's played length and how far it runs on, by id. */
+    fits,
+    tuneSegment,
+    fitSegment,
+    fitAllSegments,
+    previewSegment,
+    exportVoiceover,
+    exportOpen,
+    setExportOpen,
+    exportSent,
     generate,
     moveSegment,
     nudgeSegment,
     removeSegment,
     selectSegment,
     regenerate,
-    exportMix,
+    openExport,
     /** A finished generation is waiting to replace the blocks. */
     replacementOffered: offered !== null,
     acceptReplacement,

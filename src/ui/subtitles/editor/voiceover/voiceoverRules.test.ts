@@ -3,11 +3,15 @@ import type { VoiceoverSegment } from '../../../../shared/voiceMix.js';
 import {
   blockBox,
   blockText,
+  blockFits,
   blockTimes,
+  clampSegmentVolume,
+  clampSpeed,
+  fittedSpeeds,
+  tenths,
   moveVoiceoverBlock,
   percent,
   rulerCellCount,
-  voiceoverOutputPath,
   voiceoverTimelineLength,
   withMovedSegment,
   withRegeneratedSegment,
@@ -118,17 +122,57 @@ describe('the timeline drawing', () => {
   });
 });
 
-describe('the export file', () => {
+describe('a block’s speed and volume', () => {
   it.each([
-    ['a media URL', 'media:///data/projects/p/v/abc.mp4', '/data/projects/p/v/abc_with_voiceover.mp4'],
-    ['an encoded name', 'media:///data/my%20clips/talk%23one.mov', '/data/my clips/talk#one_with_voiceover.mp4'],
-    ['a name without extension', 'media:///data/clip', '/data/clip_with_voiceover.mp4'],
-    ['a dot in a folder name only', 'media:///data/v1.2/clip', '/data/v1.2/clip_with_voiceover.mp4'],
-    ['a hidden file', 'media:///data/.clip', '/data/.clip_with_voiceover.mp4'],
-    ['two dots', 'media:///data/a.b.mkv', '/data/a.b_with_voiceover.mp4'],
-    ['a plain path', '/data/x.mp4', '/data/x_with_voiceover.mp4'],
-    ['a Windows media URL', 'media:///C:/Users/me/x.mp4', 'C:/Users/me/x_with_voiceover.mp4'],
-  ])('lands beside the video for %s', (_name, videoPath, output) => {
-    expect(voiceoverOutputPath(videoPath)).toBe(output);
+    [1, 1],
+    [0.5, 0.75],
+    [2, 1.5],
+    [1.234, 1.23],
+    [Number.NaN, 1],
+    [Number.POSITIVE_INFINITY, 1],
+  ])('speed %s is kept as %s', (value, kept) => {
+    expect(clampSpeed(value)).toBe(kept);
+  });
+
+  it.each([
+    [0.5, 0.5],
+    [-1, 0],
+    [3, 1.5],
+    [1.505, 1.5],
+    [Number.NaN, 1],
+  ])('volume %s is kept as %s', (value, kept) => {
+    expect(clampSegmentVolume(value)).toBe(kept);
+  });
+});
+
+describe('fitting voices to their slots', () => {
+  const blocks = [segment('a', 0, 1), segment('b', 2, 4), segment('c', 5, 6)];
+  // a: 3 s in 1 s (too long even at 1.5×); b: 2.5 s in 2 s (1.25×); c: length not known.
+  const lengths = new Map<string, number | null>([
+    ['a', 3],
+    ['b', 2.5],
+    ['c', null],
+  ]);
+
+  it('"Fit all" sets the speed each needs, at most 1.5×, and leaves unknown lengths alone', () => {
+    expect(fittedSpeeds(blocks, lengths)).toEqual({ a: 1.5, b: 1.25 });
+  });
+
+  it('"Fit to slot" fits the named blocks only, and leaves out a speed that would not change', () => {
+    expect(fittedSpeeds(blocks, lengths, ['b'])).toEqual({ b: 1.25 });
+    expect(fittedSpeeds([{ ...blocks[1], speed: 1.25 }], lengths)).toEqual({});
+  });
+
+  it('a fitted voice that fits loses its mark; one still too long keeps it with how much', () => {
+    const fitted = blocks.map((block) => ({ ...block, speed: fittedSpeeds(blocks, lengths)[block.id] }));
+    const fits = blockFits(fitted, lengths, 10);
+    expect(tenths(fits.get('a')!.overflow)).toBe('1.0');
+    expect(fits.get('b')!.overflow).toBe(0);
+    expect(fits.get('c')!.played).toBeNull();
+  });
+
+  it('shows tenths without a minus zero', () => {
+    expect(tenths(-0.01)).toBe('0.0');
+    expect(tenths(0.84)).toBe('0.8');
   });
 });

@@ -1,11 +1,19 @@
 // Pure rules of the voice-over tab: the balance modes, its simple timeline (100 pixels per second, ruler cells, block
-// places and moves), the block's texts, the export's file name, the slider percentages and the
-// save delay of its stored blocks.
+// places and moves), the block's texts and fit marks, the speed and volume limits of a block, the
+// slider percentages and the save delay of its stored blocks.
 import type { VideoRecord } from '../../../../shared/records.js';
-import { mediaUrlToPath } from '../../../../shared/mediaUrl.js';
 import { clampBlock, timelineLength, type TimeSpan } from '../../../../shared/timeline.js';
 import type { BalanceMode } from '../../../../shared/balanceMode.js';
 import type { VoiceoverSegment } from '../../../../shared/voiceMix.js';
+import {
+  fitAll,
+  fitStates,
+  MAX_SEGMENT_VOLUME,
+  MAX_VOICE_SPEED,
+  MIN_VOICE_SPEED,
+  segmentSpeed,
+  type SegmentFitState,
+} from '../../../../shared/voiceFit.js';
 
 /** The tab's timeline has no zoom: one second is always this many pixels. */
 export const VOICEOVER_PIXELS_PER_SECOND = 100;
@@ -13,7 +21,6 @@ export const VOICEOVER_PIXELS_PER_SECOND = 100;
 export const VOICEOVER_MIN_BLOCK_WIDTH = 80;
 /** The block text shows this many characters of the segment's text. */
 const BLOCK_TEXT_LENGTH = 50;
-const OUTPUT_SUFFIX = '_with_voiceover.mp4';
 /** Milliseconds of quiet after a change before the tab's blocks and mix settings are stored. */
 export const VOICEOVER_SAVE_DELAY = 1500;
 
@@ -129,17 +136,54 @@ export function percent(value: number): number {
   return Math.round(value * 100);
 }
 
+/** A speed from the block's controls, kept within 0.75× to 1.5× on hundredths; 1 when it is no number. */
+export function clampSpeed(value: number): number {
+  if (!Number.isFinite(value)) return 1;
+  return Math.round(Math.min(MAX_VOICE_SPEED, Math.max(MIN_VOICE_SPEED, value)) * 100) / 100;
+}
+
+/** A volume from the block's controls, kept within 0 to 1.5 (150 %) on whole percents; 1 when it is no number. */
+export function clampSegmentVolume(value: number): number {
+  if (!Number.isFinite(value)) return 1;
+  return Math.round(Math.min(MAX_SEGMENT_VOLUME, Math.max(0, value)) * 100) / 100;
+}
+
 /**
- * Where the export writes: beside the video, its name with the extension replaced by
- * "_with_voiceover.mp4" ("talk.mp4" → "talk_with_voiceover.mp4"); a name without extension (a
- * leading dot alone is none) gets it appended. Takes the video's media URL or path.
+ * The speeds "Fit to slot" (the blocks named by `ids`) or "Fit all" (every block) sets: for each
+ * block whose audio length is known, the speed that ends it within its slot, at most 1.5×; a
+ * block whose speed would not change is left out.
  */
-export function voiceoverOutputPath(videoPath: string): string {
-  // A media URL's path comes back with its three slashes ("///data/…"); a Windows one as "///C:/…".
-  let file = mediaUrlToPath(videoPath).replace(/^\/+/, '/');
-  if (/^\/[A-Za-z]:[\\/]/.test(file)) file = file.slice(1);
-  const nameStart = Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\')) + 1;
-  const dot = file.lastIndexOf('.');
-  const stem = dot > nameStart ? file.slice(0, dot) : file;
-  return stem + OUTPUT_SUFFIX;
+export function fittedSpeeds(
+  segments: readonly VoiceoverSegment[],
+  audioSeconds: ReadonlyMap<string, number | null>,
+  ids?: readonly string[],
+): Record<string, number> {
+  const chosen = ids ? segments.filter((segment) => ids.includes(segment.id)) : segments;
+  const fits = fitAll(chosen, chosen.map((segment) => audioSeconds.get(segment.id) ?? null));
+  const speeds: Record<string, number> = {};
+  chosen.forEach((segment, i) => {
+    if (audioSeconds.get(segment.id) == null) return;
+    if (fits[i].speed !== segmentSpeed(segment)) speeds[segment.id] = fits[i].speed;
+  });
+  return speeds;
+}
+
+/** Each block's fit (slot, played length, overflows) by its id, as the blocks show it. */
+export function blockFits(
+  segments: readonly VoiceoverSegment[],
+  audioSeconds: ReadonlyMap<string, number | null>,
+  videoSeconds?: number,
+): Map<string, SegmentFitState> {
+  const states = fitStates(segments, segments.map((segment) => audioSeconds.get(segment.id) ?? null), videoSeconds);
+  return new Map(segments.map((segment, i) => [segment.id, states[i]]));
+}
+
+/** Seconds with one decimal, never "-0.0". */
+export function tenths(seconds: number): string {
+  return (Math.round(seconds * 10) / 10 + 0).toFixed(1);
+}
+
+/** Whether a block's voice runs past its slot, into the next voice or past the video's end. */
+export function fitTrouble(fit: SegmentFitState | undefined): boolean {
+  return !!fit && (fit.overflow > 0 || fit.overlapsNext > 0 || fit.pastEnd > 0);
 }

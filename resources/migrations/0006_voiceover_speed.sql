@@ -1,0 +1,1 @@
+ALTER TABLE `voiceover_blocks` ADD `speed` real;

@@ -232,7 +232,7 @@ describe('voice-video editor', () => {
     stored = { ...stored, includeOriginalAudio: false, originalVolume: 0.6, showSubtitles: false };
     bridge.answer('mixVoiceWithVideoJob', () => ({ success: true, queued: true, executionId: 'mix-1' }));
     const success = vi.spyOn(toast, 'success');
-    const { handleRef } = renderEditor(FIVE);
+    const { handleRef, shell } = renderEditor(FIVE);
     const video = (await screen.findByTestId('preview-video')) as HTMLVideoElement;
     await waitFor(() => expect(video.muted).toBe(true));
     expect(screen.getByTestId('original-volume-slider').getAttribute('data-disabled')).not.toBeNull();
@@ -251,7 +251,24 @@ describe('voice-video editor', () => {
     });
     expect(args.videoPath).toBe('media:///data/v2.mp4');
     expect(args.voiceSegments).toHaveLength(5);
-    await waitFor(() => expect(success).toHaveBeenCalledWith('Video with voice exported successfully!'));
+    // The success is told once the queued job has completed, with the file's place.
+    const job: VoiceMixJob = {
+      id: 'mix-1',
+      type: 'VOICE_MIX',
+      status: 'RUNNING',
+      progress: 0.5,
+      projectId: TEST_PROJECT_ID,
+      inputVideoPath: 'media:///data/v2.mp4',
+      outputPath: '/out/clip-voice.mp4',
+      segments: [],
+      mixOptions: { voiceVolume: 1, originalVolume: 0, balanceMode: 'overlay' },
+    };
+    act(() => shell.queue([job]));
+    expect(success).not.toHaveBeenCalledWith(expect.stringContaining('exported successfully'));
+    act(() => shell.queue([{ ...job, status: 'COMPLETED', progress: 1 }]));
+    await waitFor(() =>
+      expect(success).toHaveBeenCalledWith('Video with voice exported successfully to /out/clip-voice.mp4'),
+    );
   });
 
   it('an export whose SRT cannot be written says "An error occurred." and still mixes the edited lines', async () => {
@@ -388,7 +405,9 @@ describe('voice-video editor, player and queue', () => {
     act(() => shell.queue([job]));
     expect(error).not.toHaveBeenCalled();
     act(() => shell.queue([{ ...job, status: 'FAILED', error: 'ffmpeg exited with code 1' }]));
-    await waitFor(() => expect(error).toHaveBeenCalledWith('ffmpeg exited with code 1'));
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith('Failed to export video with voice: ffmpeg exited with code 1'),
+    );
   });
 
   it('asks before "×" deletes a stored segment; confirmed, it leaves the track and the library', async () => {

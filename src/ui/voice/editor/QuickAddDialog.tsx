@@ -21,7 +21,6 @@ import {
 } from '../../kit/index.js';
 import { DEFAULT_VOICE, VOICES } from '../../../shared/voiceOptions.js';
 
-
 export function QuickAddDialog({
   projectId,
   open,

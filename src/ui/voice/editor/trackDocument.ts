@@ -298,7 +298,10 @@ function revertList<T>(
 }
 
 /** The blocks brought back, each with the audio its segment has now (see withCurrentAudio). */
-function keepingAudio(track: readonly TrackSegment[], current: readonly TrackSegment[]): readonly TrackSegment[] {
+function keepingAudio(
+  track: readonly TrackSegment[],
+  current: readonly TrackSegment[],
+): readonly TrackSegment[] {
   if (track === current) return track;
   const now = new Map(current.map((segment) => [segment.id, segment]));
   let changed = false;

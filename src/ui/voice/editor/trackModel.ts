@@ -106,7 +106,10 @@ export const spokenTextOf = (segment: Pick<TrackSegment, 'text' | 'spokenText'>)
  * Whether a segment's audio no longer says what its block holds: its text (the entry's, when one is
  * given) or its voice changed since the audio was made. Its own block only: a placement plays it.
  */
-export function regenerationDue(segment: TrackSegment, entry?: Pick<EditorEntry, 'text'>): 'text' | 'voice' | null {
+export function regenerationDue(
+  segment: TrackSegment,
+  entry?: Pick<EditorEntry, 'text'>,
+): 'text' | 'voice' | null {
   if (segment.placementOf !== undefined || !segment.audioPath) return null;
   const text = entry ? entry.text : segment.text;
   if (text !== spokenTextOf(segment)) return 'text';
@@ -210,7 +213,11 @@ export function trackReducer(state: TrackState, action: TrackAction): TrackState
       const edited: EditorEntry = { ...before, ...action.fields };
       // A new main text leaves its secondary line out of date; a secondary line typed in is current.
       if (action.fields.subText !== undefined) delete edited.translationOutdated;
-      else if (action.fields.text !== undefined && action.fields.text !== before.text && before.subText?.trim())
+      else if (
+        action.fields.text !== undefined &&
+        action.fields.text !== before.text &&
+        before.subText?.trim()
+      )
         edited.translationOutdated = true;
       // Times that end at or before their start never reach the track (the field says why).
       const timed = action.fields.start !== undefined || action.fields.end !== undefined;
@@ -269,7 +276,8 @@ function withAudioKnown(next: TrackState, previous: readonly TrackSegment[]): Tr
     let kept = segment;
     const spoken = spokenTextOf(before);
     if (spoken !== segment.text) kept = { ...kept, spokenText: spoken };
-    if (before.spokenVoice !== undefined && before.voice !== segment.voice) kept = withVoice(kept, before.voice);
+    if (before.spokenVoice !== undefined && before.voice !== segment.voice)
+      kept = withVoice(kept, before.voice);
     if (before.audioRevision !== undefined) kept = { ...kept, audioRevision: before.audioRevision };
     if (kept !== segment) changed = true;
     return kept;

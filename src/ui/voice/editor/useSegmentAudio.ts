@@ -110,7 +110,9 @@ export function useSegmentAudio(track: readonly TrackSegment[]): SegmentAudio {
       audio.volume = clamp01(segment.volume);
       const start = () => {
         audio.currentTime = 0;
-        audio.play().catch((error: unknown) => console.error('[voice editor] Segment audio did not play:', error));
+        audio
+          .play()
+          .catch((error: unknown) => console.error('[voice editor] Segment audio did not play:', error));
       };
       if (audio.readyState >= 1) start();
       else audio.addEventListener('loadedmetadata', start, { once: true });

@@ -17,13 +17,12 @@ import { useEditorSelector, useEditorStore } from '../../editing/index.js';
 import { useSavePart } from '../../shell/index.js';
 import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
 import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
-import { everyLine, linesNeedingTranslation, withTranslationsFollowing } from '../generation/translationRules.js';
 import {
-  POSITION_SAVE_DELAY,
-  srtPathFor,
-  SUBTITLE_SAVE_DELAY,
-  withTranslations,
-} from './editorRules.js';
+  everyLine,
+  linesNeedingTranslation,
+  withTranslationsFollowing,
+} from '../generation/translationRules.js';
+import { POSITION_SAVE_DELAY, srtPathFor, SUBTITLE_SAVE_DELAY, withTranslations } from './editorRules.js';
 import type { DragOutcome } from './trackDrag.js';
 import {
   createTrackStore,
@@ -441,51 +440,56 @@ export function useTrackEditing(
   );
 
   const regenerating = useRef(new Set<string>());
-  const regenerateSegment = useCallback((id: string) => {
-    const segment = doc().track.find((s) => s.id === id);
-    if (!segment || isPlacement(segment) || regenerating.current.has(id)) return;
-    regenerating.current.add(id);
-    const mark = (state: { running: boolean; failure: string | null } | null) =>
-      setRegenerations((known) => {
-        const next = new Map(known);
-        if (state) next.set(id, state);
-        else next.delete(id);
-        return next;
-      });
-    mark({ running: true, failure: null });
-    void (async () => {
-      let failure: string | null = null;
-      try {
-        // The entries are stored first: the listing that follows must not take an edit back.
-        if (doc().subtitlesEdited) await saveSubtitles(true);
-        const now = doc();
-        const current = now.track.find((s) => s.id === id);
-        if (!current) return;
-        const entry = now.entries.find((e) => e.segmentId === id);
-        const text = entry ? entry.text : current.text;
-        const voice = current.voice;
-        const answer = await api.invoke('regenerateVoiceSegment', {
-          sessionId: current.sessionId,
-          segmentId: storedSegmentId(current),
-          text,
-          voice,
+  const regenerateSegment = useCallback(
+    (id: string) => {
+      const segment = doc().track.find((s) => s.id === id);
+      if (!segment || isPlacement(segment) || regenerating.current.has(id)) return;
+      regenerating.current.add(id);
+      const mark = (state: { running: boolean; failure: string | null } | null) =>
+        setRegenerations((known) => {
+          const next = new Map(known);
+          if (state) next.set(id, state);
+          else next.delete(id);
+          return next;
         });
-        if (!answer?.success) {
-          failure = refusal('Failed to regenerate voice segment', id, answer?.error);
-          return;
+      mark({ running: true, failure: null });
+      void (async () => {
+        let failure: string | null = null;
+        try {
+          // The entries are stored first: the listing that follows must not take an edit back.
+          if (doc().subtitlesEdited) await saveSubtitles(true);
+          const now = doc();
+          const current = now.track.find((s) => s.id === id);
+          if (!current) return;
+          const entry = now.entries.find((e) => e.segmentId === id);
+          const text = entry ? entry.text : current.text;
+          const voice = current.voice;
+          const answer = await api.invoke('regenerateVoiceSegment', {
+            sessionId: current.sessionId,
+            segmentId: storedSegmentId(current),
+            text,
+            voice,
+          });
+          if (!answer?.success) {
+            failure = refusal('Failed to regenerate voice segment', id, answer?.error);
+            return;
+          }
+          dispatch({ type: 'regenerated', id, text, voice });
+          latest.current.refresh?.();
+        } catch (error) {
+          failure = refusal('Failed to regenerate voice segment', id, error);
+        } finally {
+          regenerating.current.delete(id);
+          mark(failure === null ? null : { running: false, failure });
+          if (failure !== null)
+            toast.error(
+              t('voiceVideo.regenerateFailed', 'Regeneration failed: {{reason}}', { reason: failure }),
+            );
         }
-        dispatch({ type: 'regenerated', id, text, voice });
-        latest.current.refresh?.();
-      } catch (error) {
-        failure = refusal('Failed to regenerate voice segment', id, error);
-      } finally {
-        regenerating.current.delete(id);
-        mark(failure === null ? null : { running: false, failure });
-        if (failure !== null)
-          toast.error(t('voiceVideo.regenerateFailed', 'Regeneration failed: {{reason}}', { reason: failure }));
-      }
-    })();
-  }, [dispatch, saveSubtitles, t]);
+      })();
+    },
+    [dispatch, saveSubtitles, t],
+  );
 
   return {
     store,

@@ -17,6 +17,7 @@ import {
   expect,
   fileDialog,
   reopenProjects,
+  shownToasts,
   STUB_KEY,
   test,
   toasts,
@@ -246,4 +247,71 @@ test('the editor opens at the stored position, and a stored style that does not 
     .toBeCloseTo(4.2, 1);
   await page.getByRole('tab', { name: 'Style' }).click();
   await expect(page.getByTestId('style-editor').getByLabel('Style Name')).toHaveValue(firstStyle.Name);
+});
+
+test('an edited line is regenerated with its new text; a cancelled export ends quietly', async ({
+  app,
+  page,
+  stubAi,
+  media,
+}) => {
+  test.setTimeout(180_000);
+  await waitForStartedShell(page);
+  const rpc = await app.rpc();
+  const { projectId, session } = await seedVoiceProject(rpc, 'Said Again');
+  await rpc.invoke('importVideo', {
+    filePath: await makeVideo(path.join(media, 'again.mp4'), { seconds: 12 }),
+    projectId,
+  });
+  await expect
+    .poll(async () => (await rpc.invoke('getProjectVideos', projectId)).length, { timeout: 60_000 })
+    .toBe(1);
+  const [first] = session.segments;
+  const audioPath = mediaUrlToPath(first.audioPath).replace(/^\/+/, '/');
+  const oldAudio = fs.readFileSync(audioPath);
+
+  await openVoiceProject(page, 'Said Again');
+  const entry = page.getByTestId('subtitle-entry').first();
+  const block = page.getByTestId('track-block').first();
+  await expect(entry.getByTestId('segment-controls')).toBeVisible();
+  await expect(entry.getByTestId('regeneration-due')).toHaveCount(0);
+
+  // A much longer line: the stub's tone lasts about as long as the text takes to say.
+  const longer = 'The first line is here, and now it goes on for quite a bit longer than before.';
+  await entry.getByTestId('entry-text').fill(longer);
+  await expect(entry.getByTestId('regeneration-due')).toHaveText('Text changed — regenerate');
+  await expect(block.getByTestId('track-block-due')).toHaveText('Text changed — regenerate');
+  // Stored after its delay, it still says so: the audio says the old line.
+  await expect.poll(async () => (await sessionSegments(rpc, projectId))[0]?.text, { timeout: 10_000 }).toBe(longer);
+  await expect(entry.getByTestId('regeneration-due')).toBeVisible();
+
+  const spokenBefore = stubAi.requestsTo('/v1/audio/speech').length;
+  await entry.getByTestId('segment-regenerate').click();
+  await expect(entry.getByTestId('regeneration-due')).toHaveCount(0);
+  await expect(block.getByTestId('track-block-due')).toHaveCount(0);
+  const spoken = stubAi.requestsTo('/v1/audio/speech').slice(spokenBefore);
+  expect(spoken.map((request) => (request.body as { input?: string }).input)).toEqual([longer]);
+  // The block's audio is the new one: another file's bytes, longer, and the listing says so.
+  expect(fs.readFileSync(audioPath).equals(oldAudio)).toBe(false);
+  expect((await probe(audioPath)).duration).toBeGreaterThan(first.duration + 1);
+  await expect
+    .poll(async () => (await sessionSegments(rpc, projectId))[0]?.duration ?? 0)
+    .toBeGreaterThan(first.duration + 1);
+  await entry.getByTestId('segment-play').click();
+
+  // The export's save dialog closed without a file: no failure, no "Saved", nothing written.
+  const out = path.join(media, 'out');
+  fs.mkdirSync(out, { recursive: true });
+  const exportButton = page.getByTestId('voice-project-header').getByRole('button', { name: 'Export' });
+  await exportButton.click();
+  const save = fileDialog(page);
+  await save.waitOpen();
+  await save.goTo(out);
+  await save.cancel();
+  await expect(page.getByTestId('export-spinner')).toHaveCount(0);
+  await expect(exportButton).toBeEnabled();
+  expect(await shownToasts(page, 'Failed to export')).toEqual([]);
+  expect(await shownToasts(page, 'Saved')).toEqual([]);
+  expect(await shownToasts(page, 'exported successfully')).toEqual([]);
+  expect(fs.readdirSync(out)).toEqual([]);
 });

@@ -283,6 +283,12 @@ test.describe('in Vietnamese', () => {
     await expect(page.getByTestId('track-block')).toHaveCount(3);
     await page.getByTestId('track-block-handle').first().click();
     await expect(page.getByTestId('track-block').first()).toHaveAttribute('data-selected', 'true');
+    // A segment's controls and marks, and the language names, speak Vietnamese too.
+    const entry = page.getByTestId('subtitle-entry').first();
+    await expect(entry.getByTestId('segment-regenerate')).toHaveText('Tạo lại');
+    await entry.getByTestId('entry-text').fill('Dòng đầu tiên đã đổi.');
+    await expect(entry.getByTestId('regeneration-due')).toHaveText('Văn bản đã đổi — hãy tạo lại');
+    await expect(page.getByTestId('secondary-language')).not.toHaveText('Vietnamese');
     await page.screenshot({ path: info.outputPath('voice-undo-vi.png'), animations: 'disabled' });
   });
 });

@@ -467,6 +467,13 @@ export const en = {
     fromScript: 'From Script',
     quickAdd: 'Quick Add',
     generate: 'Generate',
+    playSegment: 'Play segment',
+    segmentVoice: 'Voice of this segment',
+    regenerate: 'Regenerate',
+    regenerating: 'Regenerating...',
+    textChanged: 'Text changed — regenerate',
+    voiceChanged: 'Voice changed — regenerate',
+    regenerateFailed: 'Regeneration failed: {{reason}}',
   },
   voiceLibrary: {
     sessionName: 'Voice Session {{date}}',

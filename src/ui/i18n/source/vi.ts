@@ -458,6 +458,13 @@ export const vi: Texts = {
     fromScript: 'Từ kịch bản',
     quickAdd: 'Thêm nhanh',
     generate: 'Tạo',
+    playSegment: 'Phát đoạn',
+    segmentVoice: 'Giọng của đoạn này',
+    regenerate: 'Tạo lại',
+    regenerating: 'Đang tạo lại...',
+    textChanged: 'Văn bản đã đổi — hãy tạo lại',
+    voiceChanged: 'Giọng đã đổi — hãy tạo lại',
+    regenerateFailed: 'Không thể tạo lại: {{reason}}',
   },
   voiceLibrary: {
     sessionName: 'Phiên giọng nói {{date}}',

@@ -1,10 +1,10 @@
 // The Quick Add dialog: one sentence and a voice give a new voice session of the project. The
 // backend places its segment after the project's latest one; it reaches the track with the
 // refreshed sessions.
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { LoaderCircle } from 'lucide-react';
 import { api } from '../../api/client.js';
-import { useT } from '../../i18n/index.js';
+import { useT, voiceChoices } from '../../i18n/index.js';
 import {
   Button,
   ChoiceSelect,
@@ -20,9 +20,6 @@ import {
   useMounted,
 } from '../../kit/index.js';
 import { DEFAULT_VOICE, VOICES } from '../../../shared/voiceOptions.js';
-
-/** This dialog names each voice by its identifier. */
-const VOICE_CHOICES = VOICES.map((option) => ({ value: option.value, label: option.value }));
 
 export function QuickAddDialog({
   projectId,
@@ -46,6 +43,7 @@ export function QuickAddDialog({
   const [voice, setVoice] = useState(DEFAULT_VOICE);
   const [generating, setGenerating] = useState(false);
   const close = t('common.close', 'Close');
+  const voiceOptions = useMemo(() => voiceChoices(t, VOICES), [t]);
 
   const generate = async () => {
     const script = sentence.trim();
@@ -101,7 +99,7 @@ export function QuickAddDialog({
             className="w-48"
             placeholder={t('voice.selectVoice', 'Select Voice')}
             value={voice}
-            choices={VOICE_CHOICES}
+            choices={voiceOptions}
             disabled={generating}
             onChange={setVoice}
           />

@@ -2,7 +2,7 @@
 // line. A number field whose text is no number keeps the old value; an emptied one gives 0. Times
 // show with at most two decimals. Times whose end is not after their start are refused: the end
 // field says why, and they reach neither the track nor storage until they are put right.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useT } from '../../i18n/index.js';
 import { cn, Input, Textarea } from '../../kit/index.js';
 import type { SubtitleEntry } from '../../../shared/records.js';
@@ -14,6 +14,8 @@ interface SubtitleEntryBoxProps {
   entry: EditorEntry;
   index: number;
   onChange(index: number, fields: Partial<SubtitleEntry>): void;
+  /** The controls of the entry's voice segment, when it has one. */
+  controls?: ReactNode;
 }
 
 type TimeField = 'start' | 'end';
@@ -72,7 +74,7 @@ function SecondsField({
   );
 }
 
-export function SubtitleEntryBox({ entry, index, onChange }: SubtitleEntryBoxProps) {
+export function SubtitleEntryBox({ entry, index, onChange, controls }: SubtitleEntryBoxProps) {
   const t = useT();
   const errorId = useId();
   const [drafts, setDrafts] = useState<Drafts>(NO_DRAFTS);
@@ -160,7 +162,14 @@ export function SubtitleEntryBox({ entry, index, onChange }: SubtitleEntryBoxPro
         value={entry.subText ?? ''}
         onChange={(event) => onChange(index, { subText: event.target.value })}
         data-testid="entry-sub-text"
+        data-outdated={(entry.translationOutdated && !!entry.subText?.trim()) || undefined}
       />
+      {entry.translationOutdated && entry.subText?.trim() && (
+        <p className="text-xs text-amber-600 dark:text-amber-400" data-testid="entry-translation-outdated">
+          {t('voiceLibrary.translationOutdated', 'Translation out of date')}
+        </p>
+      )}
+      {controls}
     </li>
   );
 }

@@ -1,16 +1,21 @@
 // The subtitle panel: the Content tab (the entries, the secondary language and the translation
 // button) and the Style tab (the style editor on the editor's text style). Present only while a
-// video is selected.
+// video is selected. An entry of a voice segment carries its segment's controls (play, voice,
+// regenerate). Switching the secondary language while lines hold secondary text offers to
+// translate every line again.
 import { Languages, LoaderCircle } from 'lucide-react';
-import { useT } from '../../i18n/index.js';
+import { useMemo, useState } from 'react';
+import { languageChoiceList, useT } from '../../i18n/index.js';
 import { Button, ChoiceSelect, Label, Tabs, TabsContent, TabsList, TabsTrigger } from '../../kit/index.js';
 import { StyleEditor } from '../../subtitles/style/index.js';
 import { AddVoiceButtons } from '../library/VoiceLibrary.js';
-import { languageChoices, SECONDARY_SUBTITLE_LANGUAGES } from '../../../shared/voiceOptions.js';
+import { SECONDARY_SUBTITLE_LANGUAGES, type LanguageOption } from '../../../shared/voiceOptions.js';
+import { offersRetranslation, everyLine } from '../generation/translationRules.js';
+import { RetranslateOffer } from '../generation/RetranslateOffer.js';
+import { SegmentControls } from './SegmentControls.js';
 import { SubtitleEntryBox } from './SubtitleEntryBox.js';
+import { regenerationDue, type TrackSegment } from './trackModel.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
-
-const SECONDARY_CHOICES = languageChoices(SECONDARY_SUBTITLE_LANGUAGES);
 
 interface SubtitlePanelProps {
   editor: VoiceVideoEditorState;
@@ -20,7 +25,22 @@ interface SubtitlePanelProps {
 
 export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: SubtitlePanelProps) {
   const t = useT();
+  const languages = useMemo(() => languageChoiceList(t, SECONDARY_SUBTITLE_LANGUAGES), [t]);
+  const [offered, setOffered] = useState<LanguageOption | null>(null);
+  // The segments whose own entry carries their controls: a stored segment with its audio.
+  const segments = useMemo(() => {
+    const byId = new Map<string, TrackSegment>();
+    for (const segment of editor.track)
+      if (segment.placementOf === undefined && segment.audioPath) byId.set(segment.id, segment);
+    return byId;
+  }, [editor.track]);
   if (!editor.selectedVideo) return <div className="h-full rounded-lg border bg-card" />;
+  const chooseLanguage = (code: string) => {
+    const before = editor.secondaryLanguage;
+    editor.setSecondaryLanguage(code);
+    if (offersRetranslation(before, code, editor.entries))
+      setOffered(SECONDARY_SUBTITLE_LANGUAGES.find((language) => language.code === code) ?? null);
+  };
   return (
     <Tabs
       defaultValue="content"
@@ -43,14 +63,30 @@ export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: Subtitle
           </div>
         ) : (
           <ul className="grid min-h-0 flex-1 gap-2 overflow-y-auto pr-1" data-testid="subtitle-entries">
-            {editor.entries.map((entry, index) => (
-              <SubtitleEntryBox
-                key={entry.segmentId ?? `#${index}`}
-                entry={entry}
-                index={index}
-                onChange={editor.editEntry}
-              />
-            ))}
+            {editor.entries.map((entry, index) => {
+              const segment = entry.segmentId === undefined ? undefined : segments.get(entry.segmentId);
+              return (
+                <SubtitleEntryBox
+                  key={entry.segmentId ?? `#${index}`}
+                  entry={entry}
+                  index={index}
+                  onChange={editor.editEntry}
+                  controls={
+                    segment && (
+                      <SegmentControls
+                        segmentId={segment.id}
+                        voice={segment.voice}
+                        due={regenerationDue(segment, entry)}
+                        regeneration={editor.regenerations.get(segment.id)}
+                        onPlay={editor.playSegment}
+                        onVoice={editor.changeVoice}
+                        onRegenerate={editor.regenerateSegment}
+                      />
+                    )
+                  }
+                />
+              );
+            })}
           </ul>
         )}
         <div className="flex flex-wrap items-end gap-2 border-t pt-2">
@@ -60,8 +96,8 @@ export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: Subtitle
               className="w-44"
               testId="secondary-language"
               value={editor.secondaryLanguage}
-              choices={SECONDARY_CHOICES}
-              onChange={editor.setSecondaryLanguage}
+              choices={languages}
+              onChange={chooseLanguage}
             />
           </div>
           <Button
@@ -79,6 +115,14 @@ export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: Subtitle
               : t('voiceVideo.generateSecondary', 'Generate Secondary Subtitles')}
           </Button>
         </div>
+        <RetranslateOffer
+          language={offered}
+          lineCount={everyLine(editor.entries).length}
+          onTranslateAll={() => {
+            if (offered) editor.retranslateAll(offered.code);
+          }}
+          onClose={() => setOffered(null)}
+        />
       </TabsContent>
       <TabsContent
         value="style"

@@ -3,7 +3,7 @@
 // positions. Ruler and track scroll together.
 import { useDroppable } from '@dnd-kit/core';
 import { ZoomIn, ZoomOut } from 'lucide-react';
-import { useCallback, useEffect, useRef, type PointerEvent, type UIEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type PointerEvent, type UIEvent } from 'react';
 import { shallowEqual, useEditorSelector } from '../../editing/index.js';
 import { useT } from '../../i18n/index.js';
 import { Button, cn, Switch } from '../../kit/index.js';
@@ -18,6 +18,7 @@ import {
 import { autoScrollOffset, tenths } from './editorRules.js';
 import { VOICE_TRACK_ID } from './trackDrag.js';
 import { TrackBlock } from './TrackBlock.js';
+import { regenerationDue, type EditorEntry, type TrackSegment } from './trackModel.js';
 import type { TrackSnapshot } from './trackDocument.js';
 import type { TrackNodes } from './useTrackDrag.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
@@ -28,6 +29,17 @@ const selectTimelineView = ({ view }: TrackSnapshot) => ({
   zoom: view.zoom,
   isPlaying: view.isPlaying,
 });
+
+/** The blocks whose audio is due to be made again, with why (their entries' texts count). */
+function dueBlocks(track: readonly TrackSegment[], entries: readonly EditorEntry[]) {
+  const byId = new Map(entries.map((entry) => [entry.segmentId, entry]));
+  const due = new Map<string, 'text' | 'voice'>();
+  for (const segment of track) {
+    const why = regenerationDue(segment, byId.get(segment.id));
+    if (why) due.set(segment.id, why);
+  }
+  return due;
+}
 
 const hiddenScrollBar = '[scrollbar-width:none] [&::-webkit-scrollbar]:hidden';
 
@@ -68,6 +80,7 @@ export function TimelinePanel({
 
   const selectedId = useEditorSelector(editor.store, selectSelected);
   const { select } = editor;
+  const due = useMemo(() => dueBlocks(editor.track, editor.entries), [editor.track, editor.entries]);
 
   /** Keeps the playhead in view: both strips scroll to centre it when it nears an edge. */
   const keepInView = (time: number) => {
@@ -212,6 +225,7 @@ export function TimelinePanel({
               segment={segment}
               zoom={zoom}
               selected={segment.id === selectedId}
+              due={due.get(segment.id) ?? null}
               onSelect={select}
               onRemove={onRemove}
             />

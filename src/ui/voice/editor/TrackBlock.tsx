@@ -1,7 +1,8 @@
 // One segment on the voice track: a block at its start time, as wide as its length (never under
 // 60 pixels), with its voice and text, a remove button, its times below and the "Audio" tag above
 // when it has audio. The block is dragged by its text area and dimmed while dragged; a click selects
-// it (the selected block is outlined).
+// it (the selected block is outlined). A block whose audio no longer says its text (or is in another
+// voice than the one chosen) says so until it is regenerated.
 import { memo } from 'react';
 import { useDraggable } from '@dnd-kit/core';
 import { X } from 'lucide-react';
@@ -10,6 +11,7 @@ import { cn } from '../../kit/index.js';
 import { blockWidth, secondsToPixels } from '../../../shared/timeline.js';
 import { shortened } from '../library/libraryRules.js';
 import { tenths } from './editorRules.js';
+import { RegenerationDue } from './SegmentControls.js';
 import type { TrackDragItem } from './trackDrag.js';
 import type { TrackSegment } from './trackModel.js';
 
@@ -19,12 +21,15 @@ export const TrackBlock = memo(function TrackBlock({
   segment,
   zoom,
   selected,
+  due = null,
   onSelect,
   onRemove,
 }: {
   segment: TrackSegment;
   zoom: number;
   selected: boolean;
+  /** Why the block's audio is due to be made again, if it is. */
+  due?: 'text' | 'voice' | null;
   onSelect(id: string): void;
   onRemove(id: string): void;
 }) {
@@ -48,6 +53,7 @@ export const TrackBlock = memo(function TrackBlock({
       data-testid="track-block"
       data-segment-id={segment.id}
       data-selected={selected || undefined}
+      data-due={due ?? undefined}
       aria-selected={selected}
       onClick={() => onSelect(segment.id)}
     >
@@ -71,6 +77,11 @@ export const TrackBlock = memo(function TrackBlock({
           <div className="truncate" title={segment.text}>
             {shortened(segment.text, TEXT_LENGTH)}
           </div>
+          {due && (
+            <div className="truncate text-[10px]" data-testid="track-block-due">
+              <RegenerationDue due={due} />
+            </div>
+          )}
         </div>
         <button
           type="button"

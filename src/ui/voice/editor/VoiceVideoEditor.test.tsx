@@ -20,6 +20,7 @@ import { useProjectStateContext } from './state/ProjectStateProvider.js';
 import { createEditorHandleRef, type EditorHandleRef } from './editorHandle.js';
 import { VoiceVideoEditor } from './VoiceVideoEditor.js';
 import { session } from './testSessions.js';
+import { SUBTITLE_SAVE_DELAY } from './editorRules.js';
 
 let bridge: FakeBridge;
 let stored: ProjectState;
@@ -232,7 +233,7 @@ describe('voice-video editor', () => {
     stored = { ...stored, includeOriginalAudio: false, originalVolume: 0.6, showSubtitles: false };
     bridge.answer('mixVoiceWithVideoJob', () => ({ success: true, queued: true, executionId: 'mix-1' }));
     const success = vi.spyOn(toast, 'success');
-    const { handleRef } = renderEditor(FIVE);
+    const { handleRef, shell } = renderEditor(FIVE);
     const video = (await screen.findByTestId('preview-video')) as HTMLVideoElement;
     await waitFor(() => expect(video.muted).toBe(true));
     expect(screen.getByTestId('original-volume-slider').getAttribute('data-disabled')).not.toBeNull();
@@ -251,7 +252,24 @@ describe('voice-video editor', () => {
     });
     expect(args.videoPath).toBe('media:///data/v2.mp4');
     expect(args.voiceSegments).toHaveLength(5);
-    await waitFor(() => expect(success).toHaveBeenCalledWith('Video with voice exported successfully!'));
+    // The success is told once the queued job has completed, with the file's place.
+    const job: VoiceMixJob = {
+      id: 'mix-1',
+      type: 'VOICE_MIX',
+      status: 'RUNNING',
+      progress: 0.5,
+      projectId: TEST_PROJECT_ID,
+      inputVideoPath: 'media:///data/v2.mp4',
+      outputPath: '/out/clip-voice.mp4',
+      segments: [],
+      mixOptions: { voiceVolume: 1, originalVolume: 0, balanceMode: 'overlay' },
+    };
+    act(() => shell.queue([job]));
+    expect(success).not.toHaveBeenCalledWith(expect.stringContaining('exported successfully'));
+    act(() => shell.queue([{ ...job, status: 'COMPLETED', progress: 1 }]));
+    await waitFor(() =>
+      expect(success).toHaveBeenCalledWith('Video with voice exported successfully to /out/clip-voice.mp4'),
+    );
   });
 
   it('an export whose SRT cannot be written says "An error occurred." and still mixes the edited lines', async () => {
@@ -388,7 +406,9 @@ describe('voice-video editor, player and queue', () => {
     act(() => shell.queue([job]));
     expect(error).not.toHaveBeenCalled();
     act(() => shell.queue([{ ...job, status: 'FAILED', error: 'ffmpeg exited with code 1' }]));
-    await waitFor(() => expect(error).toHaveBeenCalledWith('ffmpeg exited with code 1'));
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith('Failed to export video with voice: ffmpeg exited with code 1'),
+    );
   });
 
   it('asks before "×" deletes a stored segment; confirmed, it leaves the track and the library', async () => {
@@ -603,6 +623,207 @@ describe('editing-state scope', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(() => useProjectStateContext())).toThrow(
       'useProjectStateContext must be used within a ProjectStateProvider',
+    );
+  });
+});
+
+describe('voice-video editor, each segment and the outcomes', () => {
+  const entryOf = (segmentId: string) =>
+    screen.getAllByTestId('subtitle-entry').find((e) => e.getAttribute('data-segment-id') === segmentId)!;
+  const blockOf = (segmentId: string) =>
+    screen.getAllByTestId('track-block').find((b) => b.getAttribute('data-segment-id') === segmentId)!;
+
+  it('an edited line says "Text changed — regenerate" until it is regenerated with its new text', async () => {
+    vi.useFakeTimers();
+    const spoken: unknown[] = [];
+    bridge.answer('regenerateVoiceSegment', (args) => {
+      spoken.push(args);
+      return { success: true };
+    });
+    renderEditor(FIVE);
+    await settle();
+    expect(within(entryOf('s1-b')).queryByTestId('regeneration-due')).toBeNull();
+    fireEvent.change(within(entryOf('s1-b')).getByTestId('entry-text'), { target: { value: 'new words' } });
+    await settle();
+    expect(within(entryOf('s1-b')).getByTestId('regeneration-due').textContent).toBe(
+      'Text changed — regenerate',
+    );
+    expect(within(blockOf('s1-b')).getByTestId('track-block-due').textContent).toBe(
+      'Text changed — regenerate',
+    );
+    // Stored after its delay, the line is still not spoken.
+    await pass(SUBTITLE_SAVE_DELAY);
+    expect(calls('updateVoiceSegmentText').map((call) => call[1])).toContainEqual(
+      expect.objectContaining({ segmentId: 'b', text: 'new words' }),
+    );
+    expect(within(entryOf('s1-b')).getByTestId('regeneration-due')).toBeTruthy();
+
+    fireEvent.click(within(entryOf('s1-b')).getByTestId('segment-regenerate'));
+    await settle();
+    expect(spoken).toEqual([{ sessionId: 's1', segmentId: 'b', text: 'new words', voice: 'nova' }]);
+    expect(within(entryOf('s1-b')).queryByTestId('regeneration-due')).toBeNull();
+    expect(within(blockOf('s1-b')).queryByTestId('track-block-due')).toBeNull();
+  });
+
+  it('a failed regeneration keeps the old audio, says why, and the line stays marked', async () => {
+    vi.useFakeTimers();
+    bridge.answer('regenerateVoiceSegment', () => ({
+      success: false,
+      error: 'The speech service is offline',
+    }));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = vi.spyOn(toast, 'error');
+    const { handleRef } = renderEditor(FIVE);
+    await settle();
+    fireEvent.change(within(entryOf('s1-a')).getByTestId('entry-text'), { target: { value: 'other words' } });
+    await settle();
+    fireEvent.click(within(entryOf('s1-a')).getByTestId('segment-regenerate'));
+    await settle();
+    expect(within(entryOf('s1-a')).getByTestId('segment-regenerate-error').textContent).toBe(
+      'Regeneration failed: The speech service is offline',
+    );
+    expect(error).toHaveBeenCalledWith('Regeneration failed: The speech service is offline');
+    expect(within(entryOf('s1-a')).getByTestId('regeneration-due')).toBeTruthy();
+    // The track still plays the old file.
+    const track = handleRef.current?.voiceoverSegments as {
+      id: string;
+      audioPath: string;
+      audioRevision?: number;
+    }[];
+    const kept = track.find((s) => s.id === 's1-a');
+    expect(kept?.audioPath).toBe('/data/voice/a.mp3');
+    expect(kept?.audioRevision).toBeUndefined();
+  });
+
+  it('another voice for a segment is marked, sent with the regeneration, and undone as one step', async () => {
+    vi.useFakeTimers();
+    bridge.answer('regenerateVoiceSegment', () => ({ success: true }));
+    const { handleRef } = renderEditor(FIVE);
+    await settle();
+    fireEvent.click(within(entryOf('s1-c')).getByTestId('segment-voice'));
+    await settle();
+    fireEvent.click(screen.getByRole('option', { name: 'Echo (Male)' }));
+    await settle();
+    expect(within(entryOf('s1-c')).getByTestId('regeneration-due').textContent).toBe(
+      'Voice changed — regenerate',
+    );
+    act(() => void handleRef.current?.history?.undo());
+    await settle();
+    expect(within(entryOf('s1-c')).queryByTestId('regeneration-due')).toBeNull();
+    act(() => void handleRef.current?.history?.redo());
+    await settle();
+    fireEvent.click(within(entryOf('s1-c')).getByTestId('segment-regenerate'));
+    await settle();
+    expect(calls('regenerateVoiceSegment')[0][1]).toEqual({
+      sessionId: 's1',
+      segmentId: 'c',
+      text: 'line c',
+      voice: 'echo',
+    });
+    expect(within(entryOf('s1-c')).queryByTestId('regeneration-due')).toBeNull();
+  });
+
+  it('a new secondary language offers to translate every line again; confirmed, every line is replaced', async () => {
+    vi.useFakeTimers();
+    bridge.answer('translateSubtitles', ({ texts, targetLanguage }) => ({
+      success: true,
+      translations: texts.map((text) => `${targetLanguage}: ${text}`),
+    }));
+    renderEditor(FIVE);
+    await settle();
+    fireEvent.click(screen.getByTestId('secondary-language'));
+    await settle();
+    fireEvent.click(screen.getByRole('option', { name: 'Japanese' }));
+    await settle();
+    const dialog = screen.getByTestId('confirm-dialog');
+    expect(within(dialog).getByText('Translate every line again?')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Translate all' }));
+    await settle();
+    expect(calls('translateSubtitles')[0][1]).toEqual({
+      texts: ['line a', 'line b', 'line c', 'line d', 'line e'],
+      targetLanguage: 'ja',
+    });
+    const subs = (screen.getAllByTestId('entry-sub-text') as HTMLTextAreaElement[]).map((t) => t.value);
+    expect(subs).toEqual(['ja: line a', 'ja: line b', 'ja: line c', 'ja: line d', 'ja: line e']);
+  });
+
+  it('kept lines: the offer declined sends nothing', async () => {
+    vi.useFakeTimers();
+    renderEditor(FIVE);
+    await settle();
+    fireEvent.click(screen.getByTestId('secondary-language'));
+    await settle();
+    fireEvent.click(screen.getByRole('option', { name: 'Japanese' }));
+    await settle();
+    fireEvent.click(
+      within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'Keep current lines' }),
+    );
+    await settle();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(calls('translateSubtitles')).toHaveLength(0);
+    expect((screen.getAllByTestId('entry-sub-text')[0] as HTMLTextAreaElement).value).toBe('có rồi');
+  });
+
+  it('a line whose main text changed shows its translation out of date, and a plain translation covers it', async () => {
+    vi.useFakeTimers();
+    bridge.answer('translateSubtitles', ({ texts }) => ({
+      success: true,
+      translations: texts.map((text) => `vi: ${text}`),
+    }));
+    renderEditor(FIVE);
+    await settle();
+    fireEvent.change(within(entryOf('s1-a')).getByTestId('entry-text'), { target: { value: 'changed a' } });
+    await settle();
+    expect(within(entryOf('s1-a')).getByTestId('entry-translation-outdated').textContent).toBe(
+      'Translation out of date',
+    );
+    fireEvent.click(screen.getByTestId('generate-secondary'));
+    await settle();
+    expect(calls('translateSubtitles')[0][1]).toEqual({
+      texts: ['changed a', 'line b', 'line c', 'line e'],
+      targetLanguage: 'vi',
+    });
+    expect((within(entryOf('s1-a')).getByTestId('entry-sub-text') as HTMLTextAreaElement).value).toBe(
+      'vi: changed a',
+    );
+    expect(within(entryOf('s1-a')).queryByTestId('entry-translation-outdated')).toBeNull();
+    // The line that was current keeps its own.
+    expect((within(entryOf('s2-d')).getByTestId('entry-sub-text') as HTMLTextAreaElement).value).toBe(
+      'cũng có',
+    );
+  });
+
+  it('a cancelled save dialog ends the export quietly: no failure, no "Saved", nothing queued', async () => {
+    vi.useFakeTimers();
+    bridge.answer('mixVoiceWithVideoJob', () => ({ success: false, error: 'No file path selected' }));
+    const error = vi.spyOn(toast, 'error');
+    const success = vi.spyOn(toast, 'success');
+    const { handleRef } = renderEditor(FIVE);
+    await settle();
+    fireEvent.change(within(entryOf('s1-a')).getByTestId('entry-text'), { target: { value: 'typed' } });
+    act(() => handleRef.current?.handleExportWithVoice());
+    await settle();
+    expect(calls('mixVoiceWithVideoJob')).toHaveLength(1);
+    expect(calls('updateVoiceSegmentText').length).toBeGreaterThan(0);
+    expect(error).not.toHaveBeenCalled();
+    expect(success).not.toHaveBeenCalled();
+    expect(handleRef.current?.isExporting).toBe(false);
+  });
+
+  it('a refused export says its reason', async () => {
+    vi.useFakeTimers();
+    bridge.answer('mixVoiceWithVideoJob', () => ({
+      success: false,
+      error: 'Segment 2: its end is before its start',
+    }));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = vi.spyOn(toast, 'error');
+    const { handleRef } = renderEditor(FIVE);
+    await settle();
+    act(() => handleRef.current?.handleExportWithVoice());
+    await settle();
+    expect(error).toHaveBeenCalledWith(
+      'Failed to export video with voice: Segment 2: its end is before its start',
     );
   });
 });

@@ -73,7 +73,7 @@ export function VoiceVideoEditor(props: VoiceEditorProps) {
 
 function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }: VoiceEditorProps) {
   const t = useT();
-  const editor = useVoiceVideoEditor(projectId, sessions, handleRef);
+  const editor = useVoiceVideoEditor(projectId, sessions, handleRef, refresh);
   const trackRef = useRef<HTMLDivElement | null>(null);
   const stripRef = useRef<HTMLDivElement | null>(null);
   const nodes = useMemo(() => ({ track: trackRef, strip: stripRef }), []);

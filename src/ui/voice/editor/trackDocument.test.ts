@@ -7,7 +7,7 @@ import {
   type TrackDocumentAction,
   type TrackStore,
 } from './trackDocument.js';
-import type { TrackSegment } from './trackModel.js';
+import { regenerationDue, type TrackSegment } from './trackModel.js';
 import type { VoiceDocument } from './trackDocument.js';
 import { session } from './testSessions.js';
 
@@ -324,5 +324,112 @@ describe('removal and nudging rules', () => {
       startTime: 1.5,
       endTime: 2.5,
     });
+  });
+});
+
+describe("the voice editor store: a segment's audio and its text", () => {
+  /** Why the segment's audio is due to be made again, as its entry and its block show it. */
+  const due = (id: string) => {
+    const segment = doc().track.find((s) => s.id === id)!;
+    return regenerationDue(
+      segment,
+      doc().entries.find((e) => e.segmentId === id),
+    );
+  };
+
+  it('an edited text marks the segment until it is regenerated; the save alone does not clear it', () => {
+    expect(due('s1-a')).toBeNull();
+    store.dispatch({ type: 'editEntry', index: 0, fields: { text: 'new words' } });
+    expect(due('s1-a')).toBe('text');
+    store.dispatch({ type: 'saved', entries: doc().entries, srtSaved: true });
+    // Stored, yet the audio still says the old line.
+    expect(doc().track[0].text).toBe('new words');
+    expect(due('s1-a')).toBe('text');
+    // The listing after the save holds the new text: the editor still knows what the audio says.
+    store.dispatch({
+      type: 'load',
+      sessions: [session('s1', [{ ...segment('a', 0, 2), text: 'new words' }, segment('b', 4, 6)])],
+    });
+    expect(due('s1-a')).toBe('text');
+    store.dispatch({ type: 'regenerated', id: 's1-a', text: 'new words', voice: 'alloy' });
+    expect(due('s1-a')).toBeNull();
+    expect(doc().track[0].audioRevision).toBe(1);
+    expect(due('s1-b')).toBeNull();
+  });
+
+  it('a regeneration is no step: undo takes back the text edit, and the block says the audio differs', () => {
+    store.dispatch({ type: 'editEntry', index: 0, fields: { text: 'new words' } });
+    store.endBurst();
+    store.dispatch({ type: 'saved', entries: doc().entries, srtSaved: true });
+    store.dispatch({ type: 'regenerated', id: 's1-a', text: 'new words', voice: 'alloy' });
+    expect(due('s1-a')).toBeNull();
+    expect(store.undo()).toBe(true);
+    expect(doc().entries[0].text).toBe('text a');
+    // The audio now says "new words": the old text is due to be spoken again.
+    expect(due('s1-a')).toBe('text');
+    expect(doc().track[0].audioRevision).toBe(1);
+    expect(store.getSnapshot().canUndo).toBe(false);
+    expect(store.redo()).toBe(true);
+    expect(doc().entries[0].text).toBe('new words');
+    expect(due('s1-a')).toBeNull();
+  });
+
+  it('another voice is one step, marked until regenerated; undo after the regeneration keeps the new audio', () => {
+    store.dispatch({ type: 'changeVoice', id: 's1-b', voice: 'nova' });
+    expect(doc().track[1].voice).toBe('nova');
+    expect(due('s1-b')).toBe('voice');
+    store.undo();
+    expect(doc().track[1].voice).toBe('alloy');
+    expect(due('s1-b')).toBeNull();
+    store.redo();
+    store.dispatch({ type: 'regenerated', id: 's1-b', text: 'text b', voice: 'nova' });
+    expect(due('s1-b')).toBeNull();
+    store.undo();
+    // The choice goes back to alloy; the audio is nova's now, so the block says so.
+    expect(doc().track[1].voice).toBe('alloy');
+    expect(due('s1-b')).toBe('voice');
+    expect(doc().track[1].audioRevision).toBe(1);
+  });
+
+  it('a voice chosen but not spoken survives the sessions listed again', () => {
+    store.dispatch({ type: 'changeVoice', id: 's1-b', voice: 'nova' });
+    store.dispatch({ type: 'load', sessions: SESSIONS });
+    expect(doc().track[1].voice).toBe('nova');
+    expect(due('s1-b')).toBe('voice');
+  });
+
+  it('a regeneration gives the placements of the segment its new audio too', () => {
+    store.dispatch({ type: 'append', segment: placement(P1, 'a', 10, 12) });
+    store.dispatch({ type: 'regenerated', id: 's1-a', text: 'text a', voice: 'alloy' });
+    expect(doc().track.find((s) => s.id === P1)?.audioRevision).toBe(1);
+    // A placement carries no mark of its own: its segment's entry does.
+    expect(regenerationDue({ ...doc().track.find((s) => s.id === P1)!, text: 'other' })).toBeNull();
+  });
+
+  it('a new main text leaves a secondary line out of date until a secondary text is typed', () => {
+    store.dispatch({ type: 'editEntry', index: 0, fields: { subText: 'một' } });
+    store.endBurst();
+    expect(doc().entries[0].translationOutdated).toBeUndefined();
+    store.dispatch({ type: 'editEntry', index: 0, fields: { text: 'changed' } });
+    expect(doc().entries[0].translationOutdated).toBe(true);
+    store.dispatch({ type: 'editEntry', index: 0, fields: { subText: 'đã đổi' } });
+    expect(doc().entries[0].translationOutdated).toBeUndefined();
+    // Without a secondary line there is nothing out of date.
+    store.dispatch({ type: 'editEntry', index: 1, fields: { text: 'other' } });
+    expect(doc().entries[1].translationOutdated).toBeUndefined();
+  });
+
+  it("the listing's out-of-date mark reaches the entry", () => {
+    store.dispatch({
+      type: 'load',
+      sessions: [
+        session('s1', [
+          { ...segment('a', 0, 2), subText: 'Một.', translationOutdated: true },
+          segment('b', 4, 6),
+        ]),
+      ],
+    });
+    expect(doc().entries[0].translationOutdated).toBe(true);
+    expect(doc().entries[1].translationOutdated).toBeUndefined();
   });
 });

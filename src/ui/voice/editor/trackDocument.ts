@@ -7,13 +7,15 @@
 // takes them from it when they load (no step) and hands every other change of them to it. Every change is a named action;
 // the track's rules are trackReducer's, and how each action enters the history is said here:
 //
-//   a drop, a move (a drag or an arrow key), a removal, a translation   one step each
+//   a drop, a move (a drag or an arrow key), a removal, a translation,
+//   another voice for a segment                                         one step each
 //   typing in one field of one entry                                    one step per burst
 //   a style change, a mix setting                                       one step, or one per burst
 //                                                                       (a slider's drag, typing)
 //   loading the sessions (the editor opened again after a Quick Add)    no step; the steps are kept
 //   the stored placements (loaded, or changed in another window),
-//   a save's answer, a stored segment deleted for good                  no step
+//   a save's answer, a stored segment deleted for good,
+//   a segment's audio regenerated (the file is new: undo keeps it)      no step
 //
 // Undo and redo take a step back per block and per entry: a step whose block is gone (deleted,
 // reloaded away) changes nothing there and is skipped when nothing else is left of it.
@@ -37,6 +39,7 @@ import {
   derivedTrack,
   EMPTY_TRACK,
   trackReducer,
+  withCurrentAudio,
   type EditorEntry,
   type TrackAction,
   type TrackSegment,
@@ -228,6 +231,8 @@ export const trackModel = defineActions<VoiceDocument, TrackView, TrackDocumentA
   editEntry: { capture: ({ index, fields }) => eventually(entryBurst(index, fields)), perform: reduceTrack },
   replaceEntries: { capture: IMMEDIATELY, perform: reduceTrack },
   saved: { capture: NEVER, perform: reduceTrack },
+  changeVoice: { capture: IMMEDIATELY, perform: reduceTrack },
+  regenerated: { capture: NEVER, perform: reduceTrack },
   placements: { capture: NEVER, perform: (state, { placements }) => replacePlacements(state, placements) },
   select: {
     capture: NEVER,
@@ -292,6 +297,23 @@ function revertList<T>(
   return result ?? current;
 }
 
+/** The blocks brought back, each with the audio its segment has now (see withCurrentAudio). */
+function keepingAudio(
+  track: readonly TrackSegment[],
+  current: readonly TrackSegment[],
+): readonly TrackSegment[] {
+  if (track === current) return track;
+  const now = new Map(current.map((segment) => [segment.id, segment]));
+  let changed = false;
+  const kept = track.map((segment) => {
+    const present = now.get(segment.id);
+    const next = present ? withCurrentAudio(segment, present) : segment;
+    if (present && next !== segment) changed = true;
+    return next;
+  });
+  return changed ? kept : track;
+}
+
 const entryKey = (entry: EditorEntry, index: number) => entry.segmentId ?? `#${index}`;
 
 /**
@@ -300,7 +322,10 @@ const entryKey = (entry: EditorEntry, index: number) => entry.segmentId ?? `#${i
  * otherwise they are brought back too and count as edited, so that they are stored again.
  */
 export function revertTrack(current: TrackState, target: TrackState, changed: TrackState): TrackState {
-  const track = revertList(current.track, target.track, changed.track, (segment) => segment.id);
+  const track = keepingAudio(
+    revertList(current.track, target.track, changed.track, (segment) => segment.id),
+    current.track,
+  );
   const handEdited = current.subtitlesEdited || target.subtitlesEdited || changed.subtitlesEdited;
   if (!handEdited) {
     if (track === current.track) return current;

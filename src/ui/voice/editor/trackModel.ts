@@ -27,12 +27,22 @@ export interface TrackSegment {
   volume: number;
   /** Absolute path of the segment's MP3, or empty. */
   audioPath: string;
+  /** The text the audio says, present only while it differs from `text` (stored without regenerating). */
+  spokenText?: string;
+  /** The voice the audio is spoken in, present only while another voice is chosen for it. */
+  spokenVoice?: string;
+  /** Counts the regenerations seen here: a new count means the file at `audioPath` is new. */
+  audioRevision?: number;
+  /** The main text changed after the secondary line was made for it. */
+  translationOutdated?: true;
 }
 
 /** A subtitle entry as the editor holds it, with the id of the track segment it belongs to. */
 export interface EditorEntry extends SubtitleEntry {
   /** The track segment's id; absent for an entry that belongs to no segment. */
   segmentId?: string;
+  /** The main text changed after the secondary line was made for it. */
+  translationOutdated?: true;
 }
 
 export interface TrackState {
@@ -84,7 +94,36 @@ function entryOf(segment: TrackSegment): EditorEntry {
     segmentId: segment.id,
   };
   if (segment.subText !== undefined) entry.subText = segment.subText;
+  if (segment.translationOutdated) entry.translationOutdated = true;
   return entry;
+}
+
+/** The text a segment's audio says. */
+export const spokenTextOf = (segment: Pick<TrackSegment, 'text' | 'spokenText'>): string =>
+  segment.spokenText ?? segment.text;
+
+/**
+ * Whether a segment's audio no longer says what its block holds: its text (the entry's, when one is
+ * given) or its voice changed since the audio was made. Its own block only: a placement plays it.
+ */
+export function regenerationDue(
+  segment: TrackSegment,
+  entry?: Pick<EditorEntry, 'text'>,
+): 'text' | 'voice' | null {
+  if (segment.placementOf !== undefined || !segment.audioPath) return null;
+  const text = entry ? entry.text : segment.text;
+  if (text !== spokenTextOf(segment)) return 'text';
+  if (segment.spokenVoice !== undefined && segment.spokenVoice !== segment.voice) return 'voice';
+  return null;
+}
+
+/** The segment with another voice chosen: the audio's voice is kept aside until it is regenerated. */
+function withVoice(segment: TrackSegment, voice: string): TrackSegment {
+  if (voice === segment.voice) return segment;
+  const spoken = segment.spokenVoice ?? segment.voice;
+  const next: TrackSegment = { ...segment, voice, spokenVoice: spoken };
+  if (voice === spoken) delete next.spokenVoice;
+  return next;
 }
 
 /** The track in start-time order and its entries derived from it. */
@@ -115,6 +154,7 @@ export function trackFromSessions(sessions: readonly VoiceSessionListing[]): Tra
         audioPath: segment.audioPath || '',
       };
       if (typeof segment.subText === 'string') placed.subText = segment.subText;
+      if (segment.translationOutdated) placed.translationOutdated = true;
       track.push(placed);
     }
   }
@@ -133,12 +173,16 @@ export type TrackAction =
    * These entries were stored: the track takes their texts and times. The flag goes off unless
    * the SRT file could not be written (`srtSaved` false) or the entries changed meanwhile.
    */
-  | { type: 'saved'; entries: readonly EditorEntry[]; srtSaved: boolean };
+  | { type: 'saved'; entries: readonly EditorEntry[]; srtSaved: boolean }
+  /** Another voice chosen for a segment (its audio stays until it is regenerated). */
+  | { type: 'changeVoice'; id: string; voice: string }
+  /** The segment's audio was made again from this text in this voice. */
+  | { type: 'regenerated'; id: string; text: string; voice: string };
 
 export function trackReducer(state: TrackState, action: TrackAction): TrackState {
   switch (action.type) {
     case 'load':
-      return trackFromSessions(action.sessions);
+      return withAudioKnown(trackFromSessions(action.sessions), state.track);
     case 'remove': {
       const track = state.track.filter((segment) => segment.id !== action.id);
       if (!state.subtitlesEdited) return derived(track);
@@ -165,7 +209,16 @@ export function trackReducer(state: TrackState, action: TrackAction): TrackState
     }
     case 'editEntry': {
       if (action.index < 0 || action.index >= state.entries.length) return state;
-      const edited = { ...state.entries[action.index], ...action.fields };
+      const before = state.entries[action.index];
+      const edited: EditorEntry = { ...before, ...action.fields };
+      // A new main text leaves its secondary line out of date; a secondary line typed in is current.
+      if (action.fields.subText !== undefined) delete edited.translationOutdated;
+      else if (
+        action.fields.text !== undefined &&
+        action.fields.text !== before.text &&
+        before.subText?.trim()
+      )
+        edited.translationOutdated = true;
       // Times that end at or before their start never reach the track (the field says why).
       const timed = action.fields.start !== undefined || action.fields.end !== undefined;
       if (timed && !(edited.end > edited.start)) return state;
@@ -179,7 +232,75 @@ export function trackReducer(state: TrackState, action: TrackAction): TrackState
       if (action.srtSaved && state.entries === action.entries) return derived(track);
       return { ...state, track };
     }
+    case 'changeVoice': {
+      const track = state.track.map((segment) =>
+        segment.id === action.id ? withVoice(segment, action.voice) : segment,
+      );
+      return { ...state, track };
+    }
+    case 'regenerated': {
+      const own = state.track.find((segment) => segment.id === action.id);
+      if (!own) return state;
+      const source = storedSegmentId(own);
+      const track = state.track.map((segment) => {
+        const placed = segment.sessionId === own.sessionId && segment.placementOf === source;
+        if (segment.id !== action.id && !placed) return segment;
+        const next: TrackSegment = {
+          ...segment,
+          text: action.text,
+          voice: action.voice,
+          audioRevision: (segment.audioRevision ?? 0) + 1,
+        };
+        delete next.spokenText;
+        delete next.spokenVoice;
+        return next;
+      });
+      if (!state.subtitlesEdited) return derived(track);
+      return { ...state, track };
+    }
   }
+}
+
+/**
+ * A track built again from the listing keeps what this editor knows of each segment's audio: the
+ * text and voice it was made with (a text stored without regenerating still says the old one), a
+ * voice chosen but not yet spoken, and the count of its regenerations.
+ */
+function withAudioKnown(next: TrackState, previous: readonly TrackSegment[]): TrackState {
+  if (previous.length === 0) return next;
+  const known = new Map(previous.map((segment) => [segment.id, segment]));
+  let changed = false;
+  const track = next.track.map((segment) => {
+    const before = known.get(segment.id);
+    if (!before) return segment;
+    let kept = segment;
+    const spoken = spokenTextOf(before);
+    if (spoken !== segment.text) kept = { ...kept, spokenText: spoken };
+    if (before.spokenVoice !== undefined && before.voice !== segment.voice)
+      kept = withVoice(kept, before.voice);
+    if (before.audioRevision !== undefined) kept = { ...kept, audioRevision: before.audioRevision };
+    if (kept !== segment) changed = true;
+    return kept;
+  });
+  return changed ? { ...next, track } : next;
+}
+
+/**
+ * A block brought back by a step keeps the audio it has now: undo takes back choices (a text, a
+ * voice), never what the stored audio says; a block whose choices differ from its audio shows it.
+ */
+export function withCurrentAudio(restored: TrackSegment, current: TrackSegment): TrackSegment {
+  if (restored === current) return restored;
+  const next: TrackSegment = { ...restored, duration: current.duration };
+  if (current.audioRevision === undefined) delete next.audioRevision;
+  else next.audioRevision = current.audioRevision;
+  const spokenText = spokenTextOf(current);
+  if (spokenText === next.text) delete next.spokenText;
+  else next.spokenText = spokenText;
+  const spokenVoice = current.spokenVoice ?? current.voice;
+  if (spokenVoice === next.voice) delete next.spokenVoice;
+  else next.spokenVoice = spokenVoice;
+  return next;
 }
 
 /**
@@ -199,12 +320,19 @@ export function trackWithEntries(
     const next: TrackSegment = { ...segment, text: entry.text, startTime: entry.start, endTime: entry.end };
     if (entry.subText !== undefined) next.subText = entry.subText;
     else delete next.subText;
+    // The audio still says what it said: a stored text is not a spoken one.
+    const spoken = spokenTextOf(segment);
+    if (spoken === next.text) delete next.spokenText;
+    else next.spokenText = spoken;
+    if (entry.translationOutdated) next.translationOutdated = true;
+    else delete next.translationOutdated;
     return next;
   });
 }
 
 /** Entries as the SRT file takes them: no link to the track. */
 export function subtitlesOf(entries: readonly EditorEntry[]): SubtitleEntry[] {
+  // Only the SRT file's fields: the editor's own marks stay here.
   return entries.map(({ start, end, text, subText }) =>
     subText === undefined ? { start, end, text } : { start, end, text, subText },
   );

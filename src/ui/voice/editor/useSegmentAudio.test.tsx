@@ -120,3 +120,37 @@ describe('segment audio', () => {
     expect(FakeAudio.made.every((a) => a.paused)).toBe(true);
   });
 });
+
+describe('one segment heard alone, and a regenerated one', () => {
+  it('plays one segment from its start while the others pause', () => {
+    const track = [segment('a', 0, 2), segment('b', 2, 4)];
+    const { result } = renderHook(() => useSegmentAudio(track));
+    result.current.sync(0.5, true);
+    const [first] = FakeAudio.made;
+    first.readyState = 4;
+    first.dispatchEvent(new Event('loadedmetadata'));
+    expect(first.paused).toBe(false);
+    result.current.playSegment('b');
+    const second = FakeAudio.made[1];
+    expect(first.paused).toBe(true);
+    second.readyState = 4;
+    second.dispatchEvent(new Event('loadedmetadata'));
+    expect(second.paused).toBe(false);
+    expect(second.currentTime).toBe(0);
+    expect(second.volume).toBe(0.5);
+  });
+
+  it('a segment whose audio was made again gets a new player for its file', () => {
+    let track = [segment('a', 0, 2)];
+    const { result, rerender } = renderHook(() => useSegmentAudio(track));
+    result.current.playSegment('a');
+    expect(FakeAudio.made).toHaveLength(1);
+    result.current.playSegment('a');
+    expect(FakeAudio.made).toHaveLength(1);
+    track = [segment('a', 0, 2, { audioRevision: 1 })];
+    rerender();
+    result.current.playSegment('a');
+    expect(FakeAudio.made).toHaveLength(2);
+    expect(FakeAudio.made[1].src).toBe(FakeAudio.made[0].src);
+  });
+});

@@ -21,12 +21,16 @@ export function segmentAudioUrl(audioPath: string): string {
 interface Player {
   audio: HTMLAudioElement;
   path: string;
+  /** The segment's regeneration count when the player was made: a new one loads the new file. */
+  revision: number;
 }
 
 export interface SegmentAudio {
   /** Aligns every segment's audio with the video at `time`; `playing` tells whether the video plays. */
   sync(time: number, playing: boolean): void;
   pauseAll(): void;
+  /** Plays one segment's audio alone, from its beginning (the others pause). */
+  playSegment(id: string): void;
 }
 
 export function useSegmentAudio(track: readonly TrackSegment[]): SegmentAudio {
@@ -38,7 +42,8 @@ export function useSegmentAudio(track: readonly TrackSegment[]): SegmentAudio {
   const playerOf = useCallback((segment: TrackSegment): HTMLAudioElement | null => {
     if (!segment.audioPath) return null;
     const known = players.current.get(segment.id);
-    if (known && known.path === segment.audioPath) return known.audio;
+    const revision = segment.audioRevision ?? 0;
+    if (known && known.path === segment.audioPath && known.revision === revision) return known.audio;
     known?.audio.pause();
     const audio = new Audio();
     audio.preload = 'auto';
@@ -54,7 +59,7 @@ export function useSegmentAudio(track: readonly TrackSegment[]): SegmentAudio {
       toast.error(latest.current.t('voiceVideo.audioLoadFailed', 'Audio load failed'));
     });
     audio.src = href;
-    players.current.set(segment.id, { audio, path: segment.audioPath });
+    players.current.set(segment.id, { audio, path: segment.audioPath, revision });
     return audio;
   }, []);
 
@@ -95,6 +100,26 @@ export function useSegmentAudio(track: readonly TrackSegment[]): SegmentAudio {
     for (const player of players.current.values()) player.audio.pause();
   }, []);
 
+  const playSegment = useCallback(
+    (id: string) => {
+      const segment = latest.current.track.find((s) => s.id === id);
+      if (!segment) return;
+      for (const player of players.current.values()) player.audio.pause();
+      const audio = playerOf(segment);
+      if (!audio) return;
+      audio.volume = clamp01(segment.volume);
+      const start = () => {
+        audio.currentTime = 0;
+        audio
+          .play()
+          .catch((error: unknown) => console.error('[voice editor] Segment audio did not play:', error));
+      };
+      if (audio.readyState >= 1) start();
+      else audio.addEventListener('loadedmetadata', start, { once: true });
+    },
+    [playerOf],
+  );
+
   // Volumes follow the segments.
   useEffect(() => {
     for (const segment of track) {
@@ -111,5 +136,5 @@ export function useSegmentAudio(track: readonly TrackSegment[]): SegmentAudio {
     };
   }, []);
 
-  return { sync, pauseAll };
+  return { sync, pauseAll, playSegment };
 }

@@ -18,12 +18,11 @@ import { useSavePart } from '../../shell/index.js';
 import type { SubtitleEntry, VideoRecord } from '../../../shared/records.js';
 import type { VoiceSessionListing } from '../../../shared/voiceSessions.js';
 import {
-  entriesToTranslate,
-  POSITION_SAVE_DELAY,
-  srtPathFor,
-  SUBTITLE_SAVE_DELAY,
-  withTranslations,
-} from './editorRules.js';
+  everyLine,
+  linesNeedingTranslation,
+  withTranslationsFollowing,
+} from '../generation/translationRules.js';
+import { POSITION_SAVE_DELAY, srtPathFor, SUBTITLE_SAVE_DELAY, withTranslations } from './editorRules.js';
 import type { DragOutcome } from './trackDrag.js';
 import {
   createTrackStore,
@@ -67,14 +66,26 @@ export interface TrackEditing {
   /** A finished drag: a dropped copy joins the track, or a block takes its new place. */
   applyDrag(outcome: DragOutcome): void;
   /**
-   * Stores the entries now (quiet: no notices). Answers the track as updated by the save, which
-   * the export mixes.
+   * Stores the entries now (quiet: no notices; `failures` still tells a failure when quiet). Answers
+   * the track as updated by the save, which the export mixes.
    */
-  saveSubtitles(quiet: boolean): Promise<TrackSegment[]>;
+  saveSubtitles(quiet: boolean, failures?: boolean): Promise<TrackSegment[]>;
   secondaryLanguage: string;
   setSecondaryLanguage(code: string): void;
   translating: boolean;
+  /** Translates the lines without a secondary line and those whose translation is out of date. */
   generateSecondary(): void;
+  /** Translates every line again into `language` (the secondary language just chosen). */
+  retranslateAll(language: string): void;
+  /** Chooses another voice for a segment (one step); its audio stays until it is regenerated. */
+  changeVoice(id: string, voice: string): void;
+  /**
+   * Makes the segment's audio again from its current text in its chosen voice. A failure keeps the
+   * old audio; its reason stays in `regenerations` until the next try.
+   */
+  regenerateSegment(id: string): void;
+  /** The segments being regenerated (null reason) or whose last regeneration failed, by track id. */
+  regenerations: ReadonlyMap<string, { running: boolean; failure: string | null }>;
 }
 
 export function useTrackEditing(
@@ -83,6 +94,8 @@ export function useTrackEditing(
   projectId: string,
   /** Where the page keeps the store from one opening of the editor to the next. */
   keep?: { trackStore: { projectId: string; store: TrackStore } | null },
+  /** Lists the sessions again (a regenerated segment's new length comes with them). */
+  refresh?: () => void,
 ): TrackEditing {
   const t = useT();
   const store = useEditorStore(() => {
@@ -99,8 +112,11 @@ export function useTrackEditing(
   const [secondaryLanguage, setSecondaryLanguage] = useState('vi');
   const [translating, setTranslating] = useState(false);
   const [deletedSegments, setDeletedSegments] = useState<ReadonlySet<string>>(new Set());
-  const latest = useRef({ selectedVideo, sessions });
-  latest.current = { selectedVideo, sessions };
+  const [regenerations, setRegenerations] = useState<
+    ReadonlyMap<string, { running: boolean; failure: string | null }>
+  >(new Map());
+  const latest = useRef({ selectedVideo, sessions, refresh });
+  latest.current = { selectedVideo, sessions, refresh };
 
   useEffect(() => {
     dispatch({ type: 'load', sessions });
@@ -122,17 +138,17 @@ export function useTrackEditing(
   });
   // The save that runs, with the entries it stores: a quiet save of the same entries joins it.
   const textSave = useRef<{ entries: EditorEntry[]; done: Promise<TrackSegment[]> } | null>(null);
-  const saveSubtitles = useCallback((quiet: boolean): Promise<TrackSegment[]> => {
+  const saveSubtitles = useCallback((quiet: boolean, failures = !quiet): Promise<TrackSegment[]> => {
     const running = textSave.current;
-    if (quiet && running && running.entries === doc().entries) return running.done;
-    const done = storeTexts.current(quiet);
+    if (quiet && !failures && running && running.entries === doc().entries) return running.done;
+    const done = storeTexts.current(quiet, failures);
     textSave.current = { entries: doc().entries, done };
     void done.finally(() => {
       if (textSave.current?.done === done) textSave.current = null;
     });
     return done;
   }, []);
-  const storeSubtitles = async (quiet: boolean): Promise<TrackSegment[]> => {
+  const storeSubtitles = async (quiet: boolean, sayFailures: boolean): Promise<TrackSegment[]> => {
     const now = doc();
     const { selectedVideo: video } = latest.current;
     if (!video) return now.track;
@@ -185,10 +201,8 @@ export function useTrackEditing(
     const saved = failures.length === 0;
     // The flag stays on unless every write succeeded: the changes are still unsaved.
     dispatch({ type: 'saved', entries, srtSaved: saved });
-    if (!quiet) {
-      if (!srtSaved) toast.error(t('projectDetail.errorOccurred', 'An error occurred.'));
-      if (saved) toast.success(t('common.saved', 'Saved'));
-    }
+    if (sayFailures && !srtSaved) toast.error(t('projectDetail.errorOccurred', 'An error occurred.'));
+    if (!quiet && saved) toast.success(t('common.saved', 'Saved'));
     return trackWithEntries(doc().track, entries);
   };
   const storeTexts = useRef(storeSubtitles);
@@ -344,35 +358,29 @@ export function useTrackEditing(
     [dispatch],
   );
 
-  const generateSecondary = useCallback(() => {
+  /**
+   * Sends the main texts of `indexes` to be translated into `language` and gives the answers back
+   * with `apply` to the entries as they are then (a line edited meanwhile keeps its own).
+   */
+  const translate = (
+    language: string,
+    indexes: number[],
+    apply: (now: EditorEntry[], at: number[], sent: string[], translations: unknown[]) => EditorEntry[],
+  ) => {
     const entries = doc().entries;
-    if (entries.length === 0) {
-      toast.info(t('voiceVideo.addSubtitlesFirst', 'Add main subtitles first'));
-      return;
-    }
-    const indexes = entriesToTranslate(entries);
-    if (indexes.length === 0) {
-      toast.info(t('voiceVideo.allTranslated', 'All subtitles already have secondary text'));
-      return;
-    }
     setTranslating(true);
     void (async () => {
       try {
-        const answer = await api.invoke('translateSubtitles', {
-          texts: indexes.map((i) => entries[i].text),
-          targetLanguage: secondaryLanguage,
-        });
+        const sent = indexes.map((i) => entries[i].text);
+        const answer = await api.invoke('translateSubtitles', { texts: sent, targetLanguage: language });
         if (!answer?.success) throw new Error(answer?.error || 'Translation failed');
         const translations = Array.isArray(answer.translations) ? answer.translations : [];
-        // Given to the entries as they are now, by their segment: a line edited meanwhile stays.
-        const translated = withTranslations(entries, indexes, translations);
+        // The lines are found again by their segment: the list may have changed meanwhile.
         const keyOf = (entry: EditorEntry, index: number) => entry.segmentId ?? `#${index}`;
-        const subTexts = new Map(indexes.map((i) => [keyOf(entries[i], i), translated[i].subText]));
-        const next = doc().entries.map((entry, i) => {
-          const subText = subTexts.get(keyOf(entry, i));
-          return subText !== undefined && !(entry.subText ?? '').trim() ? { ...entry, subText } : entry;
-        });
-        dispatch({ type: 'replaceEntries', entries: next });
+        const now = doc().entries;
+        const places = new Map(now.map((entry, i) => [keyOf(entry, i), i]));
+        const at = indexes.map((i) => places.get(keyOf(entries[i], i)) ?? -1);
+        dispatch({ type: 'replaceEntries', entries: apply(now, at, sent, translations) });
         toast.success(
           t('voiceVideo.subtitlesTranslated', '{{count}} secondary subtitles generated successfully', {
             count: indexes.length,
@@ -385,7 +393,103 @@ export function useTrackEditing(
         setTranslating(false);
       }
     })();
+  };
+  const translateRef = useRef(translate);
+  translateRef.current = translate;
+
+  const generateSecondary = useCallback(() => {
+    const entries = doc().entries;
+    if (entries.length === 0) {
+      toast.info(t('voiceVideo.addSubtitlesFirst', 'Add main subtitles first'));
+      return;
+    }
+    const indexes = linesNeedingTranslation(entries);
+    if (indexes.length === 0) {
+      toast.info(t('voiceVideo.allTranslated', 'All subtitles already have secondary text'));
+      return;
+    }
+    translateRef.current(secondaryLanguage, indexes, (now, at, sent, translations) => {
+      // A missing translation gives the line its main text; a line whose main text changed
+      // meanwhile keeps what it has.
+      const still = at.flatMap((index, i) => (index >= 0 && now[index].text === sent[i] ? [i] : []));
+      const next = withTranslations(
+        now,
+        still.map((i) => at[i]),
+        still.map((i) => translations[i]),
+      );
+      for (const i of still) {
+        const line = { ...next[at[i]] };
+        delete line.translationOutdated;
+        next[at[i]] = line;
+      }
+      return next;
+    });
   }, [secondaryLanguage, t]);
+
+  const retranslateAll = useCallback((language: string) => {
+    const indexes = everyLine(doc().entries);
+    if (indexes.length === 0) return;
+    translateRef.current(language, indexes, (now, at, sent, translations) =>
+      withTranslationsFollowing(now, at, sent, translations),
+    );
+  }, []);
+
+  const changeVoice = useCallback(
+    (id: string, voice: string) => dispatch({ type: 'changeVoice', id, voice }),
+    [dispatch],
+  );
+
+  const regenerating = useRef(new Set<string>());
+  const regenerateSegment = useCallback(
+    (id: string) => {
+      const segment = doc().track.find((s) => s.id === id);
+      if (!segment || isPlacement(segment) || regenerating.current.has(id)) return;
+      regenerating.current.add(id);
+      const mark = (state: { running: boolean; failure: string | null } | null) =>
+        setRegenerations((known) => {
+          const next = new Map(known);
+          if (state) next.set(id, state);
+          else next.delete(id);
+          return next;
+        });
+      mark({ running: true, failure: null });
+      void (async () => {
+        let failure: string | null = null;
+        try {
+          // The entries are stored first: the listing that follows must not take an edit back.
+          if (doc().subtitlesEdited) await saveSubtitles(true);
+          const now = doc();
+          const current = now.track.find((s) => s.id === id);
+          if (!current) return;
+          const entry = now.entries.find((e) => e.segmentId === id);
+          const text = entry ? entry.text : current.text;
+          const voice = current.voice;
+          const answer = await api.invoke('regenerateVoiceSegment', {
+            sessionId: current.sessionId,
+            segmentId: storedSegmentId(current),
+            text,
+            voice,
+          });
+          if (!answer?.success) {
+            failure = refusal('Failed to regenerate voice segment', id, answer?.error);
+            return;
+          }
+          dispatch({ type: 'regenerated', id, text, voice });
+          latest.current.refresh?.();
+        } catch (error) {
+          failure = refusal('Failed to regenerate voice segment', id, error);
+        } finally {
+          regenerating.current.delete(id);
+          mark(failure === null ? null : { running: false, failure });
+          if (failure !== null)
+            toast.error(
+              t('voiceVideo.regenerateFailed', 'Regeneration failed: {{reason}}', { reason: failure }),
+            );
+        }
+      })();
+    },
+    [dispatch, saveSubtitles, t],
+  );
 
   return {
     store,
@@ -404,6 +508,10 @@ export function useTrackEditing(
     setSecondaryLanguage,
     translating,
     generateSecondary,
+    retranslateAll,
+    changeVoice,
+    regenerateSegment,
+    regenerations,
   };
 }
 

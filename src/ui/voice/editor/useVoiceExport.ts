@@ -3,8 +3,10 @@
 // stored style when it burns the subtitles in), the positions. Then the voice-mix job is queued with
 // the track as the subtitles' save left it. When the editing state could not be stored the export
 // stops (it would burn an older style); the editor's status line shows why. The answer names the
-// queued job; it is watched in the queue afterwards and a later failure of it is reported. The
-// watched jobs are kept by the page, so that they outlive the editor's reopening.
+// queued job; it is watched in the queue afterwards: its success is told when it has completed,
+// with the file's place, and its failure with the reason. A save dialog closed without a file ends
+// the export quietly. The watched jobs are kept by the page, so that they outlive the editor's
+// reopening.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api/client.js';
 import { useT } from '../../i18n/index.js';
@@ -16,7 +18,11 @@ import { useAudioMixState } from './state/useProjectStateViews.js';
 import { exportMixOptions } from './editorRules.js';
 import { mixSegmentsOf, type TrackSegment } from './trackModel.js';
 
-const isVoiceMix = (job: Execution) => job.type === 'VOICE_MIX';
+const isVoiceMix = (job: Execution): job is Extract<Execution, { type: 'VOICE_MIX' }> =>
+  job.type === 'VOICE_MIX';
+
+/** The answer of a save dialog closed without choosing a file. */
+export const NO_FILE_CHOSEN = 'No file path selected';
 
 export interface VoiceExport {
   isExporting: boolean;
@@ -27,7 +33,7 @@ export function useVoiceExport(
   projectId: string,
   selectedVideo: VideoRecord | null,
   track: readonly TrackSegment[],
-  saveSubtitles: (quiet: boolean) => Promise<TrackSegment[]>,
+  saveSubtitles: (quiet: boolean, failures?: boolean) => Promise<TrackSegment[]>,
   /** Stores the pending style and editing state; resolves with whether they are stored. */
   flushEditingState: () => Promise<boolean>,
   /** Sends every other change that waits; resolves once those writes ended. */
@@ -52,18 +58,35 @@ export function useVoiceExport(
   });
   latest.current = { executions, selectedVideo, track, originalVolume, includeOriginalAudio, showSubtitles };
 
+  const failed = useCallback(
+    (reason: string) =>
+      toast.error(
+        reason
+          ? t('voiceVideo.exportFailedReason', 'Failed to export video with voice: {{reason}}', { reason })
+          : t('voiceVideo.exportFailed', 'Failed to export video with voice'),
+      ),
+    [t],
+  );
+
   const review = useCallback(
     (list: readonly Execution[]) => {
       for (const job of list) {
         if (!isVoiceMix(job) || !watchedJobs.has(job.id)) continue;
-        if (job.status === 'COMPLETED') watchedJobs.delete(job.id);
+        if (job.status === 'COMPLETED') {
+          watchedJobs.delete(job.id);
+          toast.success(
+            t('voiceVideo.exportedTo', 'Video with voice exported successfully to {{path}}', {
+              path: job.outputPath,
+            }),
+          );
+        }
         if (job.status === 'FAILED') {
           watchedJobs.delete(job.id);
-          toast.error(job.error?.trim() || t('voiceVideo.exportFailed', 'Failed to export video with voice'));
+          failed(job.error?.trim() ?? '');
         }
       }
     },
-    [t, watchedJobs],
+    [t, watchedJobs, failed],
   );
   useEffect(() => review(executions), [executions, review]);
 
@@ -78,9 +101,13 @@ export function useVoiceExport(
     exportRunning.current = true;
     setIsExporting(true);
     void (async () => {
+      // The backend's reason for refusing the export, told with its failure.
+      let refusal = '';
       try {
         // Every write leaves before the first answer; the mix is asked for once all have ended.
-        const texts = saveSubtitles(false);
+        // The texts are stored without a "Saved": the export's own outcome is its notice (a
+        // failure to write the SRT file is still told).
+        const texts = saveSubtitles(true, true);
         const editingState = flushEditingState();
         const others = flushSaves();
         const [track, stateStored] = await Promise.all([texts, editingState, others]);
@@ -96,20 +123,24 @@ export function useVoiceExport(
           projectId,
           mixOptions: exportMixOptions(include, volume, subtitles),
         });
-        if (!answer?.success) throw new Error(answer?.error || 'Export refused');
-        toast.success(t('voiceVideo.exportSuccess', 'Video with voice exported successfully!'));
+        if (!answer?.success) {
+          // No file chosen: nothing was asked of the queue and nothing is said.
+          if (answer?.error === NO_FILE_CHOSEN) return;
+          refusal = answer?.error?.trim() ?? '';
+          throw new Error(answer?.error || 'Export refused');
+        }
         watchedJobs.add(answer.executionId);
         // The job may have ended already, before any later snapshot.
         review(latest.current.executions);
       } catch (error) {
         console.error('Failed to export video with voice:', error);
-        toast.error(t('voiceVideo.exportFailed', 'Failed to export video with voice'));
+        failed(refusal);
       } finally {
         exportRunning.current = false;
         setIsExporting(false);
       }
     })();
-  }, [projectId, saveSubtitles, flushEditingState, flushSaves, watchedJobs, review, t]);
+  }, [projectId, saveSubtitles, flushEditingState, flushSaves, watchedJobs, review, failed, t]);
 
   return { isExporting, handleExportWithVoice };
 }

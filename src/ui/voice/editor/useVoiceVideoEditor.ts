@@ -39,6 +39,8 @@ export interface VoiceVideoEditorState extends TrackEditing, MixChanges {
   seek(time: number): number;
   /** Sets view choices (zoom, snap, the player's time): shown at once, kept by the editing state. */
   setView: SetView;
+  /** Plays one segment's audio alone. */
+  playSegment(id: string): void;
 }
 
 const selectCurrentTime = (snapshot: TrackSnapshot) => snapshot.view.currentTime;
@@ -59,12 +61,14 @@ export function useVoiceVideoEditor(
   projectId: string,
   sessions: readonly VoiceSessionListing[],
   handleRef: EditorHandleRef | undefined,
+  /** Lists the sessions again. */
+  refresh?: () => void,
 ): VoiceVideoEditorState {
   const saves = useSaves();
   const saveStatus = useSaveStatus(saves);
   const flushSaves = useCallback(async () => (saves ? saves.flush() : SAVED), [saves]);
   const videos = useEditorVideos(projectId, handleRef?.pendingUploads);
-  const editing = useTrackEditing(sessions, videos.selectedVideo, projectId, handleRef);
+  const editing = useTrackEditing(sessions, videos.selectedVideo, projectId, handleRef, refresh);
   const { textStyle, setTextStyle, flushStyle } = useTextStyle(editing.store);
   const mix = useMixSettings(editing.store);
   const [watchedExports] = useState(() => handleRef?.watchedExports ?? new Set<string>());
@@ -184,6 +188,7 @@ export function useVoiceVideoEditor(
     currentTime,
     setView,
     player,
+    playSegment: audio.playSegment,
     seek: (time) => {
       const video = videoRef.current;
       const target = Math.min(length, Math.max(0, time));

@@ -124,6 +124,8 @@ export const listedVoiceSegmentSchema = placedSegment.extend({
   audioPath: z.string(),
   /** Present (true) when the main text changed after its secondary line was made for it. */
   translationOutdated: z.literal(true).optional(),
+  /** The text the audio says, present while it differs from the segment's text (edited, not voiced again). */
+  spokenText: z.string().optional(),
 });
 
 /** A segment as the order update takes it: placed again unless every one carries valid times. */

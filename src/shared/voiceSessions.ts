@@ -21,6 +21,11 @@ export interface VoiceSegmentMetadata {
    * absent, the secondary line belongs to the segment's current text.
    */
   translatedFrom?: string;
+  /**
+   * The main text the segment's audio says, kept once the text has been edited since and until
+   * the segment is voiced again; absent, the audio says the segment's current text.
+   */
+  spokenText?: string;
 }
 
 /** A stored voice session: one generation of a script. Timestamps are milliseconds since the epoch. */

@@ -482,6 +482,19 @@ describe('over /rpc: a voice session from script to export', () => {
     expect((await listed())[0].segments[0]).toMatchObject({ text: 'Hello there, world.', subText: 'VI Hello there, world.' });
   });
 
+  it('lists the text a segment\'s audio says while its text was edited, until it is voiced again', async () => {
+    const [first] = (await listed())[0].segments;
+    const spoken = async () => (await listed())[0].segments.find((s) => s.id === first.id)?.spokenText;
+    const voice = (text: string) =>
+      backend.client.invoke('regenerateVoiceSegment', { sessionId: session.id, segmentId: first.id, text, voice: 'alloy' });
+    expect(await voice(first.text)).toEqual({ success: true });
+    expect(await spoken()).toBeUndefined();
+    await backend.client.invoke('updateVoiceSegmentText', { sessionId: session.id, segmentId: first.id, text: 'A new line.' });
+    expect(await spoken()).toBe(first.text);
+    expect(await voice('A new line.')).toEqual({ success: true });
+    expect(await spoken()).toBeUndefined();
+  });
+
   it('deleting a segment keeps the session\'s count; deleting the session keeps its files', async () => {
     const [a] = session.segments;
     expect(await backend.client.invoke('deleteVoiceSegment', { sessionId: session.id, segmentId: a.id })).toEqual({ success: true });

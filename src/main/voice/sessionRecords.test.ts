@@ -135,8 +135,25 @@ describe('a secondary line out of date', () => {
 
   it('marks a generated translation (no subText of its own) too, and a segment without a line never', () => {
     const generated = { translations: { vi: 'Xin chào.' } };
-    expect(metadataAfterTextUpdate(generated, before, 'Hi.', undefined)).toEqual({ translations: { vi: 'Xin chào.' }, translatedFrom: 'Hello there.' });
-    expect(metadataAfterTextUpdate(null, { text: 'Hello there.', subText: undefined }, 'Hi.', '')).toEqual({ subText: '' });
+    expect(metadataAfterTextUpdate(generated, before, 'Hi.', undefined)).toEqual({
+      translations: { vi: 'Xin chào.' },
+      translatedFrom: 'Hello there.',
+      spokenText: 'Hello there.',
+    });
+    expect(metadataAfterTextUpdate(null, { text: 'Hello there.', subText: undefined }, 'Hi.', '')).toEqual({
+      subText: '',
+      spokenText: 'Hello there.',
+    });
+  });
+
+  it('keeps the text the audio says until the text is that again', () => {
+    const once = metadataAfterTextUpdate(null, { text: 'Said.', subText: undefined }, 'Edited.', undefined);
+    expect(once.spokenText).toBe('Said.');
+    const twice = metadataAfterTextUpdate(once, { text: 'Edited.', subText: undefined }, 'Edited again.', undefined);
+    expect(twice.spokenText).toBe('Said.');
+    const back = metadataAfterTextUpdate(twice, { text: 'Edited again.', subText: undefined }, 'Said.', undefined);
+    expect(back.spokenText).toBeUndefined();
+    expect(segmentMetadataText(back)).toBeNull();
   });
 
   it('lists the mark only while the main text differs, and reads older rows as up to date', () => {

@@ -53,6 +53,7 @@ export function readSegmentMetadata(text: string | null): VoiceSegmentMetadata |
   }
   if (typeof value.subText === 'string') metadata.subText = value.subText;
   if (typeof value.translatedFrom === 'string') metadata.translatedFrom = value.translatedFrom;
+  if (typeof value.spokenText === 'string') metadata.spokenText = value.spokenText;
   return Object.keys(metadata).length > 0 ? metadata : null;
 }
 
@@ -72,6 +73,10 @@ export function metadataAfterTextUpdate(
 ): VoiceSegmentMetadata {
   const next: VoiceSegmentMetadata = { ...(metadata ?? {}) };
   delete next.translatedFrom;
+  // The audio keeps saying the text it was made for (the first one, over several edits).
+  const spoken = metadata?.spokenText ?? before.text;
+  if (spoken !== text) next.spokenText = spoken;
+  else delete next.spokenText;
   if (subText !== undefined) next.subText = subText;
   const line = subText ?? before.subText;
   const lineChanged = subText !== undefined && subText !== (before.subText ?? '');
@@ -89,7 +94,13 @@ export function translationOutdated(row: Pick<VoiceSegmentRow, 'metadata' | 'tex
 
 /** The metadata column's text: null for a segment with neither key. */
 export function segmentMetadataText(metadata: VoiceSegmentMetadata | null): string | null {
-  if (!metadata || (metadata.translations === undefined && metadata.subText === undefined && metadata.translatedFrom === undefined))
+  if (
+    !metadata ||
+    (metadata.translations === undefined &&
+      metadata.subText === undefined &&
+      metadata.translatedFrom === undefined &&
+      metadata.spokenText === undefined)
+  )
     return null;
   return JSON.stringify(metadata);
 }
@@ -136,8 +147,13 @@ function segmentWith<E extends object>(row: VoiceSegmentRow, extra: E) {
 /** A listed segment: its secondary line only when it has one, marked when it is out of date. */
 function listedSegment(row: VoiceSegmentRow, language: string | undefined): VoiceSegmentListing {
   const subText = segmentSubText(row, language);
-  if (subText === undefined) return segmentWith(row, {});
-  return segmentWith(row, translationOutdated(row) && subText.trim() ? { subText, translationOutdated: true as const } : { subText });
+  const spokenText = readSegmentMetadata(row.metadata)?.spokenText;
+  const spoken = spokenText !== undefined && spokenText !== row.text ? { spokenText } : {};
+  if (subText === undefined) return segmentWith(row, spoken);
+  return segmentWith(
+    row,
+    translationOutdated(row) && subText.trim() ? { subText, translationOutdated: true as const, ...spoken } : { subText, ...spoken },
+  );
 }
 
 /** The session record in its key order, with the given segments. */

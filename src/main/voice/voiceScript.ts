@@ -312,7 +312,10 @@ export class VoiceScript {
       const session = rows.getVoiceSessionRow(database, sessionId);
       // A new main text leaves the secondary line out of date, as a text update does.
       const before = { text: row.text, subText: segmentSubText(row, session ? subtitleLanguageOf(session) : undefined) };
-      const metadata = segmentMetadataText(metadataAfterTextUpdate(readSegmentMetadata(row.metadata), before, text, undefined));
+      const updated = metadataAfterTextUpdate(readSegmentMetadata(row.metadata), before, text, undefined);
+      // Voiced again: the audio says the text it was just made for.
+      delete updated.spokenText;
+      const metadata = segmentMetadataText(updated);
       rows.updateVoiceSegment(database, segmentId, { text, voice, duration, metadata, updated_at: Date.now() });
       if (session) await writeManifest(session.session_path, sessionManifest(session, rows.getVoiceSegmentRows(database, sessionId)));
       log.info(`${TAG} Regenerated segment ${segmentId} of session ${sessionId}`);

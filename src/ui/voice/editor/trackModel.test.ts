@@ -3,6 +3,7 @@ import type { VoiceSegmentListing } from '../../../shared/voiceSessions.js';
 import {
   mixSegmentsOf,
   positionsBySession,
+  regenerationDue,
   storedSegmentId,
   subtitlesOf,
   trackFromSessions,
@@ -168,5 +169,27 @@ describe('what leaves the editor', () => {
       startTime: 0,
       endTime: 2,
     });
+  });
+});
+
+describe('a segment edited and saved without being voiced again', () => {
+  it('comes back from the listing still due for regeneration, and a segment without it does not', () => {
+    const listed = (id: string, extra: Partial<VoiceSegmentListing>): VoiceSegmentListing => ({
+      id,
+      text: 'New words.',
+      audioPath: `/a/${id}.mp3`,
+      duration: 1,
+      voice: 'alloy',
+      order: 0,
+      volume: 1,
+      startTime: 0,
+      endTime: 1,
+      ...extra,
+    });
+    const track = trackFromSessions([session('s', [listed('a', { spokenText: 'Old words.' }), listed('b', { startTime: 2, endTime: 3 })])]);
+    expect(track.track.map((segment) => [segment.id, regenerationDue(segment)])).toEqual([
+      ['s-a', 'text'],
+      ['s-b', null],
+    ]);
   });
 });

@@ -155,6 +155,8 @@ export function trackFromSessions(sessions: readonly VoiceSessionListing[]): Tra
       };
       if (typeof segment.subText === 'string') placed.subText = segment.subText;
       if (segment.translationOutdated) placed.translationOutdated = true;
+      // Edited and saved without being voiced again: the audio still says the old text.
+      if (typeof segment.spokenText === 'string' && segment.spokenText !== placed.text) placed.spokenText = segment.spokenText;
       track.push(placed);
     }
   }

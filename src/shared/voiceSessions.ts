@@ -105,7 +105,11 @@ export interface GenerateVoiceFromScriptArgs {
   /** Sentences are translated into it when given and different from the main language. */
   subtitleLanguage?: string;
 }
-export type GenerateVoiceFromScriptResult = SuccessResult<{ voiceSessionId: string }>;
+export type GenerateVoiceFromScriptResult = SuccessResult<{
+  voiceSessionId: string;
+  /** Set when the offline voice has no voice of the script's language and speaks it with the English one. */
+  fallbackLanguage?: string;
+}>;
 
 export interface GetVoiceSessionArgs {
   sessionId: string;

@@ -154,6 +154,13 @@ describe('the local voice', () => {
     expect(httpsSpy).not.toHaveBeenCalled();
     expect(speech.requests).toEqual([]);
     expect(chat.requests).toEqual([]);
+    expect(result).not.toHaveProperty('fallbackLanguage');
+  });
+
+  it('says when the offline voice speaks a language it lacks with its English voice', async () => {
+    const { app, projectId } = voiceApp();
+    const result = await app.voiceScript.generateVoiceFromScript({ script: 'Habari ya leo.', voice: 'local', projectId, mainLanguage: 'sw' });
+    expect(result).toMatchObject({ success: true, fallbackLanguage: 'sw' });
   });
 
   it('speaks a subtitle line and a preview with no key, and skips an empty line', async () => {

@@ -2,6 +2,7 @@
 // answers the listing, load, timing, text, regeneration and deletion of sessions and segments. It
 // also times segments for the mixer. Request-facing operations answer a record with `success` and
 // catch their own failures (logged); the others return plain values.
+import { espeakVoiceFor, LOCAL_VOICE } from '../ai/localVoice.js';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -104,7 +105,10 @@ export class VoiceScript {
 
   async generateVoiceFromScript(args: GenerateVoiceFromScriptArgs): Promise<GenerateVoiceFromScriptResult> {
     try {
-      return { success: true, voiceSessionId: await this.generate(args) };
+      const voiceSessionId = await this.generate(args);
+      // The offline voice speaks a language it does not have with its English voice: say so.
+      const fallback = args.voice === LOCAL_VOICE && args.mainLanguage && !espeakVoiceFor(args.mainLanguage, '').known;
+      return { success: true, voiceSessionId, ...(fallback ? { fallbackLanguage: args.mainLanguage } : {}) };
     } catch (error) {
       return failureOf('Generation', error);
     }

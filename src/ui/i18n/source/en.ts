@@ -400,6 +400,7 @@ export const en = {
     enableSubtitlesDesc: 'Auto-translate to another language',
     subtitleLanguage: 'Subtitle Language',
     subtitleLanguageDesc: 'Translation will be generated automatically',
+    localVoiceFallback: 'The offline voice has no {{language}} voice; it speaks the script with its English one.',
     localVoice: 'On this computer (offline)',
   },
   projectState: {

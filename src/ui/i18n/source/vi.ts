@@ -391,6 +391,7 @@ export const vi: Texts = {
     enableSubtitlesDesc: 'Tự động dịch sang ngôn ngữ khác',
     subtitleLanguage: 'Ngôn ngữ phụ đề',
     subtitleLanguageDesc: 'Bản dịch sẽ được tạo tự động',
+    localVoiceFallback: 'Giọng đọc ngoại tuyến không có giọng {{language}}; kịch bản sẽ được đọc bằng giọng tiếng Anh.',
     localVoice: 'Trên máy tính này (ngoại tuyến)',
   },
   projectState: {

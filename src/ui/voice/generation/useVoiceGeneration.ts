@@ -3,7 +3,7 @@
 // the generation of a voice session, which moves to the voice project page when it has started.
 import { useCallback, useRef, useState } from 'react';
 import { api } from '../../api/client.js';
-import { useT } from '../../i18n/index.js';
+import { languageName, useT } from '../../i18n/index.js';
 import { toast, useMounted } from '../../kit/index.js';
 import { useNavigation } from '../../shell/index.js';
 import {
@@ -15,7 +15,7 @@ import {
   SAMPLE_SCRIPT,
   startedSessionId,
 } from './voiceGenerationRules.js';
-import { DEFAULT_VOICE } from '../../../shared/voiceOptions.js';
+import { DEFAULT_VOICE, SCRIPT_LANGUAGES } from '../../../shared/voiceOptions.js';
 
 /** The preview answers synthesize into the shared cache; this is the video id that asks for it. */
 const PREVIEW_VIDEO_ID = 'preview';
@@ -94,6 +94,14 @@ export function useVoiceGeneration(projectId: string): VoiceGeneration {
       );
       if (startedSessionId(result)) {
         toast.success(t('voice.generationStarted', 'Voice generation started! Moving to editor...'));
+        if (result.success && result.fallbackLanguage) {
+          const known = SCRIPT_LANGUAGES.find((language) => language.code === result.fallbackLanguage);
+          toast.info(
+            t('voice.localVoiceFallback', 'The offline voice has no {{language}} voice; it speaks the script with its English one.', {
+              language: known ? languageName(t, known) : result.fallbackLanguage,
+            }),
+          );
+        }
         navigate('voice', projectId);
       } else {
         if (result && !result.success) console.error('Voice generation failed:', result.error);

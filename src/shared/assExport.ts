@@ -73,6 +73,9 @@ export function buildExportAss(style: Partial<SubtitleStyle> | null | undefined,
 }
 
 /** An ASS colour text (&HAABBGGRR or &HBBGGRR) as an override tag value: &HBBGGRR&. */
+/** The secondary subtitle line is drawn at this share of the main line's font size, in the style's SecondaryColour. */
+export const SECONDARY_LINE_SCALE = 0.8;
+
 export function assOverrideColour(colour: string): string {
   const digits = colour.replace(/^&H/i, '').replace(/&$/, '');
   return `&H${digits.slice(-6).padStart(6, '0').toUpperCase()}&`;

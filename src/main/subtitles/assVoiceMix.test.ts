@@ -50,11 +50,21 @@ describe('voice-mix ASS document', () => {
     ['plain text', { start: 1, end: 2, text: 'Hello' }, 'Hello'],
     ['a comma stays', { start: 1, end: 2, text: 'Well, hello' }, 'Well, hello'],
     ['line feeds become \\N, carriage returns go', { start: 1, end: 2, text: 'one\r\ntwo\nthree' }, 'one\\Ntwo\\Nthree'],
-    ['subText follows after \\N without spaces', { start: 1, end: 2, text: 'Main', subText: 'Second\nline' }, 'Main\\NSecond\\Nline'],
+    // The secondary line is drawn as the preview draws it: SecondaryColour at 0.8 of the font size (42 by default).
+    ['subText follows after \\N without spaces', { start: 1, end: 2, text: 'Main', subText: 'Second\nline' }, 'Main\\N{\\c&HFFFFFF&\\fs34}Second\\Nline'],
     ['an empty subText adds nothing', { start: 1, end: 2, text: 'Main', subText: '' }, 'Main'],
-    ['braces are escaped in both texts', { start: 1, end: 2, text: '{big} news', subText: 'a}b{' }, '\\{big\\} news\\Na\\}b\\{'],
+    ['braces are escaped in both texts', { start: 1, end: 2, text: '{big} news', subText: 'a}b{' }, '\\{big\\} news\\N{\\c&HFFFFFF&\\fs34}a\\}b\\{'],
   ])('%s', (_label, entry, text) => {
     expect(buildVoiceMixAss(null, [entry])).toBe(`${header(FALLBACK_STYLE_LINE)}Dialogue: 0,0:00:01.00,0:00:02.00,UserStyle,,0,0,0,,${text}`);
+  });
+
+  it("draws the secondary line in the style's SecondaryColour at 0.8 of its size, decimal colours too", () => {
+    expect(buildVoiceMixAss({ Fontsize: 60, SecondaryColour: '&H0000FFFF' }, [{ start: 1, end: 2, text: 'A', subText: 'B' }])).toMatch(
+      /,A\\N\{\\c&H00FFFF&\\fs48\}B$/,
+    );
+    expect(buildVoiceMixAss({ Fontsize: 50, SecondaryColour: '255' }, [{ start: 1, end: 2, text: 'A', subText: 'B' }])).toMatch(
+      /,A\\N\{\\c&H0000FF&\\fs40\}B$/,
+    );
   });
 
   it('joins dialogue lines by line feeds with none after the last', () => {

@@ -1,6 +1,14 @@
 // The voice mix's ASS document: the project's stored style under the fixed name "UserStyle", and
 // one dialogue line per entry with the secondary text on the line below the main one.
-import { ASS_EVENTS_FORMAT, SUBTITLE_STYLE_FIELDS, assDialogueText, assFieldValue } from '../../shared/assExport.js';
+import {
+  ASS_EVENTS_FORMAT,
+  SECONDARY_LINE_SCALE,
+  SUBTITLE_STYLE_FIELDS,
+  assDialogueText,
+  assFieldValue,
+  assOverrideColour,
+} from '../../shared/assExport.js';
+import { assColourToWeb, webColourToAss } from '../../shared/colour.js';
 import type { SubtitleEntry, SubtitleStyle } from '../../shared/records.js';
 
 type StyleValueField = Exclude<keyof SubtitleStyle, 'Name'>;
@@ -46,6 +54,20 @@ export function formatVoiceMixAssTime(seconds: number): string {
 /** A style record as read back from JSON may carry numbers or nulls; missing and empty values fall back. */
 type LooseStyle = Partial<Record<keyof SubtitleStyle, unknown>>;
 
+/**
+ * The override tags of the secondary line: the style's SecondaryColour at SECONDARY_LINE_SCALE of
+ * its font size, as the editor's preview draws it, so the export looks like what was seen.
+ */
+function secondaryLineTags(style: LooseStyle | null | undefined): string {
+  const size = Number(style?.Fontsize);
+  const fontSize = Number.isFinite(size) && size > 0 ? size : Number(VOICE_MIX_STYLE_FALLBACKS.Fontsize);
+  const colourText = style?.SecondaryColour;
+  const colour = webColourToAss(
+    assColourToWeb(typeof colourText === 'string' || typeof colourText === 'number' ? String(colourText) : VOICE_MIX_STYLE_FALLBACKS.SecondaryColour),
+  );
+  return `{\\c${assOverrideColour(colour)}\\fs${Math.round(fontSize * SECONDARY_LINE_SCALE)}}`;
+}
+
 export function buildVoiceMixAss(
   style: LooseStyle | null | undefined,
   entries: readonly SubtitleEntry[],
@@ -70,9 +92,10 @@ export function buildVoiceMixAss(
     '[Events]',
     ASS_EVENTS_FORMAT,
   ];
+  const secondary = secondaryLineTags(style);
   const dialogue = entries.map((entry) => {
     let text = assDialogueText(entry.text);
-    if (entry.subText) text += '\\N' + assDialogueText(entry.subText);
+    if (entry.subText) text += '\\N' + secondary + assDialogueText(entry.subText);
     return `Dialogue: 0,${formatVoiceMixAssTime(entry.start)},${formatVoiceMixAssTime(entry.end)},UserStyle,,0,0,0,,${text}`;
   });
   return header.map((line) => line + '\n').join('') + dialogue.join('\n');

@@ -2,6 +2,7 @@
 // it looks, which style and which video the editor starts with, the player's sound, the SRT file
 // beside a video, number fields, secondary lines from a translation and the mix options.
 import type { CSSProperties } from 'react';
+import { SECONDARY_LINE_SCALE } from '../../../shared/assExport.js';
 import { assColourToWeb } from '../../../shared/colour.js';
 import { mediaUrlToPath } from '../../../shared/mediaUrl.js';
 import type { SubtitleStyle, VideoRecord } from '../../../shared/records.js';
@@ -11,7 +12,6 @@ import type { EditorEntry } from './trackModel.js';
 /** Style sizes refer to a 1920-pixel frame; the preview draws them at 512 pixels. */
 export const PREVIEW_FONT_SCALE = 512 / 1920;
 const FALLBACK_FONT_SIZE = 24;
-const SECONDARY_FONT_FACTOR = 0.8;
 const FALLBACK_SECONDARY_MARGIN = 20;
 /** White written as a decimal number; the colour conversion reads it as white. */
 const FALLBACK_COLOUR = '16777215';
@@ -58,7 +58,7 @@ export function liveLineStyles(style: Partial<SubtitleStyle> | null | undefined)
     sub: {
       ...common,
       color: assColourToWeb(style?.SecondaryColour || FALLBACK_COLOUR),
-      fontSize: px(size * SECONDARY_FONT_FACTOR * PREVIEW_FONT_SCALE),
+      fontSize: px(size * SECONDARY_LINE_SCALE * PREVIEW_FONT_SCALE),
       marginBottom: px(wholeOr(style?.MarginV, FALLBACK_SECONDARY_MARGIN) * PREVIEW_FONT_SCALE),
     },
   };

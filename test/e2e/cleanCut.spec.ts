@@ -174,7 +174,7 @@ test('"Remove pauses" shows the cleaned length, the preview skips the cuts, the 
   await picker.waitOpen();
   await picker.goTo(out);
   await picker.confirm();
-  await toastShown(page, '1 shorts queued for export');
+  await toastShown(page, '1 short queued for export');
   const [request] = await sentRequests(page, 'exportShortsToFolder');
   const sent = request.args[0] as ExportToFolderRequest;
   expect(sent.removePauses).toBe(true);

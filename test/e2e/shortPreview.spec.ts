@@ -216,7 +216,7 @@ test('the short card shows the clip as the export makes it: 9:16 crop and the ca
   await picker.waitOpen();
   await picker.goTo(out);
   await picker.confirm();
-  await toastShown(page, 'Exported 1 shorts', { timeout: 90_000 });
+  await toastShown(page, 'Exported 1 short', { timeout: 90_000 });
   const [file] = fs.readdirSync(out).filter((name) => name.endsWith('.mp4'));
 
   const shown = await framePixels(shot);

@@ -262,10 +262,13 @@ export const en = {
     exportToFolder: 'Export to Folder',
     chooseFolder: 'Choose a folder for the shorts',
     queued: '{{count}} shorts queued for export',
+    queued_one: '{{count}} short queued for export',
     nothingToExport: 'None of the selected shorts has subtitles to export.',
     failed: 'The export could not be started',
     done: 'Exported {{count}} shorts',
+    done_one: 'Exported {{count}} short',
     partlyFailed: '{{count}} shorts could not be exported',
+    partlyFailed_one: '{{count}} short could not be exported',
     showInFolder: 'Show in folder',
   },
   videoExport: {

@@ -256,10 +256,13 @@ export const vi: Texts = {
     exportToFolder: 'Xuất vào thư mục',
     chooseFolder: 'Chọn thư mục cho các video ngắn',
     queued: 'Đã xếp hàng xuất {{count}} video ngắn',
+    queued_one: 'Đã xếp hàng xuất {{count}} video ngắn',
     nothingToExport: 'Không video ngắn nào được chọn có phụ đề để xuất.',
     failed: 'Không thể bắt đầu xuất',
     done: 'Đã xuất {{count}} video ngắn',
+    done_one: 'Đã xuất {{count}} video ngắn',
     partlyFailed: '{{count}} video ngắn không xuất được',
+    partlyFailed_one: '{{count}} video ngắn không xuất được',
     showInFolder: 'Hiện trong thư mục',
   },
   videoExport: {

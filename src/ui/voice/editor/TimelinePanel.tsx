@@ -18,18 +18,34 @@ import {
 import { autoScrollOffset, tenths } from './editorRules.js';
 import { VOICE_TRACK_ID } from './trackDrag.js';
 import { TrackBlock } from './TrackBlock.js';
-import type { TrackSnapshot } from './trackDocument.js';
+import type { TrackSnapshot, TrackStore } from './trackDocument.js';
 import type { TrackNodes } from './useTrackDrag.js';
-import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
+import { useCurrentTime, type VoiceVideoEditorState } from './useVoiceVideoEditor.js';
 
 const selectSelected = (snapshot: TrackSnapshot) => snapshot.view.selectedId;
 const selectTimelineView = ({ view }: TrackSnapshot) => ({
   snap: view.snap,
   zoom: view.zoom,
-  isPlaying: view.isPlaying,
 });
 
 const hiddenScrollBar = '[scrollbar-width:none] [&::-webkit-scrollbar]:hidden';
+
+/** The player's time in tenths of a second; renders on its own as the time moves. */
+function PlayerTime({ store }: { store: TrackStore }) {
+  return <>{tenths(useCurrentTime(store))}</>;
+}
+
+/** A playhead line at the player's time; renders on its own as the time moves. */
+function Playhead({ store, scale, testId }: { store: TrackStore; scale: number; testId: string }) {
+  const time = useCurrentTime(store);
+  return (
+    <div
+      className="pointer-events-none absolute top-0 h-full w-0.5 bg-red-500"
+      style={{ left: `${time * scale}px` }}
+      data-testid={testId}
+    />
+  );
+}
 
 export function TimelinePanel({
   editor,
@@ -52,15 +68,15 @@ export function TimelinePanel({
     },
     [setNodeRef, trackRef],
   );
-  const {
-    snap: snapToGrid,
-    zoom: timelineZoom,
-    isPlaying,
-  } = useEditorSelector(editor.store, selectTimelineView, shallowEqual);
+  const { snap: snapToGrid, zoom: timelineZoom } = useEditorSelector(
+    editor.store,
+    selectTimelineView,
+    shallowEqual,
+  );
   const { setView } = editor;
   const zoom = clampZoom(timelineZoom);
   const scale = pixelScale(zoom);
-  const { length, currentTime } = editor;
+  const { length } = editor;
   const width = length * scale;
   const cells = Math.ceil(length / TIMELINE_GRID_STEP) + 1;
   const ruler = useRef<HTMLDivElement | null>(null);
@@ -80,9 +96,19 @@ export function TimelinePanel({
   };
   const keepInViewRef = useRef(keepInView);
   keepInViewRef.current = keepInView;
+  // While the video plays, each new time is kept in view (read from the store, so that the panel
+  // does not render for every tick).
+  const { store } = editor;
   useEffect(() => {
-    if (isPlaying) keepInViewRef.current(currentTime);
-  }, [isPlaying, currentTime]);
+    let seen = store.getSnapshot().view;
+    if (seen.isPlaying) keepInViewRef.current(seen.currentTime);
+    return store.subscribe((snapshot) => {
+      const { view } = snapshot;
+      if (view.isPlaying === seen.isPlaying && view.currentTime === seen.currentTime) return;
+      seen = view;
+      if (view.isPlaying) keepInViewRef.current(view.currentTime);
+    });
+  }, [store]);
 
   // The ruler and the track scroll together. A scroll that one of them gets because it followed
   // the other comes back as its own scroll event a frame later; taken as the user's, it would pull
@@ -115,7 +141,7 @@ export function TimelinePanel({
     <div className="flex min-w-0 flex-1 flex-col gap-2 rounded-lg border bg-card p-3" data-testid="timeline">
       <div className="flex flex-wrap items-center justify-between gap-2 text-sm">
         <span className="tabular-nums" data-testid="timeline-position">
-          {t('voiceVideo.current', 'Current')}: {tenths(currentTime)}s / {Math.round(length)}s
+          {t('voiceVideo.current', 'Current')}: <PlayerTime store={store} />s / {Math.round(length)}s
         </span>
         <div className="flex items-center gap-1">
           <Button
@@ -176,11 +202,7 @@ export function TimelinePanel({
               {i * TIMELINE_GRID_STEP}s
             </div>
           ))}
-          <div
-            className="pointer-events-none absolute top-0 h-full w-0.5 bg-red-500"
-            style={{ left: `${currentTime * scale}px` }}
-            data-testid="ruler-playhead"
-          />
+          <Playhead store={store} scale={scale} testId="ruler-playhead" />
         </div>
       </div>
 
@@ -216,11 +238,7 @@ export function TimelinePanel({
               onRemove={onRemove}
             />
           ))}
-          <div
-            className="pointer-events-none absolute top-0 h-full w-0.5 bg-red-500"
-            style={{ left: `${currentTime * scale}px` }}
-            data-testid="track-playhead"
-          />
+          <Playhead store={store} scale={scale} testId="track-playhead" />
         </div>
       </div>
     </div>

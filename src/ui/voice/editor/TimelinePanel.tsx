@@ -1,15 +1,25 @@
 // The timeline: the header (position, zoom, snap), the ruler (one cell per second; pressing on it
 // seeks) and the voice track, the drop target of the library items, with the segments at their
 // positions. Ruler and track scroll together.
-import { useDroppable } from '@dnd-kit/core';
+import { useDndContext, useDroppable } from '@dnd-kit/core';
 import { ZoomIn, ZoomOut } from 'lucide-react';
-import { useCallback, useEffect, useRef, type PointerEvent, type UIEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type UIEvent,
+} from 'react';
 import { shallowEqual, useEditorSelector } from '../../editing/index.js';
 import { useT } from '../../i18n/index.js';
 import { Button, cn, Switch } from '../../kit/index.js';
 import {
+  blockWidth,
   clampZoom,
   pixelScale,
+  secondsToPixels,
   timeAtPointer,
   TIMELINE_GRID_STEP,
   zoomIn,
@@ -18,6 +28,7 @@ import {
 import { autoScrollOffset, tenths } from './editorRules.js';
 import { VOICE_TRACK_ID } from './trackDrag.js';
 import { TrackBlock } from './TrackBlock.js';
+import { DRAWN_WHOLE, drawnTicks, isDrawn, steppedView, type StripView } from './trackWindow.js';
 import type { TrackSnapshot, TrackStore } from './trackDocument.js';
 import type { TrackNodes } from './useTrackDrag.js';
 import { useCurrentTime, type VoiceVideoEditorState } from './useVoiceVideoEditor.js';
@@ -81,6 +92,27 @@ export function TimelinePanel({
   const cells = Math.ceil(length / TIMELINE_GRID_STEP) + 1;
   const ruler = useRef<HTMLDivElement | null>(null);
   const scrubbing = useRef(false);
+
+  // Only the blocks and ticks near the strip's view are drawn; the view is read on each scroll and
+  // resize and kept in steps, so a scroll renders the panel only when it crosses a step.
+  const [view, setStripView] = useState<StripView>({ left: 0, width: 0 });
+  const readView = useCallback(() => {
+    const strip = trackArea.current;
+    if (!strip) return;
+    const next = steppedView(strip.scrollLeft, strip.clientWidth);
+    setStripView((was) => (was.left === next.left && was.width === next.width ? was : next));
+  }, [trackArea]);
+  useLayoutEffect(() => {
+    readView();
+    const strip = trackArea.current;
+    if (!strip || typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(readView);
+    watcher.observe(strip);
+    return () => watcher.disconnect();
+  }, [readView, trackArea]);
+  const { active } = useDndContext();
+  const draggedId = active ? String(active.id) : null;
+  const ticks = drawnTicks(view, TIMELINE_GRID_STEP * scale, cells);
 
   const selectedId = useEditorSelector(editor.store, selectSelected);
   const { select } = editor;
@@ -193,7 +225,7 @@ export function TimelinePanel({
         data-testid="timeline-ruler"
       >
         <div className="relative h-full" style={{ width: `${width}px` }}>
-          {Array.from({ length: cells }, (_, i) => (
+          {Array.from({ length: ticks.end - ticks.start }, (_, at) => ticks.start + at).map((i) => (
             <div
               key={i}
               className="absolute top-0 h-full border-l border-border pl-1 text-[10px] text-muted-foreground"
@@ -209,7 +241,10 @@ export function TimelinePanel({
       <div
         ref={trackArea}
         className="relative overflow-x-auto overflow-y-hidden"
-        onScroll={(event: UIEvent<HTMLDivElement>) => follow(event.currentTarget, ruler.current)}
+        onScroll={(event: UIEvent<HTMLDivElement>) => {
+          follow(event.currentTarget, ruler.current);
+          readView();
+        }}
         data-testid="track-area"
       >
         <div
@@ -228,16 +263,24 @@ export function TimelinePanel({
               {t('voiceVideo.dragAndDrop', 'Drag & drop')}
             </span>
           )}
-          {editor.track.map((segment) => (
-            <TrackBlock
-              key={segment.id}
-              segment={segment}
-              zoom={zoom}
-              selected={segment.id === selectedId}
-              onSelect={select}
-              onRemove={onRemove}
-            />
-          ))}
+          {editor.track
+            .filter(
+              (segment) =>
+                editor.track.length <= DRAWN_WHOLE ||
+                segment.id === selectedId ||
+                segment.id === draggedId ||
+                isDrawn(view, secondsToPixels(segment.startTime, zoom), blockWidth(segment, zoom)),
+            )
+            .map((segment) => (
+              <TrackBlock
+                key={segment.id}
+                segment={segment}
+                zoom={zoom}
+                selected={segment.id === selectedId}
+                onSelect={select}
+                onRemove={onRemove}
+              />
+            ))}
           <Playhead store={store} scale={scale} testId="track-playhead" />
         </div>
       </div>

@@ -2,6 +2,7 @@
 // button) and the Style tab (the style editor on the editor's text style). Present only while a
 // video is selected.
 import { Languages, LoaderCircle } from 'lucide-react';
+import { memo } from 'react';
 import { useT } from '../../i18n/index.js';
 import { Button, ChoiceSelect, Label, Tabs, TabsContent, TabsList, TabsTrigger } from '../../kit/index.js';
 import { StyleEditor } from '../../subtitles/style/index.js';
@@ -11,6 +12,9 @@ import { SubtitleEntryBox } from './SubtitleEntryBox.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
 
 const SECONDARY_CHOICES = languageChoices(SECONDARY_SUBTITLE_LANGUAGES);
+
+/** An entry renders again only when its own entry (or its place) changes. */
+const EntryBox = memo(SubtitleEntryBox);
 
 interface SubtitlePanelProps {
   editor: VoiceVideoEditorState;
@@ -44,7 +48,7 @@ export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: Subtitle
         ) : (
           <ul className="grid min-h-0 flex-1 gap-2 overflow-y-auto pr-1" data-testid="subtitle-entries">
             {editor.entries.map((entry, index) => (
-              <SubtitleEntryBox
+              <EntryBox
                 key={entry.segmentId ?? `#${index}`}
                 entry={entry}
                 index={index}

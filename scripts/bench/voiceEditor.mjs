@@ -145,6 +145,9 @@ main(async () => {
       await settle(page);
 
       // Drag: the last block, scrolled into view, 300 px to the right into free time; undone.
+      // The strip at its end first: a long track draws only the blocks near its view.
+      await page.getByTestId('track-area').evaluate((el) => (el.scrollLeft = el.scrollWidth));
+      await settle(page);
       const last = page.locator(BLOCK).last();
       await page
         .getByTestId('track-area')

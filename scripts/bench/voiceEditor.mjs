@@ -146,8 +146,13 @@ main(async () => {
 
       // Drag: the last block, scrolled into view, 300 px to the right into free time; undone.
       // The strip at its end first: a long track draws only the blocks near its view.
+      // (Stepped back from the very end, past the free time after the latest segment.)
       await page.getByTestId('track-area').evaluate((el) => (el.scrollLeft = el.scrollWidth));
       await settle(page);
+      while ((await page.locator(BLOCK).count()) === 0) {
+        await page.getByTestId('track-area').evaluate((el) => (el.scrollLeft -= el.clientWidth));
+        await settle(page);
+      }
       const last = page.locator(BLOCK).last();
       await page
         .getByTestId('track-area')

@@ -46,7 +46,11 @@ export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: Subtitle
             />
           </div>
         ) : (
-          <ul className="grid min-h-0 flex-1 gap-2 overflow-y-auto pr-1" data-testid="subtitle-entries">
+          // Entries out of view are not laid out or painted (each keeps its last size).
+          <ul
+            className="grid min-h-0 flex-1 gap-2 overflow-y-auto pr-1 [&>li]:[contain-intrinsic-size:auto_12rem] [&>li]:[content-visibility:auto]"
+            data-testid="subtitle-entries"
+          >
             {editor.entries.map((entry, index) => (
               <EntryBox
                 key={entry.segmentId ?? `#${index}`}

@@ -118,7 +118,8 @@ const VoiceLibrarySession = memo(function VoiceLibrarySession({
       data-session-id={session.id}
     >
       <SessionHeader session={session} />
-      <ul className="grid gap-2">
+      {/* Items out of view are not laid out or painted (each keeps its last size). */}
+      <ul className="grid gap-2 [&>li]:[contain-intrinsic-size:auto_5rem] [&>li]:[content-visibility:auto]">
         {segmentsInOrder(session).map((segment) => (
           <Item key={segment.id} session={session} segment={segment} />
         ))}

@@ -417,7 +417,34 @@ test('a drag over a track of 200 segments: frame times printed, one position sav
 
   await openVoiceProject(page, 'Crowded Track');
   const blocks = page.getByTestId('track-block');
-  await expect(blocks).toHaveCount(200);
+  // The track draws the blocks near its view: stepped through from start to end, it shows every
+  // one of the 200 segments.
+  const area = page.getByTestId('track-area');
+  const shown = new Set<string>();
+  await expect
+    .poll(async () => {
+      await area.evaluate((el) => (el.scrollLeft = 0));
+      for (;;) {
+        const ids = await blocks.evaluateAll((els) =>
+          els.map((el) => el.getAttribute('data-segment-id') ?? ''),
+        );
+        for (const id of ids) shown.add(id);
+        const end = await area.evaluate((el) => {
+          if (el.scrollLeft + el.clientWidth >= el.scrollWidth - 1) return true;
+          el.scrollLeft += el.clientWidth;
+          return false;
+        });
+        if (end) break;
+      }
+      return shown.size;
+    })
+    .toBe(200);
+  // At the end of the track, the last block drawn is the latest segment.
+  const latest = (await segmentsOf(rpc, projectId)).reduce((a, b) =>
+    (b.startTime ?? 0) > (a.startTime ?? 0) ? b : a,
+  );
+  await area.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+  await expect(blocks.last()).toHaveAttribute('data-segment-id', new RegExp(`${latest.id}$`));
   const savesLogged = () => backend.output().split('Saved voice segment positions for session').length - 1;
   const savesBefore = savesLogged();
   const requestsBefore = (await sentRequests(page, 'saveVoiceSegmentPositions')).length;

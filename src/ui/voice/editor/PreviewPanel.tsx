@@ -7,7 +7,26 @@ import { useT } from '../../i18n/index.js';
 import { Button, Label, mediaHref, Slider, Switch } from '../../kit/index.js';
 import { useAudioMixState } from './state/useProjectStateViews.js';
 import { LiveSubtitles } from './LiveSubtitles.js';
-import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
+import { useCurrentTime, type VoiceVideoEditorState } from './useVoiceVideoEditor.js';
+
+/** The live subtitles at the player's time; only this part renders as the time moves. */
+function PlayerSubtitles({
+  editor,
+  showSubtitles,
+}: {
+  editor: VoiceVideoEditorState;
+  showSubtitles: boolean;
+}) {
+  const time = useCurrentTime(editor.store);
+  return (
+    <LiveSubtitles
+      entries={editor.entries}
+      time={time}
+      showSubtitles={showSubtitles}
+      style={editor.textStyle}
+    />
+  );
+}
 
 export function PreviewPanel({ editor }: { editor: VoiceVideoEditorState }) {
   const t = useT();
@@ -67,12 +86,7 @@ export function PreviewPanel({ editor }: { editor: VoiceVideoEditorState }) {
               {t('voiceVideo.videoLoadFailed', 'The video file could not be loaded')}
             </p>
           )}
-          <LiveSubtitles
-            entries={editor.entries}
-            time={editor.currentTime}
-            showSubtitles={showSubtitles}
-            style={editor.textStyle}
-          />
+          <PlayerSubtitles editor={editor} showSubtitles={showSubtitles} />
         </div>
       </div>
       <p className="truncate text-sm font-medium" title={video.videoName} data-testid="preview-video-name">

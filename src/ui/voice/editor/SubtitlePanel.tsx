@@ -4,7 +4,7 @@
 // regenerate). Switching the secondary language while lines hold secondary text offers to
 // translate every line again.
 import { Languages, LoaderCircle } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { languageChoiceList, useT } from '../../i18n/index.js';
 import { Button, ChoiceSelect, Label, Tabs, TabsContent, TabsList, TabsTrigger } from '../../kit/index.js';
 import { StyleEditor } from '../../subtitles/style/index.js';
@@ -16,6 +16,9 @@ import { SegmentControls } from './SegmentControls.js';
 import { SubtitleEntryBox } from './SubtitleEntryBox.js';
 import { regenerationDue, type TrackSegment } from './trackModel.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
+
+/** An entry renders again only when its own entry (or its place, or its controls) changes. */
+const EntryBox = memo(SubtitleEntryBox);
 
 interface SubtitlePanelProps {
   editor: VoiceVideoEditorState;
@@ -62,11 +65,15 @@ export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: Subtitle
             />
           </div>
         ) : (
-          <ul className="grid min-h-0 flex-1 gap-2 overflow-y-auto pr-1" data-testid="subtitle-entries">
+          // Entries out of view are not laid out or painted (each keeps its last size).
+          <ul
+            className="grid min-h-0 flex-1 gap-2 overflow-y-auto pr-1 [&>li]:[contain-intrinsic-size:auto_12rem] [&>li]:[content-visibility:auto]"
+            data-testid="subtitle-entries"
+          >
             {editor.entries.map((entry, index) => {
               const segment = entry.segmentId === undefined ? undefined : segments.get(entry.segmentId);
               return (
-                <SubtitleEntryBox
+                <EntryBox
                   key={entry.segmentId ?? `#${index}`}
                   entry={entry}
                   index={index}

@@ -1,15 +1,26 @@
 // The timeline: the header (position, zoom, snap), the ruler (one cell per second; pressing on it
 // seeks) and the voice track, the drop target of the library items, with the segments at their
 // positions. Ruler and track scroll together.
-import { useDroppable } from '@dnd-kit/core';
+import { useDndContext, useDroppable } from '@dnd-kit/core';
 import { ZoomIn, ZoomOut } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, type PointerEvent, type UIEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent,
+  type UIEvent,
+} from 'react';
 import { shallowEqual, useEditorSelector } from '../../editing/index.js';
 import { useT } from '../../i18n/index.js';
 import { Button, cn, Switch } from '../../kit/index.js';
 import {
+  blockWidth,
   clampZoom,
   pixelScale,
+  secondsToPixels,
   timeAtPointer,
   TIMELINE_GRID_STEP,
   zoomIn,
@@ -19,15 +30,15 @@ import { autoScrollOffset, tenths } from './editorRules.js';
 import { VOICE_TRACK_ID } from './trackDrag.js';
 import { TrackBlock } from './TrackBlock.js';
 import { regenerationDue, type EditorEntry, type TrackSegment } from './trackModel.js';
-import type { TrackSnapshot } from './trackDocument.js';
+import { DRAWN_WHOLE, drawnTicks, isDrawn, steppedView, type StripView } from './trackWindow.js';
+import type { TrackSnapshot, TrackStore } from './trackDocument.js';
 import type { TrackNodes } from './useTrackDrag.js';
-import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
+import { useCurrentTime, type VoiceVideoEditorState } from './useVoiceVideoEditor.js';
 
 const selectSelected = (snapshot: TrackSnapshot) => snapshot.view.selectedId;
 const selectTimelineView = ({ view }: TrackSnapshot) => ({
   snap: view.snap,
   zoom: view.zoom,
-  isPlaying: view.isPlaying,
 });
 
 /** The blocks whose audio is due to be made again, with why (their entries' texts count). */
@@ -42,6 +53,23 @@ function dueBlocks(track: readonly TrackSegment[], entries: readonly EditorEntry
 }
 
 const hiddenScrollBar = '[scrollbar-width:none] [&::-webkit-scrollbar]:hidden';
+
+/** The player's time in tenths of a second; renders on its own as the time moves. */
+function PlayerTime({ store }: { store: TrackStore }) {
+  return <>{tenths(useCurrentTime(store))}</>;
+}
+
+/** A playhead line at the player's time; renders on its own as the time moves. */
+function Playhead({ store, scale, testId }: { store: TrackStore; scale: number; testId: string }) {
+  const time = useCurrentTime(store);
+  return (
+    <div
+      className="pointer-events-none absolute top-0 h-full w-0.5 bg-red-500"
+      style={{ left: `${time * scale}px` }}
+      data-testid={testId}
+    />
+  );
+}
 
 export function TimelinePanel({
   editor,
@@ -64,19 +92,40 @@ export function TimelinePanel({
     },
     [setNodeRef, trackRef],
   );
-  const {
-    snap: snapToGrid,
-    zoom: timelineZoom,
-    isPlaying,
-  } = useEditorSelector(editor.store, selectTimelineView, shallowEqual);
+  const { snap: snapToGrid, zoom: timelineZoom } = useEditorSelector(
+    editor.store,
+    selectTimelineView,
+    shallowEqual,
+  );
   const { setView } = editor;
   const zoom = clampZoom(timelineZoom);
   const scale = pixelScale(zoom);
-  const { length, currentTime } = editor;
+  const { length } = editor;
   const width = length * scale;
   const cells = Math.ceil(length / TIMELINE_GRID_STEP) + 1;
   const ruler = useRef<HTMLDivElement | null>(null);
   const scrubbing = useRef(false);
+
+  // Only the blocks and ticks near the strip's view are drawn; the view is read on each scroll and
+  // resize and kept in steps, so a scroll renders the panel only when it crosses a step.
+  const [view, setStripView] = useState<StripView>({ left: 0, width: 0 });
+  const readView = useCallback(() => {
+    const strip = trackArea.current;
+    if (!strip) return;
+    const next = steppedView(strip.scrollLeft, strip.clientWidth);
+    setStripView((was) => (was.left === next.left && was.width === next.width ? was : next));
+  }, [trackArea]);
+  useLayoutEffect(() => {
+    readView();
+    const strip = trackArea.current;
+    if (!strip || typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(readView);
+    watcher.observe(strip);
+    return () => watcher.disconnect();
+  }, [readView, trackArea]);
+  const { active } = useDndContext();
+  const draggedId = active ? String(active.id) : null;
+  const ticks = drawnTicks(view, TIMELINE_GRID_STEP * scale, cells);
 
   const selectedId = useEditorSelector(editor.store, selectSelected);
   const { select } = editor;
@@ -93,9 +142,19 @@ export function TimelinePanel({
   };
   const keepInViewRef = useRef(keepInView);
   keepInViewRef.current = keepInView;
+  // While the video plays, each new time is kept in view (read from the store, so that the panel
+  // does not render for every tick).
+  const { store } = editor;
   useEffect(() => {
-    if (isPlaying) keepInViewRef.current(currentTime);
-  }, [isPlaying, currentTime]);
+    let seen = store.getSnapshot().view;
+    if (seen.isPlaying) keepInViewRef.current(seen.currentTime);
+    return store.subscribe((snapshot) => {
+      const { view } = snapshot;
+      if (view.isPlaying === seen.isPlaying && view.currentTime === seen.currentTime) return;
+      seen = view;
+      if (view.isPlaying) keepInViewRef.current(view.currentTime);
+    });
+  }, [store]);
 
   // The ruler and the track scroll together. A scroll that one of them gets because it followed
   // the other comes back as its own scroll event a frame later; taken as the user's, it would pull
@@ -128,7 +187,7 @@ export function TimelinePanel({
     <div className="flex min-w-0 flex-1 flex-col gap-2 rounded-lg border bg-card p-3" data-testid="timeline">
       <div className="flex flex-wrap items-center justify-between gap-2 text-sm">
         <span className="tabular-nums" data-testid="timeline-position">
-          {t('voiceVideo.current', 'Current')}: {tenths(currentTime)}s / {Math.round(length)}s
+          {t('voiceVideo.current', 'Current')}: <PlayerTime store={store} />s / {Math.round(length)}s
         </span>
         <div className="flex items-center gap-1">
           <Button
@@ -180,7 +239,7 @@ export function TimelinePanel({
         data-testid="timeline-ruler"
       >
         <div className="relative h-full" style={{ width: `${width}px` }}>
-          {Array.from({ length: cells }, (_, i) => (
+          {Array.from({ length: ticks.end - ticks.start }, (_, at) => ticks.start + at).map((i) => (
             <div
               key={i}
               className="absolute top-0 h-full border-l border-border pl-1 text-[10px] text-muted-foreground"
@@ -189,18 +248,17 @@ export function TimelinePanel({
               {i * TIMELINE_GRID_STEP}s
             </div>
           ))}
-          <div
-            className="pointer-events-none absolute top-0 h-full w-0.5 bg-red-500"
-            style={{ left: `${currentTime * scale}px` }}
-            data-testid="ruler-playhead"
-          />
+          <Playhead store={store} scale={scale} testId="ruler-playhead" />
         </div>
       </div>
 
       <div
         ref={trackArea}
         className="relative overflow-x-auto overflow-y-hidden"
-        onScroll={(event: UIEvent<HTMLDivElement>) => follow(event.currentTarget, ruler.current)}
+        onScroll={(event: UIEvent<HTMLDivElement>) => {
+          follow(event.currentTarget, ruler.current);
+          readView();
+        }}
         data-testid="track-area"
       >
         <div
@@ -219,22 +277,26 @@ export function TimelinePanel({
               {t('voiceVideo.dragAndDrop', 'Drag & drop')}
             </span>
           )}
-          {editor.track.map((segment) => (
-            <TrackBlock
-              key={segment.id}
-              segment={segment}
-              zoom={zoom}
-              selected={segment.id === selectedId}
-              due={due.get(segment.id) ?? null}
-              onSelect={select}
-              onRemove={onRemove}
-            />
-          ))}
-          <div
-            className="pointer-events-none absolute top-0 h-full w-0.5 bg-red-500"
-            style={{ left: `${currentTime * scale}px` }}
-            data-testid="track-playhead"
-          />
+          {editor.track
+            .filter(
+              (segment) =>
+                editor.track.length <= DRAWN_WHOLE ||
+                segment.id === selectedId ||
+                segment.id === draggedId ||
+                isDrawn(view, secondsToPixels(segment.startTime, zoom), blockWidth(segment, zoom)),
+            )
+            .map((segment) => (
+              <TrackBlock
+                key={segment.id}
+                segment={segment}
+                zoom={zoom}
+                selected={segment.id === selectedId}
+                due={due.get(segment.id) ?? null}
+                onSelect={select}
+                onRemove={onRemove}
+              />
+            ))}
+          <Playhead store={store} scale={scale} testId="track-playhead" />
         </div>
       </div>
     </div>

@@ -95,7 +95,7 @@ function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }:
     },
     [isStoredSegment, removeSegment],
   );
-  const openQuickAdd = () => setQuickAddOpen(true);
+  const openQuickAdd = useCallback(() => setQuickAddOpen(true), []);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const upperRef = useRef<HTMLDivElement | null>(null);
   const split = useEditorSplit(rootRef, upperRef);

@@ -193,3 +193,17 @@ describe('a segment edited and saved without being voiced again', () => {
     ]);
   });
 });
+
+describe('entries derived again after a change of the track', () => {
+  it('keeps the entries of the segments the change left alone as the same objects', () => {
+    const state = loaded();
+    const moved = trackReducer(state, { type: 'move', id: 's1-a', span: { startTime: 8, endTime: 10 } });
+    expect(moved.entries[0]).toBe(state.entries[0]);
+    expect(moved.entries[1]).toBe(state.entries[1]);
+    expect(moved.entries[2]).not.toBe(state.entries[2]);
+    expect(moved.entries[2]).toEqual({ start: 8, end: 10, text: 'text a', segmentId: 's1-a' });
+    const removed = trackReducer(moved, { type: 'remove', id: 's1-b' });
+    expect(removed.entries).toEqual([moved.entries[1], moved.entries[2]]);
+    expect(removed.entries[0]).toBe(moved.entries[1]);
+  });
+});

@@ -131,9 +131,30 @@ export function derivedTrack(track: readonly TrackSegment[]): TrackState {
   return derived([...track]);
 }
 
-function derived(track: TrackSegment[], subtitlesEdited = false): TrackState {
+const sameEntry = (a: EditorEntry, b: EditorEntry) =>
+  a.segmentId === b.segmentId &&
+  a.start === b.start &&
+  a.end === b.end &&
+  a.text === b.text &&
+  a.subText === b.subText;
+
+/**
+ * The track in start-time order with its entries derived from it; an entry equal to one of
+ * `before` (by its segment) stays that same object, so what draws it need not draw it again.
+ */
+function derived(
+  track: TrackSegment[],
+  subtitlesEdited = false,
+  before: readonly EditorEntry[] = [],
+): TrackState {
   const sorted = [...track].sort(byStart);
-  return { track: sorted, entries: sorted.map(entryOf), subtitlesEdited };
+  const earlier = new Map(before.filter((e) => e.segmentId !== undefined).map((e) => [e.segmentId, e]));
+  const entries = sorted.map((segment) => {
+    const made = entryOf(segment);
+    const kept = earlier.get(segment.id);
+    return kept && sameEntry(kept, made) ? kept : made;
+  });
+  return { track: sorted, entries, subtitlesEdited };
 }
 
 /** Every segment of every session that has both times, as a track segment. */
@@ -187,7 +208,7 @@ export function trackReducer(state: TrackState, action: TrackAction): TrackState
       return withAudioKnown(trackFromSessions(action.sessions), state.track);
     case 'remove': {
       const track = state.track.filter((segment) => segment.id !== action.id);
-      if (!state.subtitlesEdited) return derived(track);
+      if (!state.subtitlesEdited) return derived(track, false, state.entries);
       return { ...state, track, entries: state.entries.filter((entry) => entry.segmentId !== action.id) };
     }
     case 'move': {
@@ -196,7 +217,7 @@ export function trackReducer(state: TrackState, action: TrackAction): TrackState
           ? { ...segment, startTime: action.span.startTime, endTime: action.span.endTime }
           : segment,
       );
-      if (!state.subtitlesEdited) return derived(track);
+      if (!state.subtitlesEdited) return derived(track, false, state.entries);
       const entries = state.entries.map((entry) =>
         entry.segmentId === action.id
           ? { ...entry, start: action.span.startTime, end: action.span.endTime }
@@ -206,7 +227,7 @@ export function trackReducer(state: TrackState, action: TrackAction): TrackState
     }
     case 'append': {
       const track = [...state.track, action.segment];
-      if (!state.subtitlesEdited) return derived(track);
+      if (!state.subtitlesEdited) return derived(track, false, state.entries);
       return { ...state, track, entries: [...state.entries, entryOf(action.segment)] };
     }
     case 'editEntry': {

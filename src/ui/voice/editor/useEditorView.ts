@@ -2,7 +2,7 @@
 // time and whether it plays) as part of the store's view. The store takes them from the editing
 // state whenever they load or change there, and hands every change made here to it: the editing
 // state keeps its save delay, and the player's time and playing flag stay transient there.
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { clampZoom } from '../../../shared/timeline.js';
 import { useProjectStateContext } from './state/ProjectStateProvider.js';
 import { uiView, videoView } from './state/stateViews.js';
@@ -26,12 +26,21 @@ export function useEditorView(store: TrackStore): SetView {
   const { timelineZoom, snapToGrid } = uiView(state);
   const { currentTime, isPlaying } = videoView(state);
 
+  // The player's time and playing flag are taken once the state has loaded: after that the store
+  // is where they change (the editing state only keeps what it is given, and does not tell of it).
+  const tookPlayer = useRef(false);
   useEffect(() => {
-    if (loading) return;
-    store.dispatch({
-      type: 'takeView',
-      patch: { zoom: clampZoom(timelineZoom), snap: snapToGrid, currentTime, isPlaying },
-    });
+    if (loading) {
+      tookPlayer.current = false;
+      return;
+    }
+    const patch: Partial<ViewSettings> = { zoom: clampZoom(timelineZoom), snap: snapToGrid };
+    if (!tookPlayer.current) {
+      tookPlayer.current = true;
+      patch.currentTime = currentTime;
+      patch.isPlaying = isPlaying;
+    }
+    store.dispatch({ type: 'takeView', patch });
   }, [store, loading, timelineZoom, snapToGrid, currentTime, isPlaying]);
 
   useEffect(

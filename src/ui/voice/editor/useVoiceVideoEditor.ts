@@ -15,7 +15,7 @@ import { playerSound } from './editorRules.js';
 import { useEditorVideos } from './useEditorVideos.js';
 import { useSegmentAudio } from './useSegmentAudio.js';
 import { useTextStyle } from './useTextStyle.js';
-import type { TrackSnapshot } from './trackDocument.js';
+import type { TrackSnapshot, TrackStore } from './trackDocument.js';
 import { useEditorView, type SetView } from './useEditorView.js';
 import { useMixSettings, type MixChanges } from './useMixSettings.js';
 import { usePlacements } from './usePlacements.js';
@@ -33,7 +33,6 @@ export interface VoiceVideoEditorState extends TrackEditing, MixChanges {
   setTextStyle(style: StyleDraft, capture?: Capture): void;
   /** Seconds: the time line's length (loaded duration, else the record's, else 60). */
   length: number;
-  currentTime: number;
   player: PlayerBinding;
   /** Moves the player (and the stored position) to a time, held inside the time line; answers it. */
   seek(time: number): number;
@@ -44,6 +43,15 @@ export interface VoiceVideoEditorState extends TrackEditing, MixChanges {
 }
 
 const selectCurrentTime = (snapshot: TrackSnapshot) => snapshot.view.currentTime;
+
+/**
+ * The player's time, read from the editor's store by the parts that draw it (the position, the
+ * playheads, the live subtitles): the time changes several times a second while the video plays,
+ * and only those parts render for it.
+ */
+export function useCurrentTime(store: TrackStore): number {
+  return useEditorSelector(store, selectCurrentTime);
+}
 
 /** What the preview's video element is wired to. */
 export interface PlayerBinding {
@@ -82,7 +90,6 @@ export function useVoiceVideoEditor(
     watchedExports,
   );
   const setView = useEditorView(editing.store);
-  const currentTime = useEditorSelector(editing.store, selectCurrentTime);
   const { originalVolume, includeOriginalAudio } = useAudioMixState();
   const audio = useSegmentAudio(editing.track);
 
@@ -109,9 +116,6 @@ export function useVoiceVideoEditor(
   }, [includeOriginalAudio, originalVolume]);
   useEffect(applySound, [applySound, selectedId]);
 
-  const latest = useRef({ currentTime });
-  latest.current = { currentTime };
-
   const player: PlayerBinding = {
     videoRef,
     failed,
@@ -123,7 +127,7 @@ export function useVoiceVideoEditor(
       setFailed(false);
       applySound();
       // The stored position: the header and the player agree from the start.
-      const stored = latest.current.currentTime;
+      const stored = editing.store.getSnapshot().view.currentTime;
       if (stored > 0 && (duration <= 0 || stored < duration)) video.currentTime = stored;
     },
     onTimeUpdate: () => {
@@ -185,7 +189,6 @@ export function useVoiceVideoEditor(
     textStyle,
     setTextStyle,
     length,
-    currentTime,
     setView,
     player,
     playSegment: audio.playSegment,

@@ -3,7 +3,7 @@
 // earlier main text, length). Each session's heading carries its actions where the page offers
 // them (SessionHeader); the voice-video editor makes the items draggable onto the track by giving
 // its own `Item`.
-import type { ComponentType, HTMLAttributes } from 'react';
+import { memo, type ComponentType, type HTMLAttributes } from 'react';
 import { FileText, Plus } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
 import { Badge, Button, cn } from '../../kit/index.js';
@@ -60,7 +60,11 @@ export function VoiceLibraryItem({
         </p>
       )}
       {segment.subText && segment.translationOutdated && (
-        <Badge variant="outline" className="w-fit text-amber-700 dark:text-amber-400" data-testid="translation-outdated">
+        <Badge
+          variant="outline"
+          className="w-fit text-amber-700 dark:text-amber-400"
+          data-testid="translation-outdated"
+        >
           {t('voiceLibrary.translationOutdated', 'Translation out of date')}
         </Badge>
       )}
@@ -97,7 +101,9 @@ export function AddVoiceButtons({
   );
 }
 
-function VoiceLibrarySession({
+// The library and its sessions render again only when their listing changes: the editor around
+// them renders for every change of its track.
+const VoiceLibrarySession = memo(function VoiceLibrarySession({
   session,
   Item,
 }: {
@@ -112,16 +118,17 @@ function VoiceLibrarySession({
       data-session-id={session.id}
     >
       <SessionHeader session={session} />
-      <ul className="grid gap-2">
+      {/* Items out of view are not laid out or painted (each keeps its last size). */}
+      <ul className="grid gap-2 [&>li]:[contain-intrinsic-size:auto_5rem] [&>li]:[content-visibility:auto]">
         {segmentsInOrder(session).map((segment) => (
           <Item key={segment.id} session={session} segment={segment} />
         ))}
       </ul>
     </section>
   );
-}
+});
 
-export function VoiceLibrary({
+export const VoiceLibrary = memo(function VoiceLibrary({
   sessions,
   onFromScript,
   onQuickAdd,
@@ -154,4 +161,4 @@ export function VoiceLibrary({
       )}
     </div>
   );
-}
+});

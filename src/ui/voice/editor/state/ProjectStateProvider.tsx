@@ -20,6 +20,7 @@ import { useSavePart } from '../../../shell/index.js';
 import type { ProjectState, ProjectStatePatch } from '../../../../shared/editingState.js';
 import {
   createProjectStateKeeper,
+  TRANSIENT_KEYS,
   type KeeperBackend,
   type KeeperSnapshot,
   type ProjectStateKeeper,
@@ -119,10 +120,20 @@ export function ProjectStateProvider({
     };
   }, [projectId, autoSave, autoSaveDelay, backend, part]);
 
-  const snapshot = useSyncExternalStore(
-    keeper ? keeper.subscribe : noSubscription,
-    keeper ? keeper.getSnapshot : () => LOADING,
-  );
+  // The player's time and playing flag change several times a second while the video plays; the
+  // editor shows them from its own store. A change of only those fields keeps the snapshot the
+  // screens see (the keeper holds and saves the new values all the same), so that the playing
+  // video does not render every screen under this provider on each tick.
+  const shown = useRef<KeeperSnapshot | null>(null);
+  const getShown = useCallback(() => {
+    if (!keeper) return LOADING;
+    const next = keeper.getSnapshot();
+    const before = shown.current;
+    if (before && before !== next && onlyTransientChanged(before, next)) return before;
+    shown.current = next;
+    return next;
+  }, [keeper]);
+  const snapshot = useSyncExternalStore(keeper ? keeper.subscribe : noSubscription, getShown);
 
   // Stable for the keeper's life, so that screens may list them as effect dependencies.
   const updateState = useCallback((patch: ProjectStatePatch) => keeper?.updateState(patch), [keeper]);
@@ -136,6 +147,26 @@ export function ProjectStateProvider({
     [projectId, snapshot, updateState, saveState, flush],
   );
   return <ProjectStateContext.Provider value={value}>{children}</ProjectStateContext.Provider>;
+}
+
+/** Whether two keeper snapshots differ in nothing but the transient fields of their state. */
+function onlyTransientChanged(before: KeeperSnapshot, next: KeeperSnapshot): boolean {
+  if (
+    before.loading !== next.loading ||
+    before.error !== next.error ||
+    before.isAutoSaving !== next.isAutoSaving ||
+    before.lastSaved !== next.lastSaved
+  )
+    return false;
+  const was = before.state;
+  const now = next.state;
+  if (!was || !now) return was === now;
+  const keys = new Set([...Object.keys(was), ...Object.keys(now)]) as Set<keyof ProjectState>;
+  for (const key of keys) {
+    if ((TRANSIENT_KEYS as readonly string[]).includes(key)) continue;
+    if (was[key] !== now[key]) return false;
+  }
+  return true;
 }
 
 /** The keeper of the enclosing scope; fails outside a ProjectStateProvider. */

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AudioMixer } from '../../src/main/media/audioMixer.js';
 import { fitFilters, voiceSeconds } from '../../src/main/media/mixArgs.js';
-import { buildSessionExportArgs, type ExportSegment } from '../../src/main/voice/sessionExportArgs.js';
+import { buildSessionExportArgs, buildSessionExportPlan, EXPORT_CHUNK_INPUTS, type ExportSegment } from '../../src/main/voice/sessionExportArgs.js';
 import { makeVideo } from '../support/media.js';
 
 const run = promisify(execFile);
@@ -61,7 +61,54 @@ function mixedAtOnce(segments: readonly ExportSegment[], masterVolume: number, o
   return args;
 }
 
+/** The level of each 20 ms of the file's sound, in dB of full scale. */
+async function levels(file: string): Promise<number[]> {
+  const sound = await samples(file);
+  const window = RATE / 50;
+  const out: number[] = [];
+  for (let from = 0; from + window <= sound.length; from += window) {
+    let sum = 0;
+    for (let i = from; i < from + window; i += 1) sum += sound[i] ** 2;
+    out.push(10 * Math.log10(sum / window + 1e-12));
+  }
+  return out;
+}
+
 describe('session export layout', () => {
+  it('a long session made in pieces run apart and joined sounds as the one mix', async () => {
+    const files = [await tone('p1.mp3', 1.1, 420, 24000, 1), await tone('p2.wav', 0.7, 610, 44100, 2), await tone('p3.mp3', 1.4, 520, 22050, 1)];
+    const lengths = [1.1, 0.7, 1.4];
+    const segments: ExportSegment[] = [];
+    let at = 3;
+    for (let i = 0; i < EXPORT_CHUNK_INPUTS * 2 + 7; i += 1) {
+      const f = i % 3;
+      segments.push({ audioPath: files[f], startTime: at, endTime: at + lengths[f], duration: lengths[f], volume: 0.5 + (i % 4) * 0.25, speed: i % 5 === 0 ? 1.25 : null });
+      // Every seventh voice overlaps the next one; the others leave gaps of 0.1 to 0.5 s.
+      at += i % 7 === 6 ? lengths[f] / 2 : lengths[f] + 0.1 * (1 + (i % 5));
+    }
+    const pieces = fs.mkdtempSync(path.join(work, 'pieces-'));
+    const output = path.join(work, 'long.wav');
+    const plan = buildSessionExportPlan(segments, 0.7, 'wav', output, (k) => path.join(pieces, `${k}.wav`));
+    expect(plan.runs.length).toBeGreaterThan(2);
+    expect(plan.join).not.toBeNull();
+    await Promise.all(plan.runs.map((args) => run('ffmpeg', args)));
+    await run('ffmpeg', plan.join!);
+    const reference = path.join(work, 'long-once.wav');
+    await run('ffmpeg', mixedAtOnce(segments, 0.7, reference));
+    // Over many parts the pieces' lengths, each rounded to whole samples, shift later voices by
+    // fractions of a millisecond: the levels are compared window by window, as the ear hears them.
+    const [ours, theirs] = await Promise.all([levels(output), levels(reference)]);
+    expect(Math.abs(ours.length - theirs.length)).toBeLessThanOrEqual(1);
+    // Windows inside a voice (their neighbours sound too); at a voice's edges the time stretch
+    // of a sped-up voice places its last milliseconds a little differently at another sample rate.
+    const loud = theirs.map((level, i) => [level, ours[i]]).filter(([level], i) => level > -40 && theirs[i - 1] > -40 && theirs[i + 1] > -40);
+    const quiet = theirs.map((level, i) => [level, ours[i]]).filter(([level], i) => level < -70 && theirs[i - 1] < -70 && theirs[i + 1] < -70);
+    expect(loud.length).toBeGreaterThan(theirs.length / 2);
+    expect(quiet.length).toBeGreaterThan(0);
+    expect(Math.max(...loud.map(([a, b]) => Math.abs(a - b)))).toBeLessThan(1.5);
+    expect(Math.max(...quiet.map(([, b]) => b))).toBeLessThan(-50);
+  });
+
   it('sounds as the one mix of all voices: gaps, overlaps, speeds, volumes and mixed formats', async () => {
     const a = await tone('a.mp3', 1.2, 440, 24000, 1);
     const b = await tone('b.wav', 0.8, 660, 44100, 2);

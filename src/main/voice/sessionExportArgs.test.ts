@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSessionExportArgs, exportParts, type ExportSegment } from './sessionExportArgs.js';
+import { buildSessionExportArgs, buildSessionExportPlan, EXPORT_CHUNK_INPUTS, exportParts, type ExportSegment } from './sessionExportArgs.js';
 
 const seg = (audioPath: string, startTime: number, endTime: number, duration = endTime - startTime, volume = 1): ExportSegment => ({
   audioPath,
@@ -92,5 +92,44 @@ describe('exportParts', () => {
     expect(list).toHaveLength(200);
     expect(list.reduce((sum, p) => sum + p.lengthMs, 0)).toBe(spanMs);
     expect(list.map((p) => p.fromMs)).toEqual(many.map((_, i) => i * 3000));
+  });
+});
+
+describe('buildSessionExportPlan', () => {
+  const row = (n: number) => Array.from({ length: n }, (_, i) => seg(`/v${i}.mp3`, i * 2, i * 2 + 1));
+
+  it('makes few segments in the one run of the export', () => {
+    const few = row(EXPORT_CHUNK_INPUTS);
+    expect(buildSessionExportPlan(few, 1, 'mp3', '/o.mp3', (k) => `/p${k}.wav`)).toEqual({
+      runs: [buildSessionExportArgs(few, 1, 'mp3', '/o.mp3')],
+      join: null,
+    });
+  });
+
+  it('cuts many segments into pieces of consecutive parts, each from its own inputs, then joins them in order', () => {
+    const many = row(EXPORT_CHUNK_INPUTS * 2 + 1);
+    const plan = buildSessionExportPlan(many, 1, 'mp3', '/o.mp3', (k) => `/p${k}.wav`);
+    expect(plan.runs).toHaveLength(3);
+    const inputsOf = (args: string[]) => args.filter((_, i) => args[i - 1] === '-i');
+    expect(plan.runs.flatMap(inputsOf)).toEqual(many.map((s) => s.audioPath));
+    expect(plan.runs.map((args) => args.slice(-3))).toEqual([0, 1, 2].map((k) => ['-c:a', 'pcm_f32le', `/p${k}.wav`]));
+    // The second piece starts at its first part: its first voice is not delayed, its parts are 2 s each.
+    const second = graphOf(plan.runs[1]);
+    expect(second.startsWith('[0:a]volume=1,afade=t=in:d=0.03,afade=t=out:st=0.970:d=0.03[voice0];[voice0]apad=whole_dur=2.000')).toBe(true);
+    expect(second.endsWith(`concat=n=${EXPORT_CHUNK_INPUTS}:v=0:a=1[out]`)).toBe(true);
+    expect(plan.join).toEqual([
+      '-y', '-i', '/p0.wav', '-i', '/p1.wav', '-i', '/p2.wav',
+      '-filter_complex', '[0:a][1:a][2:a]concat=n=3:v=0:a=1[out]',
+      '-map', '[out]', '-vn', '-c:a', 'libmp3lame', '-b:a', '192k', '/o.mp3',
+    ]);
+    // The last piece runs to the end of the file: its one part lasts its slot.
+    expect(graphOf(plan.runs[2])).toBe('[0:a]volume=1,afade=t=in:d=0.03,afade=t=out:st=0.970:d=0.03[voice0];[voice0]apad=whole_dur=1.000,atrim=0:1.000[out]');
+  });
+
+  it('keeps voices that sound together in one piece', () => {
+    // A long first voice covers the starts of the next thirty: one part, one run.
+    const covered = [seg('/long.mp3', 0, 1, 100), ...row(30).map((s) => ({ ...s, startTime: s.startTime + 1, endTime: s.endTime + 1 }))];
+    const plan = buildSessionExportPlan(covered, 1, 'wav', '/o.wav', (k) => `/p${k}.wav`);
+    expect(plan).toEqual({ runs: [buildSessionExportArgs(covered, 1, 'wav', '/o.wav')], join: null });
   });
 });

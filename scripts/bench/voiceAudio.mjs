@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // The cost of the voice work's audio against the plain ffmpeg work it stands for:
 // - the voice mix of a generated 5-minute 720p H.264 video with 20 segments and no subtitles,
-//   through mixVoiceoverNow, against a hand-written ffmpeg command that mixes the same voices
-//   and copies the picture;
+//   through mixVoiceoverNow, against the ffmpeg command of the same sound with the picture copied,
+//   run by hand (the same command encoding the picture again is timed once, for the notes);
 // - the export of a voice session of 200 segments (rows seeded directly, files generated) through
 //   the export, against ffmpeg's `concat` of the same files into the same format. The layout of
 //   the same session as one mix of every delayed voice is timed once, for the notes.
@@ -36,13 +36,14 @@ async function voiceFile(file, seconds, frequency) {
 
 main(async () => {
   const work = scratch('voice-audio');
-  const [{ makeVideo }, { Router }, { registerVoiceHandlers }, voiceRows, { exportVoiceSession }, { fitFilters, voiceSeconds }] = await Promise.all([
+  const [{ makeVideo }, { Router }, { registerVoiceHandlers }, voiceRows, { exportVoiceSession }, { buildMixArgs, fitFilters, voiceSeconds }, ffmpeg] = await Promise.all([
     support('media'),
     dist('core/router.js'),
     dist('voice/handlers.js'),
     dist('storage/voiceRepository.js'),
     dist('voice/sessionExport.js'),
     dist('media/mixArgs.js'),
+    dist('media/ffmpeg.js'),
   ]);
   const app = await benchContext({ OPENAI_MODEL: '' });
   try {
@@ -66,14 +67,16 @@ main(async () => {
     fs.mkdirSync(mixDir);
     const oursOutput = path.join(mixDir, 'ours.mp4');
     const bareOutput = path.join(mixDir, 'bare.mp4');
-    const bareArgs = ['-v', 'error', '-y', '-i', video];
-    for (const segment of segments) bareArgs.push('-i', segment.audioPath);
-    const delayed = segments.map((s, i) => `[${i + 1}:a]adelay=${Math.round(s.startTime * 1000)}:all=1[v${i}]`);
-    const labels = segments.map((_, i) => `[v${i}]`).join('');
-    bareArgs.push(
-      '-filter_complex', `${delayed.join(';')};[0:a]${labels}amix=inputs=${segments.length + 1}:duration=first:normalize=0[a]`,
-      '-map', '0:v', '-map', '[a]', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', bareOutput,
-    );
+    // The bare side: the same sound (the mixer's own audio graph) with the picture copied, by hand.
+    const threads = ffmpeg.threadCount(ffmpeg.machineCores());
+    const measured = segments.map((s) => ({ ...s, audioSeconds: s.duration }));
+    const bareArgs = ['-v', 'error', ...buildMixArgs({ path: video, hasAudio: true, duration: VIDEO_SECONDS }, measured, MIX_OPTIONS, null, { outputPath: bareOutput, threads }).args];
+    const copyAt = bareArgs.indexOf('-c:v');
+    bareArgs.splice(copyAt, bareArgs.indexOf('-c:a') - copyAt, '-c:v', 'copy');
+    // Once, for the notes: the same command with the picture encoded again, as mixes did.
+    const encodedArgs = ['-v', 'error', ...buildMixArgs({ path: video, hasAudio: true, duration: VIDEO_SECONDS }, measured, MIX_OPTIONS, null, { outputPath: bareOutput, threads }).args];
+    const encodedMs = await timed(() => runTool('ffmpeg', encodedArgs));
+    fs.rmSync(bareOutput, { force: true });
     note(`voice audio: mix without subtitles, ${ROUNDS} alternating rounds`);
     const mixSamples = await alternate(
       ROUNDS,
@@ -92,7 +95,7 @@ main(async () => {
       bare: median(mixSamples.bare) / 1000,
       unit: 's',
       target: { kind: 'ratio', value: TARGETS.mix },
-      detail: `mixVoiceoverNow (auto fades, duck) against ffmpeg adelay + amix with the picture copied; runs ours ${spread(mixSamples.ours)}, bare ${spread(mixSamples.bare)}`,
+      detail: `mixVoiceoverNow (fades, duck) against the mixer's audio graph run by hand with the picture copied; runs ours ${spread(mixSamples.ours)}, bare ${spread(mixSamples.bare)}; with the picture encoded (libx264) once: ${(encodedMs / 1000).toFixed(2)} s`,
     });
 
     // ---- the session export ----------------------------------------------------------------

@@ -516,6 +516,25 @@ describe('imports of content already stored', () => {
     expect((await probe(row.video_path)).duration).toBeCloseTo(2, 0);
   });
 
+  it('a video of another project whose files are gone is no copy to reuse: the file is imported afresh', async () => {
+    const first = await importAndWait(awkward);
+    const stored = getVideoRow(app.database, first.videoUuid as string)!;
+    fs.rmSync(path.dirname(stored.video_path), { recursive: true, force: true });
+    const other = createProject(app.database, app.paths, 'Other project').uuid;
+    const recording = recordingTools(fs.mkdtempSync(path.join(work, 'bin-')));
+    app.tools = recording.tools;
+    let second: VideoImportJob;
+    try {
+      second = await importAndWait(awkward, other);
+    } finally {
+      app.tools = TOOLS_ON_PATH;
+    }
+    expect(second.status).toBe('COMPLETED');
+    expect(recording.runs()).toContain('ffmpeg');
+    const row = getVideoRow(app.database, second.videoUuid as string)!;
+    expect((await probe(row.audio_path!)).streams[0]).toMatchObject({ codec_name: 'pcm_s16le', sample_rate: '16000' });
+  });
+
   it('a file of another project without a transcript yet gets its WAV linked and its transcription queued', async () => {
     const first = await importAndWait(awkward);
     const stored = getVideoRow(app.database, first.videoUuid as string)!;

@@ -343,7 +343,8 @@ export async function importVideoFile(
   // refused before any sound is extracted, and the content stored in another project is reused.
   let digest: string | null = null;
   let release: (() => void) | null = null;
-  const sameSize = videosOfSize(app, size);
+  // Another project's video counts only while its stored file is there to reuse.
+  const sameSize = videosOfSize(app, size).filter((row) => row.project_id === projectId || isFile(row.video_path));
   if (sameSize.length > 0) {
     const known = await sha256File(sourcePath, signal);
     digest = known;

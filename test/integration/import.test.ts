@@ -414,6 +414,8 @@ describe('imports of one file that overlap', () => {
     // A stored video whose size is not known (a row from before sizes were kept) does not make the
     // hash come first: the duplicate is then found by the hash while the extraction runs.
     updateVideo(app.database, first.videoUuid as string, { video_size: null });
+    // Touched, the file counts as changed: it is hashed again rather than known from the first import.
+    fs.utimesSync(big, new Date(Date.now() + 60_000), new Date(Date.now() + 60_000));
     // An ffmpeg that writes part of its output, notes where and its process id, and then waits
     // for ever: only a kill ends it, so the import ends only if it stops the extraction.
     const bin = fs.mkdtempSync(path.join(work, 'bin-'));
@@ -533,6 +535,30 @@ describe('imports of content already stored', () => {
     expect(recording.runs()).toContain('ffmpeg');
     const row = getVideoRow(app.database, second.videoUuid as string)!;
     expect((await probe(row.audio_path!)).streams[0]).toMatchObject({ codec_name: 'pcm_s16le', sample_rate: '16000' });
+  });
+
+  it('a file written since its first import is hashed again, even with its times put back', async () => {
+    const copy = path.join(work, 'hashed-once.mp4');
+    fs.copyFileSync(awkward, copy);
+    const first = await importAndWait(copy);
+    expect(first.status).toBe('COMPLETED');
+    const other = createProject(app.database, app.paths, 'Other project').uuid;
+    // Same size, same times, same file: the digest is the one of the first import, whatever the bytes now.
+    const stat = fs.statSync(copy);
+    const fd = fs.openSync(copy, 'r+');
+    try {
+      fs.writeSync(fd, Buffer.from('x'), 0, 1, stat.size - 1);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.utimesSync(copy, stat.atime, stat.mtime);
+    // Writing changed its change time (which no one can set): it is hashed again, a new content.
+    const second = await importAndWait(copy, other);
+    expect(second.status).toBe('COMPLETED');
+    const row = getVideoRow(app.database, second.videoUuid as string)!;
+    expect(path.basename(row.video_path)).toBe(`${await sha256(copy)}.mp4`);
+    expect(path.basename(row.video_path)).not.toBe(path.basename(getVideoRow(app.database, first.videoUuid as string)!.video_path));
+    fs.rmSync(copy, { force: true });
   });
 
   it('a file of another project without a transcript yet gets its WAV linked and its transcription queued', async () => {

@@ -10,7 +10,8 @@
 // made only once the hash has shown that the content is new, and a failed import removes
 // everything it made. A file whose size is already stored is hashed first instead: a duplicate
 // in the project is refused before any extraction, and the content stored in another project is
-// linked (or copied) with its WAV and transcript rather than extracted and transcribed again.
+// linked (or copied) with its WAV and transcript rather than extracted and transcribed again. A
+// file this backend has hashed, unchanged since, is not hashed again.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -89,6 +90,28 @@ function isStored(app: AppContext, projectId: string, digest: string): boolean {
     const name = path.basename(row.videoPath);
     return name === digest || name.startsWith(`${digest}.`);
   });
+}
+
+/** Digests of files hashed by this backend, by what identifies an unchanged file. */
+const digestsOf = new WeakMap<AppContext, Map<string, string>>();
+/** Files remembered at most; the oldest is forgotten first. */
+const REMEMBERED_DIGESTS = 10_000;
+
+/**
+ * The digest of a source, hashed once: a file with the same device, inode, size, modification and
+ * change times as one hashed before (any write changes its change time) has the same content.
+ */
+async function digestOf(app: AppContext, source: string, signal?: AbortSignal): Promise<string> {
+  const stat = await fs.promises.stat(source, { bigint: true });
+  const key = `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeNs}:${stat.ctimeNs}`;
+  let known = digestsOf.get(app);
+  if (!known) digestsOf.set(app, (known = new Map()));
+  const remembered = known.get(key);
+  if (remembered) return remembered;
+  const digest = await sha256File(source, signal);
+  if (known.size >= REMEMBERED_DIGESTS) known.delete(known.keys().next().value as string);
+  known.set(key, digest);
+  return digest;
 }
 
 /** A stored video of the same content, in another project, whose files are all still there. */
@@ -346,7 +369,7 @@ export async function importVideoFile(
   // Another project's video counts only while its stored file is there to reuse.
   const sameSize = videosOfSize(app, size).filter((row) => row.project_id === projectId || isFile(row.video_path));
   if (sameSize.length > 0) {
-    const known = await sha256File(sourcePath, signal);
+    const known = await digestOf(app, sourcePath, signal);
     digest = known;
     release = claimContent(app, projectId, known, () => isStored(app, projectId, known));
     if (!release) throw new Error(DUPLICATE_VIDEO_MESSAGE);
@@ -371,7 +394,7 @@ export async function importVideoFile(
 
   let madeFolder = false;
   try {
-    const content = digest ?? (await sha256File(sourcePath, stopSignal));
+    const content = digest ?? (await digestOf(app, sourcePath, stopSignal));
     const probed = await probing;
     if (probed.kind === 'probe-failed') throw new Error(probed.message);
     if (probed.kind === 'no-video') throw new Error(NO_VIDEO_MESSAGE);

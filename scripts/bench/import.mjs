@@ -209,7 +209,7 @@ main(async () => {
         bare: firstImport,
         unit: 's',
         target: { kind: 'ratio', value: TARGETS.duplicate },
-        detail: `refused as a duplicate: the size is known, so the hash comes first and nothing is probed or extracted; runs ${spread(again.duplicate)}; first import = the median above`,
+        detail: `refused as a duplicate before anything is probed or extracted: the size is known, and the unchanged file's digest is remembered from its first import (another file of the same content is hashed first); runs ${spread(again.duplicate)}; first import = the median above`,
       },
       {
         label: `import ${first.name} into another project vs first import`,

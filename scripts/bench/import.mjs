@@ -10,6 +10,9 @@
 // request (getConfig) while the 3 h (about 3 GB) file is imported: its 99th percentile against the
 // same request's on the idle backend.
 //
+// Also a duplicate import of the 1 h file into its project, and its import into another project
+// (the stored copy reused), each against the first import of the same file.
+//
 // No speech model is installed in the backend's data directory, so the transcription chained
 // after each import fails at once and is waited for outside the timing.
 import fs from 'node:fs';
@@ -24,7 +27,7 @@ const VIDEOS = [
 ];
 const ROUNDS = Number(process.env.REELVANE_BENCH_IMPORT_ROUNDS || 3);
 const IDLE_REQUESTS = 20_000;
-const TARGETS = { ratio: 0.75, peakMb: 200, p99Ms: 1 };
+const TARGETS = { ratio: 0.75, peakMb: 200, p99Ms: 1, duplicate: 0.1 };
 
 /**
  * One minute of 1280×720 test picture at 25 fps with grain (so that the encoder spends its bitrate:
@@ -180,6 +183,46 @@ main(async () => {
         detail: `${(video.size / 1e9).toFixed(2)} GB, 1280×720 H.264 2.2 Mbit/s + AAC 128 kbit/s; runs ours ${spread(samples.ours)}, floor ${spread(samples.bare)}; floor = openssl dgst -sha256 ${step('hash')} + cp ${step('copy')} + ffmpeg extraction ${step('extract')}; full overlap of the medians ≈ ${bound.toFixed(2)}×`,
       });
     }
+    // Imports of content already stored: a duplicate in its project, refused before any
+    // extraction, and the same file imported into another project, which reuses the stored copy,
+    // its WAV (hard links) and transcript. Both against the first import of the 1 h file above.
+    const first = VIDEOS[0];
+    const firstImport = rows[0].ours;
+    note(`import: ${first.name} again, as a duplicate and into another project; ${ROUNDS} rounds each`);
+    const stored = await importOnce(first.file);
+    const home = projects[projects.length - 1];
+    const duplicate = async () => {
+      const ended = client.waitForNext('videoImportEnded', ([job]) => job.projectId === home, 600_000);
+      await client.invoke('importVideo', { filePath: first.file, projectId: home });
+      const [job] = await ended;
+      if (job.status !== 'FAILED' || !/Duplicate/.test(job.error ?? '')) throw new Error(`The duplicate ended ${job.status}: ${job.error}`);
+    };
+    const reuse = async () => {
+      const job = await importOnce(first.file);
+      if (!job.videoUuid) throw new Error('The reused import has no video');
+    };
+    const again = await alternate(ROUNDS, { duplicate, reuse }, { between: (name) => (name === 'reuse' ? clearUp('ours') : undefined) });
+    rows.push(
+      {
+        label: `duplicate import ${first.name} (same project) vs first import`,
+        ours: median(again.duplicate) / 1000,
+        bare: firstImport,
+        unit: 's',
+        target: { kind: 'ratio', value: TARGETS.duplicate },
+        detail: `refused as a duplicate before anything is probed or extracted: the size is known, and the unchanged file's digest is remembered from its first import (another file of the same content is hashed first); runs ${spread(again.duplicate)}; first import = the median above`,
+      },
+      {
+        label: `import ${first.name} into another project vs first import`,
+        ours: median(again.reuse) / 1000,
+        bare: firstImport,
+        unit: 's',
+        target: { kind: 'ratio', value: TARGETS.duplicate },
+        detail: `the stored copy and WAV hard-linked from the first project (transcript copied when there is one), nothing extracted; runs ${spread(again.reuse)}`,
+      },
+    );
+    if (!stored.videoUuid) throw new Error('The stored import has no video');
+    fs.rmSync(path.join(dataDir, 'projects', home), { recursive: true, force: true });
+
     const peak = Math.max(peakRssMb(pid), sampledPeak);
 
     // The bare extraction must be the command the import ran: compare the logged line with ours.

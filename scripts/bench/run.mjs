@@ -5,7 +5,7 @@
 // printed, and the exit code stays 0 unless a bench could not run at all.
 //
 //   node scripts/bench/run.mjs                 every bench
-//   node scripts/bench/run.mjs import export   only these (spine, queue, hash, import, transcription, shorts, export, cleanCut, voice, reframe, projectDetail, subtitleEditor, voiceEditor)
+//   node scripts/bench/run.mjs import export   only these (spine, queue, hash, import, transcription, shorts, export, cleanCut, voice, voiceAudio, reframe, projectDetail, subtitleEditor, voiceEditor)
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const BENCHES = ['spine', 'queue', 'hash', 'import', 'transcription', 'shorts', 'export', 'cleanCut', 'voice', 'reframe', 'projectDetail', 'subtitleEditor', 'voiceEditor'];
+const BENCHES = ['spine', 'queue', 'hash', 'import', 'transcription', 'shorts', 'export', 'cleanCut', 'voice', 'voiceAudio', 'reframe', 'projectDetail', 'subtitleEditor', 'voiceEditor'];
 
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !BENCHES.includes(name));

@@ -118,7 +118,7 @@ main(async () => {
     const bareOutput = path.join(mixDir, 'bare_with_voiceover.mp4');
     const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
     // The command the mixer logs: the video has its audio, no subtitles, the same thread count.
-    const bareMix = buildMixArgs({ path: video, hasAudio: true }, segments, MIX_OPTIONS, null, {
+    const bareMix = buildMixArgs({ path: video, hasAudio: true, videoCodec: 'h264' }, segments, MIX_OPTIONS, null, {
       outputPath: bareOutput,
       threads: ffmpeg.threadCount(cores),
     });

@@ -95,6 +95,8 @@ import type {
   UpdateVoiceSegmentOrderResult,
   UpdateVoiceSegmentTextArgs,
   UpdateVoiceSegmentTextResult,
+  UpdateVoiceSegmentTextsArgs,
+  UpdateVoiceSegmentTextsResult,
 } from './voiceSessions.js';
 import type {
   ListVoicePlacementsArgs,
@@ -189,6 +191,8 @@ export interface Requests {
   listProjectVoiceSessions: Op<[ListProjectVoiceSessionsArgs], ListProjectVoiceSessionsResult>;
   updateVoiceSegmentOrder: Op<[UpdateVoiceSegmentOrderArgs], UpdateVoiceSegmentOrderResult>;
   updateVoiceSegmentText: Op<[UpdateVoiceSegmentTextArgs], UpdateVoiceSegmentTextResult>;
+  /** The texts of many segments in one request and one transaction (the quiet save of an editor). */
+  updateVoiceSegmentTexts: Op<[UpdateVoiceSegmentTextsArgs], UpdateVoiceSegmentTextsResult>;
   regenerateVoiceSegment: Op<[RegenerateVoiceSegmentArgs], RegenerateVoiceSegmentResult>;
   deleteVoiceSegment: Op<[DeleteVoiceSegmentArgs], DeleteVoiceSegmentResult>;
   deleteVoiceSession: Op<[DeleteVoiceSessionArgs], DeleteVoiceSessionResult>;
@@ -271,7 +275,7 @@ export const REQUEST_NAMES = [
   'loadSubtitleVoiceover', 'saveSubtitleVoiceover',
   'mixVoiceoverNow', 'mixVoiceWithVideoJob', 'measureVoiceAudio', 'fitVoiceSegment',
   'generateVoiceSegment', 'generateVoiceFromScript', 'getVoiceSession', 'listProjectVoiceSessions',
-  'updateVoiceSegmentOrder', 'updateVoiceSegmentText', 'regenerateVoiceSegment', 'deleteVoiceSegment',
+  'updateVoiceSegmentOrder', 'updateVoiceSegmentText', 'updateVoiceSegmentTexts', 'regenerateVoiceSegment', 'deleteVoiceSegment',
   'deleteVoiceSession', 'renameVoiceSession', 'exportVoiceSession', 'playAudio', 'stopAudio',
   'saveProjectState', 'loadProjectState', 'updateProjectState', 'saveVoiceSegmentPositions',
   'listVoicePlacements', 'saveVoicePlacements', 'replaceVoicePlacements', 'removeVoicePlacements',

@@ -136,6 +136,14 @@ export interface UpdateVoiceSegmentTextArgs {
 }
 export type UpdateVoiceSegmentTextResult = SuccessResult;
 
+/** Many segments' texts (of one or several sessions), stored together in one transaction. */
+export interface UpdateVoiceSegmentTextsArgs {
+  /** Each as `updateVoiceSegmentText` takes it; an unknown segment changes nothing. */
+  updates: UpdateVoiceSegmentTextArgs[];
+}
+/** Success once every text is stored; on a failure none of them is. */
+export type UpdateVoiceSegmentTextsResult = SuccessResult;
+
 export interface RegenerateVoiceSegmentArgs {
   sessionId: string;
   segmentId: string;

@@ -14,7 +14,7 @@ import { Router } from '../../src/main/core/router.js';
 import { registerImportHandlers } from '../../src/main/import/handlers.js';
 import { TOOLS_ON_PATH, toolsIn } from '../../src/main/media/ffmpeg.js';
 import { importVideoFile } from '../../src/main/import/importVideo.js';
-import { createProject, getVideoRow } from '../../src/main/storage/repository.js';
+import { createProject, getVideoRow, updateVideo } from '../../src/main/storage/repository.js';
 import { createTestApp, recordReportedProgress, type TestApp } from '../support/appContext.js';
 import { makeBrokenVideo, makeVideo, probe, recordingTools } from '../support/media.js';
 
@@ -411,6 +411,11 @@ describe('imports of one file that overlap', () => {
     fs.truncateSync(big, fs.statSync(big).size + 300 * 1024 * 1024);
     const first = await importAndWait(big);
     expect(first.status).toBe('COMPLETED');
+    // A stored video whose size is not known (a row from before sizes were kept) does not make the
+    // hash come first: the duplicate is then found by the hash while the extraction runs.
+    updateVideo(app.database, first.videoUuid as string, { video_size: null });
+    // Touched, the file counts as changed: it is hashed again rather than known from the first import.
+    fs.utimesSync(big, new Date(Date.now() + 60_000), new Date(Date.now() + 60_000));
     // An ffmpeg that writes part of its output, notes where and its process id, and then waits
     // for ever: only a kill ends it, so the import ends only if it stops the extraction.
     const bin = fs.mkdtempSync(path.join(work, 'bin-'));
@@ -438,6 +443,134 @@ describe('imports of one file that overlap', () => {
     expect(() => process.kill(Number(pid), 0)).toThrow(expect.objectContaining({ code: 'ESRCH' }));
     // Neither a folder nor the extraction's staged output is left in the project folder.
     expect(videoFolders()).toEqual([first.videoUuid]);
+  });
+});
+
+describe('imports of content already stored', () => {
+  it('a duplicate of a stored size is refused before any tool runs, and nothing is made', async () => {
+    const first = await importAndWait(awkward);
+    expect(first.status).toBe('COMPLETED');
+    const recording = recordingTools(fs.mkdtempSync(path.join(work, 'bin-')));
+    app.tools = recording.tools;
+    try {
+      expect(await importAndWait(awkward)).toMatchObject({ status: 'FAILED', error: DUPLICATE });
+    } finally {
+      app.tools = TOOLS_ON_PATH;
+    }
+    expect(recording.runs()).toEqual([]);
+    expect(videoFolders()).toEqual([first.videoUuid]);
+    expect(fs.readdirSync(path.join(app.paths.projectsDir, projectId)).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
+  it('a file of another project is linked with its WAV and transcript: nothing extracted or transcribed again', async () => {
+    const first = await importAndWait(awkward);
+    expect(first.status).toBe('COMPLETED');
+    const stored = getVideoRow(app.database, first.videoUuid as string)!;
+    // The transcript as a transcription leaves it: the SRT beside the WAV, its words beside it.
+    const srt = path.join(path.dirname(stored.audio_path!), 'source.srt');
+    fs.writeFileSync(srt, '1\n00:00:00,000 --> 00:00:01,000\nHello.\n');
+    fs.writeFileSync(path.join(path.dirname(srt), 'source.words.json'), '{"transcription":[]}');
+    updateVideo(app.database, stored.uuid, { srt_path: srt });
+    const other = createProject(app.database, app.paths, 'Other project').uuid;
+    const transcribed = transcriptions.length;
+
+    const recording = recordingTools(fs.mkdtempSync(path.join(work, 'bin-')));
+    app.tools = recording.tools;
+    let second: VideoImportJob;
+    try {
+      second = await importAndWait(awkward, other);
+    } finally {
+      app.tools = TOOLS_ON_PATH;
+    }
+    expect(second.status).toBe('COMPLETED');
+    // No tool ran (no probe, no extraction) and no transcription was queued.
+    expect(recording.runs()).toEqual([]);
+    expect(transcriptions).toHaveLength(transcribed);
+    expect(app.queue.metadata().executions.filter((e) => e.type === 'TRANSCRIPTION' && e.projectId === other)).toEqual([]);
+
+    const row = getVideoRow(app.database, second.videoUuid as string)!;
+    const folder = path.join(app.paths.projectsDir, other, row.uuid);
+    const copyName = path.basename(stored.video_path);
+    expect(fs.readdirSync(folder).sort()).toEqual([copyName, 'shorts', 'source.srt', 'source.wav', 'source.words.json'].sort());
+    expect(row).toMatchObject({
+      project_id: other,
+      video_name: path.basename(awkward),
+      video_path: path.join(folder, copyName),
+      audio_path: path.join(folder, 'source.wav'),
+      srt_path: path.join(folder, 'source.srt'),
+      video_size: stored.video_size,
+      video_duration: stored.video_duration,
+      video_width: stored.video_width,
+      video_height: stored.video_height,
+      audio_stream: stored.audio_stream,
+    });
+    // The stored copy and the WAV are the same files (hard links on one file system) ...
+    expect(fs.statSync(row.video_path).ino).toBe(fs.statSync(stored.video_path).ino);
+    expect(fs.statSync(row.audio_path!).ino).toBe(fs.statSync(stored.audio_path!).ino);
+    expect(await sha256(row.video_path)).toBe(copyName.slice(0, 64));
+    // ... the transcript is a copy of its own, so editing one project's leaves the other's.
+    expect(fs.readFileSync(row.srt_path!, 'utf8')).toBe(fs.readFileSync(srt, 'utf8'));
+    expect(fs.statSync(row.srt_path!).ino).not.toBe(fs.statSync(srt).ino);
+    expect(fs.readFileSync(path.join(folder, 'source.words.json'), 'utf8')).toBe('{"transcription":[]}');
+
+    // Deleting the first project's files leaves the second's whole.
+    fs.rmSync(path.dirname(stored.video_path), { recursive: true, force: true });
+    expect((await probe(row.video_path)).duration).toBeCloseTo(2, 0);
+  });
+
+  it('a video of another project whose files are gone is no copy to reuse: the file is imported afresh', async () => {
+    const first = await importAndWait(awkward);
+    const stored = getVideoRow(app.database, first.videoUuid as string)!;
+    fs.rmSync(path.dirname(stored.video_path), { recursive: true, force: true });
+    const other = createProject(app.database, app.paths, 'Other project').uuid;
+    const recording = recordingTools(fs.mkdtempSync(path.join(work, 'bin-')));
+    app.tools = recording.tools;
+    let second: VideoImportJob;
+    try {
+      second = await importAndWait(awkward, other);
+    } finally {
+      app.tools = TOOLS_ON_PATH;
+    }
+    expect(second.status).toBe('COMPLETED');
+    expect(recording.runs()).toContain('ffmpeg');
+    const row = getVideoRow(app.database, second.videoUuid as string)!;
+    expect((await probe(row.audio_path!)).streams[0]).toMatchObject({ codec_name: 'pcm_s16le', sample_rate: '16000' });
+  });
+
+  it('a file written since its first import is hashed again, even with its times put back', async () => {
+    const copy = path.join(work, 'hashed-once.mp4');
+    fs.copyFileSync(awkward, copy);
+    const first = await importAndWait(copy);
+    expect(first.status).toBe('COMPLETED');
+    const other = createProject(app.database, app.paths, 'Other project').uuid;
+    // Same size, same times, same file: the digest is the one of the first import, whatever the bytes now.
+    const stat = fs.statSync(copy);
+    const fd = fs.openSync(copy, 'r+');
+    try {
+      fs.writeSync(fd, Buffer.from('x'), 0, 1, stat.size - 1);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.utimesSync(copy, stat.atime, stat.mtime);
+    // Writing changed its change time (which no one can set): it is hashed again, a new content.
+    const second = await importAndWait(copy, other);
+    expect(second.status).toBe('COMPLETED');
+    const row = getVideoRow(app.database, second.videoUuid as string)!;
+    expect(path.basename(row.video_path)).toBe(`${await sha256(copy)}.mp4`);
+    expect(path.basename(row.video_path)).not.toBe(path.basename(getVideoRow(app.database, first.videoUuid as string)!.video_path));
+    fs.rmSync(copy, { force: true });
+  });
+
+  it('a file of another project without a transcript yet gets its WAV linked and its transcription queued', async () => {
+    const first = await importAndWait(awkward);
+    const stored = getVideoRow(app.database, first.videoUuid as string)!;
+    const other = createProject(app.database, app.paths, 'Other project').uuid;
+    const second = await importAndWait(awkward, other);
+    expect(second.status).toBe('COMPLETED');
+    const row = getVideoRow(app.database, second.videoUuid as string)!;
+    expect(fs.statSync(row.audio_path!).ino).toBe(fs.statSync(stored.audio_path!).ino);
+    expect(row.srt_path).toBeNull();
+    expect(transcriptions.filter((job) => job.projectId === other).map((job) => [job.audioPath, job.videoUuid])).toEqual([[row.audio_path, row.uuid]]);
   });
 });
 

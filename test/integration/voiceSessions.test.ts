@@ -495,6 +495,38 @@ describe('over /rpc: a voice session from script to export', () => {
     expect(await spoken()).toBeUndefined();
   });
 
+  it('stores many texts in one request, as the single update stores each, and refuses a malformed batch whole', async () => {
+    const before = (await listed())[0].segments;
+    const [one, two, three] = before;
+    const answer = await backend.client.invoke('updateVoiceSegmentTexts', {
+      updates: [
+        { sessionId: session.id, segmentId: one.id, text: 'Batch one.', subText: '' },
+        { sessionId: session.id, segmentId: two.id, text: 'Batch two.', subText: 'Hai.' },
+        // An unknown segment changes nothing, as with the single update.
+        { sessionId: session.id, segmentId: randomUUID(), text: 'Nobody.' },
+      ],
+    });
+    expect(answer).toEqual({ success: true });
+    const after = (await listed())[0].segments;
+    expect(after.map((s) => [s.id, s.text, s.subText])).toEqual([
+      [one.id, 'Batch one.', ''],
+      [two.id, 'Batch two.', 'Hai.'],
+      ...before.slice(2).map((s) => [s.id, s.text, s.subText]),
+    ]);
+    expect(after.find((s) => s.id === two.id)?.translationOutdated).toBeUndefined();
+    // A field of the wrong type is refused at the boundary: nothing of the batch is stored.
+    await expect(
+      backend.client.invoke('updateVoiceSegmentTexts', {
+        updates: [
+          { sessionId: session.id, segmentId: three.id, text: 'Never stored.' },
+          { sessionId: session.id, segmentId: one.id, text: 42 as unknown as string },
+        ],
+      }),
+    ).rejects.toThrow(/text/);
+    expect((await listed())[0].segments.find((s) => s.id === three.id)?.text).toBe(three.text);
+    expect(await backend.client.invoke('updateVoiceSegmentTexts', { updates: [] })).toEqual({ success: true });
+  });
+
   it('deleting a segment keeps the session\'s count; deleting the session keeps its files', async () => {
     const [a] = session.segments;
     expect(await backend.client.invoke('deleteVoiceSegment', { sessionId: session.id, segmentId: a.id })).toEqual({ success: true });

@@ -8,7 +8,10 @@
 // hashed (in a worker thread) and then copied, so an import takes about as long as its slowest
 // step. The extraction writes to a hidden file in the project folder; the video's own folder is
 // made only once the hash has shown that the content is new, and a failed import removes
-// everything it made.
+// everything it made. A file whose size is already stored is hashed first instead: a duplicate
+// in the project is refused before any extraction, and the content stored in another project is
+// linked (or copied) with its WAV and transcript rather than extracted and transcribed again. A
+// file this backend has hashed, unchanged since, is not hashed again.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -28,6 +31,7 @@ import { claimContent } from './claims.js';
 import { sha256File } from './hashFile.js';
 import { regularFileSize } from './sourceFile.js';
 import { queueVideoTranscription } from './transcription.js';
+import { outputBase, wordTimingsPath } from '../transcription/whisperArgs.js';
 
 const TAG = '[VideoImport]';
 
@@ -45,6 +49,8 @@ export interface ImportResult {
   importedAudioPath: string | null;
   importedFileName: string;
   dbUuid: string;
+  /** Whether the video came with its transcript (reused from the same content in another project). */
+  transcribed?: boolean;
   success: true;
 }
 
@@ -86,6 +92,154 @@ function isStored(app: AppContext, projectId: string, digest: string): boolean {
   });
 }
 
+/** Digests of files hashed by this backend, by what identifies an unchanged file. */
+const digestsOf = new WeakMap<AppContext, Map<string, string>>();
+/** Files remembered at most; the oldest is forgotten first. */
+const REMEMBERED_DIGESTS = 10_000;
+
+/**
+ * The digest of a source, hashed once: a file with the same device, inode, size, modification and
+ * change times as one hashed before (any write changes its change time) has the same content.
+ */
+async function digestOf(app: AppContext, source: string, signal?: AbortSignal): Promise<string> {
+  const stat = await fs.promises.stat(source, { bigint: true });
+  const key = `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeNs}:${stat.ctimeNs}`;
+  let known = digestsOf.get(app);
+  if (!known) digestsOf.set(app, (known = new Map()));
+  const remembered = known.get(key);
+  if (remembered) return remembered;
+  const digest = await sha256File(source, signal);
+  if (known.size >= REMEMBERED_DIGESTS) known.delete(known.keys().next().value as string);
+  known.set(key, digest);
+  return digest;
+}
+
+/** A stored video of the same content, in another project, whose files are all still there. */
+interface StoredCopy {
+  videoPath: string;
+  audioPath: string | null;
+  srtPath: string | null;
+  duration: number | null;
+  width: number | null;
+  height: number | null;
+  audioStream: number | null;
+}
+
+/** The stored videos of this size, in any project: only these can hold the same content. */
+function videosOfSize(app: AppContext, size: number) {
+  return app.database.db.select().from(videos).where(eq(videos.video_size, size)).all();
+}
+
+/** Whether the stored file is named after this digest (whatever its extension). */
+function namedAfter(videoPath: string, digest: string): boolean {
+  const name = path.basename(videoPath);
+  return name === digest || name.startsWith(`${digest}.`);
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A video of another project stored from this content, with its file and WAV present (a video
+ * with sound whose WAV is gone is no help). Its transcript counts only when its file is there.
+ */
+function storedElsewhere(rows: ReturnType<typeof videosOfSize>, projectId: string, digest: string): StoredCopy | null {
+  for (const row of rows) {
+    if (row.project_id === projectId || !namedAfter(row.video_path, digest) || !isFile(row.video_path)) continue;
+    if (row.audio_path !== null && !isFile(row.audio_path)) continue;
+    if (row.video_duration === null || row.video_width === null || row.video_height === null) continue;
+    return {
+      videoPath: row.video_path,
+      audioPath: row.audio_path,
+      srtPath: row.srt_path && row.audio_path && isFile(row.srt_path) ? row.srt_path : null,
+      duration: row.video_duration,
+      width: row.video_width,
+      height: row.video_height,
+      audioStream: row.audio_stream,
+    };
+  }
+  return null;
+}
+
+/** A hard link to the file (same content, no space used), or a copy where the file system has none. */
+async function linkOrCopy(source: string, destination: string): Promise<void> {
+  try {
+    await fs.promises.link(source, destination);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return;
+    await copyUnlessPresent(source, destination);
+  }
+}
+
+/** Copies a file when it exists; answers whether it did. */
+async function copyIfPresent(source: string, destination: string): Promise<boolean> {
+  try {
+    await fs.promises.copyFile(source, destination);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+/**
+ * Stores the video from the same content already imported into another project: its stored copy
+ * and WAV are linked (or copied), its transcript and word timings copied (the transcript can be
+ * edited in each project on its own), and its probed facts taken over. Nothing is read again.
+ */
+async function reuseStoredCopy(
+  app: AppContext,
+  copy: StoredCopy,
+  sourcePath: string,
+  projectId: string,
+  videoUuid: string,
+  videoDir: string,
+  size: number,
+): Promise<ImportResult> {
+  await fs.promises.mkdir(path.join(videoDir, 'shorts'), { recursive: true });
+  const copyPath = path.join(videoDir, path.basename(copy.videoPath));
+  await linkOrCopy(copy.videoPath, copyPath);
+  let audioPath: string | null = null;
+  let srtPath: string | null = null;
+  if (copy.audioPath) {
+    audioPath = path.join(videoDir, path.basename(copy.audioPath));
+    await linkOrCopy(copy.audioPath, audioPath);
+    if (copy.srtPath) {
+      const srt = `${outputBase(audioPath)}.srt`;
+      if (await copyIfPresent(copy.srtPath, srt)) {
+        srtPath = srt;
+        await copyIfPresent(wordTimingsPath(outputBase(copy.srtPath)), wordTimingsPath(outputBase(srt)));
+      }
+    }
+  }
+  log.info(`${TAG} Reused the stored copy ${copy.videoPath} as ${copyPath}`);
+  insertVideo(app.database, {
+    uuid: videoUuid,
+    project_id: projectId,
+    video_name: path.basename(sourcePath),
+    video_path: copyPath,
+    audio_path: audioPath,
+    srt_path: srtPath,
+    video_size: size,
+    video_duration: copy.duration,
+    video_width: copy.width,
+    video_height: copy.height,
+    audio_stream: copy.audioStream,
+  });
+  return {
+    importedFilePath: copyPath,
+    importedAudioPath: audioPath,
+    importedFileName: path.basename(sourcePath),
+    dbUuid: videoUuid,
+    transcribed: srtPath !== null,
+    success: true,
+  };
+}
 
 /** Copies the source unless a file is already at the destination (the kernel copies; no buffering here). */
 async function copyUnlessPresent(source: string, destination: string): Promise<void> {
@@ -207,23 +361,47 @@ export async function importVideoFile(
 
   const videoUuid = randomUUID();
   const videoDir = path.join(projectDir, videoUuid);
+
+  // A file of a size already stored is hashed before anything else starts: a duplicate is then
+  // refused before any sound is extracted, and the content stored in another project is reused.
+  let digest: string | null = null;
+  let release: (() => void) | null = null;
+  // Another project's video counts only while its stored file is there to reuse.
+  const sameSize = videosOfSize(app, size).filter((row) => row.project_id === projectId || isFile(row.video_path));
+  if (sameSize.length > 0) {
+    const known = await digestOf(app, sourcePath, signal);
+    digest = known;
+    release = claimContent(app, projectId, known, () => isStored(app, projectId, known));
+    if (!release) throw new Error(DUPLICATE_VIDEO_MESSAGE);
+    const copy = storedElsewhere(sameSize, projectId, known);
+    if (copy) {
+      try {
+        return await reuseStoredCopy(app, copy, sourcePath, projectId, videoUuid, videoDir, size);
+      } catch (error) {
+        await removeQuietly(videoDir);
+        throw error;
+      } finally {
+        release();
+      }
+    }
+  }
+
   const stagedWav = path.join(projectDir, `.${videoUuid}.source.wav`);
   const stop = new AbortController();
   const stopSignal = signal ? AbortSignal.any([signal, stop.signal]) : stop.signal;
   const probing = probeSource(app.tools, sourcePath, stopSignal);
   const media = probing.then((probed) => extractProbed(app.tools, sourcePath, stagedWav, probed, stopSignal));
 
-  let release: (() => void) | null = null;
   let madeFolder = false;
   try {
-    const digest = await sha256File(sourcePath, stopSignal);
+    const content = digest ?? (await digestOf(app, sourcePath, stopSignal));
     const probed = await probing;
     if (probed.kind === 'probe-failed') throw new Error(probed.message);
     if (probed.kind === 'no-video') throw new Error(NO_VIDEO_MESSAGE);
     // The stored copy carries the extension of its container, so the media route serves it and
     // every tool reads it as what it is; the displayed name stays the user's.
-    const copyName = digest + probed.summary.layout.extension;
-    release = claimContent(app, projectId, digest, () => isStored(app, projectId, digest));
+    const copyName = content + probed.summary.layout.extension;
+    release ??= claimContent(app, projectId, content, () => isStored(app, projectId, content));
     if (!release) throw new Error(DUPLICATE_VIDEO_MESSAGE);
 
     madeFolder = true;
@@ -276,7 +454,7 @@ export function registerImportProcessor(app: AppContext): void {
       const result = await importVideoFile(app, job.filePath, job.projectId, signal);
       job.progress = 0.8;
       app.queue.pushUpdate(job);
-      if (result.importedAudioPath && result.dbUuid) {
+      if (result.importedAudioPath && result.dbUuid && !result.transcribed) {
         queueVideoTranscription(app, {
           audioPath: result.importedAudioPath,
           projectId: job.projectId,

@@ -11,7 +11,7 @@ import type { MixOptions } from '../../shared/voiceMix.js';
 import { CodedError, errorText } from '../base/errors.js';
 import { replaceFile } from '../base/replaceFile.js';
 import { log } from '../config/log.js';
-import { ffprobe, machineCores, runFfmpeg, threadCount, type MediaToolPaths } from './ffmpeg.js';
+import { ffprobe, machineCores, runFfmpeg, threadCount, type MediaToolPaths, type ProbeStream } from './ffmpeg.js';
 import { brokenTimingProblem } from '../../shared/voiceFit.js';
 import { withAudioSeconds } from './fittedVoice.js';
 import { buildMixArgs, buildPreviewMixArgs, type MixSegment } from './mixArgs.js';
@@ -34,6 +34,14 @@ export interface MixExtras {
 export function mixProgress(encodedSeconds: number, duration: number): number {
   if (!(duration > 0) || !Number.isFinite(encodedSeconds)) return 0;
   return Math.min(1, Math.max(0, encodedSeconds / duration));
+}
+
+/** The codec of the one video stream (a cover picture counts as a second one); null otherwise. */
+function singlePictureCodec(streams: readonly ProbeStream[]): string | null {
+  const pictures = streams.filter((s) => s.codec_type === 'video');
+  if (pictures.length !== 1) return null;
+  const disposition = pictures[0].disposition as { attached_pic?: number } | undefined;
+  return disposition?.attached_pic ? null : (pictures[0].codec_name ?? null);
 }
 
 async function isReadable(file: string): Promise<boolean> {
@@ -129,11 +137,13 @@ export class AudioMixer {
     let segments = given;
     let hasAudio = false;
     let duration = 0;
+    let videoCodec: string | null = null;
     if (segments.length > 0) {
       try {
         const probe = await ffprobe(this.tools, video);
         hasAudio = probe.streams.some((s) => s.codec_type === 'audio');
         duration = probe.format.duration ?? 0;
+        videoCodec = singlePictureCodec(probe.streams);
       } catch (error) {
         log.warn(`${TAG} Could not probe video: ${errorText(error)}`);
       }
@@ -149,7 +159,7 @@ export class AudioMixer {
     await this.runInto(
       output,
       (partial) => {
-        const command = buildMixArgs({ path: video, hasAudio, duration }, segments, options, subtitlePath, { outputPath: partial, threads });
+        const command = buildMixArgs({ path: video, hasAudio, duration, videoCodec }, segments, options, subtitlePath, { outputPath: partial, threads });
         if (command.escapedSubtitlePath !== null) {
           log.info(`${TAG} Added subtitle filter with escaped path: ${command.escapedSubtitlePath}`);
         }

@@ -106,6 +106,19 @@ describe('mix arguments', () => {
     expect(args.slice(args.indexOf('-map'), args.indexOf('-map') + 4)).toEqual(['-map', '[video_with_subs]', '-map', '[final]']);
   });
 
+  it.each([
+    ['an H.264 picture without subtitles is copied', 'h264', null, ['-c:v', 'copy']],
+    ['a VP9 picture without subtitles is copied', 'vp9', null, ['-c:v', 'copy']],
+    ['burned-in subtitles encode the picture', 'h264', '/s.ass', ['-c:v', 'libx264', '-preset', 'veryfast', '-threads', '2']],
+    ['a codec that does not travel in an MP4 is encoded', 'prores', null, ['-c:v', 'libx264', '-preset', 'veryfast', '-threads', '2']],
+    ['an unknown codec is encoded', null, null, ['-c:v', 'libx264', '-preset', 'veryfast', '-threads', '2']],
+  ])('picture: %s', (_case, videoCodec, subtitles, picture) => {
+    const { args } = buildMixArgs({ path: '/v.mp4', hasAudio: true, videoCodec }, [seg(0, 1)], overlay, subtitles, target);
+    const from = args.indexOf('-c:v');
+    expect(args.slice(from, args.indexOf('-c:a'))).toEqual(picture);
+    expect(args.slice(args.indexOf('-c:a'))).toEqual(['-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', '/out/mix.mp4']);
+  });
+
   it('without segments the video is rewritten with the defaults', () => {
     expect(buildMixArgs({ path: '/v.mp4', hasAudio: true }, [], overlay, '/s.ass', target).args).toEqual(['-y', '-i', '/v.mp4', '/out/mix.mp4']);
   });

@@ -12,6 +12,19 @@ export interface MixVideoInfo {
   hasAudio: boolean;
   /** Seconds of the video when the probe gave them: the mixed sound ends there. */
   duration?: number;
+  /**
+   * The codec of the video's picture when the probe found exactly one video stream. A picture in
+   * a codec that plays from an MP4 is copied as it is when no subtitles are burned in.
+   */
+  videoCodec?: string | null;
+}
+
+/** Picture codecs copied into the mix unchanged: they play from an MP4 wherever the source did. */
+const COPYABLE_VIDEO_CODECS = new Set(['h264', 'av1', 'vp9']);
+
+/** Whether the mix can keep the picture as it is: nothing is drawn on it and its codec travels. */
+export function copiesPicture(video: MixVideoInfo, subtitlePath: string | null): boolean {
+  return !subtitlePath && typeof video.videoCodec === 'string' && COPYABLE_VIDEO_CODECS.has(video.videoCodec);
 }
 
 /** The segment fields the command reads. */
@@ -150,8 +163,8 @@ export function voiceoverAudioGraph(
 
 /**
  * The whole argument list of a mix: the video as input 0, each segment's audio as input i + 1,
- * one complex filter graph (original sound, voices, their mix, burned-in subtitles), H.264 and
- * AAC out. Without segments the video is simply rewritten with ffmpeg's defaults.
+ * one complex filter graph (original sound, voices, their mix, burned-in subtitles), H.264 (or
+ * the picture copied, see `copiesPicture`) and AAC out. Without segments the video is simply rewritten with ffmpeg's defaults.
  * `subtitlePath` is an existing subtitle file, or null for none.
  */
 export function buildMixArgs(
@@ -174,13 +187,13 @@ export function buildMixArgs(
 
   const args = ['-y', '-i', video.path];
   for (const segment of segments) args.push('-i', segment.audioPath);
+  // Only the sound changes when nothing is burned in: the picture's packets are copied, not encoded again.
+  const picture = copiesPicture(video, escapedSubtitlePath) ? ['-c:v', 'copy'] : ['-c:v', 'libx264', '-preset', 'veryfast', '-threads', String(target.threads)];
   args.push(
     '-filter_complex', chains.join(';'),
     '-map', escapedSubtitlePath !== null ? '[video_with_subs]' : '0:v',
     '-map', '[final]',
-    '-c:v', 'libx264',
-    '-preset', 'veryfast',
-    '-threads', String(target.threads),
+    ...picture,
     '-c:a', 'aac',
     '-b:a', '192k',
     '-movflags', '+faststart',

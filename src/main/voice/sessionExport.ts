@@ -3,6 +3,7 @@
 // the user chooses in a save dialog. ffmpeg writes a temporary name beside it, renamed into place
 // when complete, so the answer comes once the file is whole.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { placeSegments } from '../../shared/timeline.js';
 import type { ExportVoiceSessionArgs, ExportVoiceSessionResult } from '../../shared/voiceSessions.js';
@@ -14,9 +15,9 @@ import { downloadsDir } from '../config/folders.js';
 import { safeBaseName } from '../export/safeFileName.js';
 import { log } from '../config/log.js';
 import { checkVoiceoverFiles } from '../media/audioMixer.js';
-import { runFfmpeg } from '../media/ffmpeg.js';
+import { machineCores, runFfmpeg } from '../media/ffmpeg.js';
 import * as rows from '../storage/voiceRepository.js';
-import { buildSessionExportArgs, isExportFormat, type ExportFormat } from './sessionExportArgs.js';
+import { buildSessionExportPlan, isExportFormat, type ExportFormat } from './sessionExportArgs.js';
 import { failureOf, NO_SEGMENTS_TO_EXPORT, SEGMENT_NOT_FOUND, SESSION_NOT_FOUND } from './voiceFailures.js';
 
 type ExportServices = Pick<AppContext, 'database' | 'tools'> & { downloadsDir?: () => Promise<string> };
@@ -50,10 +51,38 @@ async function prepareExport(app: ExportServices, args: ExportVoiceSessionArgs):
   return { sessionName: session.session_name, format, joined, masterVolume };
 }
 
+/** Runs the tasks with at most `limit` at a time; rejects with the first failure once all have ended. */
+async function runPooled(tasks: ReadonlyArray<() => Promise<void>>, limit: number): Promise<void> {
+  let next = 0;
+  const failures: unknown[] = [];
+  const worker = async () => {
+    while (next < tasks.length) {
+      const task = tasks[next++];
+      await task().catch((error: unknown) => void failures.push(error));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
+  if (failures.length > 0) throw failures[0];
+}
+
 async function render(app: ExportServices, prepared: PreparedExport, outputPath: string): Promise<void> {
   await replaceFile(outputPath, async (partial) => {
-    const args = buildSessionExportArgs(placeSegments(prepared.joined, 0), prepared.masterVolume, prepared.format, partial);
-    await runFfmpeg(app.tools, args, { tag: '[VoiceScript] Export command:' }).done;
+    // A long session is made in pieces (in a private temporary folder, removed afterwards) that
+    // run side by side, then joined; a short one in one run.
+    const pieces = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'reelvane-voice-export-'));
+    try {
+      const plan = buildSessionExportPlan(placeSegments(prepared.joined, 0), prepared.masterVolume, prepared.format, partial, (k) =>
+        path.join(pieces, `piece-${k}.wav`),
+      );
+      const tag = '[VoiceScript] Export command:';
+      await runPooled(
+        plan.runs.map((args) => () => runFfmpeg(app.tools, args, { tag }).done.then(() => undefined)),
+        Math.max(1, Math.floor(machineCores() / 2)),
+      );
+      if (plan.join) await runFfmpeg(app.tools, plan.join, { tag }).done;
+    } finally {
+      await fs.promises.rm(pieces, { recursive: true, force: true });
+    }
   });
 }
 

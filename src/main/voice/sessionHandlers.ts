@@ -57,6 +57,7 @@ export function registerVoiceSessionHandlers(app: AppContext, router: Registrar)
   router.request('updateVoiceSegmentText', args.updateVoiceSegmentTextArgs, ([{ sessionId, segmentId, text, subText }]) =>
     voiceScript.updateVoiceSegmentText(sessionId, segmentId, text, subText),
   );
+  router.request('updateVoiceSegmentTexts', args.updateVoiceSegmentTextsArgs, ([{ updates }]) => voiceScript.updateVoiceSegmentTexts(updates));
   router.request('regenerateVoiceSegment', args.regenerateVoiceSegmentArgs, ([{ sessionId, segmentId, text, voice }]) =>
     voiceScript.regenerateVoiceSegment(sessionId, segmentId, text, voice),
   );

@@ -50,7 +50,11 @@ export const renameVoiceSessionArgs = z.tuple([
 ]);
 export const listProjectVoiceSessionsArgs = z.tuple([z.object({ projectId: z.string() })]);
 export const updateVoiceSegmentOrderArgs = z.tuple([z.object({ sessionId: z.string(), segments: z.array(orderedVoiceSegmentSchema) })]);
-export const updateVoiceSegmentTextArgs = z.tuple([segmentRef.extend({ text: z.string(), subText: z.string().optional() })]);
+const segmentText = segmentRef.extend({ text: z.string(), subText: z.string().optional() });
+export const updateVoiceSegmentTextArgs = z.tuple([segmentText]);
+/** At most this many texts in one batch: far more than any session holds. */
+const MAX_TEXTS_AT_ONCE = 20_000;
+export const updateVoiceSegmentTextsArgs = z.tuple([z.object({ updates: z.array(segmentText).max(MAX_TEXTS_AT_ONCE) })]);
 export const regenerateVoiceSegmentArgs = z.tuple([segmentRef.extend({ text: z.string(), voice: z.string() })]);
 export const deleteVoiceSegmentArgs = z.tuple([segmentRef]);
 

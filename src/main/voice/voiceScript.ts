@@ -18,6 +18,7 @@ import type {
   GetVoiceSessionResult,
   ListProjectVoiceSessionsResult,
   OrderedVoiceSegment,
+  UpdateVoiceSegmentTextArgs as SegmentTextUpdate,
 } from '../../shared/voiceSessions.js';
 import { checkUuid, checkVoice } from '../ai/voiceoverFiles.js';
 import type { AppContext } from '../base/context.js';
@@ -281,21 +282,39 @@ export class VoiceScript {
   /** New main text, and the secondary line when `subText` is given (even empty). An unknown segment changes nothing. */
   updateVoiceSegmentText(sessionId: string, segmentId: string, text: string, subText?: string): SuccessResult {
     try {
-      const { database } = this.app;
-      const row = rows.getVoiceSegmentRow(database, sessionId, segmentId);
-      if (!row) return { success: true };
-      const session = rows.getVoiceSessionRow(database, sessionId);
-      const before = { text: row.text, subText: segmentSubText(row, session ? subtitleLanguageOf(session) : undefined) };
-      const metadata = metadataAfterTextUpdate(readSegmentMetadata(row.metadata), before, text, subText);
-      const now = Date.now();
-      rows.inTransaction(database, () => {
-        rows.updateVoiceSegment(database, segmentId, { text, metadata: segmentMetadataText(metadata), updated_at: now });
-        rows.updateVoiceSession(database, sessionId, { updated_at: now });
-      });
+      rows.inTransaction(this.app.database, () => this.writeText({ sessionId, segmentId, text, subText }, Date.now()));
       return { success: true };
     } catch (error) {
       return failureOf('Updating the text', error);
     }
+  }
+
+  /**
+   * Many texts, each as `updateVoiceSegmentText` stores it, in one transaction: all are stored or,
+   * on a failure, none. Unknown segments change nothing.
+   */
+  updateVoiceSegmentTexts(updates: readonly SegmentTextUpdate[]): SuccessResult {
+    try {
+      const now = Date.now();
+      rows.inTransaction(this.app.database, () => {
+        for (const update of updates) this.writeText(update, now);
+      });
+      return { success: true };
+    } catch (error) {
+      return failureOf('Updating the texts', error);
+    }
+  }
+
+  /** Stores one segment's text and touches its session; the caller holds the transaction. */
+  private writeText({ sessionId, segmentId, text, subText }: SegmentTextUpdate, now: number): void {
+    const { database } = this.app;
+    const row = rows.getVoiceSegmentRow(database, sessionId, segmentId);
+    if (!row) return;
+    const session = rows.getVoiceSessionRow(database, sessionId);
+    const before = { text: row.text, subText: segmentSubText(row, session ? subtitleLanguageOf(session) : undefined) };
+    const metadata = metadataAfterTextUpdate(readSegmentMetadata(row.metadata), before, text, subText);
+    rows.updateVoiceSegment(database, segmentId, { text, metadata: segmentMetadataText(metadata), updated_at: now });
+    rows.updateVoiceSession(database, sessionId, { updated_at: now });
   }
 
   /**

@@ -217,8 +217,10 @@ describe('tools on PATH', () => {
     expect(order).toEqual(['toolsReady', 'modelDownloaded', 'answer']);
   });
 
-  it('answers the download message to its sender, tools-ready without payload', async () => {
+  it('answers the download message to every window, tools-ready without payload', async () => {
     const a = newApp();
+    const second = new RecordingConnection();
+    a.windows.add(second);
     const router = new Router();
     registerMediaHandlers(a, router);
     await router.dispatch(
@@ -226,8 +228,10 @@ describe('tools on PATH', () => {
       { sender: a.window },
       () => {},
     );
-    expect(await a.window.waitFor('toolsReady')).toEqual([]);
-    expect(a.window.of('toolDownloadProgress').map(([p]) => p.file)).toEqual(['ffmpeg', 'ffprobe']);
+    for (const window of [a.window, second]) {
+      expect(await window.waitFor('toolsReady')).toEqual([]);
+      expect(window.of('toolDownloadProgress').map(([p]) => p.file)).toEqual(['ffmpeg', 'ffprobe']);
+    }
   });
 
   it('joins a run that is already going instead of starting a second one', async () => {

@@ -2,19 +2,10 @@
 // offline voice speaks a script into a voice session on this computer, with no request to any AI
 // service.
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { makeVideo } from '../support/media.js';
 import { expect, reopenProjects, test, toastShown, waitForStartedShell } from './support/fixtures.js';
+import { createVoiceProject } from './support/seed.js';
 
-async function createVoiceProject(page: Page, name: string) {
-  await expect(page.getByTestId('project-list')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Create Project' }).click();
-  const dialog = page.getByTestId('create-project-dialog');
-  await expect(dialog.getByRole('combobox')).toHaveText('AI Voice');
-  await dialog.getByPlaceholder('Name').fill(name);
-  await dialog.getByRole('button', { name: 'Create Project' }).click();
-  await expect(page.getByTestId('content')).toHaveAttribute('data-page', 'voice');
-}
 
 test('without a key: continue, write a script, and the offline voice makes the session', async ({ app, page, stubAi, media }) => {
   test.setTimeout(120_000);

@@ -13,6 +13,7 @@ import type { StubAi } from '../support/stubAi.js';
 import { SAMPLE_SCRIPT } from '../../src/ui/voice/generation/voiceGenerationRules.js';
 import { expect, reopenProjects, STUB_KEY, test, toastShown } from './support/fixtures.js';
 import { translateNumberedLines } from './support/numberedTranslations.js';
+import { createVoiceProject } from './support/seed.js';
 
 // The backend's sound player: a recorder that appends each played file to a log and ends at once.
 // One per worker process, made before its tests start.
@@ -36,15 +37,6 @@ const SAMPLE_SENTENCES = SAMPLE_SCRIPT.split('\n\n').flatMap((p) => p.split(/(?<
 /** The stub translates a numbered batch line by line: "[i] text" → "[i] Câu i.". */
 const scriptTranslations = (stubAi: StubAi) => translateNumberedLines(stubAi, (n) => `Câu ${n}.`);
 
-async function createVoiceProject(page: Page, name: string) {
-  await expect(page.getByTestId('project-list')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Create Project' }).click();
-  const dialog = page.getByTestId('create-project-dialog');
-  await expect(dialog.getByRole('combobox')).toHaveText('AI Voice');
-  await dialog.getByPlaceholder('Name').fill(name);
-  await dialog.getByRole('button', { name: 'Create Project' }).click();
-  await expect(page.getByTestId('content')).toHaveAttribute('data-page', 'voice');
-}
 
 /**
  * Imports a short video into the project and opens the project again: the editor selects it, and

@@ -79,3 +79,14 @@ export async function saveStyleLike(
   expect(await rpc.invoke('saveSubtitleStyle', style)).toBe(true);
   return style;
 }
+
+/** Creates an "AI Voice" project through the project list's dialog; its page opens. */
+export async function createVoiceProject(page: Page, name: string): Promise<void> {
+  await expect(page.getByTestId('project-list')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Create Project' }).click();
+  const dialog = page.getByTestId('create-project-dialog');
+  await expect(dialog.getByRole('combobox')).toHaveText('AI Voice');
+  await dialog.getByPlaceholder('Name').fill(name);
+  await dialog.getByRole('button', { name: 'Create Project' }).click();
+  await expect(page.getByTestId('content')).toHaveAttribute('data-page', 'voice');
+}

@@ -1,6 +1,7 @@
-// Videos in containers the browser's player cannot open (MPEG-TS, MPEG-PS, AVI), imported through
-// the running backend: each is stored as an MP4 of browser codecs that the media route serves, the
-// displayed name stays the user's, and importing the same file again is still a duplicate.
+// Videos in containers the browser's player cannot open (MPEG-TS, MPEG-PS, AVI, FLV, ASF),
+// imported through the running backend: each is stored as an MP4 of browser codecs that the media
+// route serves, the displayed name stays the user's, and importing the same file again is still a
+// duplicate.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -51,6 +52,8 @@ const SOURCES: Array<{ name: string; args: string[]; format: string; picture: st
   { name: 'camera.ts', args: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'mpegts'], format: 'mpegts', picture: 'h264', sound: 'aac' },
   { name: 'disc.mpg', args: ['-c:v', 'mpeg2video', '-c:a', 'mp2', '-f', 'vob'], format: 'mpeg', picture: 'mpeg2video', sound: 'mp2' },
   { name: 'old.avi', args: ['-c:v', 'mjpeg', '-c:a', 'pcm_s16le', '-f', 'avi'], format: 'avi', picture: 'mjpeg', sound: 'pcm_s16le' },
+  { name: 'stream.flv', args: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'flv'], format: 'flv', picture: 'h264', sound: 'aac' },
+  { name: 'screen.wmv', args: ['-c:v', 'wmv2', '-c:a', 'wmav2', '-f', 'asf'], format: 'asf', picture: 'wmv2', sound: 'wmav2' },
 ];
 
 describe('containers the player cannot open', () => {

@@ -27,7 +27,7 @@ import { videos } from '../storage/schema.js';
 import { FAILED, NO_AUDIO, extractAudio } from '../media/audio.js';
 import { pickAudioTrack } from '../media/audioTrack.js';
 import { machineThreadCount, type ExtractionTrack, type MediaToolPaths } from '../media/ffmpeg.js';
-import { copiedStreamIndex, playablePlan, writePlayableCopy, type PlayablePlan } from '../media/playableCopy.js';
+import { copiedStreamIndex, copiesAny, encodedPlan, playablePlan, writePlayableCopy, type PlayablePlan } from '../media/playableCopy.js';
 import { probeMedia, trackDelayMs, unreadableMediaMessage, type MediaSummary, type ProbedMedia } from '../media/probe.js';
 import { claimContent } from './claims.js';
 import { sha256File } from './hashFile.js';
@@ -286,17 +286,27 @@ async function probeSource(tools: MediaToolPaths, source: string, signal: AbortS
 /** The playable MP4 a source in a container the player cannot open needs; never rejects. */
 type Playable = { plan: null } | { plan: PlayablePlan; written: true } | { plan: PlayablePlan; written: false; reason: string };
 
-/** Writes the playable copy of a probed source when its container needs one; never rejects. */
+/**
+ * Writes the playable copy of a probed source when its container needs one; streams that do not
+ * copy cleanly (broken timestamps, say) are encoded again on a second try. Never rejects.
+ */
 async function makePlayable(tools: MediaToolPaths, source: string, output: string, probed: Probed, signal: AbortSignal): Promise<Playable> {
   const plan = probed.kind === 'probed' ? playablePlan(probed.summary.layout) : null;
   if (!plan) return { plan: null };
-  try {
-    signal.throwIfAborted();
-    await writePlayableCopy(tools, source, output, plan, machineThreadCount(), signal);
-    return { plan, written: true };
-  } catch (error) {
-    return { plan, written: false, reason: errorText(error) };
+  const attempts = copiesAny(plan) ? [plan, encodedPlan(plan)] : [plan];
+  let reason = '';
+  for (const attempt of attempts) {
+    try {
+      signal.throwIfAborted();
+      await writePlayableCopy(tools, source, output, attempt, machineThreadCount(), signal);
+      return { plan: attempt, written: true };
+    } catch (error) {
+      reason = errorText(error);
+      if (signal.aborted) break;
+      log.warn(`${TAG} The playable copy of ${source} failed:`, reason);
+    }
   }
+  return { plan, written: false, reason };
 }
 
 /** The extraction of the chosen track (for a video with sound) once the probe is done; never rejects. */

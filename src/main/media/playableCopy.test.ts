@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copiedStreamIndex, playableCopyArgs, playableDescription, playablePlan } from './playableCopy.js';
+import { copiedStreamIndex, copiesAny, encodedPlan, playableCopyArgs, playableDescription, playablePlan } from './playableCopy.js';
 import type { MediaLayout } from './probe.js';
 
 function layout(extension: string, video: string, ...audio: string[]): MediaLayout {
@@ -60,5 +60,15 @@ describe('playable copies', () => {
     expect(copiedStreamIndex(plan, 3)).toBe(2);
     expect(copiedStreamIndex(plan, 2)).toBeNull();
     expect(copiedStreamIndex(plan, null)).toBeNull();
+  });
+});
+
+describe('the second try of a copy', () => {
+  it('encodes every stream again', () => {
+    const plan = playablePlan(layout('.ts', 'h264', 'aac', 'mp2'))!;
+    const encoded = encodedPlan(plan);
+    expect(copiesAny(plan)).toBe(true);
+    expect(copiesAny(encoded)).toBe(false);
+    expect([encoded.video, ...encoded.audio].map((s) => [s.index, s.handling])).toEqual([[0, 'encode'], [1, 'encode'], [2, 'encode']]);
   });
 });

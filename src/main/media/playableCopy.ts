@@ -51,6 +51,19 @@ export function playablePlan(layout: MediaLayout): PlayablePlan | null {
   };
 }
 
+/** The same copy with every stream encoded again: for a file whose streams will not copy cleanly. */
+export function encodedPlan(plan: PlayablePlan): PlayablePlan {
+  return {
+    video: { ...plan.video, handling: 'encode' },
+    audio: plan.audio.map((track) => ({ ...track, handling: 'encode' })),
+  };
+}
+
+/** Whether the plan copies any stream as it is. */
+export function copiesAny(plan: PlayablePlan): boolean {
+  return plan.video.handling === 'copy' || plan.audio.some((track) => track.handling === 'copy');
+}
+
 /** The index in the playable copy of the source's audio stream `sourceIndex`; null when it is not one of its tracks. */
 export function copiedStreamIndex(plan: PlayablePlan, sourceIndex: number | null): number | null {
   if (sourceIndex === null) return null;

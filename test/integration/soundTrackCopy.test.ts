@@ -14,6 +14,7 @@ import type { MixOptions, VoiceoverSegment } from '../../src/shared/voiceMix.js'
 import { importVideoFile } from '../../src/main/import/importVideo.js';
 import { trimVideoAndSave } from '../../src/main/shorts/trim.js';
 import { createProject, getVideoRow, updateVideo } from '../../src/main/storage/repository.js';
+import { mixVoiceoverNow } from '../../src/main/voice/mixNow.js';
 import { processVoiceMix } from '../../src/main/voice/voiceMixJob.js';
 import { createTestApp, type TestApp } from '../support/appContext.js';
 import { installTinyWhisperModel } from '../support/ggmlModel.js';
@@ -155,7 +156,7 @@ it('the mixer lays the voices over the track it is given, not the loudest one', 
   expect(Math.abs((await meanVolume(chosen, '0:a:0', 0.2, 1.0)) - loud)).toBeLessThan(3);
 });
 
-it("the mix job lays the voices over the track stored with the video's row", async () => {
+it("the mix job and the immediate mix lay the voices over the track stored with the video's row", async () => {
   const source = await write('stored choice.mp4', [
     ...PICTURE, ...tone(440, 0.8), ...tone(880, 0.05), '-map', '0', '-map', '1', '-map', '2',
     '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac',
@@ -182,4 +183,10 @@ it("the mix job lays the voices over the track stored with the video's row", asy
   });
   expect(ended).toMatchObject({ status: 'COMPLETED' });
   expect(Math.abs((await meanVolume(outputPath, '0:a:0', 0.2, 1.0)) - quiet)).toBeLessThan(3);
+
+  // The immediate mix follows the same row.
+  const nowPath = path.join(work, 'out', 'stored choice-now.mp4');
+  const segments = [segment(await voice(0.5), 1.2, 1.7)];
+  await mixVoiceoverNow(app, { videoPath: toMediaUrl(row.video_path), segments, outputPath: nowPath, mixOptions: OVERLAY });
+  expect(Math.abs((await meanVolume(nowPath, '0:a:0', 0.2, 1.0)) - quiet)).toBeLessThan(3);
 });

@@ -1,7 +1,7 @@
-// Videos in containers the browser's player cannot open (MPEG-TS, MPEG-PS, AVI, FLV, ASF),
-// imported through the running backend: each is stored as an MP4 of browser codecs that the media
-// route serves, the displayed name stays the user's, and importing the same file again is still a
-// duplicate.
+// Videos in containers the browser's player cannot open (MPEG-TS, M2TS with HEVC and AC-3,
+// MPEG-PS, AVI, FLV, ASF), imported through the running backend: each is stored as an MP4 of
+// browser codecs that the media route serves, the displayed name stays the user's, and importing
+// the same file again is still a duplicate.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -52,6 +52,7 @@ const SOURCES: Array<{ name: string; args: string[]; format: string; picture: st
   { name: 'camera.ts', args: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'mpegts'], format: 'mpegts', picture: 'h264', sound: 'aac' },
   { name: 'disc.mpg', args: ['-c:v', 'mpeg2video', '-c:a', 'mp2', '-f', 'vob'], format: 'mpeg', picture: 'mpeg2video', sound: 'mp2' },
   { name: 'old.avi', args: ['-c:v', 'mjpeg', '-c:a', 'pcm_s16le', '-f', 'avi'], format: 'avi', picture: 'mjpeg', sound: 'pcm_s16le' },
+  { name: 'phone.m2ts', args: ['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-pix_fmt', 'yuv420p', '-c:a', 'ac3', '-f', 'mpegts'], format: 'mpegts', picture: 'hevc', sound: 'ac3' },
   { name: 'stream.flv', args: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'flv'], format: 'flv', picture: 'h264', sound: 'aac' },
   { name: 'screen.wmv', args: ['-c:v', 'wmv2', '-c:a', 'wmav2', '-f', 'asf'], format: 'asf', picture: 'wmv2', sound: 'wmav2' },
 ];
@@ -93,6 +94,11 @@ describe('containers the player cannot open', () => {
       // A picture and sound the MP4 can carry are copied, not encoded again.
       if (source.picture === 'h264') expect(video.codec_name).toBe('h264');
       if (source.sound === 'aac') expect(audio.codec_name).toBe('aac');
+      // Copied HEVC is tagged hvc1, as Apple's players and the browser want it in an MP4.
+      if (source.picture === 'hevc') {
+        expect(video.codec_name).toBe('hevc');
+        expect((video as { codec_tag_string?: string }).codec_tag_string).toBe('hvc1');
+      }
       expect(copy.duration).toBeGreaterThan(1.3);
       expect(copy.duration).toBeLessThan(1.8);
       // The whole copy decodes.

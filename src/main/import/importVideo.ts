@@ -1,6 +1,7 @@
 // Video import: the import requests enqueue VIDEO_IMPORT jobs; the job copies the file into the
 // project under its SHA-256 name with the extension of the container it really is (a source named
-// `clip`, or with a wrong extension, still plays), probes the source, chooses the audio track that
+// `clip`, or with a wrong extension, still plays; a container the player cannot open, such as
+// MPEG-TS or AVI, is stored as a playable MP4), probes the source, chooses the audio track that
 // carries the sound, extracts that track to source.wav on the video's timeline, stores the videos
 // row and chains a transcription with the base model when there is sound.
 //
@@ -25,7 +26,8 @@ import { assertUuid, insertVideo } from '../storage/repository.js';
 import { videos } from '../storage/schema.js';
 import { FAILED, NO_AUDIO, extractAudio } from '../media/audio.js';
 import { pickAudioTrack } from '../media/audioTrack.js';
-import type { ExtractionTrack, MediaToolPaths } from '../media/ffmpeg.js';
+import { machineThreadCount, type ExtractionTrack, type MediaToolPaths } from '../media/ffmpeg.js';
+import { copiedStreamIndex, copiesAny, encodedPlan, playablePlan, writePlayableCopy, type PlayablePlan } from '../media/playableCopy.js';
 import { probeMedia, trackDelayMs, unreadableMediaMessage, type MediaSummary, type ProbedMedia } from '../media/probe.js';
 import { claimContent } from './claims.js';
 import { sha256File } from './hashFile.js';
@@ -281,6 +283,32 @@ async function probeSource(tools: MediaToolPaths, source: string, signal: AbortS
   return { kind: 'probed', summary, track: { index: chosen.index, delayMs: trackDelayMs(summary.layout, chosen) } };
 }
 
+/** The playable MP4 a source in a container the player cannot open needs; never rejects. */
+type Playable = { plan: null } | { plan: PlayablePlan; written: true } | { plan: PlayablePlan; written: false; reason: string };
+
+/**
+ * Writes the playable copy of a probed source when its container needs one; streams that do not
+ * copy cleanly (broken timestamps, say) are encoded again on a second try. Never rejects.
+ */
+async function makePlayable(tools: MediaToolPaths, source: string, output: string, probed: Probed, signal: AbortSignal): Promise<Playable> {
+  const plan = probed.kind === 'probed' ? playablePlan(probed.summary.layout) : null;
+  if (!plan) return { plan: null };
+  const attempts = copiesAny(plan) ? [plan, encodedPlan(plan)] : [plan];
+  let reason = '';
+  for (const attempt of attempts) {
+    try {
+      signal.throwIfAborted();
+      await writePlayableCopy(tools, source, output, attempt, machineThreadCount(), signal);
+      return { plan: attempt, written: true };
+    } catch (error) {
+      reason = errorText(error);
+      if (signal.aborted) break;
+      log.warn(`${TAG} The playable copy of ${source} failed:`, reason);
+    }
+  }
+  return { plan, written: false, reason };
+}
+
 /** The extraction of the chosen track (for a video with sound) once the probe is done; never rejects. */
 async function extractProbed(tools: MediaToolPaths, source: string, wavPath: string, probed: Probed, signal: AbortSignal): Promise<MediaOutcome> {
   if (probed.kind !== 'probed') return probed;
@@ -391,6 +419,9 @@ export async function importVideoFile(
   const stopSignal = signal ? AbortSignal.any([signal, stop.signal]) : stop.signal;
   const probing = probeSource(app.tools, sourcePath, stopSignal);
   const media = probing.then((probed) => extractProbed(app.tools, sourcePath, stagedWav, probed, stopSignal));
+  // A container the player cannot open is stored as a playable MP4, written while the source is hashed.
+  const stagedCopy = path.join(projectDir, `.${videoUuid}.playable.mp4`);
+  const playable = probing.then((probed) => makePlayable(app.tools, sourcePath, stagedCopy, probed, stopSignal));
 
   let madeFolder = false;
   try {
@@ -398,19 +429,33 @@ export async function importVideoFile(
     const probed = await probing;
     if (probed.kind === 'probe-failed') throw new Error(probed.message);
     if (probed.kind === 'no-video') throw new Error(NO_VIDEO_MESSAGE);
-    // The stored copy carries the extension of its container, so the media route serves it and
-    // every tool reads it as what it is; the displayed name stays the user's.
-    const copyName = content + probed.summary.layout.extension;
     release ??= claimContent(app, projectId, content, () => isStored(app, projectId, content));
     if (!release) throw new Error(DUPLICATE_VIDEO_MESSAGE);
+    const made = await playable;
+    if (made.plan && !made.written) {
+      if (stopSignal.aborted) throw new Error(made.reason);
+      log.warn(`${TAG} No playable copy of ${sourcePath} could be made; storing the file as it is:`, made.reason);
+    }
+    const remuxed = made.plan !== null && made.written ? made.plan : null;
+    // The stored copy carries the extension of its container, so the media route serves it and
+    // every tool reads it as what it is; the displayed name stays the user's. It is named after
+    // the source's digest either way, so a second import of the same file is still found.
+    const copyName = content + (remuxed ? '.mp4' : probed.summary.layout.extension);
 
     madeFolder = true;
     await fs.promises.mkdir(path.join(videoDir, 'shorts'), { recursive: true });
     const copyPath = path.join(videoDir, copyName);
-    await copyUnlessPresent(sourcePath, copyPath);
-    log.info(`${TAG} Copied ${sourcePath} to ${copyPath}`);
+    if (remuxed) {
+      await placeFile(stagedCopy, copyPath);
+      log.info(`${TAG} Stored the playable copy of ${sourcePath} as ${copyPath}`);
+    } else {
+      await copyUnlessPresent(sourcePath, copyPath);
+      log.info(`${TAG} Copied ${sourcePath} to ${copyPath}`);
+    }
 
     const placed = await placeAudio(await media, stagedWav, path.join(videoDir, 'source.wav'));
+    // The WAV came from the source; the stored copy numbers its streams picture first, then each track.
+    const audioStream = remuxed ? copiedStreamIndex(remuxed, placed.audioStream) : placed.audioStream;
     const { summary } = placed;
     insertVideo(app.database, {
       uuid: videoUuid,
@@ -422,7 +467,7 @@ export async function importVideoFile(
       video_duration: heldDurationMs(summary, placed.writtenSeconds),
       video_width: summary.width,
       video_height: summary.height,
-      audio_stream: placed.audioStream,
+      audio_stream: audioStream,
     });
     return {
       importedFilePath: copyPath,
@@ -434,12 +479,13 @@ export async function importVideoFile(
   } catch (error) {
     // ffmpeg must have ended before its output is removed.
     stop.abort();
-    await media;
+    await Promise.all([media, playable]);
     if (madeFolder) await removeQuietly(videoDir);
     throw error;
   } finally {
     release?.();
     await removeQuietly(stagedWav);
+    await removeQuietly(stagedCopy);
   }
 }
 

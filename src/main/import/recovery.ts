@@ -1,7 +1,7 @@
 // What a backend killed in the middle of an import or a transcription leaves, mended at start:
 // a video whose audio exists but whose transcript does not (the recogniser was killed, and a
 // re-import is refused as a duplicate) is transcribed again through the queue, and the staged
-// WAV files of imports that never finished are removed.
+// files (WAV, playable copy) of imports that never finished are removed.
 import fs from 'node:fs';
 import path from 'node:path';
 import { isNotNull } from 'drizzle-orm';
@@ -13,8 +13,8 @@ import { whisperModelFile } from '../transcription/whisperArgs.js';
 import { queueVideoTranscription } from './transcription.js';
 
 const TAG = '[Recovery]';
-/** The hidden name an import gives its WAV until the video's folder exists. */
-const STAGED_WAV = /^\.[0-9a-f-]{36}\.source\.wav$/;
+/** The hidden names an import gives its WAV and its playable copy until the video's folder exists. */
+const STAGED_FILE = /^\.[0-9a-f-]{36}\.(source\.wav|playable\.mp4)$/;
 
 const recovered = new WeakSet<AppContext>();
 
@@ -73,7 +73,8 @@ export function requeueMissingTranscripts(app: AppContext): number {
 }
 
 /**
- * Removes the staged WAV files of imports that a killed backend left in the project folders.
+ * Removes the staged WAV files and playable copies of imports that a killed backend left in the
+ * project folders.
  * Only files older than this process are taken: an import of this run may be writing its own.
  */
 export async function removeStagedImportFiles(app: AppContext): Promise<void> {
@@ -92,7 +93,7 @@ export async function removeStagedImportFiles(app: AppContext): Promise<void> {
     } catch {
       continue;
     }
-    for (const name of names.filter((n) => STAGED_WAV.test(n))) {
+    for (const name of names.filter((n) => STAGED_FILE.test(n))) {
       const file = path.join(dir, name);
       try {
         if ((await fs.promises.stat(file)).mtimeMs < started) await fs.promises.rm(file, { force: true });

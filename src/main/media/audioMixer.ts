@@ -11,7 +11,9 @@ import type { MixOptions } from '../../shared/voiceMix.js';
 import { CodedError, errorText } from '../base/errors.js';
 import { replaceFile } from '../base/replaceFile.js';
 import { log } from '../config/log.js';
+import { pickAudioTrack } from './audioTrack.js';
 import { ffprobe, machineCores, runFfmpeg, threadCount, type MediaToolPaths, type ProbeStream } from './ffmpeg.js';
+import { mediaLayout } from './probe.js';
 import { brokenTimingProblem } from '../../shared/voiceFit.js';
 import { withAudioSeconds } from './fittedVoice.js';
 import { buildMixArgs, buildPreviewMixArgs, type MixSegment } from './mixArgs.js';
@@ -28,6 +30,12 @@ export interface MixExtras {
   subtitlePath?: string | null;
   /** Stops ffmpeg; the mix then fails. */
   signal?: AbortSignal;
+  /**
+   * The video's audio stream to mix under the voices (the track its import chose). Without one,
+   * or when it is not an audio stream of the file, a file of several tracks mixes the one with
+   * sound, as an export does; a file of one track mixes that track.
+   */
+  audioStream?: number | null;
 }
 
 /** Encoded seconds over the duration, held within 0 to 1; 0 when the duration is unknown. */
@@ -138,12 +146,15 @@ export class AudioMixer {
     let hasAudio = false;
     let duration = 0;
     let videoCodec: string | null = null;
+    let audioStream: number | undefined;
     if (segments.length > 0) {
       try {
         const probe = await ffprobe(this.tools, video);
         hasAudio = probe.streams.some((s) => s.codec_type === 'audio');
         duration = probe.format.duration ?? 0;
         videoCodec = singlePictureCodec(probe.streams);
+        audioStream = await this.originalTrack(video, probe.streams, extras);
+        if (audioStream !== undefined) log.info(`${TAG} Mixing over the video's audio stream ${audioStream}`);
       } catch (error) {
         log.warn(`${TAG} Could not probe video: ${errorText(error)}`);
       }
@@ -159,7 +170,7 @@ export class AudioMixer {
     await this.runInto(
       output,
       (partial) => {
-        const command = buildMixArgs({ path: video, hasAudio, duration, videoCodec }, segments, options, subtitlePath, { outputPath: partial, threads });
+        const command = buildMixArgs({ path: video, hasAudio, duration, videoCodec, ...(audioStream === undefined ? {} : { audioStream }) }, segments, options, subtitlePath, { outputPath: partial, threads });
         if (command.escapedSubtitlePath !== null) {
           log.info(`${TAG} Added subtitle filter with escaped path: ${command.escapedSubtitlePath}`);
         }
@@ -172,6 +183,16 @@ export class AudioMixer {
     );
     log.info(`${TAG} Audio mixing completed successfully`);
     return output;
+  }
+
+  /** The audio stream mixed under the voices; undefined for the file's first (its only) one. */
+  private async originalTrack(video: string, streams: readonly ProbeStream[], extras: MixExtras): Promise<number | undefined> {
+    const given = extras.audioStream;
+    if (typeof given === 'number' && streams.some((s) => s.index === given && s.codec_type === 'audio')) return given;
+    const { audioTracks } = mediaLayout({ streams: [...streams], format: {} }, video);
+    if (audioTracks.length < 2) return undefined;
+    const chosen = await pickAudioTrack(this.tools, video, audioTracks, extras.signal);
+    return chosen?.index;
   }
 
   private async existingSubtitle(subtitlePath: string | null | undefined): Promise<string | null> {

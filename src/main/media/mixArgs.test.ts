@@ -119,6 +119,14 @@ describe('mix arguments', () => {
     expect(args.slice(args.indexOf('-c:a'))).toEqual(['-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', '/out/mix.mp4']);
   });
 
+  it("mixes over the video's chosen audio stream when one is given", () => {
+    const chains = graph({ path: '/v.mp4', hasAudio: true, audioStream: 2 }, [seg(0, 1)], { ...overlay, originalVolume: 0.4 }, null, target).split(';');
+    expect(chains[0]).toBe('[0:2]volume=0.4[original]');
+    const autoduck = graph({ path: '/v.mp4', hasAudio: true, audioStream: 2 }, [seg(0, 1)], { ...overlay, balanceMode: 'autoduck' }, null, target);
+    expect(autoduck.startsWith("[0:2]volume=volume='")).toBe(true);
+    expect(autoduck).not.toContain('[0:a]');
+  });
+
   it('without segments the video is rewritten with the defaults', () => {
     expect(buildMixArgs({ path: '/v.mp4', hasAudio: true }, [], overlay, '/s.ass', target).args).toEqual(['-y', '-i', '/v.mp4', '/out/mix.mp4']);
   });

@@ -17,6 +17,11 @@ export interface MixVideoInfo {
    * a codec that plays from an MP4 is copied as it is when no subtitles are burned in.
    */
   videoCodec?: string | null;
+  /**
+   * The index of the audio stream whose sound is mixed under the voices (the track the import
+   * chose); the first audio stream when absent.
+   */
+  audioStream?: number;
 }
 
 /** Picture codecs copied into the mix unchanged: they play from an MP4 wherever the source did. */
@@ -177,7 +182,8 @@ export function buildMixArgs(
   if (segments.length === 0) return { args: ['-y', '-i', video.path, target.outputPath], escapedSubtitlePath: null };
 
   // A voice running past the video's end stops with the picture.
-  const chains = voiceoverAudioGraph(video.hasAudio, segments, options, video.duration);
+  const original = video.audioStream === undefined ? '0:a' : `0:${video.audioStream}`;
+  const chains = voiceoverAudioGraph(video.hasAudio, segments, options, video.duration, original);
 
   let escapedSubtitlePath: string | null = null;
   if (subtitlePath) {

@@ -3,6 +3,7 @@
 // own output and queues a VOICE_MIX job; the job's processor burns the segments' texts in as
 // subtitles (styled with the project's stored style) while the mixer lays the voices over the video.
 import { randomUUID } from 'node:crypto';
+import { eq } from 'drizzle-orm';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,7 @@ import type { Connection } from '../base/windows.js';
 import { desktopDir } from '../config/folders.js';
 import { log } from '../config/log.js';
 import { DUPLICATE_FILE_PATH } from '../media/audioMixer.js';
+import { videos } from '../storage/schema.js';
 import { buildVoiceMixAss } from '../subtitles/assVoiceMix.js';
 import { failureAnswer, failureMessage } from './voiceFailures.js';
 import { NO_TRACK_TO_MIX, storedVoiceTrack } from './voicePlacements.js';
@@ -35,7 +37,7 @@ const MIX_PROGRESS_FLOOR = 0.05;
 const MIX_PROGRESS_CEILING = 0.95;
 
 type MixJobServices = Pick<AppContext, 'queue' | 'dialogs' | 'voiceScript' | 'database'>;
-type MixServices = Pick<AppContext, 'queue' | 'audioMixer' | 'projectStateManager'>;
+type MixServices = Pick<AppContext, 'queue' | 'audioMixer' | 'projectStateManager' | 'database'>;
 
 /** The burned-in lines: one per segment in list order; a first line at exactly 0 s shows from 0.1 s. */
 export function voiceMixEntries(segments: readonly VoiceoverSegment[]): SubtitleEntry[] {
@@ -157,6 +159,20 @@ async function writeSubtitles(app: MixServices, job: VoiceMixJob): Promise<{ fol
   return { folder, file };
 }
 
+/**
+ * The audio stream the import chose for this video (stored with its row), so the mix lays the
+ * voices over the track that carries the sound; null for a file that is not a stored video.
+ */
+export function storedAudioStream(app: Pick<AppContext, 'database'>, videoPath: string): number | null {
+  const file = path.resolve(mediaUrlToPath(videoPath));
+  const row = app.database.db
+    .select({ audioStream: videos.audio_stream })
+    .from(videos)
+    .where(eq(videos.video_path, file))
+    .get();
+  return row?.audioStream ?? null;
+}
+
 /** The VOICE_MIX processor: never raises; the job completes or fails with the mixer's message. */
 export async function processVoiceMix(app: MixServices, job: VoiceMixJob, signal?: AbortSignal): Promise<void> {
   let folder: string | null = null;
@@ -176,6 +192,7 @@ export async function processVoiceMix(app: MixServices, job: VoiceMixJob, signal
     const outputPath = await app.audioMixer.mix(job.inputVideoPath, job.segments, job.outputPath, job.mixOptions, {
       subtitlePath,
       signal,
+      audioStream: storedAudioStream(app, job.inputVideoPath),
       onProgress: (fraction) => {
         job.progress = Math.max(MIX_PROGRESS_FLOOR, Math.min(MIX_PROGRESS_CEILING, fraction));
         app.queue.pushUpdate(job);

@@ -49,6 +49,9 @@ function segment(
 }
 
 const calls = (op: string) => bridge.calls.filter((call) => call[0] === op);
+/** The segment texts sent, over every batched text request. */
+const textUpdates = () =>
+  calls('updateVoiceSegmentTexts').flatMap((call) => (call[1] as { updates: unknown[] }).updates);
 
 beforeEach(() => {
   bridge = startScreenTest();
@@ -65,7 +68,7 @@ beforeEach(() => {
   ]);
   bridge.answer('listSubtitleStyles', () => [STYLE]);
   bridge.answer('saveVideoSubtitles', () => null);
-  bridge.answer('updateVoiceSegmentText', () => ({ success: true }));
+  bridge.answer('updateVoiceSegmentTexts', () => ({ success: true }));
   bridge.answer('saveVoiceSegmentPositions', () => ({ success: true }));
   bridge.answer('deleteVoiceSegment', () => ({ success: true }));
 });
@@ -174,11 +177,14 @@ describe('voice-video editor', () => {
     expect(filePath).toBe('/data/v2.srt');
     expect(subtitles[1]).toEqual({ start: 2, end: 4.5, text: 'edited b', subText: 'phụ b' });
     await settle();
-    expect(calls('updateVoiceSegmentText')).toHaveLength(5);
-    expect(calls('updateVoiceSegmentText')).toContainEqual([
-      'updateVoiceSegmentText',
-      { sessionId: 's1', segmentId: 'b', text: 'edited b', subText: 'phụ b' },
-    ]);
+    expect(calls('updateVoiceSegmentTexts')).toHaveLength(1);
+    expect(textUpdates()).toHaveLength(5);
+    expect(textUpdates()).toContainEqual({
+      sessionId: 's1',
+      segmentId: 'b',
+      text: 'edited b',
+      subText: 'phụ b',
+    });
   });
 
   it('keeps the flag on and reports nothing on a quiet save whose SRT cannot be written', async () => {
@@ -192,7 +198,7 @@ describe('voice-video editor', () => {
     await pass(2500);
     expect(calls('saveVideoSubtitles')).toHaveLength(1);
     await settle();
-    expect(calls('updateVoiceSegmentText').length).toBeGreaterThan(0);
+    expect(textUpdates().length).toBeGreaterThan(0);
     expect(error).not.toHaveBeenCalled();
     expect((screen.getAllByTestId('entry-text')[0] as HTMLTextAreaElement).value).toBe('kept');
   });
@@ -528,7 +534,7 @@ describe('voice-video editor, player and queue', () => {
     // Every save delay is over: nothing was stored, and the block keeps its times.
     await pass(5000);
     expect(calls('saveVideoSubtitles')).toHaveLength(0);
-    expect(calls('updateVoiceSegmentText')).toHaveLength(0);
+    expect(calls('updateVoiceSegmentTexts')).toHaveLength(0);
     expect(calls('saveVoiceSegmentPositions')).toHaveLength(0);
     const block = screen.getAllByTestId('track-block')[2];
     expect(within(block).getByTestId('track-block-start').textContent).toBe('5.0s');
@@ -653,7 +659,7 @@ describe('voice-video editor, each segment and the outcomes', () => {
     );
     // Stored after its delay, the line is still not spoken.
     await pass(SUBTITLE_SAVE_DELAY);
-    expect(calls('updateVoiceSegmentText').map((call) => call[1])).toContainEqual(
+    expect(textUpdates()).toContainEqual(
       expect.objectContaining({ segmentId: 'b', text: 'new words' }),
     );
     expect(within(entryOf('s1-b')).getByTestId('regeneration-due')).toBeTruthy();
@@ -804,7 +810,7 @@ describe('voice-video editor, each segment and the outcomes', () => {
     act(() => handleRef.current?.handleExportWithVoice());
     await settle();
     expect(calls('mixVoiceWithVideoJob')).toHaveLength(1);
-    expect(calls('updateVoiceSegmentText').length).toBeGreaterThan(0);
+    expect(textUpdates().length).toBeGreaterThan(0);
     expect(error).not.toHaveBeenCalled();
     expect(success).not.toHaveBeenCalled();
     expect(handleRef.current?.isExporting).toBe(false);

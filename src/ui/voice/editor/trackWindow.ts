@@ -14,6 +14,12 @@ export interface StripView {
  */
 export const DRAWN_WHOLE = 120;
 
+/**
+ * Lists (subtitle entries, library items) of at most this many rows render whole; longer ones
+ * render the rows in their view plus a margin.
+ */
+export const LISTED_WHOLE = 120;
+
 /** Pixels the window is taken in (and the least margin on each side). */
 export const WINDOW_STEP = 600;
 

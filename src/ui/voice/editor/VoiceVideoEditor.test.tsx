@@ -633,6 +633,51 @@ describe('editing-state scope', () => {
   });
 });
 
+describe('voice-video editor with a long track', () => {
+  const MANY = [
+    session(
+      'long',
+      Array.from({ length: 300 }, (_, i) => segment(`m${i}`, i * 3, i * 3 + 2, { order: i })),
+    ),
+  ];
+
+  it('renders the entries and library items in view, and keeps an entry holding refused times', async () => {
+    vi.useFakeTimers();
+    renderEditor(MANY);
+    await settle();
+    const rendered = () => screen.getAllByTestId('subtitle-entry').map((e) => e.getAttribute('data-segment-id'));
+    // Only the start of the long lists is rendered; spacers stand for the rest.
+    expect(rendered()[0]).toBe('long-m0');
+    expect(rendered().length).toBeLessThan(100);
+    expect(screen.getAllByTestId('subtitle-entries-gap').length).toBeGreaterThan(0);
+    const library = screen.getByTestId('voice-library');
+    expect(within(library).getAllByTestId('voice-library-item').length).toBeLessThan(100);
+    expect(within(library).getAllByTestId('voice-library-gap').length).toBeGreaterThan(0);
+
+    // The first entry gets refused times, then another entry is worked on.
+    const first = screen.getAllByTestId('subtitle-entry')[0];
+    const end = within(first).getByTestId('entry-end') as HTMLInputElement;
+    act(() => end.focus());
+    fireEvent.change(end, { target: { value: '0' } });
+    act(() => end.blur());
+    const other = screen.getAllByTestId('subtitle-entry')[4];
+    act(() => (within(other).getByTestId('entry-text') as HTMLTextAreaElement).focus());
+
+    // The list scrolls far down: the entries there render, the one holding typed times stays.
+    const list = screen.getByTestId('subtitle-entries').firstElementChild as HTMLElement;
+    vi.spyOn(list, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, -30_000, 400, 60_000));
+    await act(async () => void document.dispatchEvent(new Event('scroll')));
+    await settle();
+    expect(rendered()).toContain('long-m0');
+    expect(rendered()).not.toContain('long-m2');
+    expect(rendered().some((id) => Number(id?.slice('long-m'.length)) > 100)).toBe(true);
+    const kept = screen.getAllByTestId('subtitle-entry')[0];
+    expect(kept.getAttribute('data-segment-id')).toBe('long-m0');
+    expect((within(kept).getByTestId('entry-end') as HTMLInputElement).value).toBe('0');
+    expect(within(kept).getByRole('alert').textContent).toBe('End time must be after start time');
+  });
+});
+
 describe('voice-video editor, each segment and the outcomes', () => {
   const entryOf = (segmentId: string) =>
     screen.getAllByTestId('subtitle-entry').find((e) => e.getAttribute('data-segment-id') === segmentId)!;

@@ -15,8 +15,8 @@ export interface StripView {
 export const DRAWN_WHOLE = 120;
 
 /**
- * Lists (subtitle entries, library items) of at most this many rows render whole; longer ones
- * render the rows in their view plus a margin.
+ * Subtitle entry lists of at most this many entries render whole; longer ones render the entries
+ * in their view plus a margin (the library holds its sessions' items to the same size).
  */
 export const LISTED_WHOLE = 120;
 

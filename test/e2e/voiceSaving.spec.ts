@@ -112,7 +112,7 @@ test('a line edited just before a reload is stored and shown after it', async ({
   await page.getByTestId('entry-text').nth(1).fill('Typed right before the reload');
   await expect(page.getByTestId('save-status')).toHaveText('Saving...');
   // The save delay cannot end on a clock that stands still: nothing was sent yet.
-  expect(await sentRequests(page, 'updateVoiceSegmentText')).toEqual([]);
+  expect(await sentRequests(page, 'updateVoiceSegmentTexts')).toEqual([]);
   await page.reload();
   await page.clock.resume();
 

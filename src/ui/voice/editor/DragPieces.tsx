@@ -1,7 +1,7 @@
 // The draggable parts of the editor's lower row: a voice library item that carries its segment,
 // and the floating card that follows the pointer during any drag (the item's voice and text, with
 // the times it would take: a library item from 0 for its length, a block its own).
-import { useDraggable } from '@dnd-kit/core';
+import { useDndContext, useDraggable } from '@dnd-kit/core';
 import { Badge } from '../../kit/index.js';
 import { VoiceLibraryItem, type LibraryItemProps } from '../library/VoiceLibrary.js';
 import { tenths } from './editorRules.js';
@@ -53,4 +53,10 @@ export function DragCard({ item, track }: { item: DragItem; track: readonly Trac
       </p>
     </div>
   );
+}
+
+/** The floating card of the drag that runs now, if any (read from the drag library's state). */
+export function DraggedCard({ track }: { track: readonly TrackSegment[] }) {
+  const item = useDndContext().active?.data.current as DragItem | undefined;
+  return item ? <DragCard item={item} track={track} /> : null;
 }

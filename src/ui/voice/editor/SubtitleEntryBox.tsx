@@ -16,6 +16,8 @@ interface SubtitleEntryBoxProps {
   onChange(index: number, fields: Partial<SubtitleEntry>): void;
   /** The controls of the entry's voice segment, when it has one. */
   controls?: ReactNode;
+  /** Told whether the entry holds typed times of its own (a field being edited, refused times). */
+  onHeld?(held: boolean): void;
 }
 
 type TimeField = 'start' | 'end';
@@ -74,7 +76,7 @@ function SecondsField({
   );
 }
 
-export function SubtitleEntryBox({ entry, index, onChange, controls }: SubtitleEntryBoxProps) {
+export function SubtitleEntryBox({ entry, index, onChange, controls, onHeld }: SubtitleEntryBoxProps) {
   const t = useT();
   const errorId = useId();
   const [drafts, setDrafts] = useState<Drafts>(NO_DRAFTS);
@@ -83,6 +85,15 @@ export function SubtitleEntryBox({ entry, index, onChange, controls }: SubtitleE
   /** A field's value: what was typed into it, else the entry's. */
   const valueOf = (field: TimeField, from: Drafts = drafts) => from[field]?.value ?? entry[field];
   const endTooEarly = !(valueOf('end') > valueOf('start'));
+
+  // Whoever lists the entry keeps it rendered while it holds typed times.
+  const held = drafts.start !== null || drafts.end !== null;
+  const heldSink = useRef(onHeld);
+  heldSink.current = onHeld;
+  useEffect(() => {
+    heldSink.current?.(held);
+  }, [held]);
+  useEffect(() => () => heldSink.current?.(false), []);
 
   // Times that change from elsewhere (a block moved on the track) replace what a field not being
   // edited still shows.
@@ -138,6 +149,7 @@ export function SubtitleEntryBox({ entry, index, onChange, controls }: SubtitleE
       className="grid gap-2 rounded-md border bg-background p-2"
       data-testid="subtitle-entry"
       data-segment-id={entry.segmentId}
+      data-index={index}
     >
       <div className="flex items-center gap-2 text-sm">
         {field('start', t('voiceVideo.startTime', 'Start'), 'entry-start')}

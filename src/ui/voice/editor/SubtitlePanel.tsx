@@ -4,21 +4,241 @@
 // regenerate). Switching the secondary language while lines hold secondary text offers to
 // translate every line again.
 import { Languages, LoaderCircle } from 'lucide-react';
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
 import { languageChoiceList, useT } from '../../i18n/index.js';
-import { Button, ChoiceSelect, Label, Tabs, TabsContent, TabsList, TabsTrigger } from '../../kit/index.js';
+import {
+  Button,
+  ChoiceSelect,
+  Label,
+  Tabs,
+  TabsContent,
+  TabsList,
+  TabsTrigger,
+  useWindowedRows,
+} from '../../kit/index.js';
+import type { SubtitleEntry } from '../../../shared/records.js';
 import { StyleEditor } from '../../subtitles/style/index.js';
 import { AddVoiceButtons } from '../library/VoiceLibrary.js';
 import { SECONDARY_SUBTITLE_LANGUAGES, type LanguageOption } from '../../../shared/voiceOptions.js';
 import { offersRetranslation, everyLine } from '../generation/translationRules.js';
 import { RetranslateOffer } from '../generation/RetranslateOffer.js';
-import { SegmentControls } from './SegmentControls.js';
+import { SegmentControls, type RegenerationState } from './SegmentControls.js';
 import { SubtitleEntryBox } from './SubtitleEntryBox.js';
-import { regenerationDue, type TrackSegment } from './trackModel.js';
+import { regenerationDue, type EditorEntry, type TrackSegment } from './trackModel.js';
+import { LISTED_WHOLE } from './trackWindow.js';
 import type { VoiceVideoEditorState } from './useVoiceVideoEditor.js';
 
-/** An entry renders again only when its own entry (or its place, or its controls) changes. */
-const EntryBox = memo(SubtitleEntryBox);
+/** Pixels of entries rendered above and below the list's view. */
+const MARGIN = 800;
+/** The height of an entry not measured yet, until the first one is. */
+const ENTRY_ESTIMATE = 200;
+/** The space between two entries (the list's gap). */
+const ENTRY_GAP = 8;
+/** Measured heights this close to the known one change nothing. */
+const SAME_HEIGHT = 1.5;
+
+const keyOf = (entry: EditorEntry, index: number) => entry.segmentId ?? `#${index}`;
+
+/**
+ * One entry with its segment's controls. It renders again only when its own values change: its
+ * entry, its place, its segment's voice, what is due and its regeneration (the callbacks are the
+ * editor's stable ones).
+ */
+const EntryRow = memo(function EntryRow({
+  entry,
+  index,
+  rowKey,
+  segmentId,
+  voice,
+  due,
+  regeneration,
+  onChange,
+  onHeld,
+  onPlay,
+  onVoice,
+  onRegenerate,
+}: {
+  entry: EditorEntry;
+  index: number;
+  rowKey: string;
+  /** The segment whose controls the entry carries, when it has them. */
+  segmentId: string | undefined;
+  voice: string;
+  due: 'text' | 'voice' | null;
+  regeneration: RegenerationState | undefined;
+  onChange(index: number, fields: Partial<SubtitleEntry>): void;
+  onHeld(key: string, held: boolean): void;
+  onPlay(id: string): void;
+  onVoice(id: string, voice: string): void;
+  onRegenerate(id: string): void;
+}) {
+  return (
+    <SubtitleEntryBox
+      entry={entry}
+      index={index}
+      onChange={onChange}
+      onHeld={(held) => onHeld(rowKey, held)}
+      controls={
+        segmentId !== undefined && (
+          <SegmentControls
+            segmentId={segmentId}
+            voice={voice}
+            due={due}
+            regeneration={regeneration}
+            onPlay={onPlay}
+            onVoice={onVoice}
+            onRegenerate={onRegenerate}
+          />
+        )
+      }
+    />
+  );
+});
+
+/**
+ * The entries of the Content tab. A long list renders only the entries in its view plus a margin
+ * (spacers of their height stand for the rest); the entry last focused, its neighbours and every
+ * entry holding typed times that are not stored yet stay rendered wherever they are, so that
+ * nothing typed is lost when it scrolls away.
+ */
+function EntryList({ editor }: { editor: VoiceVideoEditorState }) {
+  const { entries, track, regenerations, editEntry, playSegment, changeVoice, regenerateSegment } = editor;
+  // The segments whose own entry carries their controls: a stored segment with its audio.
+  const segments = useMemo(() => {
+    const byId = new Map<string, TrackSegment>();
+    for (const segment of track)
+      if (segment.placementOf === undefined && segment.audioPath) byId.set(segment.id, segment);
+    return byId;
+  }, [track]);
+
+  const list = useRef<HTMLUListElement>(null);
+  // Measured heights by entry, and the estimate of those not rendered yet (the first measured).
+  const sizes = useRef({ byKey: new Map<string, number>(), estimate: ENTRY_ESTIMATE, measured: false });
+  const [, remeasured] = useState(0);
+  const [focusedKey, setFocusedKey] = useState<string | null>(null);
+  const [heldKeys, setHeldKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const onHeld = useCallback((key: string, held: boolean) => {
+    setHeldKeys((known) => {
+      if (known.has(key) === held) return known;
+      const next = new Set(known);
+      if (held) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+
+  const windowed = entries.length > LISTED_WHOLE;
+  const pinned: number[] = [];
+  if (windowed && (focusedKey !== null || heldKeys.size > 0))
+    entries.forEach((entry, index) => {
+      const key = keyOf(entry, index);
+      if (key === focusedKey) pinned.push(index - 1, index, index + 1);
+      else if (heldKeys.has(key)) pinned.push(index);
+    });
+  const heightOf = (index: number) =>
+    (sizes.current.byKey.get(keyOf(entries[index], index)) ?? sizes.current.estimate) + ENTRY_GAP;
+  const slots = useWindowedRows({
+    body: list,
+    count: entries.length,
+    heightOf,
+    // A short list renders whole.
+    margin: windowed ? MARGIN : Number.POSITIVE_INFINITY,
+    pinned,
+  });
+
+  // The rendered entries' heights after each render and whenever the list changes size; a change
+  // renders the list again with the new heights.
+  const latestEntries = useRef(entries);
+  latestEntries.current = entries;
+  const measure = useCallback(() => {
+    const element = list.current;
+    if (!element) return;
+    const known = sizes.current;
+    const now = latestEntries.current;
+    let changed = false;
+    for (const slot of element.children) {
+      if (!(slot instanceof HTMLElement) || slot.dataset.index === undefined) continue;
+      const height = slot.getBoundingClientRect().height;
+      const index = Number(slot.dataset.index);
+      if (height <= 0 || !now[index]) continue;
+      const key = keyOf(now[index], index);
+      const assumed = known.byKey.get(key) ?? known.estimate;
+      if (Math.abs(assumed - height) > SAME_HEIGHT) {
+        known.byKey.set(key, height);
+        changed = true;
+      }
+      if (!known.measured) {
+        known.measured = true;
+        if (Math.abs(known.estimate - height) > SAME_HEIGHT) {
+          known.estimate = height;
+          changed = true;
+        }
+      }
+    }
+    if (changed) remeasured((n) => n + 1);
+  }, []);
+  useLayoutEffect(() => {
+    if (windowed) measure();
+  });
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!windowed || !element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure, windowed]);
+
+  const focusFrom = (event: FocusEvent) => {
+    const slot = (event.target as Element).closest?.('[data-index]');
+    const index = slot instanceof HTMLElement ? Number(slot.dataset.index) : NaN;
+    const entry = Number.isInteger(index) ? latestEntries.current[index] : undefined;
+    if (entry) setFocusedKey(keyOf(entry, index));
+  };
+
+  return (
+    // Entries out of view are not laid out or painted (each keeps its last size).
+    <div className="min-h-0 flex-1 overflow-y-auto pr-1" data-testid="subtitle-entries">
+      <ul
+        ref={list}
+        className="grid gap-2 [&>li[data-index]]:[contain-intrinsic-size:auto_12rem] [&>li[data-index]]:[content-visibility:auto]"
+        onFocus={focusFrom}
+      >
+        {slots.map((slot) => {
+          if (slot.kind === 'gap')
+            return (
+              <li
+                key={slot.key}
+                aria-hidden="true"
+                data-testid="subtitle-entries-gap"
+                style={{ height: Math.max(0, slot.height - ENTRY_GAP) }}
+              />
+            );
+          const { index } = slot;
+          const entry = entries[index];
+          const segment = entry.segmentId === undefined ? undefined : segments.get(entry.segmentId);
+          const key = keyOf(entry, index);
+          return (
+            <EntryRow
+              key={key}
+              rowKey={key}
+              entry={entry}
+              index={index}
+              segmentId={segment?.id}
+              voice={segment?.voice ?? ''}
+              due={segment ? regenerationDue(segment, entry) : null}
+              regeneration={segment ? regenerations.get(segment.id) : undefined}
+              onChange={editEntry}
+              onHeld={onHeld}
+              onPlay={playSegment}
+              onVoice={changeVoice}
+              onRegenerate={regenerateSegment}
+            />
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
 
 interface SubtitlePanelProps {
   editor: VoiceVideoEditorState;
@@ -30,13 +250,6 @@ export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: Subtitle
   const t = useT();
   const languages = useMemo(() => languageChoiceList(t, SECONDARY_SUBTITLE_LANGUAGES), [t]);
   const [offered, setOffered] = useState<LanguageOption | null>(null);
-  // The segments whose own entry carries their controls: a stored segment with its audio.
-  const segments = useMemo(() => {
-    const byId = new Map<string, TrackSegment>();
-    for (const segment of editor.track)
-      if (segment.placementOf === undefined && segment.audioPath) byId.set(segment.id, segment);
-    return byId;
-  }, [editor.track]);
   if (!editor.selectedVideo) return <div className="h-full rounded-lg border bg-card" />;
   const chooseLanguage = (code: string) => {
     const before = editor.secondaryLanguage;
@@ -65,36 +278,7 @@ export function SubtitlePanel({ editor, openFromScript, openQuickAdd }: Subtitle
             />
           </div>
         ) : (
-          // Entries out of view are not laid out or painted (each keeps its last size).
-          <ul
-            className="grid min-h-0 flex-1 gap-2 overflow-y-auto pr-1 [&>li]:[contain-intrinsic-size:auto_12rem] [&>li]:[content-visibility:auto]"
-            data-testid="subtitle-entries"
-          >
-            {editor.entries.map((entry, index) => {
-              const segment = entry.segmentId === undefined ? undefined : segments.get(entry.segmentId);
-              return (
-                <EntryBox
-                  key={entry.segmentId ?? `#${index}`}
-                  entry={entry}
-                  index={index}
-                  onChange={editor.editEntry}
-                  controls={
-                    segment && (
-                      <SegmentControls
-                        segmentId={segment.id}
-                        voice={segment.voice}
-                        due={regenerationDue(segment, entry)}
-                        regeneration={editor.regenerations.get(segment.id)}
-                        onPlay={editor.playSegment}
-                        onVoice={editor.changeVoice}
-                        onRegenerate={editor.regenerateSegment}
-                      />
-                    )
-                  }
-                />
-              );
-            })}
-          </ul>
+          <EntryList editor={editor} />
         )}
         <div className="flex flex-wrap items-end gap-2 border-t pt-2">
           <div className="grid gap-1">

@@ -108,7 +108,11 @@ export function TimelinePanel({
 
   // Only the blocks and ticks near the strip's view are drawn; the view is read on each scroll and
   // resize and kept in steps, so a scroll renders the panel only when it crosses a step.
-  const [view, setStripView] = useState<StripView>({ left: 0, width: 0 });
+  // Before the strip is measured (its first render), the window's width stands for its view: a long
+  // track mounts only the blocks near its start rather than every block for one frame.
+  const [view, setStripView] = useState<StripView>(() =>
+    steppedView(0, typeof window === 'undefined' ? 0 : window.innerWidth),
+  );
   const readView = useCallback(() => {
     const strip = trackArea.current;
     if (!strip) return;

@@ -55,6 +55,9 @@ const placement = (id: string, segmentId: string, startTime: number, endTime: nu
 });
 
 const calls = (op: string) => bridge.calls.filter((call) => call[0] === op);
+/** The segment texts sent, over every batched text request. */
+const textUpdates = () =>
+  calls('updateVoiceSegmentTexts').flatMap((call) => (call[1] as { updates: unknown[] }).updates);
 const lastSave = () =>
   calls('saveVoicePlacements').at(-1)?.[1] as
     { placements: VoicePlacementInput[]; removedIds: string[] } | undefined;
@@ -69,7 +72,7 @@ beforeEach(() => {
   bridge.answer('getProjectVideos', () => [videoRecord('v1', [], { videoDuration: 30_000 })]);
   bridge.answer('listSubtitleStyles', () => [STYLE]);
   bridge.answer('saveVideoSubtitles', () => null);
-  bridge.answer('updateVoiceSegmentText', () => ({ success: true }));
+  bridge.answer('updateVoiceSegmentTexts', () => ({ success: true }));
   bridge.answer('saveVoiceSegmentPositions', () => ({ success: true }));
   bridge.answer('deleteVoiceSegment', () => ({ success: true }));
   bridge.answer('listVoicePlacements', () => ({ success: true, placements, dropped }));
@@ -234,10 +237,12 @@ describe('voice-video editor: stored placements and the history', () => {
       { subtitles: { text: string }[] },
     ];
     expect(subtitles[0].text).toBe('line a');
-    expect(calls('updateVoiceSegmentText')).toContainEqual([
-      'updateVoiceSegmentText',
-      { sessionId: SESSION, segmentId: SEG_A, text: 'line a', subText: '' },
-    ]);
+    expect(textUpdates()).toContainEqual({
+      sessionId: SESSION,
+      segmentId: SEG_A,
+      text: 'line a',
+      subText: '',
+    });
   });
 
   it('the original sound switch is a step of the history and reaches the editing state', async () => {

@@ -49,6 +49,9 @@ function segment(
 }
 
 const calls = (op: string) => bridge.calls.filter((call) => call[0] === op);
+/** The segment texts sent, over every batched text request. */
+const textUpdates = () =>
+  calls('updateVoiceSegmentTexts').flatMap((call) => (call[1] as { updates: unknown[] }).updates);
 
 beforeEach(() => {
   bridge = startScreenTest();
@@ -65,7 +68,7 @@ beforeEach(() => {
   ]);
   bridge.answer('listSubtitleStyles', () => [STYLE]);
   bridge.answer('saveVideoSubtitles', () => null);
-  bridge.answer('updateVoiceSegmentText', () => ({ success: true }));
+  bridge.answer('updateVoiceSegmentTexts', () => ({ success: true }));
   bridge.answer('saveVoiceSegmentPositions', () => ({ success: true }));
   bridge.answer('deleteVoiceSegment', () => ({ success: true }));
 });
@@ -174,11 +177,14 @@ describe('voice-video editor', () => {
     expect(filePath).toBe('/data/v2.srt');
     expect(subtitles[1]).toEqual({ start: 2, end: 4.5, text: 'edited b', subText: 'phụ b' });
     await settle();
-    expect(calls('updateVoiceSegmentText')).toHaveLength(5);
-    expect(calls('updateVoiceSegmentText')).toContainEqual([
-      'updateVoiceSegmentText',
-      { sessionId: 's1', segmentId: 'b', text: 'edited b', subText: 'phụ b' },
-    ]);
+    expect(calls('updateVoiceSegmentTexts')).toHaveLength(1);
+    expect(textUpdates()).toHaveLength(5);
+    expect(textUpdates()).toContainEqual({
+      sessionId: 's1',
+      segmentId: 'b',
+      text: 'edited b',
+      subText: 'phụ b',
+    });
   });
 
   it('keeps the flag on and reports nothing on a quiet save whose SRT cannot be written', async () => {
@@ -192,7 +198,7 @@ describe('voice-video editor', () => {
     await pass(2500);
     expect(calls('saveVideoSubtitles')).toHaveLength(1);
     await settle();
-    expect(calls('updateVoiceSegmentText').length).toBeGreaterThan(0);
+    expect(textUpdates().length).toBeGreaterThan(0);
     expect(error).not.toHaveBeenCalled();
     expect((screen.getAllByTestId('entry-text')[0] as HTMLTextAreaElement).value).toBe('kept');
   });
@@ -528,7 +534,7 @@ describe('voice-video editor, player and queue', () => {
     // Every save delay is over: nothing was stored, and the block keeps its times.
     await pass(5000);
     expect(calls('saveVideoSubtitles')).toHaveLength(0);
-    expect(calls('updateVoiceSegmentText')).toHaveLength(0);
+    expect(calls('updateVoiceSegmentTexts')).toHaveLength(0);
     expect(calls('saveVoiceSegmentPositions')).toHaveLength(0);
     const block = screen.getAllByTestId('track-block')[2];
     expect(within(block).getByTestId('track-block-start').textContent).toBe('5.0s');
@@ -627,6 +633,51 @@ describe('editing-state scope', () => {
   });
 });
 
+describe('voice-video editor with a long track', () => {
+  const MANY = [
+    session(
+      'long',
+      Array.from({ length: 300 }, (_, i) => segment(`m${i}`, i * 3, i * 3 + 2, { order: i })),
+    ),
+  ];
+
+  it('renders the entries and library items in view, and keeps an entry holding refused times', async () => {
+    vi.useFakeTimers();
+    renderEditor(MANY);
+    await settle();
+    const rendered = () => screen.getAllByTestId('subtitle-entry').map((e) => e.getAttribute('data-segment-id'));
+    // Only the start of the long lists is rendered; spacers stand for the rest.
+    expect(rendered()[0]).toBe('long-m0');
+    expect(rendered().length).toBeLessThan(100);
+    expect(screen.getAllByTestId('subtitle-entries-gap').length).toBeGreaterThan(0);
+    const library = screen.getByTestId('voice-library');
+    expect(within(library).getAllByTestId('voice-library-item').length).toBeLessThan(100);
+    expect(within(library).getAllByTestId('voice-library-gap').length).toBeGreaterThan(0);
+
+    // The first entry gets refused times, then another entry is worked on.
+    const first = screen.getAllByTestId('subtitle-entry')[0];
+    const end = within(first).getByTestId('entry-end') as HTMLInputElement;
+    act(() => end.focus());
+    fireEvent.change(end, { target: { value: '0' } });
+    act(() => end.blur());
+    const other = screen.getAllByTestId('subtitle-entry')[4];
+    act(() => (within(other).getByTestId('entry-text') as HTMLTextAreaElement).focus());
+
+    // The list scrolls far down: the entries there render, the one holding typed times stays.
+    const list = screen.getByTestId('subtitle-entries').firstElementChild as HTMLElement;
+    vi.spyOn(list, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, -30_000, 400, 60_000));
+    await act(async () => void document.dispatchEvent(new Event('scroll')));
+    await settle();
+    expect(rendered()).toContain('long-m0');
+    expect(rendered()).not.toContain('long-m2');
+    expect(rendered().some((id) => Number(id?.slice('long-m'.length)) > 100)).toBe(true);
+    const kept = screen.getAllByTestId('subtitle-entry')[0];
+    expect(kept.getAttribute('data-segment-id')).toBe('long-m0');
+    expect((within(kept).getByTestId('entry-end') as HTMLInputElement).value).toBe('0');
+    expect(within(kept).getByRole('alert').textContent).toBe('End time must be after start time');
+  });
+});
+
 describe('voice-video editor, each segment and the outcomes', () => {
   const entryOf = (segmentId: string) =>
     screen.getAllByTestId('subtitle-entry').find((e) => e.getAttribute('data-segment-id') === segmentId)!;
@@ -653,7 +704,7 @@ describe('voice-video editor, each segment and the outcomes', () => {
     );
     // Stored after its delay, the line is still not spoken.
     await pass(SUBTITLE_SAVE_DELAY);
-    expect(calls('updateVoiceSegmentText').map((call) => call[1])).toContainEqual(
+    expect(textUpdates()).toContainEqual(
       expect.objectContaining({ segmentId: 'b', text: 'new words' }),
     );
     expect(within(entryOf('s1-b')).getByTestId('regeneration-due')).toBeTruthy();
@@ -804,7 +855,7 @@ describe('voice-video editor, each segment and the outcomes', () => {
     act(() => handleRef.current?.handleExportWithVoice());
     await settle();
     expect(calls('mixVoiceWithVideoJob')).toHaveLength(1);
-    expect(calls('updateVoiceSegmentText').length).toBeGreaterThan(0);
+    expect(textUpdates().length).toBeGreaterThan(0);
     expect(error).not.toHaveBeenCalled();
     expect(success).not.toHaveBeenCalled();
     expect(handleRef.current?.isExporting).toBe(false);

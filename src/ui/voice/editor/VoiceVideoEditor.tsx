@@ -28,7 +28,7 @@ import {
 import { VoiceLibrary } from '../library/VoiceLibrary.js';
 import type { VoiceEditorProps } from './editorHandle.js';
 import { ProjectStateProvider } from './state/ProjectStateProvider.js';
-import { DragCard, DraggableLibraryItem } from './DragPieces.js';
+import { DraggableLibraryItem, DraggedCard } from './DragPieces.js';
 import { SplitSeparator, useEditorSplit } from './EditorSplit.js';
 import { PROJECT_STATE_SAVE_DELAY } from './editorRules.js';
 import { PreviewPanel } from './PreviewPanel.js';
@@ -156,7 +156,7 @@ function EditorBody({ projectId, sessions, refresh, openFromScript, handleRef }:
             <TimelinePanel editor={editor} nodes={nodes} onRemove={requestRemoval} />
           </div>
           <DragOverlay dropAnimation={null}>
-            {drag.dragged ? <DragCard item={drag.dragged} track={editor.track} /> : null}
+            <DraggedCard track={editor.track} />
           </DragOverlay>
         </DndContext>
       )}

@@ -42,6 +42,9 @@ const SESSIONS = [session('s1', [segment('a', 0, 2), segment('b', 2, 4.5)])];
 
 const ops = () => bridge.calls.map((call) => call[0] as string);
 const calls = (op: string) => bridge.calls.filter((call) => call[0] === op);
+/** The segment texts sent, over every batched text request. */
+const textUpdates = () =>
+  calls('updateVoiceSegmentTexts').flatMap((call) => (call[1] as { updates: unknown[] }).updates);
 
 beforeEach(() => {
   bridge = startScreenTest();
@@ -52,7 +55,7 @@ beforeEach(() => {
   bridge.answer('getProjectVideos', () => [videoRecord('v1', [], { videoDuration: 30_000 })]);
   bridge.answer('listSubtitleStyles', () => [STYLE]);
   bridge.answer('saveVideoSubtitles', () => null);
-  bridge.answer('updateVoiceSegmentText', () => ({ success: true }));
+  bridge.answer('updateVoiceSegmentTexts', () => ({ success: true }));
   bridge.answer('saveVoiceSegmentPositions', () => ({ success: true }));
   bridge.answer('mixVoiceWithVideoJob', () => ({ success: true, queued: true, executionId: 'mix-1' }));
   vi.useFakeTimers();
@@ -116,10 +119,13 @@ describe('quick close', () => {
     hide();
     // No timer ran: the hide sent everything at once.
     expect(calls('saveVideoSubtitles')).toHaveLength(1);
-    expect(calls('updateVoiceSegmentText')).toContainEqual([
-      'updateVoiceSegmentText',
-      { sessionId: 's1', segmentId: 'b', text: 'typed just now', subText: '' },
-    ]);
+    expect(calls('updateVoiceSegmentTexts')).toHaveLength(1);
+    expect(textUpdates()).toContainEqual({
+      sessionId: 's1',
+      segmentId: 'b',
+      text: 'typed just now',
+      subText: '',
+    });
     expect(calls('saveProjectState')).toHaveLength(1);
     expect(storedStyle(calls('saveProjectState')[0]).PrimaryColour).toBe('&H000000FF');
     await settle();
@@ -134,7 +140,8 @@ describe('quick close', () => {
     await openPage();
     editLine(0, 'before leaving');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(calls('updateVoiceSegmentText')).toHaveLength(2);
+    expect(calls('updateVoiceSegmentTexts')).toHaveLength(1);
+    expect(textUpdates()).toHaveLength(2);
     await settle();
     expect(where()).toBe('projects:');
   });
@@ -142,13 +149,16 @@ describe('quick close', () => {
 
 describe('honest saves', () => {
   it('a failed write shows its reason, keeps the editor unsaved and keeps the leave guard', async () => {
-    bridge.answer('updateVoiceSegmentText', ({ segmentId }) =>
-      segmentId === 'b' ? { success: false, error: 'database is locked' } : { success: true },
+    bridge.answer('updateVoiceSegmentTexts', ({ updates }) =>
+      updates.some((update) => update.segmentId === 'b')
+        ? { success: false, error: 'database is locked' }
+        : { success: true },
     );
     await openPage();
     editLine(1, 'will not stick');
     await pass(1500);
-    expect(calls('updateVoiceSegmentText')).toHaveLength(2);
+    expect(calls('updateVoiceSegmentTexts')).toHaveLength(1);
+    expect(textUpdates()).toHaveLength(2);
     expect(status()).toBe('Not saved: database is locked');
     expect(screen.getByTestId('save-status').getAttribute('data-state')).toBe('failed');
 
@@ -170,7 +180,7 @@ describe('honest saves', () => {
     expect(status()).toBe('Not saved: database is locked');
 
     // The store works again: the next try succeeds, "Saved" shows and the move goes.
-    bridge.answer('updateVoiceSegmentText', () => ({ success: true }));
+    bridge.answer('updateVoiceSegmentTexts', () => ({ success: true }));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await settle();
     expect(where()).toBe('projects:');
@@ -256,7 +266,7 @@ describe('export', () => {
     expect(calls('mixVoiceWithVideoJob')).toHaveLength(1);
     const order = ops();
     const mixAt = order.indexOf('mixVoiceWithVideoJob');
-    for (const op of ['saveProjectState', 'saveVideoSubtitles', 'updateVoiceSegmentText'])
+    for (const op of ['saveProjectState', 'saveVideoSubtitles', 'updateVoiceSegmentTexts'])
       expect(order.lastIndexOf(op)).toBeLessThan(mixAt);
     const [, args] = calls('mixVoiceWithVideoJob')[0] as [string, { voiceSegments: { text: string }[] }];
     expect(args.voiceSegments[0].text).toBe('exported line');

@@ -14,6 +14,12 @@ export interface StripView {
  */
 export const DRAWN_WHOLE = 120;
 
+/**
+ * Subtitle entry lists of at most this many entries render whole; longer ones render the entries
+ * in their view plus a margin (the library holds its sessions' items to the same size).
+ */
+export const LISTED_WHOLE = 120;
+
 /** Pixels the window is taken in (and the least margin on each side). */
 export const WINDOW_STEP = 600;
 

@@ -8,7 +8,7 @@
 // floating card stays under the pointer and the drop lands at the time then under it. The drag
 // library's own auto-scroll is off (see VoiceVideoEditor): it reaches every scrolling ancestor,
 // and its idea of the scroll distance counts the track's offset as a drag distance.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import {
   KeyboardSensor,
   PointerSensor,
@@ -28,8 +28,6 @@ export interface TrackDrag {
   sensors: ReturnType<typeof useSensors>;
   /** Whether the pointer is over the visible part of the voice track. */
   collisionDetection: CollisionDetection;
-  /** The item shown in the floating card while a drag runs. */
-  dragged: DragItem | null;
   onDragStart(event: DragStartEvent): void;
   onDragEnd(event: DragEndEvent): void;
   onDragCancel(): void;
@@ -73,7 +71,8 @@ export function useTrackDrag(
   editor: Pick<VoiceVideoEditorState, 'track' | 'length' | 'applyDrag' | 'store'>,
   nodes: TrackNodes,
 ): TrackDrag {
-  const [dragged, setDragged] = useState<DragItem | null>(null);
+  // The item being dragged is read from the drag library's own state by the floating card alone
+  // (DraggedCard), so that a drag's start renders nothing else of the editor.
   /** Pixels from the track's time origin under the pointer when the drag began; null for a keyboard drag. */
   const startPixels = useRef<number | null>(null);
   /** Where the pointer is now, while a pointer drag runs. */
@@ -124,7 +123,6 @@ export function useTrackDrag(
 
   const finish = () => {
     stopFollowing.current();
-    setDragged(null);
     const began = startPixels.current;
     const at = pointer.current;
     startPixels.current = null;
@@ -141,15 +139,13 @@ export function useTrackDrag(
       if (!args.pointerCoordinates || !strip) return rectIntersection(args);
       return inside(args.pointerCoordinates, strip.getBoundingClientRect()) ? [{ id: VOICE_TRACK_ID }] : [];
     },
-    dragged,
-    onDragStart: ({ active, activatorEvent }) => {
+    onDragStart: ({ activatorEvent }) => {
       stopFollowing.current();
       const at = pointerOf(activatorEvent);
       const view = trackView(nodes);
       pointer.current = at;
       startPixels.current = at && view ? trackPixelsAt(at.x, view) : null;
       if (at) followPointer();
-      setDragged((active.data.current as DragItem | undefined) ?? null);
     },
     onDragCancel: () => {
       finish();

@@ -1,8 +1,8 @@
 // The voice track and its subtitle entries, held in the editor's store (trackDocument.ts, with
 // undo and redo): rebuilt whenever the sessions arrive, edited by the subtitle panel and the
-// track, stored 1.5 s after the last edit (the SRT file beside the video and each segment's
-// text), the segments' positions stored 0.5 s after the track changed, and secondary lines
-// filled in by a translation. An undone or redone change is stored as any change is. The
+// track, stored 1.5 s after the last edit (the SRT file beside the video, and the segments' texts
+// in one request), the segments' positions stored 0.5 s after the track changed, and secondary
+// lines filled in by a translation. An undone or redone change is stored as any change is. The
 // placements on the track are stored by usePlacements.
 //
 // The texts, the positions and the deletions are three parts of the editor's saves: each says when
@@ -173,25 +173,31 @@ export function useTrackEditing(
     // typed line is lost; the flag then stays on and the next save tries again.
     // A placement's text is its segment's: only the segments' own entries store a text.
     const byId = new Map(entries.filter((e) => e.segmentId !== undefined).map((e) => [e.segmentId, e]));
-    const texts = trackWithEntries(now.track, entries)
+    const updates = trackWithEntries(now.track, entries)
       .filter((segment) => byId.has(segment.id) && !isPlacement(segment))
-      .map((segment) =>
-        api
-          .invoke('updateVoiceSegmentText', {
-            sessionId: segment.sessionId,
-            segmentId: storedSegmentId(segment),
-            text: segment.text,
-            subText: segment.subText ?? '',
-          })
-          .then(
-            (answer) => {
-              if (!answer?.success)
-                failures.push(refusal('Failed to store the text of segment', segment.id, answer?.error));
-            },
-            (error: unknown) =>
-              void failures.push(refusal('Failed to store the text of segment', segment.id, error)),
-          ),
+      .map((segment) => ({
+        sessionId: segment.sessionId,
+        segmentId: storedSegmentId(segment),
+        text: segment.text,
+        subText: segment.subText ?? '',
+      }));
+    // One request carries the texts (in batches as large as the backend takes at once); the
+    // backend stores a batch whole or not at all.
+    const texts: Promise<void>[] = [];
+    for (let at = 0; at < updates.length; at += TEXTS_PER_REQUEST) {
+      const batch = updates.slice(at, at + TEXTS_PER_REQUEST);
+      const first = batch[0].segmentId;
+      texts.push(
+        api.invoke('updateVoiceSegmentTexts', { updates: batch }).then(
+          (answer) => {
+            if (!answer?.success)
+              failures.push(refusal('Failed to store the texts of segments from', first, answer?.error));
+          },
+          (error: unknown) =>
+            void failures.push(refusal('Failed to store the texts of segments from', first, error)),
+        ),
       );
+    }
     await textsPart
       .write(
         () => Promise.all([srt, ...texts]),
@@ -514,6 +520,9 @@ export function useTrackEditing(
     regenerations,
   };
 }
+
+/** The most segment texts one save request carries. */
+const TEXTS_PER_REQUEST = 5000;
 
 const spanKey = (segment: TrackSegment) => `${segment.startTime}|${segment.endTime}`;
 const selectDoc = (snapshot: TrackSnapshot) => snapshot.doc;

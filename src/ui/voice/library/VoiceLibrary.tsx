@@ -3,15 +3,36 @@
 // earlier main text, length). Each session's heading carries its actions where the page offers
 // them (SessionHeader); the voice-video editor makes the items draggable onto the track by giving
 // its own `Item`.
-import { memo, type ComponentType, type HTMLAttributes } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type FocusEvent,
+  type HTMLAttributes,
+} from 'react';
 import { FileText, Plus } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
-import { Badge, Button, cn } from '../../kit/index.js';
+import { Badge, Button, cn, useWindowedRows } from '../../kit/index.js';
 import type { VoiceSegmentListing, VoiceSessionListing } from '../../../shared/voiceSessions.js';
 import { secondsText, segmentsInOrder, shortened } from './libraryRules.js';
 import { SessionHeader } from './SessionHeader.js';
 
 const TEXT_LENGTH = 60;
+
+/** Sessions of at most this many segments list them whole; longer ones render those in view. */
+const LISTED_WHOLE = 120;
+/** Pixels of items rendered above and below the library's view. */
+const MARGIN = 800;
+/** The height of an item not measured yet, until the first one is. */
+const ITEM_ESTIMATE = 80;
+/** The space between two items (the list's gap). */
+const ITEM_GAP = 8;
+/** Measured heights this close to the known one change nothing. */
+const SAME_HEIGHT = 1.5;
 
 export interface LibraryItemProps {
   session: VoiceSessionListing;
@@ -42,6 +63,7 @@ export function VoiceLibraryItem({
       )}
       data-testid="voice-library-item"
       data-segment-id={segment.id}
+      data-item
     >
       <div className="flex items-center justify-between gap-2">
         <Badge variant="secondary">{segment.voice}</Badge>
@@ -118,15 +140,101 @@ const VoiceLibrarySession = memo(function VoiceLibrarySession({
       data-session-id={session.id}
     >
       <SessionHeader session={session} />
-      {/* Items out of view are not laid out or painted (each keeps its last size). */}
-      <ul className="grid gap-2 [&>li]:[contain-intrinsic-size:auto_5rem] [&>li]:[content-visibility:auto]">
-        {segmentsInOrder(session).map((segment) => (
-          <Item key={segment.id} session={session} segment={segment} />
-        ))}
-      </ul>
+      <SessionItems session={session} Item={Item} />
     </section>
   );
 });
+
+/**
+ * A session's items. A long session renders only the items in the library's view plus a margin
+ * (spacers of their height stand for the rest), and the item last focused with its neighbours.
+ */
+function SessionItems({
+  session,
+  Item,
+}: {
+  session: VoiceSessionListing;
+  Item: ComponentType<LibraryItemProps>;
+}) {
+  const segments = useMemo(() => segmentsInOrder(session), [session]);
+  const list = useRef<HTMLUListElement>(null);
+  const sizes = useRef({ byId: new Map<string, number>(), estimate: ITEM_ESTIMATE, measured: false });
+  const [, remeasured] = useState(0);
+  const [focusedId, setFocusedId] = useState<string | null>(null);
+  const windowed = segments.length > LISTED_WHOLE;
+  const focusedAt = focusedId === null ? -1 : segments.findIndex((segment) => segment.id === focusedId);
+  const slots = useWindowedRows({
+    body: list,
+    count: segments.length,
+    heightOf: (index) => (sizes.current.byId.get(segments[index].id) ?? sizes.current.estimate) + ITEM_GAP,
+    // A short session renders whole.
+    margin: windowed ? MARGIN : Number.POSITIVE_INFINITY,
+    pinned: focusedAt < 0 ? null : [focusedAt - 1, focusedAt, focusedAt + 1],
+  });
+
+  // The rendered items' heights after each render and whenever the list changes size.
+  const measure = useCallback(() => {
+    const element = list.current;
+    if (!element) return;
+    const known = sizes.current;
+    let changed = false;
+    for (const item of element.children) {
+      if (!(item instanceof HTMLElement) || item.dataset.segmentId === undefined) continue;
+      const height = item.getBoundingClientRect().height;
+      if (height <= 0) continue;
+      const id = item.dataset.segmentId;
+      if (Math.abs((known.byId.get(id) ?? known.estimate) - height) > SAME_HEIGHT) {
+        known.byId.set(id, height);
+        changed = true;
+      }
+      if (!known.measured) {
+        known.measured = true;
+        if (Math.abs(known.estimate - height) > SAME_HEIGHT) {
+          known.estimate = height;
+          changed = true;
+        }
+      }
+    }
+    if (changed) remeasured((n) => n + 1);
+  }, []);
+  useLayoutEffect(() => {
+    if (windowed) measure();
+  });
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!windowed || !element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure, windowed]);
+
+  const focusFrom = (event: FocusEvent) => {
+    const item = (event.target as Element).closest?.('[data-segment-id]');
+    if (item instanceof HTMLElement && item.dataset.segmentId) setFocusedId(item.dataset.segmentId);
+  };
+
+  return (
+    // Items out of view are not laid out or painted (each keeps its last size).
+    <ul
+      ref={list}
+      className="grid gap-2 [&>li[data-item]]:[contain-intrinsic-size:auto_5rem] [&>li[data-item]]:[content-visibility:auto]"
+      onFocus={focusFrom}
+    >
+      {slots.map((slot) =>
+        slot.kind === 'gap' ? (
+          <li
+            key={slot.key}
+            aria-hidden="true"
+            data-testid="voice-library-gap"
+            style={{ height: Math.max(0, slot.height - ITEM_GAP) }}
+          />
+        ) : (
+          <Item key={segments[slot.index].id} session={session} segment={segments[slot.index]} />
+        ),
+      )}
+    </ul>
+  );
+}
 
 export const VoiceLibrary = memo(function VoiceLibrary({
   sessions,

@@ -29,6 +29,7 @@
 //   cn(...classes)      joins class names; later Tailwind utilities override earlier ones
 //   useMounted()        a ref that is true while the component is mounted (drop late answers)
 //   useWindowedRows     a long list windowed: the rows in view plus a margin, spacers for the rest
+//   useMeasuredHeights  the measured heights of a windowed list's rendered rows, by key
 // Icons: import line icons from 'lucide-react' directly.
 export {
   AlertDialog,
@@ -82,4 +83,5 @@ export {
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs.js';
 export { toast, Toaster } from './Toaster.js';
 export { useMounted } from './useMounted.js';
+export { useMeasuredHeights, type MeasuredHeightsOptions } from './useMeasuredHeights.js';
 export { useWindowedRows, type Pinned, type WindowSlot } from './useWindowedRows.js';

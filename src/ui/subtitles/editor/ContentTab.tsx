@@ -6,10 +6,10 @@
 // stays that of the whole list). Each card renders again only when its own entry, its position or
 // its mark changes; the card that last held the focus stays rendered, with the cards beside it,
 // while it scrolls out of view.
-import { Fragment, memo, useCallback, useLayoutEffect, useRef, useState, type Dispatch, type FocusEvent } from 'react';
+import { Fragment, memo, useRef, useState, type Dispatch, type FocusEvent } from 'react';
 import type { SubtitleEntry } from '../../../shared/records.js';
 import { useT } from '../../i18n/index.js';
-import { Card, CardContent, Label, Textarea, useWindowedRows } from '../../kit/index.js';
+import { Card, CardContent, Label, Textarea, useMeasuredHeights, useWindowedRows } from '../../kit/index.js';
 import { ClockField } from './ClockField.js';
 import type { SegmentAction, TimeField } from './segments.js';
 
@@ -19,8 +19,6 @@ const TIME_FIELDS: readonly TimeField[] = ['start', 'end'];
 const CARD_ESTIMATE = 200;
 /** Pixels rendered beyond the view on each side, so that a scroll shows cards already there. */
 const MARGIN = 800;
-/** A difference of measured heights, in pixels, that counts as none. */
-const SAME_HEIGHT = 1.5;
 
 interface ContentTabProps {
   entries: readonly SubtitleEntry[];
@@ -85,12 +83,11 @@ export const ContentTab = memo(function ContentTab({ entries, dispatch, endsTooE
   const list = useRef<HTMLDivElement>(null);
   // Measured heights by position (a card with its reason is taller), and the estimate of the
   // cards not rendered yet, taken from the first card measured.
-  const sizes = useRef({ byIndex: new Map<number, number>(), estimate: CARD_ESTIMATE, measured: false });
-  const [, remeasured] = useState(0);
+  const heightByKey = useMeasuredHeights(list, (slot) => slot.dataset.index, { estimate: CARD_ESTIMATE });
   // The card last focused stays rendered while it scrolls out of view (its focus, its typing).
   const [pinned, setPinned] = useState<number | null>(null);
 
-  const heightOf = (index: number) => sizes.current.byIndex.get(index) ?? sizes.current.estimate;
+  const heightOf = (index: number) => heightByKey(String(index));
   const slots = useWindowedRows({
     body: list,
     count: entries.length,
@@ -100,41 +97,6 @@ export const ContentTab = memo(function ContentTab({ entries, dispatch, endsTooE
     pinned: pinned === null ? null : [pinned - 1, pinned, pinned + 1],
   });
 
-  // The rendered cards' heights, after each render and whenever the list changes size (the window
-  // narrows, a reason shows); a change renders the list again with the new heights.
-  const measure = useCallback(() => {
-    const element = list.current;
-    if (!element) return;
-    const known = sizes.current;
-    let changed = false;
-    for (const slot of element.children) {
-      if (!(slot instanceof HTMLElement) || slot.dataset.index === undefined) continue;
-      const height = slot.getBoundingClientRect().height;
-      if (height <= 0) continue;
-      const index = Number(slot.dataset.index);
-      const assumed = known.byIndex.get(index) ?? known.estimate;
-      if (Math.abs(assumed - height) > SAME_HEIGHT) {
-        known.byIndex.set(index, height);
-        changed = true;
-      }
-      if (!known.measured) {
-        known.measured = true;
-        if (Math.abs(known.estimate - height) > SAME_HEIGHT) {
-          known.estimate = height;
-          changed = true;
-        }
-      }
-    }
-    if (changed) remeasured((n) => n + 1);
-  }, []);
-  useLayoutEffect(measure);
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [measure]);
 
   const pinFrom = (event: FocusEvent) => {
     const slot = (event.target as Element).closest?.('[data-index]');

@@ -4,7 +4,7 @@
 // regenerate). Switching the secondary language while lines hold secondary text offers to
 // translate every line again.
 import { Languages, LoaderCircle } from 'lucide-react';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type FocusEvent } from 'react';
 import { languageChoiceList, useT } from '../../i18n/index.js';
 import {
   Button,
@@ -14,6 +14,7 @@ import {
   TabsContent,
   TabsList,
   TabsTrigger,
+  useMeasuredHeights,
   useWindowedRows,
 } from '../../kit/index.js';
 import type { SubtitleEntry } from '../../../shared/records.js';
@@ -34,8 +35,6 @@ const MARGIN = 800;
 const ENTRY_ESTIMATE = 200;
 /** The space between two entries (the list's gap). */
 const ENTRY_GAP = 8;
-/** Measured heights this close to the known one change nothing. */
-const SAME_HEIGHT = 1.5;
 
 const keyOf = (entry: EditorEntry, index: number) => entry.segmentId ?? `#${index}`;
 
@@ -112,9 +111,6 @@ function EntryList({ editor }: { editor: VoiceVideoEditorState }) {
   }, [track]);
 
   const list = useRef<HTMLUListElement>(null);
-  // Measured heights by entry, and the estimate of those not rendered yet (the first measured).
-  const sizes = useRef({ byKey: new Map<string, number>(), estimate: ENTRY_ESTIMATE, measured: false });
-  const [, remeasured] = useState(0);
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
   const [heldKeys, setHeldKeys] = useState<ReadonlySet<string>>(() => new Set());
   const onHeld = useCallback((key: string, held: boolean) => {
@@ -128,6 +124,18 @@ function EntryList({ editor }: { editor: VoiceVideoEditorState }) {
   }, []);
 
   const windowed = entries.length > LISTED_WHOLE;
+  const latestEntries = useRef(entries);
+  latestEntries.current = entries;
+  // Measured heights by entry, and the estimate of those not rendered yet (the first measured).
+  const heightByKey = useMeasuredHeights(
+    list,
+    (slot) => {
+      const index = Number(slot.dataset.index);
+      const entry = slot.dataset.index === undefined ? undefined : latestEntries.current[index];
+      return entry ? keyOf(entry, index) : undefined;
+    },
+    { estimate: ENTRY_ESTIMATE, enabled: windowed },
+  );
   const pinned: number[] = [];
   if (windowed && (focusedKey !== null || heldKeys.size > 0))
     entries.forEach((entry, index) => {
@@ -136,7 +144,7 @@ function EntryList({ editor }: { editor: VoiceVideoEditorState }) {
       else if (heldKeys.has(key)) pinned.push(index);
     });
   const heightOf = (index: number) =>
-    (sizes.current.byKey.get(keyOf(entries[index], index)) ?? sizes.current.estimate) + ENTRY_GAP;
+    heightByKey(keyOf(entries[index], index)) + ENTRY_GAP;
   const slots = useWindowedRows({
     body: list,
     count: entries.length,
@@ -146,47 +154,6 @@ function EntryList({ editor }: { editor: VoiceVideoEditorState }) {
     pinned,
   });
 
-  // The rendered entries' heights after each render and whenever the list changes size; a change
-  // renders the list again with the new heights.
-  const latestEntries = useRef(entries);
-  latestEntries.current = entries;
-  const measure = useCallback(() => {
-    const element = list.current;
-    if (!element) return;
-    const known = sizes.current;
-    const now = latestEntries.current;
-    let changed = false;
-    for (const slot of element.children) {
-      if (!(slot instanceof HTMLElement) || slot.dataset.index === undefined) continue;
-      const height = slot.getBoundingClientRect().height;
-      const index = Number(slot.dataset.index);
-      if (height <= 0 || !now[index]) continue;
-      const key = keyOf(now[index], index);
-      const assumed = known.byKey.get(key) ?? known.estimate;
-      if (Math.abs(assumed - height) > SAME_HEIGHT) {
-        known.byKey.set(key, height);
-        changed = true;
-      }
-      if (!known.measured) {
-        known.measured = true;
-        if (Math.abs(known.estimate - height) > SAME_HEIGHT) {
-          known.estimate = height;
-          changed = true;
-        }
-      }
-    }
-    if (changed) remeasured((n) => n + 1);
-  }, []);
-  useLayoutEffect(() => {
-    if (windowed) measure();
-  });
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!windowed || !element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [measure, windowed]);
 
   const focusFrom = (event: FocusEvent) => {
     const slot = (event.target as Element).closest?.('[data-index]');

@@ -5,8 +5,6 @@
 // its own `Item`.
 import {
   memo,
-  useCallback,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -16,7 +14,7 @@ import {
 } from 'react';
 import { FileText, Plus } from 'lucide-react';
 import { useT } from '../../i18n/index.js';
-import { Badge, Button, cn, useWindowedRows } from '../../kit/index.js';
+import { Badge, Button, cn, useMeasuredHeights, useWindowedRows } from '../../kit/index.js';
 import type { VoiceSegmentListing, VoiceSessionListing } from '../../../shared/voiceSessions.js';
 import { secondsText, segmentsInOrder, shortened } from './libraryRules.js';
 import { SessionHeader } from './SessionHeader.js';
@@ -31,8 +29,6 @@ const MARGIN = 800;
 const ITEM_ESTIMATE = 80;
 /** The space between two items (the list's gap). */
 const ITEM_GAP = 8;
-/** Measured heights this close to the known one change nothing. */
-const SAME_HEIGHT = 1.5;
 
 export interface LibraryItemProps {
   session: VoiceSessionListing;
@@ -158,55 +154,19 @@ function SessionItems({
 }) {
   const segments = useMemo(() => segmentsInOrder(session), [session]);
   const list = useRef<HTMLUListElement>(null);
-  const sizes = useRef({ byId: new Map<string, number>(), estimate: ITEM_ESTIMATE, measured: false });
-  const [, remeasured] = useState(0);
   const [focusedId, setFocusedId] = useState<string | null>(null);
   const windowed = segments.length > LISTED_WHOLE;
+  const heightById = useMeasuredHeights(list, (item) => item.dataset.segmentId, { estimate: ITEM_ESTIMATE, enabled: windowed });
   const focusedAt = focusedId === null ? -1 : segments.findIndex((segment) => segment.id === focusedId);
   const slots = useWindowedRows({
     body: list,
     count: segments.length,
-    heightOf: (index) => (sizes.current.byId.get(segments[index].id) ?? sizes.current.estimate) + ITEM_GAP,
+    heightOf: (index) => heightById(segments[index].id) + ITEM_GAP,
     // A short session renders whole.
     margin: windowed ? MARGIN : Number.POSITIVE_INFINITY,
     pinned: focusedAt < 0 ? null : [focusedAt - 1, focusedAt, focusedAt + 1],
   });
 
-  // The rendered items' heights after each render and whenever the list changes size.
-  const measure = useCallback(() => {
-    const element = list.current;
-    if (!element) return;
-    const known = sizes.current;
-    let changed = false;
-    for (const item of element.children) {
-      if (!(item instanceof HTMLElement) || item.dataset.segmentId === undefined) continue;
-      const height = item.getBoundingClientRect().height;
-      if (height <= 0) continue;
-      const id = item.dataset.segmentId;
-      if (Math.abs((known.byId.get(id) ?? known.estimate) - height) > SAME_HEIGHT) {
-        known.byId.set(id, height);
-        changed = true;
-      }
-      if (!known.measured) {
-        known.measured = true;
-        if (Math.abs(known.estimate - height) > SAME_HEIGHT) {
-          known.estimate = height;
-          changed = true;
-        }
-      }
-    }
-    if (changed) remeasured((n) => n + 1);
-  }, []);
-  useLayoutEffect(() => {
-    if (windowed) measure();
-  });
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!windowed || !element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [measure, windowed]);
 
   const focusFrom = (event: FocusEvent) => {
     const item = (event.target as Element).closest?.('[data-segment-id]');
